@@ -1,0 +1,22 @@
+import { createMemoryKeyValueStore } from '../platform/keyValueStore/memory';
+import { createMemoryNavigation, type MemoryNavigation } from '../platform/navigation/memory';
+import { createMemorySecureStore } from '../platform/secureStore/memory';
+import type { Platform } from '../platform/types';
+
+export interface MemoryPlatform extends Platform {
+  navigation: MemoryNavigation;
+}
+
+/**
+ * A platform held in memory, for tests and Node. Pass the stores of an earlier platform to build a
+ * second Store over the same device data. Without an `http` every request fails.
+ */
+export function createMemoryPlatform(services: Partial<MemoryPlatform> = {}): MemoryPlatform {
+  const keyValueStore = services.keyValueStore ?? createMemoryKeyValueStore();
+  return {
+    http: services.http ?? (() => Promise.reject(new TypeError('this platform has no network'))),
+    keyValueStore,
+    secureStore: services.secureStore ?? createMemorySecureStore(keyValueStore),
+    navigation: services.navigation ?? createMemoryNavigation(),
+  };
+}

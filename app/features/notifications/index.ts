@@ -1,0 +1,4 @@
+export { default } from './reducer';
+export type { NotificationsState } from './reducer';
+export { notificationsSaga } from './saga';
+export * from './selectors';

@@ -1,0 +1,4 @@
+export { default } from './reducer';
+export type { OfflineState } from './reducer';
+export { offlineSaga } from './saga';
+export * from './selectors';

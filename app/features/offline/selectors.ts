@@ -1,0 +1,13 @@
+import { selectPath } from '../../core/redux';
+import type { OfflineState } from './reducer';
+
+const select = selectPath<{ offline: OfflineState }>();
+
+export const getProgress = select('offline', 'progress');
+export const getIsOffline = select('offline', 'isOffline');
+export const getText = select('offline', 'text');
+export const getIsSynchronizing = select('offline', 'isSynchronizing');
+export const getAllowSynchronizing = select('offline', 'allowSynchronizing');
+export const getIssuesWithSynchronizeErrors = select('offline', 'issuesWithSynchronizeErrors');
+export const getSynchronizeErrors = select('offline', 'synchronizeErrors');
+export const getIsRepeatSynchronizeErrors = select('offline', 'isRepeatSynchronizeErrors');

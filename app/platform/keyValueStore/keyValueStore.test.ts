@@ -1,0 +1,86 @@
+import { createMemoryKeyValueStore, quotaExceededError } from './memory';
+import type { KeyValueStore } from './types';
+import { createWebKeyValueStore } from './web';
+
+let databases = 0;
+const freshWebStore = () => createWebKeyValueStore({ dbName: `kv-test-${(databases += 1)}` });
+
+describe.each([
+  ['web (IndexedDB)', freshWebStore],
+  ['memory', () => createMemoryKeyValueStore()],
+])('%s key-value store', (_name, create: () => KeyValueStore) => {
+  it('reads null for a key never written and after removal', async () => {
+    const store = create();
+    expect(await store.getItem('Kelvana/token')).toBeNull();
+    await store.setItem('Kelvana/token', 'x');
+    await store.removeItem('Kelvana/token');
+    expect(await store.getItem('Kelvana/token')).toBeNull();
+    await expect(store.removeItem('Kelvana/never')).resolves.toBeUndefined();
+  });
+
+  it('keeps texts whole and keys apart, including empty and large values', async () => {
+    const store = create();
+    const large = 'Задача '.repeat(1_000_000); // 7 million characters: past localStorage's cap
+    await Promise.all([
+      store.setItem('Kelvana/currentIssue/id=12', '{"Id":12}'),
+      store.setItem('Kelvana/currentIssue/id=120', '{"Id":120}'),
+      store.setItem('Kelvana/userActions', ''),
+      store.setItem('Kelvana/issuesList', large),
+    ]);
+    await store.setItem('Kelvana/currentIssue/id=12', '{"Id":12,"Confirmed":true}');
+    expect(await store.getItem('Kelvana/currentIssue/id=12')).toBe('{"Id":12,"Confirmed":true}');
+    expect(await store.getItem('Kelvana/currentIssue/id=120')).toBe('{"Id":120}');
+    expect(await store.getItem('Kelvana/userActions')).toBe('');
+    expect(await store.getItem('Kelvana/issuesList')).toBe(large);
+    expect((await store.keys()).sort()).toEqual([
+      'Kelvana/currentIssue/id=12',
+      'Kelvana/currentIssue/id=120',
+      'Kelvana/issuesList',
+      'Kelvana/userActions',
+    ]);
+  });
+});
+
+describe('web key-value store', () => {
+  it('keeps values across a reload (a new store over the same database)', async () => {
+    const dbName = `kv-test-reload-${(databases += 1)}`;
+    await createWebKeyValueStore({ dbName }).setItem('Kelvana/url', 'https://host');
+    expect(await createWebKeyValueStore({ dbName }).getItem('Kelvana/url')).toBe('https://host');
+    expect(await freshWebStore().getItem('Kelvana/url')).toBeNull();
+  });
+
+  it('asks for strict durability on every write', async () => {
+    const transaction = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    try {
+      const store = freshWebStore();
+      await store.setItem('Kelvana/isOffline', 'true');
+      await store.removeItem('Kelvana/isOffline');
+      const writes = transaction.mock.calls.filter(([, mode]) => mode === 'readwrite');
+      expect(writes).toHaveLength(2);
+      expect(writes.map(([, , options]) => options)).toEqual([{ durability: 'strict' }, { durability: 'strict' }]);
+    } finally {
+      transaction.mockRestore();
+    }
+  });
+});
+
+describe('memory key-value store failures', () => {
+  it('fails the next write like a full disk and leaves the stored value as it was', async () => {
+    const store = createMemoryKeyValueStore({ 'Kelvana/userActions': '[]' });
+    store.failNext('setItem', quotaExceededError());
+    await expect(store.setItem('Kelvana/userActions', '[{"name":"confirmIssue"}]')).rejects.toMatchObject({
+      name: 'QuotaExceededError',
+    });
+    expect(await store.getItem('Kelvana/userActions')).toBe('[]');
+    await store.setItem('Kelvana/userActions', '[1]');
+    expect(await store.getItem('Kelvana/userActions')).toBe('[1]');
+  });
+
+  it('fails exactly as many reads as asked', async () => {
+    const store = createMemoryKeyValueStore({ 'Kelvana/token': 'x' });
+    store.failNext('getItem', new Error('disk read'), 2);
+    await expect(store.getItem('Kelvana/token')).rejects.toThrow('disk read');
+    await expect(store.getItem('Kelvana/token')).rejects.toThrow('disk read');
+    await expect(store.getItem('Kelvana/token')).resolves.toBe('x');
+  });
+});

@@ -1,0 +1,41 @@
+import type { KeyValueOperation, KeyValueStore } from './types';
+
+export interface MemoryKeyValueStore extends KeyValueStore {
+  /** Makes the next `times` calls of `operation` fail with `error` instead of touching the map. */
+  failNext(operation: KeyValueOperation, error?: Error, times?: number): void;
+}
+
+/** The error a browser raises when a write would exceed the origin's storage quota. */
+export function quotaExceededError(): DOMException {
+  return new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+}
+
+/** An in-process key-value store for tests and Node, able to fail on demand. */
+export function createMemoryKeyValueStore(initial: Record<string, string> = {}): MemoryKeyValueStore {
+  const values = new Map(Object.entries(initial));
+  const failures: Record<KeyValueOperation, Error[]> = { getItem: [], setItem: [], removeItem: [] };
+
+  // Each operation yields once, so callers interleave at the same points as with a real store.
+  async function run<T>(operation: KeyValueOperation, action: () => T): Promise<T> {
+    await Promise.resolve();
+    const failure = failures[operation].shift();
+    if (failure) throw failure;
+    return action();
+  }
+
+  return {
+    getItem: (key) => run('getItem', () => values.get(key) ?? null),
+    setItem: (key, value) =>
+      run('setItem', () => {
+        values.set(key, value);
+      }),
+    removeItem: (key) =>
+      run('removeItem', () => {
+        values.delete(key);
+      }),
+    keys: async () => [...values.keys()],
+    failNext(operation, error = new Error(`${operation} failed`), times = 1) {
+      for (let i = 0; i < times; i += 1) failures[operation].push(error);
+    },
+  } satisfies MemoryKeyValueStore;
+}

@@ -1,0 +1,16 @@
+import type { HttpFetch } from './http/types';
+import type { KeyValueStore } from './keyValueStore/types';
+import type { NavigationFacility } from './navigation/types';
+import type { SecureStore } from './secureStore/types';
+
+/**
+ * Every service the client needs from the device. Workflows receive it through the workflow
+ * runner's context (`getContext('platform')`), screens through a React context; nothing here is
+ * a global, so each test builds its own.
+ */
+export interface Platform {
+  http: HttpFetch;
+  keyValueStore: KeyValueStore;
+  secureStore: SecureStore;
+  navigation: NavigationFacility;
+}

@@ -1,0 +1,293 @@
+import { createMemoryKeyValueStore } from '../platform/keyValueStore/memory';
+import { createWebKeyValueStore } from '../platform/keyValueStore/web';
+import { createMemorySecureStore } from '../platform/secureStore/memory';
+import { createWebSecureStore } from '../platform/secureStore/web';
+import { createAuthRepository, type AuthRepository } from './authRepository';
+import { isStorageFailure, type StorageFailure } from './types';
+
+function setup(initial: Record<string, string> = {}) {
+  const keyValueStore = createMemoryKeyValueStore(initial);
+  const repository = createAuthRepository({ keyValueStore, secureStore: createMemorySecureStore(keyValueStore) });
+  return { keyValueStore, repository };
+}
+
+async function storageFailure(promise: Promise<unknown>): Promise<StorageFailure> {
+  const error = await promise.then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  if (!isStorageFailure(error)) throw new Error(`expected a StorageFailure, got ${String(error)}`);
+  return error;
+}
+
+const card = { Id: 12, Summary: 'Течёт кран', Confirmed: false, GeoMark: null };
+const syncError = { id: 1700000000000, date: new Date(Date.UTC(2024, 0, 2, 3, 4, 5, 6)), reason: 'Нет прав' };
+
+type Row = [
+  key: string,
+  write: (r: AuthRepository) => Promise<void>,
+  read: (r: AuthRepository) => Promise<unknown>,
+  stored: string,
+  value: unknown,
+];
+
+const textRows: Row[] = [
+  [
+    'Kelvana/url',
+    (r) => r.setUrl('https://tracker.example/'),
+    (r) => r.getUrl(),
+    'https://tracker.example/',
+    'https://tracker.example/',
+  ],
+  ['Kelvana/isOffline', (r) => r.setIsOfflineStorage('true'), (r) => r.getIsOfflineStorage(), 'true', 'true'],
+  [
+    'Kelvana/files/id=-3',
+    (r) => r.setFileStorage(-3, '/Download/Фото 1.png'),
+    (r) => r.getFileStorage(-3),
+    '/Download/Фото 1.png',
+    '/Download/Фото 1.png',
+  ],
+  [
+    'Kelvana/files/id=88',
+    (r) => r.setFileStorage(88, '/Download/a.pdf'),
+    (r) => r.getFileStorage(88),
+    '/Download/a.pdf',
+    '/Download/a.pdf',
+  ],
+];
+
+const json = (value: unknown): [string, unknown] => [JSON.stringify(value), JSON.parse(JSON.stringify(value))];
+const jsonRows: Row[] = [
+  ['Kelvana/settings', (r) => r.setSettingsStorage({ A: 1 }), (r) => r.getSettingStorage(), ...json({ A: 1 })],
+  [
+    'Kelvana/profile',
+    (r) => r.setProfileStorage({ Id: 4, Name: 'Иван' }),
+    (r) => r.getProfileStorage(),
+    ...json({ Id: 4, Name: 'Иван' }),
+  ],
+  ['Kelvana/issuesList', (r) => r.setIssuesListStorage([card]), (r) => r.getIssuesListStorage(), ...json([card])],
+  ['Kelvana/totalIssues', (r) => r.setTotalIssuesStorage(0), (r) => r.getTotalIssuesStorage(), '0', 0],
+  [
+    'Kelvana/currentUserFilter',
+    (r) => r.setCurrentUserFilterStorage({ Id: -1 }),
+    (r) => r.getCurrentUserFilterStorage(),
+    ...json({ Id: -1 }),
+  ],
+  [
+    'Kelvana/notifications',
+    (r) => r.setNotificationsStorage([{ Id: 2 }]),
+    (r) => r.getNotificationsStorage(),
+    ...json([{ Id: 2 }]),
+  ],
+  [
+    'Kelvana/currentIssue/id=12',
+    (r) => r.setCurrentIssueStorage(12, card),
+    (r) => r.getCurrentIssueStorage(12),
+    ...json(card),
+  ],
+  [
+    'Kelvana/comments/id=12',
+    (r) => r.setCommentsStorage(12, [{ Id: -1700000000000 }]),
+    (r) => r.getCommentsStorage(12),
+    ...json([{ Id: -1700000000000 }]),
+  ],
+  [
+    'Kelvana/attachments/id=12',
+    (r) => r.setAttachmentsStorage(12, [{ Id: -2 }]),
+    (r) => r.getAttachmentsStorage(12),
+    ...json([{ Id: -2 }]),
+  ],
+  [
+    'Kelvana/transitionsWithReasons/id=12',
+    (r) => r.setTransitionsWithReasonsStorage(12, { T: [] }),
+    (r) => r.getTransitionsWithReasonsStorage(12),
+    ...json({ T: [] }),
+  ],
+  [
+    'Kelvana/userActions',
+    (r) => r.setUserActionsStorage([{ name: 'confirmIssue', id: 12 }]),
+    (r) => r.getUserActionsStorage(),
+    ...json([{ name: 'confirmIssue', id: 12 }]),
+  ],
+  [
+    'Kelvana/synchronizationErrors/id=-5',
+    (r) => r.setSynchronizationErrorsStorage(-5, [syncError]),
+    (r) => r.getSynchronizationErrorsStorage(-5),
+    ...json([syncError]),
+  ],
+  [
+    'Kelvana/issuesWithSynchronizeErrors',
+    (r) => r.setIssuesWithSynchronizeErrorsStorage([12, -5]),
+    (r) => r.getIssuesWithSynchronizeErrorsStorage(),
+    '[12,-5]',
+    [12, -5],
+  ],
+];
+
+describe('authRepository', () => {
+  it.each([...textRows, ...jsonRows])(
+    'stores %s in its encoding and reads it back',
+    async (key, write, read, stored, value) => {
+      const { keyValueStore, repository } = setup();
+      await write(repository);
+      expect(await keyValueStore.keys()).toEqual([key]);
+      expect(await keyValueStore.getItem(key)).toBe(stored);
+      expect(await read(repository)).toEqual(value);
+    },
+  );
+
+  it('stores dates as ISO 8601 text in UTC with milliseconds', async () => {
+    const { keyValueStore, repository } = setup();
+    await repository.setSynchronizationErrorsStorage(7, [syncError]);
+    expect(await keyValueStore.getItem('Kelvana/synchronizationErrors/id=7')).toContain(
+      '"date":"2024-01-02T03:04:05.006Z"',
+    );
+  });
+
+  it('keeps the token under "Kelvana/token" but never in the clear', async () => {
+    const { keyValueStore, repository } = setup();
+    await repository.setToken('bearer-secret');
+    expect(await keyValueStore.keys()).toEqual(['Kelvana/token']);
+    expect(await keyValueStore.getItem('Kelvana/token')).not.toContain('bearer-secret');
+    expect(await repository.getToken()).toBe('bearer-secret');
+  });
+
+  it('keeps the token out of the clear in the browser stores too', async () => {
+    const keyValueStore = createWebKeyValueStore({ dbName: 'repository-test' });
+    const secureStore = createWebSecureStore({ keyValueStore, keyDbName: 'repository-test-keys' });
+    await createAuthRepository({ keyValueStore, secureStore }).setToken('bearer-secret');
+    const reloadedStore = createWebKeyValueStore({ dbName: 'repository-test' });
+    const reloaded = createAuthRepository({
+      keyValueStore: reloadedStore,
+      secureStore: createWebSecureStore({ keyValueStore: reloadedStore, keyDbName: 'repository-test-keys' }),
+    });
+    expect(await keyValueStore.getItem('Kelvana/token')).toMatch(/^[A-Za-z0-9+/=]+\.[A-Za-z0-9+/=]+$/);
+    expect(await keyValueStore.getItem('Kelvana/token')).not.toContain('bearer-secret');
+    expect(await reloaded.getToken()).toBe('bearer-secret');
+  });
+
+  it('reads a fresh installation as null, and the three list keys as []', async () => {
+    const { repository: r } = setup();
+    const reads = await Promise.all([
+      r.getToken(),
+      r.getUrl(),
+      r.getIsOfflineStorage(),
+      r.getSettingStorage(),
+      r.getProfileStorage(),
+      r.getIssuesListStorage(),
+      r.getTotalIssuesStorage(),
+      r.getCurrentUserFilterStorage(),
+      r.getNotificationsStorage(),
+      r.getCurrentIssueStorage(1),
+      r.getCommentsStorage(1),
+      r.getAttachmentsStorage(1),
+      r.getTransitionsWithReasonsStorage(1),
+      r.getFileStorage(1),
+    ]);
+    expect(reads.every((value) => value === null)).toBe(true);
+    expect(await r.getUserActionsStorage()).toEqual([]);
+    expect(await r.getSynchronizationErrorsStorage(1)).toEqual([]);
+    expect(await r.getIssuesWithSynchronizeErrorsStorage()).toEqual([]);
+  });
+
+  it('reads the three list keys holding the empty text as []', async () => {
+    const { repository } = setup({
+      'Kelvana/userActions': '',
+      'Kelvana/synchronizationErrors/id=3': '',
+      'Kelvana/issuesWithSynchronizeErrors': '',
+    });
+    expect(await repository.getUserActionsStorage()).toEqual([]);
+    expect(await repository.getSynchronizationErrorsStorage(3)).toEqual([]);
+    expect(await repository.getIssuesWithSynchronizeErrorsStorage()).toEqual([]);
+  });
+
+  it('keeps the cards of issues 12 and 120 apart', async () => {
+    const { repository } = setup();
+    await repository.setCurrentIssueStorage(12, { Id: 12 });
+    await repository.setCurrentIssueStorage(120, { Id: 120 });
+    expect(await repository.getCurrentIssueStorage(12)).toEqual({ Id: 12 });
+    expect(await repository.getCurrentIssueStorage(120)).toEqual({ Id: 120 });
+  });
+
+  it('signs out by clearing token and address and resetting the flag, keeping everything else', async () => {
+    const { keyValueStore, repository: r } = setup();
+    await r.setToken('t');
+    await r.setUrl('https://host');
+    await r.setIsOfflineStorage('true');
+    await r.setUserActionsStorage([{ name: 'addComment' }]);
+    await r.setCurrentIssueStorage(12, card);
+    await r.setSynchronizationErrorsStorage(12, [syncError]);
+    await r.clearToken();
+    await r.clearUrl();
+    await r.resetIsOfflineStorage();
+    expect([await r.getToken(), await r.getUrl(), await r.getIsOfflineStorage()]).toEqual([null, null, 'false']);
+    expect((await keyValueStore.keys()).sort()).toEqual([
+      'Kelvana/currentIssue/id=12',
+      'Kelvana/isOffline',
+      'Kelvana/synchronizationErrors/id=12',
+      'Kelvana/userActions',
+    ]);
+  });
+
+  it.each<[string, (r: AuthRepository) => Promise<void>, (r: AuthRepository) => Promise<unknown>, unknown]>([
+    ['Kelvana/files/id=-3', (r) => r.deleteFileStorage(-3), (r) => r.getFileStorage(-3), null],
+    ['Kelvana/userActions', (r) => r.clearUserActionsStorage(), (r) => r.getUserActionsStorage(), []],
+    [
+      'Kelvana/synchronizationErrors/id=-5',
+      (r) => r.removeSynchronizationErrorsStorage(-5),
+      (r) => r.getSynchronizationErrorsStorage(-5),
+      [],
+    ],
+  ])('removes %s', async (key, remove, read, empty) => {
+    const { keyValueStore, repository } = setup({ [key]: '["x"]', 'Kelvana/other': 'kept' });
+    await remove(repository);
+    expect(await keyValueStore.keys()).toEqual(['Kelvana/other']);
+    expect(await read(repository)).toEqual(empty);
+  });
+
+  it.each<[string, (r: AuthRepository) => Promise<unknown>]>([
+    ['Kelvana/settings', (r) => r.getSettingStorage()],
+    ['Kelvana/totalIssues', (r) => r.getTotalIssuesStorage()],
+    ['Kelvana/currentIssue/id=-4', (r) => r.getCurrentIssueStorage(-4)],
+    ['Kelvana/userActions', (r) => r.getUserActionsStorage()],
+    ['Kelvana/synchronizationErrors/id=9', (r) => r.getSynchronizationErrorsStorage(9)],
+    ['Kelvana/issuesWithSynchronizeErrors', (r) => r.getIssuesWithSynchronizeErrorsStorage()],
+  ])('fails cleanly, naming the key, when %s holds text that is not JSON', async (key, read) => {
+    const { keyValueStore, repository } = setup({ [key]: '[{"name":"confirmIssue"' });
+    const failure = await storageFailure(read(repository));
+    expect(failure).toMatchObject({ key, kind: 'unparsable' });
+    expect(failure.message).toContain(`"${key}"`);
+    expect(await keyValueStore.getItem(key)).toBe('[{"name":"confirmIssue"'); // left for the caller to judge
+  });
+
+  it.each<[string, string, (r: AuthRepository) => Promise<unknown>]>([
+    ['Kelvana/userActions', '{"name":"confirmIssue"}', (r) => r.getUserActionsStorage()],
+    ['Kelvana/issuesWithSynchronizeErrors', '[12,"13"]', (r) => r.getIssuesWithSynchronizeErrorsStorage()],
+    ['Kelvana/issuesList', '{"Data":[]}', (r) => r.getIssuesListStorage()],
+    ['Kelvana/totalIssues', '"7"', (r) => r.getTotalIssuesStorage()],
+  ])('fails cleanly when %s holds JSON of the wrong kind (%s)', async (key, stored, read) => {
+    const { repository } = setup({ [key]: stored });
+    expect(await storageFailure(read(repository))).toMatchObject({ key, kind: 'unexpectedValue' });
+  });
+
+  it('refuses to store a value that has no JSON text', async () => {
+    const { keyValueStore, repository } = setup();
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    expect(await storageFailure(repository.setProfileStorage(undefined))).toMatchObject({ key: 'Kelvana/profile' });
+    expect(await storageFailure(repository.setCurrentIssueStorage(5, cyclic))).toMatchObject({
+      key: 'Kelvana/currentIssue/id=5',
+      kind: 'unserialisable',
+    });
+    expect(await keyValueStore.keys()).toEqual([]);
+  });
+
+  it('passes a failing store call on to the caller unchanged', async () => {
+    const { keyValueStore, repository } = setup();
+    const full = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    keyValueStore.failNext('setItem', full);
+    await expect(repository.setUserActionsStorage([{ name: 'geoMark' }])).rejects.toBe(full);
+    keyValueStore.failNext('getItem', new Error('read failed'));
+    await expect(repository.getUserActionsStorage()).rejects.toThrow('read failed');
+  });
+});

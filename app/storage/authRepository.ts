@@ -1,0 +1,167 @@
+import type { KeyValueStore } from '../platform/keyValueStore/types';
+import type { SecureStore } from '../platform/secureStore/types';
+import { StorageKeys } from './keys';
+import { StorageFailure } from './types';
+
+/**
+ * Every value the client keeps on the device, read and written whole under its fixed key. The
+ * module holds no state and no cache, catches nothing and locks nothing: a failing store call
+ * fails the operation, and read-modify-write sequences are serialised by their callers.
+ *
+ * Records whose shapes belong to the features are typed by the caller (`T`); reading checks only
+ * what this module promises: that the text is JSON and that list keys hold lists.
+ */
+export interface AuthRepository {
+  /** The access token goes through the secure store: encrypted at rest, same key. */
+  setToken(token: string): Promise<void>;
+  getToken(): Promise<string | null>;
+  clearToken(): Promise<void>;
+  setUrl(url: string): Promise<void>;
+  getUrl(): Promise<string | null>;
+  clearUrl(): Promise<void>;
+  setIsOfflineStorage(isOffline: 'true' | 'false'): Promise<void>;
+  getIsOfflineStorage(): Promise<string | null>;
+  resetIsOfflineStorage(): Promise<void>;
+
+  setSettingsStorage(settings: unknown): Promise<void>;
+  getSettingStorage<T = unknown>(): Promise<T | null>;
+  setProfileStorage(profile: unknown): Promise<void>;
+  getProfileStorage<T = unknown>(): Promise<T | null>;
+  setIssuesListStorage(list: readonly unknown[]): Promise<void>;
+  getIssuesListStorage<T = unknown>(): Promise<T[] | null>;
+  setTotalIssuesStorage(total: number): Promise<void>;
+  getTotalIssuesStorage(): Promise<number | null>;
+  setCurrentUserFilterStorage(filter: unknown): Promise<void>;
+  getCurrentUserFilterStorage<T = unknown>(): Promise<T | null>;
+  setNotificationsStorage(notifications: unknown): Promise<void>;
+  getNotificationsStorage<T = unknown>(): Promise<T | null>;
+
+  setCurrentIssueStorage(issueId: number, card: unknown): Promise<void>;
+  getCurrentIssueStorage<T = unknown>(issueId: number): Promise<T | null>;
+  setCommentsStorage(issueId: number, tree: unknown): Promise<void>;
+  getCommentsStorage<T = unknown>(issueId: number): Promise<T | null>;
+  setAttachmentsStorage(issueId: number, list: unknown): Promise<void>;
+  getAttachmentsStorage<T = unknown>(issueId: number): Promise<T | null>;
+  setTransitionsWithReasonsStorage(issueId: number, value: unknown): Promise<void>;
+  getTransitionsWithReasonsStorage<T = unknown>(issueId: number): Promise<T | null>;
+
+  setFileStorage(attachmentId: number, path: string): Promise<void>;
+  getFileStorage(attachmentId: number): Promise<string | null>;
+  deleteFileStorage(attachmentId: number): Promise<void>;
+
+  setUserActionsStorage(queue: readonly unknown[]): Promise<void>;
+  /** The queue, oldest first; [] when nothing (or the empty text) is stored. */
+  getUserActionsStorage<T = unknown>(): Promise<T[]>;
+  clearUserActionsStorage(): Promise<void>;
+  setSynchronizationErrorsStorage(issueId: number, errors: readonly unknown[]): Promise<void>;
+  /** [] when nothing (or the empty text) is stored. */
+  getSynchronizationErrorsStorage<T = unknown>(issueId: number): Promise<T[]>;
+  removeSynchronizationErrorsStorage(issueId: number): Promise<void>;
+  setIssuesWithSynchronizeErrorsStorage(issueIds: readonly number[]): Promise<void>;
+  /** [] when nothing (or the empty text) is stored. */
+  getIssuesWithSynchronizeErrorsStorage(): Promise<number[]>;
+}
+
+export interface AuthRepositoryServices {
+  keyValueStore: KeyValueStore;
+  secureStore: SecureStore;
+}
+
+export function createAuthRepository({ keyValueStore, secureStore }: AuthRepositoryServices): AuthRepository {
+  async function writeJson(key: string, value: unknown): Promise<void> {
+    let text: string | undefined;
+    try {
+      text = JSON.stringify(value);
+    } catch (error) {
+      throw new StorageFailure(key, 'unserialisable', { cause: error });
+    }
+    // JSON.stringify gives no text at all for undefined, a function or a symbol
+    if (text === undefined) throw new StorageFailure(key, 'unserialisable');
+    await keyValueStore.setItem(key, text);
+  }
+
+  function parse(key: string, text: string): unknown {
+    try {
+      return JSON.parse(text) as unknown;
+    } catch (error) {
+      throw new StorageFailure(key, 'unparsable', { cause: error });
+    }
+  }
+
+  async function readJson<T>(key: string): Promise<T | null> {
+    const text = await keyValueStore.getItem(key);
+    // the caller names the type it stored under this key
+    return text === null ? null : (parse(key, text) as T | null);
+  }
+
+  async function readList<T>(key: string): Promise<T[]> {
+    const text = await keyValueStore.getItem(key);
+    if (text === null || text === '') return [];
+    const value = parse(key, text);
+    if (!Array.isArray(value)) throw new StorageFailure(key, 'unexpectedValue');
+    return value as T[];
+  }
+
+  return {
+    setToken: (token) => secureStore.setItem(StorageKeys.token, token),
+    getToken: () => secureStore.getItem(StorageKeys.token),
+    clearToken: () => secureStore.removeItem(StorageKeys.token),
+    setUrl: (url) => keyValueStore.setItem(StorageKeys.url, url),
+    getUrl: () => keyValueStore.getItem(StorageKeys.url),
+    clearUrl: () => keyValueStore.removeItem(StorageKeys.url),
+    setIsOfflineStorage: (isOffline) => keyValueStore.setItem(StorageKeys.isOffline, isOffline),
+    getIsOfflineStorage: () => keyValueStore.getItem(StorageKeys.isOffline),
+    resetIsOfflineStorage: () => keyValueStore.setItem(StorageKeys.isOffline, 'false'),
+
+    setSettingsStorage: (settings) => writeJson(StorageKeys.settings, settings),
+    getSettingStorage: () => readJson(StorageKeys.settings),
+    setProfileStorage: (profile) => writeJson(StorageKeys.profile, profile),
+    getProfileStorage: () => readJson(StorageKeys.profile),
+    setIssuesListStorage: (list) => writeJson(StorageKeys.issuesList, list),
+    async getIssuesListStorage<T>() {
+      const list = await readJson<unknown>(StorageKeys.issuesList);
+      if (list !== null && !Array.isArray(list)) throw new StorageFailure(StorageKeys.issuesList, 'unexpectedValue');
+      return list as T[] | null;
+    },
+    setTotalIssuesStorage: (total) => writeJson(StorageKeys.totalIssues, total),
+    async getTotalIssuesStorage() {
+      const total = await readJson<unknown>(StorageKeys.totalIssues);
+      if (total !== null && typeof total !== 'number')
+        throw new StorageFailure(StorageKeys.totalIssues, 'unexpectedValue');
+      return total;
+    },
+    setCurrentUserFilterStorage: (filter) => writeJson(StorageKeys.currentUserFilter, filter),
+    getCurrentUserFilterStorage: () => readJson(StorageKeys.currentUserFilter),
+    setNotificationsStorage: (notifications) => writeJson(StorageKeys.notifications, notifications),
+    getNotificationsStorage: () => readJson(StorageKeys.notifications),
+
+    setCurrentIssueStorage: (issueId, card) => writeJson(StorageKeys.currentIssue(issueId), card),
+    getCurrentIssueStorage: (issueId) => readJson(StorageKeys.currentIssue(issueId)),
+    setCommentsStorage: (issueId, tree) => writeJson(StorageKeys.comments(issueId), tree),
+    getCommentsStorage: (issueId) => readJson(StorageKeys.comments(issueId)),
+    setAttachmentsStorage: (issueId, list) => writeJson(StorageKeys.attachments(issueId), list),
+    getAttachmentsStorage: (issueId) => readJson(StorageKeys.attachments(issueId)),
+    setTransitionsWithReasonsStorage: (issueId, value) => writeJson(StorageKeys.transitionsWithReasons(issueId), value),
+    getTransitionsWithReasonsStorage: (issueId) => readJson(StorageKeys.transitionsWithReasons(issueId)),
+
+    setFileStorage: (attachmentId, path) => keyValueStore.setItem(StorageKeys.files(attachmentId), path),
+    getFileStorage: (attachmentId) => keyValueStore.getItem(StorageKeys.files(attachmentId)),
+    deleteFileStorage: (attachmentId) => keyValueStore.removeItem(StorageKeys.files(attachmentId)),
+
+    setUserActionsStorage: (queue) => writeJson(StorageKeys.userActions, queue),
+    getUserActionsStorage: () => readList(StorageKeys.userActions),
+    clearUserActionsStorage: () => keyValueStore.removeItem(StorageKeys.userActions),
+    setSynchronizationErrorsStorage: (issueId, errors) => writeJson(StorageKeys.synchronizationErrors(issueId), errors),
+    getSynchronizationErrorsStorage: (issueId) => readList(StorageKeys.synchronizationErrors(issueId)),
+    removeSynchronizationErrorsStorage: (issueId) =>
+      keyValueStore.removeItem(StorageKeys.synchronizationErrors(issueId)),
+    setIssuesWithSynchronizeErrorsStorage: (issueIds) => writeJson(StorageKeys.issuesWithSynchronizeErrors, issueIds),
+    async getIssuesWithSynchronizeErrorsStorage() {
+      const issueIds = await readList<unknown>(StorageKeys.issuesWithSynchronizeErrors);
+      if (!issueIds.every((id) => typeof id === 'number')) {
+        throw new StorageFailure(StorageKeys.issuesWithSynchronizeErrors, 'unexpectedValue');
+      }
+      return issueIds as number[];
+    },
+  };
+}

@@ -1,0 +1,29 @@
+import { AppConstants } from '../core/constants';
+
+/** The device store's keys: the application name, "/" and the key name; per-object keys end in "/id=" + Id. */
+
+const { APP_NAME } = AppConstants;
+
+const key = (name: string) => `${APP_NAME}/${name}`;
+// String(id) writes the decimal form and keeps the sign of the negative Ids of local objects
+const perObject = (name: string) => (id: number) => `${APP_NAME}/${name}/id=${String(id)}`;
+
+export const StorageKeys = {
+  token: key('token'),
+  url: key('url'),
+  isOffline: key('isOffline'),
+  settings: key('settings'),
+  profile: key('profile'),
+  issuesList: key('issuesList'),
+  totalIssues: key('totalIssues'),
+  currentUserFilter: key('currentUserFilter'),
+  notifications: key('notifications'),
+  currentIssue: perObject('currentIssue'),
+  comments: perObject('comments'),
+  attachments: perObject('attachments'),
+  transitionsWithReasons: perObject('transitionsWithReasons'),
+  files: perObject('files'),
+  userActions: key('userActions'),
+  synchronizationErrors: perObject('synchronizationErrors'),
+  issuesWithSynchronizeErrors: key('issuesWithSynchronizeErrors'),
+} as const;
