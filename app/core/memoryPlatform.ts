@@ -1,4 +1,5 @@
 import { createMemoryKeyValueStore } from '../platform/keyValueStore/memory';
+import { createMemoryLocks } from '../platform/locks/memory';
 import { createMemoryNavigation, type MemoryNavigation } from '../platform/navigation/memory';
 import { createMemorySecureStore } from '../platform/secureStore/memory';
 import type { Platform } from '../platform/types';
@@ -18,5 +19,7 @@ export function createMemoryPlatform(services: Partial<MemoryPlatform> = {}): Me
     keyValueStore,
     secureStore: services.secureStore ?? createMemorySecureStore(keyValueStore),
     navigation: services.navigation ?? createMemoryNavigation(),
+    // two Stores standing for two tabs share device data and must share these too
+    locks: services.locks ?? createMemoryLocks(),
   };
 }

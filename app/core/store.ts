@@ -13,8 +13,10 @@ import notifications, { notificationsSaga } from '../features/notifications';
 import offline, { offlineSaga } from '../features/offline';
 import profile, { profileSaga } from '../features/profile';
 import type { Platform } from '../platform/types';
+import type { AuthRepository } from '../storage/authRepository';
 import form from './form';
 import type { AnyAction } from './redux';
+import { createSagaContext } from './services';
 
 export const rootReducer = combineReducers({
   auth,
@@ -51,13 +53,12 @@ export function* rootSaga(): SagaIterator {
   yield all(featureSagas.map((saga) => fork(saga)));
 }
 
-/** What the workflows find with `getContext`. */
-export interface SagaContext {
-  platform: Platform;
-}
+export type { SagaContext } from './services';
 
 export interface AppStore extends Store<RootState, AnyAction> {
   readonly platform: Platform;
+  /** The device storage this Store's workflows use; tests read stored keys through it. */
+  readonly authRepository: AuthRepository;
   /** Runs one more workflow in this store's runner, with the same context. */
   run<Args extends unknown[]>(saga: (...args: Args) => SagaIterator, ...args: Args): Task;
   /** Cancels the root workflow and with it every handler; resolves once all have stopped. */
@@ -75,7 +76,7 @@ export interface CreateAppStoreOptions {
  * test brings its own platform.
  */
 export function createAppStore({ platform, preloadedState }: CreateAppStoreOptions): AppStore {
-  const context: SagaContext = { platform };
+  const context = createSagaContext(platform);
   const sagaMiddleware = createSagaMiddleware({ context });
   const store = configureStore({
     reducer: rootReducer,
@@ -88,8 +89,9 @@ export function createAppStore({ platform, preloadedState }: CreateAppStoreOptio
     devTools: false,
   });
   const rootTask = sagaMiddleware.run(rootSaga);
-  const extras: Pick<AppStore, 'platform' | 'run' | 'close'> = {
+  const extras: Pick<AppStore, 'platform' | 'authRepository' | 'run' | 'close'> = {
     platform,
+    authRepository: context.authRepository,
     run: (saga, ...args) => sagaMiddleware.run(saga, ...args),
     async close() {
       rootTask.cancel();

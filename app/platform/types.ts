@@ -1,5 +1,6 @@
 import type { HttpFetch } from './http/types';
 import type { KeyValueStore } from './keyValueStore/types';
+import type { Locks } from './locks/types';
 import type { NavigationFacility } from './navigation/types';
 import type { SecureStore } from './secureStore/types';
 
@@ -13,4 +14,6 @@ export interface Platform {
   keyValueStore: KeyValueStore;
   secureStore: SecureStore;
   navigation: NavigationFacility;
+  /** Exclusive named locks; in the browser they also hold across tabs. */
+  locks: Locks;
 }

@@ -1,8 +1,8 @@
-import { createReducer, createSliceReducer } from '../../core/redux';
+import { createReducer, createSliceReducer, takePayload } from '../../core/redux';
+import { SET_IS_CONNECTED } from './types';
 
-// The fields with their initial values; their tables are filled by the connectivity workflows.
 const internetReducer = createSliceReducer({
-  isConnected: createReducer<boolean>(false, {}),
+  isConnected: createReducer<boolean>(false, { [SET_IS_CONNECTED]: takePayload<boolean>() }),
 });
 
 export type InternetState = ReturnType<typeof internetReducer>;

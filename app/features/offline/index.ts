@@ -2,3 +2,4 @@ export { default } from './reducer';
 export type { OfflineState } from './reducer';
 export { offlineSaga } from './saga';
 export * from './selectors';
+export * from './types';

@@ -1,15 +1,43 @@
-import { createReducer, createSliceReducer } from '../../core/redux';
+import { addPayload, constant, createReducer, createSliceReducer, forTypes, takePayload } from '../../core/redux';
+import {
+  ALLOW_SYNCHRONIZING,
+  INCREASE_PROGRESS,
+  OFFLINE_MODE_FAILURE,
+  OFFLINE_MODE_SUCCESS,
+  REPEAT_SYNCHRONIZE_ACTIONS_FAILURE,
+  REPEAT_SYNCHRONIZE_ACTIONS_REQUEST,
+  REPEAT_SYNCHRONIZE_ACTIONS_SUCCESS,
+  RESET_PROGRESS,
+  SET_IS_OFFLINE,
+  SET_ISSUES_WITH_SYNCHRONIZE_ERRORS,
+  SET_SYNCHRONIZE_ERRORS,
+  SET_TEXT,
+  SYNCHRONIZE_FAILURE,
+  SYNCHRONIZE_REQUEST,
+  SYNCHRONIZE_SUCCESS,
+} from './types';
 
-// The fields with their initial values; their tables are filled by the offline, snapshot and synchronisation workflows.
 const offlineReducer = createSliceReducer({
-  progress: createReducer<number>(0, {}),
-  isOffline: createReducer<boolean>(false, {}),
-  text: createReducer<string>('', {}),
-  isSynchronizing: createReducer<boolean>(false, {}),
-  synchronizeErrors: createReducer<readonly unknown[]>([], {}),
-  issuesWithSynchronizeErrors: createReducer<readonly number[]>([], {}),
-  allowSynchronizing: createReducer<boolean>(false, {}),
-  isRepeatSynchronizeErrors: createReducer<boolean>(false, {}),
+  progress: createReducer<number>(0, { [INCREASE_PROGRESS]: addPayload, [RESET_PROGRESS]: constant(0) }),
+  isOffline: createReducer<boolean>(false, {
+    [OFFLINE_MODE_SUCCESS]: constant(true),
+    [OFFLINE_MODE_FAILURE]: constant(false),
+    [SET_IS_OFFLINE]: takePayload<boolean>(),
+  }),
+  text: createReducer<string>('', { [SET_TEXT]: takePayload<string>() }),
+  isSynchronizing: createReducer<boolean>(false, {
+    [SYNCHRONIZE_REQUEST]: constant(true),
+    ...forTypes([SYNCHRONIZE_SUCCESS, SYNCHRONIZE_FAILURE], constant(false)),
+  }),
+  synchronizeErrors: createReducer<readonly unknown[]>([], { [SET_SYNCHRONIZE_ERRORS]: takePayload<readonly unknown[]>() }),
+  issuesWithSynchronizeErrors: createReducer<readonly number[]>([], {
+    [SET_ISSUES_WITH_SYNCHRONIZE_ERRORS]: takePayload<readonly number[]>(),
+  }),
+  allowSynchronizing: createReducer<boolean>(false, { [ALLOW_SYNCHRONIZING]: takePayload<boolean>() }),
+  isRepeatSynchronizeErrors: createReducer<boolean>(false, {
+    [REPEAT_SYNCHRONIZE_ACTIONS_REQUEST]: constant(true),
+    ...forTypes([REPEAT_SYNCHRONIZE_ACTIONS_SUCCESS, REPEAT_SYNCHRONIZE_ACTIONS_FAILURE], constant(false)),
+  }),
 });
 
 export type OfflineState = ReturnType<typeof offlineReducer>;
