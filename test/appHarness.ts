@@ -1,0 +1,34 @@
+import { createMemoryPlatform, type MemoryPlatform } from '../app/core/memoryPlatform';
+import type { AnyAction } from '../app/core/redux';
+import { createAppStore, type AppStore, type PreloadedState } from '../app/core/store';
+import { recordActions } from '../app/core/testing';
+
+export interface TestApp {
+  store: AppStore;
+  platform: MemoryPlatform;
+  /** Every action dispatched from the moment the app was built, in order. */
+  actions: AnyAction[];
+  /** The types of `actions`, for order assertions. */
+  types(): string[];
+  close(): Promise<void>;
+}
+
+export interface TestAppOptions {
+  /** Services to use instead of fresh memory ones (pass an earlier app's stores to reopen its device data). */
+  platform?: Partial<MemoryPlatform>;
+  preloadedState?: PreloadedState;
+}
+
+/** A real Store over a memory platform, as every workflow test builds it. */
+export function createTestApp(options: TestAppOptions = {}): TestApp {
+  const platform = createMemoryPlatform(options.platform);
+  const store = createAppStore({ platform, preloadedState: options.preloadedState });
+  const actions = recordActions(store);
+  return {
+    store,
+    platform,
+    actions,
+    types: () => actions.map((action) => action.type),
+    close: () => store.close(),
+  };
+}
