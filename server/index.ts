@@ -1,0 +1,303 @@
+import { randomBytes } from 'node:crypto';
+import { createServer, type Server } from 'node:https';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import { alertRoutes } from './api/alerts';
+import { attachmentRoutes } from './api/attachments';
+import { cardRoutes } from './api/card';
+import { commentRoutes } from './api/comments';
+import { filterRoutes } from './api/filters';
+import { issuesListRoutes } from './api/issuesList';
+import { outsideRoutes } from './api/outside';
+import { sessionRoutes } from './api/session';
+import type { RequestContext, ServerSettings, ServerState } from './context';
+import { checkControlAccess, handleControl } from './control';
+import type { Db } from './db';
+import { type FaultAction, FaultTable } from './faults';
+import { corsHeaders, HttpError, json, normalisePath, readBody, sendReply, type Reply } from './httpKit';
+import { PushHub } from './push';
+import { RequestLog } from './requestLog';
+import { Router } from './router';
+import { buildSeed } from './seed';
+import { serveStatic } from './staticFiles';
+import { realSetTimeout } from './timers';
+import { loadOrCreateTls } from './tls';
+import { bearerToken, TokenStore } from './tokens';
+
+export interface StartOptions {
+  /** 0 picks a free port; default 8443. */
+  port?: number;
+  /** Default 127.0.0.1; the command line listens on 0.0.0.0 so phones on the LAN can reach it. */
+  host?: string;
+  /** Where the certificate lives (`<dataDir>/tls/`); default ./data. */
+  dataDir?: string;
+  /** The X-Control-Token of the control interface; default random per start. */
+  controlToken?: string;
+  /** The password of every demo account; default "demo". */
+  demoPassword?: string;
+  /** The built web client; default ./dist. */
+  clientDir?: string;
+  /** Largest accepted upload; default 10 MiB. */
+  uploadLimitBytes?: number;
+  /** Life of a bearer token; default 24 hours. */
+  tokenTtlMs?: number;
+  /** No request lines on the console. */
+  quiet?: boolean;
+}
+
+export interface RunningServer {
+  /** https://HOST:PORT, no trailing slash. */
+  url: string;
+  /** PEM of the certificate authority that signed the server certificate: trust this one. */
+  ca: string;
+  controlToken: string;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_DEMO_PASSWORD = 'demo';
+export const DEFAULT_UPLOAD_LIMIT = 10 * 1024 * 1024;
+const JSON_BODY_LIMIT = 1024 * 1024;
+
+const router = new Router([
+  ...sessionRoutes,
+  ...issuesListRoutes,
+  ...filterRoutes,
+  ...cardRoutes,
+  ...commentRoutes,
+  ...attachmentRoutes,
+  ...alertRoutes,
+  ...outsideRoutes,
+]);
+
+/** Requests the log records and faults can reach: the API, the download path, push and geocoding. */
+function isServiceRequest(lowerPath: string): boolean {
+  return ['/api', '/pages', '/push', '/geocode'].some(
+    (prefix) => lowerPath === prefix || lowerPath.startsWith(`${prefix}/`),
+  );
+}
+
+function createState(settings: ServerSettings, tokenTtlMs: number): ServerState {
+  const push = new PushHub();
+  const attach = (db: Db): Db => {
+    // every alert made while running also goes out on the push channel of its user
+    db.onAlert = (alert) => {
+      const user = db.user(alert.recipientId);
+      const issue = alert.issueId !== null ? db.issues.get(alert.issueId) : undefined;
+      if (!user) return;
+      push.send(user.userId, {
+        title: alert.title,
+        message: issue ? issue.summary.replace(/<[^>]*>/g, '') : '',
+        ...(issue ? { data: { IssueId: issue.id } } : {}),
+      });
+    };
+    return db;
+  };
+  const state: ServerState = {
+    db: attach(buildSeed(Date.now()).db),
+    tokens: new TokenStore(tokenTtlMs),
+    faults: new FaultTable(),
+    log: new RequestLog(),
+    push,
+    settings,
+    reset(now?: number) {
+      state.db = attach(buildSeed(now ?? Date.now()).db);
+    },
+    print(line: string) {
+      if (!settings.quiet) console.log(line);
+    },
+  };
+  return state;
+}
+
+function applyFault(action: FaultAction, req: IncomingMessage, res: ServerResponse, bodyRead: boolean): void {
+  if (action.kind === 'drop') {
+    req.socket.destroy();
+    return;
+  }
+  if (!bodyRead) {
+    res.setHeader('Connection', 'close');
+    req.resume();
+  }
+  if (action.kind === 'nonJson') {
+    const text = action.text ?? '<html><body><h1>502 Bad Gateway</h1></body></html>';
+    res.writeHead(action.status ?? 200, {
+      ...corsHeaders,
+      'Content-Type': 'text/html; charset=utf-8',
+      'Content-Length': Buffer.byteLength(text),
+    });
+    res.end(text);
+    return;
+  }
+  if (action.kind === 'refusal') {
+    sendReply(res, json({ Message: action.message }), corsHeaders);
+    return;
+  }
+  sendReply(
+    res,
+    json(
+      action.body !== undefined ? action.body : { Message: action.message ?? 'Сбой, заданный интерфейсом управления.' },
+      action.status,
+    ),
+    corsHeaders,
+  );
+}
+
+function errorReply(error: unknown, state: ServerState, method: string, path: string): Reply {
+  if (error instanceof HttpError) {
+    const body = error.body ?? { Message: error.message };
+    return {
+      kind: 'json',
+      status: error.status,
+      body,
+      headers: error.status === 401 ? { 'WWW-Authenticate': 'Bearer' } : undefined,
+    };
+  }
+  state.print(
+    `fault while handling ${method} ${path}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+  );
+  return json({ Message: 'Внутренняя ошибка сервера.' }, 500);
+}
+
+async function handle(state: ServerState, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const started = Date.now();
+  const method = (req.method ?? 'GET').toUpperCase();
+  const target = req.url ?? '/';
+  let url: URL;
+  try {
+    // appended to the origin, not resolved against it: "//api/…" is a path here, not a host
+    url = new URL(`https://localhost${target.startsWith('/') ? target : `/${target}`}`);
+  } catch {
+    sendReply(res, json({ Message: 'Некорректный адрес запроса.' }, 400));
+    return;
+  }
+  const path = normalisePath(url.pathname);
+  const lower = path.toLowerCase();
+  // the console shows the path only: queries may carry a push token
+  res.on('finish', () => state.print(`${method} ${path} ${res.statusCode} ${Date.now() - started} ms`));
+
+  if (lower === '/control' || lower.startsWith('/control/')) {
+    try {
+      checkControlAccess(req, state.settings.controlToken);
+      const body = await readBody(req, JSON_BODY_LIMIT);
+      sendReply(res, handleControl(state, method, path, body));
+    } catch (error) {
+      sendReply(res, errorReply(error, state, method, path));
+    }
+    return;
+  }
+  if (!isServiceRequest(lower)) {
+    await serveStatic(state.settings.clientDir, method, url.pathname, res);
+    return;
+  }
+  if (method === 'OPTIONS') {
+    res.writeHead(204, corsHeaders);
+    res.end();
+    return;
+  }
+
+  const entry = state.log.add(method, target, req.headers);
+  res.on('finish', () => {
+    entry.status = res.statusCode;
+  });
+  let bodyRead = false;
+  try {
+    const multipart = String(req.headers['content-type'] ?? '')
+      .toLowerCase()
+      .startsWith('multipart/');
+    let body: Buffer | null = null;
+    if (!multipart) {
+      body = await readBody(req, JSON_BODY_LIMIT);
+      bodyRead = true;
+      entry.body = body.length ? body.toString('utf8') : null;
+    }
+    const { latencyMs, action } = state.faults.take(method, target);
+    if (latencyMs > 0) await new Promise((done) => realSetTimeout(done, latencyMs));
+    if (action) {
+      applyFault(action, req, res, bodyRead);
+      return;
+    }
+    const match = router.match(method, path);
+    if (!match) throw new HttpError(404, `Нет такого адреса: ${method} ${path}.`);
+    if ('methodNotAllowed' in match) {
+      res.setHeader('Allow', match.methodNotAllowed.join(', '));
+      throw new HttpError(405, `Метод ${method} не поддерживается для ${path}.`);
+    }
+    const ctx: RequestContext = {
+      state,
+      req,
+      res,
+      method,
+      url,
+      path,
+      rest: match.rest,
+      body,
+      logEntry: entry,
+      user: null,
+    };
+    if (match.route.auth) {
+      const token = bearerToken(req.headers.authorization);
+      const userId = token ? state.tokens.resolve(token) : null;
+      const user = userId === null ? undefined : state.db.user(userId);
+      if (!user || user.deleted)
+        throw new HttpError(401, 'Требуется вход в систему: токен отсутствует, неизвестен или истёк.');
+      ctx.user = user;
+    }
+    sendReply(res, await match.route.handler(ctx), corsHeaders);
+  } catch (error) {
+    if (!bodyRead) {
+      // an unread request body would be taken for the next request on this connection
+      res.setHeader('Connection', 'close');
+      req.resume();
+    }
+    sendReply(res, errorReply(error, state, method, path), corsHeaders);
+  }
+}
+
+function listen(server: Server, port: number, host: string): Promise<void> {
+  return new Promise((resolveListen, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolveListen();
+    });
+  });
+}
+
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const dataDir = resolve(options.dataDir ?? 'data');
+  const tls = await loadOrCreateTls(dataDir);
+  const settings: ServerSettings = {
+    demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+    controlToken: options.controlToken ?? randomBytes(24).toString('base64url'),
+    uploadLimitBytes: options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT,
+    clientDir: resolve(options.clientDir ?? 'dist'),
+    quiet: options.quiet ?? false,
+  };
+  const state = createState(settings, options.tokenTtlMs ?? 24 * 60 * 60 * 1000);
+  const server = createServer({ key: tls.key, cert: tls.cert }, (req, res) => {
+    handle(state, req, res).catch((error: unknown) => {
+      state.print(`unhandled: ${error instanceof Error ? error.message : String(error)}`);
+      if (!res.headersSent) sendReply(res, json({ Message: 'Внутренняя ошибка сервера.' }, 500));
+      else res.destroy();
+    });
+  });
+  server.on('tlsClientError', () => {
+    // a client that does not trust the certificate yet: nothing to do on this side
+  });
+  const host = options.host ?? '127.0.0.1';
+  await listen(server, options.port ?? 8443, host);
+  const { port } = server.address() as AddressInfo;
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  return {
+    url: `https://${shownHost}:${port}`,
+    ca: tls.ca,
+    controlToken: settings.controlToken,
+    close: () =>
+      new Promise<void>((resolveClose) => {
+        state.push.close();
+        server.close(() => resolveClose());
+        server.closeAllConnections();
+      }),
+  };
+}

@@ -1,0 +1,110 @@
+import { networkInterfaces } from 'node:os';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_UPLOAD_LIMIT, startServer } from './index';
+import { getSeedInfo } from './seed';
+
+/** "10485760", "512K", "10M" → bytes. */
+function parseSize(text: string): number {
+  const match = /^(\d+)\s*([kKmM]?)[bB]?$/.exec(text.trim());
+  if (!match) throw new Error(`not a size: ${text}`);
+  const factor = match[2].toLowerCase() === 'k' ? 1024 : match[2].toLowerCase() === 'm' ? 1024 * 1024 : 1;
+  return Number(match[1]) * factor;
+}
+
+function parsePort(text: string): number {
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`not a port: ${text}`);
+  return port;
+}
+
+const HELP = `Kelvana reference issue server
+
+  npm run server -- [--port 8443] [--host 0.0.0.0] [--data ./data] [--upload-limit 10M] [--quiet]
+
+Settings (a flag wins over its variable):
+  KELVANA_PORT           --port          port to listen on (8443)
+  KELVANA_HOST           --host          address to listen on (0.0.0.0: reachable from the LAN)
+  KELVANA_DATA_DIR       --data          folder for the certificate (./data)
+  KELVANA_UPLOAD_LIMIT   --upload-limit  largest upload, bytes or with K/M (10M)
+  KELVANA_CLIENT_DIR     --client        built web client to serve (./dist)
+  KELVANA_DEMO_PASSWORD                  password of every demo account ("${DEFAULT_DEMO_PASSWORD}")
+  KELVANA_CONTROL_TOKEN                  token of the control interface (random per start)
+`;
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      port: { type: 'string' },
+      host: { type: 'string' },
+      data: { type: 'string' },
+      'upload-limit': { type: 'string' },
+      client: { type: 'string' },
+      quiet: { type: 'boolean' },
+      help: { type: 'boolean', short: 'h' },
+    },
+  });
+  if (values.help) {
+    console.log(HELP);
+    return;
+  }
+  const env = process.env;
+  const port = parsePort(values.port ?? env.KELVANA_PORT ?? '8443');
+  const host = values.host ?? env.KELVANA_HOST ?? '0.0.0.0';
+  const dataDir = resolve(values.data ?? env.KELVANA_DATA_DIR ?? 'data');
+  const uploadText = values['upload-limit'] ?? env.KELVANA_UPLOAD_LIMIT;
+  const demoPassword = env.KELVANA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
+  const fixedControlToken = env.KELVANA_CONTROL_TOKEN || undefined;
+
+  const server = await startServer({
+    port,
+    host,
+    dataDir,
+    demoPassword,
+    controlToken: fixedControlToken,
+    uploadLimitBytes: uploadText ? parseSize(uploadText) : DEFAULT_UPLOAD_LIMIT,
+    clientDir: values.client ?? env.KELVANA_CLIENT_DIR ?? 'dist',
+    quiet: values.quiet ?? false,
+  });
+
+  const actualPort = new URL(server.url).port;
+  const addresses = [`https://localhost:${actualPort}`];
+  if (host === '0.0.0.0' || host === '::') {
+    for (const list of Object.values(networkInterfaces())) {
+      for (const address of list ?? []) {
+        if (!address.internal && address.family === 'IPv4') addresses.push(`https://${address.address}:${actualPort}`);
+      }
+    }
+  } else {
+    addresses[0] = server.url;
+  }
+  const info = getSeedInfo();
+  const lines = [
+    '',
+    'Кельвана — эталонный сервер задач',
+    ...addresses.map((address, index) => `  ${index === 0 ? 'Адрес:     ' : '           '} ${address}`),
+    `  Сертификат: ${join(dataDir, 'tls', 'ca.crt')} (добавьте его в доверенные, см. README)`,
+    env.KELVANA_DEMO_PASSWORD
+      ? '  Демо-учётные записи (пароль задан в KELVANA_DEMO_PASSWORD):'
+      : `  Демо-учётные записи (пароль «${DEFAULT_DEMO_PASSWORD}», меняется настройкой KELVANA_DEMO_PASSWORD):`,
+    ...info.users.map(
+      (user) => `    ${user.userName.padEnd(11)} ${user.fullName}, сохранённых фильтров: ${user.savedFilters}`,
+    ),
+    fixedControlToken
+      ? '  Интерфейс управления: /control/…, токен из KELVANA_CONTROL_TOKEN'
+      : `  Интерфейс управления: /control/… (только с этого компьютера), X-Control-Token: ${server.controlToken}`,
+    '',
+  ];
+  console.log(lines.join('\n'));
+
+  const stop = (): void => {
+    void server.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,97 @@
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import type { ServerResponse } from 'node:http';
+import { extname, join, resolve, sep } from 'node:path';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+};
+
+const NOT_BUILT = `<!doctype html>
+<html lang="ru"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>Кельвана</title></head>
+<body style="font-family:sans-serif;margin:2em">
+<h1>Клиент не собран</h1>
+<p>Сервер работает, но папки <code>dist/</code> нет. Соберите клиент командой <code>npm run build</code>
+(или запустите всё вместе: <code>npm start</code>) и обновите страницу.</p>
+<p lang="en">The web client has not been built: run <code>npm run build</code>, then reload.</p>
+</body></html>
+`;
+
+async function fileAt(path: string): Promise<{ size: number } | null> {
+  try {
+    const info = await stat(path);
+    return info.isFile() ? { size: info.size } : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Serves the built web client from `clientDir`. A path that names no file gets index.html (the
+ * client routes by itself), unless it looks like a file (has an extension): that is a 404.
+ */
+export async function serveStatic(
+  clientDir: string,
+  method: string,
+  pathname: string,
+  res: ServerResponse,
+): Promise<void> {
+  if (method !== 'GET' && method !== 'HEAD') {
+    res.writeHead(405, { Allow: 'GET, HEAD', 'Content-Type': 'text/plain; charset=utf-8' });
+    res.end('Method Not Allowed');
+    return;
+  }
+  const root = resolve(clientDir);
+  const index = join(root, 'index.html');
+  const indexFile = await fileAt(index);
+  if (!indexFile) {
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+    res.end(method === 'HEAD' ? undefined : NOT_BUILT);
+    return;
+  }
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    decoded = '';
+  }
+  const candidate = resolve(root, `.${decoded.startsWith('/') ? decoded : `/${decoded}`}`);
+  const inside = candidate === root || candidate.startsWith(root + sep);
+  let path = inside && !decoded.includes('\0') ? candidate : null;
+  let file = path && path !== root ? await fileAt(path) : null;
+  if (!file) {
+    if (extname(decoded) !== '' && !decoded.endsWith('.html')) {
+      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('Not Found');
+      return;
+    }
+    path = index;
+    file = indexFile;
+  }
+  const type = TYPES[extname(path!).toLowerCase()] ?? 'application/octet-stream';
+  const hashedAsset = path!.startsWith(join(root, 'assets') + sep);
+  res.writeHead(200, {
+    'Content-Type': type,
+    'Content-Length': file.size,
+    'Cache-Control': hashedAsset ? 'public, max-age=31536000, immutable' : 'no-cache',
+    'X-Content-Type-Options': 'nosniff',
+  });
+  if (method === 'HEAD') {
+    res.end();
+    return;
+  }
+  createReadStream(path!).pipe(res);
+}
