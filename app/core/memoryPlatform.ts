@@ -1,11 +1,21 @@
+import { createMemoryAlert, type MemoryAlert } from '../platform/alert/memory';
+import { createMemoryConnectivity, type MemoryConnectivity } from '../platform/connectivity/memory';
 import { createMemoryKeyValueStore } from '../platform/keyValueStore/memory';
+import { createMemoryLocation, type MemoryLocation } from '../platform/location/memory';
 import { createMemoryLocks } from '../platform/locks/memory';
 import { createMemoryNavigation, type MemoryNavigation } from '../platform/navigation/memory';
+import { createMemoryPermissions, type MemoryPermissions } from '../platform/permissions/memory';
+import { createMemoryPushService, type MemoryPushService } from '../platform/push/memory';
 import { createMemorySecureStore } from '../platform/secureStore/memory';
 import type { Platform } from '../platform/types';
 
 export interface MemoryPlatform extends Platform {
   navigation: MemoryNavigation;
+  connectivity: MemoryConnectivity;
+  alert: MemoryAlert;
+  location: MemoryLocation;
+  permissions: MemoryPermissions;
+  push: MemoryPushService;
 }
 
 /**
@@ -21,5 +31,10 @@ export function createMemoryPlatform(services: Partial<MemoryPlatform> = {}): Me
     navigation: services.navigation ?? createMemoryNavigation(),
     // two Stores standing for two tabs share device data and must share these too
     locks: services.locks ?? createMemoryLocks(),
+    connectivity: services.connectivity ?? createMemoryConnectivity(),
+    alert: services.alert ?? createMemoryAlert(),
+    location: services.location ?? createMemoryLocation(),
+    permissions: services.permissions ?? createMemoryPermissions(),
+    push: services.push ?? createMemoryPushService(),
   };
 }

@@ -1,7 +1,12 @@
+import type { AlertDialog } from './alert/types';
+import type { Connectivity } from './connectivity/types';
 import type { HttpFetch } from './http/types';
 import type { KeyValueStore } from './keyValueStore/types';
+import type { LocationService } from './location/types';
 import type { Locks } from './locks/types';
 import type { NavigationFacility } from './navigation/types';
+import type { Permissions } from './permissions/types';
+import type { PushService } from './push/types';
 import type { SecureStore } from './secureStore/types';
 
 /**
@@ -16,4 +21,13 @@ export interface Platform {
   navigation: NavigationFacility;
   /** Exclusive named locks; in the browser they also hold across tabs. */
   locks: Locks;
+  /** Whether the device has a network: one-time query and change events. */
+  connectivity: Connectivity;
+  /** The system alert dialog. */
+  alert: AlertDialog;
+  /** Position fixes and the reverse geocoder. */
+  location: LocationService;
+  permissions: Permissions;
+  /** The push service's device layer. */
+  push: PushService;
 }

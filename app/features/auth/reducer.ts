@@ -1,11 +1,32 @@
-import { createReducer, createSliceReducer } from '../../core/redux';
+import { addPayload, constant, createReducer, createSliceReducer, forTypes } from '../../core/redux';
+import {
+  AUTHORIZE,
+  HANDLE_SIGNIN_ERROR,
+  INCREASE_PROGRESS,
+  REQUEST_SIGNIN,
+  REQUEST_SIGNIN_SUCCESS,
+  RESET_PROGRESS,
+  SIGNOUT,
+  type SigninSession,
+} from './types';
 
-// The fields with their initial values; their tables are filled by the sign-in, session check, sign-out and user-data workflows.
+const sessionField =
+  (field: keyof SigninSession) =>
+  (_value: string | null, action: { payload?: unknown }): string =>
+    (action.payload as SigninSession)[field];
+
 const authReducer = createSliceReducer({
-  token: createReducer<string | null>(null, {}),
-  url: createReducer<string | null>(null, {}),
-  isLoading: createReducer<boolean>(false, {}),
-  loadingProgress: createReducer<number>(0, {}),
+  token: createReducer<string | null>(null, {
+    [REQUEST_SIGNIN_SUCCESS]: sessionField('token'),
+    [SIGNOUT]: constant<string | null>(null),
+  }),
+  // kept through a sign-out: the login form offers the last address again
+  url: createReducer<string | null>(null, { [REQUEST_SIGNIN_SUCCESS]: sessionField('url') }),
+  isLoading: createReducer<boolean>(false, {
+    [REQUEST_SIGNIN]: constant(true),
+    ...forTypes([AUTHORIZE, HANDLE_SIGNIN_ERROR], constant(false)),
+  }),
+  loadingProgress: createReducer<number>(0, { [INCREASE_PROGRESS]: addPayload, [RESET_PROGRESS]: constant(0) }),
 });
 
 export type AuthState = ReturnType<typeof authReducer>;

@@ -1,4 +1,12 @@
 import type { SagaIterator } from 'redux-saga';
+import { all } from 'redux-saga/effects';
+import { takeLatest } from '../../core/redux';
+import { checkAuth } from './checkAuth';
+import { signin } from './signin';
+import { signout } from './signout';
+import { CHECK_AUTH, REQUEST_SIGNIN, SIGNOUT } from './types';
 
-// Registers the sign-in, session check, sign-out and user-data workflows (each with `takeLatest` of core/redux) as they are built.
-export function* authSaga(): SagaIterator {}
+// The user-data load registers here too when it is built.
+export function* authSaga(): SagaIterator {
+  yield all([takeLatest(REQUEST_SIGNIN, signin), takeLatest(CHECK_AUTH, checkAuth), takeLatest(SIGNOUT, signout)]);
+}

@@ -1,4 +1,24 @@
-import type { SagaIterator } from 'redux-saga';
+import { channel, type Channel, type SagaIterator } from 'redux-saga';
+import { all, fork, put, take } from 'redux-saga/effects';
+import { takeLatest, type AnyAction } from '../../core/redux';
+import { offerUnsynchronizedChanges } from './askForSynchronize';
+import { checkStableConnection } from './checkConnection';
+import { ASK_FOR_SYNCHRONIZE, CHECK_CONNECTION } from './types';
 
-// Registers the connectivity workflows (each with `takeLatest` of core/redux) as they are built.
-export function* internetSaga(): SagaIterator {}
+// The answers to the offers arrive from a dialog long after the handler that showed it has ended
+// (or was replaced by a newer check); this loop, which lives with the workflow, dispatches them.
+function* dispatchAnswers(answers: Channel<AnyAction>): SagaIterator {
+  for (;;) {
+    const answer = (yield take(answers)) as AnyAction;
+    yield put(answer);
+  }
+}
+
+export function* internetSaga(): SagaIterator {
+  const answers = channel<AnyAction>();
+  yield all([
+    fork(dispatchAnswers, answers),
+    takeLatest(CHECK_CONNECTION, () => checkStableConnection(answers)),
+    takeLatest(ASK_FOR_SYNCHRONIZE, () => offerUnsynchronizedChanges(answers)),
+  ]);
+}

@@ -2,3 +2,4 @@ export { default } from './reducer';
 export type { NotificationsState } from './reducer';
 export { notificationsSaga } from './saga';
 export * from './selectors';
+export * from './types';

@@ -1,8 +1,10 @@
-import { createReducer, createSliceReducer } from '../../core/redux';
+import { constant, createReducer, createSliceReducer } from '../../core/redux';
+import { CLEAR_NOTIFICATIONS } from './types';
 
-// The fields with their initial values; their tables are filled by the notification workflows.
+// The fields with their initial values; the tables are filled by the notification workflows, except the
+// sign-out's CLEAR_NOTIFICATIONS, which is here already.
 const notificationsReducer = createSliceReducer({
-  notifications: createReducer<readonly unknown[]>([], {}),
+  notifications: createReducer<readonly unknown[]>([], { [CLEAR_NOTIFICATIONS]: constant<readonly unknown[]>([]) }),
   totalNewNotifications: createReducer<number>(0, {}),
   totalNotifications: createReducer<number>(0, {}),
   isLoadingNotifications: createReducer<boolean>(false, {}),

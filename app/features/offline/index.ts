@@ -3,3 +3,5 @@ export type { OfflineState } from './reducer';
 export { offlineSaga } from './saga';
 export * from './selectors';
 export * from './types';
+export * from './userActions';
+export * from './queue';

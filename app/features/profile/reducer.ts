@@ -1,10 +1,37 @@
-import { createReducer, createSliceReducer } from '../../core/redux';
+import { constant, createReducer, createSliceReducer, takePayload, type Handler } from '../../core/redux';
+import {
+  GET_PROFILE_FAILURE,
+  GET_PROFILE_SUCCESS,
+  GET_SETTINGS_FAILURE,
+  GET_SETTINGS_SUCCESS,
+  RESET_PROGRESS,
+  type Profile,
+  type Settings,
+} from './types';
 
-// The fields with their initial values; their tables are filled by the profile load.
+const halfway: Handler<number> = (value) => value + 0.5;
+
 const profileReducer = createSliceReducer({
-  settings: createReducer<Readonly<Record<string, unknown>>>({}, {}),
-  profile: createReducer<Readonly<Record<string, unknown>>>({}, {}),
-  isLoading: createReducer<number>(0, {}),
+  settings: createReducer<Settings>(
+    {},
+    {
+      [GET_SETTINGS_SUCCESS]: takePayload<Settings>(),
+      [GET_SETTINGS_FAILURE]: constant<Settings>({}),
+    },
+  ),
+  profile: createReducer<Profile>(
+    {},
+    {
+      [GET_PROFILE_SUCCESS]: takePayload<Profile>(),
+      [GET_PROFILE_FAILURE]: constant<Profile>({}),
+    },
+  ),
+  // the splash screen's progress bar: 0, 0.5 after the settings, 1 after the profile
+  isLoading: createReducer<number>(0, {
+    [GET_SETTINGS_SUCCESS]: halfway,
+    [GET_PROFILE_SUCCESS]: halfway,
+    [RESET_PROGRESS]: constant(0),
+  }),
 });
 
 export type ProfileState = ReturnType<typeof profileReducer>;

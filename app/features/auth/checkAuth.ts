@@ -1,0 +1,69 @@
+import type { SagaIterator } from 'redux-saga';
+import { call, delay, getContext, put, select } from 'redux-saga/effects';
+import { AppConstants } from '../../core/constants';
+import { devLog } from '../../core/devLog';
+import { openScene } from '../../core/navigation';
+import type { NavigatorHandle } from '../../platform/navigation/types';
+import { isSecureStoreFailure } from '../../platform/secureStore/types';
+import type { AuthRepository } from '../../storage/authRepository';
+import { reportError } from '../error/saga';
+import { getIsConnected } from '../internet/selectors';
+import { getNavigator } from '../navigator/selectors';
+import { setIsOffline } from '../offline/types';
+import { getProfileRequest } from '../profile/types';
+import { handleSigninError, requestSigninSuccess } from './types';
+
+const { screens } = AppConstants;
+
+export const CHECK_FAILED_TEXT = 'Неверный логин/пароль';
+
+/**
+ * The stored token; one that can no longer be decrypted (the browser lost the key) is removed and
+ * read as none, so the user signs in again instead of waiting on the splash screen for good.
+ */
+function* readStoredToken(repository: AuthRepository): SagaIterator<string | null> {
+  try {
+    const token: string | null = yield call([repository, repository.getToken]);
+    return token;
+  } catch (failure) {
+    if (!isSecureStoreFailure(failure)) throw failure;
+    devLog('the stored token cannot be decrypted; it is removed and the user signs in again', failure.message);
+    yield call([repository, repository.clearToken]);
+    return null;
+  }
+}
+
+/** The start-up check of a stored sign-in, asked for by every splash screen. */
+export function* checkAuth(): SagaIterator {
+  try {
+    const repository: AuthRepository = yield getContext('authRepository');
+    // the six reads, in this order
+    const token: string | null = yield call(readStoredToken, repository);
+    const url: string | null = yield call([repository, repository.getUrl]);
+    const navigator: NavigatorHandle | null = yield select(getNavigator);
+    const storedIsOffline: string | null = yield call([repository, repository.getIsOfflineStorage]);
+    const isConnected: boolean = yield select(getIsConnected);
+    const queue: unknown[] = yield call([repository, repository.getUserActionsStorage]);
+
+    if (!token || !url) {
+      yield call(openScene, navigator as NavigatorHandle, screens.LOGIN_SCREEN);
+      return;
+    }
+    if (!isConnected) {
+      yield put(setIsOffline(true));
+      yield call([repository, repository.setIsOfflineStorage], 'true');
+    } else if (queue.length === 0) {
+      yield put(setIsOffline(false));
+      yield call([repository, repository.setIsOfflineStorage], 'false');
+    } else {
+      // queued actions wait for the synchronisation offer; the mode they were made in is kept
+      yield put(setIsOffline(storedIsOffline === 'true'));
+    }
+    yield put(requestSigninSuccess({ token, url }));
+    yield delay(500);
+    yield put(getProfileRequest());
+  } catch (failure) {
+    yield put(handleSigninError(failure));
+    yield* reportError(CHECK_FAILED_TEXT);
+  }
+}

@@ -1,0 +1,54 @@
+import { defineActions, payload } from '../../core/redux';
+
+/** The login form's values as typed: the server address, the user name and the password. */
+export interface SigninForm {
+  url: string;
+  name: string;
+  password: string;
+}
+
+/** A session: the access token and the server address it belongs to (always "https://..."). */
+export interface SigninSession {
+  token: string;
+  url: string;
+}
+
+export const authActions = defineActions('auth', {
+  REQUEST_SIGNIN: payload<SigninForm>(),
+  // the failure, or none when the sign-in was refused for want of a connection
+  HANDLE_SIGNIN_ERROR: payload<unknown>(),
+  REQUEST_SIGNIN_SUCCESS: payload<SigninSession>(),
+  AUTHORIZE: payload(),
+  CHECK_AUTH: payload(),
+  SIGNOUT: payload(),
+  LOAD_USER_DATA_REQUEST: payload(),
+  LOAD_USER_DATA_SUCCESS: payload(),
+  LOAD_USER_DATA_FAILURE: payload<unknown>(),
+  INCREASE_PROGRESS: payload<number>(),
+  RESET_PROGRESS: payload(),
+});
+
+export const {
+  REQUEST_SIGNIN,
+  HANDLE_SIGNIN_ERROR,
+  REQUEST_SIGNIN_SUCCESS,
+  AUTHORIZE,
+  CHECK_AUTH,
+  SIGNOUT,
+  LOAD_USER_DATA_REQUEST,
+  LOAD_USER_DATA_SUCCESS,
+  LOAD_USER_DATA_FAILURE,
+  INCREASE_PROGRESS,
+  RESET_PROGRESS,
+  requestSignin,
+  handleSigninError,
+  requestSigninSuccess,
+  authorize,
+  checkAuth,
+  signout,
+  loadUserDataRequest,
+  loadUserDataSuccess,
+  loadUserDataFailure,
+  increaseProgress,
+  resetProgress,
+} = authActions;

@@ -1,0 +1,47 @@
+import type { Channel, SagaIterator } from 'redux-saga';
+import { call, delay, getContext, put, select } from 'redux-saga/effects';
+import { devLog } from '../../core/devLog';
+import type { AnyAction } from '../../core/redux';
+import type { Platform } from '../../platform/types';
+import type { AuthRepository } from '../../storage/authRepository';
+import { readUserActions } from '../offline/queue';
+import { getIsOffline } from '../offline/selectors';
+import { synchronizeRequest } from '../offline/types';
+import type { UserAction } from '../offline/userActions';
+import { offerSynchronization, STABLE_CONNECTION_TITLE } from './offer';
+import { getIsConnected } from './selectors';
+
+/** A connection counts as stable after this many connected samples in a row, one interval apart. */
+export const STABLE_SAMPLES = 60;
+export const SAMPLE_INTERVAL_MS = 1000;
+
+/**
+ * In offline mode, waits for a stable connection and then offers to synchronise, or synchronises
+ * at once when nothing is queued. Every connectivity change on the main screen starts a new
+ * check (take latest), so the count always runs from the last change.
+ */
+export function* checkStableConnection(answers: Channel<AnyAction>): SagaIterator {
+  try {
+    if (!(yield select(getIsOffline))) return;
+    let connectedSamples = 0;
+    while (connectedSamples < STABLE_SAMPLES) {
+      // one sample without a connection starts the count again
+      connectedSamples = (yield select(getIsConnected)) ? connectedSamples + 1 : 0;
+      yield delay(SAMPLE_INTERVAL_MS);
+    }
+    const repo = (yield getContext('authRepository')) as AuthRepository;
+    const token = (yield call([repo, repo.getToken])) as string | null;
+    // signed out, or synchronised by other means while the check was waiting
+    if (!(yield select(getIsOffline)) || !token) return;
+    const queue = (yield call(readUserActions, repo)) as UserAction[];
+    if (queue.length > 0) {
+      const platform = (yield getContext('platform')) as Platform;
+      offerSynchronization(platform.alert, answers, STABLE_CONNECTION_TITLE);
+    } else {
+      // nothing to replay: the run only restores the filters and leaves offline mode
+      yield put(synchronizeRequest());
+    }
+  } catch (error) {
+    devLog('the stable-connection check failed', error);
+  }
+}

@@ -1,0 +1,69 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestApp, type TestApp } from '../../../test/appHarness';
+import { createMemoryKeyValueStore, quotaExceededError } from '../../platform/keyValueStore/memory';
+import { dispatchSwitchToOfflineMode, switchToOfflineMode } from '../../utils/offlineMode';
+import { getError } from '../error';
+import { getIsOffline } from './selectors';
+import { OFFLINE_MODE_FAILURE, OFFLINE_MODE_REQUEST, OFFLINE_MODE_SUCCESS } from './types';
+
+const SET_OFFLINE_FAILURE = 'Не возможно перейти в режим оффлайн.\nДанные на устройстве повреждены или не сохранены.';
+
+let app: TestApp;
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(async () => {
+  await app.close();
+  vi.useRealTimers();
+});
+
+/** The error texts shown, each with the ms since the test began. */
+function shownTexts(): { text: string; at: number }[] {
+  const start = Date.now();
+  const shown: { text: string; at: number }[] = [];
+  app.store.subscribe(() => {
+    const text = getError(app.store.getState());
+    if (text !== '') shown.push({ text, at: Date.now() - start });
+  });
+  return shown;
+}
+
+describe('entering offline mode', () => {
+  it('stores "true" first and then turns the offline flag on', async () => {
+    app = createTestApp();
+    dispatchSwitchToOfflineMode(app.store.dispatch);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.types()).toEqual([OFFLINE_MODE_REQUEST, OFFLINE_MODE_SUCCESS]);
+    expect(getIsOffline(app.store.getState())).toBe(true);
+    expect(await app.store.authRepository.getIsOfflineStorage()).toBe('true');
+  });
+
+  it('when already offline writes "true" again and changes nothing else', async () => {
+    app = createTestApp({ preloadedState: { offline: { isOffline: true, allowSynchronizing: true } } });
+    const before = app.store.getState();
+    await app.store.run(switchToOfflineMode).toPromise();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.types()).toEqual([OFFLINE_MODE_REQUEST, OFFLINE_MODE_SUCCESS]);
+    expect(app.store.getState()).toEqual(before);
+    expect(await app.store.authRepository.getIsOfflineStorage()).toBe('true');
+  });
+
+  it('reports a flag that cannot be written 1000 ms later and stays online', async () => {
+    const keyValueStore = createMemoryKeyValueStore();
+    app = createTestApp({ platform: { keyValueStore }, preloadedState: { offline: { isOffline: true } } });
+    const shown = shownTexts();
+    const quota = quotaExceededError();
+    keyValueStore.failNext('setItem', quota);
+
+    dispatchSwitchToOfflineMode(app.store.dispatch);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(app.actions).toEqual([{ type: OFFLINE_MODE_REQUEST }, { type: OFFLINE_MODE_FAILURE, payload: quota }]);
+    expect(getIsOffline(app.store.getState())).toBe(false);
+    expect(shown).toEqual([]);
+
+    await vi.advanceTimersByTimeAsync(1);
+    expect(shown).toEqual([{ text: SET_OFFLINE_FAILURE, at: 1000 }]);
+    expect(getError(app.store.getState())).toBe('');
+    expect(await app.store.authRepository.getIsOfflineStorage()).toBeNull();
+  });
+});

@@ -1,0 +1,26 @@
+import type { SagaIterator } from 'redux-saga';
+import { call, delay, getContext, put } from 'redux-saga/effects';
+import { AppConstants } from '../../core/constants';
+import type { AuthRepository } from '../../storage/authRepository';
+import { reportError } from '../error';
+import { offlineModeFailure, offlineModeSuccess } from './types';
+
+/** How long the failure waits before it is reported, so that it is not lost in a screen change. */
+export const OFFLINE_FAILURE_REPORT_DELAY_MS = 1000;
+
+/**
+ * Enters offline mode: the stored flag first, so that a restart stays offline, then the slice.
+ * The snapshot is not looked at here; a feature that lacks offline data finds that out itself.
+ */
+export function* enterOfflineMode(): SagaIterator {
+  const repo = (yield getContext('authRepository')) as AuthRepository;
+  try {
+    yield call([repo, repo.setIsOfflineStorage], 'true');
+  } catch (error) {
+    yield put(offlineModeFailure(error));
+    yield delay(OFFLINE_FAILURE_REPORT_DELAY_MS);
+    yield* reportError(AppConstants.texts.SET_OFFLINE_FAILURE);
+    return;
+  }
+  yield put(offlineModeSuccess());
+}

@@ -1,0 +1,175 @@
+import type { SagaIterator } from 'redux-saga';
+import { call, getContext } from 'redux-saga/effects';
+import type { Locks } from '../../platform/locks/types';
+import type { Platform } from '../../platform/types';
+import type { AuthRepository } from '../../storage/authRepository';
+import { StorageKeys } from '../../storage/keys';
+import { StorageFailure } from '../../storage/types';
+import { isUserAction, withoutLocalAttachment, withUserAction, type UserAction } from './userActions';
+
+/**
+ * Every change of a stored list goes through here: read the whole list, change it in memory, write
+ * the whole list back, all under the list's lock. The lock is named after the list's key and, in
+ * the browser, holds across the tabs of the client, so no writer ever overwrites a record another
+ * writer has just added. A read or write that fails fails the change; the stored list is then
+ * exactly what it was (the store writes a value whole or not at all).
+ *
+ * A workflow cancelled while it waits here does not stop the change: the read and the write run
+ * to their end under the lock, and only the result is dropped.
+ */
+
+/** The new list, the same list to leave the stored value untouched, or null to remove the key. */
+export type ListChange<T> = (list: readonly T[]) => readonly T[] | null;
+
+interface StoredList<T> {
+  read(): Promise<T[]>;
+  write(list: readonly T[]): Promise<void>;
+  /** Absent for a list that is never removed. */
+  remove?(): Promise<void>;
+}
+
+async function updateList<T>(locks: Locks, key: string, list: StoredList<T>, change: ListChange<T>): Promise<T[]> {
+  return locks.withLock(key, async () => {
+    const before = await list.read();
+    const after = change(before);
+    if (after === null) {
+      if (!list.remove) throw new Error(`the list "${key}" is shortened, never removed`);
+      await list.remove();
+      return [];
+    }
+    if (after !== before) await list.write(after);
+    return [...after];
+  });
+}
+
+export type QueueRepository = Pick<
+  AuthRepository,
+  'getUserActionsStorage' | 'setUserActionsStorage' | 'clearUserActionsStorage'
+>;
+
+/** The stored queue, oldest first, with every record checked to be one of the six kinds. */
+export async function readUserActions(repo: Pick<AuthRepository, 'getUserActionsStorage'>): Promise<UserAction[]> {
+  const queue = await repo.getUserActionsStorage<unknown>();
+  if (!queue.every(isUserAction)) throw new StorageFailure(StorageKeys.userActions, 'unexpectedValue');
+  return queue;
+}
+
+function storedQueue(repo: QueueRepository): StoredList<UserAction> {
+  return {
+    read: () => readUserActions(repo),
+    write: (queue) => repo.setUserActionsStorage(queue),
+    remove: () => repo.clearUserActionsStorage(),
+  };
+}
+
+/** The one serialised read-modify-write of "Kelvana/userActions"; resolves with the queue as stored afterwards. */
+export function updateUserActions(
+  repo: QueueRepository,
+  locks: Locks,
+  change: ListChange<UserAction>,
+): Promise<UserAction[]> {
+  return updateList(locks, StorageKeys.userActions, storedQueue(repo), change);
+}
+
+/** Queues one offline change (a status change replaces the issue's earlier one in its place). */
+export function appendUserAction(repo: QueueRepository, locks: Locks, action: UserAction): Promise<UserAction[]> {
+  return updateUserActions(repo, locks, (queue) => withUserAction(queue, action));
+}
+
+/**
+ * A file that was added offline and never sent was deleted: drop every queued upload of the file
+ * `name` and queue nothing in its place.
+ */
+export function removeLocalAttachmentActions(repo: QueueRepository, locks: Locks, name: string): Promise<UserAction[]> {
+  return updateUserActions(repo, locks, (queue) => {
+    const kept = withoutLocalAttachment(queue, name);
+    return kept.length === queue.length ? queue : kept;
+  });
+}
+
+export type SynchronizationErrorsRepository = Pick<
+  AuthRepository,
+  | 'getSynchronizationErrorsStorage'
+  | 'setSynchronizationErrorsStorage'
+  | 'removeSynchronizationErrorsStorage'
+  | 'getIssuesWithSynchronizeErrorsStorage'
+  | 'setIssuesWithSynchronizeErrorsStorage'
+>;
+
+/** The serialised read-modify-write of one issue's "Kelvana/synchronizationErrors/id=" list (null removes it). */
+export function updateSynchronizationErrors<E>(
+  repo: SynchronizationErrorsRepository,
+  locks: Locks,
+  issueId: number,
+  change: ListChange<E>,
+): Promise<E[]> {
+  return updateList(
+    locks,
+    StorageKeys.synchronizationErrors(issueId),
+    {
+      read: () => repo.getSynchronizationErrorsStorage<E>(issueId),
+      write: (errors) => repo.setSynchronizationErrorsStorage(issueId, errors),
+      remove: () => repo.removeSynchronizationErrorsStorage(issueId),
+    },
+    change,
+  );
+}
+
+/** The serialised read-modify-write of "Kelvana/issuesWithSynchronizeErrors"; the list is shortened, never removed. */
+export function updateIssuesWithSynchronizeErrors(
+  repo: SynchronizationErrorsRepository,
+  locks: Locks,
+  change: (issueIds: readonly number[]) => readonly number[],
+): Promise<number[]> {
+  return updateList(
+    locks,
+    StorageKeys.issuesWithSynchronizeErrors,
+    {
+      read: () => repo.getIssuesWithSynchronizeErrorsStorage(),
+      write: (issueIds) => repo.setIssuesWithSynchronizeErrorsStorage(issueIds),
+    },
+    change,
+  );
+}
+
+// The same operations as workflow steps, over the Store's own repository and locks:
+// `const queue: UserAction[] = yield call(appendToQueue, record)`.
+
+function* storageServices(): SagaIterator<{ repo: AuthRepository; locks: Locks }> {
+  const repo = (yield getContext('authRepository')) as AuthRepository;
+  const platform = (yield getContext('platform')) as Platform;
+  return { repo, locks: platform.locks };
+}
+
+export function* appendToQueue(action: UserAction): SagaIterator<UserAction[]> {
+  const { repo, locks } = yield* storageServices();
+  return (yield call(appendUserAction, repo, locks, action)) as UserAction[];
+}
+
+export function* removeLocalAttachmentFromQueue(name: string): SagaIterator<UserAction[]> {
+  const { repo, locks } = yield* storageServices();
+  return (yield call(removeLocalAttachmentActions, repo, locks, name)) as UserAction[];
+}
+
+export function* updateQueue(change: ListChange<UserAction>): SagaIterator<UserAction[]> {
+  const { repo, locks } = yield* storageServices();
+  return (yield call(updateUserActions, repo, locks, change)) as UserAction[];
+}
+
+export function* readQueue(): SagaIterator<UserAction[]> {
+  const { repo } = yield* storageServices();
+  return (yield call(readUserActions, repo)) as UserAction[];
+}
+
+export function* updateSynchronizationErrorsList<E>(issueId: number, change: ListChange<E>): SagaIterator<E[]> {
+  const { repo, locks } = yield* storageServices();
+  const update = (): Promise<E[]> => updateSynchronizationErrors(repo, locks, issueId, change);
+  return (yield call(update)) as E[];
+}
+
+export function* updateIssuesWithSynchronizeErrorsList(
+  change: (issueIds: readonly number[]) => readonly number[],
+): SagaIterator<number[]> {
+  const { repo, locks } = yield* storageServices();
+  return (yield call(updateIssuesWithSynchronizeErrors, repo, locks, change)) as number[];
+}

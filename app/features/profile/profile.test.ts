@@ -1,0 +1,161 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startReferenceServer, type ReferenceServer } from '../../../test/referenceServer';
+import { AppConstants } from '../../core/constants';
+import { createMemoryConnectivity } from '../../platform/connectivity/memory';
+import { createMemoryKeyValueStore } from '../../platform/keyValueStore/memory';
+import { createSessionApp, settle, until, useSessionTimers, type SessionApp } from '../../../test/sessionApp';
+import { SIGNOUT } from '../auth/types';
+import { setIsConnected } from '../internet/types';
+import { setNavigator } from '../navigator/types';
+import { setIsOffline } from '../offline/types';
+import { getProfileId, getSystemId, getLogin } from './selectors';
+import {
+  GET_PROFILE_FAILURE,
+  GET_PROFILE_SUCCESS,
+  GET_SETTINGS_SUCCESS,
+  RESET_PROGRESS,
+  getProfileRequest,
+} from './types';
+
+const { screens, texts } = AppConstants;
+const USER = 'ivanov';
+
+let server: ReferenceServer;
+let apps: SessionApp[] = [];
+
+beforeAll(async () => {
+  server = await startReferenceServer();
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await server.control.clearLog();
+  useSessionTimers();
+});
+afterEach(async () => {
+  await Promise.all(apps.map((app) => app.close()));
+  apps = [];
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+/** A signed-in app showing the splash screen, in the given mode, with every progress value it showed recorded. */
+async function onSplashScreen({ connected = true, offline = false } = {}) {
+  const keyValueStore = createMemoryKeyValueStore();
+  const token = await server.control.signIn(USER);
+  const app = createSessionApp(server, {
+    platform: { keyValueStore, connectivity: createMemoryConnectivity(connected) },
+    preloadedState: { auth: { token, url: server.url } },
+    splashChecksSession: false,
+  });
+  apps.push(app);
+  const { navigation } = app.platform;
+  app.start();
+  app.store.dispatch(setNavigator(navigation.handleOf(screens.SPLASH_SCREEN)!));
+  app.store.dispatch(setIsConnected(connected));
+  app.store.dispatch(setIsOffline(offline));
+  const progress = [app.store.getState().profile.isLoading];
+  app.store.subscribe(() => {
+    const value = app.store.getState().profile.isLoading;
+    if (value !== progress.at(-1)) progress.push(value);
+  });
+  const front = () => navigation.front()?.screenId;
+  return { app, token, progress, front };
+}
+
+describe('loading the profile online', () => {
+  it('shows 0.5 after the settings and 1 after the profile, stores both, welcomes 500 ms later and resets the bar 1000 ms after that', async () => {
+    const { app, token, progress, front } = await onSplashScreen();
+    app.store.dispatch(getProfileRequest());
+    await until(() => app.count(GET_PROFILE_SUCCESS) === 1, 'the profile');
+    await settle();
+
+    const { settings, profile } = app.store.getState().profile;
+    const user = server.seedInfo.users.find((candidate) => candidate.userName === USER)!;
+    expect(getProfileId(app.store.getState())).toBe(user.userId);
+    expect(getLogin(app.store.getState())).toBe(USER);
+    expect(getSystemId(app.store.getState())).toBe(server.seedInfo.systemId);
+    expect(profile).toMatchObject({ Id: user.id, FullName: user.fullName });
+    expect(progress).toEqual([0, 0.5, 1]);
+    expect(await app.store.authRepository.getSettingStorage()).toEqual(settings);
+    expect(await app.store.authRepository.getProfileStorage()).toEqual(profile);
+
+    const requests = (await server.control.log()).map(({ method, path, headers, body }) => ({
+      method,
+      path,
+      authorization: headers.authorization,
+      body,
+    }));
+    expect(requests).toEqual([
+      { method: 'GET', path: '/api/commoninfo/Settings', authorization: `Bearer ${token}`, body: null },
+      {
+        method: 'POST',
+        path: `/api/IssueCardUsers/GetExtendedUserInfo/${user.userId}`,
+        authorization: `Bearer ${token}`,
+        body: null,
+      },
+    ]);
+
+    await vi.advanceTimersByTimeAsync(499);
+    expect(front()).toBe(screens.SPLASH_SCREEN);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(front()).toBe(screens.WELCOME_SCREEN);
+    expect(app.platform.navigation.calls.at(-1)).toMatchObject({ op: 'resetTo', args: [screens.WELCOME_SCREEN, {}] });
+    await vi.advanceTimersByTimeAsync(999);
+    expect(app.count(RESET_PROGRESS)).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(app.count(RESET_PROGRESS)).toBe(1);
+    expect(progress).toEqual([0, 0.5, 1, 0]);
+  });
+
+  it('with an expired token signs out to the login screen and says "В доступе отказано" 500 ms after the sign-out began', async () => {
+    const { app } = await onSplashScreen();
+    await server.control.expireTokens();
+    app.store.dispatch(getProfileRequest());
+    await until(() => app.count(SIGNOUT) === 1, 'the sign-out');
+
+    expect(app.indexOf(SIGNOUT)).toBe(app.indexOf(GET_PROFILE_FAILURE) + 1);
+    expect(app.store.getState().profile.profile).toEqual({});
+    await until(() => app.platform.navigation.front()?.screenId === screens.LOGIN_SCREEN, 'the login screen');
+    expect(await app.store.authRepository.getToken()).toBeNull();
+    await vi.advanceTimersByTimeAsync(499);
+    expect(app.errors()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(app.errors()).toEqual(['В доступе отказано']);
+    expect(app.store.getState().error.error).toBe('');
+  });
+});
+
+describe('loading the profile without the server', () => {
+  it('in offline mode reads both records from the device and sends no request', async () => {
+    const { app, progress, front } = await onSplashScreen({ connected: false, offline: true });
+    const settings = { SystemId: 'system', UserInfo: { UserId: 'user', Login: USER } };
+    const profile = { Id: 57, FullName: 'Иванов Сергей' };
+    await app.store.authRepository.setSettingsStorage(settings);
+    await app.store.authRepository.setProfileStorage(profile);
+    app.store.dispatch(getProfileRequest());
+    await until(() => app.count(GET_PROFILE_SUCCESS) === 1, 'the stored profile');
+
+    expect(app.nth(GET_SETTINGS_SUCCESS)?.payload).toEqual(settings);
+    expect(app.nth(GET_PROFILE_SUCCESS)?.payload).toEqual(profile);
+    expect(progress).toEqual([0, 0.5, 1]);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(front()).toBe(screens.WELCOME_SCREEN);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(app.count(RESET_PROGRESS)).toBe(1);
+    expect(await server.control.log()).toEqual([]);
+  });
+
+  it('in online mode without a network shows the login screen, then "Отсутствует интернет соединение" after 1000 ms, still signed in', async () => {
+    const { app, token, front } = await onSplashScreen({ connected: false });
+    app.store.dispatch(getProfileRequest());
+    await settle();
+    expect(front()).toBe(screens.LOGIN_SCREEN);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(app.errors()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(app.errors()).toEqual([texts.NO_INTERNET]);
+    expect(app.count(SIGNOUT)).toBe(0);
+    expect(app.store.getState().auth.token).toBe(token);
+    expect(await server.control.log()).toEqual([]);
+  });
+});

@@ -1,0 +1,28 @@
+import type { SagaIterator } from 'redux-saga';
+import { getContext } from 'redux-saga/effects';
+import type { Platform } from '../platform/types';
+import { startPushRegistration, type OpenIssue } from './registration';
+
+export { DEFAULT_PUSH_APP_ID, PUSH_APP_ID } from './config';
+export { openedIssueId, startPushRegistration, type OpenIssue } from './registration';
+export { getPushSession } from './session';
+
+/**
+ * Registers for push notifications with the user's and the installation's ids as tags; an opened
+ * notification naming an issue runs `openIssue` with its id. Completes at once.
+ * Workflows run it as `yield call(registerPushNotifications, userId, systemId, openIssue)`.
+ */
+export function* registerPushNotifications(
+  userId: string | number,
+  systemId: string | number,
+  openIssue: OpenIssue,
+): SagaIterator {
+  const platform: Platform = yield getContext('platform');
+  startPushRegistration(platform.push, userId, systemId, openIssue);
+}
+
+/** Turns the push subscription off; the tags stay with the service. `yield call(unregisterDevice)`. */
+export function* unregisterDevice(): SagaIterator {
+  const platform: Platform = yield getContext('platform');
+  platform.push.setSubscription(false);
+}

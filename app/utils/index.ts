@@ -1,0 +1,4 @@
+export * from './offlineMode';
+export * from './geolocation';
+export * from './attachments';
+export * from './statuses';
