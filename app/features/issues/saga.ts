@@ -1,4 +1,8 @@
 import type { SagaIterator } from 'redux-saga';
+import { all } from 'redux-saga/effects';
+import { cardRegistrations } from './cardSaga';
+import { listRegistrations } from './listSaga';
 
-// Registers the list, filter, card and status workflows (each with `takeLatest` of core/redux) as they are built.
-export function* issuesSaga(): SagaIterator {}
+export function* issuesSaga(): SagaIterator {
+  yield all([...listRegistrations(), ...cardRegistrations()]);
+}

@@ -1,0 +1,2 @@
+export * from './listTypes';
+export * from './cardTypes';
