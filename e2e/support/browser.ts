@@ -1,0 +1,59 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, devices, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+
+/** Chromium from PATH (Debian's package) or from KELVANA_CHROMIUM. */
+export function chromiumPath(): string {
+  if (process.env.KELVANA_CHROMIUM) return process.env.KELVANA_CHROMIUM;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('no chromium on PATH: install Debian\'s "chromium" package or set KELVANA_CHROMIUM');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+      '--disable-gpu',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+    ],
+  });
+}
+
+/** A phone in portrait, Russian, with the permissions a field worker grants. */
+export async function phoneContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  return browser.newContext({
+    ...devices['Pixel 7'],
+    // the reference server's certificate is self-signed and made per test run
+    ignoreHTTPSErrors: true,
+    locale: 'ru-RU',
+    timezoneId: 'Europe/Moscow',
+    reducedMotion: 'reduce',
+    permissions: ['geolocation', 'microphone', 'clipboard-read', 'clipboard-write'],
+    geolocation: { latitude: 55.7558, longitude: 37.6173 },
+    ...options,
+  });
+}
+
+const screenshotDir = join(process.cwd(), 'e2e', 'screenshots');
+
+/** Saves a screenshot of the page under e2e/screenshots for a person to look at. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(screenshotDir, { recursive: true });
+  const path = join(screenshotDir, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}
