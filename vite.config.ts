@@ -29,7 +29,8 @@ export default defineConfig({
     extensions: webExtensions,
   },
   optimizeDeps: {
-    rolldownOptions: { resolve: { extensions: webExtensions } },
+    // the dev server's dependency optimizer runs its own bundler, which needs the stub as well
+    rolldownOptions: { resolve: { extensions: webExtensions }, plugins: [stubNativeOnlyModules()] },
   },
   define: { __DEV__: JSON.stringify(process.env.NODE_ENV !== 'production') },
   build: { outDir: 'dist', sourcemap: false },

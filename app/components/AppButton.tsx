@@ -1,0 +1,73 @@
+import { Pressable, StyleSheet, type DimensionValue, type StyleProp, type ViewStyle } from 'react-native';
+import { AppConstants } from '../core/constants';
+import { AppText, type AppSize } from './AppText';
+import { Icon, type IconName } from './Icon';
+
+const { colors, sizes } = AppConstants;
+
+export interface AppButtonProps {
+  title: string;
+  onPress?: () => void;
+  /** Pressable; when false it ignores presses and is drawn disabled. Default false. */
+  active?: boolean;
+  /** An icon shown before the title. */
+  icon?: IconName;
+  /** Default white when active, grey when not. */
+  iconColor?: string;
+  /** Background when active; default light blue. */
+  backgroundColor?: string;
+  /** Background when not active; default light grey. */
+  disabledBackgroundColor?: string;
+  /** Title colour when active; when not active the title is always grey. Default white. */
+  titleColor?: string;
+  titleSize?: AppSize;
+  /** Default 40. */
+  height?: number;
+  /** Default the full width available. */
+  width?: DimensionValue;
+  maxWidth?: DimensionValue;
+  /** Where the button stands (margins); its look comes from the inputs above. */
+  style?: StyleProp<ViewStyle>;
+}
+
+export function AppButton({
+  title,
+  onPress,
+  active = false,
+  icon,
+  iconColor,
+  backgroundColor = colors.LIGHT_BLUE,
+  disabledBackgroundColor = colors.LIGHT_GRAY,
+  titleColor = colors.WHITE,
+  titleSize = sizes.DP_16,
+  height = 40,
+  width,
+  maxWidth,
+  style,
+}: AppButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !active }}
+      disabled={!active}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.button,
+        { height, backgroundColor: active ? backgroundColor : disabledBackgroundColor, opacity: pressed ? 0.8 : 1 },
+        width === undefined ? null : { width },
+        maxWidth === undefined ? null : { maxWidth },
+        style,
+      ]}
+    >
+      {icon ? <Icon name={icon} size={22} color={iconColor ?? (active ? colors.WHITE : colors.GRAY)} /> : null}
+      <AppText size={titleSize} color={active ? titleColor : colors.GRAY} style={icon ? styles.afterIcon : null}>
+        {title}
+      </AppText>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', borderRadius: 5 },
+  afterIcon: { marginLeft: 5 },
+});

@@ -1,0 +1,28 @@
+// The common screen elements and the platform's screen vocabulary.
+export { AlertDialogHost, type AlertDialogHostProps } from './AlertDialogHost';
+export { AppButton, type AppButtonProps } from './AppButton';
+export { AppText, type AppSize, type AppTextProps, type AppWeight } from './AppText';
+export { Avatar, type AvatarProps } from './Avatar';
+export { decodeHtmlEntities } from './decodeHtmlEntities';
+export { DropdownAlert, type DropdownAlertHandle, type DropdownAlertProps, type DropdownAlertType } from './DropdownAlert';
+export { EmptyMessage, type EmptyMessageProps } from './EmptyMessage';
+export { HeaderBannerContext, HeaderBar, type HeaderBarProps } from './HeaderBar';
+export { ICON_NAMES, Icon, IconButton, type IconButtonProps, type IconName, type IconProps } from './Icon';
+export { Loader, LoadingOverlay, type LoaderProps, type LoadingOverlayProps } from './Loader';
+export { ModalSheet, type ModalSheetProps } from './ModalSheet';
+export { ProgressBar, type ProgressBarProps } from './ProgressBar';
+export { RichText, type RichTextProps, type RichTextStyles } from './RichText';
+export { navigableHref, parseRichText, type RichRun } from './richTextParser';
+export {
+  inputFontHeight,
+  inputHeight,
+  headerFontHeight,
+  keyboardVerticalOffset,
+  largeFontHeight,
+  measureScreen,
+  mediumFontHeight,
+  navBarHeight,
+  ScreenDimensions,
+  type ScreenMeasurements,
+} from './ScreenDimensions';
+export { TabStrip, type TabStripProps, type TabStripTab } from './TabStrip';

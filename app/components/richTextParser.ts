@@ -1,0 +1,140 @@
+import { Parser } from 'htmlparser2';
+
+/** One stretch of text with the names of the elements around it, innermost last. */
+export interface RichRun {
+  text: string;
+  tags: readonly string[];
+  /** Set only for a link that may be followed (http, https, mailto, tel). */
+  href?: string;
+}
+
+// elements whose content is never shown: code, styling, embedded documents and form controls
+const DROPPED = new Set([
+  'script', 'style', 'template', 'noscript', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet',
+  'svg', 'math', 'head', 'title', 'textarea', 'select', 'option', 'button', 'canvas', 'audio', 'video',
+]);
+
+const BLOCKS = new Set([
+  'p', 'div', 'section', 'article', 'header', 'footer', 'blockquote', 'pre', 'ul', 'ol', 'li', 'table', 'tr',
+  'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'hr', 'dl', 'dt', 'dd', 'figure', 'address',
+]);
+
+const NAVIGABLE_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:']);
+
+/**
+ * The address a link may lead to, or undefined: only absolute http, https, mailto and tel
+ * addresses; "javascript:", "data:" and relative or broken addresses lead nowhere.
+ */
+export function navigableHref(raw: string | undefined): string | undefined {
+  if (!raw) return undefined;
+  try {
+    const url = new URL(raw.trim());
+    return NAVIGABLE_SCHEMES.has(url.protocol) ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+type Piece = RichRun | 'break' | 'line';
+
+/**
+ * Reads a small HTML fragment into runs of text. Nothing of the markup survives but element
+ * names (for styles) and followable link addresses: no attributes, no scripts, no embedded
+ * content. White space collapses as a browser would collapse it; blocks and list items start new
+ * lines and `<br>` breaks one.
+ */
+export function parseRichText(html: string): RichRun[] {
+  const pieces: Piece[] = [];
+  const open: { name: string; href?: string }[] = [];
+  let dropping = 0;
+  let preformatted = 0;
+
+  const parser = new Parser(
+    {
+      onopentag(name, attributes) {
+        if (dropping > 0 || DROPPED.has(name)) {
+          if (DROPPED.has(name)) dropping++;
+          return;
+        }
+        if (name === 'br') pieces.push('line');
+        if (BLOCKS.has(name)) pieces.push('break');
+        if (name === 'br' || name === 'img' || name === 'hr' || name === 'input' || name === 'wbr') return;
+        if (name === 'pre') preformatted++;
+        open.push({ name, href: name === 'a' ? navigableHref(attributes.href) : undefined });
+        if (name === 'li') pieces.push({ text: '• ', tags: open.map((element) => element.name) });
+      },
+      ontext(text) {
+        if (dropping > 0) return;
+        const href = open.findLast((element) => element.name === 'a')?.href;
+        const run: RichRun = {
+          text: preformatted > 0 ? text : text.replace(/[\t\n\f\r ]+/g, ' '),
+          tags: open.map((element) => element.name),
+        };
+        if (href) run.href = href;
+        pieces.push(run);
+      },
+      onclosetag(name) {
+        if (DROPPED.has(name) && dropping > 0) {
+          dropping--;
+          return;
+        }
+        if (dropping > 0) return;
+        const at = open.findLastIndex((element) => element.name === name);
+        if (at < 0) return;
+        open.splice(at);
+        if (name === 'pre') preformatted--;
+        if (BLOCKS.has(name)) pieces.push('break');
+      },
+    },
+    { decodeEntities: true, lowerCaseTags: true, lowerCaseAttributeNames: true },
+  );
+  parser.write(html);
+  parser.end();
+  return joinLines(pieces);
+}
+
+// Turns block boundaries into single line breaks and drops the blanks a browser would not show:
+// at the start and end of a line, and repeated between words.
+function joinLines(pieces: readonly Piece[]): RichRun[] {
+  const runs: RichRun[] = [];
+  let lineStart = true;
+  let space = false;
+  const newline = () => {
+    runs.push({ text: '\n', tags: [] });
+    lineStart = true;
+    space = false;
+  };
+  for (const piece of pieces) {
+    if (piece === 'line') newline();
+    else if (piece === 'break') {
+      if (!lineStart) newline();
+    } else if (piece.tags.includes('pre')) {
+      if (space) runs.push({ text: ' ', tags: sharedTags(runs.at(-1)?.tags ?? [], piece.tags) });
+      runs.push(piece);
+      lineStart = piece.text.endsWith('\n');
+      space = false;
+    } else {
+      let text = piece.text;
+      if (lineStart || space) text = text.replace(/^ /, '');
+      if (text === '') continue;
+      const trailing = text.endsWith(' ');
+      if (trailing) text = text.slice(0, -1);
+      // the blank between two runs belongs to neither: it takes only the elements both are in
+      if (space && text !== '') runs.push({ text: ' ', tags: sharedTags(runs.at(-1)?.tags ?? [], piece.tags) });
+      if (text !== '') {
+        runs.push({ ...piece, text });
+        lineStart = text.endsWith('\n');
+        space = false;
+      }
+      if (trailing) space = !lineStart;
+    }
+  }
+  while (runs.length > 0 && runs.at(-1)!.text === '\n') runs.pop();
+  return runs;
+}
+
+function sharedTags(a: readonly string[], b: readonly string[]): string[] {
+  const shared: string[] = [];
+  for (let i = 0; i < Math.min(a.length, b.length) && a[i] === b[i]; i++) shared.push(a[i]);
+  return shared.filter((tag) => tag !== 'a');
+}
