@@ -437,7 +437,8 @@ export type ScenarioTag =
   | 'attachments'
   | 'closed'
   | 'empty'
-  | 'longSummary';
+  | 'longSummary'
+  | 'hostileMarkup';
 
 export interface SeedInfo {
   systemId: string;
@@ -489,6 +490,8 @@ export interface SeedInfo {
     /** An issue without comments or attachments. */
     emptyIssueId: number;
     longSummaryIssueId: number;
+    /** Summary and description carry script, event-handler and javascript: markup that must stay inert. */
+    hostileMarkupIssueId: number;
   };
 }
 
@@ -834,6 +837,24 @@ function scenarioDrafts(base: number, users: User[]): Draft[] {
       authorId: CHIEF,
       confirmation: null,
     },
+    {
+      ...common,
+      tag: 'hostileMarkup',
+      areaId: 4,
+      floor: '1',
+      room: '101',
+      // pasted from a mail client by a reporter; the client must show it as text and run nothing
+      summary: 'Сломан турникет <script>window.__kelvanaInjected = true</script><img src=x onerror="window.__kelvanaInjected = true">',
+      description:
+        '<p>Турникет не пускает.</p><a href="javascript:window.__kelvanaInjected = true">подробнее</a><b onclick="window.__kelvanaInjected = true">срочно</b>',
+      created: at(0, -1),
+      due: at(-1),
+      stateId: STATE.OPEN,
+      reporterId: 88,
+      assigneeIds: [MAIN],
+      authorId: 88,
+      confirmation: null,
+    },
   ];
 }
 
@@ -1153,6 +1174,7 @@ export function buildSeed(now: number): { db: Db; info: SeedInfo } {
       closedIssueId: scenario('closed').id,
       emptyIssueId: scenario('empty').id,
       longSummaryIssueId: scenario('longSummary').id,
+      hostileMarkupIssueId: scenario('hostileMarkup').id,
     },
   };
   return { db, info };
