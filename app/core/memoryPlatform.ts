@@ -1,5 +1,7 @@
 import { createMemoryAlert, type MemoryAlert } from '../platform/alert/memory';
 import { createMemoryConnectivity, type MemoryConnectivity } from '../platform/connectivity/memory';
+import { createMemoryDownloadManager } from '../platform/download/memory';
+import { createMemoryFileStore, type MemoryFileStore } from '../platform/files/memory';
 import { createMemoryKeyValueStore } from '../platform/keyValueStore/memory';
 import { createMemoryLocation, type MemoryLocation } from '../platform/location/memory';
 import { createMemoryLocks } from '../platform/locks/memory';
@@ -8,6 +10,7 @@ import { createMemoryPermissions, type MemoryPermissions } from '../platform/per
 import { createMemoryPushService, type MemoryPushService } from '../platform/push/memory';
 import { createMemorySecureStore } from '../platform/secureStore/memory';
 import type { Platform } from '../platform/types';
+import { createUpload } from '../platform/upload/upload';
 
 export interface MemoryPlatform extends Platform {
   navigation: MemoryNavigation;
@@ -16,6 +19,7 @@ export interface MemoryPlatform extends Platform {
   location: MemoryLocation;
   permissions: MemoryPermissions;
   push: MemoryPushService;
+  files: MemoryFileStore;
 }
 
 /**
@@ -24,8 +28,10 @@ export interface MemoryPlatform extends Platform {
  */
 export function createMemoryPlatform(services: Partial<MemoryPlatform> = {}): MemoryPlatform {
   const keyValueStore = services.keyValueStore ?? createMemoryKeyValueStore();
+  const http = services.http ?? (() => Promise.reject(new TypeError('this platform has no network')));
+  const files = services.files ?? createMemoryFileStore();
   return {
-    http: services.http ?? (() => Promise.reject(new TypeError('this platform has no network'))),
+    http,
     keyValueStore,
     secureStore: services.secureStore ?? createMemorySecureStore(keyValueStore),
     navigation: services.navigation ?? createMemoryNavigation(),
@@ -36,5 +42,8 @@ export function createMemoryPlatform(services: Partial<MemoryPlatform> = {}): Me
     location: services.location ?? createMemoryLocation(),
     permissions: services.permissions ?? createMemoryPermissions(),
     push: services.push ?? createMemoryPushService(),
+    files,
+    download: services.download ?? createMemoryDownloadManager({ http, files }),
+    upload: services.upload ?? createUpload({ http, files }),
   };
 }

@@ -1,5 +1,7 @@
 import type { AlertDialog } from './alert/types';
 import type { Connectivity } from './connectivity/types';
+import type { DownloadManager } from './download/types';
+import type { FileStore } from './files/types';
 import type { HttpFetch } from './http/types';
 import type { KeyValueStore } from './keyValueStore/types';
 import type { LocationService } from './location/types';
@@ -8,6 +10,7 @@ import type { NavigationFacility } from './navigation/types';
 import type { Permissions } from './permissions/types';
 import type { PushService } from './push/types';
 import type { SecureStore } from './secureStore/types';
+import type { Upload } from './upload/types';
 
 /**
  * Every service the client needs from the device. Workflows receive it through the workflow
@@ -30,4 +33,10 @@ export interface Platform {
   permissions: Permissions;
   /** The push service's device layer. */
   push: PushService;
+  /** The Downloads and documents directories: files read and written whole, as Base64 or Blob. */
+  files: FileStore;
+  /** Authorised file downloads into the Downloads directory. */
+  download: DownloadManager;
+  /** The multipart upload of a stored file. */
+  upload: Upload;
 }

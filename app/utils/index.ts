@@ -2,3 +2,4 @@ export * from './offlineMode';
 export * from './geolocation';
 export * from './attachments';
 export * from './statuses';
+export * from './normalizeData';

@@ -1,4 +1,301 @@
 import type { SagaIterator } from 'redux-saga';
+import { all, call, delay, getContext, put, select } from 'redux-saga/effects';
+import type { ApiClient } from '../../api/apiClient';
+import { bodyMessage, isApiFailure, serverMessage } from '../../api/failure';
+import { AppConstants } from '../../core/constants';
+import { devLog } from '../../core/devLog';
+import { takeLatest } from '../../core/redux';
+import type { DownloadResult } from '../../platform/download/types';
+import { joinPath } from '../../platform/files/paths';
+import type { Platform } from '../../platform/types';
+import type { AuthRepository } from '../../storage/authRepository';
+import { getCorrectFileUri, setPathFileToAttachments } from '../../utils/attachments';
+import { switchToOfflineMode } from '../../utils/offlineMode';
+import { getToken, getUrl } from '../auth/selectors';
+import { reportError } from '../error/saga';
+import { getIsConnected } from '../internet/selectors';
+import { getCurrentIssueId } from '../issues/selectors';
+import { appendToQueue, readQueue, removeLocalAttachmentFromQueue } from '../offline/queue';
+import { getIsOffline } from '../offline/selectors';
+import { generatedBaseNumber, generatedFileName } from './fileNames';
+import { geoMarkRecordOf, positionFixOf } from './geoMarks';
+import { attachmentsManager } from './manager';
+import { getAttachments } from './selectors';
+import {
+  ADD_ATTACHMENT_REQUEST,
+  DELETE_ATTACHMENT_REQUEST,
+  GET_ATTACHMENTS_REQUEST,
+  GET_FILE_ATTACHMENT_REQUEST,
+  addAttachmentFailure,
+  deleteAttachmentFailure,
+  deleteAttachmentSuccess,
+  getAttachmentsFailure,
+  getAttachmentsRequest,
+  getAttachmentsSuccess,
+  getFileAttachmentFailure,
+  getFileAttachmentSuccess,
+  type AddAttachmentPayload,
+  type AttachmentRecord,
+  type addAttachmentRequest,
+  type deleteAttachmentRequest,
+  type getFileAttachmentRequest,
+} from './types';
 
-// Registers the attachment workflows (each with `takeLatest` of core/redux) as they are built.
-export function* attachmentsSaga(): SagaIterator {}
+const { texts } = AppConstants;
+
+export const FILE_MISSING_TEXT = 'Файл отсутствует';
+
+type WithPath = AttachmentRecord & { path: string | null };
+
+const IMAGE_TYPE = 'image/png';
+const RECORD_TYPE = 'audio/aac';
+
+function* services(): SagaIterator<{ platform: Platform; repo: AuthRepository }> {
+  const platform = (yield getContext('platform')) as Platform;
+  const repo = (yield getContext('authRepository')) as AuthRepository;
+  return { platform, repo };
+}
+
+function* session(): SagaIterator<{ url: string; token: string }> {
+  const url = (yield select(getUrl)) as string;
+  const token = (yield select(getToken)) as string;
+  return { url, token };
+}
+
+/** Without a network outside offline mode: say so, fail, and enter offline mode a second later. */
+function* noConnection(failure: () => { type: string }): SagaIterator {
+  yield* reportError(texts.NO_INTERNET);
+  yield put(failure());
+  yield delay(1000);
+  yield* switchToOfflineMode();
+}
+
+function* reloadAttachments(): SagaIterator {
+  try {
+    const isConnected: boolean = yield select(getIsConnected);
+    if (!isConnected) {
+      yield* reportError(texts.NO_INTERNET);
+      yield put(getAttachmentsFailure());
+      yield* switchToOfflineMode();
+      return;
+    }
+    const { url, token } = yield* session();
+    const issueId: number = yield select(getCurrentIssueId);
+    const { repo } = yield* services();
+    const api: ApiClient = yield getContext('api');
+    const list: AttachmentRecord[] = yield call(attachmentsManager.getAttachments, api, url, token, issueId);
+    const withPaths: WithPath[] = yield call(setPathFileToAttachments, repo, list);
+    yield delay(1000);
+    yield put(getAttachmentsSuccess(withPaths));
+  } catch (failure) {
+    yield put(getAttachmentsFailure(failure));
+  }
+}
+
+function* saveFile({ payload: { id, name } }: ReturnType<typeof getFileAttachmentRequest>): SagaIterator {
+  try {
+    const isConnected: boolean = yield select(getIsConnected);
+    if (!isConnected) {
+      yield* noConnection(getFileAttachmentFailure);
+      return;
+    }
+    const { url, token } = yield* session();
+    const { platform, repo } = yield* services();
+    const result: DownloadResult | null = yield call(
+      attachmentsManager.getFileAttachment,
+      platform.download,
+      url,
+      token,
+      id,
+      name,
+    );
+    if (!result) {
+      yield put(getFileAttachmentFailure());
+      yield* reportError(FILE_MISSING_TEXT);
+      return;
+    }
+    yield put(getFileAttachmentSuccess(result));
+    yield call([repo, repo.setFileStorage], id, result.data);
+    // the list reloads and shows the local copy
+    yield put(getAttachmentsRequest());
+  } catch (failure) {
+    yield put(getFileAttachmentFailure(failure));
+  }
+}
+
+/** Writes the local copy of an uploaded file; the upload stands even when the copy cannot be made. */
+async function keepLocalCopy(platform: Platform, path: string, base64: string, type: string): Promise<boolean> {
+  try {
+    await platform.files.writeBase64(path, base64, type);
+    return true;
+  } catch (error) {
+    devLog('the local copy of an uploaded file could not be written', error);
+    return false;
+  }
+}
+
+function firstRecordId(body: unknown): number | undefined {
+  const first: unknown = Array.isArray(body) ? body[0] : undefined;
+  const id = typeof first === 'object' && first !== null ? (first as { Id?: unknown }).Id : undefined;
+  return typeof id === 'number' ? id : undefined;
+}
+
+function* addOnline({ isImage, file, geoMark }: AddAttachmentPayload): SagaIterator {
+  const isConnected: boolean = yield select(getIsConnected);
+  if (!isConnected) {
+    // the file is dropped: the user adds it again in offline mode
+    yield* noConnection(addAttachmentFailure);
+    return;
+  }
+  const location = getCorrectFileUri(file);
+  const photoPath = isImage ? location : null;
+  const recordPath = isImage ? null : location;
+  const { url, token } = yield* session();
+  const issueId: number = yield select(getCurrentIssueId);
+  const { platform, repo } = yield* services();
+  const name = generatedFileName(generatedBaseNumber(), isImage);
+  const base64: string = yield call([platform.files, platform.files.readBase64], location);
+  const body: unknown = yield call(
+    attachmentsManager.addAttachment,
+    platform.upload,
+    url,
+    token,
+    issueId,
+    name,
+    photoPath,
+    recordPath,
+    geoMarkRecordOf(geoMark),
+  );
+  const refusal = bodyMessage(body);
+  if (refusal) {
+    yield* reportError(refusal);
+    yield put(addAttachmentFailure());
+    return;
+  }
+  const copyPath = joinPath(platform.files.downloadsDirectory, name);
+  const copied: boolean = yield call(keepLocalCopy, platform, copyPath, base64, isImage ? IMAGE_TYPE : RECORD_TYPE);
+  const attachmentId = firstRecordId(body);
+  if (copied && attachmentId !== undefined) yield call([repo, repo.setFileStorage], attachmentId, copyPath);
+  // no success action: the reload publishes the list and ends the loading state
+  yield put(getAttachmentsRequest());
+}
+
+/**
+ * Puts the file first in the issue's stored list at once and queues its upload. The copy in
+ * Downloads is what the synchronisation sends (the recording's own file is reused by the next
+ * recording), so it is written, and the write awaited, before anything refers to it.
+ */
+function* addOffline({ isImage, file, geoMark }: AddAttachmentPayload): SagaIterator {
+  const location = getCorrectFileUri(file);
+  const { platform, repo } = yield* services();
+  const base64: string = yield call([platform.files, platform.files.readBase64], location);
+  // a queue that cannot be read fails the add before anything is written
+  yield* readQueue();
+  const issueId: number = yield select(getCurrentIssueId);
+  const stored: AttachmentRecord[] | null = yield call([repo, repo.getAttachmentsStorage], issueId);
+  if (stored === null) throw new Error(`no attachment list is stored for issue ${issueId}`);
+  const base = generatedBaseNumber();
+  const name = generatedFileName(base, isImage);
+  const copyPath = joinPath(platform.files.downloadsDirectory, name);
+  yield call([platform.files, platform.files.writeBase64], copyPath, base64, isImage ? IMAGE_TYPE : RECORD_TYPE);
+  const list: AttachmentRecord[] = [{ Id: -base, Name: name, Geolocation: null, CreationDate: null }, ...stored];
+  yield delay(500);
+  yield call([repo, repo.setAttachmentsStorage], issueId, list);
+  yield call([repo, repo.setFileStorage], -base, copyPath);
+  yield* appendToQueue({
+    name: 'addAttachment',
+    id: issueId,
+    fileName: name,
+    image: isImage ? copyPath : null,
+    record: isImage ? null : copyPath,
+    geoMark: positionFixOf(geoMark),
+  });
+  const withPaths: WithPath[] = yield call(setPathFileToAttachments, repo, list);
+  // the empty list first makes every element showing the list draw it anew
+  yield put(getAttachmentsSuccess([]));
+  yield delay(100);
+  yield put(getAttachmentsSuccess(withPaths));
+}
+
+/** The server's `Message`, else a text the failure carries itself; nothing for a local fault without one. */
+function addFailureText(failure: unknown): string | undefined {
+  const message = serverMessage(failure);
+  if (message) return message;
+  const payload =
+    typeof failure === 'object' && failure !== null ? (failure as { payload?: unknown }).payload : undefined;
+  if (typeof payload === 'string' && payload !== '') return payload;
+  // no answer from the server ("Нет ответа от сервера")
+  return isApiFailure(failure) && !failure.hasResponse ? failure.message : undefined;
+}
+
+function* addAttachment({ payload }: ReturnType<typeof addAttachmentRequest>): SagaIterator {
+  try {
+    const isOffline: boolean = yield select(getIsOffline);
+    if (isOffline) yield* addOffline(payload);
+    else yield* addOnline(payload);
+  } catch (failure) {
+    const text = addFailureText(failure);
+    if (text) yield* reportError(text);
+    yield put(addAttachmentFailure(failure));
+  }
+}
+
+function* deleteOnline(id: number): SagaIterator {
+  const isConnected: boolean = yield select(getIsConnected);
+  if (!isConnected) {
+    yield* noConnection(deleteAttachmentFailure);
+    return;
+  }
+  const { url, token } = yield* session();
+  const { repo } = yield* services();
+  const api: ApiClient = yield getContext('api');
+  const body: unknown = yield call(attachmentsManager.deleteAttachment, api, url, token, id);
+  const refusal = bodyMessage(body);
+  if (refusal) {
+    yield put(deleteAttachmentFailure(refusal));
+    yield delay(100);
+    yield* reportError(refusal);
+    return;
+  }
+  yield put(deleteAttachmentSuccess(id));
+  yield call([repo, repo.deleteFileStorage], id);
+}
+
+/**
+ * Removes the file from the list and the stored list at once. A file that never reached the
+ * server (negative Id) only loses its queued upload; a server file's deletion is queued.
+ */
+function* deleteOffline(id: number, name: string): SagaIterator {
+  const { repo } = yield* services();
+  yield* readQueue();
+  const issueId: number = yield select(getCurrentIssueId);
+  yield put(deleteAttachmentSuccess(id));
+  yield call([repo, repo.deleteFileStorage], id);
+  const list: readonly AttachmentRecord[] = yield select(getAttachments);
+  yield call([repo, repo.setAttachmentsStorage], issueId, list);
+  if (id < 0) yield* removeLocalAttachmentFromQueue(name);
+  else yield* appendToQueue({ name: 'deleteAttachment', id, issueId, attachmentName: name });
+}
+
+function* deleteAttachment({ payload: { id, name } }: ReturnType<typeof deleteAttachmentRequest>): SagaIterator {
+  try {
+    const isOffline: boolean = yield select(getIsOffline);
+    if (isOffline) yield* deleteOffline(id, name);
+    else yield* deleteOnline(id);
+  } catch (failure) {
+    yield put(deleteAttachmentFailure(failure));
+    // the server's Message; without an answer at all, "Нет ответа от сервера"; a local fault shows nothing
+    const text =
+      serverMessage(failure) ?? (isApiFailure(failure) && !failure.hasResponse ? failure.message : undefined);
+    if (text) yield* reportError(text);
+  }
+}
+
+export function* attachmentsSaga(): SagaIterator {
+  yield all([
+    takeLatest(GET_ATTACHMENTS_REQUEST, reloadAttachments),
+    takeLatest(GET_FILE_ATTACHMENT_REQUEST, saveFile),
+    takeLatest(ADD_ATTACHMENT_REQUEST, addAttachment),
+    takeLatest(DELETE_ATTACHMENT_REQUEST, deleteAttachment),
+  ]);
+}

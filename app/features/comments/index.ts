@@ -1,4 +1,6 @@
 export { default } from './reducer';
 export type { CommentsState } from './reducer';
 export { commentsSaga } from './saga';
+export * from './types';
 export * from './selectors';
+export { commentsManager } from './manager';

@@ -1,4 +1,115 @@
 import type { SagaIterator } from 'redux-saga';
+import { all, call, getContext, put, select } from 'redux-saga/effects';
+import type { ApiClient } from '../../api/apiClient';
+import { bodyMessage } from '../../api/failure';
+import { AppConstants } from '../../core/constants';
+import { devLog } from '../../core/devLog';
+import { takeLatest } from '../../core/redux';
+import type { AuthRepository } from '../../storage/authRepository';
+import { switchToOfflineMode } from '../../utils/offlineMode';
+import { getToken, getUrl } from '../auth/selectors';
+import { reportError } from '../error/saga';
+import { getIsConnected } from '../internet/selectors';
+import { getCurrentIssueId } from '../issues/selectors';
+import { appendToQueue } from '../offline/queue';
+import { getIsOffline } from '../offline/selectors';
+import { getProfile } from '../profile/selectors';
+import type { Profile } from '../profile/types';
+import { localComment, withComment } from './localComment';
+import { commentsManager } from './manager';
+import { getComments } from './selectors';
+import {
+  ADD_COMMENT_REQUEST,
+  GET_COMMENTS_REQUEST,
+  addCommentFailure,
+  addCommentSuccess,
+  getCommentsFailure,
+  getCommentsRequest,
+  getCommentsSuccess,
+  type AddCommentPayload,
+  type CommentRecord,
+  type addCommentRequest,
+} from './types';
 
-// Registers the comment workflows (each with `takeLatest` of core/redux) as they are built.
-export function* commentsSaga(): SagaIterator {}
+const { texts } = AppConstants;
+
+/** Reloads the open issue's tree from the server, in offline mode as well when there is a network. */
+function* reloadComments(): SagaIterator {
+  try {
+    const isConnected: boolean = yield select(getIsConnected);
+    if (!isConnected) {
+      yield* reportError(texts.NO_INTERNET);
+      yield put(getCommentsFailure());
+      return;
+    }
+    const url: string = yield select(getUrl);
+    const token: string = yield select(getToken);
+    const issueId: number = yield select(getCurrentIssueId);
+    const api: ApiClient = yield getContext('api');
+    const comments: CommentRecord[] = yield call(commentsManager.getComments, api, url, token, issueId);
+    yield put(getCommentsSuccess(comments));
+  } catch {
+    yield put(getCommentsFailure());
+  }
+}
+
+function* addOnline({ commentData, callback }: AddCommentPayload): SagaIterator {
+  const isConnected: boolean = yield select(getIsConnected);
+  if (!isConnected) {
+    // the comment is dropped: the user writes it again in offline mode
+    yield* reportError(texts.NO_INTERNET);
+    yield put(addCommentFailure());
+    yield* switchToOfflineMode();
+    return;
+  }
+  const url: string = yield select(getUrl);
+  const token: string = yield select(getToken);
+  const api: ApiClient = yield getContext('api');
+  const body: unknown = yield call(commentsManager.addComment, api, url, token, commentData);
+  const refusal = bodyMessage(body);
+  if (refusal) {
+    yield* reportError(refusal);
+    yield put(addCommentFailure());
+    return;
+  }
+  yield put(addCommentSuccess());
+  // the reload runs as its own handler; the follow-up does not wait for it
+  yield put(getCommentsRequest());
+  if (callback) yield call(runFollowUp, callback);
+}
+
+// the comment is in: a failing follow-up must not turn that into a reported failure
+function runFollowUp(callback: () => void): void {
+  try {
+    callback();
+  } catch (error) {
+    devLog('the follow-up of an added comment failed', error);
+  }
+}
+
+/** Queues the comment and shows it at once in the tree, which is stored for the issue. */
+function* addOffline({ commentData }: AddCommentPayload): SagaIterator {
+  const tree: readonly CommentRecord[] = yield select(getComments);
+  const profile: Profile | undefined = yield select(getProfile);
+  const comment = localComment(commentData, profile);
+  const newTree = withComment(tree, comment, commentData.ParentId);
+  yield* appendToQueue({ name: 'addComment', commentData });
+  yield put(addCommentSuccess());
+  yield put(getCommentsSuccess(newTree));
+  const repo: AuthRepository = yield getContext('authRepository');
+  yield call([repo, repo.setCommentsStorage], commentData.IssueKey, newTree);
+}
+
+function* addComment({ payload }: ReturnType<typeof addCommentRequest>): SagaIterator {
+  try {
+    const isOffline: boolean = yield select(getIsOffline);
+    if (isOffline) yield* addOffline(payload);
+    else yield* addOnline(payload);
+  } catch (failure) {
+    yield put(addCommentFailure(failure));
+  }
+}
+
+export function* commentsSaga(): SagaIterator {
+  yield all([takeLatest(GET_COMMENTS_REQUEST, reloadComments), takeLatest(ADD_COMMENT_REQUEST, addComment)]);
+}

@@ -1,6 +1,35 @@
 import type { ForkEffect } from 'redux-saga/effects';
+import { takeLatest } from '../../core/redux';
+import { confirmCurrentIssue } from './card/confirmIssue';
+import { loadCurrentIssue } from './card/loadCurrentIssue';
+import { setCurrentIssueGeoMark } from './card/setGeoMark';
+import {
+  CHANGE_ISSUE_STATUS_REQUEST,
+  CONFIRM_ISSUE_REQUEST,
+  GET_CURRENT_ISSUE_REQUEST,
+  SET_GEOMARK_REQUEST,
+  type ChangeIssueStatusPayload,
+  type SetGeoMarkPayload,
+} from './cardTypes';
+import { changeCurrentIssueStatus } from './status/changeIssueStatus';
 
-/** The registrations of the card, confirmation, geomark, status and history workflows (each `takeLatest` of core/redux). */
+/** The registrations of the card, confirmation, geomark, status and history workflows. */
 export function cardRegistrations(): ForkEffect[] {
-  return [];
+  return [
+    // a change of the issue asks for the card again: the new load abandons the one still running
+    takeLatest<{ type: typeof GET_CURRENT_ISSUE_REQUEST; payload: number }>(
+      GET_CURRENT_ISSUE_REQUEST,
+      loadCurrentIssue,
+    ),
+    takeLatest<{ type: typeof CONFIRM_ISSUE_REQUEST }>(CONFIRM_ISSUE_REQUEST, confirmCurrentIssue),
+    takeLatest<{ type: typeof SET_GEOMARK_REQUEST; payload: SetGeoMarkPayload }>(
+      SET_GEOMARK_REQUEST,
+      setCurrentIssueGeoMark,
+    ),
+    // two default reasons send two requests at once; only the second is handled to its end
+    takeLatest<{ type: typeof CHANGE_ISSUE_STATUS_REQUEST; payload: ChangeIssueStatusPayload }>(
+      CHANGE_ISSUE_STATUS_REQUEST,
+      changeCurrentIssueStatus,
+    ),
+  ];
 }

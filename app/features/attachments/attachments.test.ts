@@ -1,0 +1,430 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startReferenceServer, type ReferenceServer } from '../../../test/referenceServer';
+import { createSessionApp, settle, until, useSessionTimers, type SessionApp } from '../../../test/sessionApp';
+import { AppConstants } from '../../core/constants';
+import type { PreloadedState } from '../../core/store';
+import { createMemoryConnectivity } from '../../platform/connectivity/memory';
+import { bytesToBase64 } from '../../platform/files/base64';
+import type { PositionFix } from '../../platform/location/types';
+import { geoMarkRecord } from '../../utils/geolocation';
+import { OFFLINE_MODE_REQUEST } from '../offline/types';
+import {
+  ADD_ATTACHMENT_FAILURE,
+  ADD_ATTACHMENT_REQUEST,
+  ADD_ATTACHMENT_SUCCESS,
+  DELETE_ATTACHMENT_FAILURE,
+  DELETE_ATTACHMENT_SUCCESS,
+  GET_ATTACHMENTS_FAILURE,
+  GET_ATTACHMENTS_REQUEST,
+  GET_ATTACHMENTS_SUCCESS,
+  GET_FILE_ATTACHMENT_FAILURE,
+  GET_FILE_ATTACHMENT_REQUEST,
+  GET_FILE_ATTACHMENT_SUCCESS,
+  addAttachmentRequest,
+  deleteAttachmentRequest,
+  getAttachmentsRequest,
+  getFileAttachmentRequest,
+  type AttachmentRecord,
+} from './types';
+
+const { texts } = AppConstants;
+const USER = 'ivanov';
+const PHOTO = '/Documents/photo.png';
+const RECORDING = '/Documents/Kelvana-record.aac';
+const PHOTO_BYTES = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 13, 10, 26, 10, 0, 1, 2, 255]);
+const FIX: PositionFix = { coords: { latitude: 55.7952, longitude: 37.5367, accuracy: 12 }, timestamp: 1715940000000 };
+
+let server: ReferenceServer;
+let token: string;
+let apps: SessionApp[] = [];
+
+/** The issue with four files: jpg, png, aac (the signed-in user's own) and pdf. */
+const files = () => server.seedInfo.scenarios.attachments;
+
+beforeAll(async () => {
+  server = await startReferenceServer();
+  token = await server.control.signIn(USER);
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await server.control.reset();
+  await server.control.clearFaults();
+  useSessionTimers();
+});
+afterEach(async () => {
+  await Promise.all(apps.map((app) => app.close()));
+  apps = [];
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+async function serverList(issueId = files().issueId): Promise<AttachmentRecord[]> {
+  const response = await server.fetch(`${server.url}/api/IssueCardFiles/?key=${issueId}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  return (await response.json()) as AttachmentRecord[];
+}
+
+interface Options {
+  issueId?: number;
+  connected?: boolean;
+  offline?: boolean;
+  attachments?: AttachmentRecord[];
+}
+
+/** A signed-in app with the issue open and a picked photo and a recording on the device; the server log starts empty. */
+async function openIssue({
+  issueId = files().issueId,
+  connected = true,
+  offline = false,
+  attachments = [],
+}: Options = {}) {
+  const preloadedState = {
+    auth: { token, url: server.url },
+    // only the card's Id is read by these workflows
+    issues: { currentIssue: { Id: issueId } },
+    internet: { isConnected: connected },
+    offline: { isOffline: offline },
+    attachments: { attachments },
+  } as unknown as PreloadedState;
+  const app = createSessionApp(server, {
+    platform: { connectivity: createMemoryConnectivity(connected) },
+    preloadedState,
+    splashChecksSession: false,
+  });
+  apps.push(app);
+  await app.platform.files.writeBase64(PHOTO, bytesToBase64(PHOTO_BYTES), 'image/png');
+  await app.platform.files.writeBlob(RECORDING, new Blob(['aac frames'], { type: 'audio/aac' }));
+  await server.control.clearLog();
+  return { app, repo: app.store.authRepository, files: app.platform.files };
+}
+
+const requests = async () => (await server.control.log()).map(({ method, path }) => `${method} ${path}`);
+/** Real time passes for the server; this waits until the workflow sits in one of its own waits. */
+const waiting = () => until(() => vi.getTimerCount() > 0, 'a wait of the workflow');
+const ids = (list: readonly AttachmentRecord[]) => list.map((record) => record.Id);
+
+describe('reloading the list', () => {
+  it('asks once, gives each file its local path and publishes exactly 1000 ms later', async () => {
+    const { app, repo } = await openIssue();
+    await repo.setFileStorage(files().pngId, '/Download/Схема этажа.png');
+    app.store.dispatch(getAttachmentsRequest());
+    await waiting();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(app.count(GET_ATTACHMENTS_SUCCESS)).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+
+    const list = app.store.getState().attachments.attachments;
+    expect(ids(list)).toEqual([files().pdfId, files().aacId, files().pngId, files().jpgId]);
+    expect(list.map((record) => record.path)).toEqual([null, null, '/Download/Схема этажа.png', null]);
+    expect(app.store.getState().attachments.isLoading).toBe(false);
+    const log = await server.control.log();
+    expect(log).toHaveLength(1);
+    expect(log[0]).toMatchObject({
+      method: 'GET',
+      path: `/api/IssueCardFiles/?key=${files().issueId}`,
+      headers: { authorization: `Bearer ${token}`, 'kelvana-user-agent': 'mobile' },
+    });
+  });
+
+  it('without a connection says so, empties the list and asks for offline mode at once', async () => {
+    const { app } = await openIssue({ connected: false, attachments: await serverList() });
+    app.store.dispatch(getAttachmentsRequest());
+    await until(() => app.count(OFFLINE_MODE_REQUEST) === 1, 'offline mode');
+    expect(app.types()).toEqual([
+      GET_ATTACHMENTS_REQUEST,
+      'Kelvana/SET_ERROR',
+      'Kelvana/SET_ERROR',
+      GET_ATTACHMENTS_FAILURE,
+      OFFLINE_MODE_REQUEST,
+    ]);
+    expect(app.errors()).toEqual([texts.NO_INTERNET]);
+    expect(app.store.getState().attachments).toEqual({ attachments: [], isLoading: false });
+    expect(await requests()).toEqual([]);
+  });
+
+  it('empties the list without a text when the server fails', async () => {
+    const { app } = await openIssue({ attachments: await serverList() });
+    await server.control.fault({ path: '/api/IssueCardFiles', kind: 'status', status: 500 });
+    app.store.dispatch(getAttachmentsRequest());
+    await until(() => app.count(GET_ATTACHMENTS_FAILURE) === 1, 'the failure');
+    expect(app.store.getState().attachments).toEqual({ attachments: [], isLoading: false });
+    expect(app.errors()).toEqual([]);
+  });
+});
+
+describe('saving a file on the phone', () => {
+  it('downloads it past the caches into Downloads, stores its path and reloads the list to show it', async () => {
+    const { app, repo, files: store } = await openIssue();
+    app.store.dispatch(getFileAttachmentRequest({ id: files().pdfId, name: 'Акт осмотра.pdf' }));
+    await until(() => app.count(GET_ATTACHMENTS_REQUEST) === 1, 'the reload');
+    await waiting();
+    await vi.advanceTimersByTimeAsync(1000);
+
+    const path = '/Download/Акт осмотра.pdf';
+    expect(app.nth(GET_FILE_ATTACHMENT_SUCCESS)?.payload).toMatchObject({ data: path, status: 200 });
+    expect(app.types()).toEqual([
+      GET_FILE_ATTACHMENT_REQUEST,
+      GET_FILE_ATTACHMENT_SUCCESS,
+      GET_ATTACHMENTS_REQUEST,
+      GET_ATTACHMENTS_SUCCESS,
+    ]);
+    expect(await repo.getFileStorage(files().pdfId)).toBe(path);
+    const log = await server.control.log();
+    expect(log.map(({ method, path: target }) => `${method} ${target}`)).toEqual([
+      `GET /Pages/DownloadHandler.ashx?fileId=${files().pdfId}`,
+      `GET /api/IssueCardFiles/?key=${files().issueId}`,
+    ]);
+    expect(log[0].headers).toMatchObject({ authorization: `Bearer ${token}`, 'cache-control': 'no-store' });
+    const served = await server.fetch(`${server.url}/Pages/DownloadHandler.ashx?fileId=${files().pdfId}`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    expect(await store.readBase64(path)).toBe(bytesToBase64(new Uint8Array(await served.arrayBuffer())));
+    const saved = app.store.getState().attachments.attachments.find((record) => record.Id === files().pdfId);
+    expect(saved?.path).toBe(path);
+    expect(app.store.getState().attachments.isLoading).toBe(false);
+  });
+
+  it('says "Файл отсутствует" when the server has no such file, and stores nothing', async () => {
+    const { app, repo, files: store } = await openIssue();
+    app.store.dispatch(getFileAttachmentRequest({ id: 987654, name: 'нет.pdf' }));
+    await until(() => app.count(GET_FILE_ATTACHMENT_FAILURE) === 1, 'the failure');
+    await settle();
+    expect(app.errors()).toEqual(['Файл отсутствует']);
+    expect(app.store.getState().attachments.isLoading).toBe(false);
+    expect(await repo.getFileStorage(987654)).toBeNull();
+    expect(await store.list('/Download')).toEqual([]);
+  });
+
+  it('without a connection says so, fails and asks for offline mode 1000 ms later', async () => {
+    const { app } = await openIssue({ connected: false });
+    app.store.dispatch(getFileAttachmentRequest({ id: files().pdfId, name: 'Акт осмотра.pdf' }));
+    await until(() => app.count(GET_FILE_ATTACHMENT_FAILURE) === 1, 'the failure');
+    expect(app.errors()).toEqual([texts.NO_INTERNET]);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(app.count(OFFLINE_MODE_REQUEST)).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(app.count(OFFLINE_MODE_REQUEST)).toBe(1);
+    expect(await requests()).toEqual([]);
+  });
+});
+
+describe('adding a file online', () => {
+  it('at 31 s past the minute uploads the photo as T+15.png, keeps a copy under the new Id and reloads', async () => {
+    const now = new Date();
+    now.setSeconds(31, 250);
+    vi.setSystemTime(now);
+    const name = `${now.getTime() + 15}.png`;
+    const { app, repo, files: store } = await openIssue();
+    const geoMark = geoMarkRecord(FIX.coords, 'Москва, Ленинградский проспект, 39');
+    app.store.dispatch(addAttachmentRequest({ isImage: true, file: PHOTO, geoMark }));
+    await until(() => app.count(GET_ATTACHMENTS_REQUEST) === 1, 'the reload');
+    await waiting();
+    await vi.advanceTimersByTimeAsync(1000);
+
+    const log = await server.control.log();
+    expect(log.map(({ method, path }) => `${method} ${path}`)).toEqual([
+      `POST /api/IssueCardFiles/upload/?issueKey=${files().issueId}`,
+      `GET /api/IssueCardFiles/?key=${files().issueId}`,
+    ]);
+    const [upload] = log;
+    expect(upload.headers['content-type']).toMatch(/^multipart\/form-data; boundary=.+/);
+    expect(upload.headers.authorization).toBe(`Bearer ${token}`);
+    expect(upload.parts).toEqual([
+      { name: 'file', fileName: name, contentType: 'image/png', size: PHOTO_BYTES.length },
+      expect.objectContaining({ name: 'geoData', contentType: 'application/json', value: JSON.stringify(geoMark) }),
+    ]);
+    const added = app.store.getState().attachments.attachments[0];
+    expect(added).toMatchObject({ Name: name, path: `/Download/${name}` });
+    expect(await repo.getFileStorage(added.Id)).toBe(`/Download/${name}`);
+    expect(await store.readBase64(`/Download/${name}`)).toBe(bytesToBase64(PHOTO_BYTES));
+    expect(app.types()).toEqual([ADD_ATTACHMENT_REQUEST, GET_ATTACHMENTS_REQUEST, GET_ATTACHMENTS_SUCCESS]);
+    expect(app.count(ADD_ATTACHMENT_SUCCESS)).toBe(0);
+    expect(app.store.getState().attachments.isLoading).toBe(false);
+  });
+
+  it.each([
+    ['a refusal with Message', { kind: 'refusal', message: 'Недопустимый тип файла.' }, 'Недопустимый тип файла.'],
+    [
+      'an error status with Message',
+      { kind: 'status', status: 413, message: 'Файл больше допустимого размера.' },
+      'Файл больше допустимого размера.',
+    ],
+    ['a dropped connection', { kind: 'drop' }, 'Нет ответа от сервера'],
+  ] as const)('shows %s, fails and keeps no copy', async (_case, fault, text) => {
+    const { app, files: store } = await openIssue();
+    await server.control.fault({ path: '/api/IssueCardFiles/upload', ...fault });
+    app.store.dispatch(
+      addAttachmentRequest({ isImage: false, file: RECORDING, geoMark: geoMarkRecord(FIX.coords, '') }),
+    );
+    await until(() => app.count(ADD_ATTACHMENT_FAILURE) === 1, 'the failure');
+    await settle();
+    expect(app.errors()).toEqual([text]);
+    expect(app.count(GET_ATTACHMENTS_REQUEST)).toBe(0);
+    expect(await store.list('/Download')).toEqual([]);
+    expect(app.store.getState().attachments.isLoading).toBe(false);
+  });
+
+  it('fails without a text or a request when the picked file cannot be read', async () => {
+    const { app } = await openIssue();
+    app.store.dispatch(
+      addAttachmentRequest({ isImage: true, file: '/Documents/gone.png', geoMark: geoMarkRecord(FIX.coords, '') }),
+    );
+    await until(() => app.count(ADD_ATTACHMENT_FAILURE) === 1, 'the failure');
+    expect(app.nth(ADD_ATTACHMENT_FAILURE)?.payload).toMatchObject({ name: 'FileStoreFailure', kind: 'notFound' });
+    expect(app.errors()).toEqual([]);
+    expect(await requests()).toEqual([]);
+  });
+
+  it('without a connection drops the file, says so and asks for offline mode 1000 ms later', async () => {
+    const { app, repo } = await openIssue({ connected: false });
+    app.store.dispatch(addAttachmentRequest({ isImage: true, file: PHOTO, geoMark: geoMarkRecord(FIX.coords, '') }));
+    await until(() => app.count(ADD_ATTACHMENT_FAILURE) === 1, 'the failure');
+    expect(app.errors()).toEqual([texts.NO_INTERNET]);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(app.count(OFFLINE_MODE_REQUEST)).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(app.count(OFFLINE_MODE_REQUEST)).toBe(1);
+    expect(await repo.getUserActionsStorage()).toEqual([]);
+    expect(await requests()).toEqual([]);
+  });
+});
+
+describe('adding and deleting in offline mode', () => {
+  it('puts a recording first in the stored list, queues its upload, publishes empty then full; deleting it again leaves nothing queued', async () => {
+    const at = new Date(2024, 4, 17, 10, 42, 31, 250);
+    vi.setSystemTime(at);
+    const base = at.getTime() + 15;
+    const name = `${base}.aac`;
+    const copy = `/Download/${name}`;
+    const { app, repo, files: store } = await openIssue({ offline: true, connected: false });
+    const stored = await serverList();
+    await repo.setAttachmentsStorage(files().issueId, stored);
+    await server.control.clearLog();
+
+    app.store.dispatch(addAttachmentRequest({ isImage: false, file: RECORDING, geoMark: FIX }));
+    await waiting();
+    expect(await repo.getAttachmentsStorage(files().issueId)).toEqual(stored);
+    await vi.advanceTimersByTimeAsync(500);
+    await until(() => app.count(GET_ATTACHMENTS_SUCCESS) === 1, 'the empty list');
+    expect(app.nth(GET_ATTACHMENTS_SUCCESS)?.payload).toEqual([]);
+    await vi.advanceTimersByTimeAsync(99);
+    expect(app.count(GET_ATTACHMENTS_SUCCESS)).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(app.count(GET_ATTACHMENTS_SUCCESS)).toBe(2);
+
+    const placeholder = { Id: -base, Name: name, Geolocation: null, CreationDate: null };
+    expect(await repo.getAttachmentsStorage(files().issueId)).toEqual([placeholder, ...stored]);
+    expect(app.store.getState().attachments.attachments).toEqual([
+      { ...placeholder, path: copy },
+      ...stored.map((record) => ({ ...record, path: null })),
+    ]);
+    expect(await repo.getUserActionsStorage()).toEqual([
+      { name: 'addAttachment', id: files().issueId, fileName: name, image: null, record: copy, geoMark: FIX },
+    ]);
+    expect(await repo.getFileStorage(-base)).toBe(copy);
+    expect(await (await store.readBlob(copy)).text()).toBe('aac frames');
+
+    app.store.dispatch(deleteAttachmentRequest({ id: -base, index: 0, name }));
+    await until(() => app.count(DELETE_ATTACHMENT_SUCCESS) === 1, 'the deletion');
+    await settle();
+    expect(ids(app.store.getState().attachments.attachments)).toEqual(ids(stored));
+    expect(ids((await repo.getAttachmentsStorage<AttachmentRecord[]>(files().issueId))!)).toEqual(ids(stored));
+    expect(await repo.getUserActionsStorage()).toEqual([]);
+    expect(await repo.getFileStorage(-base)).toBeNull();
+    // the copy itself stays in Downloads
+    expect(await store.exists(copy)).toBe(true);
+    expect(await requests()).toEqual([]);
+  });
+
+  it('queues the deletion of a server file and stores the list without it', async () => {
+    const list = (await serverList()).map((record) => ({ ...record, path: null }));
+    const { app, repo } = await openIssue({ offline: true, attachments: list });
+    await repo.setFileStorage(files().pngId, '/Download/Схема этажа.png');
+    await repo.setUserActionsStorage([{ name: 'confirmIssue', id: files().issueId }]);
+    app.store.dispatch(deleteAttachmentRequest({ id: files().pngId, index: 2, name: 'Схема этажа.png' }));
+    await until(() => app.count(DELETE_ATTACHMENT_SUCCESS) === 1, 'the deletion');
+    await settle();
+
+    const kept = [files().pdfId, files().aacId, files().jpgId];
+    expect(ids(app.store.getState().attachments.attachments)).toEqual(kept);
+    expect(ids((await repo.getAttachmentsStorage<AttachmentRecord[]>(files().issueId))!)).toEqual(kept);
+    expect(await repo.getFileStorage(files().pngId)).toBeNull();
+    expect(await repo.getUserActionsStorage()).toEqual([
+      { name: 'confirmIssue', id: files().issueId },
+      { name: 'deleteAttachment', id: files().pngId, issueId: files().issueId, attachmentName: 'Схема этажа.png' },
+    ]);
+    expect(await requests()).toEqual([]);
+  });
+
+  it('fails an add without a text when the issue has no stored list, writing nothing', async () => {
+    const { app, repo, files: store } = await openIssue({ offline: true });
+    app.store.dispatch(addAttachmentRequest({ isImage: true, file: PHOTO, geoMark: FIX }));
+    await until(() => app.count(ADD_ATTACHMENT_FAILURE) === 1, 'the failure');
+    expect(app.errors()).toEqual([]);
+    expect(await repo.getUserActionsStorage()).toEqual([]);
+    expect(await store.list('/Download')).toEqual([]);
+    expect(app.store.getState().attachments.isLoading).toBe(false);
+  });
+});
+
+describe('deleting a file online', () => {
+  it('deletes the user’s own file, removes its path and keeps the others in order', async () => {
+    const list = await serverList();
+    const { app, repo } = await openIssue({ attachments: list });
+    await repo.setFileStorage(files().aacId, '/Download/Голосовое сообщение.aac');
+    app.store.dispatch(deleteAttachmentRequest({ id: files().aacId, index: 1, name: 'Голосовое сообщение.aac' }));
+    await until(() => app.count(DELETE_ATTACHMENT_SUCCESS) === 1, 'the deletion');
+    await settle();
+
+    expect(ids(app.store.getState().attachments.attachments)).toEqual([files().pdfId, files().pngId, files().jpgId]);
+    expect(await repo.getFileStorage(files().aacId)).toBeNull();
+    const log = await server.control.log();
+    expect(log.map(({ method, path }) => `${method} ${path}`)).toEqual([
+      `DELETE /api/IssueCardFiles/?hubClientId=0&id=${files().aacId}`,
+    ]);
+    expect(log[0].headers).not.toHaveProperty('kelvana-user-agent');
+    expect(app.store.getState().attachments.isLoading).toBe(false);
+  });
+
+  it('shows the refusal of another user’s file 100 ms after failing, the list unchanged', async () => {
+    const list = await serverList();
+    const { app } = await openIssue({ attachments: list });
+    app.store.dispatch(deleteAttachmentRequest({ id: files().foreignAttachmentId, index: 0, name: 'Акт осмотра.pdf' }));
+    await until(() => app.count(DELETE_ATTACHMENT_FAILURE) === 1, 'the refusal');
+    const refusal = 'Удалить файл может только пользователь, который его добавил.';
+    expect(app.nth(DELETE_ATTACHMENT_FAILURE)?.payload).toBe(refusal);
+    await vi.advanceTimersByTimeAsync(99);
+    expect(app.errors()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(app.errors()).toEqual([refusal]);
+    expect(app.store.getState().attachments).toEqual({ attachments: list, isLoading: false });
+  });
+
+  it.each([
+    [
+      'an error status',
+      { kind: 'status', status: 404, message: 'Файл с идентификатором 5 не найден.' },
+      'Файл с идентификатором 5 не найден.',
+    ],
+    ['a dropped connection', { kind: 'drop' }, 'Нет ответа от сервера'],
+  ] as const)('fails on %s and shows why', async (_case, fault, text) => {
+    const { app } = await openIssue({ attachments: await serverList() });
+    await server.control.fault({ path: '/api/IssueCardFiles', method: 'DELETE', ...fault });
+    app.store.dispatch(deleteAttachmentRequest({ id: files().aacId, index: 1, name: 'Голосовое сообщение.aac' }));
+    await until(() => app.count(DELETE_ATTACHMENT_FAILURE) === 1, 'the failure');
+    await settle();
+    expect(app.errors()).toEqual([text]);
+    expect(app.store.getState().attachments.attachments).toHaveLength(4);
+  });
+
+  it('without a connection says so, fails and asks for offline mode 1000 ms later', async () => {
+    const { app } = await openIssue({ connected: false, attachments: await serverList() });
+    app.store.dispatch(deleteAttachmentRequest({ id: files().aacId, index: 1, name: 'Голосовое сообщение.aac' }));
+    await until(() => app.count(DELETE_ATTACHMENT_FAILURE) === 1, 'the failure');
+    expect(app.errors()).toEqual([texts.NO_INTERNET]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(app.count(OFFLINE_MODE_REQUEST)).toBe(1);
+    expect(await requests()).toEqual([]);
+  });
+});

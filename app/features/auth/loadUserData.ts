@@ -1,0 +1,212 @@
+import { channel, type Channel, type SagaIterator } from 'redux-saga';
+import { call, delay, getContext, put, race, select, spawn, take } from 'redux-saga/effects';
+import type { ApiClient } from '../../api/apiClient';
+import { AppConstants } from '../../core/constants';
+import { openScene, startSingleAppWithDrawer } from '../../core/navigation';
+import type { NavigatorHandle } from '../../platform/navigation/types';
+import type { Platform } from '../../platform/types';
+import { registerPushNotifications } from '../../push';
+import type { AuthRepository } from '../../storage/authRepository';
+import { reportError } from '../error/saga';
+import { getIsConnected } from '../internet/selectors';
+import { loadUserFilters } from '../issues/list/loadFilters';
+import { getAllIssues, getFiltersUsers, getSubFilters } from '../issues/listManager';
+import {
+  getAllIssuesSuccess,
+  getFiltersSuccess,
+  getSubFiltersSuccess,
+  setTotalIssues,
+  toggleSelectedSubFilter,
+  toggleSelectedUserFilters,
+  type Criterion,
+  type IssueListItem,
+  type IssuesPage,
+  type SortDirection,
+  type SubFilter,
+  type UserFilter,
+} from '../issues/listTypes';
+import { getCurrentCriterias, getCurrentUserFilter, getSearchString, getSortDirection } from '../issues/selectors';
+import { getNavigator } from '../navigator/selectors';
+import { notificationsManager, type AlertHistoryReply } from '../notifications/manager';
+import { getTotalNewNotificationsSuccess } from '../notifications/types';
+import { getIsOffline } from '../offline/selectors';
+import { saveDataToStroreRequest, setIssuesWithSynchronizeErrors } from '../offline/types';
+import { getProfileId, getSystemId } from '../profile/selectors';
+import { getToken, getUrl } from './selectors';
+import {
+  LOAD_USER_DATA_REQUEST,
+  SIGNOUT,
+  increaseProgress,
+  loadUserDataFailure,
+  loadUserDataSuccess,
+  resetProgress,
+} from './types';
+
+const { screens, texts } = AppConstants;
+
+export const LOAD_USER_DATA_FAILED_TEXT = 'Произошла ошибка при загрузке данных';
+
+/** The progress bar fills in five steps online and in four offline, reaching 1 before the main screen. */
+export const ONLINE_PROGRESS_STEP = 0.2;
+export const OFFLINE_PROGRESS_STEP = 0.25;
+
+/** The session start always asks for the first page sorted by the issue key. */
+const START_SORT_FIELD = 'FullKey';
+
+/** How long the main screen settles before the push registration, and after it before the bar resets. */
+const SETTLE_MS = 1000;
+
+/**
+ * Opens, through the newest navigator handle, each issue named by an opened push notification.
+ * Starting the main screen discards every handle obtained before it, the welcome screen's too, so
+ * the handle is read when the notification is opened, not when the session starts. The next
+ * session start registers its own opener, and a sign-out turns push off: either ends this one.
+ */
+function* openIssuesFromPush(requests: Channel<number>): SagaIterator {
+  try {
+    for (;;) {
+      const { issueId } = (yield race({ issueId: take(requests), ended: take([LOAD_USER_DATA_REQUEST, SIGNOUT]) })) as {
+        issueId?: number;
+      };
+      if (issueId === undefined) return;
+      const navigator = (yield select(getNavigator)) as NavigatorHandle | null;
+      navigator?.showModal(screens.ISSUE_SCREEN, { id: issueId, allowNavigateToCurrentIssue: () => {} });
+    }
+  } finally {
+    requests.close();
+  }
+}
+
+/** The main screen with the drawer, then the push registration, then the bar back to 0. */
+function* startMainScreen(): SagaIterator {
+  const platform = (yield getContext('platform')) as Platform;
+  yield call(startSingleAppWithDrawer, platform.navigation);
+  yield delay(SETTLE_MS);
+  const userId = (yield select(getProfileId)) as string;
+  const systemId = (yield select(getSystemId)) as string;
+  const requests = channel<number>();
+  try {
+    yield call(registerPushNotifications, userId, systemId, (issueId: number) => requests.put(issueId));
+  } catch (failure) {
+    requests.close();
+    throw failure;
+  }
+  yield spawn(openIssuesFromPush, requests);
+  yield delay(SETTLE_MS);
+  yield put(resetProgress());
+}
+
+function* loadFromServer(repository: AuthRepository): SagaIterator {
+  const [myIssues] = (yield call(loadUserFilters)) as UserFilter[];
+  yield put(toggleSelectedUserFilters(myIssues));
+  yield put(increaseProgress(ONLINE_PROGRESS_STEP));
+
+  const api = (yield getContext('api')) as ApiClient;
+  const url = (yield select(getUrl)) as string;
+  const token = (yield select(getToken)) as string;
+  const searchText = (yield select(getSearchString)) as string;
+  const userFilter = (yield select(getCurrentUserFilter)) as Partial<UserFilter>;
+  const criterias = (yield select(getCurrentCriterias)) as readonly Criterion[];
+  const direction = (yield select(getSortDirection)) as SortDirection;
+  const firstPage = (yield call(
+    getAllIssues,
+    api,
+    url,
+    token,
+    0,
+    searchText,
+    userFilter.FilterJSON,
+    criterias,
+    START_SORT_FIELD,
+    direction,
+  )) as IssuesPage;
+  yield put(getAllIssuesSuccess(firstPage.Data));
+  yield put(setTotalIssues(firstPage.Total));
+  yield put(increaseProgress(ONLINE_PROGRESS_STEP));
+
+  const subFilters = (yield call(getSubFilters, api, url, token)) as SubFilter[];
+  yield put(getSubFiltersSuccess(subFilters));
+  yield put(toggleSelectedSubFilter(subFilters[0]));
+  yield put(increaseProgress(ONLINE_PROGRESS_STEP));
+
+  const assignees = (yield call(getFiltersUsers, api, url, token, 0, 'Assignee')) as Awaited<
+    ReturnType<typeof getFiltersUsers>
+  >;
+  yield put(getFiltersSuccess(assignees));
+  yield put(increaseProgress(ONLINE_PROGRESS_STEP));
+
+  const newAlerts = (yield call(
+    notificationsManager.requestGetTotalNewNotifications,
+    api,
+    url,
+    token,
+  )) as AlertHistoryReply;
+  yield put(getTotalNewNotificationsSuccess(newAlerts.Total));
+  yield put(increaseProgress(ONLINE_PROGRESS_STEP));
+
+  const withErrors = (yield call([repository, repository.getIssuesWithSynchronizeErrorsStorage])) as number[];
+  yield put(setIssuesWithSynchronizeErrors(withErrors));
+  yield put(loadUserDataSuccess());
+  yield* startMainScreen();
+  // only the first page goes into the snapshot
+  yield put(saveDataToStroreRequest(firstPage.Data));
+}
+
+/**
+ * The snapshot's list, total and selected filter. Where nothing was ever saved the list is empty
+ * and the total 0: the issues list must always hold a list and a number.
+ */
+function* loadFromDevice(repository: AuthRepository): SagaIterator {
+  const issues = (yield call([repository, repository.getIssuesListStorage])) as IssueListItem[] | null;
+  yield put(getAllIssuesSuccess(issues ?? []));
+  yield put(increaseProgress(OFFLINE_PROGRESS_STEP));
+  const total = (yield call([repository, repository.getTotalIssuesStorage])) as number | null;
+  yield put(setTotalIssues(total ?? 0));
+  yield put(increaseProgress(OFFLINE_PROGRESS_STEP));
+  const userFilter = (yield call([repository, repository.getCurrentUserFilterStorage])) as UserFilter | null;
+  yield put(toggleSelectedUserFilters(userFilter));
+  yield put(increaseProgress(OFFLINE_PROGRESS_STEP));
+  const withErrors = (yield call([repository, repository.getIssuesWithSynchronizeErrorsStorage])) as number[];
+  yield put(setIssuesWithSynchronizeErrors(withErrors));
+  yield put(increaseProgress(OFFLINE_PROGRESS_STEP));
+  yield put(loadUserDataSuccess());
+  yield* startMainScreen();
+}
+
+/** Online mode without a network: back to the login screen, where the alert can show. */
+function* refuseWithoutConnection(): SagaIterator {
+  const navigator = (yield select(getNavigator)) as NavigatorHandle;
+  yield call(openScene, navigator, screens.LOGIN_SCREEN);
+  yield delay(SETTLE_MS);
+  yield* reportError(texts.NO_INTERNET);
+}
+
+/**
+ * The welcome screen's load of everything the main screen needs, from the server or, in offline
+ * mode, from the snapshot. A failure anywhere returns to the login screen; the stored sign-in
+ * stays, so the next start tries the same way again.
+ */
+export function* loadUserData(): SagaIterator {
+  try {
+    const repository = (yield getContext('authRepository')) as AuthRepository;
+    const isOffline = (yield select(getIsOffline)) as boolean;
+    if (isOffline) {
+      yield* loadFromDevice(repository);
+      return;
+    }
+    const isConnected = (yield select(getIsConnected)) as boolean;
+    if (!isConnected) {
+      yield* refuseWithoutConnection();
+      return;
+    }
+    yield* loadFromServer(repository);
+  } catch (failure) {
+    // the newest handle: the splash screen's before the main screen started, the main screen's after
+    const navigator = (yield select(getNavigator)) as NavigatorHandle;
+    yield put(loadUserDataFailure(failure));
+    yield call(openScene, navigator, screens.LOGIN_SCREEN);
+    yield put(resetProgress());
+    yield delay(SETTLE_MS);
+    yield* reportError(LOAD_USER_DATA_FAILED_TEXT);
+  }
+}

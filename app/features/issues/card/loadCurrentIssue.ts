@@ -1,0 +1,113 @@
+import type { SagaIterator } from 'redux-saga';
+import { call, delay, put } from 'redux-saga/effects';
+import { failureText } from '../../../api/failure';
+import { AppConstants } from '../../../core/constants';
+import { devLog } from '../../../core/devLog';
+import { setPathFileToAttachments } from '../../../utils/attachments';
+import { normalizeData } from '../../../utils/normalizeData';
+import { switchToOfflineMode } from '../../../utils/offlineMode';
+import { attachmentsManager } from '../../attachments/manager';
+import { getAttachmentsSuccess, loadingCurrentIssueAttachments, type AttachmentRecord } from '../../attachments/types';
+import { commentsManager } from '../../comments/manager';
+import { getCommentsSuccess, loadingCurrentIssueComments, type CommentRecord } from '../../comments/types';
+import { reportError } from '../../error/saga';
+import { setSynchronizeErrors } from '../../offline/types';
+import { getCurrentIssue, getIssueHistory, getTransitionsWithReasons } from '../cardManager';
+import {
+  getCurrentIssueFailure,
+  getCurrentIssueSuccess,
+  getIssueHistorySuccess,
+  getTransitionsWithReasonsSuccess,
+} from '../cardTypes';
+import type { IssueCard, IssueHistoryAnswer, ServerIssueCard, Transition } from './model';
+import { authRepository, dismissAllModals, reach, serverSession } from './steps';
+
+type WithPath = AttachmentRecord & { path: string | null };
+
+/**
+ * Everything the issue screen shows, one request after the other; nothing is published before the
+ * last one has answered, so the screen never shows a card with another issue's lists.
+ */
+function* loadFromServer(id: number): SagaIterator {
+  try {
+    yield put(loadingCurrentIssueComments());
+    yield put(loadingCurrentIssueAttachments());
+    const { api, url, token } = yield* serverSession();
+    const repo = yield* authRepository();
+    const serverCard = (yield call(getCurrentIssue, api, url, token, id)) as ServerIssueCard;
+    const card = normalizeData(serverCard);
+    const transitions = (yield call(getTransitionsWithReasons, api, url, token, card.Id)) as Transition[];
+    const comments = (yield call(commentsManager.getComments, api, url, token, card.Id)) as CommentRecord[];
+    const attachments = (yield call(attachmentsManager.getAttachments, api, url, token, card.Id)) as AttachmentRecord[];
+    const withPaths = (yield call(setPathFileToAttachments, repo, attachments)) as WithPath[];
+    const history = (yield call(getIssueHistory, api, url, token, card.Id)) as IssueHistoryAnswer;
+    const errors = (yield call([repo, repo.getSynchronizationErrorsStorage], id)) as unknown[];
+
+    yield put(getCurrentIssueSuccess(card));
+    yield put(getTransitionsWithReasonsSuccess(transitions));
+    yield put(getCommentsSuccess(comments));
+    yield put(getAttachmentsSuccess(withPaths));
+    yield put(getIssueHistorySuccess(history.Alerts));
+    yield put(setSynchronizeErrors(errors));
+  } catch (failure) {
+    yield* dismissAllModals();
+    yield delay(1000);
+    yield put(getCurrentIssueFailure(failure));
+    yield* reportError(failureText(failure));
+  }
+}
+
+interface Snapshot {
+  card: IssueCard;
+  comments: CommentRecord[];
+  attachments: WithPath[];
+  transitions: Transition[];
+}
+
+/** The four stored parts of the issue, or null when one was never stored (an empty list counts as stored). */
+function* readSnapshot(id: number): SagaIterator<Snapshot | null> {
+  const repo = yield* authRepository();
+  try {
+    const card = (yield call([repo, repo.getCurrentIssueStorage], id)) as IssueCard | null;
+    const comments = (yield call([repo, repo.getCommentsStorage], id)) as CommentRecord[] | null;
+    const attachments = (yield call([repo, repo.getAttachmentsStorage], id)) as AttachmentRecord[] | null;
+    const transitions = (yield call([repo, repo.getTransitionsWithReasonsStorage], id)) as Transition[] | null;
+    if (card === null || comments === null || attachments === null || transitions === null) return null;
+    const withPaths = (yield call(setPathFileToAttachments, repo, attachments)) as WithPath[];
+    return { card, comments, attachments: withPaths, transitions };
+  } catch (failure) {
+    // a stored part that cannot be read is as missing to the user as one never stored
+    devLog('the stored issue could not be read', failure);
+    return null;
+  }
+}
+
+/** History and synchronisation errors are not kept offline: the issue screen offers neither then. */
+function* loadFromSnapshot(id: number): SagaIterator {
+  const snapshot = yield* readSnapshot(id);
+  if (snapshot) {
+    yield put(getCurrentIssueSuccess(snapshot.card));
+    yield put(getCommentsSuccess(snapshot.comments));
+    yield put(getAttachmentsSuccess(snapshot.attachments));
+    yield put(getTransitionsWithReasonsSuccess(snapshot.transitions));
+    return;
+  }
+  // the issue screen has just been opened: close it first, then tell why once the list is in front
+  yield delay(1000);
+  yield* dismissAllModals();
+  yield delay(1000);
+  yield put(getCurrentIssueFailure());
+  yield* reportError(AppConstants.texts.NO_OFFLINE_DATA);
+}
+
+/** Opening an issue (GET_CURRENT_ISSUE_REQUEST with its Id), and every reload after a change of it. */
+export function* loadCurrentIssue(action: { payload: number }): SagaIterator {
+  const id = action.payload;
+  const where = yield* reach();
+  if (where === 'online') {
+    yield* loadFromServer(id);
+    return;
+  }
+  if (where === 'disconnected') yield* switchToOfflineMode();
+  yield* loadFromSnapshot(id);
+}

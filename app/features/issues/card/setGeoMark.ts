@@ -1,0 +1,85 @@
+import dayjs from 'dayjs';
+import type { SagaIterator } from 'redux-saga';
+import { call, getContext, put, select } from 'redux-saga/effects';
+import { failureText } from '../../../api/failure';
+import { devLog } from '../../../core/devLog';
+import type { GeocodedAddress, PositionFix } from '../../../platform/location/types';
+import type { Platform } from '../../../platform/types';
+import { firstAddress, geoMarkRecord, type GeoMarkRecord } from '../../../utils/geolocation';
+import { reportError } from '../../error/saga';
+import { appendToQueue } from '../../offline/queue';
+import { setGeoMark as sendGeoMark } from '../cardManager';
+import { getCurrentIssueRequest, setGeoMarkFailure, setGeoMarkSuccess, setGeoMarkToStore } from '../cardTypes';
+import { getCurrentIssueId } from '../selectors';
+import { isPositionFix, type GeoMark, type SetGeoMarkPayload } from './model';
+import { reach, refusalMessage, refuseWithoutConnection, serverSession, storeCurrentCard } from './steps';
+
+// The screen picks the form by the mode at the press, and the mode can change during the 5 s undo
+// notice; each branch therefore takes either form and uses its own.
+
+/** The offline form: the queue replay reads `coords` and `timestamp`. */
+function positionFix(geoMark: GeoMark): PositionFix {
+  if (isPositionFix(geoMark)) return geoMark;
+  return {
+    coords: { latitude: geoMark.Lat, longitude: geoMark.Lon },
+    timestamp: dayjs(geoMark.Timestamp).valueOf(),
+  };
+}
+
+/** The online form; a fix made offline gets its address looked up now. */
+function* onlineGeoMark(geoMark: GeoMark): SagaIterator<GeoMarkRecord> {
+  if (!isPositionFix(geoMark)) return geoMark;
+  const { location } = (yield getContext('platform')) as Platform;
+  let description = '';
+  try {
+    description = firstAddress((yield call([location, location.reverseGeocode], geoMark.coords)) as GeocodedAddress[]);
+  } catch (failure) {
+    devLog('the address lookup failed', failure);
+  }
+  return geoMarkRecord(geoMark.coords, description, dayjs(geoMark.timestamp));
+}
+
+/** Offline: queued, and the card shows the position at once. */
+function* setOffline(id: number, geoMark: GeoMark): SagaIterator {
+  const fix = positionFix(geoMark);
+  try {
+    yield call(appendToQueue, { name: 'geoMark', id, geoMark: fix });
+    yield put(setGeoMarkToStore(fix));
+    yield* storeCurrentCard();
+    yield put(setGeoMarkSuccess(fix));
+    // the success leaves the loading state on; this ends it
+    yield put(setGeoMarkFailure());
+  } catch (failure) {
+    yield put(setGeoMarkFailure(failure));
+    yield* reportError(failureText(failure));
+  }
+}
+
+function* setOnline(id: number, geoMark: GeoMark): SagaIterator {
+  try {
+    const record = yield* onlineGeoMark(geoMark);
+    const { api, url, token } = yield* serverSession();
+    const answer: unknown = yield call(sendGeoMark, api, url, token, id, record);
+    const refusal = refusalMessage(answer);
+    if (refusal !== undefined) {
+      yield* reportError(refusal);
+      yield put(setGeoMarkFailure());
+      return;
+    }
+    yield put(setGeoMarkSuccess(answer));
+    // the reload ends the loading state and shows the geomark as the server keeps it
+    yield put(getCurrentIssueRequest(id));
+  } catch (failure) {
+    yield put(setGeoMarkFailure(failure));
+    yield* reportError(failureText(failure));
+  }
+}
+
+/** SET_GEOMARK_REQUEST: attaches a position to the open issue. */
+export function* setCurrentIssueGeoMark(action: { payload: SetGeoMarkPayload }): SagaIterator {
+  const id = (yield select(getCurrentIssueId)) as number;
+  const where = yield* reach();
+  if (where === 'offline') yield* setOffline(id, action.payload.geoMark);
+  else if (where === 'disconnected') yield* refuseWithoutConnection(setGeoMarkFailure());
+  else yield* setOnline(id, action.payload.geoMark);
+}

@@ -1,0 +1,75 @@
+import type { SagaIterator } from 'redux-saga';
+import { call, getContext, put, select } from 'redux-saga/effects';
+import type { ApiClient } from '../../../api/apiClient';
+import { bodyMessage } from '../../../api/failure';
+import { AppConstants } from '../../../core/constants';
+import type { AnyAction } from '../../../core/redux';
+import type { NavigatorHandle } from '../../../platform/navigation/types';
+import type { AuthRepository } from '../../../storage/authRepository';
+import { switchToOfflineMode } from '../../../utils/offlineMode';
+import { getToken, getUrl } from '../../auth/selectors';
+import { reportError } from '../../error/saga';
+import { getIsConnected } from '../../internet/selectors';
+import { getNavigator } from '../../navigator/selectors';
+import { getIsOffline } from '../../offline/selectors';
+import { getCurrentIssue } from '../selectors';
+import type { CurrentIssue } from './model';
+
+// Steps the card, confirmation, geomark and status workflows share.
+
+/** Offline mode first, then the connection: where a change of the open issue goes. */
+export type Reach = 'offline' | 'disconnected' | 'online';
+
+export function* reach(): SagaIterator<Reach> {
+  if ((yield select(getIsOffline)) as boolean) return 'offline';
+  return ((yield select(getIsConnected)) as boolean) ? 'online' : 'disconnected';
+}
+
+export interface ServerSession {
+  api: ApiClient;
+  url: string;
+  token: string;
+}
+
+export function* serverSession(): SagaIterator<ServerSession> {
+  const api = (yield getContext('api')) as ApiClient;
+  const url = (yield select(getUrl)) as string;
+  const token = (yield select(getToken)) as string;
+  return { api, url, token };
+}
+
+export function* authRepository(): SagaIterator<AuthRepository> {
+  return (yield getContext('authRepository')) as AuthRepository;
+}
+
+/**
+ * An online change tried without a connection: say so, end the change with its failure and enter
+ * offline mode. The change is neither sent nor queued; the user makes it again offline.
+ */
+export function* refuseWithoutConnection(failure: AnyAction): SagaIterator {
+  yield* reportError(AppConstants.texts.NO_INTERNET);
+  yield put(failure);
+  yield* switchToOfflineMode();
+}
+
+/** Rewrites the stored card of the open issue with the card in the Store, so it shows the change when opened offline again. */
+export function* storeCurrentCard(): SagaIterator {
+  const card = (yield select(getCurrentIssue)) as CurrentIssue;
+  if (card.Id === undefined) return;
+  const repo = yield* authRepository();
+  yield call([repo, repo.setCurrentIssueStorage], card.Id, card);
+}
+
+/** Closes the issue screen and every other modal screen over the main screen. */
+export function* dismissAllModals(): SagaIterator {
+  const navigator = (yield select(getNavigator)) as NavigatorHandle | null;
+  if (navigator) yield call([navigator, navigator.dismissAllModals]);
+}
+
+/**
+ * The text of a refusal the server sent with a success status: a non-empty `Message` in the
+ * answer. Such an answer is not a success and is shown to the user.
+ */
+export function refusalMessage(answer: unknown): string | undefined {
+  return bodyMessage(answer) || undefined;
+}

@@ -1,0 +1,323 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppConstants } from '../../../core/constants';
+import { startReferenceServer, type FaultSpec, type ReferenceServer } from '../../../../test/referenceServer';
+import { settle, until, useSessionTimers } from '../../../../test/sessionApp';
+import { ApiFailure } from '../../../api/failure';
+import {
+  OFFLINE_MODE_REQUEST,
+  SAVE_DATA_TO_STORE_REQUEST,
+  SET_ISSUES_WITH_SYNCHRONIZE_ERRORS,
+} from '../../offline/types';
+import { UnreadableReplyFailure } from '../listManager';
+import {
+  GET_ALL_ISSUES_FAILURE,
+  GET_ALL_ISSUES_REQUEST,
+  GET_ALL_ISSUES_SUCCESS,
+  GET_ISSUES_WITH_SYNCHRONIZE_ERRORS_FAILURE,
+  GET_ISSUES_WITH_SYNCHRONIZE_ERRORS_REQUEST,
+  GET_ISSUES_WITH_SYNCHRONIZE_ERRORS_SUCCESS,
+  GET_MORE_ISSUES_FAILURE,
+  GET_MORE_ISSUES_SUCCESS,
+  SET_TOTAL_ISSUES,
+  getAllIssuesRequest,
+  getIssuesWithSynchronizeErrorsRequest,
+  getMoreIssuesRequest,
+  setSearchString,
+  type IssueListItem,
+} from '../listTypes';
+import { builtInUserFilters } from './filterRules';
+import { bodyOf, createListApp, sentRequests, type ListApp, type ListAppOptions } from './testing';
+
+const { texts } = AppConstants;
+const [myIssues, allIssues] = builtInUserFilters(57);
+
+let server: ReferenceServer;
+let apps: ListApp[] = [];
+
+beforeAll(async () => {
+  server = await startReferenceServer();
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await server.control.clearFaults();
+  await server.control.clearLog();
+  useSessionTimers();
+});
+afterEach(async () => {
+  await Promise.all(apps.map((app) => app.close()));
+  apps = [];
+  vi.useRealTimers();
+});
+
+async function listApp(options: ListAppOptions = {}): Promise<ListApp> {
+  const app = await createListApp(server, options);
+  apps.push(app);
+  return app;
+}
+
+const issues = (app: ListApp) => app.store.getState().issues.allIssues;
+const listRequests = async () => (await sentRequests(server)).filter((entry) => entry.path === '/api/issueslist');
+const heldEntries = (count: number): IssueListItem[] => Array.from({ length: count }, () => ({ Id: 1, FullKey: 'x' }));
+
+describe('the first page online', () => {
+  it('sends one request with the merged criteria and sort, then shows the page, its total and asks for the snapshot', async () => {
+    const app = await listApp({
+      preloadedState: {
+        issues: {
+          currentUserFilter: myIssues,
+          currentCriterias: [{ Name: 'Assignee', Values: [61] }],
+          searchString: 'exp',
+          currentSortField: texts.TERM_FIRST_CAPS,
+          sortDirection: 'asc',
+        },
+      },
+    });
+    app.store.dispatch(getAllIssuesRequest());
+    expect(app.store.getState().issues.isLoadingIssues).toBe(true);
+    await until(() => app.count(SAVE_DATA_TO_STORE_REQUEST) === 1, 'the snapshot request');
+    await settle();
+
+    const sent = await sentRequests(server);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({ method: 'POST', path: '/api/issueslist', status: 200 });
+    expect(sent[0].headers).toMatchObject({ authorization: `Bearer ${app.token}`, accept: 'application/json' });
+    expect(bodyOf(sent[0])).toEqual({
+      DataSourceRequest: { Skip: 0, Take: 20, Sort: [{ field: 'DueDate', dir: 'asc' }] },
+      Criterias: [
+        { Name: 'SearchString', Value: 'exp', Advanced: true },
+        { Name: 'Completed', Value: false },
+        { Name: 'BrokenSla', Value: false },
+        { Name: 'DatePostponement', Value: false },
+        { Name: 'NotVerified', Value: false },
+        { Name: 'Assignee', Values: [57, 61] },
+      ],
+    });
+
+    expect(app.types().slice(0, 4)).toEqual([
+      GET_ALL_ISSUES_REQUEST,
+      GET_ALL_ISSUES_SUCCESS,
+      SET_TOTAL_ISSUES,
+      SAVE_DATA_TO_STORE_REQUEST,
+    ]);
+    const page = app.nth(GET_ALL_ISSUES_SUCCESS)!.payload as IssueListItem[];
+    const total = app.nth(SET_TOTAL_ISSUES)!.payload as number;
+    expect(page.length).toBeGreaterThan(0);
+    expect(page.length).toBeLessThanOrEqual(20);
+    expect(app.nth(SAVE_DATA_TO_STORE_REQUEST)!.payload).toEqual(page);
+    expect(app.store.getState().issues).toMatchObject({ allIssues: page, totalIssues: total, isLoadingIssues: false });
+    expect(await app.store.authRepository.getTotalIssuesStorage()).toBe(total);
+  });
+
+  it('when a second request arrives, drops the first load: one page shown, the second one', async () => {
+    const app = await listApp({ preloadedState: { issues: { currentUserFilter: allIssues } } });
+    app.store.dispatch(setSearchString('nothing matches this'));
+    app.store.dispatch(getAllIssuesRequest());
+    app.store.dispatch(setSearchString(''));
+    app.store.dispatch(getAllIssuesRequest());
+    await until(() => app.count(SAVE_DATA_TO_STORE_REQUEST) === 1, 'the second load');
+    await settle();
+    expect(app.count(GET_ALL_ISSUES_SUCCESS)).toBe(1);
+    expect(issues(app)).toHaveLength(20);
+    expect((await listRequests()).map((entry) => (bodyOf(entry) as { Criterias: unknown[] }).Criterias[0])).toEqual([
+      { Name: 'SearchString', Value: 'nothing matches this', Advanced: true },
+      { Name: 'Completed', Value: false },
+    ]);
+  });
+
+  it.each<[string, FaultSpec, new (...args: never[]) => Error]>([
+    ['an error status', { path: '/api/issueslist', kind: 'status', status: 500 }, ApiFailure],
+    ['a dropped connection', { path: '/api/issueslist', kind: 'drop' }, ApiFailure],
+    ['a body that is not JSON', { path: '/api/issueslist', kind: 'nonJson', status: 200 }, UnreadableReplyFailure],
+  ])('after %s empties the list and ends loading, without a message', async (_case, fault, failureClass) => {
+    await server.control.fault(fault);
+    const app = await listApp({ preloadedState: { issues: { allIssues: heldEntries(3), totalIssues: 3 } } });
+    app.store.dispatch(getAllIssuesRequest());
+    await until(() => app.count(GET_ALL_ISSUES_FAILURE) === 1, 'the failure');
+    expect(app.nth(GET_ALL_ISSUES_FAILURE)!.payload).toBeInstanceOf(failureClass);
+    expect(app.store.getState().issues).toMatchObject({ allIssues: [], isLoadingIssues: false, totalIssues: 3 });
+    expect(app.errors()).toEqual([]);
+    expect(app.count(SAVE_DATA_TO_STORE_REQUEST)).toBe(0);
+  });
+});
+
+describe('the first page without the server', () => {
+  it('in offline mode shows the stored list whatever the search, sort and filter, and sends nothing', async () => {
+    const stored = [{ Id: 7, FullKey: 'exp-7' }];
+    const app = await listApp({
+      offline: true,
+      connected: false,
+      preloadedState: {
+        issues: { searchString: 'x', currentUserFilter: myIssues, sortDirection: 'asc', totalIssues: 9 },
+      },
+    });
+    await app.store.authRepository.setIssuesListStorage(stored);
+    app.store.dispatch(getAllIssuesRequest());
+    await until(() => app.count(GET_ALL_ISSUES_SUCCESS) === 1, 'the stored list');
+    expect(app.store.getState().issues).toMatchObject({ allIssues: stored, totalIssues: 9, isLoadingIssues: false });
+    expect(app.types()).toEqual([GET_ALL_ISSUES_REQUEST, GET_ALL_ISSUES_SUCCESS]);
+    expect(await server.control.log()).toEqual([]);
+  });
+
+  it('in offline mode with no stored list keeps the list shown and ends loading', async () => {
+    const held = heldEntries(2);
+    const app = await listApp({ offline: true, connected: false, preloadedState: { issues: { allIssues: held } } });
+    app.store.dispatch(getAllIssuesRequest());
+    await until(() => app.count(GET_ALL_ISSUES_SUCCESS) === 1, 'the end of loading');
+    expect(app.store.getState().issues).toMatchObject({ allIssues: held, isLoadingIssues: false });
+  });
+
+  it('online without a connection goes offline silently and keeps the list', async () => {
+    const held = heldEntries(2);
+    const app = await listApp({ connected: false, preloadedState: { issues: { allIssues: held } } });
+    app.store.dispatch(getAllIssuesRequest());
+    await until(() => app.count(GET_ALL_ISSUES_SUCCESS) === 1, 'the end of loading');
+    expect(app.types().slice(0, 3)).toEqual([GET_ALL_ISSUES_REQUEST, OFFLINE_MODE_REQUEST, GET_ALL_ISSUES_SUCCESS]);
+    expect(issues(app)).toBe(held);
+    expect(app.errors()).toEqual([]);
+    expect(await server.control.log()).toEqual([]);
+  });
+});
+
+describe('the next page', () => {
+  it('skips the entries held, duplicates included: 20, then 40; appends each page and asks for its snapshot only', async () => {
+    const held = heldEntries(20);
+    const app = await listApp({ preloadedState: { issues: { allIssues: held, currentUserFilter: allIssues } } });
+    app.store.dispatch(getMoreIssuesRequest(() => {}));
+    expect(app.store.getState().issues.isLoadingMoreIssues).toBe(true);
+    await until(() => app.count(SAVE_DATA_TO_STORE_REQUEST) === 1, 'the second page');
+    const second = app.nth(GET_MORE_ISSUES_SUCCESS)!.payload as IssueListItem[];
+    expect(app.nth(SAVE_DATA_TO_STORE_REQUEST)!.payload).toEqual(second);
+    expect(issues(app)).toEqual([...held, ...second]);
+    expect(app.store.getState().issues.isLoadingMoreIssues).toBe(false);
+
+    app.store.dispatch(getMoreIssuesRequest(() => {}));
+    await until(() => app.count(SAVE_DATA_TO_STORE_REQUEST) === 2, 'the third page');
+    await settle();
+    const sent = await listRequests();
+    expect(
+      sent.map((entry) => (bodyOf(entry) as { DataSourceRequest: { Skip: number } }).DataSourceRequest.Skip),
+    ).toEqual([20, 40]);
+    expect(await sentRequests(server)).toHaveLength(2);
+    expect(issues(app)).toHaveLength(60);
+    expect(app.store.getState().issues.totalIssues).toBe(app.nth(SET_TOTAL_ISSUES, 1)!.payload);
+    // only a first page stores its total
+    expect(await app.store.authRepository.getTotalIssuesStorage()).toBeNull();
+  });
+
+  it('without a connection says so, ends loading, runs the callback and goes offline 1000 ms later', async () => {
+    const callback = vi.fn();
+    const held = heldEntries(20);
+    const app = await listApp({ connected: false, preloadedState: { issues: { allIssues: held } } });
+    app.store.dispatch(getMoreIssuesRequest(callback));
+    await settle();
+    expect(app.errors()).toEqual([texts.NO_INTERNET]);
+    expect(app.nth(GET_MORE_ISSUES_FAILURE)).toStrictEqual({ type: GET_MORE_ISSUES_FAILURE });
+    expect(callback).toHaveBeenCalledTimes(1);
+    expect(app.store.getState().issues).toMatchObject({ allIssues: held, isLoadingMoreIssues: false });
+    await vi.advanceTimersByTimeAsync(999);
+    expect(app.count(OFFLINE_MODE_REQUEST)).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(app.count(OFFLINE_MODE_REQUEST)).toBe(1);
+    expect(await server.control.log()).toEqual([]);
+  });
+
+  it('in offline mode sends nothing and only ends the loading state', async () => {
+    const callback = vi.fn();
+    const app = await listApp({ offline: true, connected: false });
+    app.store.dispatch(getMoreIssuesRequest(callback));
+    await settle();
+    expect(app.nth(GET_MORE_ISSUES_FAILURE)).toStrictEqual({ type: GET_MORE_ISSUES_FAILURE });
+    expect(app.store.getState().issues.isLoadingMoreIssues).toBe(false);
+    expect(callback).not.toHaveBeenCalled();
+    expect(await server.control.log()).toEqual([]);
+  });
+
+  it('after a failed request keeps the list', async () => {
+    await server.control.fault({ path: '/api/issueslist', kind: 'status', status: 503 });
+    const held = heldEntries(20);
+    const app = await listApp({ preloadedState: { issues: { allIssues: held } } });
+    app.store.dispatch(getMoreIssuesRequest(() => {}));
+    await until(() => app.count(GET_MORE_ISSUES_FAILURE) === 1, 'the failure');
+    expect(app.nth(GET_MORE_ISSUES_FAILURE)!.payload).toBeInstanceOf(ApiFailure);
+    expect(app.store.getState().issues).toMatchObject({ allIssues: held, isLoadingMoreIssues: false });
+    expect(app.errors()).toEqual([]);
+  });
+});
+
+describe('the issues with synchronisation errors', () => {
+  const withErrors = async (issueIds: number[], options: ListAppOptions = {}) => {
+    const app = await listApp({
+      ...options,
+      preloadedState: {
+        offline: { issuesWithSynchronizeErrors: issueIds },
+        issues: {
+          searchString: 'ignored',
+          currentUserFilter: myIssues,
+          currentCriterias: [{ Name: 'Area', Values: [1] }],
+        },
+      },
+    });
+    await app.store.authRepository.setIssuesWithSynchronizeErrorsStorage(issueIds);
+    return app;
+  };
+
+  it('asks for exactly those issues, drops the identifiers the server no longer has, and shows the issues', async () => {
+    const app = await withErrors([12, 999999, 3]);
+    app.store.dispatch(getIssuesWithSynchronizeErrorsRequest());
+    await until(() => app.count(SET_TOTAL_ISSUES) === 1, 'the list');
+
+    const sent = await sentRequests(server);
+    expect(sent).toHaveLength(1);
+    expect(bodyOf(sent[0])).toEqual({
+      DataSourceRequest: { Skip: 0, Take: 20, Sort: [{ field: 'FullKey', dir: 'desc' }] },
+      Criterias: [{ Name: 'IssueCode', Values: [12, 999999, 3] }],
+    });
+    expect(app.types()).toEqual([
+      GET_ISSUES_WITH_SYNCHRONIZE_ERRORS_REQUEST,
+      SET_ISSUES_WITH_SYNCHRONIZE_ERRORS,
+      GET_ISSUES_WITH_SYNCHRONIZE_ERRORS_SUCCESS,
+      SET_TOTAL_ISSUES,
+    ]);
+    expect(app.nth(SET_ISSUES_WITH_SYNCHRONIZE_ERRORS)!.payload).toEqual([12, 3]);
+    expect(await app.store.authRepository.getIssuesWithSynchronizeErrorsStorage()).toEqual([12, 3]);
+    expect(
+      issues(app)
+        .map((issue) => issue.Id)
+        .sort(),
+    ).toEqual([12, 3].sort());
+    expect(app.store.getState().issues.isLoadingIssues).toBe(false);
+  });
+
+  it('with more than a page of them keeps every identifier: the ones beyond the page are not proven gone', async () => {
+    const issueIds = Array.from({ length: 25 }, (_, index) => index + 1);
+    const app = await withErrors(issueIds);
+    app.store.dispatch(getIssuesWithSynchronizeErrorsRequest());
+    await until(() => app.count(SET_TOTAL_ISSUES) === 1, 'the list');
+    expect(issues(app)).toHaveLength(20);
+    expect(app.nth(SET_TOTAL_ISSUES)!.payload).toBe(25);
+    expect(await app.store.authRepository.getIssuesWithSynchronizeErrorsStorage()).toEqual(issueIds);
+  });
+
+  it('after a failed request empties the list and leaves the stored identifiers', async () => {
+    await server.control.fault({ path: '/api/issueslist', kind: 'status', status: 500 });
+    const app = await withErrors([12, 999999]);
+    app.store.dispatch(getIssuesWithSynchronizeErrorsRequest());
+    await until(() => app.count(GET_ISSUES_WITH_SYNCHRONIZE_ERRORS_FAILURE) === 1, 'the failure');
+    expect(app.store.getState().issues).toMatchObject({ allIssues: [], isLoadingIssues: false });
+    expect(await app.store.authRepository.getIssuesWithSynchronizeErrorsStorage()).toEqual([12, 999999]);
+    expect(app.count(SET_ISSUES_WITH_SYNCHRONIZE_ERRORS)).toBe(0);
+  });
+
+  it('without a connection goes offline and keeps the list', async () => {
+    const app = await withErrors([12], { connected: false });
+    app.store.dispatch(getIssuesWithSynchronizeErrorsRequest());
+    await until(() => app.count(GET_ALL_ISSUES_SUCCESS) === 1, 'the end of loading');
+    expect(app.types().slice(0, 3)).toEqual([
+      GET_ISSUES_WITH_SYNCHRONIZE_ERRORS_REQUEST,
+      OFFLINE_MODE_REQUEST,
+      GET_ALL_ISSUES_SUCCESS,
+    ]);
+    expect(app.store.getState().issues.isLoadingIssues).toBe(false);
+    expect(await server.control.log()).toEqual([]);
+  });
+});

@@ -1,0 +1,86 @@
+import type { SagaIterator } from 'redux-saga';
+import { call, delay, put, select } from 'redux-saga/effects';
+import { failureText, serverMessage } from '../../../api/failure';
+import { devLog } from '../../../core/devLog';
+import { reportError } from '../../error/saga';
+import { appendToQueue } from '../../offline/queue';
+import type { ChangeIssueStatusPayload } from '../card/model';
+import { reach, refusalMessage, refuseWithoutConnection, serverSession, storeCurrentCard } from '../card/steps';
+import { changeIssueStatus as sendStatusChange } from '../cardManager';
+import {
+  changeIssueStatusFailure,
+  changeIssueStatusSuccess,
+  getCurrentIssueRequest,
+  setIssueStatusName,
+} from '../cardTypes';
+import { getCurrentIssueId } from '../selectors';
+
+/** The server's refusal to close an issue before a final comment is written. */
+export const FINAL_COMMENT_REQUIRED = 'Необходимо добавить финальный комментарий перед закрытием задачи.';
+/** The server's refusal to close an issue whose sub-issues are not all closed. */
+export const OPEN_SUB_ISSUES =
+  'Закрытие задачи, содержащей подзадачи, невозможно в случае, если одна из подзадач этой задачи еще не закрыта.';
+
+/**
+ * Offline: the change is queued in place of an earlier queued change of the same issue, and the
+ * card shows the transition's name as its status. The final-comment rule is the server's; it
+ * applies it when the queue is replayed.
+ */
+function* changeOffline(issueId: number, { transitionId, reasonId, name }: ChangeIssueStatusPayload): SagaIterator {
+  try {
+    yield call(appendToQueue, { name: 'changeIssueStatus', issueId, transitionId, reasonId });
+    yield put(setIssueStatusName(name));
+    yield* storeCurrentCard();
+    yield put(changeIssueStatusSuccess());
+  } catch (failure) {
+    yield put(changeIssueStatusFailure(failure));
+    yield* reportError(failureText(failure));
+  }
+}
+
+/** A failed request: only two refusals are the user's business; every case ends the loading state. */
+function* refused(failure: unknown, callback: (() => void) | undefined): SagaIterator {
+  const message = serverMessage(failure);
+  if (message === FINAL_COMMENT_REQUIRED) {
+    if (callback) {
+      yield delay(500);
+      try {
+        callback();
+      } catch (error) {
+        devLog('the final-comment follow-up failed', error);
+      }
+    }
+  } else if (message === OPEN_SUB_ISSUES) {
+    yield* reportError(message);
+  }
+  yield put(changeIssueStatusFailure(failure));
+}
+
+function* changeOnline(issueId: number, { transitionId, reasonId, callback }: ChangeIssueStatusPayload): SagaIterator {
+  let answer: unknown;
+  try {
+    const { api, url, token } = yield* serverSession();
+    answer = yield call(sendStatusChange, api, url, token, issueId, transitionId, reasonId);
+  } catch (failure) {
+    yield* refused(failure, callback);
+    return;
+  }
+  const refusal = refusalMessage(answer);
+  if (refusal !== undefined) {
+    yield* reportError(refusal);
+    yield put(changeIssueStatusFailure());
+    return;
+  }
+  yield put(changeIssueStatusSuccess(answer));
+  // the reload brings the new status, the transitions now offered and the history
+  yield put(getCurrentIssueRequest(issueId));
+}
+
+/** CHANGE_ISSUE_STATUS_REQUEST: moves the open issue along a transition with a reason. */
+export function* changeCurrentIssueStatus(action: { payload: ChangeIssueStatusPayload }): SagaIterator {
+  const issueId = (yield select(getCurrentIssueId)) as number;
+  const where = yield* reach();
+  if (where === 'offline') yield* changeOffline(issueId, action.payload);
+  else if (where === 'disconnected') yield* refuseWithoutConnection(changeIssueStatusFailure());
+  else yield* changeOnline(issueId, action.payload);
+}

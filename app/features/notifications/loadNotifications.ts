@@ -1,0 +1,99 @@
+import type { SagaIterator } from 'redux-saga';
+import { call, getContext, put, select } from 'redux-saga/effects';
+import type { ApiClient } from '../../api/apiClient';
+import type { AuthRepository } from '../../storage/authRepository';
+import { switchToOfflineMode } from '../../utils/offlineMode';
+import { getToken, getUrl } from '../auth/selectors';
+import { getIsConnected } from '../internet/selectors';
+import { getIsOffline } from '../offline/selectors';
+import { saveDataNotificationsRequest } from '../offline/types';
+import { notificationsManager, type AlertHistoryReply } from './manager';
+import { reportServerMessage } from './report';
+import {
+  EMPTY_NOTIFICATIONS,
+  NotificationSections,
+  getNotificationsFailure,
+  getNotificationsSuccess,
+  getTotalNewNotificationsSuccess,
+  setTotalNotifications,
+  type AlertRecord,
+  type NotificationEntry,
+} from './types';
+
+/** A stored list that is not a list: the device data is damaged. */
+export class StoredNotificationsFailure extends Error {
+  override readonly name = 'StoredNotificationsFailure';
+}
+
+/** The new alerts, then the first page of the history, each under its section text. */
+export function buildDisplayList(
+  newAlerts: readonly AlertRecord[],
+  firstPage: readonly AlertRecord[],
+): NotificationEntry[] {
+  return [
+    NotificationSections.NEW,
+    ...(newAlerts.length > 0 ? newAlerts : [NotificationSections.NO_NEW_NOTIFICATIONS]),
+    NotificationSections.VIEWED,
+    ...(firstPage.length > 0 ? firstPage : [NotificationSections.NO_NOTIFICATIONS]),
+  ];
+}
+
+/** The list last saved on the device, or the four section texts when none is. */
+function* storedDisplayList(repository: AuthRepository): SagaIterator<readonly NotificationEntry[]> {
+  const stored: unknown = yield call([repository, repository.getNotificationsStorage]);
+  if (stored === null) return EMPTY_NOTIFICATIONS;
+  if (!Array.isArray(stored)) throw new StoredNotificationsFailure('the stored notification list is not a list');
+  return stored as NotificationEntry[];
+}
+
+/**
+ * The notifications screen's list. Online the three requests run one after another: the count
+ * of new alerts, the newest history page, then the new alerts themselves, which the server marks
+ * viewed as it hands them over.
+ */
+export function* loadNotifications(): SagaIterator {
+  try {
+    const repository: AuthRepository = yield getContext('authRepository');
+    const isOffline: boolean = yield select(getIsOffline);
+    if (isOffline) {
+      const stored: readonly NotificationEntry[] = yield call(storedDisplayList, repository);
+      yield put(getNotificationsSuccess(stored));
+      return;
+    }
+    const isConnected: boolean = yield select(getIsConnected);
+    if (!isConnected) {
+      // the list falls back to the device quietly: no error text for a list load
+      const stored: readonly NotificationEntry[] = yield call(storedDisplayList, repository);
+      yield* switchToOfflineMode();
+      yield put(getNotificationsSuccess(stored));
+      return;
+    }
+
+    const api: ApiClient = yield getContext('api');
+    const url: string = yield select(getUrl);
+    const token: string = yield select(getToken);
+    const count: AlertHistoryReply = yield call(notificationsManager.requestGetTotalNewNotifications, api, url, token);
+    const firstPage: AlertHistoryReply = yield call(
+      notificationsManager.requestGetNotifications,
+      api,
+      url,
+      token,
+      null,
+    );
+    yield put(setTotalNotifications(firstPage.Total));
+    const fresh: AlertHistoryReply = yield call(
+      notificationsManager.requestGetNewNotifications,
+      api,
+      url,
+      token,
+      count.Total,
+    );
+    yield put(getTotalNewNotificationsSuccess(fresh.Total));
+    const list = buildDisplayList(fresh.Alerts, firstPage.Alerts);
+    yield put(getNotificationsSuccess(list));
+    yield put(saveDataNotificationsRequest(list));
+  } catch (failure) {
+    yield* reportServerMessage(failure);
+    yield put(getNotificationsFailure(failure));
+  }
+}

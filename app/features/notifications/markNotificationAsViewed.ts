@@ -1,0 +1,50 @@
+import type { SagaIterator } from 'redux-saga';
+import { call, getContext, put, select } from 'redux-saga/effects';
+import type { ApiClient } from '../../api/apiClient';
+import { bodyMessage } from '../../api/failure';
+import { AppConstants } from '../../core/constants';
+import { switchToOfflineMode } from '../../utils/offlineMode';
+import { getToken, getUrl } from '../auth/selectors';
+import { reportError } from '../error/saga';
+import { getIsConnected } from '../internet/selectors';
+import { cardManager } from '../issues/cardManager';
+import { reportServerMessage } from './report';
+import {
+  markNotificationAsViewedFailure,
+  markNotificationAsViewedRequest,
+  markNotificationAsViewedSuccess,
+} from './types';
+
+const { texts } = AppConstants;
+
+/**
+ * Confirms the issue of an alert straight from the list. It needs the server whatever the mode:
+ * with a connection it confirms also in offline mode, and nothing is ever queued.
+ */
+export function* markNotificationAsViewed(action: ReturnType<typeof markNotificationAsViewedRequest>): SagaIterator {
+  const { id, notificationId } = action.payload;
+  try {
+    const isConnected: boolean = yield select(getIsConnected);
+    if (!isConnected) {
+      yield* reportError(texts.NO_INTERNET);
+      yield put(markNotificationAsViewedFailure());
+      yield* switchToOfflineMode();
+      return;
+    }
+    const api: ApiClient = yield getContext('api');
+    const url: string = yield select(getUrl);
+    const token: string = yield select(getToken);
+    const answer: unknown = yield call(cardManager.confirmIssue, api, url, token, id);
+    const refusal = bodyMessage(answer);
+    if (refusal !== undefined) {
+      // a refusal with a success status ("Задача уже подтверждена.") confirmed nothing
+      yield* reportError(refusal);
+      yield put(markNotificationAsViewedFailure(answer));
+      return;
+    }
+    yield put(markNotificationAsViewedSuccess(notificationId));
+  } catch (failure) {
+    yield* reportServerMessage(failure);
+    yield put(markNotificationAsViewedFailure(failure));
+  }
+}

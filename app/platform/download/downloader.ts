@@ -1,0 +1,58 @@
+import { devLog } from '../../core/devLog';
+import { freeFileName, joinPath, safeFileName } from '../files/paths';
+import type { FileStore } from '../files/types';
+import type { HttpFetch } from '../http/types';
+import type { DownloadManager } from './types';
+
+/** Gives a saved file to the user as well (the browser's own download); a failure here loses nothing. */
+export type HandOver = (file: Blob, fileName: string) => void;
+
+export interface DownloaderServices {
+  http: HttpFetch;
+  files: FileStore;
+  handOver?: HandOver;
+}
+
+/**
+ * The download shared by every platform: an authorised GET that bypasses every cache, the body
+ * written to the Downloads directory. A name from the server is never used as a path as it is:
+ * only its last part is kept, and a name already taken gets a number, so a saved file never
+ * replaces the copy of another attachment.
+ */
+export function createDownloader({ http, files, handOver }: DownloaderServices): DownloadManager {
+  // choosing a free name and writing the file is one step, so two downloads never pick the same name
+  let saving: Promise<unknown> = Promise.resolve();
+  const save = (fileName: string, blob: Blob): Promise<string> => {
+    const saved = saving.then(async () => {
+      const directory = files.downloadsDirectory;
+      const path = joinPath(directory, freeFileName(safeFileName(fileName), new Set(await files.list(directory))));
+      await files.writeBlob(path, blob);
+      return path;
+    });
+    saving = saved.catch(() => undefined);
+    return saved;
+  };
+
+  return {
+    async download({ url, headers, fileName }) {
+      const response = await http(url, { method: 'GET', headers, cache: 'no-store' });
+      if (!response.ok) {
+        // the body (an error page) is not the file; read it off so the connection is freed
+        await response.arrayBuffer().catch(() => undefined);
+        return null;
+      }
+      const type = response.headers.get('content-type') ?? '';
+      const body = await response.arrayBuffer();
+      const blob = new Blob([body], { type });
+      const path = await save(fileName, blob);
+      if (handOver) {
+        try {
+          handOver(blob, path.slice(path.lastIndexOf('/') + 1));
+        } catch (error) {
+          devLog('handing a downloaded file to the user failed', error);
+        }
+      }
+      return { data: path, status: response.status, type, size: blob.size };
+    },
+  } satisfies DownloadManager;
+}

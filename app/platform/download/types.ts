@@ -1,0 +1,26 @@
+export interface DownloadRequest {
+  url: string;
+  headers: Record<string, string>;
+  /** The file is saved in the Downloads directory under this name, made safe and numbered when taken. */
+  fileName: string;
+  /** What the user is told is being downloaded, where the platform tells anything. */
+  description?: string;
+}
+
+/** A finished download: `data` is the path of the saved file. */
+export interface DownloadResult {
+  data: string;
+  status: number;
+  /** The Content-Type the server answered with ('' when none). */
+  type: string;
+  size: number;
+}
+
+/** Downloads a file into the Downloads directory of the file store. */
+export interface DownloadManager {
+  /**
+   * Resolves with the saved file, or with null when the server answered with an error status
+   * (nothing is saved then). Rejects when no answer arrived or the file could not be written.
+   */
+  download(request: DownloadRequest): Promise<DownloadResult | null>;
+}
