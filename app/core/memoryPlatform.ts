@@ -1,12 +1,21 @@
 import { createMemoryAlert, type MemoryAlert } from '../platform/alert/memory';
+import {
+  createMemoryAudioPlayer,
+  createMemoryAudioRecorder,
+  type MemoryAudioPlayer,
+  type MemoryAudioRecorder,
+} from '../platform/audio/memory';
+import { createMemoryClipboard, type MemoryClipboard } from '../platform/clipboard/memory';
 import { createMemoryConnectivity, type MemoryConnectivity } from '../platform/connectivity/memory';
 import { createMemoryDownloadManager } from '../platform/download/memory';
 import { createMemoryFileStore, type MemoryFileStore } from '../platform/files/memory';
 import { createMemoryKeyValueStore } from '../platform/keyValueStore/memory';
+import { createMemoryLinking, type MemoryLinking } from '../platform/linking/memory';
 import { createMemoryLocation, type MemoryLocation } from '../platform/location/memory';
 import { createMemoryLocks } from '../platform/locks/memory';
 import { createMemoryNavigation, type MemoryNavigation } from '../platform/navigation/memory';
 import { createMemoryPermissions, type MemoryPermissions } from '../platform/permissions/memory';
+import { createMemoryPhotoPicker, type MemoryPhotoPicker } from '../platform/picker/memory';
 import { createMemoryPushService, type MemoryPushService } from '../platform/push/memory';
 import { createMemorySecureStore } from '../platform/secureStore/memory';
 import type { Platform } from '../platform/types';
@@ -20,6 +29,11 @@ export interface MemoryPlatform extends Platform {
   permissions: MemoryPermissions;
   push: MemoryPushService;
   files: MemoryFileStore;
+  photoPicker: MemoryPhotoPicker;
+  audioRecorder: MemoryAudioRecorder;
+  audioPlayer: MemoryAudioPlayer;
+  clipboard: MemoryClipboard;
+  linking: MemoryLinking;
 }
 
 /**
@@ -45,5 +59,10 @@ export function createMemoryPlatform(services: Partial<MemoryPlatform> = {}): Me
     files,
     download: services.download ?? createMemoryDownloadManager({ http, files }),
     upload: services.upload ?? createUpload({ http, files }),
+    photoPicker: services.photoPicker ?? createMemoryPhotoPicker(),
+    audioRecorder: services.audioRecorder ?? createMemoryAudioRecorder({ files }),
+    audioPlayer: services.audioPlayer ?? createMemoryAudioPlayer(),
+    clipboard: services.clipboard ?? createMemoryClipboard(),
+    linking: services.linking ?? createMemoryLinking(),
   };
 }

@@ -1,13 +1,17 @@
 import type { AlertDialog } from './alert/types';
+import type { AudioPlayer, AudioRecorder } from './audio/types';
+import type { Clipboard } from './clipboard/types';
 import type { Connectivity } from './connectivity/types';
 import type { DownloadManager } from './download/types';
 import type { FileStore } from './files/types';
 import type { HttpFetch } from './http/types';
 import type { KeyValueStore } from './keyValueStore/types';
+import type { Linking } from './linking/types';
 import type { LocationService } from './location/types';
 import type { Locks } from './locks/types';
 import type { NavigationFacility } from './navigation/types';
 import type { Permissions } from './permissions/types';
+import type { PhotoPicker } from './picker/types';
 import type { PushService } from './push/types';
 import type { SecureStore } from './secureStore/types';
 import type { Upload } from './upload/types';
@@ -39,4 +43,12 @@ export interface Platform {
   download: DownloadManager;
   /** The multipart upload of a stored file. */
   upload: Upload;
+  /** The camera and the photo library. */
+  photoPicker: PhotoPicker;
+  /** The microphone, recording into the file store. */
+  audioRecorder: AudioRecorder;
+  audioPlayer: AudioPlayer;
+  clipboard: Clipboard;
+  /** Hands "mailto:" and "tel:" addresses to the device. */
+  linking: Linking;
 }

@@ -1,4 +1,4 @@
-import { generatedBaseNumber } from './fileNames';
+import { generatedBaseNumber, generatedFileName, generatedFileType } from './fileNames';
 
 describe('the generated name of an added file', () => {
   it.each([
@@ -9,5 +9,20 @@ describe('the generated name of an added file', () => {
   ])('at %i s past the minute adds %i to the millisecond time', (seconds, added) => {
     const now = new Date(2024, 4, 17, 10, 42, seconds, 250);
     expect(generatedBaseNumber(now)).toBe(now.getTime() + added);
+  });
+});
+
+describe('the name and type of an added file', () => {
+  it.each([
+    [true, '/Documents/Kelvana-photo-1.jpg', '17.png', 'image/png'],
+    [false, '/Documents/Kelvana-record.aac', '17.aac', 'audio/aac'],
+    [false, '/Documents/Kelvana-record.webm', '17.webm', 'audio/webm'],
+    [false, '/Documents/Kelvana-record.m4a', '17.m4a', 'audio/mp4'],
+    [false, '/Documents/Kelvana-record.ogg', '17.ogg', 'audio/ogg'],
+    [false, '/Documents/Kelvana-record.wav', '17.aac', 'audio/aac'],
+    [false, undefined, '17.aac', 'audio/aac'],
+  ])('a %s file at %s is named %s and typed %s', (isImage, file, name, type) => {
+    expect(generatedFileName(17, isImage, file)).toBe(name);
+    expect(generatedFileType(name)).toBe(type);
   });
 });

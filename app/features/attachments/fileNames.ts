@@ -7,11 +7,33 @@ export function generatedBaseNumber(now: Date = new Date()): number {
   return now.getTime() + Math.floor(now.getSeconds() / 2);
 }
 
-export function fileExtension(isImage: boolean): 'png' | 'aac' {
-  return isImage ? 'png' : 'aac';
+// the formats a recording may be in: a browser that cannot record AAC records Opus (WebM, Ogg or MP4)
+const RECORDING_TYPES: Readonly<Record<string, string>> = {
+  aac: 'audio/aac',
+  m4a: 'audio/mp4',
+  webm: 'audio/webm',
+  ogg: 'audio/ogg',
+};
+
+/**
+ * "png" for a photo. A recording keeps the ending of its own file (`file`) when that is one of
+ * the recording formats, so that it is named for what it holds; else "aac".
+ */
+export function fileExtension(isImage: boolean, file = ''): string {
+  if (isImage) return 'png';
+  const dot = file.lastIndexOf('.');
+  const ending = dot < 0 ? '' : file.slice(dot + 1).toLowerCase();
+  return Object.hasOwn(RECORDING_TYPES, ending) ? ending : 'aac';
 }
 
-/** "<number>.png" for a photo, "<number>.aac" for a recording. */
-export function generatedFileName(base: number, isImage: boolean): string {
-  return `${base}.${fileExtension(isImage)}`;
+/** "<number>.png" for a photo, "<number>.aac" (or the recording's own ending) for a recording. */
+export function generatedFileName(base: number, isImage: boolean, file?: string): string {
+  return `${base}.${fileExtension(isImage, file)}`;
+}
+
+/** The media type a generated name is stored and uploaded with. */
+export function generatedFileType(name: string): string {
+  const ending = name.slice(name.lastIndexOf('.') + 1);
+  if (ending === 'png') return 'image/png';
+  return Object.hasOwn(RECORDING_TYPES, ending) ? RECORDING_TYPES[ending]! : 'audio/aac';
 }

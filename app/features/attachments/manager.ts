@@ -6,6 +6,7 @@ import type { DownloadManager, DownloadResult } from '../../platform/download/ty
 import { isFileStoreFailure } from '../../platform/files/types';
 import type { Upload } from '../../platform/upload/types';
 import type { GeoMarkRecord } from '../../utils/geolocation';
+import { generatedFileType } from './fileNames';
 import type { AttachmentRecord } from './types';
 
 export const DOWNLOAD_DESCRIPTION = 'Downloading image.';
@@ -57,7 +58,7 @@ async function addAttachment(
     response = await upload.upload({
       url: endpointUrl(url, ApiEndpoints.ADD_ATTACHMENT, issueId),
       headers: uploadHeaders(token),
-      file: { path, name: fileName, type: photoPath !== null ? 'image/png' : 'audio/aac' },
+      file: { path, name: fileName, type: generatedFileType(fileName) },
       geoData: JSON.stringify(geolocation),
     });
   } catch (error) {

@@ -17,7 +17,7 @@ import { getIsConnected } from '../internet/selectors';
 import { getCurrentIssueId } from '../issues/selectors';
 import { appendToQueue, readQueue, removeLocalAttachmentFromQueue } from '../offline/queue';
 import { getIsOffline } from '../offline/selectors';
-import { generatedBaseNumber, generatedFileName } from './fileNames';
+import { generatedBaseNumber, generatedFileName, generatedFileType } from './fileNames';
 import { geoMarkRecordOf, positionFixOf } from './geoMarks';
 import { attachmentsManager } from './manager';
 import { getAttachments } from './selectors';
@@ -46,9 +46,6 @@ const { texts } = AppConstants;
 export const FILE_MISSING_TEXT = 'Файл отсутствует';
 
 type WithPath = AttachmentRecord & { path: string | null };
-
-const IMAGE_TYPE = 'image/png';
-const RECORD_TYPE = 'audio/aac';
 
 function* services(): SagaIterator<{ platform: Platform; repo: AuthRepository }> {
   const platform = (yield getContext('platform')) as Platform;
@@ -153,7 +150,7 @@ function* addOnline({ isImage, file, geoMark }: AddAttachmentPayload): SagaItera
   const { url, token } = yield* session();
   const issueId: number = yield select(getCurrentIssueId);
   const { platform, repo } = yield* services();
-  const name = generatedFileName(generatedBaseNumber(), isImage);
+  const name = generatedFileName(generatedBaseNumber(), isImage, location);
   const base64: string = yield call([platform.files, platform.files.readBase64], location);
   const body: unknown = yield call(
     attachmentsManager.addAttachment,
@@ -173,7 +170,7 @@ function* addOnline({ isImage, file, geoMark }: AddAttachmentPayload): SagaItera
     return;
   }
   const copyPath = joinPath(platform.files.downloadsDirectory, name);
-  const copied: boolean = yield call(keepLocalCopy, platform, copyPath, base64, isImage ? IMAGE_TYPE : RECORD_TYPE);
+  const copied: boolean = yield call(keepLocalCopy, platform, copyPath, base64, generatedFileType(name));
   const attachmentId = firstRecordId(body);
   if (copied && attachmentId !== undefined) yield call([repo, repo.setFileStorage], attachmentId, copyPath);
   // no success action: the reload publishes the list and ends the loading state
@@ -195,9 +192,9 @@ function* addOffline({ isImage, file, geoMark }: AddAttachmentPayload): SagaIter
   const stored: AttachmentRecord[] | null = yield call([repo, repo.getAttachmentsStorage], issueId);
   if (stored === null) throw new Error(`no attachment list is stored for issue ${issueId}`);
   const base = generatedBaseNumber();
-  const name = generatedFileName(base, isImage);
+  const name = generatedFileName(base, isImage, location);
   const copyPath = joinPath(platform.files.downloadsDirectory, name);
-  yield call([platform.files, platform.files.writeBase64], copyPath, base64, isImage ? IMAGE_TYPE : RECORD_TYPE);
+  yield call([platform.files, platform.files.writeBase64], copyPath, base64, generatedFileType(name));
   const list: AttachmentRecord[] = [{ Id: -base, Name: name, Geolocation: null, CreationDate: null }, ...stored];
   yield delay(500);
   yield call([repo, repo.setAttachmentsStorage], issueId, list);

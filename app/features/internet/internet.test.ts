@@ -8,7 +8,6 @@ import {
   getAllowSynchronizing,
   setIsOffline,
   SYNCHRONIZE_REQUEST,
-  synchronizeRequest,
 } from '../offline';
 import type { UserAction } from '../offline/userActions';
 import { askForSynchronize, checkConnection, setIsConnected } from './types';
@@ -152,8 +151,12 @@ describe('the offers and their answers', () => {
     app.store.dispatch(checkConnection());
     app.platform.alert.pressButton('Да');
     await vi.advanceTimersByTimeAsync(0);
-    expect(app.actions.at(-1)).toEqual(synchronizeRequest());
-    expect(app.types().filter((type) => type === ALLOW_SYNCHRONIZING)).toHaveLength(1);
+    // "Да" starts the run (which then goes its own way on this network-less platform)
+    expect(synchronizeRequests()).toHaveLength(1);
+    // only the "Нет" answer allowed going online by hand; the run's own halt may allow it again later
+    const allowed = app.actions.filter((action) => action.type === ALLOW_SYNCHRONIZING);
+    expect(allowed.slice(0, 1)).toEqual([allowSynchronizing(true)]);
+    expect(app.types().indexOf(SYNCHRONIZE_REQUEST)).toBeGreaterThan(app.types().indexOf(ALLOW_SYNCHRONIZING));
     expect(pending()).toEqual([]);
   });
 

@@ -212,7 +212,8 @@ describe('loading the list online', () => {
     const history = alerts(slice(app).notifications.slice(5));
     expect(new Set(history.map((alert) => alert.Id)).size).toBe(25);
     expect(slice(app).isLoadingMoreNotifications).toBe(false);
-    expect((await server.control.log()).length).toBe(2);
+    // two pages, nothing else of this workflow (the snapshot's per-issue reads are its own)
+    expect(await historyBodies()).toHaveLength(2);
   });
 
   it('lets only the newer of two quick loads run on: one list, and the cancelled one marks nothing', async () => {

@@ -1,16 +1,34 @@
 import type { SagaIterator } from 'redux-saga';
-import { all } from 'redux-saga/effects';
+import { all, fork } from 'redux-saga/effects';
 import { takeLatest } from '../../core/redux';
+import { sendErrorReport } from './logError';
 import { enterOfflineMode } from './offlineMode';
-import { OFFLINE_MODE_REQUEST } from './types';
+import { repeatSynchronizeActions } from './repeat';
+import { revokeSynchronizeErrors } from './revoke';
+import { saveDataNotifications, saveDataToStore } from './snapshot';
+import { synchronizationWorkflow } from './synchronize';
+import {
+  LOG_ERROR_REQUEST,
+  OFFLINE_MODE_REQUEST,
+  REPEAT_SYNCHRONIZE_ACTIONS_REQUEST,
+  REVOKE_SYNCHRONIZE_ERRORS_REQUEST,
+  SAVE_DATA_NOTIFICATIONS_REQUEST,
+  SAVE_DATA_TO_STORE_REQUEST,
+} from './types';
 
 export function* offlineSaga(): SagaIterator {
   yield all([
     // a repeated request only writes the same flag again; the newer one carries on
     takeLatest(OFFLINE_MODE_REQUEST, enterOfflineMode),
-    // Snapshot: SAVE_DATA_TO_STORE_REQUEST and SAVE_DATA_NOTIFICATIONS_REQUEST are registered here.
-    // Synchronisation: SYNCHRONIZE_REQUEST, REPEAT_SYNCHRONIZE_ACTIONS_REQUEST,
-    // REVOKE_SYNCHRONIZE_ERRORS_REQUEST and LOG_ERROR_REQUEST are registered here; they change the
-    // stored lists only through ./queue.
+    // a newer page is the one to keep: the run for the older page stops where it is
+    takeLatest(SAVE_DATA_TO_STORE_REQUEST, saveDataToStore),
+    takeLatest(SAVE_DATA_NOTIFICATIONS_REQUEST, saveDataNotifications),
+    // SYNCHRONIZE_REQUEST: one run at a time; a request during a run is dropped (see ./synchronize)
+    fork(synchronizationWorkflow),
+    // a newer press cancels the older repeat, then goes on from the outcomes it already stored
+    takeLatest(REPEAT_SYNCHRONIZE_ACTIONS_REQUEST, repeatSynchronizeActions),
+    takeLatest(REVOKE_SYNCHRONIZE_ERRORS_REQUEST, revokeSynchronizeErrors),
+    // a newer report stops waiting for the older one's reply; the older request has gone out
+    takeLatest(LOG_ERROR_REQUEST, sendErrorReport),
   ]);
 }

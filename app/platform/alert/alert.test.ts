@@ -31,7 +31,7 @@ describe('the queue of system alerts a host draws', () => {
     queue.show({ title: 'Ошибка', message: 'Нет сигнала' });
     queue.show({ title: 'Ошибка', message: 'Адрес не найден', cancelable: true });
     const [fixed, cancelable] = queue.pending();
-    expect(fixed).toMatchObject({ buttons: [{ text: 'OK' }], cancelable: false });
+    expect(fixed).toMatchObject({ buttons: [{ text: 'ОК' }], cancelable: false });
     expect(queue.dismiss(fixed.id)).toBe(false);
     expect(queue.dismiss(cancelable.id)).toBe(true);
     expect(queue.pending()).toEqual([fixed]);

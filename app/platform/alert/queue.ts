@@ -24,7 +24,7 @@ export interface AlertQueue extends AlertDialog {
   dismiss(id: number): boolean;
 }
 
-const DEFAULT_BUTTONS: readonly AlertButton[] = [{ text: 'OK' }];
+const DEFAULT_BUTTONS: readonly AlertButton[] = [{ text: 'ОК' }];
 
 export function createAlertQueue(): AlertQueue {
   let pending: readonly PendingAlert[] = [];

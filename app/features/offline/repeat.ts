@@ -1,0 +1,96 @@
+import type { SagaIterator } from 'redux-saga';
+import { call, getContext, put, select } from 'redux-saga/effects';
+import { AppConstants } from '../../core/constants';
+import { devLog } from '../../core/devLog';
+import type { AuthRepository } from '../../storage/authRepository';
+import { reportError } from '../error/saga';
+import { getIsConnected } from '../internet/selectors';
+import { getCurrentIssueId } from '../issues/selectors';
+import { updateIssuesWithSynchronizeErrorsList, updateSynchronizationErrorsList } from './queue';
+import type { SynchronizationError } from './synchronizationError';
+import { withSynchronizationLock } from './synchronizeLock';
+import { createdAttachmentId, refusalReason, replaySession, replayUserAction, uploadedPath } from './synchronizeReplay';
+import {
+  repeatSynchronizeActionsFailure,
+  repeatSynchronizeActionsSuccess,
+  setIssuesWithSynchronizeErrors,
+  setSynchronizeErrors,
+  type CompletionOperation,
+  type repeatSynchronizeActionsRequest,
+} from './types';
+
+/** Calls the dialog's own close; a failing one must not undo what was done. */
+export function complete(operation: CompletionOperation | undefined): void {
+  try {
+    operation?.();
+  } catch (error) {
+    devLog('the completion operation failed', error);
+  }
+}
+
+/** The errors of one issue after one of them was replayed: gone when it succeeded (null: none left). */
+const withoutError = (id: number) => (errors: readonly SynchronizationError[]) => {
+  const left = errors.filter((error) => error.id !== id);
+  return left.length === 0 ? null : left;
+};
+
+/** ... or kept with its `id`, `date`, `title` and `action` and the new reason when it failed again. */
+const withNewReason = (id: number, reason: string) => (errors: readonly SynchronizationError[]) =>
+  errors.map((error) => (error.id === id ? { ...error, reason } : error));
+
+/**
+ * Replays the open issue's errors one by one. The stored list is the one replayed, and each
+ * error's outcome is stored as soon as it is known, so a repeat cut short never sends an action
+ * that already got through. Every action is sent as the run sends it: a deleted file is deleted on
+ * the server, and an upload answered with `Message` has failed.
+ */
+function* repeatErrors(issueId: number, operation: CompletionOperation | undefined): SagaIterator {
+  const repo = (yield getContext('authRepository')) as AuthRepository;
+  const session = yield* replaySession();
+  const errors = (yield call([repo, repo.getSynchronizationErrorsStorage], issueId)) as SynchronizationError[];
+  let left: SynchronizationError[] = errors;
+  for (const error of errors) {
+    let reply: unknown;
+    try {
+      reply = yield call(replayUserAction, session, error.action);
+    } catch (failure) {
+      left = yield* updateSynchronizationErrorsList(issueId, withNewReason(error.id, refusalReason(failure)));
+      continue;
+    }
+    left = yield* updateSynchronizationErrorsList(issueId, withoutError(error.id));
+    const path = uploadedPath(error.action);
+    const attachmentId = createdAttachmentId(reply);
+    if (path !== null && attachmentId !== undefined) yield call([repo, repo.setFileStorage], attachmentId, path);
+  }
+  if (left.length > 0) {
+    // the dialog stays open with what still fails
+    yield put(setSynchronizeErrors(left));
+    yield put(repeatSynchronizeActionsFailure());
+    return;
+  }
+  const issueIds = (yield* updateIssuesWithSynchronizeErrorsList((ids) =>
+    ids.filter((id) => id !== issueId),
+  )) as number[];
+  yield put(setSynchronizeErrors([]));
+  yield put(setIssuesWithSynchronizeErrors(issueIds));
+  yield put(repeatSynchronizeActionsSuccess());
+  complete(operation);
+}
+
+/** REPEAT_SYNCHRONIZE_ACTIONS_REQUEST: sends the open issue's refused actions again. */
+export function* repeatSynchronizeActions({
+  payload,
+}: ReturnType<typeof repeatSynchronizeActionsRequest>): SagaIterator {
+  try {
+    if (!((yield select(getIsConnected)) as boolean)) {
+      yield* reportError(AppConstants.texts.NO_INTERNET);
+      yield put(repeatSynchronizeActionsFailure());
+      return;
+    }
+    const issueId = (yield select(getCurrentIssueId)) as number;
+    // not beside a run or another tab's repeat, which change the same lists
+    yield* withSynchronizationLock(() => repeatErrors(issueId, payload));
+  } catch (failure) {
+    yield put(repeatSynchronizeActionsFailure(failure));
+  }
+}

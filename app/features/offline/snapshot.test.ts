@@ -1,0 +1,391 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createApiClient } from '../../api/apiClient';
+import type { AnyAction } from '../../core/redux';
+import { deferred } from '../../core/testing';
+import {
+  createMemoryKeyValueStore,
+  quotaExceededError,
+  type MemoryKeyValueStore,
+} from '../../platform/keyValueStore/memory';
+import type { HttpFetch } from '../../platform/http/types';
+import { StorageKeys } from '../../storage/keys';
+import { normalizeData } from '../../utils/normalizeData';
+import { seedInfo, startReferenceServer, type FaultSpec, type ReferenceServer } from '../../../test/referenceServer';
+import { createSessionApp, settle, until, useSessionTimers, type SessionApp } from '../../../test/sessionApp';
+import { attachmentsManager } from '../attachments/manager';
+import { commentsManager } from '../comments/manager';
+import { setIsConnected } from '../internet/types';
+import { getCurrentIssue, getTransitionsWithReasons } from '../issues/cardManager';
+import type { IssueCard } from '../issues/card/model';
+import { cardFixture } from '../issues/card/testing';
+import type { UserFilter } from '../issues/listTypes';
+import { EMPTY_NOTIFICATIONS, type AlertRecord } from '../notifications/types';
+import type { UserAction } from './userActions';
+import {
+  SAVE_DATA_NOTIFICATIONS_FAILURE,
+  SAVE_DATA_NOTIFICATIONS_REQUEST,
+  SAVE_DATA_NOTIFICATIONS_SUCCESS,
+  SAVE_DATA_TO_STORE_FAILURE,
+  SAVE_DATA_TO_STORE_REQUEST,
+  SAVE_DATA_TO_STORE_SUCCESS,
+  saveDataNotificationsRequest,
+  saveDataToStroreRequest,
+  setIsOffline,
+} from './types';
+
+let server: ReferenceServer;
+let token: string;
+let apps: SessionApp[] = [];
+// the issues rich in comments, in attachments, and in transitions
+const { commentTree, attachments, transitions } = seedInfo.scenarios;
+const [A, B, C] = [commentTree.issueId, attachments.issueId, transitions.issueId];
+
+const MY_ISSUES: UserFilter = { Id: -1, Title: 'Мои задачи', FilterJSON: '{"Criterias":[]}' };
+const QUEUED: UserAction[] = [{ name: 'confirmIssue', id: 5 }];
+
+beforeAll(async () => {
+  server = await startReferenceServer();
+  token = await server.control.signIn('ivanov');
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await server.control.reset();
+  await server.control.clearFaults();
+  await server.control.clearLog();
+  useSessionTimers();
+  // a run that loses the server says so in the development log only
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(async () => {
+  await Promise.all(apps.map((app) => app.close()));
+  apps = [];
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+interface Options {
+  connected?: boolean;
+  keyValueStore?: MemoryKeyValueStore;
+  http?: HttpFetch;
+}
+
+/** A signed-in Store on the main screen's data, online, with a device queue already holding work. */
+async function snapshotApp({ connected = true, keyValueStore = createMemoryKeyValueStore(), http }: Options = {}) {
+  await keyValueStore.setItem(StorageKeys.userActions, JSON.stringify(QUEUED));
+  const app = createSessionApp(server, {
+    platform: { keyValueStore, ...(http ? { http } : {}) },
+    preloadedState: {
+      auth: { token, url: server.url },
+      internet: { isConnected: connected },
+      issues: { currentUserFilter: MY_ISSUES },
+    },
+    splashChecksSession: false,
+  });
+  apps.push(app);
+  return { app, keyValueStore };
+}
+
+/** Refuses every write of the key as a full device store does. */
+function refusingWriteOf(keyValueStore: MemoryKeyValueStore, key: string): MemoryKeyValueStore {
+  return {
+    ...keyValueStore,
+    setItem: (written, value) =>
+      written === key ? Promise.reject(quotaExceededError()) : keyValueStore.setItem(written, value),
+  };
+}
+
+/** Calls `then` right after the key has been written. */
+function afterWriteOf(keyValueStore: MemoryKeyValueStore, key: string, then: () => void): MemoryKeyValueStore {
+  return {
+    ...keyValueStore,
+    setItem: async (written, value) => {
+      await keyValueStore.setItem(written, value);
+      if (written === key) then();
+    },
+  };
+}
+
+const entry = (Id: number) => ({ Id, FullKey: `ЭКС-${Id}`, Summary: `Задача ${Id}` });
+
+const PARTS = ['currentIssue', 'comments', 'attachments', 'transitionsWithReasons'] as const;
+type Part = (typeof PARTS)[number];
+
+function partKeys(id: number, parts: readonly Part[] = PARTS): string[] {
+  return parts.map((part) => StorageKeys[part](id));
+}
+
+/** The device keys holding a value, the queue aside. */
+async function storedKeys(keyValueStore: MemoryKeyValueStore): Promise<string[]> {
+  return (await keyValueStore.keys()).filter((key) => key !== StorageKeys.userActions).sort();
+}
+
+async function stored(keyValueStore: MemoryKeyValueStore, key: string): Promise<unknown> {
+  const text = await keyValueStore.getItem(key);
+  return text === null ? null : (JSON.parse(text) as unknown);
+}
+
+/** The four parts of the issue as the server gives them now, the card normalised. */
+async function serverParts(id: number): Promise<Record<Part, unknown>> {
+  const api = createApiClient(server.fetch);
+  return {
+    currentIssue: normalizeData(await getCurrentIssue(api, server.url, token, id)),
+    comments: await commentsManager.getComments(api, server.url, token, id),
+    attachments: await attachmentsManager.getAttachments(api, server.url, token, id),
+    transitionsWithReasons: await getTransitionsWithReasons(api, server.url, token, id),
+  };
+}
+
+const partPaths = (id: number): string[] => [
+  `/api/issues/?key=${id}`,
+  `/api/commentsBlock/?key=${id}`,
+  `/api/IssueCardFiles/?key=${id}`,
+  `/api/IssueCardStates/GetTransitionsWithReasons?issueKey=${id}`,
+];
+
+async function requestedPaths(): Promise<string[]> {
+  return (await server.control.log()).map(({ path }) => path);
+}
+
+const outcomes = (app: SessionApp, ...types: string[]) => app.actions.filter((action) => types.includes(action.type));
+
+async function expectQueueUntouched(keyValueStore: MemoryKeyValueStore): Promise<void> {
+  expect(await stored(keyValueStore, StorageKeys.userActions)).toEqual(QUEUED);
+}
+
+describe('the issue snapshot', () => {
+  it('stores the selected user filter, the page and the four parts of each issue, one request after the other', async () => {
+    const { app, keyValueStore } = await snapshotApp();
+    const page = [entry(A), entry(B), entry(C)];
+    app.store.dispatch(saveDataToStroreRequest(page));
+    await until(() => app.count(SAVE_DATA_TO_STORE_SUCCESS) === 1, 'the snapshot');
+
+    expect(await requestedPaths()).toEqual([...partPaths(A), ...partPaths(B), ...partPaths(C)]);
+    expect(await storedKeys(keyValueStore)).toEqual(
+      [StorageKeys.currentUserFilter, StorageKeys.issuesList, ...[A, B, C].flatMap((id) => partKeys(id))].sort(),
+    );
+    expect(await stored(keyValueStore, StorageKeys.issuesList)).toEqual(page);
+    expect(await stored(keyValueStore, StorageKeys.currentUserFilter)).toEqual(MY_ISSUES);
+    for (const id of [A, B, C]) {
+      const expected = await serverParts(id);
+      for (const part of PARTS) expect(await stored(keyValueStore, StorageKeys[part](id))).toEqual(expected[part]);
+    }
+    expect((await serverParts(A)).comments).not.toEqual([]);
+    expect((await serverParts(B)).attachments).not.toEqual([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(app.types()).toEqual([SAVE_DATA_TO_STORE_REQUEST, SAVE_DATA_TO_STORE_SUCCESS]);
+    await expectQueueUntouched(keyValueStore);
+  });
+
+  it.each<[string, AnyAction]>([
+    ['the connection is reported lost', setIsConnected(false)],
+    ['offline mode begins (with the connection still reported up)', setIsOffline(true)],
+  ])('when %s after the second card is stored, ends there and still succeeds', async (_case, change) => {
+    const later: { app?: SessionApp } = {};
+    const keyValueStore = afterWriteOf(createMemoryKeyValueStore(), StorageKeys.currentIssue(B), () =>
+      later.app?.store.dispatch(change),
+    );
+    const { app } = await snapshotApp({ keyValueStore });
+    later.app = app;
+    app.store.dispatch(saveDataToStroreRequest([entry(A), entry(B), entry(C)]));
+    await until(() => app.count(SAVE_DATA_TO_STORE_SUCCESS) === 1, 'the snapshot');
+    await vi.advanceTimersByTimeAsync(1000);
+
+    expect(await requestedPaths()).toEqual([...partPaths(A), partPaths(B)[0]]);
+    expect(await storedKeys(keyValueStore)).toEqual(
+      [StorageKeys.currentUserFilter, StorageKeys.issuesList, ...partKeys(A), ...partKeys(B, ['currentIssue'])].sort(),
+    );
+    expect(outcomes(app, SAVE_DATA_TO_STORE_SUCCESS, SAVE_DATA_TO_STORE_FAILURE)).toEqual([
+      { type: SAVE_DATA_TO_STORE_SUCCESS },
+    ]);
+  });
+
+  it('ends with success when a request gets no answer, keeping what was complete', async () => {
+    const { app, keyValueStore } = await snapshotApp();
+    await server.control.fault({ kind: 'drop', path: `/api/commentsBlock/?key=${B}` });
+    app.store.dispatch(saveDataToStroreRequest([entry(A), entry(B), entry(C)]));
+    await until(() => app.count(SAVE_DATA_TO_STORE_SUCCESS) === 1, 'the snapshot');
+    await vi.advanceTimersByTimeAsync(1000);
+
+    expect(await requestedPaths()).toEqual([...partPaths(A), ...partPaths(B).slice(0, 2)]);
+    expect(await storedKeys(keyValueStore)).toEqual(
+      [StorageKeys.currentUserFilter, StorageKeys.issuesList, ...partKeys(A), ...partKeys(B, ['currentIssue'])].sort(),
+    );
+    expect(app.count(SAVE_DATA_TO_STORE_FAILURE)).toBe(0);
+  });
+
+  it('writes no reply that arrives after offline mode began over the issue changed offline', async () => {
+    const offlineCard: IssueCard = cardFixture(B);
+    const later: { app?: SessionApp } = {};
+    const http: HttpFetch = async (url, init) => {
+      const response = await server.fetch(url, init);
+      if (url.endsWith(`/api/issues/?key=${B}`)) {
+        // the connection went while the card was on its way; the user then confirmed the issue offline
+        later.app?.store.dispatch(setIsOffline(true));
+        await later.app?.store.authRepository.setCurrentIssueStorage(B, offlineCard);
+      }
+      return response;
+    };
+    const { app, keyValueStore } = await snapshotApp({ http });
+    later.app = app;
+    app.store.dispatch(saveDataToStroreRequest([entry(A), entry(B), entry(C)]));
+    await until(() => app.count(SAVE_DATA_TO_STORE_SUCCESS) === 1, 'the snapshot');
+
+    expect(await stored(keyValueStore, StorageKeys.currentIssue(B))).toEqual(offlineCard);
+    expect(await requestedPaths()).toEqual([...partPaths(A), partPaths(B)[0]]);
+    expect(app.count(SAVE_DATA_TO_STORE_FAILURE)).toBe(0);
+  });
+
+  it.each<[string, { fault?: FaultSpec; refusedKey?: string }, string[], string[]]>([
+    [
+      'the comments request of the first issue is refused',
+      { fault: { kind: 'status', path: `/api/commentsBlock/?key=${A}`, status: 500, message: 'Сбой' } },
+      partPaths(A).slice(0, 2),
+      partKeys(A, ['currentIssue']),
+    ],
+    [
+      'the first card is not JSON',
+      { fault: { kind: 'nonJson', path: `/api/issues/?key=${A}`, text: '<html>' } },
+      partPaths(A).slice(0, 1),
+      [],
+    ],
+    [
+      'the device store refuses the first attachment list (quota exceeded)',
+      { refusedKey: 'attachments' },
+      partPaths(A).slice(0, 3),
+      partKeys(A, ['currentIssue', 'comments']),
+    ],
+  ])(
+    'fails 1000 ms after %s, keeping what was stored before and leaving the other issues untouched',
+    async (_case, { fault, refusedKey }, paths, issueKeys) => {
+      const memory = createMemoryKeyValueStore();
+      const keyValueStore = refusedKey ? refusingWriteOf(memory, StorageKeys.attachments(A)) : memory;
+      const { app } = await snapshotApp({ keyValueStore });
+      if (fault) await server.control.fault(fault);
+      app.store.dispatch(saveDataToStroreRequest([entry(A), entry(B), entry(C)]));
+      await until(() => vi.getTimerCount() > 0, 'the wait before the failure');
+
+      await vi.advanceTimersByTimeAsync(999);
+      expect(app.count(SAVE_DATA_TO_STORE_FAILURE)).toBe(0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(app.types()).toEqual([SAVE_DATA_TO_STORE_REQUEST, SAVE_DATA_TO_STORE_FAILURE]);
+      expect(app.nth(SAVE_DATA_TO_STORE_FAILURE)?.payload).toBeInstanceOf(refusedKey ? DOMException : Error);
+      expect(app.store.getState().error.error).toBe('');
+
+      expect(await requestedPaths()).toEqual(paths);
+      expect(await storedKeys(memory)).toEqual(
+        [StorageKeys.currentUserFilter, StorageKeys.issuesList, ...issueKeys].sort(),
+      );
+      await expectQueueUntouched(memory);
+    },
+  );
+
+  it('abandons the run for a page when the next page arrives: only the newer page is stored and saved', async () => {
+    const reached = deferred<void>();
+    const held = deferred<void>();
+    let heldAnswered = false;
+    const http: HttpFetch = async (url, init) => {
+      if (!url.endsWith(`/api/issues/?key=${B}`)) return server.fetch(url, init);
+      reached.resolve();
+      await held.promise;
+      const response = await server.fetch(url, init);
+      heldAnswered = true;
+      return response;
+    };
+    const { app, keyValueStore } = await snapshotApp({ http });
+    app.store.dispatch(saveDataToStroreRequest([entry(A), entry(B)]));
+    await reached.promise;
+
+    app.store.dispatch(saveDataToStroreRequest([entry(C)]));
+    await until(() => app.count(SAVE_DATA_TO_STORE_SUCCESS) === 1, 'the run for the newer page');
+    // the card the abandoned run asked for still arrives, and is dropped
+    held.resolve();
+    await until(() => heldAnswered, 'the held card to arrive');
+    await settle();
+    await vi.advanceTimersByTimeAsync(1000);
+
+    expect(await requestedPaths()).toEqual([...partPaths(A), ...partPaths(C), partPaths(B)[0]]);
+    expect(await stored(keyValueStore, StorageKeys.issuesList)).toEqual([entry(C)]);
+    expect(await storedKeys(keyValueStore)).toEqual(
+      [StorageKeys.currentUserFilter, StorageKeys.issuesList, ...partKeys(A), ...partKeys(C)].sort(),
+    );
+    expect(outcomes(app, SAVE_DATA_TO_STORE_SUCCESS, SAVE_DATA_TO_STORE_FAILURE)).toHaveLength(1);
+  });
+});
+
+describe('the notification snapshot', () => {
+  const alert = (Id: number, issue?: AlertRecord['Issue']): AlertRecord => ({
+    Id,
+    AlertTitle: 'Изменён статус задачи',
+    Created: '2024-05-01T10:00:00',
+    ViewedByCurrentUser: true,
+    ...(issue === undefined ? {} : { Issue: issue }),
+  });
+
+  it('stores the whole list and the four parts of each issue an alert is about, skipping texts and alerts without an issue', async () => {
+    const { app, keyValueStore } = await snapshotApp();
+    const list = [
+      EMPTY_NOTIFICATIONS[0],
+      alert(901),
+      alert(902, null),
+      alert(903, { Summary: 'без номера' } as AlertRecord['Issue']),
+      EMPTY_NOTIFICATIONS[2],
+      alert(904, { Id: A, Summary: 'Задача' }),
+    ];
+    app.store.dispatch(saveDataNotificationsRequest(list));
+    await until(() => app.count(SAVE_DATA_NOTIFICATIONS_SUCCESS) === 1, 'the snapshot');
+
+    expect(await requestedPaths()).toEqual(partPaths(A));
+    expect(await storedKeys(keyValueStore)).toEqual([StorageKeys.notifications, ...partKeys(A)].sort());
+    expect(await stored(keyValueStore, StorageKeys.notifications)).toEqual(list);
+    const expected = await serverParts(A);
+    for (const part of PARTS) expect(await stored(keyValueStore, StorageKeys[part](A))).toEqual(expected[part]);
+    expect(app.types()).toEqual([SAVE_DATA_NOTIFICATIONS_REQUEST, SAVE_DATA_NOTIFICATIONS_SUCCESS]);
+  });
+
+  it.each<[string, AnyAction, Part[]]>([
+    ['the connection reported lost does not stop it', setIsConnected(false), [...PARTS]],
+    ['offline mode beginning stops it before it writes over the issues', setIsOffline(true), []],
+  ])('after the first card is stored, %s', async (_case, change, secondIssueParts) => {
+    const later: { app?: SessionApp } = {};
+    const keyValueStore = afterWriteOf(createMemoryKeyValueStore(), StorageKeys.currentIssue(A), () =>
+      later.app?.store.dispatch(change),
+    );
+    const { app } = await snapshotApp({ keyValueStore });
+    later.app = app;
+    app.store.dispatch(saveDataNotificationsRequest([alert(1, { Id: A }), alert(2, { Id: B })]));
+    await until(() => app.count(SAVE_DATA_NOTIFICATIONS_SUCCESS) === 1, 'the snapshot');
+
+    const firstIssueParts: Part[] = secondIssueParts.length ? [...PARTS] : ['currentIssue'];
+    expect(await storedKeys(keyValueStore)).toEqual(
+      [StorageKeys.notifications, ...partKeys(A, firstIssueParts), ...partKeys(B, secondIssueParts)].sort(),
+    );
+    expect(app.count(SAVE_DATA_NOTIFICATIONS_FAILURE)).toBe(0);
+  });
+
+  it('fails at once when a request fails, keeping what was stored before', async () => {
+    const { app, keyValueStore } = await snapshotApp();
+    const fault: FaultSpec = { kind: 'status', path: `/api/IssueCardFiles/?key=${A}`, status: 500 };
+    await server.control.fault(fault);
+    app.store.dispatch(saveDataNotificationsRequest([alert(1, { Id: A }), alert(2, { Id: B })]));
+    // no timer is advanced: the failure needs no wait
+    await until(() => app.count(SAVE_DATA_NOTIFICATIONS_FAILURE) === 1, 'the failure');
+
+    expect(app.types()).toEqual([SAVE_DATA_NOTIFICATIONS_REQUEST, SAVE_DATA_NOTIFICATIONS_FAILURE]);
+    expect(await storedKeys(keyValueStore)).toEqual(
+      [StorageKeys.notifications, ...partKeys(A, ['currentIssue', 'comments'])].sort(),
+    );
+    expect(await requestedPaths()).toEqual(partPaths(A).slice(0, 3));
+  });
+
+  it('without a connection stores nothing, asks nothing and dispatches no outcome', async () => {
+    const { app, keyValueStore } = await snapshotApp({ connected: false });
+    app.store.dispatch(saveDataNotificationsRequest([alert(1, { Id: A })]));
+    await settle();
+    await vi.advanceTimersByTimeAsync(5000);
+
+    expect(app.types()).toEqual([SAVE_DATA_NOTIFICATIONS_REQUEST]);
+    expect(await storedKeys(keyValueStore)).toEqual([]);
+    expect(await requestedPaths()).toEqual([]);
+    await expectQueueUntouched(keyValueStore);
+  });
+});

@@ -1,0 +1,55 @@
+import type { UserAction } from './userActions';
+
+/**
+ * A queued action the server refused during a synchronisation, kept per issue under
+ * "Kelvana/synchronizationErrors/id=" until the user repeats it successfully or revokes it.
+ */
+export interface SynchronizationError {
+  /** When it was recorded, in ms since the epoch; the record's key, unique within its issue's list. */
+  id: number;
+  /** When it was recorded: ISO 8601 text in UTC with milliseconds and "Z". */
+  date: string;
+  /** What failed, by kind of action. */
+  title: string;
+  /** Why it failed: the server's message, else the failure's own. */
+  reason: string;
+  /** The queued record, unchanged. */
+  action: UserAction;
+}
+
+/** What failed, as the errors dialog titles it. */
+export function synchronizationErrorTitle(action: UserAction): string {
+  switch (action.name) {
+    case 'confirmIssue':
+      return 'Не удалось подтвердить';
+    case 'changeIssueStatus':
+      return 'Не удалось изменить статус задачи';
+    case 'geoMark':
+      return 'Не удалось задать геометку';
+    case 'addComment':
+      return 'Не удалось добавить комментарий';
+    case 'addAttachment':
+      return 'Не удалось добавить файл';
+    case 'deleteAttachment':
+      return 'Не удалось удалить файл ' + action.attachmentName;
+  }
+}
+
+/** The server's message as the dialog shows it: the HTML quote entity is dropped, not decoded. */
+export function reasonFromServerMessage(message: string): string {
+  return message.split('&quot;').join('');
+}
+
+/**
+ * The issue's list with one more error recorded now. Its `id` is the current time, moved on past
+ * the list's newest one when two errors are recorded within one millisecond, so that it stays a key.
+ */
+export function withRecordedError(
+  errors: readonly SynchronizationError[],
+  error: Pick<SynchronizationError, 'title' | 'reason' | 'action'>,
+  now: number = Date.now(),
+): SynchronizationError[] {
+  const newest = errors.reduce((max, recorded) => Math.max(max, recorded.id), Number.NEGATIVE_INFINITY);
+  const id = Math.max(now, newest + 1);
+  return [...errors, { id, date: new Date(now).toISOString(), ...error }];
+}

@@ -1,0 +1,216 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startReferenceServer, type ReferenceServer } from '../../../test/referenceServer';
+import { settle, until, useSessionTimers } from '../../../test/sessionApp';
+import { createMemoryKeyValueStore, quotaExceededError } from '../../platform/keyValueStore/memory';
+import type { KeyValueOperation } from '../../platform/keyValueStore/types';
+import { bytesToBase64 } from '../../platform/files/base64';
+import { ADD_ATTACHMENT_SUCCESS, GET_ATTACHMENTS_SUCCESS, addAttachmentRequest } from '../attachments/types';
+import { ADD_COMMENT_SUCCESS, GET_COMMENTS_SUCCESS, addCommentRequest } from '../comments/types';
+import {
+  CHANGE_ISSUE_STATUS_SUCCESS,
+  CONFIRM_ISSUE_SUCCESS,
+  SET_CONFIRM_ISSUE,
+  SET_ISSUE_STATUS_NAME,
+  changeIssueStatusRequest,
+  confirmIssueRequest,
+} from '../issues/cardTypes';
+import {
+  PNG_BYTES,
+  comment,
+  createSyncApp,
+  errorReports,
+  fixAt,
+  geoMark,
+  openUnconfirmedIssues,
+  queueKeyIsStored,
+  storedQueue,
+  synchronizeAndWait,
+  USER,
+  type SyncApp,
+  type SyncAppOptions,
+} from './synchronizeTesting';
+import {
+  LOG_ERROR_REQUEST,
+  LOG_ERROR_SUCCESS,
+  RESET_PROGRESS,
+  SYNCHRONIZE_FAILURE,
+  SYNCHRONIZE_SUCCESS,
+  synchronizeRequest,
+} from './types';
+import type { UserAction } from './userActions';
+
+let server: ReferenceServer;
+let token: string;
+let issues: number[];
+let apps: SyncApp[] = [];
+
+beforeAll(async () => {
+  server = await startReferenceServer();
+  token = await server.control.signIn(USER);
+  issues = await openUnconfirmedIssues(server, token, 20);
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await server.control.reset();
+  await server.control.clearFaults();
+  await server.control.clearLog();
+  useSessionTimers();
+});
+afterEach(async () => {
+  await Promise.all(apps.map((app) => app.close()));
+  apps = [];
+  vi.useRealTimers();
+});
+
+async function syncApp(options: Omit<SyncAppOptions, 'token'> = {}): Promise<SyncApp> {
+  const app = await createSyncApp(server, { token, ...options });
+  apps.push(app);
+  return app;
+}
+
+/** The same device after a restart: its storage, files and locks, a new Store. */
+const sameDevice = (app: SyncApp) =>
+  syncApp({
+    platform: {
+      keyValueStore: app.platform.keyValueStore,
+      secureStore: app.platform.secureStore,
+      files: app.platform.files,
+      locks: app.platform.locks,
+    },
+  });
+
+describe('a run torn down midway', () => {
+  it.each([1, 50, 199])(
+    'after %i records is finished by the next Store; only the record in flight reaches the server twice',
+    async (done) => {
+      // record `done` is the one in flight: its request is held on the server while the Store goes
+      const queue: UserAction[] = Array.from({ length: 200 }, (_, i) =>
+        i === done ? geoMark(issues[i % 20]) : comment(issues[i % 20], `Запись ${i}`),
+      );
+      const first = await syncApp({ queue });
+      await server.control.fault({ kind: 'latency', path: '/api/issues/geolocation', ms: 300 });
+      first.store.dispatch(synchronizeRequest());
+      let inFlight = false;
+      while (!inFlight) {
+        await settle(1);
+        inFlight = (await server.control.log()).some(({ path }) => path === '/api/issues/geolocation');
+      }
+      expect(await storedQueue(first)).toEqual(queue.slice(done));
+      await first.close();
+
+      const next = await sameDevice(first);
+      await synchronizeAndWait(next);
+
+      const received = (await server.control.log()).filter(({ method }) => method === 'POST');
+      const comments = received.filter(({ path }) => path.endsWith('/AddComment')).map(({ body }) => body);
+      expect(comments).toEqual(
+        queue.filter((action) => action.name === 'addComment').map((action) => JSON.stringify(action.commentData)),
+      );
+      expect(received.filter(({ path }) => path === '/api/issues/geolocation')).toHaveLength(2);
+      expect(await queueKeyIsStored(next)).toBe(false);
+      expect(next.store.getState().offline.isOffline).toBe(false);
+    },
+  );
+});
+
+describe('a key-value store that fails during a run', () => {
+  it.each<[string, KeyValueOperation, number]>([
+    ['reading the queue', 'getItem', 0],
+    ['taking a replayed record out of the queue', 'setItem', 1],
+  ])(
+    'fails at %s after 1000 ms, reports it, keeps the queue whole and the client offline',
+    async (_step, operation, sent) => {
+      const keyValueStore = createMemoryKeyValueStore();
+      const queue = [comment(issues[0], 'раз'), comment(issues[1], 'два'), comment(issues[2], 'три')];
+      const app = await syncApp({ queue, platform: { keyValueStore } });
+      keyValueStore.failNext(operation, Object.assign(new Error('the disk is gone'), { code: 'EIO' }));
+
+      app.store.dispatch(synchronizeRequest());
+      const answered = async () =>
+        (await server.control.log()).filter(({ path, status }) => path.endsWith('/AddComment') && status).length;
+      while ((await answered()) < sent) await settle(1);
+      await settle(50);
+      await vi.advanceTimersByTimeAsync(999);
+      expect(app.count(SYNCHRONIZE_FAILURE)).toBe(0);
+      await vi.advanceTimersByTimeAsync(1);
+      await until(() => app.count(LOG_ERROR_REQUEST) === 1, 'the report');
+      await until(() => app.count(LOG_ERROR_SUCCESS) === 1, 'the report’s reply');
+
+      const failedAt = app.types().indexOf(SYNCHRONIZE_FAILURE);
+      expect(app.types().slice(failedAt, failedAt + 3)).toEqual([
+        SYNCHRONIZE_FAILURE,
+        RESET_PROGRESS,
+        LOG_ERROR_REQUEST,
+      ]);
+      expect((await errorReports(server)).map(({ Login, Error }) => ({ Login, Error }))).toEqual([
+        { Login: USER, Error: { code: 'EIO' } },
+      ]);
+      expect(await storedQueue(app)).toEqual(queue);
+      expect(app.store.getState().offline.isOffline).toBe(true);
+      expect(await app.store.authRepository.getIsOfflineStorage()).toBe('true');
+      const comments = (await server.control.log()).filter(({ path }) => path.endsWith('/AddComment'));
+      expect(comments).toHaveLength(sent);
+
+      await synchronizeAndWait(app);
+      expect(app.count(SYNCHRONIZE_SUCCESS)).toBe(1);
+      expect(await queueKeyIsStored(app)).toBe(false);
+    },
+  );
+});
+
+describe('an offline change the key-value store refuses to write (quota exceeded)', () => {
+  const issueId = () => issues[0];
+  const PHOTO = '/Documents/photo.png';
+  type Row = [string, () => { type: string }, string, string];
+  const confirmation: Row = ['a confirmation', () => confirmIssueRequest(), CONFIRM_ISSUE_SUCCESS, SET_CONFIRM_ISSUE];
+  const statusChange: Row = [
+    'a status change',
+    () => changeIssueStatusRequest({ transitionId: 12, reasonId: 121, name: 'В работе' }),
+    CHANGE_ISSUE_STATUS_SUCCESS,
+    SET_ISSUE_STATUS_NAME,
+  ];
+  const newComment: Row = [
+    'a comment',
+    () =>
+      addCommentRequest({
+        commentData: { CommentText: 'Не влезет', IsFinal: false, Kind: 0, IssueKey: issueId(), HubClientId: 0 },
+      }),
+    ADD_COMMENT_SUCCESS,
+    GET_COMMENTS_SUCCESS,
+  ];
+  const photo: Row = [
+    'a photo',
+    () => addAttachmentRequest({ isImage: true, file: PHOTO, geoMark: fixAt(1715940000000) }),
+    ADD_ATTACHMENT_SUCCESS,
+    GET_ATTACHMENTS_SUCCESS,
+  ];
+
+  async function refusedWrite([, request, success, shown]: Row): Promise<void> {
+    const keyValueStore = createMemoryKeyValueStore();
+    const queued = [comment(issueId(), 'уже в очереди')];
+    const app = await syncApp({ queue: queued, currentIssueId: issueId(), platform: { keyValueStore } });
+    await app.store.authRepository.setAttachmentsStorage(issueId(), []);
+    await app.platform.files.writeBase64(PHOTO, bytesToBase64(PNG_BYTES), 'image/png');
+    keyValueStore.failNext('setItem', quotaExceededError(), 10);
+
+    app.store.dispatch(request());
+    await settle(50);
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle(50);
+
+    expect(app.errors()).toHaveLength(1);
+    expect(app.count(success)).toBe(0);
+    expect(app.count(shown)).toBe(0);
+    expect(await storedQueue(app)).toEqual(queued);
+  }
+
+  it.each([confirmation, statusChange])('tells the user, does not show %s as done and loses nothing queued', (...row) =>
+    refusedWrite(row),
+  );
+
+  // The comment and attachment workflows end such a failure without a word to the user yet; these
+  // turn into ordinary tests once they report it.
+  it.fails.each([newComment, photo])('tells the user, does not show %s as done and loses nothing queued', (...row) =>
+    refusedWrite(row),
+  );
+});

@@ -1,0 +1,209 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startReferenceServer, type FaultSpec, type ReferenceServer } from '../../../test/referenceServer';
+import { settle, until, useSessionTimers } from '../../../test/sessionApp';
+import { SIGNOUT } from '../auth/types';
+import { SIGNIN_AGAIN_TEXT } from './synchronize';
+import type { SynchronizationError } from './synchronizationError';
+import {
+  comment,
+  confirm,
+  createSyncApp,
+  deletion,
+  errorReports,
+  geoMark,
+  openUnconfirmedIssues,
+  queuedPhoto,
+  statusChange,
+  storedKeys,
+  storedQueue,
+  synchronizeAndWait,
+  USER,
+  type SyncApp,
+} from './synchronizeTesting';
+import { LOG_ERROR_REQUEST, SYNCHRONIZE_FAILURE, SYNCHRONIZE_SUCCESS } from './types';
+import type { UserAction } from './userActions';
+
+const NOW = new Date('2024-05-17T09:30:00.000Z');
+const MISSING_ISSUE = 999999;
+
+let server: ReferenceServer;
+let token: string;
+let issues: number[];
+let apps: SyncApp[] = [];
+
+beforeAll(async () => {
+  server = await startReferenceServer();
+  token = await server.control.signIn(USER);
+  issues = await openUnconfirmedIssues(server, token, 3);
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await server.control.reset();
+  await server.control.clearFaults();
+  await server.control.clearLog();
+  useSessionTimers();
+  vi.setSystemTime(NOW);
+});
+afterEach(async () => {
+  await Promise.all(apps.map((app) => app.close()));
+  apps = [];
+  vi.useRealTimers();
+});
+
+async function syncApp(queue: readonly UserAction[], appToken = token): Promise<SyncApp> {
+  const app = await createSyncApp(server, { token: appToken, queue });
+  apps.push(app);
+  return app;
+}
+
+const storedErrors = (app: SyncApp, issueId: number) =>
+  app.store.authRepository.getSynchronizationErrorsStorage<SynchronizationError>(issueId);
+
+/** The changes the server took in (not dropped, not turned away for the token), as method, path and body. */
+const answered = async () =>
+  (await server.control.log())
+    .filter(({ method, status }) => method !== 'GET' && status !== undefined && status < 400)
+    .filter(({ path }) => !path.endsWith('/logerrors'))
+    .map(({ method, path, body }) => `${method} ${path} ${body ?? ''}`);
+
+const commentBody = (action: UserAction) => (action.name === 'addComment' ? JSON.stringify(action.commentData) : '');
+
+describe('refusals during a run', () => {
+  it('are recorded per reachable issue and reported, and the run goes on to its end', async () => {
+    const [x, y] = issues;
+    const { attachments } = server.seedInfo.scenarios;
+    const app = await syncApp([]);
+    const queue: UserAction[] = [
+      statusChange(x, 12, 121),
+      comment(x, 'не дойдёт'),
+      comment(x, 'дойдёт'),
+      confirm(MISSING_ISSUE),
+      geoMark(y),
+      await queuedPhoto(app, y, 1715940001, new Uint8Array(0)),
+      deletion(attachments.foreignAttachmentId, attachments.issueId, 'Акт.pdf'),
+    ];
+    await app.store.authRepository.setUserActionsStorage(queue);
+    const faults: FaultSpec[] = [
+      { kind: 'refusal', path: '/api/IssueCardStates', message: 'Переход &quot;Выполнена&quot; недоступен.' },
+      { kind: 'status', path: '/api/commentsBlock/AddComment', status: 500, message: 'Внутренняя ошибка сервера.' },
+      { kind: 'nonJson', path: '/api/issues/geolocation', status: 502 },
+    ];
+    for (const fault of faults) await server.control.fault(fault);
+
+    await synchronizeAndWait(app);
+    await until(() => app.count(LOG_ERROR_REQUEST) === 5, 'the reports');
+    await settle(50);
+
+    expect(app.count(SYNCHRONIZE_SUCCESS)).toBe(1);
+    expect(await storedQueue(app)).toEqual([]);
+    expect(app.store.getState().offline.isOffline).toBe(false);
+    const withErrors = [x, y, attachments.issueId];
+    expect(await app.store.authRepository.getIssuesWithSynchronizeErrorsStorage()).toEqual(withErrors);
+    expect(app.store.getState().offline.issuesWithSynchronizeErrors).toEqual(withErrors);
+
+    const recorded = async (issueId: number) =>
+      (await storedErrors(app, issueId)).map(({ title, reason, action }) => ({ title, reason, action }));
+    expect(await recorded(x)).toEqual([
+      { title: 'Не удалось изменить статус задачи', reason: 'Переход Выполнена недоступен.', action: queue[0] },
+      { title: 'Не удалось добавить комментарий', reason: 'Внутренняя ошибка сервера.', action: queue[1] },
+    ]);
+    expect(await recorded(y)).toEqual([
+      { title: 'Не удалось задать геометку', reason: 'Сервер ответил ошибкой 502', action: queue[4] },
+      { title: 'Не удалось добавить файл', reason: 'Файл пуст.', action: queue[5] },
+    ]);
+    expect(await recorded(attachments.issueId)).toEqual([
+      {
+        title: 'Не удалось удалить файл Акт.pdf',
+        reason: 'Удалить файл может только пользователь, который его добавил.',
+        action: queue[6],
+      },
+    ]);
+    // recorded now, each with its own key even within one millisecond
+    const xErrors = await storedErrors(app, x);
+    expect(xErrors.map((error) => error.date)).toEqual([NOW.toISOString(), NOW.toISOString()]);
+    expect(xErrors[1].id).toBeGreaterThan(xErrors[0].id);
+    expect(xErrors[0].id).toBe(NOW.getTime());
+    // a vanished issue keeps nothing
+    expect((await storedKeys(app)).filter((key) => key.includes(`id=${MISSING_ISSUE}`))).toEqual([]);
+
+    const reports = await errorReports(server);
+    expect(reports.map(({ Error }) => Error)).toEqual([
+      { action: 'changeIssueStatus', issueId: x, message: 'Переход &quot;Выполнена&quot; недоступен.' },
+      { action: 'addComment', issueId: x, message: 'Внутренняя ошибка сервера.' },
+      {
+        action: 'confirmIssue',
+        issueId: MISSING_ISSUE,
+        message: `Задача с идентификатором ${MISSING_ISSUE} не найдена.`,
+      },
+      { action: 'addAttachment', issueId: y, message: 'Файл пуст.' },
+      {
+        action: 'deleteAttachment',
+        issueId: attachments.issueId,
+        message: 'Удалить файл может только пользователь, который его добавил.',
+      },
+    ]);
+    expect(reports.every(({ Login, status }) => Login === USER && status === 200)).toBe(true);
+  });
+});
+
+describe('a run that meets a failure that may pass', () => {
+  const dropped = (path: string): FaultSpec => ({ kind: 'drop', path });
+  it.each([
+    ['no reply to a replay', [dropped('/api/IssueCardConfirmation')], 'Нет ответа от сервера'],
+    [
+      'a refused token',
+      [{ kind: 'status', path: '/api/IssueCardConfirmation', status: 401 } as FaultSpec],
+      SIGNIN_AGAIN_TEXT,
+    ],
+    [
+      'no reply to the check of a refused action’s issue',
+      [
+        { kind: 'refusal', path: '/api/IssueCardConfirmation', message: 'Нельзя.' } as FaultSpec,
+        dropped('/api/issues/'),
+      ],
+      'Нет ответа от сервера',
+    ],
+  ])('halts at %s, loses nothing, and a later run finishes the queue', async (_case, faults, told) => {
+    const queue = [comment(issues[0], 'первое'), confirm(issues[1]), comment(issues[2], 'последнее')];
+    const app = await syncApp(queue);
+    for (const fault of faults) await server.control.fault(fault);
+
+    await synchronizeAndWait(app);
+    await vi.advanceTimersByTimeAsync(500);
+    await settle();
+
+    expect(app.errors()).toEqual([told]);
+    expect(await storedQueue(app)).toEqual(queue.slice(1));
+    expect(app.store.getState().offline.isOffline).toBe(true);
+    expect((await storedKeys(app)).filter((key) => key.includes('ynchroniz'))).toEqual([]);
+    expect(app.count(LOG_ERROR_REQUEST)).toBe(0);
+    const signedOut = told === SIGNIN_AGAIN_TEXT;
+    // also after the sign-out, so that the next sign-in starts offline and offers the queue
+    expect(await app.store.authRepository.getIsOfflineStorage()).toBe('true');
+    expect(app.count(SIGNOUT)).toBe(signedOut ? 1 : 0);
+    // with the session still there, the banner offers to go online again
+    expect(app.store.getState().offline.allowSynchronizing).toBe(!signedOut);
+
+    // signed in again where needed, on the same device
+    const later = signedOut
+      ? await createSyncApp(server, {
+          token: await server.control.signIn(USER),
+          platform: { keyValueStore: app.platform.keyValueStore, secureStore: app.platform.secureStore },
+        })
+      : app;
+    if (later !== app) apps.push(later);
+    await synchronizeAndWait(later);
+
+    expect(later.count(SYNCHRONIZE_SUCCESS)).toBe(1);
+    expect(app.count(SYNCHRONIZE_FAILURE)).toBe(1);
+    expect(await storedQueue(later)).toEqual([]);
+    const confirmation = `POST /api/IssueCardConfirmation {"IssueId":${issues[1]}}`;
+    expect(await answered()).toEqual([
+      `POST /api/commentsBlock/AddComment ${commentBody(queue[0])}`,
+      // a refusal was answered, so it went to the server; it is sent again with the check still owed
+      ...(faults[0].kind === 'refusal' ? [confirmation] : []),
+      confirmation,
+      `POST /api/commentsBlock/AddComment ${commentBody(queue[2])}`,
+    ]);
+  });
+});

@@ -1,0 +1,255 @@
+import { buffers, type Channel, type SagaIterator } from 'redux-saga';
+import { actionChannel, call, delay, getContext, put, select, take } from 'redux-saga/effects';
+import { failureText, type ApiFailure } from '../../api/failure';
+import { AppConstants } from '../../core/constants';
+import { devLog } from '../../core/devLog';
+import type { AnyAction } from '../../core/redux';
+import type { AuthRepository } from '../../storage/authRepository';
+import { signout } from '../auth/types';
+import { reportError } from '../error/saga';
+import { getIsConnected } from '../internet/selectors';
+import { getCurrentIssue as requestIssueCard } from '../issues/cardManager';
+import { loadUserFilters } from '../issues/list/loadFilters';
+import { toggleSelectedUserFilters, type UserFilter } from '../issues/listTypes';
+import { getCurrentUserFilter, getUserFilters } from '../issues/selectors';
+import {
+  readQueue,
+  updateIssuesWithSynchronizeErrorsList,
+  updateQueue,
+  updateSynchronizationErrorsList,
+} from './queue';
+import { synchronizationErrorTitle, withRecordedError, type SynchronizationError } from './synchronizationError';
+import { withSynchronizationLock } from './synchronizeLock';
+import {
+  createdAttachmentId,
+  isTransientFailure,
+  refusalReason,
+  refusalServerMessage,
+  replaySession,
+  replayUserAction,
+  uploadedPath,
+  type ReplaySession,
+} from './synchronizeReplay';
+import {
+  SYNCHRONIZE_REQUEST,
+  allowSynchronizing,
+  logErrorRequest,
+  resetProgress,
+  setIsOffline,
+  setIssuesWithSynchronizeErrors,
+  synchronizeFailure,
+  synchronizeSuccess,
+} from './types';
+import { userActionIssueId, type UserAction } from './userActions';
+
+const { texts } = AppConstants;
+
+/** How long a failed run waits before it says so. */
+export const SYNCHRONIZE_FAILURE_DELAY_MS = 1000;
+/** The login screen must be in front before the reason for it shows. */
+export const SIGNIN_REPORT_DELAY_MS = 500;
+
+export const SIGNIN_AGAIN_TEXT =
+  'Сеанс истёк. Войдите в систему снова: несинхронизированные изменения сохранены на устройстве.';
+
+/*
+ * The run replays the queue one record at a time, oldest first, and takes each record out of the
+ * stored queue as soon as its replay has finished (done, recorded as an error, or dropped because
+ * its issue is gone). A run cut short by a crash, a reload or a closed tab is therefore resumed by
+ * the next one with what is left: only the record whose request was in flight may reach the
+ * server a second time.
+ *
+ * Records queued while the run goes on (the client is still offline) wait for the pass over the
+ * records that were there first; the run then replays them too, in their order, and leaves offline
+ * mode only with an empty queue.
+ */
+
+type Step = 'done' | 'halted';
+
+// a record is known by its content: the queue holds no ids, and a queued record is replaced, never edited
+const recordKey = (action: UserAction): string => JSON.stringify(action);
+
+/** The queue without the first record equal to `replayed`; null, which removes the key, when none is left. */
+export function withoutReplayed(queue: readonly UserAction[], replayed: UserAction): readonly UserAction[] | null {
+  const key = recordKey(replayed);
+  const index = queue.findIndex((queued) => recordKey(queued) === key);
+  // gone or replaced meanwhile (a newer status change of the issue takes the old one's place): nothing to take out
+  if (index < 0) return queue.length === 0 ? null : queue;
+  const rest = queue.filter((_, at) => at !== index);
+  return rest.length === 0 ? null : rest;
+}
+
+/** The records one pass replays: those stored when it began, counted, since two may be equal. */
+class PassRecords {
+  private readonly counts = new Map<string, number>();
+
+  constructor(queue: readonly UserAction[]) {
+    for (const action of queue) this.counts.set(recordKey(action), (this.counts.get(recordKey(action)) ?? 0) + 1);
+  }
+
+  /** The oldest stored record this pass has still to replay. */
+  next(queue: readonly UserAction[]): UserAction | undefined {
+    return queue.find((action) => (this.counts.get(recordKey(action)) ?? 0) > 0);
+  }
+
+  finished(action: UserAction): void {
+    this.counts.set(recordKey(action), (this.counts.get(recordKey(action)) ?? 1) - 1);
+  }
+}
+
+function* authRepository(): SagaIterator<AuthRepository> {
+  return (yield getContext('authRepository')) as AuthRepository;
+}
+
+/**
+ * A replay that may still succeed later: the run stops here, this record and those after it stay
+ * queued and the client stays offline. A refused token needs a new sign-in; the queue is kept for it.
+ */
+function* halt(failure: ApiFailure): SagaIterator {
+  yield put(synchronizeFailure(failure));
+  if (failure.status === 401) {
+    yield put(signout());
+    yield delay(SIGNIN_REPORT_DELAY_MS);
+    // The sign-out has reset the stored offline flag by now. The queue is still waiting, so the
+    // next sign-in must start offline and offer it rather than start online past it.
+    const repository = yield* authRepository();
+    yield call([repository, repository.setIsOfflineStorage], 'true');
+    yield* reportError(SIGNIN_AGAIN_TEXT);
+    return;
+  }
+  yield* reportError(failureText(failure));
+  // the banner offers to go online again by hand
+  yield put(allowSynchronizing(true));
+}
+
+/**
+ * A refusal the server answered: an error record for the issue if the issue is still there, and a
+ * report of the server's message. Whether the issue is there can only be asked again later when the
+ * card request meets a transient failure; the run then halts with the record still queued.
+ */
+function* recordRefusal(session: ReplaySession, action: UserAction, failure: unknown): SagaIterator<Step> {
+  const issueId = userActionIssueId(action);
+  let reachable = true;
+  try {
+    yield call(requestIssueCard, session.api, session.url, session.token, issueId);
+  } catch (cardFailure) {
+    if (isTransientFailure(cardFailure)) {
+      yield* halt(cardFailure);
+      return 'halted';
+    }
+    reachable = false;
+  }
+  if (reachable) {
+    const issueIds = (yield* updateIssuesWithSynchronizeErrorsList((ids) =>
+      ids.includes(issueId) ? ids : [...ids, issueId],
+    )) as number[];
+    yield put(setIssuesWithSynchronizeErrors(issueIds));
+    const error = { title: synchronizationErrorTitle(action), reason: refusalReason(failure), action };
+    yield* updateSynchronizationErrorsList<SynchronizationError>(issueId, (errors) => withRecordedError(errors, error));
+  }
+  const message = refusalServerMessage(failure);
+  if (message !== undefined) yield put(logErrorRequest({ action: action.name, issueId, message }));
+  return 'done';
+}
+
+/** Replays one record; completes with the stored queue after it was taken out, or 'halted'. */
+function* replayOne(session: ReplaySession, action: UserAction): SagaIterator<UserAction[] | 'halted'> {
+  let reply: unknown;
+  try {
+    reply = yield call(replayUserAction, session, action);
+  } catch (failure) {
+    if (isTransientFailure(failure)) {
+      yield* halt(failure);
+      return 'halted';
+    }
+    if ((yield* recordRefusal(session, action, failure)) === 'halted') return 'halted';
+    return (yield* updateQueue((queue) => withoutReplayed(queue, action))) as UserAction[];
+  }
+  const queue = (yield* updateQueue((stored) => withoutReplayed(stored, action))) as UserAction[];
+  // after the record is out of the queue: a failing write here must not send the file again
+  const path = uploadedPath(action);
+  const attachmentId = createdAttachmentId(reply);
+  if (path !== null && attachmentId !== undefined) {
+    const repo = yield* authRepository();
+    yield call([repo, repo.setFileStorage], attachmentId, path);
+  }
+  return queue;
+}
+
+/** Replays the records stored when the pass began, oldest first, looking at the stored queue after each. */
+function* replayPass(session: ReplaySession, stored: readonly UserAction[]): SagaIterator<Step> {
+  const records = new PassRecords(stored);
+  let queue = stored;
+  for (let action = records.next(queue); action; action = records.next(queue)) {
+    const left = yield* replayOne(session, action);
+    if (left === 'halted') return 'halted';
+    records.finished(action);
+    queue = left;
+  }
+  return 'done';
+}
+
+/** The filters are empty when the client started offline: load them, and select the one stored. */
+function* restoreUserFilters(): SagaIterator {
+  let filters = (yield select(getUserFilters)) as readonly UserFilter[];
+  if (filters.length === 0) filters = (yield call(loadUserFilters)) as UserFilter[];
+  const current = (yield select(getCurrentUserFilter)) as Partial<UserFilter>;
+  if (current.Id !== undefined) return;
+  const repo = yield* authRepository();
+  const stored = (yield call([repo, repo.getCurrentUserFilterStorage])) as UserFilter | null;
+  const match = stored ? filters.find((filter) => filter.Id === stored.Id) : undefined;
+  if (match) yield put(toggleSelectedUserFilters(match));
+}
+
+function* runHoldingLock(): SagaIterator {
+  try {
+    const session = yield* replaySession();
+    let queue = (yield* readQueue()) as UserAction[];
+    yield put(allowSynchronizing(false));
+    while (queue.length > 0) {
+      if ((yield* replayPass(session, queue)) === 'halted') return;
+      // under the queue lock: what was queued meanwhile is the next pass's; an empty queue's key goes
+      queue = (yield* updateQueue((left) => (left.length === 0 ? null : left))) as UserAction[];
+    }
+    yield* restoreUserFilters();
+    const repo = yield* authRepository();
+    yield call([repo, repo.setIsOfflineStorage], 'false');
+    yield put(setIsOffline(false));
+    yield put(synchronizeSuccess());
+    yield put(allowSynchronizing(false));
+  } catch (failure) {
+    // the records not yet replayed stay queued and the client offline; the next run goes on with them
+    yield delay(SYNCHRONIZE_FAILURE_DELAY_MS);
+    yield put(synchronizeFailure(failure));
+    yield put(resetProgress());
+    yield put(logErrorRequest(failure));
+  }
+}
+
+/** One synchronisation run (SYNCHRONIZE_REQUEST). */
+export function* synchronize(): SagaIterator {
+  if (!((yield select(getIsConnected)) as boolean)) {
+    yield* reportError(texts.NO_INTERNET);
+    yield put(synchronizeFailure());
+    return;
+  }
+  // one run at a time across the tabs of the client
+  yield* withSynchronizationLock(runHoldingLock);
+}
+
+/**
+ * SYNCHRONIZE_REQUEST is not taken latest: cancelling a run between a replay and the removal of
+ * its record would send that record again. A request that arrives while a run is going is dropped;
+ * the run under way replays everything queued.
+ */
+export function* synchronizationWorkflow(): SagaIterator {
+  const requests = (yield actionChannel(SYNCHRONIZE_REQUEST, buffers.none<AnyAction>())) as Channel<AnyAction>;
+  for (;;) {
+    yield take(requests);
+    try {
+      yield call(synchronize);
+    } catch (error) {
+      devLog('the synchronisation run failed', error);
+    }
+  }
+}

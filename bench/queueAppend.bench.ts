@@ -1,0 +1,138 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build, type Rollup } from 'vite';
+import { launchBrowser } from '../e2e/support/browser';
+import { appendUserAction } from '../app/features/offline/queue';
+import { createMemoryKeyValueStore } from '../app/platform/keyValueStore/memory';
+import { createMemoryLocks } from '../app/platform/locks/memory';
+import { createMemorySecureStore } from '../app/platform/secureStore/memory';
+import { createAuthRepository } from '../app/storage/authRepository';
+import { StorageKeys } from '../app/storage/keys';
+import type { PageTimings } from './queueAppendPage';
+import { queuedRecord, storedQueueText } from './queueRecords';
+
+// One offline change queued: the read of the whole stored queue, the change in memory and the
+// write of the whole queue back, under the queue's lock, at 10, 100 and 1000 records already
+// queued. In Node over the memory store, and in Chromium over the client's own IndexedDB store
+// (durable writes) with Web Locks.
+
+const SIZES = [10, 100, 1000] as const;
+const WARM_UP = 20;
+const NODE_APPENDS = 500;
+const BROWSER_APPENDS = 100;
+
+interface Row {
+  label: string;
+  medianMs: number;
+  note: string;
+}
+
+function quantile(values: readonly number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+}
+
+function row(size: number, bytes: number, timings: readonly number[]): Row {
+  return {
+    label: `append to ${size} queued records (${(bytes / 1024).toFixed(0)} KB)`,
+    medianMs: quantile(timings, 0.5),
+    note: `p90 ${quantile(timings, 0.9).toFixed(3)} ms`,
+  };
+}
+
+async function inNode(): Promise<Row[]> {
+  const rows: Row[] = [];
+  for (const size of SIZES) {
+    const keyValueStore = createMemoryKeyValueStore();
+    const repo = createAuthRepository({ keyValueStore, secureStore: createMemorySecureStore(keyValueStore) });
+    const locks = createMemoryLocks();
+    const stored = storedQueueText(size);
+    const timings: number[] = [];
+    for (let i = 0; i < WARM_UP + NODE_APPENDS; i += 1) {
+      // every append meets a queue of exactly `size` records
+      await keyValueStore.setItem(StorageKeys.userActions, stored);
+      const started = performance.now();
+      await appendUserAction(repo, locks, queuedRecord(size + i));
+      const elapsed = performance.now() - started;
+      if (i >= WARM_UP) timings.push(elapsed);
+    }
+    rows.push(row(size, stored.length, timings));
+  }
+  return rows;
+}
+
+/** The page's script: the queue, the repository and the browser store, bundled as the client bundles them. */
+async function pageScript(): Promise<string> {
+  const here = dirname(fileURLToPath(import.meta.url));
+  const output = (await build({
+    configFile: false,
+    logLevel: 'silent',
+    root: join(here, '..'),
+    resolve: { extensions: ['.web.ts', '.ts', '.mjs', '.js', '.json'] },
+    build: {
+      write: false,
+      minify: false,
+      lib: { entry: join(here, 'queueAppendPage.ts'), formats: ['es'], fileName: 'page' },
+    },
+  })) as Rollup.RollupOutput | Rollup.RollupOutput[];
+  const [first] = Array.isArray(output) ? output : [output];
+  const chunk = first.output.find((item): item is Rollup.OutputChunk => item.type === 'chunk' && item.isEntry);
+  if (!chunk) throw new Error('the page script was not built');
+  return chunk.code;
+}
+
+/** http://127.0.0.1 is a secure context: IndexedDB, Web Locks and WebCrypto are all there. */
+async function servePage(script: string): Promise<{ url: string; server: Server }> {
+  const server = createServer((req, res) => {
+    if (req.url === '/page.js') {
+      res.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8' }).end(script);
+      return;
+    }
+    res
+      .writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' })
+      .end('<!doctype html><meta charset="utf-8"><script type="module" src="/page.js"></script>');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server };
+}
+
+async function inChromium(): Promise<Row[]> {
+  const { url, server } = await servePage(await pageScript());
+  const browser = await launchBrowser();
+  try {
+    const page = await browser.newPage();
+    await page.goto(url);
+    await page.waitForFunction(() => 'measureQueueAppend' in globalThis);
+    const results = await page.evaluate(
+      ([sizes, warmUp, appends]) =>
+        (
+          globalThis as unknown as {
+            measureQueueAppend(s: readonly number[], w: number, a: number): Promise<PageTimings[]>;
+          }
+        ).measureQueueAppend(sizes, warmUp, appends),
+      [SIZES, WARM_UP, BROWSER_APPENDS] as const,
+    );
+    return results.map(({ size, bytes, timings }) => row(size, bytes, timings));
+  } finally {
+    await browser.close();
+    await new Promise((resolve) => server.close(resolve));
+  }
+}
+
+export default async function bench() {
+  const results = [{ name: `queue append in Node, memory store, median of ${NODE_APPENDS}`, rows: await inNode() }];
+  let browserRows: Row[];
+  try {
+    browserRows = await inChromium();
+  } catch (error) {
+    // no Chromium on this machine: say so instead of a number
+    browserRows = [{ label: 'not measured', medianMs: Number.NaN, note: String(error).split('\n')[0] }];
+  }
+  results.push({
+    name: `queue append in Chromium, IndexedDB (durable writes) + Web Locks, median of ${BROWSER_APPENDS} (goal ≤ 10 ms at 1000)`,
+    rows: browserRows,
+  });
+  return results;
+}
