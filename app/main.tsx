@@ -1,19 +1,35 @@
 import { createRoot } from 'react-dom/client';
-import { StyleSheet, Text, View } from 'react-native';
+import { Provider } from 'react-redux';
+import { AlertDialogHost, HeaderBannerContext } from './components';
+import { PlatformContext } from './core/platformContext';
+import { startKelvana } from './core/start';
+import type { AppStore } from './core/store';
+import { getUrl } from './features/auth/selectors';
+import { createWebPlatform } from './platform/web';
+import { getPushSession } from './push/session';
+import { OfflineBanner, screenComponents } from './screens';
 
-// Until the screens are in place the entry shows the product's name only.
-function Placeholder() {
-  return (
-    <View style={styles.root}>
-      <Text style={styles.title}>Kelvana</Text>
-    </View>
+// The platform comes first and the Store is built over it; the services that need the signed-in
+// session read it from the Store only when they run.
+let store: AppStore | null = null;
+const platform = createWebPlatform({
+  serverAddress: () => (store ? (getUrl(store.getState()) ?? null) : null),
+  pushSession: () => (store ? getPushSession(store.getState()) : null),
+});
+store = startKelvana(platform, screenComponents);
+
+const { NavigationHost } = platform.navigation;
+const container = document.getElementById('root');
+if (container) {
+  createRoot(container).render(
+    <PlatformContext.Provider value={platform}>
+      <Provider store={store}>
+        <HeaderBannerContext.Provider value={OfflineBanner}>
+          <NavigationHost>
+            <AlertDialogHost alerts={platform.alert} />
+          </NavigationHost>
+        </HeaderBannerContext.Provider>
+      </Provider>
+    </PlatformContext.Provider>,
   );
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  title: { fontSize: 30, color: '#1E3D70', fontWeight: 'bold' },
-});
-
-const container = document.getElementById('root');
-if (container) createRoot(container).render(<Placeholder />);

@@ -1,12 +1,19 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { ReferenceServer } from '../test/referenceServer';
 import { startAppServer } from './support/app';
 import { launchBrowser, phoneContext, screenshot } from './support/browser';
 
-describe('the client served by the reference server', () => {
+// The start-up in the browser against the reference server: splash, login, welcome, the main
+// screen with its drawer, the way out by the back button, and the offline banner.
+
+const PRESS_AGAIN = 'Нажмите еще раз, чтобы выйти из приложения';
+
+describe('start-up in the browser', () => {
   let server: ReferenceServer;
   let browser: Browser;
+  let context: BrowserContext | null = null;
+  let pageErrors: string[] = [];
 
   beforeAll(async () => {
     server = await startAppServer();
@@ -18,15 +25,175 @@ describe('the client served by the reference server', () => {
     await server?.close();
   });
 
-  it('opens on a phone from the one https address', async () => {
-    const context = await phoneContext(browser);
+  afterEach(async () => {
+    await context?.close();
+    context = null;
+    await server.control.clearFaults();
+    expect(pageErrors).toEqual([]);
+    pageErrors = [];
+  });
+
+  /** A fresh phone (empty device storage) on the app's address; `beforeGoto` runs first (the clock). */
+  async function openApp(beforeGoto?: (page: Page) => Promise<void>): Promise<Page> {
+    context = await phoneContext(browser);
     const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    await beforeGoto?.(page);
     await page.goto(server.url);
-    await expect(page.getByText('Kelvana').first().isVisible()).resolves.toBe(true);
-    await screenshot(page, 'start');
-    expect(errors).toEqual([]);
-    await context.close();
+    return page;
+  }
+
+  const fullNameOf = (userName: string) => server.seedInfo.users.find((user) => user.userName === userName)!.fullName;
+  const signInButton = (page: Page) => page.getByRole('button', { name: 'АВТОРИЗОВАТЬСЯ' });
+
+  /** Types the form as a user does: the address without its scheme. */
+  async function fillLogin(page: Page, userName: string, password: string): Promise<void> {
+    await page.getByLabel('URL').fill(server.url.replace('https://', ''));
+    await page.getByLabel('Имя пользователя').fill(userName);
+    await page.getByLabel('Пароль').fill(password);
+  }
+
+  async function signIn(page: Page, userName = server.seedInfo.mainUser): Promise<void> {
+    await fillLogin(page, userName, server.demoPassword);
+    await signInButton(page).click();
+    await page.getByRole('button', { name: 'Открыть меню' }).waitFor();
+  }
+
+  const drawer = (page: Page) => page.getByLabel('Меню');
+
+  async function openDrawer(page: Page): Promise<void> {
+    await page.getByRole('button', { name: 'Открыть меню' }).click();
+    await drawer(page).getByRole('button', { name: 'Задачи', exact: true }).waitFor();
+  }
+
+  it('first start: login, the welcome screen fills its bar, the main screen opens with the drawer', async () => {
+    const user = server.seedInfo.mainUser;
+    // hold the profile load on the splash screen and the user-data load half-way on the welcome screen
+    await server.control.fault({ path: '/api/commoninfo/Settings', kind: 'latency', ms: 1500, times: 2 });
+    await server.control.fault({ path: '/api/filterinfo', kind: 'latency', ms: 1500 });
+    const page = await openApp();
+
+    await expect(page.getByRole('img', { name: 'Kelvana' }).first().isVisible()).resolves.toBe(true);
+    await signInButton(page).waitFor();
+    await expect(signInButton(page).isDisabled()).resolves.toBe(true);
+    await fillLogin(page, user, server.demoPassword);
+    await screenshot(page, 'login');
+    await signInButton(page).click();
+
+    await page.getByText('ЗАГРУЗКА ПЛОЩАДОК...').waitFor();
+    await screenshot(page, 'splash');
+
+    await page.getByText('Добро пожаловать').waitFor();
+    await expect(page.getByText(fullNameOf(user)).isVisible()).resolves.toBe(true);
+    const bar = page.getByRole('progressbar', { name: 'Загрузка данных пользователя' });
+    // filters and the first page are in, the categories still on their way
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[aria-label="Загрузка данных пользователя"]')?.getAttribute('aria-valuenow') === '40',
+    );
+    await expect(bar.isVisible()).resolves.toBe(true);
+    await screenshot(page, 'welcome');
+
+    await page.getByRole('button', { name: 'Открыть меню' }).waitFor();
+    await openDrawer(page);
+    const menu = drawer(page);
+    await expect(menu.getByText(fullNameOf(user)).isVisible()).resolves.toBe(true);
+    const saved = server.seedInfo.users.find((entry) => entry.userName === user)!.savedFilters;
+    // the two built-in filters, then the user's own
+    const filterNames = await menu.getByRole('button').allTextContents();
+    expect(filterNames.slice(4, 6)).toEqual(['Мои задачи', 'Все задачи']);
+    expect(filterNames.slice(6)).toHaveLength(saved);
+    await expect(menu.getByRole('button', { name: 'Мои задачи' }).getAttribute('aria-selected')).resolves.toBe('true');
+    await screenshot(page, 'drawer');
+
+    await menu.getByRole('button', { name: fullNameOf(user) }).click();
+    await menu.getByRole('button', { name: 'Выйти из системы' }).waitFor();
+    await screenshot(page, 'drawer-account');
+    await menu.getByRole('button', { name: 'Настройки пользователя' }).click();
+    await page.getByRole('heading', { name: 'Настройки' }).waitFor();
+    await expect(page.getByText('E-MAIL').isVisible()).resolves.toBe(true);
+    await screenshot(page, 'settings');
+  });
+
+  it('a wrong password keeps the form and drops down "Неверный url/логин/пароль"', async () => {
+    const page = await openApp();
+    await fillLogin(page, server.seedInfo.mainUser, 'not-the-password');
+    await signInButton(page).click();
+    const alert = page.getByRole('alert');
+    await alert.waitFor();
+    await expect(alert.innerText()).resolves.toBe('Ошибка\nНеверный url/логин/пароль');
+    await expect(signInButton(page).isEnabled()).resolves.toBe(true);
+    await screenshot(page, 'login-error');
+  });
+
+  it('a saved filter chosen in the drawer reloads the list with its criteria', async () => {
+    const page = await openApp();
+    await signIn(page);
+    const token = await server.control.signIn(server.seedInfo.mainUser);
+    const reply = await server.fetch(`${server.url}/api/Subscription/GetUserStickerFiltersShortInfo`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ skip: 0, take: 1 }),
+    });
+    const [chosen] = ((await reply.json()) as { Data: { Title: string; FilterJSON: string }[] }).Data;
+
+    await openDrawer(page);
+    await server.control.clearLog();
+    await drawer(page).getByRole('button', { name: chosen.Title, exact: true }).click();
+
+    await page.getByRole('heading', { name: chosen.Title }).waitFor();
+    const lists = (await server.control.log()).filter((entry) => entry.path === '/api/issueslist');
+    expect(lists).toHaveLength(1);
+    const sent = JSON.parse(lists[0].body ?? '{}') as { Criterias: unknown[] };
+    const filterCriterias = (JSON.parse(chosen.FilterJSON) as { Criterias: unknown[] }).Criterias;
+    expect(sent.Criterias).toEqual(expect.arrayContaining(filterCriterias));
+    await openDrawer(page);
+    await expect(
+      drawer(page).getByRole('button', { name: chosen.Title, exact: true }).getAttribute('aria-selected'),
+    ).resolves.toBe('true');
+  });
+
+  it('two back presses within a second leave the client; presses further apart only warn', async () => {
+    const page = await openApp(async (fresh) => {
+      // a page to go back to, and time under the test's control
+      await fresh.goto('data:text/html,<title>before</title>');
+      await fresh.clock.install();
+    });
+    await signInButton(page).waitFor();
+
+    await page.goBack();
+    await page.getByText(PRESS_AGAIN).waitFor();
+    await page.clock.runFor(3000);
+    await page.getByText(PRESS_AGAIN).waitFor({ state: 'hidden' });
+
+    await page.goBack();
+    await page.getByText(PRESS_AGAIN).waitFor();
+    await expect(signInButton(page).isVisible()).resolves.toBe(true);
+    await page.clock.runFor(500);
+    await page.goBack();
+    await page.waitForURL(/^data:/);
+    await expect(page.title()).resolves.toBe('before');
+  });
+
+  it('offline, the header shows "Офф-лайн режим", search and sort are gone or still, the drawer lists no filters', async () => {
+    const page = await openApp();
+    await signIn(page);
+    await expect(page.getByText('Офф-лайн режим').count()).resolves.toBe(0);
+
+    await context!.setOffline(true);
+    await openDrawer(page);
+    await drawer(page).getByRole('button', { name: 'Задачи', exact: true }).click();
+    await page.getByText('Офф-лайн режим').waitFor();
+    await expect(page.getByRole('button', { name: 'Искать' }).count()).resolves.toBe(0);
+    await expect(
+      page
+        .getByRole('button', { name: /^Сортировать по/ })
+        .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-disabled'))),
+    ).resolves.toEqual(['true', 'true']);
+    await screenshot(page, 'offline');
+
+    await openDrawer(page);
+    await expect(drawer(page).getByText('Фильтров нет').isVisible()).resolves.toBe(true);
+    await screenshot(page, 'offline-drawer');
   });
 });

@@ -9,6 +9,7 @@ import type { DownloadResult } from '../../platform/download/types';
 import { joinPath } from '../../platform/files/paths';
 import type { Platform } from '../../platform/types';
 import type { AuthRepository } from '../../storage/authRepository';
+import { storageFailureText } from '../../storage/storageFailureText';
 import { getCorrectFileUri, setPathFileToAttachments } from '../../utils/attachments';
 import { switchToOfflineMode } from '../../utils/offlineMode';
 import { getToken, getUrl } from '../auth/selectors';
@@ -181,6 +182,10 @@ function* addOnline({ isImage, file, geoMark }: AddAttachmentPayload): SagaItera
  * Puts the file first in the issue's stored list at once and queues its upload. The copy in
  * Downloads is what the synchronisation sends (the recording's own file is reused by the next
  * recording), so it is written, and the write awaited, before anything refers to it.
+ *
+ * A failing read (the picked file, the queue, the stored list) fails the add without a word, as
+ * any local fault does; a write the device refuses is told to the user, who would otherwise take
+ * the file for kept.
  */
 function* addOffline({ isImage, file, geoMark }: AddAttachmentPayload): SagaIterator {
   const location = getCorrectFileUri(file);
@@ -194,19 +199,25 @@ function* addOffline({ isImage, file, geoMark }: AddAttachmentPayload): SagaIter
   const base = generatedBaseNumber();
   const name = generatedFileName(base, isImage, location);
   const copyPath = joinPath(platform.files.downloadsDirectory, name);
-  yield call([platform.files, platform.files.writeBase64], copyPath, base64, generatedFileType(name));
   const list: AttachmentRecord[] = [{ Id: -base, Name: name, Geolocation: null, CreationDate: null }, ...stored];
-  yield delay(500);
-  yield call([repo, repo.setAttachmentsStorage], issueId, list);
-  yield call([repo, repo.setFileStorage], -base, copyPath);
-  yield* appendToQueue({
-    name: 'addAttachment',
-    id: issueId,
-    fileName: name,
-    image: isImage ? copyPath : null,
-    record: isImage ? null : copyPath,
-    geoMark: positionFixOf(geoMark),
-  });
+  try {
+    yield call([platform.files, platform.files.writeBase64], copyPath, base64, generatedFileType(name));
+    yield delay(500);
+    yield call([repo, repo.setAttachmentsStorage], issueId, list);
+    yield call([repo, repo.setFileStorage], -base, copyPath);
+    yield* appendToQueue({
+      name: 'addAttachment',
+      id: issueId,
+      fileName: name,
+      image: isImage ? copyPath : null,
+      record: isImage ? null : copyPath,
+      geoMark: positionFixOf(geoMark),
+    });
+  } catch (failure) {
+    yield* reportError(storageFailureText(failure));
+    yield put(addAttachmentFailure(failure));
+    return;
+  }
   const withPaths: WithPath[] = yield call(setPathFileToAttachments, repo, list);
   // the empty list first makes every element showing the list draw it anew
   yield put(getAttachmentsSuccess([]));

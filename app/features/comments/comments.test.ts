@@ -5,6 +5,7 @@ import { AppConstants } from '../../core/constants';
 import type { PreloadedState } from '../../core/store';
 import { createMemoryConnectivity } from '../../platform/connectivity/memory';
 import { createMemoryKeyValueStore } from '../../platform/keyValueStore/memory';
+import { STORAGE_FAILURE_TEXT } from '../../storage/storageFailureText';
 import { OFFLINE_MODE_REQUEST } from '../offline/types';
 import type { CommentData } from '../offline/userActions';
 import { localComment } from './localComment';
@@ -267,7 +268,7 @@ describe('adding a comment in offline mode', () => {
     expect(await repo.getUserActionsStorage()).toEqual([{ name: 'addComment', commentData: data }]);
   });
 
-  it('fails with the failure when the queue cannot be written, and shows no comment', async () => {
+  it('says so and fails with the failure when the queue cannot be written, and shows no comment', async () => {
     const { app, keyValueStore } = await openIssue({ offline: true });
     keyValueStore.failNext('setItem', new Error('quota'));
     app.store.dispatch(addCommentRequest({ commentData: commentData() }));
@@ -275,7 +276,7 @@ describe('adding a comment in offline mode', () => {
 
     expect(app.nth(ADD_COMMENT_FAILURE)?.payload).toMatchObject({ message: 'quota' });
     expect(app.count(GET_COMMENTS_SUCCESS)).toBe(0);
-    expect(app.errors()).toEqual([]);
+    expect(app.errors()).toEqual([STORAGE_FAILURE_TEXT]);
     expect(app.store.getState().comments.isLoading).toBe(false);
   });
 });

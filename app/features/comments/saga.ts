@@ -6,6 +6,7 @@ import { AppConstants } from '../../core/constants';
 import { devLog } from '../../core/devLog';
 import { takeLatest } from '../../core/redux';
 import type { AuthRepository } from '../../storage/authRepository';
+import { storageFailureText } from '../../storage/storageFailureText';
 import { switchToOfflineMode } from '../../utils/offlineMode';
 import { getToken, getUrl } from '../auth/selectors';
 import { reportError } from '../error/saga';
@@ -89,15 +90,21 @@ function runFollowUp(callback: () => void): void {
 
 /** Queues the comment and shows it at once in the tree, which is stored for the issue. */
 function* addOffline({ commentData }: AddCommentPayload): SagaIterator {
-  const tree: readonly CommentRecord[] = yield select(getComments);
-  const profile: Profile | undefined = yield select(getProfile);
-  const comment = localComment(commentData, profile);
-  const newTree = withComment(tree, comment, commentData.ParentId);
-  yield* appendToQueue({ name: 'addComment', commentData });
-  yield put(addCommentSuccess());
-  yield put(getCommentsSuccess(newTree));
-  const repo: AuthRepository = yield getContext('authRepository');
-  yield call([repo, repo.setCommentsStorage], commentData.IssueKey, newTree);
+  try {
+    const tree: readonly CommentRecord[] = yield select(getComments);
+    const profile: Profile | undefined = yield select(getProfile);
+    const comment = localComment(commentData, profile);
+    const newTree = withComment(tree, comment, commentData.ParentId);
+    yield* appendToQueue({ name: 'addComment', commentData });
+    yield put(addCommentSuccess());
+    yield put(getCommentsSuccess(newTree));
+    const repo: AuthRepository = yield getContext('authRepository');
+    yield call([repo, repo.setCommentsStorage], commentData.IssueKey, newTree);
+  } catch (failure) {
+    // the comment was not kept: the user must know, or it is lost unseen
+    yield put(addCommentFailure(failure));
+    yield* reportError(storageFailureText(failure));
+  }
 }
 
 function* addComment({ payload }: ReturnType<typeof addCommentRequest>): SagaIterator {

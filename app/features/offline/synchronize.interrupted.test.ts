@@ -4,15 +4,28 @@ import { settle, until, useSessionTimers } from '../../../test/sessionApp';
 import { createMemoryKeyValueStore, quotaExceededError } from '../../platform/keyValueStore/memory';
 import type { KeyValueOperation } from '../../platform/keyValueStore/types';
 import { bytesToBase64 } from '../../platform/files/base64';
-import { ADD_ATTACHMENT_SUCCESS, GET_ATTACHMENTS_SUCCESS, addAttachmentRequest } from '../attachments/types';
-import { ADD_COMMENT_SUCCESS, GET_COMMENTS_SUCCESS, addCommentRequest } from '../comments/types';
+import type { AnyAction } from '../../core/redux';
+import { QUOTA_EXCEEDED_TEXT, STORAGE_FAILURE_TEXT } from '../../storage/storageFailureText';
 import {
+  ADD_ATTACHMENT_FAILURE,
+  ADD_ATTACHMENT_SUCCESS,
+  GET_ATTACHMENTS_SUCCESS,
+  addAttachmentRequest,
+} from '../attachments/types';
+import { ADD_COMMENT_FAILURE, ADD_COMMENT_SUCCESS, GET_COMMENTS_SUCCESS, addCommentRequest } from '../comments/types';
+import {
+  CHANGE_ISSUE_STATUS_FAILURE,
   CHANGE_ISSUE_STATUS_SUCCESS,
+  CONFIRM_ISSUE_FAILURE,
   CONFIRM_ISSUE_SUCCESS,
   SET_CONFIRM_ISSUE,
+  SET_GEOMARK,
+  SET_GEOMARK_FAILURE,
+  SET_GEOMARK_SUCCESS,
   SET_ISSUE_STATUS_NAME,
   changeIssueStatusRequest,
   confirmIssueRequest,
+  setGeoMarkRequest,
 } from '../issues/cardTypes';
 import {
   PNG_BYTES,
@@ -158,59 +171,72 @@ describe('a key-value store that fails during a run', () => {
   );
 });
 
-describe('an offline change the key-value store refuses to write (quota exceeded)', () => {
+describe('an offline change the key-value store refuses to write', () => {
   const issueId = () => issues[0];
   const PHOTO = '/Documents/photo.png';
-  type Row = [string, () => { type: string }, string, string];
-  const confirmation: Row = ['a confirmation', () => confirmIssueRequest(), CONFIRM_ISSUE_SUCCESS, SET_CONFIRM_ISSUE];
-  const statusChange: Row = [
-    'a status change',
-    () => changeIssueStatusRequest({ transitionId: 12, reasonId: 121, name: 'В работе' }),
-    CHANGE_ISSUE_STATUS_SUCCESS,
-    SET_ISSUE_STATUS_NAME,
+  // the request, its success, the action that would show the change, and its failure
+  type Change = [string, () => AnyAction, string, string, string];
+  const changes: Change[] = [
+    ['a confirmation', () => confirmIssueRequest(), CONFIRM_ISSUE_SUCCESS, SET_CONFIRM_ISSUE, CONFIRM_ISSUE_FAILURE],
+    [
+      'a geomark',
+      () => setGeoMarkRequest({ geoMark: fixAt(1715940000000) }),
+      SET_GEOMARK_SUCCESS,
+      SET_GEOMARK,
+      SET_GEOMARK_FAILURE,
+    ],
+    [
+      'a status change',
+      () => changeIssueStatusRequest({ transitionId: 12, reasonId: 121, name: 'В работе' }),
+      CHANGE_ISSUE_STATUS_SUCCESS,
+      SET_ISSUE_STATUS_NAME,
+      CHANGE_ISSUE_STATUS_FAILURE,
+    ],
+    [
+      'a comment',
+      () =>
+        addCommentRequest({
+          commentData: { CommentText: 'Не влезет', IsFinal: false, Kind: 0, IssueKey: issueId(), HubClientId: 0 },
+        }),
+      ADD_COMMENT_SUCCESS,
+      GET_COMMENTS_SUCCESS,
+      ADD_COMMENT_FAILURE,
+    ],
+    [
+      'a photo',
+      () => addAttachmentRequest({ isImage: true, file: PHOTO, geoMark: fixAt(1715940000000) }),
+      ADD_ATTACHMENT_SUCCESS,
+      GET_ATTACHMENTS_SUCCESS,
+      ADD_ATTACHMENT_FAILURE,
+    ],
   ];
-  const newComment: Row = [
-    'a comment',
-    () =>
-      addCommentRequest({
-        commentData: { CommentText: 'Не влезет', IsFinal: false, Kind: 0, IssueKey: issueId(), HubClientId: 0 },
-      }),
-    ADD_COMMENT_SUCCESS,
-    GET_COMMENTS_SUCCESS,
+  const refusals: [string, () => Error, string][] = [
+    ['a full store', quotaExceededError, QUOTA_EXCEEDED_TEXT],
+    ['a failing store', () => Object.assign(new Error('the disk is gone'), { code: 'EIO' }), STORAGE_FAILURE_TEXT],
   ];
-  const photo: Row = [
-    'a photo',
-    () => addAttachmentRequest({ isImage: true, file: PHOTO, geoMark: fixAt(1715940000000) }),
-    ADD_ATTACHMENT_SUCCESS,
-    GET_ATTACHMENTS_SUCCESS,
-  ];
+  const rows = changes.flatMap((change) => refusals.map((refusal) => [...change, ...refusal] as const));
 
-  async function refusedWrite([, request, success, shown]: Row): Promise<void> {
-    const keyValueStore = createMemoryKeyValueStore();
-    const queued = [comment(issueId(), 'уже в очереди')];
-    const app = await syncApp({ queue: queued, currentIssueId: issueId(), platform: { keyValueStore } });
-    await app.store.authRepository.setAttachmentsStorage(issueId(), []);
-    await app.platform.files.writeBase64(PHOTO, bytesToBase64(PNG_BYTES), 'image/png');
-    keyValueStore.failNext('setItem', quotaExceededError(), 10);
+  it.each(rows)(
+    '%s refused by %s says so in Russian, ends with the failure, shows nothing and loses nothing queued',
+    async (_change, request, success, shown, failed, _refusal, refusal, text) => {
+      const keyValueStore = createMemoryKeyValueStore();
+      const queued = [comment(issueId(), 'уже в очереди')];
+      const app = await syncApp({ queue: queued, currentIssueId: issueId(), platform: { keyValueStore } });
+      await app.store.authRepository.setAttachmentsStorage(issueId(), []);
+      await app.platform.files.writeBase64(PHOTO, bytesToBase64(PNG_BYTES), 'image/png');
+      const error = refusal();
+      keyValueStore.failNext('setItem', error, 10);
 
-    app.store.dispatch(request());
-    await settle(50);
-    await vi.advanceTimersByTimeAsync(1000);
-    await settle(50);
+      app.store.dispatch(request());
+      await settle(50);
+      await vi.advanceTimersByTimeAsync(1000);
+      await settle(50);
 
-    expect(app.errors()).toHaveLength(1);
-    expect(app.count(success)).toBe(0);
-    expect(app.count(shown)).toBe(0);
-    expect(await storedQueue(app)).toEqual(queued);
-  }
-
-  it.each([confirmation, statusChange])('tells the user, does not show %s as done and loses nothing queued', (...row) =>
-    refusedWrite(row),
-  );
-
-  // The comment and attachment workflows end such a failure without a word to the user yet; these
-  // turn into ordinary tests once they report it.
-  it.fails.each([newComment, photo])('tells the user, does not show %s as done and loses nothing queued', (...row) =>
-    refusedWrite(row),
+      expect(app.errors()).toEqual([text]);
+      expect(app.nth(failed)?.payload).toBe(error);
+      expect(app.count(success)).toBe(0);
+      expect(app.count(shown)).toBe(0);
+      expect(await storedQueue(app)).toEqual(queued);
+    },
   );
 });

@@ -1,6 +1,6 @@
 import type { SagaIterator } from 'redux-saga';
 import { call, put, select } from 'redux-saga/effects';
-import { failureText } from '../../../api/failure';
+import { storageFailureText } from '../../../storage/storageFailureText';
 import { reportError } from '../../error/saga';
 import { appendToQueue } from '../../offline/queue';
 import { confirmIssue as sendConfirmation } from '../cardManager';
@@ -18,7 +18,7 @@ function* confirmOffline(id: number): SagaIterator {
   } catch (failure) {
     // the confirmation was not kept: the user must know, or it is lost unseen
     yield put(confirmIssueFailure(failure));
-    yield* reportError(failureText(failure));
+    yield* reportError(storageFailureText(failure));
   }
 }
 

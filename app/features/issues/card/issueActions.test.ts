@@ -4,6 +4,7 @@ import { AppConstants } from '../../../core/constants';
 import type { AnyAction } from '../../../core/redux';
 import { MEMORY_ADDRESS } from '../../../platform/location/memory';
 import type { PositionFix } from '../../../platform/location/types';
+import { STORAGE_FAILURE_TEXT } from '../../../storage/storageFailureText';
 import { geoMarkRecord } from '../../../utils/geolocation';
 import { startReferenceServer, type ReferenceServer } from '../../../../test/referenceServer';
 import { settle, until, useSessionTimers } from '../../../../test/sessionApp';
@@ -240,8 +241,7 @@ describe('in offline mode', () => {
     app.store.dispatch(confirmIssueRequest());
     await until(() => app.count(CONFIRM_ISSUE_FAILURE) === 1, 'the failure');
 
-    expect(app.errors()).toHaveLength(1);
-    expect(app.errors()[0]).toContain('Kelvana/userActions');
+    expect(app.errors()).toEqual([STORAGE_FAILURE_TEXT]);
     expect(field(app, 'Confirmed')?.Value).toBe('False');
     expect(await app.store.authRepository.getCurrentIssueStorage(ID)).toBeNull();
   });

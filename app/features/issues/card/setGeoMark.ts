@@ -5,6 +5,7 @@ import { failureText } from '../../../api/failure';
 import { devLog } from '../../../core/devLog';
 import type { GeocodedAddress, PositionFix } from '../../../platform/location/types';
 import type { Platform } from '../../../platform/types';
+import { storageFailureText } from '../../../storage/storageFailureText';
 import { firstAddress, geoMarkRecord, type GeoMarkRecord } from '../../../utils/geolocation';
 import { reportError } from '../../error/saga';
 import { appendToQueue } from '../../offline/queue';
@@ -51,7 +52,7 @@ function* setOffline(id: number, geoMark: GeoMark): SagaIterator {
     yield put(setGeoMarkFailure());
   } catch (failure) {
     yield put(setGeoMarkFailure(failure));
-    yield* reportError(failureText(failure));
+    yield* reportError(storageFailureText(failure));
   }
 }
 

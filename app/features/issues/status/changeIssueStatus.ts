@@ -1,7 +1,8 @@
 import type { SagaIterator } from 'redux-saga';
 import { call, delay, put, select } from 'redux-saga/effects';
-import { failureText, serverMessage } from '../../../api/failure';
+import { serverMessage } from '../../../api/failure';
 import { devLog } from '../../../core/devLog';
+import { storageFailureText } from '../../../storage/storageFailureText';
 import { reportError } from '../../error/saga';
 import { appendToQueue } from '../../offline/queue';
 import type { ChangeIssueStatusPayload } from '../card/model';
@@ -34,7 +35,7 @@ function* changeOffline(issueId: number, { transitionId, reasonId, name }: Chang
     yield put(changeIssueStatusSuccess());
   } catch (failure) {
     yield put(changeIssueStatusFailure(failure));
-    yield* reportError(failureText(failure));
+    yield* reportError(storageFailureText(failure));
   }
 }
 

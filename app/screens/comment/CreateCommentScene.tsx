@@ -1,0 +1,98 @@
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+import { ScreenDimensions } from '../../components';
+import { AppConstants } from '../../core/constants';
+import type { RootState } from '../../core/store';
+import { addCommentRequest, type CommentData } from '../../features/comments';
+import { getCurrentIssue } from '../../features/issues';
+import { useScreenOptions } from '../../platform/navigation/hostContext';
+import type { ScreenProps } from '../../platform/navigation/types';
+import { CommentItem, type CreateCommentInputs } from '../issue/CommentItem';
+import { IssueHeaderBar } from '../issue/IssueHeaderBar';
+import { fieldText } from '../issue/issueRules';
+import { SectionBar } from '../issue/SectionBar';
+
+const { colors, texts } = AppConstants;
+
+/** SEND acts from this many characters, blanks at either end not counted. */
+export const MIN_COMMENT_LENGTH = 5;
+const SCROLL_TO_END_MS = 100;
+
+export type CreateCommentValues = CreateCommentInputs & { isOffline?: boolean };
+
+/** The comment the composer sends: a final one when the status change asked for it. */
+export function commentDataOf(text: string, { issueId, commentId, callback }: CreateCommentValues): CommentData {
+  const data: CommentData = { CommentText: text.trim(), IsFinal: callback !== undefined, Kind: 0, IssueKey: issueId, HubClientId: 0 };
+  if (commentId !== undefined) data.ParentId = commentId;
+  return data;
+}
+
+/** The comment composer: a new comment, a reply (the comment answered shown above), or a final comment. */
+export function CreateCommentScene({ navigator, values }: ScreenProps) {
+  useScreenOptions({ titleBar: false });
+  const inputs = values as unknown as CreateCommentValues;
+  const dispatch = useDispatch();
+  const card = useSelector((state: RootState) => getCurrentIssue(state));
+  const [text, setText] = useState('');
+  const [sending, setSending] = useState(false);
+  const field = useRef<TextInput>(null);
+  const area = useRef<ScrollView>(null);
+
+  useEffect(() => {
+    field.current?.focus();
+    const timer = setTimeout(() => area.current?.scrollToEnd({ animated: true }), SCROLL_TO_END_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  const send = () => {
+    setSending(true);
+    navigator.dismissModal();
+    dispatch(addCommentRequest({ commentData: commentDataOf(text, inputs), callback: inputs.callback }));
+  };
+
+  return (
+    <View style={styles.screen}>
+      <IssueHeaderBar title={fieldText(card, 'Summary')} onBackPress={() => navigator.dismissModal()} />
+      <SectionBar
+        title={texts.COMMENTS}
+        button={texts.SEND}
+        isButtonActive={text.trim().length >= MIN_COMMENT_LENGTH && !sending}
+        onPress={send}
+      />
+      <ScrollView ref={area} keyboardShouldPersistTaps="handled">
+        {inputs.name !== undefined ? (
+          <CommentItem createComment isReplied name={inputs.name} time={inputs.time ?? ''} content={inputs.content ?? ''} />
+        ) : null}
+        <TextInput
+          ref={field}
+          multiline
+          value={text}
+          onChangeText={setText}
+          placeholder={texts.ENTER_COMMENT_TEXT}
+          placeholderTextColor={colors.GRAY}
+          accessibilityLabel="Текст комментария"
+          style={[styles.field, text === '' ? styles.placeholder : null]}
+        />
+        <View style={styles.space} />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.WHITE },
+  field: {
+    minHeight: 80,
+    maxHeight: ScreenDimensions.sHeight / 3,
+    fontSize: 14,
+    color: colors.BLACK,
+    fontStyle: 'normal',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    textAlignVertical: 'top',
+  },
+  // the placeholder is drawn in the field's own font: italic while nothing is typed
+  placeholder: { fontStyle: 'italic' },
+  space: { height: 200 },
+});

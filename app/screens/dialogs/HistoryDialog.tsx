@@ -1,0 +1,76 @@
+import { FlatList, StyleSheet, View } from 'react-native';
+import { useSelector } from 'react-redux';
+import { AppButton, AppText, Avatar, EmptyMessage, ModalSheet, ScreenDimensions } from '../../components';
+import { AppConstants } from '../../core/constants';
+import type { RootState } from '../../core/store';
+import { getIssueHistory, type HistoryEntry } from '../../features/issues';
+import { formatDateAtTime } from '../../utils/dates';
+import { historyAuthor, historyText } from './historyTexts';
+
+const { colors, sizes, texts, weights } = AppConstants;
+
+export interface DialogProps {
+  visible: boolean;
+  onClose: () => void;
+}
+
+function HistoryEvent({ entry }: { entry: HistoryEntry }) {
+  return (
+    <View style={styles.event}>
+      <Avatar />
+      <View style={styles.eventTexts}>
+        <View style={styles.eventHead}>
+          <AppText size={sizes.DP_12} color={colors.LIGHT_BLUE}>
+            {historyAuthor(entry)}
+          </AppText>
+          <View style={styles.dot} />
+          <AppText size={sizes.DP_12} color={colors.GRAY}>
+            {formatDateAtTime(entry.Created)}
+          </AppText>
+        </View>
+        <AppText>{historyText(entry)}</AppText>
+      </View>
+    </View>
+  );
+}
+
+/** Who did what to the issue and when, newest first as the server sends it. */
+export function HistoryDialog({ visible, onClose }: DialogProps) {
+  const history = useSelector((state: RootState) => getIssueHistory(state)) ?? [];
+  return (
+    <ModalSheet visible={visible} onClose={onClose} placement="center" accessibilityLabel={texts.HISTORY_OF_ACTIONS} panelStyle={styles.panel}>
+      <AppText size={sizes.DP_20} weight={weights.BOLD} style={styles.title} accessibilityRole="header">
+        {texts.HISTORY_OF_ACTIONS}
+      </AppText>
+      <FlatList
+        data={history}
+        keyExtractor={(entry) => String(entry.Id)}
+        renderItem={({ item }) => <HistoryEvent entry={item} />}
+        ListEmptyComponent={<EmptyMessage message={texts.NO_RESULTS} padding={24} />}
+        style={styles.list}
+      />
+      <View style={styles.footer}>
+        <AppButton
+          title={texts.CLOSE}
+          active
+          onPress={onClose}
+          backgroundColor={colors.WHITE}
+          titleColor={colors.LIGHT_BLUE}
+          titleSize={sizes.DP_12}
+          width={120}
+        />
+      </View>
+    </ModalSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { borderRadius: 8, paddingTop: 16, maxHeight: ScreenDimensions.sHeight * 0.8 },
+  title: { paddingHorizontal: 16, marginBottom: 8 },
+  list: { flexGrow: 0 },
+  event: { flexDirection: 'row', paddingHorizontal: 16, paddingVertical: 8 },
+  eventTexts: { flex: 1, marginLeft: 12 },
+  eventHead: { flexDirection: 'row', alignItems: 'center', marginBottom: 2, flexWrap: 'wrap' },
+  dot: { width: 4, height: 4, borderRadius: 2, backgroundColor: colors.GRAY, marginHorizontal: 6 },
+  footer: { alignItems: 'flex-end', padding: 8 },
+});

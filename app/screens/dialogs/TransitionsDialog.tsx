@@ -1,0 +1,63 @@
+import { Pressable, ScrollView, StyleSheet } from 'react-native';
+import { useSelector } from 'react-redux';
+import { AppText, ModalSheet } from '../../components';
+import { AppConstants } from '../../core/constants';
+import type { RootState } from '../../core/store';
+import { getTransitionsWithReasons, type Transition } from '../../features/issues';
+import type { NavigatorHandle } from '../../platform/navigation/types';
+import type { DialogProps } from './HistoryDialog';
+import { reasonsToSend, useSendStatusChange, type ChosenTransition } from './statusChange';
+
+const { colors, sizes } = AppConstants;
+
+export interface TransitionsDialogProps extends DialogProps {
+  /** The issue screen's handle; used when the Store holds none to open the comment composer with. */
+  navigator: NavigatorHandle;
+  /** A transition without a reason to take by itself: the reasons dialog asks for one. */
+  onChooseReason: (transition: ChosenTransition) => void;
+}
+
+/** The statuses the issue can move to; choosing one closes the list and makes the change. */
+export function TransitionsDialog({ visible, onClose, navigator, onChooseReason }: TransitionsDialogProps) {
+  const transitions = useSelector((state: RootState) => getTransitionsWithReasons(state)) ?? [];
+  const send = useSendStatusChange(navigator);
+  const choose = (transition: Transition) => {
+    onClose();
+    const reasons = reasonsToSend(transition);
+    if (reasons.length === 0) {
+      onChooseReason({ id: transition.Id, reasons: transition.Reasons ?? [], name: transition.Name });
+      return;
+    }
+    // two default reasons make two requests; the status workflow keeps only the later one
+    for (const reasonId of reasons) send(transition.Id, reasonId, transition.Name);
+  };
+  return (
+    <ModalSheet visible={visible} onClose={onClose} dimmed={false} accessibilityLabel="Смена статуса" panelStyle={styles.panel}>
+      <ScrollView>
+        {transitions.map((transition) => (
+          <Pressable
+            key={transition.Id}
+            accessibilityRole="button"
+            onPress={() => choose(transition)}
+            style={({ pressed }) => [styles.item, pressed ? styles.pressed : null]}
+          >
+            <AppText size={sizes.DP_12}>{transition.Name}</AppText>
+          </Pressable>
+        ))}
+      </ScrollView>
+    </ModalSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    paddingVertical: 8,
+    borderTopLeftRadius: 8,
+    borderTopRightRadius: 8,
+    shadowColor: '#000000',
+    shadowOpacity: 0.25,
+    shadowRadius: 8,
+  },
+  item: { paddingVertical: 14, paddingHorizontal: 20, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.LIGHT_GRAY },
+  pressed: { backgroundColor: colors.WHITE_GRAY },
+});

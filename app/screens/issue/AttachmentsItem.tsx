@@ -1,0 +1,86 @@
+import { Image, Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import { FilePicture } from '../../assets';
+import { AppText } from '../../components';
+import { AppConstants } from '../../core/constants';
+import { usePlatform } from '../../core/platformContext';
+import { useStoredFileUrl } from '../../platform/picker/storedFileUrl';
+import { attachmentPreview } from './attachmentsPictures';
+
+const { colors, sizes, weights } = AppConstants;
+
+export interface AttachmentItemProps {
+  name: string;
+  /** The path of the copy on this device; '' or null when there is none. */
+  image: string | null | undefined;
+  /** Where the file was made: a geomark record, or null. */
+  address: { Description?: unknown } | null | undefined;
+  /** The creation time as shown, or none. */
+  date?: string;
+  /** "..." was pressed; the event tells at which height. */
+  onPress: (event: GestureResponderEvent) => void;
+}
+
+function StoredPhoto({ path, name }: { path: string; name: string }) {
+  const { files } = usePlatform();
+  const url = useStoredFileUrl(files, path);
+  return (
+    <View style={styles.photo}>
+      {url ? <Image source={{ uri: url }} style={styles.photo} resizeMode="cover" accessibilityLabel={name} /> : null}
+    </View>
+  );
+}
+
+function Preview({ name, image }: { name: string; image: string | null | undefined }) {
+  const preview = attachmentPreview(name, image);
+  if (preview.kind === 'photo' && image) return <StoredPhoto path={image} name={name} />;
+  if (preview.kind === 'picture') {
+    return (
+      <View style={styles.picture} testID="attachment-picture">
+        <FilePicture name={preview.picture} size={80} />
+      </View>
+    );
+  }
+  return null;
+}
+
+/** One file of the attachments tab: its preview when it has a copy here, its name, place and time, and its actions. */
+export function AttachmentItem({ name, image, address, date, onPress }: AttachmentItemProps) {
+  const description = typeof address?.Description === 'string' ? address.Description : '';
+  return (
+    <View style={styles.box} testID="attachment-item">
+      <Preview name={name} image={image} />
+      <View style={styles.texts}>
+        <AppText size={sizes.DP_16}>{name}</AppText>
+        <AppText size={sizes.DP_14} color={colors.GRAY}>
+          {description}
+        </AppText>
+        <View style={styles.bottomLine}>
+          <AppText size={sizes.DP_14} color={colors.GRAY}>
+            {date ?? ''}
+          </AppText>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`Действия с файлом ${name}`}
+            onPress={onPress}
+            hitSlop={10}
+            style={({ pressed }) => [styles.more, pressed ? styles.pressed : null]}
+          >
+            <AppText size={sizes.DP_24} color={colors.GRAY} weight={weights.BOLD}>
+              ...
+            </AppText>
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { backgroundColor: colors.WHITE, borderRadius: 6, marginHorizontal: 8, marginTop: 8, overflow: 'hidden' },
+  photo: { width: '100%', height: 170, backgroundColor: colors.LIGHT_GRAY },
+  picture: { alignItems: 'center', justifyContent: 'center', paddingTop: 12 },
+  texts: { paddingHorizontal: 12, paddingTop: 10, paddingBottom: 4 },
+  bottomLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 32 },
+  more: { paddingHorizontal: 8, paddingBottom: 8 },
+  pressed: { opacity: 0.5 },
+});

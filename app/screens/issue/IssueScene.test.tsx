@@ -1,0 +1,137 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setError } from '../../features/error';
+import { issueCard, renderIssueScene, type RenderedIssue } from './testing';
+
+const CONFIRM = 'Kelvana/issues/CONFIRM_ISSUE_REQUEST';
+const GEOMARK = 'Kelvana/issues/SET_GEOMARK_REQUEST';
+
+let rendered: RenderedIssue | null = null;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+});
+
+afterEach(async () => {
+  rendered?.unmount();
+  await rendered?.app.close();
+  rendered = null;
+  vi.useRealTimers();
+});
+
+async function open(fields: Record<string, unknown> = {}) {
+  rendered = await renderIssueScene({ card: issueCard(224, fields) });
+  return rendered;
+}
+
+const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+const back = () => screen.getByRole('button', { name: 'Назад' });
+const count = (type: string) => rendered!.sent().filter((sent) => sent === type).length;
+
+describe('the undo notices of the issue screen', () => {
+  it('hold the confirmation back for 5000 ms, with the back button disabled meanwhile', async () => {
+    await open();
+    fireEvent.click(screen.getByRole('button', { name: 'ПОДТВЕРДИТЬ' }));
+    expect(screen.getByText('Задача подтверждена')).toBeTruthy();
+    expect(back().getAttribute('aria-disabled')).toBe('true');
+
+    await advance(4999);
+    expect(count(CONFIRM)).toBe(0);
+    await advance(1);
+    expect(count(CONFIRM)).toBe(1);
+    expect(screen.queryByText('Задача подтверждена')).toBeNull();
+    expect(back().getAttribute('aria-disabled')).not.toBe('true');
+  });
+
+  it('drop the action for "ОТМЕНА": nothing is dispatched, ever', async () => {
+    await open();
+    fireEvent.click(screen.getByRole('button', { name: 'ПОДТВЕРДИТЬ' }));
+    await advance(3000);
+    fireEvent.click(screen.getByRole('button', { name: 'ОТМЕНА: Задача подтверждена' }));
+    expect(screen.queryByText('Задача подтверждена')).toBeNull();
+    await advance(10_000);
+    expect(rendered!.sent()).toEqual([]);
+  });
+
+  it('run side by side: each action on its own time, the back button disabled until both ended', async () => {
+    await open();
+    fireEvent.click(screen.getByRole('button', { name: 'ПОДТВЕРДИТЬ' }));
+    await advance(2000);
+    fireEvent.click(screen.getByRole('button', { name: 'CHECK IN' }));
+    await advance(0);
+    expect(screen.getByText('Геометка добавлена')).toBeTruthy();
+    expect(screen.getByText('Задача подтверждена')).toBeTruthy();
+
+    await advance(3000);
+    expect([count(CONFIRM), count(GEOMARK)]).toEqual([1, 0]);
+    expect(back().getAttribute('aria-disabled')).toBe('true');
+    await advance(2000);
+    expect([count(CONFIRM), count(GEOMARK)]).toEqual([1, 1]);
+    expect(back().getAttribute('aria-disabled')).not.toBe('true');
+    // offline the geomark is the position fix itself
+    const geoMark = rendered!.app.actions.find((action) => action.type === GEOMARK)?.payload as { geoMark: object };
+    expect(geoMark.geoMark).toMatchObject({ coords: { latitude: expect.any(Number), longitude: expect.any(Number) } });
+  });
+
+  it('still run their action when the screen has gone before the time is up', async () => {
+    const { unmount, app } = await open();
+    fireEvent.click(screen.getByRole('button', { name: 'ПОДТВЕРДИТЬ' }));
+    unmount();
+    rendered = null;
+    await advance(5000);
+    expect(app.types()).toContain(CONFIRM);
+    await app.close();
+  });
+});
+
+describe('the details tab', () => {
+  it.each([
+    { fullKey: 'exp-1169', shown: 'EXP-1169' },
+    { fullKey: 'exp-1135-2', shown: 'EXP-1135' },
+  ])('shows $fullKey as $shown and copies it unchanged, telling so for 2000 ms', async ({ fullKey, shown }) => {
+    const { app } = await open({ FullKey: { Value: fullKey } });
+    fireEvent.click(screen.getByRole('button', { name: `Скопировать ID задачи ${shown}` }));
+    await advance(0);
+    expect(app.platform.clipboard.text).toBe(fullKey);
+    expect(screen.getByText('ID задачи скопирован')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^ОТМЕНА/ })).toBeNull();
+    await advance(1999);
+    expect(screen.getByText('ID задачи скопирован')).toBeTruthy();
+    await advance(1);
+    expect(screen.queryByText('ID задачи скопирован')).toBeNull();
+  });
+
+  it('offers a user who is not the first assignee no confirmation and an inactive CHECK IN', async () => {
+    await open({ AssignedUsers: { Values: [{ ExtValue: { EMail: 'a.smirnov@kelvana.example' } }] } });
+    expect(screen.queryByRole('button', { name: 'ПОДТВЕРДИТЬ' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'CHECK IN' }).getAttribute('aria-disabled')).toBe('true');
+  });
+
+  it('shows a confirmation by the user as "Подтверждена вами", by another by the short name', async () => {
+    const confirmed = (name: string) => ({ Confirmed: { Value: 'True', ExtValue: { FullNameOnly: name, Created: '2024-03-05T10:05:00' } } });
+    await open(confirmed('Иванов Сергей Петрович'));
+    expect(screen.getByText('Подтверждена вами')).toBeTruthy();
+    expect(screen.getByText('05 мар. 10:05')).toBeTruthy();
+    rendered!.unmount();
+    await open(confirmed('Смирнов Андрей'));
+    expect(screen.getByText('Подтверждена Смирнов А.')).toBeTruthy();
+  });
+});
+
+describe('the issue screen', () => {
+  it('shows an error text without its escaped quotes', async () => {
+    const { app } = await open();
+    act(() => {
+      app.store.dispatch(setError('Задача &quot;EXP-1&quot; закрыта, it&#39;s done'));
+      app.store.dispatch(setError(''));
+    });
+    expect(screen.getByRole('alert').textContent).toContain('Задача EXP-1 закрыта, its done');
+  });
+
+  it('counts the attachments on their tab', async () => {
+    const file = (Id: number) => ({ Id, Name: `${Id}.png`, CreationDate: null, Geolocation: null });
+    rendered = await renderIssueScene({ card: issueCard(224), attachments: [file(1), file(2)] });
+    expect(screen.getByRole('tab', { name: 'Вложения: 2' })).toBeTruthy();
+  });
+});

@@ -1,0 +1,106 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { AppText, Icon, RichText, ScreenDimensions, decodeHtmlEntities } from '../../components';
+import { AppConstants } from '../../core/constants';
+import type { IssueListItem } from '../../features/issues';
+import { formatDayMonth } from '../../utils/dates';
+import { findSearchHit, showsSearchPreview } from './searchHit';
+
+const { colors, sizes, texts, weights } = AppConstants;
+
+export interface IssueRowProps {
+  issue: IssueListItem;
+  onPress: (id: number) => void;
+  searchString: string;
+  /** Rows may show where the search text was found. */
+  searchPreview: boolean;
+  disabled: boolean;
+  issuesWithSynchronizeErrors: readonly number[];
+}
+
+const summaryStyles = { summary: { color: colors.BLACK, fontSize: Number(sizes.DP_12) } };
+
+/** The area's short name, else the first four letters of its name in capitals. */
+export function areaLabel(issue: Pick<IssueListItem, 'AreaShortName' | 'AreaName'>): string {
+  if (issue.AreaShortName) return issue.AreaShortName;
+  return issue.AreaName ? issue.AreaName.slice(0, 4).toUpperCase() : '';
+}
+
+function SearchHitLine({ issue, searchString }: Pick<IssueRowProps, 'issue' | 'searchString'>) {
+  const hit = findSearchHit(issue, searchString);
+  if (!hit) return null;
+  return (
+    <View>
+      <AppText size={sizes.DP_12} color={colors.DARK_GRAY} numberOfLines={1} style={styles.hitLine}>
+        {`${hit.label} — ${hit.before}`}
+        <AppText size={sizes.DP_12} color={colors.LIGHT_BLUE}>
+          {hit.hit}
+        </AppText>
+        {hit.after}
+      </AppText>
+      <View style={styles.separator} />
+    </View>
+  );
+}
+
+/** One issue of the list: code, title, area and due date; a tap opens the issue. */
+function IssueRowView({ issue, onPress, searchString, searchPreview, disabled, issuesWithSynchronizeErrors }: IssueRowProps) {
+  const area = areaLabel(issue);
+  const due = formatDayMonth(issue.DueDate);
+  const failed = issuesWithSynchronizeErrors.includes(issue.Id);
+  return (
+    <View style={styles.row}>
+      {showsSearchPreview(searchPreview, searchString) ? <SearchHitLine issue={issue} searchString={searchString} /> : null}
+      <Pressable
+        accessibilityRole="button"
+        disabled={disabled}
+        onPress={() => onPress(issue.Id)}
+        style={({ pressed }) => [styles.body, pressed ? styles.pressed : null]}
+      >
+        <View style={styles.main}>
+          <AppText weight={weights.BOLD}>{issue.FullKey ?? ''}</AppText>
+          {issue.Summary ? (
+            <RichText html={`<summary>${decodeHtmlEntities(issue.Summary)}</summary>`} styles={summaryStyles} />
+          ) : null}
+        </View>
+        <View style={styles.side}>
+          {area ? <AppText size={sizes.DP_12}>{area}</AppText> : null}
+          {due ? (
+            <AppText size={sizes.DP_12} color={colors.GRAY}>
+              {due}
+            </AppText>
+          ) : null}
+        </View>
+      </Pressable>
+      {failed ? (
+        <View style={styles.failure}>
+          <Icon name="error" size={16} color={colors.RED} />
+          <AppText size={sizes.DP_12} color={colors.RED} weight={weights.BOLD} style={styles.failureText}>
+            {texts.SYNCHRONIZATION_ERROR}
+          </AppText>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+// a list of a thousand issues redraws only the rows whose inputs changed
+export const IssueRow = memo(IssueRowView);
+
+const styles = StyleSheet.create({
+  row: {
+    backgroundColor: colors.WHITE,
+    borderBottomWidth: 0.5,
+    borderBottomColor: colors.LIGHT_GRAY,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+  },
+  hitLine: { paddingBottom: 6 },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.LIGHT_GRAY, marginBottom: 6 },
+  body: { flexDirection: 'row', justifyContent: 'space-between' },
+  pressed: { opacity: 0.6 },
+  main: { width: ScreenDimensions.wWidth * 0.7 },
+  side: { alignItems: 'flex-end', marginLeft: 8, flexShrink: 1 },
+  failure: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  failureText: { marginLeft: 4 },
+});

@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import { cleanForSearch, findSearchHit, isNumericSearch, showsSearchPreview } from './searchHit';
+
+describe('the search hit of a row', () => {
+  it.each([
+    {
+      case: 'a hit at position 3 of the title has the three characters before it',
+      issue: { Summary: 'Протечка крыши' },
+      search: 'ТЕЧКА',
+      hit: { label: 'ЗАГОЛОВОК', before: 'Про', hit: 'течка', after: ' крыши' },
+    },
+    {
+      case: 'tags and entities each count as one blank',
+      issue: { Summary: '<p>Лифт</p> &laquo;стоит&raquo;' },
+      search: 'стоит',
+      hit: { label: 'ЗАГОЛОВОК', before: ' Лифт   ', hit: 'стоит', after: ' ' },
+    },
+    {
+      case: 'a tag across lines is one blank',
+      issue: { Summary: 'Дверь<span\nclass="x">заклинило' },
+      search: 'закл',
+      hit: { label: 'ЗАГОЛОВОК', before: 'Дверь ', hit: 'закл', after: 'инило' },
+    },
+    {
+      case: 'at most 15 characters before, and 38 less those and twice the search after',
+      issue: { Summary: 'Очень длинное описание неисправности в коридоре второго этажа у лифтов' },
+      search: 'коридоре',
+      hit: { label: 'ЗАГОЛОВОК', before: 'еисправности в ', hit: 'коридоре', after: ' второг' },
+    },
+    {
+      case: 'not in the title: looked for in the description',
+      issue: { Summary: 'Не работает', Description: '<p>Кондиционер в переговорной</p>' },
+      search: 'перегов',
+      hit: { label: 'ОПИСАНИЕ', before: ' Кондиционер в ', hit: 'перегов', after: 'орной ' },
+    },
+    { case: 'a row without a title shows no hit', issue: { Description: 'перегов' }, search: 'перегов', hit: null },
+    { case: 'found nowhere', issue: { Summary: 'Лифт', Description: 'Шум' }, search: 'окно', hit: null },
+  ])('$case', ({ issue, search, hit }) => {
+    expect(findSearchHit(issue, search)).toEqual(hit);
+  });
+
+  it('limits what follows the hit to 38 characters less the part before and twice the search', () => {
+    const hit = findSearchHit({ Summary: 'ab' + 'x'.repeat(60) }, 'ab');
+    expect(hit).toMatchObject({ before: '', after: 'x'.repeat(34) });
+  });
+
+  it('cleans tags before entities, each stretch to one blank', () => {
+    expect(cleanForSearch('a<b>b</b>&amp;c&#39;d')).toBe('a b  c d');
+  });
+
+  it.each([
+    ['123', true],
+    [' 42 ', true],
+    ['12.5', true],
+    ['12a', false],
+    ['КЛ-12', false],
+    ['', false],
+  ])('%j is a number: %s', (text, numeric) => {
+    expect(isNumericSearch(text)).toBe(numeric);
+  });
+
+  it.each([
+    [true, 'течь', true],
+    [false, 'течь', false],
+    [true, '1234', false],
+    [true, '   ', false],
+  ])('preview %s with %j shows: %s', (on, text, shows) => {
+    expect(showsSearchPreview(on, text)).toBe(shows);
+  });
+});

@@ -1,0 +1,69 @@
+import { AppConstants } from '../../core/constants';
+import type { IssueListItem } from '../../features/issues';
+
+/** Where a row says the search text was found. */
+export const SEARCH_HIT_LABELS = {
+  SUMMARY: 'ЗАГОЛОВОК',
+  DESCRIPTION: AppConstants.texts.DESCRIPTION,
+} as const;
+
+export type SearchHitLabel = (typeof SEARCH_HIT_LABELS)[keyof typeof SEARCH_HIT_LABELS];
+
+/** The stretch of a row's text around the first place the search text was found. */
+export interface SearchHit {
+  label: SearchHitLabel;
+  before: string;
+  /** The found text as it stands in the row (its own case). */
+  hit: string;
+  after: string;
+}
+
+// at most this many characters before the hit
+const BEFORE_LENGTH = 15;
+// the whole line: before, twice the search text's length, after
+const LINE_LENGTH = 38;
+
+/** Tags (also across lines) and character entities each become one blank. */
+export function cleanForSearch(html: string): string {
+  return html.replace(/<[^>]*>/g, ' ').replace(/&[^;]*;/g, ' ');
+}
+
+function hitIn(text: string, search: string, label: SearchHitLabel): SearchHit | null {
+  const cleaned = cleanForSearch(text);
+  const at = cleaned.toLowerCase().indexOf(search.toLowerCase());
+  if (at < 0) return null;
+  const before = cleaned.slice(Math.max(0, at - BEFORE_LENGTH), at);
+  const afterLength = LINE_LENGTH - before.length - 2 * search.length;
+  const end = at + search.length;
+  return {
+    label,
+    before,
+    hit: cleaned.slice(at, end),
+    after: afterLength > 0 ? cleaned.slice(end, end + afterLength) : '',
+  };
+}
+
+/**
+ * The first place the search text stands in the row's title, else in its description. A row
+ * without a title shows no hit, whatever its description holds.
+ */
+export function findSearchHit(issue: Pick<IssueListItem, 'Summary' | 'Description'>, search: string): SearchHit | null {
+  if (!issue.Summary || !search) return null;
+  return (
+    hitIn(issue.Summary, search, SEARCH_HIT_LABELS.SUMMARY) ??
+    (issue.Description ? hitIn(issue.Description, search, SEARCH_HIT_LABELS.DESCRIPTION) : null)
+  );
+}
+
+/** A search for an issue number: the server finds it by code, so no text preview applies. */
+export function isNumericSearch(search: string): boolean {
+  return search.trim() !== '' && !Number.isNaN(Number(search));
+}
+
+/**
+ * Whether a row previews its search hit: the preview is on, and the text is something to show
+ * (not blank and not a number).
+ */
+export function showsSearchPreview(previewOn: boolean, search: string): boolean {
+  return previewOn && search.trim() !== '' && !isNumericSearch(search);
+}

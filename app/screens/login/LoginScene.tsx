@@ -1,0 +1,96 @@
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { shallowEqual, useDispatch, useSelector } from 'react-redux';
+import { Logo } from '../../assets';
+import { AppButton, DropdownAlert, Loader, ScreenDimensions } from '../../components';
+import { AppConstants } from '../../core/constants';
+import { destroyForm, getLoginFormValues, type LoginFormValues } from '../../core/form';
+import { usePlatform } from '../../core/platformContext';
+import { getIsLoading } from '../../features/auth/selectors';
+import { requestSignin } from '../../features/auth/types';
+import { setIsConnected } from '../../features/internet/types';
+import { useScreenOptions } from '../../platform/navigation/hostContext';
+import type { ScreenProps } from '../../platform/navigation/types';
+import { useErrorAlert } from '../common/useErrorAlert';
+import { useLeaveOnDoubleBack } from '../common/useLeaveOnDoubleBack';
+import { LoginField } from './LoginField';
+import { canSubmit } from './loginRules';
+import { useKeyboardShown } from './useKeyboardShown';
+
+const { colors, forms, texts } = AppConstants;
+
+type Field = keyof LoginFormValues;
+
+const EMPTY: LoginFormValues = { url: '', name: '', password: '' };
+
+/**
+ * The sign-in form: server address, user name and password. The button is pressable once every
+ * field holds something; while a sign-in runs the loading picture stands in its place. Failures
+ * arrive through the error slice and drop down from the top, as they are.
+ */
+export function LoginScene({ navigator }: ScreenProps) {
+  useScreenOptions({ titleBar: false });
+  useLeaveOnDoubleBack(navigator);
+  const dispatch = useDispatch();
+  const { connectivity } = usePlatform();
+  const isLoading = useSelector(getIsLoading);
+  const formValues = useSelector(getLoginFormValues, shallowEqual);
+  const dropdown = useErrorAlert();
+  const keyboardShown = useKeyboardShown();
+  const [typed, setTyped] = useState<LoginFormValues>(EMPTY);
+  const [focused, setFocused] = useState<Field | null>(null);
+
+  // the sign-in reads the connectivity flag: keep it current while the form is open
+  useEffect(() => connectivity.subscribe((connected) => dispatch(setIsConnected(connected))), [connectivity, dispatch]);
+  // the typed password leaves the Store with the form
+  useEffect(() => () => void dispatch(destroyForm({ form: forms.AUTH })), [dispatch]);
+
+  const active = canSubmit(typed);
+  const submit = () => {
+    if (active && !isLoading) dispatch(requestSignin(formValues));
+  };
+  const fieldProps = (field: Field) => ({
+    field,
+    value: typed[field],
+    focused: focused === field,
+    onChange: (value: string) => setTyped((current) => ({ ...current, [field]: value })),
+    onFocus: () => setFocused(field),
+    onBlur: () => setFocused((current) => (current === field ? null : current)),
+    onSubmitEditing: submit,
+  });
+
+  return (
+    <View style={styles.page}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={keyboardShown ? styles.logoCompact : styles.logo}>
+          <Logo width={280} height={35} />
+        </View>
+        {/* a plain text field: one typed as a URL would drop the blanks the user typed */}
+        <LoginField {...fieldProps('url')} placeholder={texts.URL} autoComplete="url" />
+        <LoginField {...fieldProps('name')} placeholder={texts.USER_NAME} autoComplete="username" />
+        <LoginField
+          {...fieldProps('password')}
+          placeholder={texts.PASSWORD}
+          secureText
+          autoComplete="current-password"
+        />
+        <View style={styles.action}>
+          {isLoading ? (
+            <Loader />
+          ) : (
+            <AppButton title={texts.AUTH} active={active} onPress={submit} width={ScreenDimensions.wWidth - 36} />
+          )}
+        </View>
+      </ScrollView>
+      <DropdownAlert ref={dropdown} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.WHITE },
+  content: { alignItems: 'center', paddingBottom: 24 },
+  logo: { marginTop: 66, marginBottom: 42 },
+  logoCompact: { marginTop: 26, marginBottom: 12 },
+  action: { height: 64, marginTop: 24, justifyContent: 'center', alignItems: 'center' },
+});

@@ -1,0 +1,63 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+import { AppText, Icon } from '../../components';
+import { AppConstants } from '../../core/constants';
+import { getAllowSynchronizing, getIsOffline, getIsSynchronizing } from '../../features/offline/selectors';
+import { synchronizeRequest } from '../../features/offline/types';
+
+const { colors, sizes, texts, weights } = AppConstants;
+
+/** The pressable text that starts a synchronisation after the user declined the offer. */
+export const GO_ONLINE = 'ПЕРЕЙТИ В ОН-ЛАЙН';
+
+function BannerText({ children }: { children: string }) {
+  return (
+    <AppText color={colors.WHITE} size={sizes.DP_12} weight={weights.BOLD}>
+      {children}
+    </AppText>
+  );
+}
+
+/**
+ * The band above every header bar that tells the user the client works offline or is
+ * synchronising; after the offer to synchronise was declined it offers the way back online.
+ * Online it takes no space.
+ */
+export function OfflineBanner() {
+  const dispatch = useDispatch();
+  const isOffline = useSelector(getIsOffline);
+  const isSynchronizing = useSelector(getIsSynchronizing);
+  const allowSynchronizing = useSelector(getAllowSynchronizing);
+  if (!isOffline) return null;
+  if (allowSynchronizing) {
+    return (
+      <View style={[styles.band, styles.row]} role="status">
+        <Icon name="cloud-off" size={25} color={colors.WHITE} />
+        <View style={styles.rowLabel}>
+          <BannerText>{texts.OFFLINE_MODE}</BannerText>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => dispatch(synchronizeRequest())}
+          style={({ pressed }) => [styles.goOnline, pressed ? styles.pressed : null]}
+        >
+          <BannerText>{GO_ONLINE}</BannerText>
+        </Pressable>
+      </View>
+    );
+  }
+  return (
+    <View style={[styles.band, styles.centred]} role="status">
+      <BannerText>{isSynchronizing ? texts.SYNCHRONIZING : texts.OFFLINE_MODE}</BannerText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: { backgroundColor: colors.RED, paddingHorizontal: 12, minHeight: 24, paddingVertical: 4 },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 36 },
+  rowLabel: { flex: 1, marginLeft: 8 },
+  goOnline: { paddingVertical: 6, paddingLeft: 8 },
+  pressed: { opacity: 0.8 },
+});

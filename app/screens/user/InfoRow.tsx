@@ -1,0 +1,47 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { AppText } from '../../components';
+import { AppConstants } from '../../core/constants';
+
+const { colors, sizes } = AppConstants;
+
+export interface InfoRowProps {
+  label: string;
+  value?: string;
+  /** When given the value is light blue and pressing it runs this. */
+  onPress?: () => void;
+  /** Stands in place of the value. */
+  children?: ReactNode;
+}
+
+/** One label and value line on white, as on the user cards and the issue details. */
+export function InfoRow({ label, value, onPress, children }: InfoRowProps) {
+  const valueText = (
+    <AppText size={sizes.DP_12} color={onPress ? colors.LIGHT_BLUE : colors.BLACK}>
+      {value}
+    </AppText>
+  );
+  return (
+    <View style={styles.row}>
+      <AppText size={sizes.DP_12} color={colors.GRAY} style={styles.label}>
+        {label}
+      </AppText>
+      <View style={styles.value}>
+        {children ??
+          (onPress ? (
+            <Pressable accessibilityRole="link" onPress={onPress}>
+              {valueText}
+            </Pressable>
+          ) : (
+            valueText
+          ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 8, backgroundColor: colors.WHITE },
+  label: { marginRight: 16, flexShrink: 1 },
+  value: { maxWidth: '70%', marginLeft: 'auto' },
+});

@@ -1,0 +1,60 @@
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+import { Logo } from '../../assets';
+import { AppText, Avatar } from '../../components';
+import { AppConstants } from '../../core/constants';
+import { getLoadingProgress } from '../../features/auth/selectors';
+import { loadUserDataRequest } from '../../features/auth/types';
+import { getProfile } from '../../features/profile/selectors';
+import { useScreenOptions } from '../../platform/navigation/hostContext';
+import type { ScreenProps } from '../../platform/navigation/types';
+import { LoadingStrip } from '../common/LoadingStrip';
+import { useLeaveOnDoubleBack } from '../common/useLeaveOnDoubleBack';
+
+const { colors, sizes, texts, weights } = AppConstants;
+
+/**
+ * The greeting while the user's data loads: the user's name and picture and the progress of the
+ * load, which it asks for when first shown. The main screen (or, on failure, the login screen)
+ * takes its place.
+ */
+export function WelcomeScene({ navigator }: ScreenProps) {
+  useScreenOptions({ titleBar: false });
+  useLeaveOnDoubleBack(navigator);
+  const dispatch = useDispatch();
+  const progress = useSelector(getLoadingProgress);
+  const fullName = useSelector(getProfile)?.FullName ?? '';
+
+  useEffect(() => {
+    let started = false;
+    return navigator.onAppear(() => {
+      if (started) return;
+      started = true;
+      dispatch(loadUserDataRequest());
+    });
+  }, [navigator, dispatch]);
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.logo}>
+        <Logo width={280} height={35} />
+      </View>
+      <AppText size={sizes.DP_20} weight={weights.BOLD} accessibilityRole="header" style={styles.welcome}>
+        {texts.WELCOME}
+      </AppText>
+      <View style={styles.avatar}>
+        <Avatar diameter={150} />
+      </View>
+      <AppText size={sizes.DP_14}>{fullName}</AppText>
+      <LoadingStrip progress={progress ?? 0} caption={texts.LOADING_USER_DATA} label="Загрузка данных пользователя" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', backgroundColor: colors.WHITE },
+  logo: { marginTop: 66 },
+  welcome: { marginTop: 120 },
+  avatar: { marginTop: 16, marginBottom: 8 },
+});

@@ -1,0 +1,402 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { LoggedRequest, ReferenceServer } from '../test/referenceServer';
+import { startAppServer } from './support/app';
+import { launchBrowser, phoneContext, screenshot } from './support/browser';
+import { signIn } from './support/signIn';
+
+// The issue screen in the browser against the reference server: details, the undo notices on a
+// controlled clock, the geomark, status changes with their dialogs, comments, the synchronisation
+// errors, and the same actions offline.
+
+const LOCATION = { latitude: 55.7558, longitude: 37.6173 };
+
+interface IssueInfo {
+  fullKey: string;
+  summary: string;
+  transitions: { Id: number; Name: string; Reasons: { Id: number; Name: string }[] }[];
+}
+
+describe('the issue screen', () => {
+  let server: ReferenceServer;
+  let browser: Browser;
+  let token: string;
+  let context: BrowserContext | null = null;
+  let pageErrors: string[] = [];
+
+  beforeAll(async () => {
+    server = await startAppServer();
+    browser = await launchBrowser();
+    token = await server.control.signIn(server.seedInfo.mainUser);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  beforeEach(async () => {
+    // every test changes issues; each starts from the seed
+    await server.control.reset();
+  });
+
+  afterEach(async () => {
+    await context?.close();
+    context = null;
+    expect(pageErrors).toEqual([]);
+    pageErrors = [];
+  });
+
+  const scenarios = () => server.seedInfo.scenarios;
+
+  async function api<T>(path: string): Promise<T> {
+    const reply = await server.fetch(`${server.url}/api/${path}`, { headers: { Authorization: `Bearer ${token}` } });
+    return (await reply.json()) as T;
+  }
+
+  async function issueInfo(id: number): Promise<IssueInfo> {
+    const card = await api<{ Fields: { Name: string; Data: { Value?: unknown } }[] }>(`issues/?key=${id}`);
+    const value = (name: string) => String(card.Fields.find((field) => field.Name === name)?.Data.Value ?? '');
+    const transitions = await api<IssueInfo['transitions']>(`IssueCardStates/GetTransitionsWithReasons?issueKey=${id}`);
+    return { fullKey: value('FullKey'), summary: value('Summary'), transitions };
+  }
+
+  /** Signed in on the main screen; with `clock` the page's timers run on Playwright's clock. */
+  async function signedIn({ clock = false } = {}): Promise<Page> {
+    context = await phoneContext(browser, { geolocation: LOCATION });
+    const page = await context.newPage();
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    if (clock) await page.clock.install();
+    await page.goto(server.url);
+    await signIn(page, server);
+    return page;
+  }
+
+  const keyLine = (page: Page, fullKey: string) =>
+    page.getByRole('button', { name: `Скопировать ID задачи ${fullKey.split('-').slice(0, 2).join('-').toUpperCase()}` });
+
+  async function openIssue(page: Page, id: number): Promise<IssueInfo> {
+    const info = await issueInfo(id);
+    await page.getByRole('button', { name: new RegExp(`^${info.fullKey}\\b`) }).click();
+    await keyLine(page, info.fullKey).waitFor();
+    await page.getByRole('progressbar', { name: 'Загрузка' }).waitFor({ state: 'detached' });
+    return info;
+  }
+
+  /** From now on the page's clock moves only by `runFor`. */
+  async function holdClock(page: Page): Promise<void> {
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  }
+
+  const received = async (method: string, path: string): Promise<LoggedRequest[]> =>
+    (await server.control.log()).filter((entry) => entry.method === method && entry.path.startsWith(path));
+
+  async function waitForRequests(method: string, path: string, count: number): Promise<LoggedRequest[]> {
+    const deadline = Date.now() + 10_000;
+    for (;;) {
+      const found = await received(method, path);
+      if (found.length >= count) return found;
+      if (Date.now() > deadline) throw new Error(`the server received ${found.length} ${method} ${path}, not ${count}`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+
+  const bodyOf = (entry: LoggedRequest) => JSON.parse(entry.body ?? 'null') as Record<string, unknown>;
+
+  it('opens with the details of the issue, its history, its comments and a long title cut until tapped', async () => {
+    const page = await signedIn();
+    const { geoMarkedIssueId, longSummaryIssueId } = scenarios();
+    await openIssue(page, geoMarkedIssueId);
+    await expect(page.getByText('Подтверждена вами').isVisible()).resolves.toBe(true);
+    await expect(page.getByRole('tab', { name: 'Подробности' }).getAttribute('aria-selected')).resolves.toBe('true');
+    await expect(page.getByText('ГЕОМЕТКА').isVisible()).resolves.toBe(true);
+    await expect(page.getByRole('button', { name: 'CHECK IN' }).count()).resolves.toBe(0);
+    await screenshot(page, 'issue-details');
+
+    await page.getByText('Подтверждена вами').click();
+    const history = page.getByRole('dialog', { name: 'История действий' });
+    await history.getByText('Задача создана с ID ', { exact: false }).first().waitFor();
+    await screenshot(page, 'issue-history');
+    await history.getByRole('button', { name: 'ЗАКРЫТЬ' }).click();
+    await history.waitFor({ state: 'detached' });
+
+    await page.getByRole('tab', { name: 'Комментарии' }).click();
+    await page.getByRole('button', { name: 'НОВЫЙ КОММЕНТАРИЙ' }).waitFor();
+    await screenshot(page, 'issue-comments');
+
+    await page.getByRole('button', { name: 'Назад' }).click();
+    const long = await openIssue(page, longSummaryIssueId);
+    const heading = page.getByRole('heading').filter({ hasText: 'переговорной' });
+    const whole = long.summary.replace(/&quot;/g, '"');
+    await expect(heading.textContent()).resolves.toBe(whole.slice(0, 85) + '...');
+    await screenshot(page, 'issue-long-title');
+    await heading.click();
+    await expect(heading.textContent()).resolves.toBe(whole);
+
+    // the comment tree is on the second page of the list
+    await page.getByRole('button', { name: 'Назад' }).click();
+    const tree = await issueInfo(scenarios().commentTree.issueId);
+    const treeRow = page.getByRole('button', { name: new RegExp(`^${tree.fullKey}\\b`) });
+    await page.getByLabel('Список задач').evaluate((list) => (list.scrollTop = list.scrollHeight));
+    await treeRow.waitFor();
+    await openIssue(page, scenarios().commentTree.issueId);
+    await page.getByRole('tab', { name: 'Комментарии' }).click();
+    await page.getByText('ИТОГОВЫЙ ОТЧЕТ').waitFor();
+    await screenshot(page, 'issue-comment-tree');
+  });
+
+  it('confirms behind the undo notice: "ОТМЕНА" sends nothing, otherwise one request 5 s after the press', async () => {
+    const page = await signedIn({ clock: true });
+    const id = scenarios().unconfirmedIssueId;
+    await openIssue(page, id);
+    await holdClock(page);
+    await server.control.clearLog();
+
+    await page.getByRole('button', { name: 'ПОДТВЕРДИТЬ' }).click();
+    await page.getByText('Задача подтверждена').waitFor();
+    await expect(page.getByRole('button', { name: 'Назад' }).getAttribute('aria-disabled')).resolves.toBe('true');
+    await screenshot(page, 'issue-undo-notice');
+    await page.clock.runFor(3000);
+    await page.getByRole('button', { name: 'ОТМЕНА: Задача подтверждена' }).click();
+    await page.clock.runFor(10_000);
+    await expect(received('POST', '/api/IssueCardConfirmation')).resolves.toEqual([]);
+
+    await page.getByRole('button', { name: 'ПОДТВЕРДИТЬ' }).click();
+    await page.clock.runFor(4999);
+    await expect(received('POST', '/api/IssueCardConfirmation')).resolves.toEqual([]);
+    await page.clock.runFor(1);
+    const [confirmation] = await waitForRequests('POST', '/api/IssueCardConfirmation', 1);
+    expect(bodyOf(confirmation)).toEqual({ IssueId: id });
+    await page.getByText('Подтверждена вами').waitFor();
+    await page.clock.runFor(10_000);
+    await expect(received('POST', '/api/IssueCardConfirmation')).resolves.toHaveLength(1);
+  });
+
+  it('CHECK IN with a granted location sends the position with its address 5 s later and shows it', async () => {
+    const page = await signedIn({ clock: true });
+    const id = scenarios().transitions.issueId;
+    await openIssue(page, id);
+    await holdClock(page);
+    await page.getByRole('button', { name: 'CHECK IN' }).click();
+    await page.getByText('Геометка добавлена').waitFor();
+    await expect(received('POST', '/api/issues/geolocation')).resolves.toEqual([]);
+    await page.clock.runFor(5000);
+    const [mark] = await waitForRequests('POST', '/api/issues/geolocation', 1);
+    const body = bodyOf(mark);
+    expect(body).toMatchObject({ IssueId: id, Lat: LOCATION.latitude, Lon: LOCATION.longitude });
+    expect(String(body.Description)).not.toBe('');
+    expect(String(body.Timestamp)).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    await page.getByText(String(body.Description)).waitFor();
+    await expect(page.getByRole('button', { name: 'CHECK IN' }).count()).resolves.toBe(0);
+    await screenshot(page, 'issue-geomark');
+  });
+
+  it.each([
+    { case: 'one reason', pick: 'oneReason' as const, chooseReason: false },
+    { case: 'a default reason among several', pick: 'defaultAmongSeveral' as const, chooseReason: false },
+    { case: 'the reasons dialog', pick: 'severalWithoutDefault' as const, chooseReason: true },
+  ])('changes the status with $case', async ({ pick, chooseReason }) => {
+    const page = await signedIn();
+    const scenario = scenarios().transitions;
+    const info = await openIssue(page, scenario.issueId);
+    const chosen = scenario[pick];
+    const transition = info.transitions.find((candidate) => candidate.Id === chosen.transitionId)!;
+    const reasonId = 'reasonId' in chosen ? chosen.reasonId : chosen.reasonIds[1];
+    await server.control.clearLog();
+
+    await page.getByRole('button', { name: 'Открытая', exact: true }).click();
+    const list = page.getByRole('dialog', { name: 'Смена статуса' });
+    await list.getByRole('button', { name: transition.Name, exact: true }).waitFor();
+    if (pick === 'oneReason') await screenshot(page, 'issue-transitions');
+    await list.getByRole('button', { name: transition.Name, exact: true }).click();
+    if (chooseReason) {
+      const reasons = page.getByRole('dialog', { name: 'Укажите причину смены статуса' });
+      const reason = transition.Reasons.find((candidate) => candidate.Id === reasonId)!;
+      await reasons.getByRole('button', { name: reason.Name }).waitFor();
+      await expect(received('PUT', '/api/IssueCardStates')).resolves.toEqual([]);
+      await screenshot(page, 'issue-reasons');
+      await reasons.getByRole('button', { name: reason.Name }).click();
+    }
+    const [change] = await waitForRequests('PUT', '/api/IssueCardStates', 1);
+    expect(change.path).toBe(`/api/IssueCardStates?IssueKey=${scenario.issueId}`);
+    expect(bodyOf(change)).toEqual({ ReasonId: reasonId, TransitionId: chosen.transitionId, HubClientId: 0 });
+    // the reloaded card no longer shows the old status
+    await page.getByRole('button', { name: 'Открытая', exact: true }).waitFor({ state: 'detached' });
+  });
+
+  it('a transition that needs a final comment leads to the composer, and the final comment repeats it', async () => {
+    const page = await signedIn();
+    const scenario = scenarios().finalCommentRequired;
+    const info = await openIssue(page, scenario.issueId);
+    const transition = info.transitions.find((candidate) => candidate.Id === scenario.transitionId)!;
+    await server.control.clearLog();
+
+    await page.getByRole('button', { name: 'Ожидаем приёмки', exact: true }).click();
+    await page.getByRole('dialog', { name: 'Смена статуса' }).getByRole('button', { name: transition.Name, exact: true }).click();
+    const field = page.getByRole('textbox', { name: 'Текст комментария' });
+    await field.waitFor();
+    // two default reasons: two requests, the later one's refusal opens the composer
+    const refused = await received('PUT', '/api/IssueCardStates');
+    expect(refused.map((entry) => bodyOf(entry).ReasonId)).toEqual(scenario.reasonIds);
+    await field.fill('  Кондиционер работает, заявитель принял работу.  ');
+    await screenshot(page, 'issue-final-comment');
+    await page.getByRole('button', { name: 'ОТПРАВИТЬ' }).click();
+
+    const [comment] = await waitForRequests('POST', '/api/commentsBlock/AddComment', 1);
+    expect(bodyOf(comment)).toEqual({
+      CommentText: 'Кондиционер работает, заявитель принял работу.',
+      IsFinal: true,
+      Kind: 0,
+      IssueKey: scenario.issueId,
+      HubClientId: 0,
+    });
+    const changes = await waitForRequests('PUT', '/api/IssueCardStates', 3);
+    expect(changes[2].seq).toBeGreaterThan(comment.seq);
+    expect(bodyOf(changes[2])).toEqual({ ReasonId: scenario.reasonIds[1], TransitionId: scenario.transitionId, HubClientId: 0 });
+    await page.getByRole('button', { name: 'Ожидаем приёмки', exact: true }).waitFor({ state: 'detached' });
+  });
+
+  it('writes a comment and a reply to it', async () => {
+    const page = await signedIn();
+    const id = scenarios().transitions.issueId;
+    await openIssue(page, id);
+    await page.getByRole('tab', { name: 'Комментарии' }).click();
+    await server.control.clearLog();
+
+    await page.getByRole('button', { name: 'НОВЫЙ КОММЕНТАРИЙ' }).click();
+    await page.getByRole('textbox', { name: 'Текст комментария' }).fill('Перекрыл воду, нужен сантехник.');
+    await screenshot(page, 'issue-composer');
+    await page.getByRole('button', { name: 'ОТПРАВИТЬ' }).click();
+    const [comment] = await waitForRequests('POST', '/api/commentsBlock/AddComment', 1);
+    expect(bodyOf(comment)).toEqual({ CommentText: 'Перекрыл воду, нужен сантехник.', IsFinal: false, Kind: 0, IssueKey: id, HubClientId: 0 });
+    await page.getByText('Перекрыл воду, нужен сантехник.').waitFor();
+
+    const tree = await api<{ Id: number; CommentText: string }[]>(`commentsBlock/?key=${id}`);
+    const written = tree.find((record) => record.CommentText === 'Перекрыл воду, нужен сантехник.')!;
+    await page.getByRole('button', { name: 'ОТВЕТИТЬ' }).last().click();
+    // the comment answered stands above the field, over the comments tab
+    await page.getByText('Перекрыл воду, нужен сантехник.').nth(1).waitFor();
+    await page.getByRole('textbox', { name: 'Текст комментария' }).fill('Сантехник вызван на 15:00.');
+    await screenshot(page, 'issue-composer-reply');
+    await page.getByRole('button', { name: 'ОТПРАВИТЬ' }).click();
+    const replies = await waitForRequests('POST', '/api/commentsBlock/AddComment', 2);
+    expect(bodyOf(replies[1])).toEqual({
+      CommentText: 'Сантехник вызван на 15:00.',
+      IsFinal: false,
+      Kind: 0,
+      IssueKey: id,
+      HubClientId: 0,
+      ParentId: written.Id,
+    });
+    await page.getByText('Сантехник вызван на 15:00.').waitFor();
+    await screenshot(page, 'issue-comments-thread');
+  });
+
+  /** Writes device data as the client keeps it (IndexedDB "Kelvana", store "keyValue"). */
+  async function storeOnDevice(page: Page, key: string, value: unknown): Promise<void> {
+    await page.evaluate(
+      ([storedKey, text]) =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('Kelvana');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const transaction = open.result.transaction('keyValue', 'readwrite');
+            transaction.objectStore('keyValue').put(text, storedKey);
+            transaction.oncomplete = () => resolve();
+            transaction.onerror = () => reject(transaction.error);
+          };
+        }),
+      [key, JSON.stringify(value)] as const,
+    );
+  }
+
+  async function readFromDevice(page: Page, key: string): Promise<unknown> {
+    const text = await page.evaluate(
+      (storedKey) =>
+        new Promise<string | null>((resolve, reject) => {
+          const open = indexedDB.open('Kelvana');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const request = open.result.transaction('keyValue').objectStore('keyValue').get(storedKey);
+            request.onsuccess = () => resolve((request.result as string | undefined) ?? null);
+            request.onerror = () => reject(request.error);
+          };
+        }),
+      key,
+    );
+    return text === null ? null : JSON.parse(text);
+  }
+
+  it('shows the synchronisation errors of the issue, and "ПОВТОРИТЬ" replays them and closes the dialog', async () => {
+    const page = await signedIn();
+    const id = scenarios().unconfirmedIssueId;
+    const action = { name: 'confirmIssue', id };
+    await storeOnDevice(page, `Kelvana/synchronizationErrors/id=${id}`, [
+      { id: 1709633100000, date: '2024-03-05T07:05:00.000Z', title: 'Не удалось подтвердить', reason: 'Сервер недоступен', action },
+    ]);
+    await storeOnDevice(page, 'Kelvana/issuesWithSynchronizeErrors', [id]);
+    await openIssue(page, id);
+    await page.getByText('Имеются несинхронизированные действия.').waitFor();
+    await page.getByRole('button', { name: 'ПОКАЗАТЬ ИЗМЕНЕНИЯ' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Ошибка синхронизации' });
+    await dialog.getByText('Причина – Сервер недоступен').waitFor();
+    await screenshot(page, 'issue-synchronize-errors');
+    await server.control.clearLog();
+
+    await dialog.getByRole('button', { name: 'ПОВТОРИТЬ' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    const [confirmation] = await waitForRequests('POST', '/api/IssueCardConfirmation', 1);
+    expect(bodyOf(confirmation)).toEqual({ IssueId: id });
+    await expect(page.getByText('Имеются несинхронизированные действия.').count()).resolves.toBe(0);
+    await expect(readFromDevice(page, `Kelvana/synchronizationErrors/id=${id}`)).resolves.toBeNull();
+  });
+
+  it('offline, a confirmation, a geomark, a status change and a comment show at once and are queued', async () => {
+    const page = await signedIn({ clock: true });
+    const scenario = scenarios().transitions;
+    const info = await issueInfo(scenario.issueId);
+    const transition = info.transitions.find((candidate) => candidate.Id === scenario.oneReason.transitionId)!;
+    // the background snapshot of the list must hold this issue before the network goes
+    const deadline = Date.now() + 20_000;
+    while ((await readFromDevice(page, `Kelvana/transitionsWithReasons/id=${scenario.issueId}`)) === null) {
+      if (Date.now() > deadline) throw new Error('the issue never reached the offline snapshot');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    await context!.setOffline(true);
+    await openIssue(page, scenario.issueId);
+    await page.getByText('Офф-лайн режим').filter({ visible: true }).waitFor();
+    await holdClock(page);
+    await server.control.clearLog();
+
+    await page.getByRole('button', { name: 'ПОДТВЕРДИТЬ' }).click();
+    await page.getByRole('button', { name: 'CHECK IN' }).click();
+    await page.getByText('Геометка добавлена').waitFor();
+    await page.clock.runFor(5000);
+    // a confirmation made offline has no confirmer record yet
+    await page.getByText('Подтверждена', { exact: true }).waitFor();
+    await page.getByText(`Latitude: ${LOCATION.latitude}`, { exact: false }).waitFor();
+
+    await page.getByRole('button', { name: 'Открытая', exact: true }).click();
+    await page.getByRole('dialog', { name: 'Смена статуса' }).getByRole('button', { name: transition.Name, exact: true }).click();
+    await page.getByRole('button', { name: transition.Name, exact: true }).waitFor();
+    await screenshot(page, 'issue-offline');
+
+    await page.getByRole('tab', { name: 'Комментарии' }).click();
+    await page.getByRole('button', { name: 'НОВЫЙ КОММЕНТАРИЙ' }).click();
+    await page.getByRole('textbox', { name: 'Текст комментария' }).fill('Без связи: воду перекрыл.');
+    await page.getByRole('button', { name: 'ОТПРАВИТЬ' }).click();
+    await page.getByText('Без связи: воду перекрыл.').waitFor();
+    // a comment made offline cannot be answered before it reaches the server
+    await expect(page.getByRole('button', { name: 'ОТВЕТИТЬ' }).last().getAttribute('aria-disabled')).resolves.toBe('true');
+
+    const queue = (await readFromDevice(page, 'Kelvana/userActions')) as { name: string }[];
+    expect(queue.map((action) => action.name)).toEqual(['confirmIssue', 'geoMark', 'changeIssueStatus', 'addComment']);
+    expect(queue[2]).toEqual({
+      name: 'changeIssueStatus',
+      issueId: scenario.issueId,
+      transitionId: scenario.oneReason.transitionId,
+      reasonId: scenario.oneReason.reasonId,
+    });
+    await expect(server.control.log()).resolves.toEqual([]);
+  });
+});
