@@ -77,7 +77,7 @@ async function signInRequests() {
 }
 
 describe('signing in', () => {
-  it('stores the token and the address, restarts the splash screen, asks for the profile and authorises; the password arrives intact', async () => {
+  it('stores the token and the address, restarts the splash screen (whose check loads the profile) and authorises; the password arrives intact', async () => {
     const warn = vi.spyOn(console, 'warn');
     const { app } = await onLoginScreen();
     app.store.dispatch(requestSignin({ url: server.url, name: USER, password: PASSWORD }));
@@ -96,15 +96,19 @@ describe('signing in', () => {
     expect(await app.store.authRepository.getUrl()).toBe(server.url);
     expect(app.store.getState().auth.isLoading).toBe(false);
 
-    const success = app.indexOf(REQUEST_SIGNIN_SUCCESS);
-    expect(app.indexOf(GET_PROFILE_REQUEST, success)).toBeLessThan(app.indexOf(AUTHORIZE, success));
     const starts = app.platform.navigation.calls.filter((call) => call.op === 'startSingleScreenApp');
     expect(starts.map((call) => call.op === 'startSingleScreenApp' && call.layout.screen.screenId)).toEqual([
       screens.SPLASH_SCREEN,
       screens.SPLASH_SCREEN,
     ]);
-    // the fresh splash screen checks the stored sign-in again
+    // the fresh splash screen checks the stored sign-in again, and only that check loads the
+    // profile: a second load would open the welcome screen twice
     await until(() => app.count(CHECK_AUTH) === 2, 'the second session check');
+    await until(() => app.count(REQUEST_SIGNIN_SUCCESS) === 2, 'the stored sign-in found');
+    expect(app.count(GET_PROFILE_REQUEST)).toBe(0);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(app.count(GET_PROFILE_REQUEST)).toBe(1);
+    expect(app.indexOf(GET_PROFILE_REQUEST)).toBeGreaterThan(app.indexOf(CHECK_AUTH, app.indexOf(AUTHORIZE)));
 
     // the password is kept nowhere on the device and written to no log
     for (const key of await app.platform.keyValueStore.keys()) {

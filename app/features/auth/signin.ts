@@ -7,7 +7,6 @@ import type { Platform } from '../../platform/types';
 import type { AuthRepository } from '../../storage/authRepository';
 import { reportError } from '../error/saga';
 import { getIsConnected } from '../internet/selectors';
-import { getProfileRequest } from '../profile/types';
 import { authManager } from './manager';
 import { authorize, handleSigninError, requestSignin, requestSigninSuccess } from './types';
 
@@ -43,10 +42,10 @@ export function* signin(action: ReturnType<typeof requestSignin>): SagaIterator 
     yield call([repository, repository.setUrl], url);
     yield put(requestSigninSuccess({ token, url }));
     const platform: Platform = yield getContext('platform');
-    // the fresh splash screen checks the stored sign-in again and so loads the profile once more;
-    // the profile load's take-latest registration lets only the later one finish
+    // The fresh splash screen checks the stored sign-in again and asks for the profile itself. A
+    // profile load of our own as well would race it: the first could open the welcome screen (and
+    // start the user-data load) just before the second opens it again, running the start twice.
     yield call(startSingleApp, platform.navigation, screens.SPLASH_SCREEN);
-    yield put(getProfileRequest());
     yield put(authorize());
   } catch (failure) {
     yield put(handleSigninError(failure));

@@ -214,17 +214,28 @@ describe('an offline change the key-value store refuses to write', () => {
     ['a full store', quotaExceededError, QUOTA_EXCEEDED_TEXT],
     ['a failing store', () => Object.assign(new Error('the disk is gone'), { code: 'EIO' }), STORAGE_FAILURE_TEXT],
   ];
-  const rows = changes.flatMap((change) => refusals.map((refusal) => [...change, ...refusal] as const));
+  const rows = changes.flatMap(([change, request, success, shown, failed]) =>
+    refusals.map(([refusal, makeError, text]) => ({
+      change,
+      refusal,
+      request,
+      success,
+      shown,
+      failed,
+      makeError,
+      text,
+    })),
+  );
 
   it.each(rows)(
-    '%s refused by %s says so in Russian, ends with the failure, shows nothing and loses nothing queued',
-    async (_change, request, success, shown, failed, _refusal, refusal, text) => {
+    '$change refused by $refusal says so in Russian, ends with the failure, shows nothing and loses nothing queued',
+    async ({ request, success, shown, failed, makeError, text }) => {
       const keyValueStore = createMemoryKeyValueStore();
       const queued = [comment(issueId(), 'уже в очереди')];
       const app = await syncApp({ queue: queued, currentIssueId: issueId(), platform: { keyValueStore } });
       await app.store.authRepository.setAttachmentsStorage(issueId(), []);
       await app.platform.files.writeBase64(PHOTO, bytesToBase64(PNG_BYTES), 'image/png');
-      const error = refusal();
+      const error = makeError();
       keyValueStore.failNext('setItem', error, 10);
 
       app.store.dispatch(request());

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -35,7 +35,7 @@ import { useErrorAlert } from '../common/useErrorAlert';
 import { PullToRefresh } from '../issues/PullToRefresh';
 import { NotificationCard } from './NotificationCard';
 import { ConfirmToast } from './ConfirmToast';
-import { cardInputs, hasMoreHistory, isHiddenEntry } from './notificationRules';
+import { cardInputs, entryKeys, hasMoreHistory, isHiddenEntry } from './notificationRules';
 
 const { colors, screens, sizes, texts } = AppConstants;
 
@@ -150,6 +150,7 @@ export function NotificationsScene({ navigator, shown = true }: NotificationsSce
     [totalNewNotifications, isLoadingMark, confirming, openIssue, confirm],
   );
 
+  const keys = useMemo(() => entryKeys(entries), [entries]);
   const scrollTop = useRef(0);
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     scrollTop.current = event.nativeEvent.contentOffset.y;
@@ -172,7 +173,7 @@ export function NotificationsScene({ navigator, shown = true }: NotificationsSce
           <FlatList
             accessibilityLabel="Список уведомлений"
             data={entries}
-            keyExtractor={(entry) => (isAlertRecord(entry) ? String(entry.Id) : entry)}
+            keyExtractor={(_entry, index) => keys[index] ?? String(index)}
             renderItem={renderItem}
             extraData={confirming}
             onScroll={onScroll}

@@ -6,6 +6,7 @@ import {
   cardHeight,
   cardInputs,
   cardTitle,
+  entryKeys,
   hasConfirmButton,
   hasMoreHistory,
   isHiddenEntry,
@@ -124,5 +125,12 @@ describe('the entries of the list', () => {
     [28, 0, 25, false],
   ])('%i entries with %i new of %i in all: more to load: %s', (entries, totalNew, total, more) => {
     expect(hasMoreHistory(entries, totalNew, total)).toBe(more);
+  });
+});
+
+describe('the keys of the entries', () => {
+  it('are the section texts and the Ids, an alert of the new section being told apart from its copy in the history', () => {
+    const entries = ['НОВЫЕ', alert({ Id: 9 }), 'ПРОСМОТРЕННЫЕ', alert({ Id: 9 }), alert({ Id: 8 })] as const;
+    expect(entryKeys(entries)).toEqual(['НОВЫЕ', 'new-9', 'ПРОСМОТРЕННЫЕ', '9', '8']);
   });
 });

@@ -1,5 +1,5 @@
 import type { AlertRecord, NotificationEntry } from '../../features/notifications';
-import { isAlertRecord } from '../../features/notifications';
+import { NotificationSections, isAlertRecord } from '../../features/notifications';
 
 /** What a `NotificationCard` shows of one alert. */
 export interface NotificationCardInputs {
@@ -104,4 +104,20 @@ export function isHiddenEntry(entry: NotificationEntry, index: number, totalNewN
 /** Whether the history has more than the list holds: its entries less the two section texts and the new places. */
 export function hasMoreHistory(entryCount: number, totalNewNotifications: number, totalNotifications: number): boolean {
   return entryCount - 2 - newPlaces(totalNewNotifications) < totalNotifications;
+}
+
+/**
+ * The key of an entry: the alert's Id as text, or the section text. The new alerts come again
+ * in the first history page (it is fetched before the server marks them viewed), so an alert in
+ * the new section is keyed "new-" + Id to keep every key of the list unique.
+ */
+export function entryKeys(entries: readonly NotificationEntry[]): string[] {
+  let inNewSection = false;
+  return entries.map((entry) => {
+    if (!isAlertRecord(entry)) {
+      inNewSection = entry === NotificationSections.NEW;
+      return entry;
+    }
+    return inNewSection ? `new-${entry.Id}` : String(entry.Id);
+  });
 }
