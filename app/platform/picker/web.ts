@@ -13,9 +13,6 @@ export interface WebPhotoPickerOptions {
   now?: () => number;
 }
 
-// a browser without the input's "cancel" event only gives the focus back: wait this long for a "change" first
-const CANCEL_GRACE_MS = 1000;
-
 type Source = 'camera' | 'library';
 
 /**
@@ -36,26 +33,19 @@ export function createWebPhotoPicker({
       input.accept = 'image/*';
       if (source === 'camera') input.setAttribute('capture', 'environment');
       input.style.display = 'none';
-      const view = document.defaultView;
       let settled = false;
-      let graceTimer: ReturnType<typeof setTimeout> | undefined;
       const finish = (file: File | null) => {
         if (settled) return;
         settled = true;
-        clearTimeout(graceTimer);
-        view?.removeEventListener('focus', onFocus);
         input.remove();
         resolve(file);
       };
-      const onFocus = () => {
-        graceTimer = setTimeout(() => finish(null), CANCEL_GRACE_MS);
-      };
       input.addEventListener('change', () => finish(input.files?.[0] ?? null));
+      // a closed chooser says "cancel" (Chrome 113, Firefox 91, Safari 16.4 and later)
       input.addEventListener('cancel', () => finish(null));
       document.body.append(input);
       try {
         input.click();
-        view?.addEventListener('focus', onFocus);
       } catch (error) {
         settled = true;
         input.remove();

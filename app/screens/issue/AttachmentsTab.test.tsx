@@ -195,7 +195,7 @@ describe('AttachmentsTab', () => {
 
   it.each([
     ['a cancelled picker', null, 0],
-    ['a position that never comes', 'refused', 0],
+    ['a refused location', 'refused', 0],
   ] as const)('%s ends the preparation and adds nothing', async (_case, refusal, added) => {
     const { app, held } = renderTab();
     if (refusal) {

@@ -106,7 +106,7 @@ const styles = StyleSheet.create({
   afterAvatar: { marginLeft: 10 },
   second: { flex: 1, flexDirection: 'row', alignItems: 'flex-start', paddingTop: 8 },
   description: { flex: 1 },
-  side: { marginLeft: 10 },
+  side: { marginLeft: 10, maxWidth: '45%', textAlign: 'right' },
   line: { height: StyleSheet.hairlineWidth, backgroundColor: colors.LIGHT_GRAY, marginHorizontal: -12, marginTop: 8 },
   buttonPlace: { height: 40 },
 });

@@ -35,7 +35,7 @@ import { useErrorAlert } from '../common/useErrorAlert';
 import { PullToRefresh } from '../issues/PullToRefresh';
 import { NotificationCard } from './NotificationCard';
 import { ConfirmToast } from './ConfirmToast';
-import { cardInputs, entryKeys, hasMoreHistory, isHiddenEntry } from './notificationRules';
+import { cardInputs, entryKeys, isHiddenEntry, shouldLoadMore } from './notificationRules';
 
 const { colors, screens, sizes, texts } = AppConstants;
 
@@ -156,9 +156,15 @@ export function NotificationsScene({ navigator, shown = true }: NotificationsSce
     scrollTop.current = event.nativeEvent.contentOffset.y;
   };
   const endReached = () => {
-    if (isOffline || isLoadingMoreNotifications) return;
-    if (hasMoreHistory(entries.length, totalNewNotifications, totalNotifications))
-      dispatch(getMoreNotificationsRequest());
+    if (isOffline) return;
+    const paging = {
+      entries,
+      totalNewNotifications,
+      totalNotifications,
+      isLoadingNotifications,
+      isLoadingMoreNotifications,
+    };
+    if (shouldLoadMore(paging)) dispatch(getMoreNotificationsRequest());
   };
 
   return (

@@ -10,6 +10,7 @@ import {
   hasConfirmButton,
   hasMoreHistory,
   isHiddenEntry,
+  shouldLoadMore,
 } from './notificationRules';
 
 const text = (length: number) => 'а'.repeat(length);
@@ -125,6 +126,25 @@ describe('the entries of the list', () => {
     [28, 0, 25, false],
   ])('%i entries with %i new of %i in all: more to load: %s', (entries, totalNew, total, more) => {
     expect(hasMoreHistory(entries, totalNew, total)).toBe(more);
+  });
+});
+
+describe('paging back', () => {
+  const page = ['НОВЫЕ', 'НЕТ НОВЫХ УВЕДОМЛЕНИЙ', 'ПРОСМОТРЕННЫЕ', alert({ Id: 9 }), alert({ Id: 8 })] as const;
+  const idle = {
+    totalNewNotifications: 0,
+    totalNotifications: 25,
+    isLoadingNotifications: false,
+    isLoadingMoreNotifications: false,
+  };
+  it.each([
+    ['after a history page', { entries: page }, true],
+    ['while the next page is on its way', { entries: page, isLoadingMoreNotifications: true }, false],
+    ['while the list is loaded anew', { entries: page, isLoadingNotifications: true }, false],
+    ['from the emptied list', { entries: [] }, false],
+    ['from an empty history', { entries: EMPTY_NOTIFICATIONS }, false],
+  ])('%s: %s', (_case, state, more) => {
+    expect(shouldLoadMore({ ...idle, ...state })).toBe(more);
   });
 });
 

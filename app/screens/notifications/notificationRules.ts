@@ -106,6 +106,31 @@ export function hasMoreHistory(entryCount: number, totalNewNotifications: number
   return entryCount - 2 - newPlaces(totalNewNotifications) < totalNotifications;
 }
 
+export interface PagingState {
+  entries: readonly NotificationEntry[];
+  totalNewNotifications: number;
+  totalNotifications: number;
+  isLoadingNotifications: boolean;
+  isLoadingMoreNotifications: boolean;
+}
+
+/**
+ * Whether reaching the end of the list asks for the next page: not while a page is on its way,
+ * and only from a history page, which ends with an alert. An emptied list (while it is loaded
+ * anew) or one ending in "НЕТ УВЕДОМЛЕНИЙ" has nothing to page back from: the request would fetch
+ * the newest page once more and append it to the list.
+ */
+export function shouldLoadMore({
+  entries,
+  totalNewNotifications,
+  totalNotifications,
+  isLoadingNotifications,
+  isLoadingMoreNotifications,
+}: PagingState): boolean {
+  if (isLoadingNotifications || isLoadingMoreNotifications || !isAlertRecord(entries.at(-1))) return false;
+  return hasMoreHistory(entries.length, totalNewNotifications, totalNotifications);
+}
+
 /**
  * The key of an entry: the alert's Id as text, or the section text. The new alerts come again
  * in the first history page (it is fetched before the server marks them viewed), so an alert in

@@ -1,0 +1,317 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { LoggedRequest, ReferenceServer } from '../test/referenceServer';
+import { startAppServer } from './support/app';
+import { launchBrowser, phoneContext, screenshot } from './support/browser';
+import { signIn } from './support/signIn';
+
+// The attachments tab in the browser against the reference server: a photo from the camera tab
+// and from the picker through a file chooser, a voice message from the fake microphone, saving
+// and deleting behind their undo notices, and the same offline.
+
+const LOCATION = { latitude: 55.7558, longitude: 37.6173 };
+// a 1 by 1 PNG
+const PHOTO = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+type LoggedPart = NonNullable<LoggedRequest['parts']>[number];
+
+// the media type of a recording by its ending; Debian's chromium records Opus in WebM
+const RECORDING_TYPES: Record<string, string> = {
+  webm: 'audio/webm',
+  aac: 'audio/aac',
+  m4a: 'audio/mp4',
+  ogg: 'audio/ogg',
+};
+
+describe('the attachments tab', () => {
+  let server: ReferenceServer;
+  let browser: Browser;
+  let context: BrowserContext | null = null;
+  let pageErrors: string[] = [];
+
+  beforeAll(async () => {
+    server = await startAppServer();
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  beforeEach(async () => {
+    await server.control.reset();
+  });
+
+  afterEach(async () => {
+    await context?.close();
+    context = null;
+    expect(pageErrors).toEqual([]);
+    pageErrors = [];
+  });
+
+  const files = () => server.seedInfo.scenarios.attachments;
+
+  /** Signed in, the attachments issue open on its attachments tab; the page's timers run on Playwright's clock. */
+  async function onAttachmentsTab(): Promise<Page> {
+    context = await phoneContext(browser, { geolocation: LOCATION });
+    const page = await context.newPage();
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    await page.clock.install();
+    await page.goto(server.url);
+    await signIn(page, server);
+    await openAttachments(page);
+    await page.getByRole('progressbar', { name: 'Загрузка' }).waitFor({ state: 'detached' });
+    return page;
+  }
+
+  /** Opens the attachments issue from the list, paging down to it, on its attachments tab. */
+  async function openAttachments(page: Page): Promise<void> {
+    const row = page.getByRole('button', { name: /Трещина в стеклопакете, кабинет 610/ }).first();
+    const list = page.getByLabel('Список задач');
+    for (let pages = 0; (await row.count()) === 0; pages += 1) {
+      if (pages > 5) throw new Error('the attachments issue is not in the list');
+      await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
+      await page.waitForTimeout(300);
+    }
+    await row.click();
+    await page.getByRole('tab', { name: 'Вложения' }).click();
+    await page.getByText('Голосовое сообщение.aac').waitFor();
+  }
+
+  /** From now on the page's clock moves only by `runFor`. */
+  async function holdClock(page: Page): Promise<void> {
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  }
+
+  const received = async (method: string, path: string): Promise<LoggedRequest[]> =>
+    (await server.control.log()).filter((entry) => entry.method === method && entry.path.startsWith(path));
+
+  async function waitForRequests(method: string, path: string, count: number): Promise<LoggedRequest[]> {
+    const deadline = Date.now() + 10_000;
+    for (;;) {
+      const found = await received(method, path);
+      if (found.length >= count) return found;
+      if (Date.now() > deadline) throw new Error(`the server received ${found.length} ${method} ${path}, not ${count}`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+
+  /** The file part and the geolocation sent with one upload. */
+  function uploaded(entry: LoggedRequest): { file: LoggedPart; geoData: Record<string, unknown> } {
+    const parts = entry.parts ?? [];
+    expect(parts.map((part) => part.name)).toEqual(['file', 'geoData']);
+    return { file: parts[0]!, geoData: JSON.parse(parts[1]!.value ?? 'null') as Record<string, unknown> };
+  }
+
+  function expectGeoMark(geoData: Record<string, unknown>): void {
+    expect(geoData).toMatchObject({ Lat: LOCATION.latitude, Lon: LOCATION.longitude });
+    expect(String(geoData.Description)).not.toBe('');
+  }
+
+  const notice = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
+  const upload = '/api/IssueCardFiles/upload';
+
+  async function readFromDevice(page: Page, key: string): Promise<unknown> {
+    const text = await page.evaluate(
+      (storedKey) =>
+        new Promise<string | null>((resolve, reject) => {
+          const open = indexedDB.open('Kelvana');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const request = open.result.transaction('keyValue').objectStore('keyValue').get(storedKey);
+            request.onsuccess = () => resolve((request.result as string | undefined) ?? null);
+            request.onerror = () => reject(request.error);
+          };
+        }),
+      key,
+    );
+    return text === null ? null : JSON.parse(text);
+  }
+
+  it('a photo chosen from the library is uploaded with its geomark when the notice has run out', async () => {
+    const page = await onAttachmentsTab();
+    await expect(page.getByText('ФАЙЛЫ (4)').isVisible()).resolves.toBe(true);
+    await screenshot(page, 'attachments-tab');
+    await server.control.clearLog();
+
+    await page.getByRole('button', { name: 'ДОБАВИТЬ' }).click();
+    const picker = page.getByRole('alertdialog', { name: 'Выберите фотографию' });
+    await picker.waitFor();
+    await screenshot(page, 'attachments-picker');
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      picker.getByRole('button', { name: 'Выбрать из библиотеки' }).click(),
+    ]);
+    await expect(chooser.element().getAttribute('capture')).resolves.toBeNull();
+    await holdClock(page);
+    await chooser.setFiles({ name: 'IMG_0001.png', mimeType: 'image/png', buffer: PHOTO });
+    await notice(page, 'Файл добавлен').waitFor();
+    await page.clock.runFor(4999);
+    await expect(received('POST', upload)).resolves.toEqual([]);
+    await page.clock.runFor(1);
+
+    const [request] = await waitForRequests('POST', upload, 1);
+    const { file, geoData } = uploaded(request!);
+    expect(file).toMatchObject({ contentType: 'image/png', size: PHOTO.length });
+    expect(file.fileName).toMatch(/^\d+\.png$/);
+    expectGeoMark(geoData);
+    // the list reloads in its own time
+    await page.clock.resume();
+    await page.getByText(file.fileName!).waitFor();
+    await page.getByRole('img', { name: file.fileName }).waitFor();
+    await expect(page.getByText('ФАЙЛЫ (5)').isVisible()).resolves.toBe(true);
+    await screenshot(page, 'attachments-photo-added');
+  });
+
+  it('the camera tab takes a photo through the camera input, then shows the attachments tab', async () => {
+    const page = await onAttachmentsTab();
+    await page.getByRole('tab', { name: 'Подробности' }).click();
+    await server.control.clearLog();
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByRole('tab', { name: 'Сделать фото' }).click(),
+    ]);
+    await expect(chooser.element().getAttribute('capture')).resolves.toBe('environment');
+    await chooser.setFiles({ name: 'camera.jpg', mimeType: 'image/jpeg', buffer: PHOTO });
+    await notice(page, 'Файл добавлен').waitFor();
+    await expect(page.getByRole('tab', { name: 'Вложения' }).getAttribute('aria-selected')).resolves.toBe('true');
+    await holdClock(page);
+    await page.clock.runFor(5000);
+    const [request] = await waitForRequests('POST', upload, 1);
+    expectGeoMark(uploaded(request!).geoData);
+  });
+
+  it('a voice message held for 2 s is played, stopped and uploaded, named and typed for what it holds', async () => {
+    const page = await onAttachmentsTab();
+    await server.control.clearLog();
+    await page.getByRole('button', { name: 'Записать голосовое сообщение' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Запись голосового сообщения' });
+    await sheet.getByText('Нажмите и говорите').waitFor();
+    await expect(sheet.getByRole('button', { name: 'ДОБАВИТЬ' }).getAttribute('aria-disabled')).resolves.toBe('true');
+    await screenshot(page, 'attachments-recorder');
+
+    const record = sheet.getByRole('button', { name: 'Удерживайте, чтобы записать' });
+    await record.hover();
+    await page.mouse.down();
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    await page.mouse.up();
+    const play = sheet.getByRole('button', { name: 'Воспроизвести запись' });
+    await play.waitFor();
+    await sheet.getByRole('button', { name: 'ДОБАВИТЬ', disabled: false }).waitFor();
+    await expect(sheet.getByRole('button', { name: 'ОТМЕНА' }).getAttribute('aria-disabled')).resolves.not.toBe('true');
+    await screenshot(page, 'attachments-recorded');
+    await play.click();
+    await sheet.getByRole('button', { name: 'Остановить воспроизведение' }).click();
+    await play.waitFor();
+
+    await sheet.getByRole('button', { name: 'ДОБАВИТЬ' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await notice(page, 'Файл добавлен').waitFor();
+    await holdClock(page);
+    await page.clock.runFor(5000);
+    const [request] = await waitForRequests('POST', upload, 1);
+    const { file, geoData } = uploaded(request!);
+    // a browser that records AAC sends "<number>.aac"
+    expect(file.fileName).toMatch(/^\d+\.(webm|aac|m4a|ogg)$/);
+    expect(file.contentType).toBe(RECORDING_TYPES[file.fileName!.split('.')[1]!]);
+    // two seconds of sound at 32 kbit/s, headers included
+    expect(file.size).toBeGreaterThan(2000);
+    expectGeoMark(geoData);
+    await page.clock.resume();
+    const added = page.getByTestId('attachment-item').filter({ hasText: file.fileName! });
+    await added.getByRole('img', { name: 'Файл AAC' }).waitFor();
+    await screenshot(page, 'attachments-recording-added');
+  });
+
+  it('saves and deletes behind their notices: "ОТМЕНА" sends nothing', async () => {
+    const page = await onAttachmentsTab();
+    await holdClock(page);
+    await server.control.clearLog();
+    const more = (name: string) => page.getByRole('button', { name: `Действия с файлом ${name}` });
+
+    await more('Голосовое сообщение.aac').click();
+    const menu = page.getByRole('dialog', { name: 'Действия с файлом' });
+    await menu.waitFor();
+    await screenshot(page, 'attachments-menu');
+    await menu.getByRole('menuitem', { name: 'Удалить' }).click();
+    await notice(page, 'Файл удален').waitFor();
+    await page.clock.runFor(2000);
+    await page.getByRole('button', { name: 'ОТМЕНА: Файл удален' }).click();
+    await page.clock.runFor(10_000);
+    await expect(received('DELETE', '/api/IssueCardFiles')).resolves.toEqual([]);
+
+    await more('Голосовое сообщение.aac').click();
+    await menu.getByRole('menuitem', { name: 'Удалить' }).click();
+    await more('Акт осмотра.pdf').click();
+    await menu.getByRole('menuitem', { name: 'Сохранить на телефон' }).click();
+    await notice(page, 'Файл сохранен').waitFor();
+    await screenshot(page, 'attachments-notices');
+    await page.clock.runFor(5000);
+    const [deletion] = await waitForRequests('DELETE', '/api/IssueCardFiles', 1);
+    expect(deletion!.path).toContain(`id=${files().aacId}`);
+    const [download] = await waitForRequests('GET', '/Pages/DownloadHandler.ashx', 1);
+    expect(download!.path).toContain(`fileId=${files().pdfId}`);
+    await page.clock.resume();
+    await page.getByText('Голосовое сообщение.aac').waitFor({ state: 'detached' });
+    const pdf = page.getByTestId('attachment-item').filter({ hasText: 'Акт осмотра.pdf' });
+    await pdf.getByRole('img', { name: 'Файл PDF' }).waitFor();
+    await screenshot(page, 'attachments-saved');
+  });
+
+  it('offline, a photo and a deletion show at once and are queued; the menu offers only "Удалить"', async () => {
+    const page = await onAttachmentsTab();
+    const key = `Kelvana/attachments/id=${files().issueId}`;
+    const deadline = Date.now() + 40_000;
+    while ((await readFromDevice(page, key)) === null) {
+      if (Date.now() > deadline) throw new Error('the issue never reached the offline snapshot');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    await context!.setOffline(true);
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await openAttachments(page);
+    await page.getByText('Офф-лайн режим').filter({ visible: true }).first().waitFor();
+    await holdClock(page);
+    await server.control.clearLog();
+
+    await page.getByRole('button', { name: 'ДОБАВИТЬ' }).click();
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByRole('button', { name: 'Сфотографировать...' }).click(),
+    ]);
+    await chooser.setFiles({ name: 'offline.png', mimeType: 'image/png', buffer: PHOTO });
+    await notice(page, 'Файл добавлен').waitFor();
+    await page.clock.runFor(5000);
+    // the stored list is written in its own time
+    await page.clock.resume();
+    await page.getByText('ФАЙЛЫ (5)').waitFor();
+    await holdClock(page);
+
+    await page.getByRole('button', { name: 'Действия с файлом Голосовое сообщение.aac' }).click();
+    const menu = page.getByRole('dialog', { name: 'Действия с файлом' });
+    await expect(menu.getByRole('menuitem').allTextContents()).resolves.toEqual(['Удалить']);
+    await screenshot(page, 'attachments-offline-menu');
+    await menu.getByRole('menuitem', { name: 'Удалить' }).click();
+    await page.clock.runFor(5000);
+    await page.getByText('Голосовое сообщение.aac').waitFor({ state: 'detached' });
+    await screenshot(page, 'attachments-offline');
+
+    const queue = (await readFromDevice(page, 'Kelvana/userActions')) as Record<string, unknown>[];
+    expect(queue.map((action) => action.name)).toEqual(['addAttachment', 'deleteAttachment']);
+    expect(queue[0]).toMatchObject({
+      id: files().issueId,
+      record: null,
+      geoMark: { coords: { latitude: LOCATION.latitude } },
+    });
+    expect(String(queue[0]!.fileName)).toMatch(/^\d+\.png$/);
+    expect(queue[1]).toMatchObject({
+      id: files().aacId,
+      issueId: files().issueId,
+      attachmentName: 'Голосовое сообщение.aac',
+    });
+    await expect(server.control.log()).resolves.toEqual([]);
+  });
+});

@@ -1,0 +1,187 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { LoggedRequest, ReferenceServer } from '../test/referenceServer';
+import { startAppServer } from './support/app';
+import { launchBrowser, phoneContext, screenshot } from './support/browser';
+import { signIn } from './support/signIn';
+
+// The notifications scene in the browser against the reference server: the new and viewed
+// sections, paging back, opening an alert's issue, confirming from an alert behind its toast,
+// and the scene offline.
+
+const HISTORY = '/api/Alert/GetAllHistoryItems';
+const CONFIRM = '/api/IssueCardConfirmation';
+
+interface Alert {
+  Id: number;
+  Action?: { Code?: number };
+  Issue?: { Id: number; Confirmed?: unknown } | null;
+}
+
+describe('the notifications scene', () => {
+  let server: ReferenceServer;
+  let browser: Browser;
+  let token: string;
+  let context: BrowserContext | null = null;
+  let pageErrors: string[] = [];
+
+  beforeAll(async () => {
+    server = await startAppServer();
+    browser = await launchBrowser();
+    token = await server.control.signIn(server.seedInfo.mainUser);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  beforeEach(async () => {
+    await server.control.reset();
+  });
+
+  afterEach(async () => {
+    await context?.close();
+    context = null;
+    expect(pageErrors).toEqual([]);
+    pageErrors = [];
+  });
+
+  /** The user's whole alert history, newest first, as the server holds it now. */
+  async function history(): Promise<Alert[]> {
+    const reply = await server.fetch(`${server.url}${HISTORY}`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ MarkAsViewed: false, TypeFilter: [-1], Take: 500, ShowViewed: true }),
+    });
+    return ((await reply.json()) as { Alerts: Alert[] }).Alerts;
+  }
+
+  /** Signed in, on the notifications scene; with `clock` the page's timers run on Playwright's clock. */
+  async function onNotifications({ clock = false } = {}): Promise<Page> {
+    context = await phoneContext(browser);
+    const page = await context.newPage();
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    if (clock) await page.clock.install();
+    await page.goto(server.url);
+    await signIn(page, server);
+    await server.control.clearLog();
+    await page.getByRole('button', { name: /^Открыть уведомления/ }).click();
+    await page.getByRole('heading', { name: 'ПРОСМОТРЕННЫЕ' }).waitFor();
+    await page.getByRole('progressbar', { name: 'Загрузка' }).waitFor({ state: 'detached' });
+    return page;
+  }
+
+  async function holdClock(page: Page): Promise<void> {
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  }
+
+  const received = async (path: string): Promise<LoggedRequest[]> =>
+    (await server.control.log()).filter((entry) => entry.method === 'POST' && entry.path.startsWith(path));
+
+  async function waitForRequests(path: string, count: number): Promise<LoggedRequest[]> {
+    const deadline = Date.now() + 10_000;
+    for (;;) {
+      const found = await received(path);
+      if (found.length >= count) return found;
+      if (Date.now() > deadline) throw new Error(`the server received ${found.length} ${path}, not ${count}`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+
+  const bodyOf = (entry: LoggedRequest) => JSON.parse(entry.body ?? 'null') as Record<string, unknown>;
+  const cards = (page: Page) => page.getByTestId('notification-card');
+  const list = (page: Page) => page.getByLabel('Список уведомлений');
+  const scrollToEnd = (page: Page) => list(page).evaluate((element) => (element.scrollTop = element.scrollHeight));
+
+  it('shows the new alerts and the history, pages back at the end of the list, and opens an alert’s issue', async () => {
+    const page = await onNotifications();
+    await expect(page.getByRole('heading', { name: 'НОВЫЕ' }).isVisible()).resolves.toBe(true);
+    await screenshot(page, 'notifications');
+    const first = (await received(HISTORY)).map(bodyOf);
+    expect(first.map((body) => [body.MarkAsViewed, body.Take])).toEqual([
+      [false, 1],
+      [false, 10],
+      [true, 6],
+    ]);
+    const shown = await cards(page).count();
+    const alerts = await history();
+
+    await scrollToEnd(page);
+    const [, , , , more] = (await waitForRequests(HISTORY, 5)).map(bodyOf);
+    // older than the last alert of the first page
+    expect(more).toMatchObject({ MarkAsViewed: false, Take: 10, LastEntryId: alerts[9]!.Id });
+    await expect.poll(() => cards(page).count()).toBeGreaterThan(shown);
+    await screenshot(page, 'notifications-more');
+
+    const withIssue = cards(page)
+      .filter({ hasText: /\d\d:\d\d/ })
+      .first();
+    await withIssue.getByRole('button').first().click();
+    await page.getByRole('tab', { name: 'Подробности' }).waitFor();
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await page.getByRole('tab', { name: 'Подробности' }).waitFor({ state: 'detached' });
+    await withIssue.getByRole('button').first().click();
+    await page.getByRole('tab', { name: 'Подробности' }).waitFor();
+  });
+
+  it('confirms an alert’s issue behind the toast: "ОТМЕНА" sends nothing, otherwise one request 5 s after the press', async () => {
+    const page = await onNotifications({ clock: true });
+    const unconfirmed = new Set(
+      (await history()).filter((alert) => alert.Issue && !alert.Issue.Confirmed).map((alert) => alert.Issue!.Id),
+    );
+    await holdClock(page);
+    await server.control.clearLog();
+    const card = cards(page)
+      .filter({ has: page.getByRole('button', { name: 'ПОДТВЕРДИТЬ' }) })
+      .first();
+    const title = await card.getByRole('button').first().getAttribute('aria-label');
+    const sameCard = cards(page)
+      .filter({ has: page.getByRole('button', { name: title!, exact: true }) })
+      .first();
+
+    await card.getByRole('button', { name: 'ПОДТВЕРДИТЬ' }).click();
+    await page.getByText('Задача подтверждена').waitFor();
+    await sameCard.getByRole('progressbar').waitFor();
+    await screenshot(page, 'notifications-confirm');
+    await page.clock.runFor(3000);
+    await page.getByRole('button', { name: 'ОТМЕНА: Задача подтверждена' }).click();
+    await page.clock.runFor(10_000);
+    await expect(received(CONFIRM)).resolves.toEqual([]);
+    await sameCard.getByRole('button', { name: 'ПОДТВЕРДИТЬ' }).waitFor();
+
+    await sameCard.getByRole('button', { name: 'ПОДТВЕРДИТЬ' }).click();
+    await page.clock.runFor(4999);
+    await expect(received(CONFIRM)).resolves.toEqual([]);
+    await page.clock.runFor(1);
+    const [confirmation] = await waitForRequests(CONFIRM, 1);
+    expect(unconfirmed.has(Number(bodyOf(confirmation!).IssueId))).toBe(true);
+    await sameCard.getByRole('button', { name: 'ПОДТВЕРДИТЬ' }).waitFor({ state: 'detached' });
+    await page.getByText('Задача подтверждена').waitFor({ state: 'detached' });
+  });
+
+  it('offline, the stored list shows at once; a confirmation without a network sends nothing and says so', async () => {
+    const page = await onNotifications({ clock: true });
+    await context!.setOffline(true);
+    // to the issues, which find no network and begin offline mode, and back to the stored alerts
+    const drawerItem = async (name: string) => {
+      await page.getByRole('button', { name: 'Открыть меню' }).click();
+      await page.getByLabel('Меню').getByRole('button', { name, exact: true }).click();
+    };
+    await drawerItem('Задачи');
+    await page.getByText('Офф-лайн режим').filter({ visible: true }).first().waitFor();
+    await drawerItem('Уведомления');
+    await page.getByRole('heading', { name: 'ПРОСМОТРЕННЫЕ' }).waitFor();
+    await expect(cards(page).count()).resolves.toBeGreaterThan(0);
+    await scrollToEnd(page);
+    await screenshot(page, 'notifications-offline');
+    await holdClock(page);
+    await server.control.clearLog();
+
+    await cards(page).getByRole('button', { name: 'ПОДТВЕРДИТЬ' }).first().click();
+    await page.clock.runFor(5000);
+    await page.getByRole('alert').filter({ hasText: 'Отсутствует интернет соединение' }).waitFor();
+    await expect(cards(page).getByRole('progressbar').count()).resolves.toBe(0);
+    await expect(server.control.log()).resolves.toEqual([]);
+  });
+});
