@@ -1,5 +1,9 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { appShell } from './build/appShellPlugin.js';
+
+const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
 const webExtensions = ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'];
 
@@ -23,7 +27,20 @@ function stubNativeOnlyModules(): Plugin {
 
 export default defineConfig({
   root: '.',
-  plugins: [stubNativeOnlyModules(), react()],
+  plugins: [
+    stubNativeOnlyModules(),
+    react(),
+    appShell({
+      name: 'Kelvana',
+      shortName: 'Kelvana',
+      description: 'Полевой клиент системы учёта задач: задачи, комментарии и файлы, в том числе без сети',
+      lang: 'ru',
+      themeColor: '#1E3D70',
+      backgroundColor: '#1E3D70',
+      icons: { 192: here('app/assets/icons/icon-192.png'), 512: here('app/assets/icons/icon-512.png') },
+      workerEntry: here('app/platform/appShell/worker.ts'),
+    }),
+  ],
   resolve: {
     alias: { 'react-native': 'react-native-web' },
     extensions: webExtensions,
@@ -33,5 +50,17 @@ export default defineConfig({
     rolldownOptions: { resolve: { extensions: webExtensions }, plugins: [stubNativeOnlyModules()] },
   },
   define: { __DEV__: JSON.stringify(process.env.NODE_ENV !== 'production') },
-  build: { outDir: 'dist', sourcemap: false },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    // React, react-native-web and the Store are one first script of about 500 KB, 165 KB gzip
+    // (`npm run bench -- bundle` measures it against its goal of 200 KB)
+    chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      // The common screen elements only define things (a style sheet made at the top of a module
+      // is data): one the first screen does not use is left out of its script, and the rich text
+      // parser with it, instead of running there because the shared index names it.
+      treeshake: { moduleSideEffects: (id: string) => !id.includes('/app/components/') },
+    },
+  },
 });

@@ -5,6 +5,7 @@ import { PlatformContext } from './core/platformContext';
 import { startKelvana } from './core/start';
 import type { AppStore } from './core/store';
 import { getUrl } from './features/auth/selectors';
+import { afterPageLoad, installAppShell } from './platform/appShell/web';
 import { createWebPlatform } from './platform/web';
 import { getPushSession } from './push/session';
 import { OfflineBanner, screenComponents } from './screens';
@@ -33,3 +34,6 @@ if (container) {
     </PlatformContext.Provider>,
   );
 }
+
+// the shell that starts without network, once the first screen is up
+afterPageLoad(installAppShell);

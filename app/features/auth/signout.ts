@@ -6,6 +6,7 @@ import type { Platform } from '../../platform/types';
 import { unregisterDevice } from '../../push';
 import type { AuthRepository } from '../../storage/authRepository';
 import { clearNotifications } from '../notifications/types';
+import type { signout as signoutAction } from './types';
 
 const { screens } = AppConstants;
 
@@ -14,12 +15,14 @@ const { screens } = AppConstants;
  * snapshot and the address field of the auth slice stay. A failing step ends the handler there
  * (the registration logs it), with the steps before it done.
  */
-export function* signout(): SagaIterator {
+export function* signout(action: ReturnType<typeof signoutAction>): SagaIterator {
   const repository: AuthRepository = yield getContext('authRepository');
   yield put(clearNotifications());
   yield call([repository, repository.clearToken]);
   yield call([repository, repository.clearUrl]);
-  yield call([repository, repository.resetIsOfflineStorage]);
+  // decided here, in step with the rest: a flag written from outside could be undone by the reset
+  if (action.payload?.keepOffline) yield call([repository, repository.setIsOfflineStorage], 'true');
+  else yield call([repository, repository.resetIsOfflineStorage]);
   yield call(unregisterDevice);
   const platform: Platform = yield getContext('platform');
   yield call(startSingleApp, platform.navigation, screens.LOGIN_SCREEN);

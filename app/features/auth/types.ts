@@ -13,6 +13,15 @@ export interface SigninSession {
   url: string;
 }
 
+/** What a sign-out keeps of the offline state. */
+export interface SignoutOptions {
+  /**
+   * Queued work is still waiting for the server: the stored offline flag stays "true", so that the
+   * next sign-in starts offline and offers to synchronise rather than starting online past it.
+   */
+  keepOffline?: boolean;
+}
+
 export const authActions = defineActions('auth', {
   REQUEST_SIGNIN: payload<SigninForm>(),
   // the failure, or none when the sign-in was refused for want of a connection
@@ -20,7 +29,7 @@ export const authActions = defineActions('auth', {
   REQUEST_SIGNIN_SUCCESS: payload<SigninSession>(),
   AUTHORIZE: payload(),
   CHECK_AUTH: payload(),
-  SIGNOUT: payload(),
+  SIGNOUT: payload<SignoutOptions | undefined>(),
   LOAD_USER_DATA_REQUEST: payload(),
   LOAD_USER_DATA_SUCCESS: payload(),
   LOAD_USER_DATA_FAILURE: payload<unknown>(),

@@ -104,6 +104,16 @@ describe('overlapping changes of the queue', () => {
   });
 });
 
+describe('an offline change', () => {
+  it('makes the next start offline even when another tab has left offline mode meanwhile', async () => {
+    const store = createMemoryKeyValueStore({ 'Kelvana/isOffline': 'false' });
+    const repo = createAuthRepository({ keyValueStore: store, secureStore: createMemorySecureStore(store) });
+    await appendUserAction(repo, createMemoryLocks(), comment5);
+    expect(await stored(store)).toEqual([comment5]);
+    expect(await store.getItem('Kelvana/isOffline')).toBe('true');
+  });
+});
+
 describe('a queue change that cannot be completed', () => {
   function setUp(text: string) {
     const store = createMemoryKeyValueStore({ [QUEUE]: text });

@@ -44,7 +44,7 @@ async function updateList<T>(locks: Locks, key: string, list: StoredList<T>, cha
 
 export type QueueRepository = Pick<
   AuthRepository,
-  'getUserActionsStorage' | 'setUserActionsStorage' | 'clearUserActionsStorage'
+  'getUserActionsStorage' | 'setUserActionsStorage' | 'clearUserActionsStorage' | 'setIsOfflineStorage'
 >;
 
 /** The stored queue, oldest first, with every record checked to be one of the six kinds. */
@@ -71,9 +71,41 @@ export function updateUserActions(
   return updateList(locks, StorageKeys.userActions, storedQueue(repo), change);
 }
 
+/**
+ * The queue as an offline change writes it: the stored offline flag is set "true" first. Another
+ * tab, or a run that has just ended, may have left offline mode meanwhile; queued work must still
+ * make the next start offline, where it is offered. (Flag first: a failing queue write then leaves
+ * nothing queued that the user was told had failed.)
+ */
+function queueOfOfflineChange(repo: QueueRepository): StoredList<UserAction> {
+  const queue = storedQueue(repo);
+  return {
+    ...queue,
+    write: async (actions) => {
+      await repo.setIsOfflineStorage('true');
+      await queue.write(actions);
+    },
+  };
+}
+
 /** Queues one offline change (a status change replaces the earlier one in its place). */
 export function appendUserAction(repo: QueueRepository, locks: Locks, action: UserAction): Promise<UserAction[]> {
-  return updateUserActions(repo, locks, (queue) => withUserAction(queue, action));
+  return updateList(locks, StorageKeys.userActions, queueOfOfflineChange(repo), (queue) =>
+    withUserAction(queue, action),
+  );
+}
+
+/**
+ * Writes "false" to the stored offline flag if nothing is queued, under the queue's lock, so that no
+ * offline change comes in between the look and the write. Resolves with what is queued: empty when
+ * the flag was written.
+ */
+export function leaveOfflineIfNothingQueued(repo: QueueRepository, locks: Locks): Promise<UserAction[]> {
+  return locks.withLock(StorageKeys.userActions, async () => {
+    const queue = await readUserActions(repo);
+    if (queue.length === 0) await repo.setIsOfflineStorage('false');
+    return queue;
+  });
 }
 
 /**
@@ -154,6 +186,11 @@ export function* removeLocalAttachmentFromQueue(name: string): SagaIterator<User
 export function* updateQueue(change: ListChange<UserAction>): SagaIterator<UserAction[]> {
   const { repo, locks } = yield* storageServices();
   return (yield call(updateUserActions, repo, locks, change)) as UserAction[];
+}
+
+export function* leaveOfflineStorageIfNothingQueued(): SagaIterator<UserAction[]> {
+  const { repo, locks } = yield* storageServices();
+  return (yield call(leaveOfflineIfNothingQueued, repo, locks)) as UserAction[];
 }
 
 export function* readQueue(): SagaIterator<UserAction[]> {

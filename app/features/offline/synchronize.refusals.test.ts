@@ -147,6 +147,22 @@ describe('refusals during a run', () => {
 });
 
 describe('a run that meets a failure that may pass', () => {
+  it('signs out on a refused token with the stored flag left "true", so that a sign-in made at once starts offline', async () => {
+    const queue = [confirm(issues[0])];
+    const app = await syncApp(queue);
+    await server.control.fault({ kind: 'status', path: '/api/IssueCardConfirmation', status: 401 });
+
+    await synchronizeAndWait(app);
+    // the sign-out has run; the wait before its reason is shown has not
+    await settle();
+
+    expect(app.count(SIGNOUT)).toBe(1);
+    expect(app.errors()).toEqual([]);
+    expect(await app.store.authRepository.getToken()).toBeNull();
+    expect(await app.store.authRepository.getIsOfflineStorage()).toBe('true');
+    expect(await storedQueue(app)).toEqual(queue);
+  });
+
   const dropped = (path: string): FaultSpec => ({ kind: 'drop', path });
   it.each([
     ['no reply to a replay', [dropped('/api/IssueCardConfirmation')], 'Нет ответа от сервера'],

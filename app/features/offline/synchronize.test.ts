@@ -220,6 +220,23 @@ describe('a synchronisation run', () => {
     expect(app.store.getState().offline.isOffline).toBe(false);
   });
 
+  it('replays what is queued while the filters are restored, and leaves offline mode only with nothing queued', async () => {
+    const first = comment(issues[0], 'до');
+    const app = await syncApp({ userFilters: [], currentUserFilter: {}, queue: [first] });
+    const filters = '/api/Subscription/GetUserStickerFiltersShortInfo';
+    await server.control.fault({ kind: 'latency', path: filters, ms: 200, times: 1 });
+    app.store.dispatch(synchronizeRequest());
+    const filtersAsked = async () => (await server.control.log()).some((entry) => entry.path === filters);
+    while (!(await filtersAsked())) await settle();
+    const later = comment(issues[1], 'пока грузятся фильтры');
+    await appendUserAction(app.store.authRepository, app.platform.locks, later);
+    await until(() => app.count(SYNCHRONIZE_SUCCESS) === 1, 'the run');
+
+    expect((await sentKeys()).filter((key) => key.startsWith('comment'))).toEqual([first, later].map(actionKey));
+    expect(await queueKeyIsStored(app)).toBe(false);
+    expect(await app.store.authRepository.getIsOfflineStorage()).toBe('false');
+  });
+
   it('replays once when two tabs of one device both start a run', async () => {
     const queue = Array.from({ length: 6 }, (_, i) => comment(issues[i], `вкладки ${i}`));
     const first = await syncApp({ queue });

@@ -13,6 +13,7 @@ import { loadUserFilters } from '../issues/list/loadFilters';
 import { toggleSelectedUserFilters, type UserFilter } from '../issues/listTypes';
 import { getCurrentUserFilter, getUserFilters } from '../issues/selectors';
 import {
+  leaveOfflineStorageIfNothingQueued,
   readQueue,
   updateIssuesWithSynchronizeErrorsList,
   updateQueue,
@@ -108,12 +109,9 @@ function* authRepository(): SagaIterator<AuthRepository> {
 function* halt(failure: ApiFailure): SagaIterator {
   yield put(synchronizeFailure(failure));
   if (failure.status === 401) {
-    yield put(signout());
+    // the queue is still waiting: the next sign-in, however soon, must start offline and offer it
+    yield put(signout({ keepOffline: true }));
     yield delay(SIGNIN_REPORT_DELAY_MS);
-    // The sign-out has reset the stored offline flag by now. The queue is still waiting, so the
-    // next sign-in must start offline and offer it rather than start online past it.
-    const repository = yield* authRepository();
-    yield call([repository, repository.setIsOfflineStorage], 'true');
     yield* reportError(SIGNIN_AGAIN_TEXT);
     return;
   }
@@ -206,14 +204,16 @@ function* runHoldingLock(): SagaIterator {
     const session = yield* replaySession();
     let queue = (yield* readQueue()) as UserAction[];
     yield put(allowSynchronizing(false));
-    while (queue.length > 0) {
-      if ((yield* replayPass(session, queue)) === 'halted') return;
-      // under the queue lock: what was queued meanwhile is the next pass's; an empty queue's key goes
-      queue = (yield* updateQueue((left) => (left.length === 0 ? null : left))) as UserAction[];
-    }
-    yield* restoreUserFilters();
-    const repo = yield* authRepository();
-    yield call([repo, repo.setIsOfflineStorage], 'false');
+    do {
+      while (queue.length > 0) {
+        if ((yield* replayPass(session, queue)) === 'halted') return;
+        // under the queue lock: what was queued meanwhile is the next pass's; an empty queue's key goes
+        queue = (yield* updateQueue((left) => (left.length === 0 ? null : left))) as UserAction[];
+      }
+      yield* restoreUserFilters();
+      // work queued while the filters were loading keeps the client offline for one more pass
+      queue = (yield* leaveOfflineStorageIfNothingQueued()) as UserAction[];
+    } while (queue.length > 0);
     yield put(setIsOffline(false));
     yield put(synchronizeSuccess());
     yield put(allowSynchronizing(false));

@@ -1,0 +1,142 @@
+import { useEffect, useRef, useState } from 'react';
+import type { NavigatorHandle, ScreenComponent, ScreenProps } from '../platform/navigation/types';
+
+// Screens shown only after the sign-in come in a script of their own, so that the first screen
+// does not wait for them. The script is asked for once a screen before them is drawn (the login
+// or the welcome screen, see `preloadingAfter`), so it is normally in by the time one of them is
+// shown; when it is not, the screen is drawn as soon as it arrives and still hears that it appeared.
+
+/** How long a screen whose script could not be had waits before it asks again. */
+export const RETRY_MS = 3000;
+
+export interface LazyScreens<K extends string> {
+  /** One screen component per key, each drawing the loaded one. */
+  screens: Record<K, ScreenComponent>;
+  /** Starts the load (once); resolves when the screens are in. */
+  preload(): Promise<void>;
+  /** The screen, which starts the load once it has been drawn. */
+  preloadingAfter(Screen: ScreenComponent): ScreenComponent;
+}
+
+/**
+ * A handle for a screen mounted after its place was shown: the appear event it missed is
+ * replayed to its listener at once while the place is still shown.
+ */
+function replayingHandle(handle: NavigatorHandle, isShown: () => boolean): NavigatorHandle {
+  return {
+    get id() {
+      return handle.id;
+    },
+    get screenId() {
+      return handle.screenId;
+    },
+    resetTo: (screenId, options) => handle.resetTo(screenId, options),
+    push: (screenId, options) => handle.push(screenId, options),
+    popToRoot: (options) => handle.popToRoot(options),
+    showModal: (screenId, values) => handle.showModal(screenId, values),
+    dismissModal: () => handle.dismissModal(),
+    dismissAllModals: () => handle.dismissAllModals(),
+    setTitle: (title) => handle.setTitle(title),
+    openDrawer: (options) => handle.openDrawer(options),
+    closeDrawer: (options) => handle.closeDrawer(options),
+    toggleDrawer: (options) => handle.toggleDrawer(options),
+    setDrawerEnabled: (enabled) => handle.setDrawerEnabled(enabled),
+    showSnackbar: (text, duration) => handle.showSnackbar(text, duration),
+    onAppear(listener) {
+      const off = handle.onAppear(listener);
+      if (isShown()) listener();
+      return off;
+    },
+    onDisappear: (listener) => handle.onDisappear(listener),
+    onBackPress: (handler) => handle.onBackPress(handler),
+  } satisfies NavigatorHandle;
+}
+
+export function lazyScreens<K extends string>(
+  load: () => Promise<Record<K, ScreenComponent>>,
+  keys: readonly K[],
+): LazyScreens<K> {
+  let loaded: Record<K, ScreenComponent> | null = null;
+  let loading: Promise<void> | null = null;
+
+  function preload(): Promise<void> {
+    loading ??= load().then(
+      (components) => {
+        loaded = components;
+      },
+      (failure: unknown) => {
+        // a later screen asks again (the network may be back, or the worker has the file)
+        loading = null;
+        throw failure;
+      },
+    );
+    return loading;
+  }
+
+  function screenFor(key: K): ScreenComponent {
+    function LazyScreen(props: ScreenProps) {
+      const [Screen, setScreen] = useState<ScreenComponent | null>(() => loaded?.[key] ?? null);
+      // decided once, at mount: a screen that was ready from the start gets its handle as it is
+      const [lateHandle] = useState(() => (Screen ? null : props.navigator));
+      const shown = useRef(false);
+      useEffect(() => {
+        if (!lateHandle) return;
+        // mounted before the host reports the place as shown, so no appear event is missed
+        const offAppear = lateHandle.onAppear(() => {
+          shown.current = true;
+        });
+        const offDisappear = lateHandle.onDisappear(() => {
+          shown.current = false;
+        });
+        return () => {
+          offAppear();
+          offDisappear();
+        };
+      }, [lateHandle]);
+      useEffect(() => {
+        if (Screen) return;
+        let mounted = true;
+        let retry: ReturnType<typeof setTimeout> | undefined;
+        const attempt = () =>
+          preload().then(
+            () => mounted && setScreen(() => loaded![key]),
+            // the first visit lost its network before the script came: ask again while shown
+            () => mounted && (retry = setTimeout(attempt, RETRY_MS)),
+          );
+        attempt();
+        return () => {
+          mounted = false;
+          clearTimeout(retry);
+        };
+      }, [Screen]);
+      const [handle] = useState(() => (lateHandle ? replayingHandle(lateHandle, () => shown.current) : null));
+      if (!Screen) return null;
+      return <Screen navigator={handle ?? props.navigator} values={props.values} />;
+    }
+    LazyScreen.displayName = `Lazy(${key})`;
+    return LazyScreen;
+  }
+
+  function preloadingAfter(Screen: ScreenComponent): ScreenComponent {
+    function Preloading(props: ScreenProps) {
+      useEffect(() => {
+        // after the frame that shows this screen; a failure is tried again by the screen that needs it
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const start = () => {
+          timer = setTimeout(() => preload().catch(() => undefined), 0);
+        };
+        const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(start) : (start(), 0);
+        return () => {
+          if (frame && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(frame);
+          clearTimeout(timer);
+        };
+      }, []);
+      return <Screen {...props} />;
+    }
+    Preloading.displayName = `Preloading(${Screen.displayName ?? Screen.name})`;
+    return Preloading;
+  }
+
+  const screens = Object.fromEntries(keys.map((key) => [key, screenFor(key)])) as Record<K, ScreenComponent>;
+  return { screens, preload, preloadingAfter };
+}

@@ -1,0 +1,109 @@
+// The service worker that lets the client start without any network. It keeps one build of the
+// application shell (the page, its scripts, the manifest and the icons) in a cache named after
+// that build, and answers the page's own requests from it. Data never goes through here: the
+// server's answers live in the device store, and every request to the server passes untouched.
+//
+// One build at a time: a new build is fetched whole (each file checked against the digest the
+// build recorded) into a cache of its own while the old one keeps serving; it takes over only
+// when no page of the old one is open, so the next start runs it and no running page ever gets
+// a file of another build. Once it has taken over, the caches of older builds are removed.
+//
+// This module is built on its own into sw.js (see build/appShellPlugin.ts); it imports nothing.
+
+/** What the build tells its worker: its version and every file of the shell with its digest. */
+export interface ShellBuild {
+  version: string;
+  /** Paths relative to the worker's scope ("index.html", "assets/index-….js"). */
+  files: { path: string; integrity: string }[];
+}
+
+/** The page every navigation within the client is answered with: the client routes by itself. */
+export const SHELL_PAGE = 'index.html';
+export const CACHE_PREFIX = 'kelvana-shell-';
+
+/** Paths of the server's own, never answered from the shell (compared in lower case). */
+export const PASS_THROUGH_PREFIXES = ['/api/', '/control/', '/push/', '/geocode/', '/pages/'] as const;
+
+// The few parts of the service worker's global scope used here (the DOM library of this project
+// does not describe a worker's scope).
+export interface ExtendableEvent extends Event {
+  waitUntil(promise: Promise<unknown>): void;
+}
+
+export interface FetchEvent extends ExtendableEvent {
+  readonly request: Request;
+  respondWith(response: Promise<Response>): void;
+}
+
+export interface ShellWorkerScope {
+  readonly registration: { readonly scope: string };
+  readonly caches: CacheStorage;
+  readonly clients: { claim(): Promise<void> };
+  fetch(request: Request): Promise<Response>;
+  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
+  addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
+}
+
+export function cacheNameOf(version: string): string {
+  return `${CACHE_PREFIX}${version}`;
+}
+
+function passesThrough(url: URL): boolean {
+  const path = url.pathname.toLowerCase();
+  return PASS_THROUGH_PREFIXES.some((prefix) => path === prefix.slice(0, -1) || path.startsWith(prefix));
+}
+
+/** A navigation to a route of the client (no file extension), not to a file. */
+function isClientRoute(url: URL): boolean {
+  const last = url.pathname.split('/').pop() ?? '';
+  return !last.includes('.') || last.endsWith('.html');
+}
+
+export function runShellWorker(scope: ShellWorkerScope, build: ShellBuild): void {
+  const cacheName = cacheNameOf(build.version);
+  const base = scope.registration.scope;
+
+  async function install(): Promise<void> {
+    const cache = await scope.caches.open(cacheName);
+    // past the browser's HTTP cache, and refused unless each file is the one this build made:
+    // a deployment midway through the install fails it instead of mixing two builds
+    const requests = build.files.map(
+      ({ path, integrity }) => new Request(new URL(path, base).href, { cache: 'reload', integrity }),
+    );
+    try {
+      await cache.addAll(requests);
+    } catch (failure) {
+      await scope.caches.delete(cacheName);
+      throw failure;
+    }
+  }
+
+  async function activate(): Promise<void> {
+    const names = await scope.caches.keys();
+    await Promise.all(
+      names
+        .filter((name) => name.startsWith(CACHE_PREFIX) && name !== cacheName)
+        .map((name) => scope.caches.delete(name)),
+    );
+    // the page that installed the first build is looked after from now on, not only after a reload
+    await scope.clients.claim();
+  }
+
+  async function respond(request: Request): Promise<Response> {
+    const cache = await scope.caches.open(cacheName);
+    const key = request.mode === 'navigate' ? new URL(SHELL_PAGE, base).href : request;
+    const cached = await cache.match(key);
+    return cached ?? scope.fetch(request);
+  }
+
+  scope.addEventListener('install', (event) => event.waitUntil(install()));
+  scope.addEventListener('activate', (event) => event.waitUntil(activate()));
+  scope.addEventListener('fetch', (event) => {
+    const { request } = event;
+    if (request.method !== 'GET') return;
+    const url = new URL(request.url);
+    if (url.origin !== new URL(base).origin || passesThrough(url)) return;
+    if (request.mode === 'navigate' && !isClientRoute(url)) return;
+    event.respondWith(respond(request));
+  });
+}

@@ -1,0 +1,90 @@
+import { join } from 'node:path';
+import type { BenchResult, BenchRow } from './run';
+import { builtClient, freshPhone, gzipBytes, kilobytes, scriptsOf, serveClients, timeTo } from './client';
+
+// The production bundle in gzip bytes: what the login screen loads before it is drawn (goal
+// ≤ 200 KB of script), what comes after it in the background, and the same client built as one
+// script, side by side. "Loads" is measured in Chromium: every script the page received by the
+// time the login form was put on the page.
+
+const GOAL_KB = 200;
+
+interface Loaded {
+  scripts: string[];
+  later: string[];
+}
+
+/** The scripts the page asked for before the login form was put on the page, and those after it. */
+async function loadedByLogin(url: string, browser: Parameters<typeof freshPhone>[0]): Promise<Loaded> {
+  const context = await freshPhone(browser);
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    const drawnAt = await timeTo(page, 'login', 30_000, true);
+    // the screens after the sign-in are asked for once the page has loaded
+    await page.waitForLoadState('load');
+    await page.waitForTimeout(1000);
+    const entries = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => ({ path: new URL(entry.name).pathname, start: entry.startTime }))
+        .filter((entry) => entry.path.endsWith('.js') && entry.path.startsWith('/assets/')),
+    );
+    return {
+      scripts: entries.filter((entry) => entry.start < drawnAt).map((entry) => entry.path),
+      later: entries.filter((entry) => entry.start >= drawnAt).map((entry) => entry.path),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+const sizeOf = (dir: string, paths: readonly string[]) =>
+  paths.reduce((sum, path) => sum + gzipBytes(join(dir, path)), 0);
+
+export default async function bench(): Promise<BenchResult> {
+  const split = builtClient('split');
+  const oneScript = builtClient('one-script');
+  const served = await serveClients(['split', 'one-script']);
+  try {
+    const first = await loadedByLogin(served.servers.split.url, served.browser);
+    const whole = await loadedByLogin(served.servers['one-script'].url, served.browser);
+    const firstBytes = sizeOf(split, first.scripts);
+    const wholeBytes = sizeOf(oneScript, whole.scripts);
+    const rows: BenchRow[] = [
+      {
+        label: 'script the login screen loads',
+        value: kilobytes(firstBytes),
+        unit: 'KB',
+        note: `goal ≤ ${GOAL_KB} KB: ${kilobytes(firstBytes) <= GOAL_KB ? 'met' : 'NOT met'}; ${first.scripts.join(', ')}`,
+      },
+      {
+        label: 'script loaded after it (screens after the sign-in)',
+        value: kilobytes(sizeOf(split, first.later)),
+        unit: 'KB',
+        note: first.later.join(', '),
+      },
+      {
+        label: 'all script of the client',
+        value: kilobytes(sizeOf(split, scriptsOf(split))),
+        unit: 'KB',
+      },
+      {
+        label: 'script the login screen loads, the client as one script',
+        value: kilobytes(wholeBytes),
+        unit: 'KB',
+        ratio: wholeBytes / firstBytes,
+        note: 'ratio against the split client',
+      },
+      {
+        label: 'page, manifest and icons',
+        value: kilobytes(sizeOf(split, ['index.html', 'manifest.webmanifest', 'sw.js'])),
+        unit: 'KB',
+        note: `+ icons ${kilobytes(sizeOf(split, ['icons/icon-192.png', 'icons/icon-512.png']))} KB, fetched by the worker`,
+      },
+    ];
+    return { name: 'production bundle, gzip -9 (goal ≤ 200 KB of script for the first screen)', rows };
+  } finally {
+    await served.close();
+  }
+}

@@ -1,0 +1,195 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { LoggedRequest, ReferenceServer } from '../test/referenceServer';
+import { startAppServer } from './support/app';
+import { launchBrowser, screenshot } from './support/browser';
+import {
+  banner,
+  bodyOf,
+  confirmIssue,
+  fullKeyOf,
+  holdClock,
+  LOCATION,
+  networkReturns,
+  notice,
+  offer,
+  openIssue,
+  openPhone,
+  readFromDevice,
+  STABLE_CONNECTION,
+  storedQueue,
+  UNSYNCHRONIZED_CHANGES,
+  waitForDevice,
+  waitForLogged,
+  waitUntilOnline,
+  writeComment,
+  writes,
+  type Phone,
+  type QueuedAction,
+} from './support/journey';
+import { signIn } from './support/signIn';
+
+// A synchronisation cut short: by a reload of the page, by an answer that never comes, by a
+// sign-in that has expired. Each time the client stays offline with what was not yet replayed and
+// finishes the queue later. Every action reaches the server; only a request that was on its way
+// when the page went may arrive twice.
+
+const COMMENTS = ['Перекрыл стояк, жду сантехника.', 'Сантехник будет к 15:00.', 'Течь устранена, пол сухой.'];
+
+describe('journey: a synchronisation cut short', () => {
+  let server: ReferenceServer;
+  let browser: Browser;
+  let phone: Phone | null = null;
+
+  beforeAll(async () => {
+    server = await startAppServer();
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  beforeEach(async () => {
+    await server.control.reset();
+  });
+
+  afterEach(async () => {
+    expect(phone?.pageErrors).toEqual([]);
+    await phone?.context.close();
+    phone = null;
+  });
+
+  /**
+   * Signed in, then offline: the unconfirmed issue confirmed, the leaking one geo-marked (when
+   * asked) and given `comments`. Resolves with the queue and the leaking issue's key.
+   */
+  async function workOffline(
+    comments: readonly string[],
+    { geoMark = false } = {},
+  ): Promise<{ page: Page; queued: QueuedAction[]; leak: string }> {
+    phone = await openPhone(browser, server);
+    const { page, context } = phone;
+    const { transitions, unconfirmedIssueId } = server.seedInfo.scenarios;
+    const leak = await fullKeyOf(server, transitions.issueId);
+    await signIn(page, server);
+    await waitForDevice(page, `Kelvana/transitionsWithReasons/id=${transitions.issueId}`);
+
+    await context.setOffline(true);
+    await openIssue(page, await fullKeyOf(server, unconfirmedIssueId));
+    await banner(page, 'Офф-лайн режим').waitFor();
+    await confirmIssue(page);
+    await page.getByText('Подтверждена', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await openIssue(page, leak);
+    if (geoMark) {
+      await holdClock(page);
+      await page.getByRole('button', { name: 'CHECK IN' }).click();
+      await notice(page, 'Геометка добавлена').waitFor();
+      await page.clock.runFor(5000);
+      await page.clock.resume();
+      await page.getByText(`Latitude: ${LOCATION.latitude}`, { exact: false }).waitFor();
+    }
+    for (const text of comments) await writeComment(page, 'НОВЫЙ КОММЕНТАРИЙ', text);
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await server.control.clearLog();
+    return { page, queued: await storedQueue(page), leak };
+  }
+
+  it('a reload in the middle loses nothing and sends nothing twice but the request in flight', async () => {
+    const { page, queued, leak } = await workOffline(COMMENTS, { geoMark: true });
+    expect(queued.map((action) => action.name)).toEqual([
+      'confirmIssue',
+      'geoMark',
+      'addComment',
+      'addComment',
+      'addComment',
+    ]);
+
+    // the first comment is on its way when the page is reloaded
+    await networkReturns(page);
+    await page.clock.resume();
+    await server.control.fault({ path: '/api/commentsBlock/AddComment', kind: 'latency', ms: 3000 });
+    await offer(page, STABLE_CONNECTION).getByRole('button', { name: 'Да' }).click();
+    await waitForLogged(server, (entry) => entry.path === '/api/commentsBlock/AddComment', 1);
+    await screenshot(page, 'journey-reload-synchronizing');
+    await page.reload();
+
+    // still offline after the reload, with what was not replayed, and the offer at once
+    const unsynchronized = offer(page, UNSYNCHRONIZED_CHANGES);
+    await unsynchronized.waitFor();
+    await screenshot(page, 'journey-reload-offer');
+    await expect(storedQueue(page)).resolves.toEqual(queued.slice(2));
+    await unsynchronized.getByRole('button', { name: 'Да' }).click();
+    await waitUntilOnline(page);
+    await expect(readFromDevice(page, 'Kelvana/userActions')).resolves.toBeNull();
+
+    const sent = writes(await server.control.log()).map(changeOf);
+    const expected = queued.map(changeOfAction);
+    const timesSent = expected.map((change) => sent.filter((candidate) => candidate === change).length);
+    expect(timesSent.filter((_, index) => index !== 2)).toEqual([1, 1, 1, 1]);
+    // the comment in flight may have been taken by the server before the page went
+    expect(timesSent[2]).toBeGreaterThanOrEqual(1);
+    expect(timesSent[2]).toBeLessThanOrEqual(2);
+    expect([...new Set(sent)]).toEqual(expected);
+
+    await openIssue(page, leak);
+    await page.getByRole('tab', { name: 'Комментарии' }).click();
+    for (const text of COMMENTS) await page.getByText(text).first().waitFor();
+    await screenshot(page, 'journey-reload-synchronized');
+  });
+
+  it('a lost answer and then an expired sign-in halt the run; it finishes after the next sign-in', async () => {
+    const { page, queued } = await workOffline(COMMENTS.slice(0, 2));
+    expect(queued.map((action) => action.name)).toEqual(['confirmIssue', 'addComment', 'addComment']);
+
+    // no answer to the first comment: the browser tries a dropped request once more itself
+    await server.control.fault({ path: '/api/commentsBlock/AddComment', kind: 'drop', times: 'always' });
+    await networkReturns(page);
+    await page.clock.resume();
+    await offer(page, STABLE_CONNECTION).getByRole('button', { name: 'Да' }).click();
+    const goOnline = page.getByRole('button', { name: 'ПЕРЕЙТИ В ОН-ЛАЙН' });
+    await goOnline.waitFor();
+    await server.control.clearFaults();
+    await screenshot(page, 'journey-halted');
+    await expect(storedQueue(page)).resolves.toEqual(queued.slice(1));
+
+    // the sign-in has expired by the next try; the user signs in again at once
+    await server.control.expireTokens();
+    await goOnline.click();
+    await page.getByRole('button', { name: 'АВТОРИЗОВАТЬСЯ' }).waitFor();
+    await signIn(page, server);
+    await expect(storedQueue(page)).resolves.toEqual(queued.slice(1));
+    const unsynchronized = offer(page, UNSYNCHRONIZED_CHANGES);
+    await unsynchronized.waitFor();
+    await unsynchronized.getByRole('button', { name: 'Да' }).click();
+    await waitUntilOnline(page);
+
+    const accepted = writes(await server.control.log()).filter((entry) => entry.status === 200);
+    expect(accepted.map(changeOf)).toEqual(queued.map(changeOfAction));
+    await expect(readFromDevice(page, 'Kelvana/userActions')).resolves.toBeNull();
+  });
+});
+
+/** A change the server received, as one comparable text: what, and for which issue (a geomark's address is looked up at the replay). */
+function changeOf(entry: LoggedRequest): string {
+  const body = bodyOf(entry) as Record<string, unknown>;
+  if (entry.path.startsWith('/api/issues/geolocation'))
+    return `geoMark ${String(body.IssueId)} ${String(body.Lat)} ${String(body.Lon)}`;
+  return `${entry.method} ${entry.path} ${JSON.stringify(body)}`;
+}
+
+/** The change a queued action of these journeys is replayed as. */
+function changeOfAction(action: QueuedAction): string {
+  switch (action.name) {
+    case 'confirmIssue':
+      return `POST /api/IssueCardConfirmation ${JSON.stringify({ IssueId: action.id })}`;
+    case 'geoMark':
+      return `geoMark ${String(action.id)} ${LOCATION.latitude} ${LOCATION.longitude}`;
+    case 'addComment':
+      return `POST /api/commentsBlock/AddComment ${JSON.stringify(action.commentData)}`;
+    default:
+      throw new Error(`these journeys queue no "${action.name}"`);
+  }
+}

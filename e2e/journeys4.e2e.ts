@@ -1,0 +1,219 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { ReferenceServer } from '../test/referenceServer';
+import { startAppServer, trustServerKeyArg } from './support/app';
+import { launchBrowser, screenshot } from './support/browser';
+import {
+  banner,
+  confirmIssue,
+  fullKeyOf,
+  holdClock,
+  networkReturns,
+  notice,
+  offer,
+  openIssue,
+  openPhone,
+  PHOTO,
+  readFromDevice,
+  STABLE_CONNECTION,
+  storedQueue,
+  UNSYNCHRONIZED_CHANGES,
+  waitForDevice,
+  waitUntilOnline,
+  writeComment,
+  writes,
+  type Phone,
+} from './support/journey';
+import { shellInstalled } from './support/shell';
+import { signIn } from './support/signIn';
+
+// The queue lives on the device, not in the page: a reload without network keeps every queued
+// action (the shell comes from the service worker), two tabs of the client share one queue that
+// only one of them replays at a time, and work queued in a tab left offline after the other tab
+// has synchronised is still offered on the next start.
+
+describe('journey: the queue across reloads and tabs', () => {
+  let server: ReferenceServer;
+  let browser: Browser;
+  let phone: Phone | null = null;
+
+  beforeAll(async () => {
+    server = await startAppServer();
+    // the service worker registers only from an origin whose certificate the browser trusts
+    browser = await launchBrowser([await trustServerKeyArg(server)]);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  beforeEach(async () => {
+    await server.control.reset();
+    await server.control.clearLog();
+  });
+
+  afterEach(async () => {
+    await phone?.context.close();
+    phone = null;
+  });
+
+  const scenarios = () => server.seedInfo.scenarios;
+
+  /** Signed in with the snapshot of the first page stored and the offline shell installed. */
+  async function ready(): Promise<Phone> {
+    phone = await openPhone(browser, server);
+    await signIn(phone.page, server);
+    await waitForDevice(phone.page, `Kelvana/transitionsWithReasons/id=${scenarios().transitions.issueId}`);
+    await shellInstalled(phone.page);
+    return phone;
+  }
+
+  it('a reload while offline keeps every queued action, and the photo taken', async () => {
+    const { page, context, pageErrors } = await ready();
+    const light = await fullKeyOf(server, scenarios().unconfirmedIssueId);
+    const leak = await fullKeyOf(server, scenarios().transitions.issueId);
+
+    await context.setOffline(true);
+    await openIssue(page, light);
+    await banner(page, 'Офф-лайн режим').waitFor();
+    await confirmIssue(page);
+    await page.getByText('Подтверждена', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await openIssue(page, leak);
+    await writeComment(page, 'НОВЫЙ КОММЕНТАРИЙ', 'Стояк перекрыт до прихода сантехника.');
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByRole('tab', { name: 'Сделать фото' }).click(),
+    ]);
+    await holdClock(page);
+    await chooser.setFiles({ name: 'camera.png', mimeType: 'image/png', buffer: PHOTO });
+    await notice(page, 'Файл добавлен').waitFor();
+    await page.clock.runFor(5000);
+    await page.clock.resume();
+    const photoName = (await page.getByText(/^\d+\.png$/).textContent())!;
+    const queued = await storedQueue(page);
+    expect(queued.map((action) => action.name)).toEqual(['confirmIssue', 'addComment', 'addAttachment']);
+
+    await page.reload();
+    await page.getByLabel('Список задач').getByRole('button').first().waitFor();
+    await banner(page, 'Офф-лайн режим').waitFor();
+    await expect(storedQueue(page)).resolves.toEqual(queued);
+    await openIssue(page, leak);
+    await page.getByRole('tab', { name: 'Комментарии' }).click();
+    await page.getByText('Стояк перекрыт до прихода сантехника.').waitFor();
+    await page.getByRole('tab', { name: 'Вложения' }).click();
+    await page.getByRole('img', { name: photoName }).waitFor();
+    await screenshot(page, 'journey-reloaded-offline');
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await openIssue(page, light);
+    await page.getByText('Подтверждена', { exact: true }).waitFor();
+
+    // and the queue still reaches the server whole when the network is back
+    await networkReturns(page);
+    await page.clock.resume();
+    await offer(page, STABLE_CONNECTION).getByRole('button', { name: 'Да' }).click();
+    await waitUntilOnline(page);
+    const sent = writes(await server.control.log());
+    expect(sent.map((entry) => `${entry.method} ${entry.path.split('?')[0]}`)).toEqual([
+      'POST /api/IssueCardConfirmation',
+      'POST /api/commentsBlock/AddComment',
+      'POST /api/IssueCardFiles/upload/',
+    ]);
+    expect(sent[2]!.parts?.[0]).toMatchObject({ fileName: photoName, contentType: 'image/png', size: PHOTO.length });
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('two tabs open at once share the queue and never replay the same action twice', async () => {
+    const { page: first, context, pageErrors } = await ready();
+    const light = await fullKeyOf(server, scenarios().unconfirmedIssueId);
+    const leak = await fullKeyOf(server, scenarios().transitions.issueId);
+    const second = await context.newPage();
+    await second.goto(server.url);
+    await second.getByLabel('Список задач').getByRole('button').first().waitFor();
+
+    // both tabs work offline on the one queue
+    await context.setOffline(true);
+    await openIssue(first, light);
+    await banner(first, 'Офф-лайн режим').waitFor();
+    await confirmIssue(first);
+    await first.getByText('Подтверждена', { exact: true }).waitFor();
+    await openIssue(second, leak);
+    await banner(second, 'Офф-лайн режим').waitFor();
+    await writeComment(second, 'НОВЫЙ КОММЕНТАРИЙ', 'Вторая вкладка: стояк перекрыт.');
+    await first.getByRole('button', { name: 'Назад' }).click();
+    await second.getByRole('button', { name: 'Назад' }).click();
+    const queued = await storedQueue(first);
+    expect(queued.map((action) => action.name)).toEqual(['confirmIssue', 'addComment']);
+
+    // a slow first replay keeps the run going while the other tab says yes too
+    await server.control.fault({ path: '/api/IssueCardConfirmation', kind: 'latency', ms: 3000 });
+    await networkReturns(first);
+    const offers = [first, second].map((page) => offer(page, STABLE_CONNECTION));
+    await offers[1]!.waitFor();
+    await first.clock.resume();
+    await Promise.all(offers.map((dialog) => dialog.getByRole('button', { name: 'Да' }).click()));
+    await Promise.all([first, second].map((page) => banner(page, 'Синхронизация...').waitFor()));
+    await screenshot(second, 'journey-two-tabs');
+    // work done while a run goes on is queued behind it and sent once
+    await openIssue(second, leak);
+    await writeComment(second, 'НОВЫЙ КОММЕНТАРИЙ', 'Написано во время синхронизации.');
+    await expect(banner(first, 'Синхронизация...').isVisible()).resolves.toBe(true);
+    await second.getByRole('button', { name: 'Назад' }).click();
+    for (const page of [first, second]) {
+      await waitUntilOnline(page);
+    }
+
+    const sent = writes(await server.control.log());
+    expect(sent.map((entry) => `${entry.method} ${entry.path} ${entry.body}`)).toEqual([
+      `POST /api/IssueCardConfirmation ${JSON.stringify({ IssueId: scenarios().unconfirmedIssueId })}`,
+      `POST /api/commentsBlock/AddComment ${JSON.stringify(queued[1]!.commentData)}`,
+      `POST /api/commentsBlock/AddComment ${JSON.stringify({ ...(queued[1]!.commentData as object), CommentText: 'Написано во время синхронизации.' })}`,
+    ]);
+    await expect(readFromDevice(first, 'Kelvana/userActions')).resolves.toBeNull();
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('work queued in a tab still offline after another tab synchronised is offered on the next start', async () => {
+    const { page: first, context, pageErrors } = await ready();
+    const light = await fullKeyOf(server, scenarios().unconfirmedIssueId);
+    const leak = await fullKeyOf(server, scenarios().transitions.issueId);
+    const second = await context.newPage();
+    await second.goto(server.url);
+    await second.getByLabel('Список задач').getByRole('button').first().waitFor();
+
+    await context.setOffline(true);
+    await openIssue(first, light);
+    await banner(first, 'Офф-лайн режим').waitFor();
+    await confirmIssue(first);
+    await first.getByText('Подтверждена', { exact: true }).waitFor();
+    await first.getByRole('button', { name: 'Назад' }).click();
+    await openIssue(second, leak);
+    await banner(second, 'Офф-лайн режим').waitFor();
+
+    // the first tab synchronises; the second declines and stays offline
+    await networkReturns(first);
+    await first.clock.resume();
+    await offer(second, STABLE_CONNECTION).getByRole('button', { name: 'Нет' }).click();
+    await offer(first, STABLE_CONNECTION).getByRole('button', { name: 'Да' }).click();
+    await waitUntilOnline(first);
+    await second.getByRole('button', { name: 'ПЕРЕЙТИ В ОН-ЛАЙН' }).first().waitFor();
+
+    // work in the tab still offline, which is then closed
+    await writeComment(second, 'НОВЫЙ КОММЕНТАРИЙ', 'Записано во второй вкладке.');
+    await second.close();
+    const queued = await storedQueue(first);
+    expect(queued.map((action) => action.name)).toEqual(['addComment']);
+
+    await first.reload();
+    const unsynchronized = offer(first, UNSYNCHRONIZED_CHANGES);
+    await unsynchronized.waitFor();
+    await unsynchronized.getByRole('button', { name: 'Да' }).click();
+    await waitUntilOnline(first);
+    expect(writes(await server.control.log()).map((entry) => `${entry.method} ${entry.path} ${entry.body}`)).toEqual([
+      `POST /api/IssueCardConfirmation ${JSON.stringify({ IssueId: scenarios().unconfirmedIssueId })}`,
+      `POST /api/commentsBlock/AddComment ${JSON.stringify(queued[0]!.commentData)}`,
+    ]);
+    expect(pageErrors).toEqual([]);
+  });
+});

@@ -1,0 +1,200 @@
+import { spawnSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page, Response } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startReferenceServer, type ReferenceServer } from '../test/referenceServer';
+import { trustServerKeyArg } from './support/app';
+import { launchBrowser, phoneContext, screenshot } from './support/browser';
+import { newBuildWaiting, shellInstalled, snapshotSaved } from './support/shell';
+import { signIn } from './support/signIn';
+
+// The client with no network at all: the shell comes from the service worker, the data from the
+// device store. The server serves a copy of the test build, so that a test can deploy another.
+
+describe('the client without network', () => {
+  let buildA: string;
+  let clientDir: string;
+  let server: ReferenceServer;
+  let browser: Browser;
+  let context: BrowserContext | null = null;
+  let pageErrors: string[] = [];
+
+  beforeAll(async () => {
+    buildA = process.env.KELVANA_E2E_CLIENT_DIR ?? '';
+    if (!buildA) throw new Error('the client was not built: run the browser tests through vitest.e2e.config.ts');
+    clientDir = mkdtempSync(join(tmpdir(), 'kelvana-deployed-'));
+    cpSync(buildA, clientDir, { recursive: true });
+    server = await startReferenceServer({ clientDir });
+    browser = await launchBrowser([await trustServerKeyArg(server)]);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+    if (clientDir) rmSync(clientDir, { recursive: true, force: true });
+  });
+
+  afterEach(async () => {
+    await context?.close();
+    context = null;
+    expect(pageErrors).toEqual([]);
+    pageErrors = [];
+  });
+
+  async function open(into: BrowserContext): Promise<{ page: Page; responses: Response[] }> {
+    const page = await into.newPage();
+    const responses: Response[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    page.on('response', (response) => responses.push(response));
+    await page.goto(server.url);
+    return { page, responses };
+  }
+
+  /** The page's own files as it received them: the document, scripts, manifest and icons. */
+  const shellFiles = (responses: readonly Response[]) =>
+    responses.filter((response) => !new URL(response.url()).pathname.startsWith('/api/'));
+  const scriptsOf = (responses: readonly Response[]) =>
+    shellFiles(responses)
+      .map((response) => new URL(response.url()).pathname)
+      .filter((path) => path.endsWith('.js'));
+  const assetScripts = (dir: string) => readdirSync(join(dir, 'assets')).map((name) => `/assets/${name}`);
+  const versionOf = (dir: string) => /version:["'`]([0-9a-f]{16})/.exec(readFileSync(join(dir, 'sw.js'), 'utf8'))?.[1];
+
+  /** The code and title of each issue the list draws, top first. */
+  async function listedIssues(page: Page): Promise<string[]> {
+    const list = page.getByLabel('Список задач');
+    await list.getByRole('button').first().waitFor();
+    return (await list.getByRole('button').allInnerTexts()).map((text) => text.split('\n').slice(0, 2).join(' '));
+  }
+
+  it('starts offline with a stored sign-in: the main screen from the snapshot, every file from the worker', async () => {
+    context = await phoneContext(browser);
+    await context.addInitScript(() => {
+      // counts the client's requests for durable storage
+      const persist = StorageManager.prototype.persist;
+      const scope = window as unknown as { persistRequests: number };
+      scope.persistRequests = 0;
+      StorageManager.prototype.persist = function (this: StorageManager) {
+        scope.persistRequests += 1;
+        return persist.call(this);
+      };
+    });
+    const { page } = await open(context);
+    await signIn(page, server);
+    const online = await listedIssues(page);
+    await shellInstalled(page);
+    const stored = await snapshotSaved(page);
+    expect(stored).toHaveLength(20);
+    await expect(page.evaluate(() => (window as unknown as { persistRequests: number }).persistRequests)).resolves.toBe(
+      1,
+    );
+    await page.close();
+
+    await context.setOffline(true);
+    const { page: offline, responses } = await open(context);
+    await offline.getByText('Офф-лайн режим').first().waitFor();
+    await expect(offline.evaluate(() => navigator.onLine)).resolves.toBe(false);
+    await expect(listedIssues(offline)).resolves.toEqual(online);
+    await screenshot(offline, 'offline-start');
+
+    const files = shellFiles(responses);
+    expect(files.map((response) => new URL(response.url()).pathname)).toEqual(
+      expect.arrayContaining(['/', ...assetScripts(buildA)]),
+    );
+    for (const response of files) {
+      expect({ path: new URL(response.url()).pathname, fromWorker: response.fromServiceWorker() }).toEqual({
+        path: new URL(response.url()).pathname,
+        fromWorker: true,
+      });
+      expect(response.status()).toBe(200);
+    }
+  });
+
+  it('has a web manifest: its name, portrait, standalone, icons of 192 and 512 px', async () => {
+    context = await phoneContext(browser);
+    const { page } = await open(context);
+    await page.getByRole('button', { name: 'АВТОРИЗОВАТЬСЯ' }).waitFor();
+    const cdp = await context.newCDPSession(page);
+    const { url, errors, data } = (await cdp.send('Page.getAppManifest')) as {
+      url: string;
+      errors: { message: string }[];
+      data?: string;
+    };
+    expect(errors).toEqual([]);
+    const manifest = JSON.parse(data ?? '{}') as {
+      name: string;
+      orientation: string;
+      display: string;
+      icons: { src: string; sizes: string }[];
+    };
+    expect(manifest).toMatchObject({ name: 'Kelvana', orientation: 'portrait', display: 'standalone' });
+    for (const size of [192, 512]) {
+      const icon = manifest.icons.find((entry) => entry.sizes === `${size}x${size}`);
+      expect(icon, `${size} px icon`).toBeDefined();
+      const drawn = await page.evaluate(async (src) => {
+        const image = new Image();
+        image.src = src;
+        await image.decode();
+        return [image.naturalWidth, image.naturalHeight];
+      }, new URL(icon!.src, url).href);
+      expect(drawn).toEqual([size, size]);
+    }
+  });
+
+  it('takes a new build on the next start, whole, and keeps the running one whole until then', async () => {
+    const buildB = mkdtempSync(join(tmpdir(), 'kelvana-build-b-'));
+    try {
+      // the same sources built with another push application: other scripts, another version
+      const built = spawnSync(
+        'npx',
+        ['vite', 'build', '--outDir', buildB, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
+        {
+          stdio: 'inherit',
+          env: { ...process.env, NODE_ENV: 'production', VITE_PUSH_APP_ID: '0d5e7a1c-93b4-4f6e-8c2a-7b1f40e9d356' },
+        },
+      );
+      expect(built.status).toBe(0);
+      expect(versionOf(buildB)).not.toBe(versionOf(buildA));
+      const scriptsA = assetScripts(buildA);
+      const scriptsB = assetScripts(buildB);
+
+      context = await phoneContext(browser);
+      const first = await open(context);
+      await shellInstalled(first.page);
+      await first.page.close();
+
+      // deployed while the phone is away
+      rmSync(clientDir, { recursive: true, force: true });
+      cpSync(buildB, clientDir, { recursive: true });
+
+      // this start is still the installed build, down to the screens loaded after the first one
+      const during = await open(context);
+      await during.page.getByRole('button', { name: 'АВТОРИЗОВАТЬСЯ' }).waitFor();
+      await newBuildWaiting(during.page);
+      await during.page.waitForFunction(() =>
+        performance.getEntriesByType('resource').some((entry) => entry.name.includes('/assets/afterSignIn-')),
+      );
+      expect(scriptsOf(during.responses).length).toBeGreaterThan(0);
+      expect(scriptsOf(during.responses).filter((path) => !scriptsA.includes(path))).toEqual([]);
+      await during.page.close();
+
+      // the next start is the new build alone, and the old one's files are gone from the device
+      const next = await open(context);
+      await next.page.getByRole('button', { name: 'АВТОРИЗОВАТЬСЯ' }).waitFor();
+      await next.page.waitForFunction(() =>
+        performance.getEntriesByType('resource').some((entry) => entry.name.includes('/assets/afterSignIn-')),
+      );
+      const scripts = scriptsOf(next.responses);
+      expect(scripts.filter((path) => !scriptsB.includes(path))).toEqual([]);
+      expect(scripts.filter((path) => scriptsB.includes(path) && !scriptsA.includes(path)).length).toBeGreaterThan(0);
+      expect(shellFiles(next.responses).every((response) => response.fromServiceWorker())).toBe(true);
+      await expect(next.page.evaluate(() => caches.keys())).resolves.toEqual([`kelvana-shell-${versionOf(buildB)}`]);
+    } finally {
+      rmSync(buildB, { recursive: true, force: true });
+      rmSync(clientDir, { recursive: true, force: true });
+      cpSync(buildA, clientDir, { recursive: true });
+    }
+  });
+});

@@ -1,0 +1,174 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { LoggedRequest, ReferenceServer } from '../../test/referenceServer';
+import { phoneContext } from './browser';
+
+// What the journeys share: a phone on Playwright's clock, the device storage as the client keeps
+// it (IndexedDB "Kelvana", store "keyValue", JSON text values), the server's log of the changes it
+// received, and the few gestures every journey makes.
+
+export const LOCATION = { latitude: 55.7558, longitude: 37.6173 };
+
+/** A 1 by 1 PNG. */
+export const PHOTO = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  /** Uncaught errors of every page of the context. */
+  pageErrors: string[];
+}
+
+/**
+ * A fresh phone on the client's address whose pages run on Playwright's clock (installed before
+ * the first page loads, so that every timer of the client is the test's once the clock is held).
+ */
+export async function openPhone(browser: Browser, server: ReferenceServer): Promise<Phone> {
+  const context = await phoneContext(browser, { geolocation: LOCATION });
+  const pageErrors: string[] = [];
+  context.on('weberror', (error) => pageErrors.push(error.error().message));
+  await context.clock.install();
+  const page = await context.newPage();
+  await page.goto(server.url);
+  return { context, page, pageErrors };
+}
+
+/** From now on the clock of the context's pages moves only by `runFor`. */
+export async function holdClock(page: Page): Promise<void> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+}
+
+export async function readFromDevice(page: Page, key: string): Promise<unknown> {
+  const text = await page.evaluate(
+    (storedKey) =>
+      new Promise<string | null>((resolve, reject) => {
+        const open = indexedDB.open('Kelvana');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const request = open.result.transaction('keyValue').objectStore('keyValue').get(storedKey);
+          request.onsuccess = () => resolve((request.result as string | undefined) ?? null);
+          request.onerror = () => reject(request.error);
+        };
+      }),
+    key,
+  );
+  return text === null ? null : JSON.parse(text);
+}
+
+/** Waits in real time until the device holds `key` (the background snapshot writes it). */
+export async function waitForDevice(page: Page, key: string, timeoutMs = 30_000): Promise<unknown> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await readFromDevice(page, key);
+    if (value !== null) return value;
+    if (Date.now() > deadline) throw new Error(`the device never stored "${key}"`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** A queued offline change as the client stores it. */
+export type QueuedAction = { name: string } & Record<string, unknown>;
+
+export const storedQueue = async (page: Page): Promise<QueuedAction[]> =>
+  ((await readFromDevice(page, 'Kelvana/userActions')) as QueuedAction[] | null) ?? [];
+
+/** The requests by which the client changes an issue on the server, by method and path prefix. */
+const ISSUE_CHANGES: readonly (readonly [string, string])[] = [
+  ['POST', '/api/IssueCardConfirmation'],
+  ['POST', '/api/issues/geolocation'],
+  ['PUT', '/api/IssueCardStates'],
+  ['POST', '/api/commentsBlock/AddComment'],
+  ['POST', '/api/IssueCardFiles/upload'],
+  ['DELETE', '/api/IssueCardFiles'],
+];
+
+/** The changes of issues among the logged requests, oldest first. */
+export function writes(log: readonly LoggedRequest[]): LoggedRequest[] {
+  return log.filter((entry) =>
+    ISSUE_CHANGES.some(([method, path]) => entry.method === method && entry.path.startsWith(path)),
+  );
+}
+
+/** Waits in real time until `count` logged requests match; returns every matching one. */
+export async function waitForLogged(
+  server: ReferenceServer,
+  matches: (entry: LoggedRequest) => boolean,
+  count: number,
+  timeoutMs = 15_000,
+): Promise<LoggedRequest[]> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const found = (await server.control.log()).filter(matches);
+    if (found.length >= count) return found;
+    if (Date.now() > deadline) throw new Error(`the server received ${found.length} matching requests, not ${count}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+export const bodyOf = (entry: LoggedRequest): unknown => JSON.parse(entry.body ?? 'null');
+
+/** The `FullKey` of an issue as the server holds it ("exp-1175"). */
+export async function fullKeyOf(server: ReferenceServer, id: number): Promise<string> {
+  const token = await server.control.signIn(server.seedInfo.mainUser);
+  const reply = await server.fetch(`${server.url}/api/issues/?key=${id}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  const card = (await reply.json()) as { Fields: { Name: string; Data: { Value?: unknown } }[] };
+  return String(card.Fields.find((field) => field.Name === 'FullKey')?.Data.Value ?? '');
+}
+
+/** The offline banner's text on the screen in front (the main screen's own banner stays below a modal one). */
+export const banner = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).filter({ visible: true }).first();
+
+/** Waits until no screen shows the offline banner any more: a synchronisation has brought the client online. */
+export async function waitUntilOnline(page: Page): Promise<void> {
+  await page
+    .getByText(/^(Офф-лайн режим|Синхронизация\.\.\.)$/)
+    .first()
+    .waitFor({ state: 'detached' });
+}
+
+/** The undo notice at the bottom of the issue screen. */
+export const notice = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
+
+/** The system dialog offering to synchronise, by its title. */
+export const offer = (page: Page, title: string) => page.getByRole('alertdialog', { name: title });
+
+export const STABLE_CONNECTION = 'Имеется стабильное интернет соединение.';
+export const UNSYNCHRONIZED_CHANGES = 'Имеются несинхронизированные изменения.';
+
+/** The network comes back; a minute of stable connection later the offer shows. Leaves the clock held. */
+export async function networkReturns(page: Page): Promise<void> {
+  await holdClock(page);
+  await page.context().setOffline(false);
+  await page.clock.runFor(60_000);
+  await offer(page, STABLE_CONNECTION).waitFor();
+}
+
+/** Opens an issue of the list shown by its key and waits for its details. */
+export async function openIssue(page: Page, fullKey: string): Promise<void> {
+  await page.getByRole('button', { name: new RegExp(`^${fullKey}\\b`) }).click();
+  const shown = fullKey.split('-').slice(0, 2).join('-').toUpperCase();
+  await page.getByRole('button', { name: `Скопировать ID задачи ${shown}` }).waitFor();
+}
+
+/** Confirms the open issue: the notice holds it back until the clock has moved 5 s. */
+export async function confirmIssue(page: Page): Promise<void> {
+  await holdClock(page);
+  await page.getByRole('button', { name: 'ПОДТВЕРДИТЬ' }).click();
+  await notice(page, 'Задача подтверждена').waitFor();
+  await page.clock.runFor(5000);
+  await page.clock.resume();
+}
+
+/** Writes a comment in the composer opened by `button` ("НОВЫЙ КОММЕНТАРИЙ" or the first "ОТВЕТИТЬ") and waits until it shows. */
+export async function writeComment(page: Page, button: string, text: string): Promise<void> {
+  await page.getByRole('tab', { name: 'Комментарии' }).click();
+  await page.getByRole('button', { name: button }).first().click();
+  await page.getByRole('textbox', { name: 'Текст комментария' }).fill(text);
+  await page.getByRole('button', { name: 'ОТПРАВИТЬ' }).click();
+  await page.getByText(text).first().waitFor();
+}
