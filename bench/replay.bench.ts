@@ -14,8 +14,9 @@ import { startReferenceServer, type ReferenceServer } from '../test/referenceSer
 // The synchronisation run over N queued actions against a bare loop that sends the same N
 // requests (same URLs, headers and bodies) and reads each reply, on loopback, side by side in one
 // run. Both use one kept-alive HTTPS connection, as a browser does; the difference is what the
-// run adds per record: taking it out of the stored queue (a read and a write of the whole list),
-// the address lookup of a geomark, the Store and the workflow steps.
+// run adds per record: taking it out of the stored queue under its lock (a read and a write of
+// the queue's small progress note), the address lookup of a geomark, the Store and the workflow
+// steps.
 
 const SIZES = [100, 1000] as const;
 const ROUNDS: Record<(typeof SIZES)[number], number> = { 100: 9, 1000: 5 };

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { LoggedRequest, ReferenceServer } from '../test/referenceServer';
 import { startAppServer } from './support/app';
 import { launchBrowser, phoneContext, screenshot } from './support/browser';
+import { readFromDevice, storedQueue } from './support/journey';
 import { signIn } from './support/signIn';
 
 // The attachments tab in the browser against the reference server: a photo from the camera tab
@@ -114,23 +115,6 @@ describe('the attachments tab', () => {
 
   const notice = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
   const upload = '/api/IssueCardFiles/upload';
-
-  async function readFromDevice(page: Page, key: string): Promise<unknown> {
-    const text = await page.evaluate(
-      (storedKey) =>
-        new Promise<string | null>((resolve, reject) => {
-          const open = indexedDB.open('Kelvana');
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const request = open.result.transaction('keyValue').objectStore('keyValue').get(storedKey);
-            request.onsuccess = () => resolve((request.result as string | undefined) ?? null);
-            request.onerror = () => reject(request.error);
-          };
-        }),
-      key,
-    );
-    return text === null ? null : JSON.parse(text);
-  }
 
   it('a photo chosen from the library is uploaded with its geomark when the notice has run out', async () => {
     const page = await onAttachmentsTab();
@@ -299,7 +283,7 @@ describe('the attachments tab', () => {
     await page.getByText('Голосовое сообщение.aac').waitFor({ state: 'detached' });
     await screenshot(page, 'attachments-offline');
 
-    const queue = (await readFromDevice(page, 'Kelvana/userActions')) as Record<string, unknown>[];
+    const queue = await storedQueue(page);
     expect(queue.map((action) => action.name)).toEqual(['addAttachment', 'deleteAttachment']);
     expect(queue[0]).toMatchObject({
       id: files().issueId,

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { LoggedRequest, ReferenceServer } from '../test/referenceServer';
 import { startAppServer } from './support/app';
 import { launchBrowser, phoneContext, screenshot } from './support/browser';
+import { readFromDevice, storedQueue } from './support/journey';
 import { signIn } from './support/signIn';
 
 // The issue screen in the browser against the reference server: details, the undo notices on a
@@ -310,23 +311,6 @@ describe('the issue screen', () => {
     );
   }
 
-  async function readFromDevice(page: Page, key: string): Promise<unknown> {
-    const text = await page.evaluate(
-      (storedKey) =>
-        new Promise<string | null>((resolve, reject) => {
-          const open = indexedDB.open('Kelvana');
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const request = open.result.transaction('keyValue').objectStore('keyValue').get(storedKey);
-            request.onsuccess = () => resolve((request.result as string | undefined) ?? null);
-            request.onerror = () => reject(request.error);
-          };
-        }),
-      key,
-    );
-    return text === null ? null : JSON.parse(text);
-  }
-
   it('shows the synchronisation errors of the issue, and "ПОВТОРИТЬ" replays them and closes the dialog', async () => {
     const page = await signedIn();
     const id = scenarios().unconfirmedIssueId;
@@ -389,7 +373,7 @@ describe('the issue screen', () => {
     // a comment made offline cannot be answered before it reaches the server
     await expect(page.getByRole('button', { name: 'ОТВЕТИТЬ' }).last().getAttribute('aria-disabled')).resolves.toBe('true');
 
-    const queue = (await readFromDevice(page, 'Kelvana/userActions')) as { name: string }[];
+    const queue = await storedQueue(page);
     expect(queue.map((action) => action.name)).toEqual(['confirmIssue', 'geoMark', 'changeIssueStatus', 'addComment']);
     expect(queue[2]).toEqual({
       name: 'changeIssueStatus',

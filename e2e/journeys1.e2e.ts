@@ -196,6 +196,7 @@ describe('journey: offline work and the way back online', () => {
     expect(String((bodyOf(sent[6]!) as { Description: unknown }).Description)).not.toBe('');
 
     await expect(readFromDevice(page, 'Kelvana/userActions')).resolves.toBeNull();
+    await expect(readFromDevice(page, 'Kelvana/userActionsProgress')).resolves.toBeNull();
     await expect(readFromDevice(page, 'Kelvana/isOffline')).resolves.toBe(false);
     await expect(page.getByRole('button', { name: 'ПЕРЕЙТИ В ОН-ЛАЙН' }).count()).resolves.toBe(0);
 

@@ -130,7 +130,10 @@ describe('authRepository', () => {
     async (key, write, read, stored, value) => {
       const { keyValueStore, repository } = setup();
       await write(repository);
-      expect(await keyValueStore.keys()).toEqual([key]);
+      // the queue keeps a note of its own beside it
+      expect(await keyValueStore.keys()).toEqual(
+        key === 'Kelvana/userActions' ? [key, 'Kelvana/userActionsProgress'] : [key],
+      );
       expect(await keyValueStore.getItem(key)).toBe(stored);
       expect(await read(repository)).toEqual(value);
     },
@@ -226,6 +229,7 @@ describe('authRepository', () => {
       'Kelvana/isOffline',
       'Kelvana/synchronizationErrors/id=12',
       'Kelvana/userActions',
+      'Kelvana/userActionsProgress',
     ]);
   });
 

@@ -2,11 +2,13 @@ import type { KeyValueStore } from '../platform/keyValueStore/types';
 import type { SecureStore } from '../platform/secureStore/types';
 import { StorageKeys } from './keys';
 import { StorageFailure } from './types';
+import { createUserActionsStorage } from './userActionsStorage';
 
 /**
  * Every value the client keeps on the device, read and written whole under its fixed key. The
- * module holds no state and no cache, catches nothing and locks nothing: a failing store call
- * fails the operation, and read-modify-write sequences are serialised by their callers.
+ * module catches nothing and locks nothing: a failing store call fails the operation, and
+ * read-modify-write sequences are serialised by their callers. It holds no state, but for the
+ * queue of offline changes, which keeps a checked copy of itself (see userActionsStorage).
  *
  * Records whose shapes belong to the features are typed by the caller (`T`); reading checks only
  * what this module promises: that the text is JSON and that list keys hold lists.
@@ -49,9 +51,16 @@ export interface AuthRepository {
   getFileStorage(attachmentId: number): Promise<string | null>;
   deleteFileStorage(attachmentId: number): Promise<void>;
 
+  /**
+   * Stores the queue. Handed back the records read, minus some at the front, it only notes that
+   * those are used up: taking records out one by one costs one small write each.
+   */
   setUserActionsStorage(queue: readonly unknown[]): Promise<void>;
-  /** The queue, oldest first; [] when nothing (or the empty text) is stored. */
-  getUserActionsStorage<T = unknown>(): Promise<T[]>;
+  /**
+   * The queue, oldest first; [] when nothing (or the empty text) is stored. Its records are frozen.
+   * With `isRecord`, a stored record that is not one fails the read (checked once per stored list).
+   */
+  getUserActionsStorage<T = unknown>(isRecord?: (value: unknown) => value is T): Promise<T[]>;
   clearUserActionsStorage(): Promise<void>;
   setSynchronizationErrorsStorage(issueId: number, errors: readonly unknown[]): Promise<void>;
   /** [] when nothing (or the empty text) is stored. */
@@ -68,6 +77,8 @@ export interface AuthRepositoryServices {
 }
 
 export function createAuthRepository({ keyValueStore, secureStore }: AuthRepositoryServices): AuthRepository {
+  const userActions = createUserActionsStorage(keyValueStore);
+
   async function writeJson(key: string, value: unknown): Promise<void> {
     let text: string | undefined;
     try {
@@ -148,9 +159,9 @@ export function createAuthRepository({ keyValueStore, secureStore }: AuthReposit
     getFileStorage: (attachmentId) => keyValueStore.getItem(StorageKeys.files(attachmentId)),
     deleteFileStorage: (attachmentId) => keyValueStore.removeItem(StorageKeys.files(attachmentId)),
 
-    setUserActionsStorage: (queue) => writeJson(StorageKeys.userActions, queue),
-    getUserActionsStorage: () => readList(StorageKeys.userActions),
-    clearUserActionsStorage: () => keyValueStore.removeItem(StorageKeys.userActions),
+    setUserActionsStorage: (queue) => userActions.write(queue),
+    getUserActionsStorage: (isRecord) => userActions.read(isRecord),
+    clearUserActionsStorage: () => userActions.clear(),
     setSynchronizationErrorsStorage: (issueId, errors) => writeJson(StorageKeys.synchronizationErrors(issueId), errors),
     getSynchronizationErrorsStorage: (issueId) => readList(StorageKeys.synchronizationErrors(issueId)),
     removeSynchronizationErrorsStorage: (issueId) =>

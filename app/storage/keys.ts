@@ -24,6 +24,8 @@ export const StorageKeys = {
   transitionsWithReasons: perObject('transitionsWithReasons'),
   files: perObject('files'),
   userActions: key('userActions'),
+  /** How much of the stored queue is used up; written with the queue (see userActionsStorage). */
+  userActionsProgress: key('userActionsProgress'),
   synchronizationErrors: perObject('synchronizationErrors'),
   issuesWithSynchronizeErrors: key('issuesWithSynchronizeErrors'),
 } as const;

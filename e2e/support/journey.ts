@@ -71,8 +71,12 @@ export async function waitForDevice(page: Page, key: string, timeoutMs = 30_000)
 /** A queued offline change as the client stores it. */
 export type QueuedAction = { name: string } & Record<string, unknown>;
 
-export const storedQueue = async (page: Page): Promise<QueuedAction[]> =>
-  ((await readFromDevice(page, 'Kelvana/userActions')) as QueuedAction[] | null) ?? [];
+/** The queue: the stored list without the records its note counts as used up. */
+export async function storedQueue(page: Page): Promise<QueuedAction[]> {
+  const list = ((await readFromDevice(page, 'Kelvana/userActions')) as QueuedAction[] | null) ?? [];
+  const note = (await readFromDevice(page, 'Kelvana/userActionsProgress')) as { done: number } | null;
+  return list.slice(note?.done ?? 0);
+}
 
 /** The requests by which the client changes an issue on the server, by method and path prefix. */
 const ISSUE_CHANGES: readonly (readonly [string, string])[] = [

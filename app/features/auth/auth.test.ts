@@ -289,6 +289,11 @@ describe('the session check at start-up', () => {
         }
         return base.getItem(key);
       },
+      // the queue is read with its note in one read
+      async getItems(keys) {
+        if (recording) reads.push(...keys);
+        return base.getItems(keys);
+      },
     };
     const { secureStore } = await storedSignIn(keyValueStore, { isOffline: 'false' });
     const app = appOf(server, { platform: { keyValueStore, secureStore } });
@@ -308,6 +313,7 @@ describe('the session check at start-up', () => {
       'Kelvana/url',
       'Kelvana/isOffline',
       'Kelvana/userActions',
+      'Kelvana/userActionsProgress',
     ]);
     await vi.advanceTimersByTimeAsync(500);
     expect(app.count(SET_IS_OFFLINE)).toBe(1);

@@ -16,6 +16,7 @@ import {
 import type { UserAction } from './userActions';
 
 const QUEUE = 'Kelvana/userActions';
+const PROGRESS = 'Kelvana/userActionsProgress';
 const confirm5: UserAction = { name: 'confirmIssue', id: 5 };
 const comment5: UserAction = {
   name: 'addComment',
@@ -36,19 +37,27 @@ function slowedStore() {
   const inner = createMemoryKeyValueStore();
   const log: string[] = [];
   const reads: Deferred<void>[] = [];
+  const gated = async () => {
+    const gate = deferred<void>();
+    reads.push(gate);
+    log.push(`read ${reads.length}`);
+    await gate.promise;
+  };
   const store: KeyValueStore = {
     ...inner,
+    // the queue is read with its note in one read of the store, or, once read, by its note alone
+    async getItems(keys) {
+      if (keys.includes(QUEUE)) await gated();
+      return inner.getItems(keys);
+    },
     async getItem(key) {
-      if (key !== QUEUE) return inner.getItem(key);
-      const gate = deferred<void>();
-      reads.push(gate);
-      log.push(`read ${reads.length}`);
-      await gate.promise;
+      if (key === PROGRESS) await gated();
       return inner.getItem(key);
     },
-    async setItem(key, value) {
-      if (key === QUEUE) log.push(`write ${(JSON.parse(value) as unknown[]).length}`);
-      return inner.setItem(key, value);
+    async setItems(entries) {
+      const queue = entries.find(([key]) => key === QUEUE)?.[1];
+      if (queue) log.push(`write ${(JSON.parse(queue) as unknown[]).length}`);
+      return inner.setItems(entries);
     },
   };
   return { store, inner, log, reads };

@@ -4,7 +4,6 @@ import type { Locks } from '../../platform/locks/types';
 import type { Platform } from '../../platform/types';
 import type { AuthRepository } from '../../storage/authRepository';
 import { StorageKeys } from '../../storage/keys';
-import { StorageFailure } from '../../storage/types';
 import { isUserAction, withoutLocalAttachment, withUserAction, type UserAction } from './userActions';
 
 /**
@@ -49,9 +48,7 @@ export type QueueRepository = Pick<
 
 /** The stored queue, oldest first, with every record checked to be one of the six kinds. */
 export async function readUserActions(repo: Pick<AuthRepository, 'getUserActionsStorage'>): Promise<UserAction[]> {
-  const queue = await repo.getUserActionsStorage<unknown>();
-  if (!queue.every(isUserAction)) throw new StorageFailure(StorageKeys.userActions, 'unexpectedValue');
-  return queue;
+  return repo.getUserActionsStorage(isUserAction);
 }
 
 function storedQueue(repo: QueueRepository): StoredList<UserAction> {

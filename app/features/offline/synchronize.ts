@@ -76,8 +76,9 @@ export function withoutReplayed(queue: readonly UserAction[], replayed: UserActi
   const index = queue.findIndex((queued) => recordKey(queued) === key);
   // gone or replaced meanwhile (a newer status change of the issue takes the old one's place): nothing to take out
   if (index < 0) return queue.length === 0 ? null : queue;
-  const rest = queue.filter((_, at) => at !== index);
-  return rest.length === 0 ? null : rest;
+  if (queue.length === 1) return null;
+  // most often the first: the rest is then the same records, which the store notes cheaply
+  return index === 0 ? queue.slice(1) : [...queue.slice(0, index), ...queue.slice(index + 1)];
 }
 
 /** The records one pass replays: those stored when it began, counted, since two may be equal. */

@@ -84,3 +84,41 @@ describe('memory key-value store failures', () => {
     await expect(store.getItem('Kelvana/token')).resolves.toBe('x');
   });
 });
+
+describe.each([
+  ['web (IndexedDB)', freshWebStore],
+  ['memory', () => createMemoryKeyValueStore()],
+])('%s key-value store, several keys at once', (_name, create: () => KeyValueStore) => {
+  it('writes and removes together and reads back in the order asked', async () => {
+    const store = create();
+    await store.setItems([
+      ['Kelvana/userActions', '[1]'],
+      ['Kelvana/userActionsProgress', '{"done":0}'],
+    ]);
+    expect(await store.getItems(['Kelvana/userActionsProgress', 'Kelvana/none', 'Kelvana/userActions'])).toEqual([
+      '{"done":0}',
+      null,
+      '[1]',
+    ]);
+    await store.setItems([
+      ['Kelvana/userActions', null],
+      ['Kelvana/userActionsProgress', null],
+      ['Kelvana/url', 'https://host'],
+    ]);
+    expect(await store.keys()).toEqual(['Kelvana/url']);
+  });
+});
+
+describe('memory key-value store, a failing write of several keys', () => {
+  it('changes none of them', async () => {
+    const store = createMemoryKeyValueStore({ 'Kelvana/userActions': '[1]', 'Kelvana/userActionsProgress': '{}' });
+    store.failNext('setItem', quotaExceededError());
+    await expect(
+      store.setItems([
+        ['Kelvana/userActions', '[1,2]'],
+        ['Kelvana/userActionsProgress', null],
+      ]),
+    ).rejects.toMatchObject({ name: 'QuotaExceededError' });
+    expect(await store.getItems(['Kelvana/userActions', 'Kelvana/userActionsProgress'])).toEqual(['[1]', '{}']);
+  });
+});

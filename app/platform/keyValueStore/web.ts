@@ -1,4 +1,4 @@
-import { del, get, keys, set } from 'idb-keyval';
+import { del, get, getMany, keys, promisifyRequest, set } from 'idb-keyval';
 import { createDurableIdbStore } from './indexedDbStore';
 import type { KeyValueStore } from './types';
 
@@ -23,6 +23,19 @@ export function createWebKeyValueStore({
     },
     setItem: (key, value) => set(key, value, store),
     removeItem: (key) => del(key, store),
+    async getItems(keys) {
+      // one read transaction: IndexedDB orders it before or after each write, never inside one
+      const values = await getMany<string | undefined>([...keys], store);
+      return values.map((value) => value ?? null);
+    },
+    setItems: (entries) =>
+      store('readwrite', (objectStore) => {
+        for (const [key, value] of entries) {
+          if (value === null) objectStore.delete(key);
+          else objectStore.put(value, key);
+        }
+        return promisifyRequest(objectStore.transaction);
+      }),
     keys: () => keys<string>(store),
   } satisfies KeyValueStore;
 }
