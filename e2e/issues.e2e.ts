@@ -197,6 +197,12 @@ describe('the issues list', () => {
     await expect(preview.textContent()).resolves.toBe('ОПИСАНИЕ — т не пускает.  подробнее  сро');
     await screenshot(page, 'issues-hostile-markup');
 
+    // in the title the script and the picture became blanks, and nothing of the script's text shows
+    await page.getByRole('textbox', { name: 'Поиск задач' }).fill('турникет');
+    const titlePreview = page.getByText(/^ЗАГОЛОВОК — Сломан /);
+    await titlePreview.waitFor();
+    await expect(titlePreview.textContent()).resolves.toBe('ЗАГОЛОВОК — Сломан турникет   ');
+
     const markup = await page.evaluate(() => ({
       injected: (window as unknown as { __kelvanaInjected?: unknown }).__kelvanaInjected,
       scripts: [...document.querySelectorAll('script')].filter((script) => !script.src).length,

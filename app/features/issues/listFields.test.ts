@@ -18,6 +18,7 @@ import {
   toggleSelectedFilterSuccess,
   toggleSelectedSubFilter,
   toggleSelectedUserFilters,
+  type ActiveFilter,
   type IssueListItem,
 } from './listTypes';
 
@@ -73,9 +74,32 @@ describe('the list fields of the issues slice', () => {
   it('removes the active filter a chip stands for and leaves the list alone when none matches', () => {
     const active = [{ Id: 3, Name: 'Северная башня', selected: true, subfilterName: 'Area' }];
     const state = apply(setActiveFilter(active));
-    expect(issuesReducer(state, deleteActiveFilter({ id: 3, name: 'Северная баш...' })).activeFilters).toEqual([]);
-    expect(issuesReducer(state, deleteActiveFilter({ id: 4, name: 'Северная баш...' })).activeFilters).toBe(
-      state.activeFilters,
-    );
+    const chip = { id: 3, name: 'Северная баш...', category: 'Area' };
+    expect(issuesReducer(state, deleteActiveFilter(chip)).activeFilters).toEqual([]);
+    expect(issuesReducer(state, deleteActiveFilter({ ...chip, id: 4 })).activeFilters).toBe(state.activeFilters);
+  });
+
+  describe('removing a chip of a person chosen both as assignee and as reporter', () => {
+    const person = { Id: 7, Name: 'Орлова Анна Сергеевна', selected: true };
+    const assignee: ActiveFilter = { ...person, subfilterName: 'Assignee' };
+    const reporter: ActiveFilter = { ...person, subfilterName: 'Reporter' };
+    const area: ActiveFilter = { Id: 7, Name: 'Орловский склад', selected: true, subfilterName: 'Area' };
+    const chip = (category: string | undefined) => deleteActiveFilter({ id: 7, name: 'Орлова Анна ...', category });
+
+    it.each<[string, ActiveFilter[], AnyAction[], ActiveFilter[]]>([
+      ['the reporter chip', [assignee, reporter, area], [chip('Reporter')], [assignee, area]],
+      ['the assignee chip', [assignee, reporter, area], [chip('Assignee')], [reporter, area]],
+      ['the assignee chip with the reporter listed first', [reporter, assignee], [chip('Assignee')], [reporter]],
+      [
+        'the same chip twice: the second finds nothing',
+        [assignee, reporter],
+        [chip('Reporter'), chip('Reporter')],
+        [assignee],
+      ],
+      ['both chips, one after the other', [assignee, reporter, area], [chip('Reporter'), chip('Assignee')], [area]],
+      ['a chip of a category the person is not chosen in', [assignee, reporter], [chip('Area')], [assignee, reporter]],
+    ])('%s', (_case, active, removals, left) => {
+      expect(apply(setActiveFilter(active), ...removals).activeFilters).toEqual(left);
+    });
   });
 });

@@ -117,10 +117,15 @@ export interface MoreFiltersRequest {
   callback?: ScreenCallback;
 }
 
-/** A chip's removal: the chip's `Id` (none for the not-verified chip) and its title. */
+/**
+ * A chip's removal: the chip's `Id`, its title and the category its entry was chosen in (neither
+ * `Id` nor category for the not-verified chip). The category is a required member: a chip that
+ * left it out would match no chosen entry at all.
+ */
 export interface DeleteActiveFilter {
   id?: number;
   name: string;
+  category: string | undefined;
 }
 
 export const listActions = defineActions('issues', {

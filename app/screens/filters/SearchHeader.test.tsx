@@ -53,6 +53,17 @@ describe('SearchHeader chips', () => {
     expect(app.store.getState().issues.activeFilters).toEqual(left);
   });
 
+  it.each([
+    { at: 0, left: [{ ...assignee, subfilterName: 'Reporter' }] },
+    { at: 1, left: [assignee] },
+  ])('of one person as assignee and as reporter, removing chip $at keeps the other', ({ at, left }) => {
+    const app = renderHeader([assignee, { ...assignee, subfilterName: 'Reporter' }]);
+    const twins = screen.getAllByRole('button', { name: 'Убрать фильтр «Петров Пётр ...»' });
+    expect(twins).toHaveLength(2);
+    fireEvent.click(twins[at]!);
+    expect(app.store.getState().issues.activeFilters).toEqual(left);
+  });
+
   describe('on a controlled clock', () => {
     beforeEach(() => {
       vi.useFakeTimers();

@@ -12,7 +12,13 @@ import {
   toggleSelectedFilterSuccess,
   type ActiveFilter,
 } from '../../features/issues';
-import { chipTitle, criteriasFromActiveFilters, isNotVerifiedFilter } from '../../features/issues/list/filterRules';
+import {
+  categoryOf,
+  chipTitle,
+  criteriasFromActiveFilters,
+  isChosenIn,
+  isNotVerifiedFilter,
+} from '../../features/issues/list/filterRules';
 import { FilterChip } from './FilterChip';
 
 const { colors, sizes, texts } = AppConstants;
@@ -35,7 +41,7 @@ export interface SearchHeaderProps {
 // (a web-only value that React Native's style types do not list)
 const noFocusRing = { outlineStyle: 'none' } as unknown as TextStyle;
 
-const isArea = (entry: ActiveFilter) => !isNotVerifiedFilter(entry) && entry.subfilterName === AREA_CATEGORY;
+const isArea = (entry: ActiveFilter) => isChosenIn(entry, AREA_CATEGORY);
 const idOf = (entry: ActiveFilter) => (isNotVerifiedFilter(entry) ? undefined : entry.Id);
 
 /** The header of search mode: the search field and the active filters as chips, with a plus to add more. */
@@ -67,7 +73,8 @@ export function SearchHeader({ searchString, onBack, onChangeText, onClear, onPl
   const removeChip = (entry: ActiveFilter) => {
     if (reloadTimer.current) clearTimeout(reloadTimer.current);
     const id = idOf(entry);
-    store.dispatch(deleteActiveFilter({ id, name: chipTitle(entry) }));
+    // the category tells apart the chips of one person chosen both as assignee and as reporter
+    store.dispatch(deleteActiveFilter({ id, name: chipTitle(entry), category: categoryOf(entry) }));
     store.dispatch(toggleSelectedFilterSuccess(id));
     if (criteriaTimer.current) clearTimeout(criteriaTimer.current);
     criteriaTimer.current = setTimeout(applyCriteria, CRITERIA_MS);

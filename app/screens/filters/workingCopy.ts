@@ -1,15 +1,13 @@
 import type { ActiveFilter, ChosenFilter, FilterItem, FilterState } from '../../features/issues';
+import { isChosenIn } from '../../features/issues/list/filterRules';
 
 // The filter sheet edits a copy of the current category's items; these rules build and change
-// that copy. An active filter stands for an item only within its own category: the same person
-// may be chosen as assignee and as reporter, and an area and a channel may share an Id.
+// that copy. An active filter stands for an item only within its own category (`isChosenIn`).
 
 const STATUS_CATEGORY = 'Status';
 
 function chosenOf(activeFilters: readonly ActiveFilter[], category: string | undefined): ChosenFilter[] {
-  return activeFilters.filter(
-    (entry): entry is ChosenFilter => 'subfilterName' in entry && entry.subfilterName === category,
-  );
+  return activeFilters.filter((entry) => isChosenIn(entry, category));
 }
 
 const hasStates = (item: FilterItem) => (item.Childs?.length ?? 0) > 0;
@@ -84,6 +82,6 @@ export function acceptedFilters(
   copy: readonly FilterItem[],
   category: string,
 ): ActiveFilter[] {
-  const kept = activeFilters.filter((entry) => !('subfilterName' in entry) || entry.subfilterName !== category);
+  const kept = activeFilters.filter((entry) => !isChosenIn(entry, category));
   return [...kept, ...chosenFromCopy(copy, category)];
 }

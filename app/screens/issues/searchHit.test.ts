@@ -33,6 +33,18 @@ describe('the search hit of a row', () => {
       search: 'перегов',
       hit: { label: 'ОПИСАНИЕ', before: ' Кондиционер в ', hit: 'перегов', after: 'орной ' },
     },
+    {
+      case: 'the content of a script in the title is not looked in: found in the description',
+      issue: { Summary: 'Турникет<script>var вход = 1</script>', Description: 'Второй вход' },
+      search: 'вход',
+      hit: { label: 'ОПИСАНИЕ', before: 'Второй ', hit: 'вход', after: '' },
+    },
+    {
+      case: 'a style element counts as one blank before the hit',
+      issue: { Summary: 'Шум<style>p { color: red }</style>в щитовой' },
+      search: 'щит',
+      hit: { label: 'ЗАГОЛОВОК', before: 'Шум в ', hit: 'щит', after: 'овой' },
+    },
     { case: 'a row without a title shows no hit', issue: { Description: 'перегов' }, search: 'перегов', hit: null },
     { case: 'found nowhere', issue: { Summary: 'Лифт', Description: 'Шум' }, search: 'окно', hit: null },
   ])('$case', ({ issue, search, hit }) => {
@@ -46,6 +58,36 @@ describe('the search hit of a row', () => {
 
   it('cleans tags before entities, each stretch to one blank', () => {
     expect(cleanForSearch('a<b>b</b>&amp;c&#39;d')).toBe('a b  c d');
+  });
+
+  it.each([
+    ['a script with its content is one blank', 'Лифт<script>alert("стоит")</script>стоит', 'Лифт стоит'],
+    ['a style with its content is one blank', '<style>p { color: red }</style>Шум', ' Шум'],
+    [
+      'any letter case, attributes, lines, and blanks in the end tag',
+      '<SCRIPT type="text/javascript">\nx();\n</Script >б',
+      ' б',
+    ],
+    [
+      'tags and other end tags inside are content',
+      '<script>w("<p>", "</style>")</script>а<style>a</script>b</style>в',
+      ' а в',
+    ],
+    ['two elements each end at their own end tag', 'а<script>1</script>б<style>2</style>в', 'а б в'],
+    ['an element left open runs to the end of the text', 'Дверь <script>x(); <b>текст</b>', 'Дверь  '],
+    [
+      'a tag whose name only begins with script or style is a plain tag',
+      '<scripts>раз</scripts><styled>два',
+      ' раз  два',
+    ],
+    ['escaped markup is text', '&lt;script&gt;x&lt;/script&gt;', ' script x /script '],
+    [
+      'the pasted title of the hostile issue',
+      'Сломан турникет <script>window.__kelvanaInjected = true</script><img src=x onerror="window.__kelvanaInjected = true">',
+      'Сломан турникет   ',
+    ],
+  ])('drops script and style content: %s', (_case, html, cleaned) => {
+    expect(cleanForSearch(html)).toBe(cleaned);
   });
 
   it.each([

@@ -23,9 +23,20 @@ const BEFORE_LENGTH = 15;
 // the whole line: before, twice the search text's length, after
 const LINE_LENGTH = 38;
 
-/** Tags (also across lines) and character entities each become one blank. */
+// A script or style element with what it holds, in any letter case: its content ends only at its
+// own end tag (or, left open, at the end of the text), whatever tags it seems to hold, as a browser
+// reads it. A name that merely begins with "script" or "style" is some other tag.
+const SCRIPT_OR_STYLE = /<(script|style)(?=[\s/>])[^>]*>[\s\S]*?(?:<\/\1(?=[\s/>])[^>]*>|$)/gi;
+
+/**
+ * A script or style element, with what it holds, becomes one blank, as does every other tag (also
+ * across lines) and every character entity. Escaped markup ("&lt;script&gt;") is text, and stays.
+ */
 export function cleanForSearch(html: string): string {
-  return html.replace(/<[^>]*>/g, ' ').replace(/&[^;]*;/g, ' ');
+  return html
+    .replace(SCRIPT_OR_STYLE, ' ')
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/&[^;]*;/g, ' ');
 }
 
 function hitIn(text: string, search: string, label: SearchHitLabel): SearchHit | null {

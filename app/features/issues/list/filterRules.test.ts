@@ -14,6 +14,7 @@ import {
   SET_CURRENT_CRITERIAS,
   type ActiveFilter,
   type ChosenFilter,
+  type DeleteActiveFilter,
 } from '../listTypes';
 
 const chosen = (subfilterName: string, Id: number, extra: Partial<ChosenFilter> = {}): ChosenFilter => ({
@@ -134,28 +135,50 @@ describe('removing a chip', () => {
     expect(chipTitle(entry)).toBe(title);
   });
 
-  it.each<[string, { id?: number; name: string }, ActiveFilter]>([
+  it.each<[string, DeleteActiveFilter, ActiveFilter]>([
     [
       'a cut title: the entry with that Id whose label begins with the 12 characters',
-      { id: 61, name: 'Александров ...' },
+      { id: 61, name: 'Александров ...', category: 'Assignee' },
       long,
     ],
-    ['the other entry of the same Id by its own label', { id: 61, name: 'Северная баш...' }, twin],
-    ['"Не указано": the entry of that Id without a label', { id: 88, name: 'Не указано' }, bare],
-    ['a chip without id: the not-verified entry', { name: 'Не подтвержд...' }, NOT_VERIFIED_FILTER],
-    ['a whole short label', { id: 2, name: 'Почта' }, short],
+    ['the other entry of the same Id by its own label', { id: 61, name: 'Северная баш...', category: 'Area' }, twin],
+    ['"Не указано": the entry of that Id without a label', { id: 88, name: 'Не указано', category: 'Reporter' }, bare],
+    [
+      'a chip without id and category: the not-verified entry',
+      { name: 'Не подтвержд...', category: undefined },
+      NOT_VERIFIED_FILTER,
+    ],
+    ['a whole short label', { id: 2, name: 'Почта', category: 'Channel' }, short],
   ])('removes by %s, and only that one', (_case, chip, removed) => {
     expect(withoutActiveFilter(active, chip)).toEqual(active.filter((entry) => entry !== removed));
   });
 
-  it.each([
-    ['an Id that no entry has', { id: 999, name: 'Александров ...' }],
-    ['an Id whose label does not begin with the title', { id: 5, name: 'Другое назва...' }],
+  it.each<[string, DeleteActiveFilter]>([
+    ['an Id that no entry has', { id: 999, name: 'Александров ...', category: 'Assignee' }],
+    ['an Id whose label does not begin with the title', { id: 5, name: 'Другое назва...', category: 'Area' }],
+    ['the Id and title of an entry, but another category', { id: 61, name: 'Александров ...', category: 'Reporter' }],
+    ['a label-less Id of another category', { id: 88, name: 'Не указано', category: 'Assignee' }],
+    ['the not-verified title with a category', { name: 'Не подтвержд...', category: 'Assignee' }],
   ])('changes nothing for %s', (_case, chip) => {
     expect(withoutActiveFilter(active, chip)).toBe(active);
   });
 
   it('removes the first of two matching entries only', () => {
-    expect(withoutActiveFilter([long, { ...long }], { id: 61, name: 'Александров ...' })).toHaveLength(1);
+    const chip = { id: 61, name: 'Александров ...', category: 'Assignee' };
+    expect(withoutActiveFilter([long, { ...long }], chip)).toHaveLength(1);
+  });
+
+  describe('one person chosen both as assignee and as reporter', () => {
+    const asAssignee = chosen('Assignee', 61, { Name: 'Александров Пётр' });
+    const asReporter = chosen('Reporter', 61, { Name: 'Александров Пётр' });
+
+    it.each([
+      ['the assignee chip, listed first', [asAssignee, asReporter], 'Assignee', [asReporter]],
+      ['the reporter chip, listed second', [asAssignee, asReporter], 'Reporter', [asAssignee]],
+      ['the assignee chip, listed second', [asReporter, asAssignee], 'Assignee', [asReporter]],
+      ['the reporter chip, listed first', [asReporter, asAssignee], 'Reporter', [asAssignee]],
+    ])('%s removes the entry of its own category only', (_case, entries, category, left) => {
+      expect(withoutActiveFilter(entries, { id: 61, name: chipTitle(asAssignee), category })).toEqual(left);
+    });
   });
 });

@@ -4,6 +4,7 @@ import {
   setActiveFilter,
   setCurrentCriterias,
   type ActiveFilter,
+  type ChosenFilter,
   type Criterion,
   type DeleteActiveFilter,
   type FilterItem,
@@ -65,18 +66,32 @@ function entryId(entry: ActiveFilter): number | undefined {
   return isNotVerifiedFilter(entry) ? undefined : entry.Id;
 }
 
+/** The `Name` of the category an active filter was chosen in; the not-verified entry has none. */
+export function categoryOf(entry: ActiveFilter): string | undefined {
+  return 'subfilterName' in entry ? entry.subfilterName : undefined;
+}
+
 /**
- * The active filters without the first one the chip stands for: same `Id`, and a label that begins
- * with the chip's title less its last three characters (an entry without a label matches on `Id`
- * alone). The very same list when none matches.
+ * Whether the active filter is an item chosen in that category. An active filter stands for an
+ * item only within its own category: the same person may be chosen as assignee and as reporter,
+ * and an area and a channel may share an `Id`.
+ */
+export function isChosenIn(entry: ActiveFilter, category: string | undefined): entry is ChosenFilter {
+  return category !== undefined && categoryOf(entry) === category;
+}
+
+/**
+ * The active filters without the first one the chip stands for: same category, same `Id`, and a
+ * label that begins with the chip's title less its last three characters (an entry without a
+ * label matches on category and `Id` alone). The very same list when none matches.
  */
 export function withoutActiveFilter(
   activeFilters: readonly ActiveFilter[],
-  { id, name }: DeleteActiveFilter,
+  { id, name, category }: DeleteActiveFilter,
 ): readonly ActiveFilter[] {
   const prefix = name.slice(0, Math.max(0, name.length - CHIP_ELLIPSIS.length));
   const index = activeFilters.findIndex((entry) => {
-    if (entryId(entry) !== id) return false;
+    if (categoryOf(entry) !== category || entryId(entry) !== id) return false;
     const label = filterLabel(entry);
     return label === undefined || label.startsWith(prefix);
   });
