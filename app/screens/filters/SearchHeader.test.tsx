@@ -64,6 +64,31 @@ describe('SearchHeader chips', () => {
     expect(app.store.getState().issues.activeFilters).toEqual(left);
   });
 
+  it.each([
+    { loaded: 'Assignee', stillMarked: false },
+    { loaded: 'Reporter', stillMarked: true },
+  ])(
+    'removing the assignee chip while $loaded items are loaded: the item of that Id marked $stillMarked',
+    ({ loaded, stillMarked }) => {
+      rendered = renderWithStore(
+        <SearchHeader searchString="" onBack={() => {}} onChangeText={() => {}} onClear={() => {}} onPlus={() => {}} />,
+        {
+          issues: {
+            activeFilters: [assignee],
+            currentSubFilter: { Name: loaded, DisplayName: loaded },
+            filters: [
+              { Id: 3, Name: 'Петров Пётр Петрович', selected: true },
+              { Id: 4, Name: 'Сидоров', selected: true },
+            ],
+          },
+        },
+      );
+      removeChip('Петров Пётр ...');
+      const filters = rendered.app.store.getState().issues.filters;
+      expect(filters.map((item) => item.selected)).toEqual([stillMarked, true]);
+    },
+  );
+
   describe('on a controlled clock', () => {
     beforeEach(() => {
       vi.useFakeTimers();

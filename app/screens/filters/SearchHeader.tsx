@@ -8,6 +8,7 @@ import {
   deleteActiveFilter,
   getActiveFilters,
   getAllIssuesRequest,
+  getCurrentSubFilter,
   setCurrentCriterias,
   toggleSelectedFilterSuccess,
   type ActiveFilter,
@@ -75,7 +76,9 @@ export function SearchHeader({ searchString, onBack, onChangeText, onClear, onPl
     const id = idOf(entry);
     // the category tells apart the chips of one person chosen both as assignee and as reporter
     store.dispatch(deleteActiveFilter({ id, name: chipTitle(entry), category: categoryOf(entry) }));
-    store.dispatch(toggleSelectedFilterSuccess(id));
+    // the loaded items are those of one category: the same Id in another category is someone else's mark
+    if (categoryOf(entry) === getCurrentSubFilter(store.getState()).Name)
+      store.dispatch(toggleSelectedFilterSuccess(id));
     if (criteriaTimer.current) clearTimeout(criteriaTimer.current);
     criteriaTimer.current = setTimeout(applyCriteria, CRITERIA_MS);
     reloadTimer.current = setTimeout(() => {
@@ -87,11 +90,23 @@ export function SearchHeader({ searchString, onBack, onChangeText, onClear, onPl
   const chips = (entries: readonly ActiveFilter[]) =>
     entries.map((entry, index) => {
       const title = chipTitle(entry);
-      return <FilterChip key={`${idOf(entry) ?? 'none'}:${title}:${index}`} title={title} onClose={() => removeChip(entry)} />;
+      return (
+        <FilterChip
+          key={`${idOf(entry) ?? 'none'}:${title}:${index}`}
+          title={title}
+          onClose={() => removeChip(entry)}
+        />
+      );
     });
 
   const plus = (
-    <IconButton name="plus" accessibilityLabel="Добавить фильтр" color={colors.WHITE} onPress={onPlus} style={styles.plus} />
+    <IconButton
+      name="plus"
+      accessibilityLabel="Добавить фильтр"
+      color={colors.WHITE}
+      onPress={onPlus}
+      style={styles.plus}
+    />
   );
   const areas = activeFilters.filter(isArea);
   const others = activeFilters.filter((entry) => !isArea(entry));
@@ -115,7 +130,13 @@ export function SearchHeader({ searchString, onBack, onChangeText, onClear, onPl
             style={styles.input}
           />
           {searchString !== '' ? (
-            <IconButton name="close" accessibilityLabel="Очистить поиск" size={20} color={colors.GRAY} onPress={onClear} />
+            <IconButton
+              name="close"
+              accessibilityLabel="Очистить поиск"
+              size={20}
+              color={colors.GRAY}
+              onPress={onClear}
+            />
           ) : null}
         </View>
       </View>
