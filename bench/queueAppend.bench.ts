@@ -9,14 +9,14 @@ import { createMemoryKeyValueStore } from '../app/platform/keyValueStore/memory'
 import { createMemoryLocks } from '../app/platform/locks/memory';
 import { createMemorySecureStore } from '../app/platform/secureStore/memory';
 import { createAuthRepository } from '../app/storage/authRepository';
-import { StorageKeys } from '../app/storage/keys';
 import type { PageTimings } from './queueAppendPage';
-import { queuedRecord, storedQueueText } from './queueRecords';
+import { queuedRecord, resetQueue, storedQueueText } from './queueRecords';
 
-// One offline change queued: the read of the whole stored queue, the change in memory and the
-// write of the whole queue back, under the queue's lock, at 10, 100 and 1000 records already
-// queued. In Node over the memory store, and in Chromium over the client's own IndexedDB store
-// (durable writes) with Web Locks.
+// One offline change queued: the read of the stored queue, the change in memory and the write of
+// the whole queue back, under the queue's lock, at 10, 100 and 1000 records already queued; with
+// the list read from the store (cold: the first append of a start, or after another tab wrote) and
+// with the list this tab already holds (warm). In Node over the memory store, and in Chromium over
+// the client's own IndexedDB store (durable writes) with Web Locks.
 
 const SIZES = [10, 100, 1000] as const;
 const WARM_UP = 20;
@@ -34,9 +34,9 @@ function quantile(values: readonly number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 }
 
-function row(size: number, bytes: number, timings: readonly number[]): Row {
+function row(size: number, bytes: number, warm: boolean, timings: readonly number[]): Row {
   return {
-    label: `append to ${size} queued records (${(bytes / 1024).toFixed(0)} KB)`,
+    label: `append to ${size} queued records (${(bytes / 1024).toFixed(0)} KB), ${warm ? 'warm' : 'cold'}`,
     medianMs: quantile(timings, 0.5),
     note: `p90 ${quantile(timings, 0.9).toFixed(3)} ms`,
   };
@@ -44,21 +44,23 @@ function row(size: number, bytes: number, timings: readonly number[]): Row {
 
 async function inNode(): Promise<Row[]> {
   const rows: Row[] = [];
-  for (const size of SIZES) {
-    const keyValueStore = createMemoryKeyValueStore();
-    const repo = createAuthRepository({ keyValueStore, secureStore: createMemorySecureStore(keyValueStore) });
-    const locks = createMemoryLocks();
-    const stored = storedQueueText(size);
-    const timings: number[] = [];
-    for (let i = 0; i < WARM_UP + NODE_APPENDS; i += 1) {
-      // every append meets a queue of exactly `size` records
-      await keyValueStore.setItem(StorageKeys.userActions, stored);
-      const started = performance.now();
-      await appendUserAction(repo, locks, queuedRecord(size + i));
-      const elapsed = performance.now() - started;
-      if (i >= WARM_UP) timings.push(elapsed);
+  for (const warm of [false, true]) {
+    for (const size of SIZES) {
+      const keyValueStore = createMemoryKeyValueStore();
+      const repo = createAuthRepository({ keyValueStore, secureStore: createMemorySecureStore(keyValueStore) });
+      const locks = createMemoryLocks();
+      const stored = storedQueueText(size);
+      const timings: number[] = [];
+      for (let i = 0; i < WARM_UP + NODE_APPENDS; i += 1) {
+        // every append meets a queue of exactly `size` records
+        await resetQueue(keyValueStore, repo, stored, warm);
+        const started = performance.now();
+        await appendUserAction(repo, locks, queuedRecord(size + i));
+        const elapsed = performance.now() - started;
+        if (i >= WARM_UP) timings.push(elapsed);
+      }
+      rows.push(row(size, stored.length, warm, timings));
     }
-    rows.push(row(size, stored.length, timings));
   }
   return rows;
 }
@@ -114,7 +116,7 @@ async function inChromium(): Promise<Row[]> {
         ).measureQueueAppend(sizes, warmUp, appends),
       [SIZES, WARM_UP, BROWSER_APPENDS] as const,
     );
-    return results.map(({ size, bytes, timings }) => row(size, bytes, timings));
+    return results.map(({ size, bytes, warm, timings }) => row(size, bytes, warm, timings));
   } finally {
     await browser.close();
     await new Promise((resolve) => server.close(resolve));

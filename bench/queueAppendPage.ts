@@ -3,8 +3,7 @@ import { createWebKeyValueStore } from '../app/platform/keyValueStore/web';
 import { createWebLocks } from '../app/platform/locks/web';
 import { createMemorySecureStore } from '../app/platform/secureStore/memory';
 import { createAuthRepository } from '../app/storage/authRepository';
-import { StorageKeys } from '../app/storage/keys';
-import { queuedRecord, storedQueueText } from './queueRecords';
+import { queuedRecord, resetQueue, storedQueueText } from './queueRecords';
 
 // Bundled into the page the queue-append bench opens in Chromium: the client's own IndexedDB
 // store (durable writes) and Web Locks, as the app uses them.
@@ -12,6 +11,7 @@ import { queuedRecord, storedQueueText } from './queueRecords';
 export interface PageTimings {
   size: number;
   bytes: number;
+  warm: boolean;
   timings: number[];
 }
 
@@ -20,17 +20,19 @@ async function measure(sizes: readonly number[], warmUp: number, appends: number
   const repo = createAuthRepository({ keyValueStore, secureStore: createMemorySecureStore(keyValueStore) });
   const locks = createWebLocks();
   const results: PageTimings[] = [];
-  for (const size of sizes) {
-    const stored = storedQueueText(size);
-    const timings: number[] = [];
-    for (let i = 0; i < warmUp + appends; i += 1) {
-      await keyValueStore.setItem(StorageKeys.userActions, stored);
-      const started = performance.now();
-      await appendUserAction(repo, locks, queuedRecord(size + i));
-      const elapsed = performance.now() - started;
-      if (i >= warmUp) timings.push(elapsed);
+  for (const warm of [false, true]) {
+    for (const size of sizes) {
+      const stored = storedQueueText(size);
+      const timings: number[] = [];
+      for (let i = 0; i < warmUp + appends; i += 1) {
+        await resetQueue(keyValueStore, repo, stored, warm);
+        const started = performance.now();
+        await appendUserAction(repo, locks, queuedRecord(size + i));
+        const elapsed = performance.now() - started;
+        if (i >= warmUp) timings.push(elapsed);
+      }
+      results.push({ size, bytes: stored.length, warm, timings });
     }
-    results.push({ size, bytes: stored.length, timings });
   }
   return results;
 }

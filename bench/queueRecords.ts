@@ -1,4 +1,7 @@
 import type { UserAction } from '../app/features/offline/userActions';
+import type { KeyValueStore } from '../app/platform/keyValueStore/types';
+import type { AuthRepository } from '../app/storage/authRepository';
+import { StorageKeys } from '../app/storage/keys';
 
 /** The i-th record of a queue as offline work makes it: geomarks, status changes, photos and comments in turn. */
 export function queuedRecord(i: number): UserAction {
@@ -38,4 +41,25 @@ export function queuedRecord(i: number): UserAction {
 /** The stored text of a queue of `size` records. */
 export function storedQueueText(size: number): string {
   return JSON.stringify(Array.from({ length: size }, (_, i) => queuedRecord(i)));
+}
+
+/**
+ * Puts a queue of exactly the stored text's records in place before an append. Cold: as another
+ * tab or an earlier start left it, so the append reads and parses the list. Warm: as this tab
+ * wrote it, so the append finds the list it already holds.
+ */
+export async function resetQueue(
+  keyValueStore: KeyValueStore,
+  repo: AuthRepository,
+  stored: string,
+  warm: boolean,
+): Promise<void> {
+  if (warm) {
+    await repo.setUserActionsStorage(JSON.parse(stored) as UserAction[]);
+    return;
+  }
+  await keyValueStore.setItems([
+    [StorageKeys.userActions, stored],
+    [StorageKeys.userActionsProgress, null],
+  ]);
 }

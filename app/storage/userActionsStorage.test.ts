@@ -47,12 +47,15 @@ describe.each([
     expect(await createUserActionsStorage(store).read()).toEqual(records(5).slice(3));
   });
 
-  it('rewrites the list for every other change and leaves the caller its own records', async () => {
+  it('rewrites the list for every other change, and keeps what it was given from being changed', async () => {
     const { store, writes } = countingStore(create());
     const queue = createUserActionsStorage(store);
     const mine = records(3);
     await queue.write(mine);
-    mine[0].id = 100; // the caller's objects are not frozen, and not the stored ones
+    mine.pop(); // the list given is the caller's; its records are the queue's
+    expect(() => {
+      mine[0].id = 100;
+    }).toThrow(TypeError);
     const stored = await queue.read<{ id: number }>();
     expect(stored.map(({ id }) => id)).toEqual([1, 2, 3]);
     expect(Object.isFrozen(stored[0])).toBe(true);

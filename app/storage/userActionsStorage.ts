@@ -13,10 +13,11 @@ import { StorageFailure } from './types';
  * the list and a fresh note together, in one write of the store, so a note never outlives the list
  * it counts. A list stored with no note is the queue as it stands.
  *
- * The parsed list is kept in memory with its version: while the stored note carries that version,
- * the list has not been rewritten, by this tab or any other, and it is not read and parsed again.
- * Records handed out come from that copy and are frozen; a list handed back whose records are the
- * same objects, minus some at the front, is recognised as records taken off the front.
+ * The list is kept in memory with its version: while the stored note carries that version, the
+ * list has not been rewritten, by this tab or any other, and it is not read and parsed again.
+ * Records handed out come from that copy, and records written become part of it: both are frozen.
+ * A list handed back whose records are the same objects, minus some at the front, is recognised as
+ * records taken off the front.
  *
  * Like the rest of the repository, a change is a read and a write serialised by the caller (under
  * the queue's lock); a read alone is consistent at any time.
@@ -78,6 +79,7 @@ function freezeRecords(records: unknown[]): readonly unknown[] {
   return records;
 }
 
+// a frozen record was frozen whole by this module: its insides are not looked at again
 function deepFreeze<T>(value: T): T {
   if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
     Object.freeze(value);
@@ -161,8 +163,8 @@ export function createUserActionsStorage(keyValueStore: KeyValueStore): UserActi
         [LIST, text],
         [PROGRESS, JSON.stringify({ version, done: 0 })],
       ]);
-      // a copy of its own: the caller's records stay the caller's to change
-      cached = { version, records: freezeRecords(parseList(text)), done: 0, checked: false };
+      // the records given are kept as the stored list and frozen; most were read from it and are already
+      cached = { version, records: freezeRecords([...queue]), done: 0, checked: false };
     },
 
     async clear() {
