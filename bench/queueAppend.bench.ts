@@ -4,13 +4,11 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, type Rollup } from 'vite';
 import { launchBrowser } from '../e2e/support/browser';
-import { appendUserAction } from '../app/features/offline/queue';
 import { createMemoryKeyValueStore } from '../app/platform/keyValueStore/memory';
 import { createMemoryLocks } from '../app/platform/locks/memory';
 import { createMemorySecureStore } from '../app/platform/secureStore/memory';
 import { createAuthRepository } from '../app/storage/authRepository';
-import type { PageTimings } from './queueAppendPage';
-import { queuedRecord, resetQueue, storedQueueText } from './queueRecords';
+import { timeAppends, type AppendTimings } from './queueRecords';
 
 // One offline change queued: the read of the stored queue, the change in memory and the write of
 // the whole queue back, under the queue's lock, at 10, 100 and 1000 records already queued; with
@@ -43,26 +41,18 @@ function row(size: number, bytes: number, warm: boolean, timings: readonly numbe
 }
 
 async function inNode(): Promise<Row[]> {
-  const rows: Row[] = [];
-  for (const warm of [false, true]) {
-    for (const size of SIZES) {
-      const keyValueStore = createMemoryKeyValueStore();
-      const repo = createAuthRepository({ keyValueStore, secureStore: createMemorySecureStore(keyValueStore) });
-      const locks = createMemoryLocks();
-      const stored = storedQueueText(size);
-      const timings: number[] = [];
-      for (let i = 0; i < WARM_UP + NODE_APPENDS; i += 1) {
-        // every append meets a queue of exactly `size` records
-        await resetQueue(keyValueStore, repo, stored, warm);
-        const started = performance.now();
-        await appendUserAction(repo, locks, queuedRecord(size + i));
-        const elapsed = performance.now() - started;
-        if (i >= WARM_UP) timings.push(elapsed);
-      }
-      rows.push(row(size, stored.length, warm, timings));
-    }
+  const results = [];
+  // a store of its own for each size, as each page load would have
+  for (const size of SIZES) {
+    const keyValueStore = createMemoryKeyValueStore();
+    const repo = createAuthRepository({ keyValueStore, secureStore: createMemorySecureStore(keyValueStore) });
+    results.push(
+      ...(await timeAppends({ keyValueStore, repo, locks: createMemoryLocks() }, [size], WARM_UP, NODE_APPENDS)),
+    );
   }
-  return rows;
+  return results
+    .sort((a, b) => Number(a.warm) - Number(b.warm))
+    .map(({ size, bytes, warm, timings }) => row(size, bytes, warm, timings));
 }
 
 /** The page's script: the queue, the repository and the browser store, bundled as the client bundles them. */
@@ -111,7 +101,7 @@ async function inChromium(): Promise<Row[]> {
       ([sizes, warmUp, appends]) =>
         (
           globalThis as unknown as {
-            measureQueueAppend(s: readonly number[], w: number, a: number): Promise<PageTimings[]>;
+            measureQueueAppend(s: readonly number[], w: number, a: number): Promise<AppendTimings[]>;
           }
         ).measureQueueAppend(sizes, warmUp, appends),
       [SIZES, WARM_UP, BROWSER_APPENDS] as const,

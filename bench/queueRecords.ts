@@ -1,4 +1,6 @@
+import { appendUserAction } from '../app/features/offline/queue';
 import type { UserAction } from '../app/features/offline/userActions';
+import type { Locks } from '../app/platform/locks/types';
 import type { KeyValueStore } from '../app/platform/keyValueStore/types';
 import type { AuthRepository } from '../app/storage/authRepository';
 import { StorageKeys } from '../app/storage/keys';
@@ -62,4 +64,38 @@ export async function resetQueue(
     [StorageKeys.userActions, stored],
     [StorageKeys.userActionsProgress, null],
   ]);
+}
+
+export interface AppendTimings {
+  size: number;
+  bytes: number;
+  warm: boolean;
+  timings: number[];
+}
+
+/** Times `appends` appends (after `warmUp` untimed ones) to a queue of each size, cold and then warm. */
+export async function timeAppends(
+  services: { keyValueStore: KeyValueStore; repo: AuthRepository; locks: Locks },
+  sizes: readonly number[],
+  warmUp: number,
+  appends: number,
+): Promise<AppendTimings[]> {
+  const { keyValueStore, repo, locks } = services;
+  const results: AppendTimings[] = [];
+  for (const warm of [false, true]) {
+    for (const size of sizes) {
+      const stored = storedQueueText(size);
+      const timings: number[] = [];
+      for (let i = 0; i < warmUp + appends; i += 1) {
+        // every append meets a queue of exactly `size` records
+        await resetQueue(keyValueStore, repo, stored, warm);
+        const started = performance.now();
+        await appendUserAction(repo, locks, queuedRecord(size + i));
+        const elapsed = performance.now() - started;
+        if (i >= warmUp) timings.push(elapsed);
+      }
+      results.push({ size, bytes: stored.length, warm, timings });
+    }
+  }
+  return results;
 }

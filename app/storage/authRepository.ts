@@ -1,7 +1,7 @@
 import type { KeyValueStore } from '../platform/keyValueStore/types';
 import type { SecureStore } from '../platform/secureStore/types';
 import { StorageKeys } from './keys';
-import { StorageFailure } from './types';
+import { StorageFailure, jsonText, parseJsonText } from './types';
 import { createUserActionsStorage } from './userActionsStorage';
 
 /**
@@ -80,35 +80,19 @@ export function createAuthRepository({ keyValueStore, secureStore }: AuthReposit
   const userActions = createUserActionsStorage(keyValueStore);
 
   async function writeJson(key: string, value: unknown): Promise<void> {
-    let text: string | undefined;
-    try {
-      text = JSON.stringify(value);
-    } catch (error) {
-      throw new StorageFailure(key, 'unserialisable', { cause: error });
-    }
-    // JSON.stringify gives no text at all for undefined, a function or a symbol
-    if (text === undefined) throw new StorageFailure(key, 'unserialisable');
-    await keyValueStore.setItem(key, text);
-  }
-
-  function parse(key: string, text: string): unknown {
-    try {
-      return JSON.parse(text) as unknown;
-    } catch (error) {
-      throw new StorageFailure(key, 'unparsable', { cause: error });
-    }
+    await keyValueStore.setItem(key, jsonText(key, value));
   }
 
   async function readJson<T>(key: string): Promise<T | null> {
     const text = await keyValueStore.getItem(key);
     // the caller names the type it stored under this key
-    return text === null ? null : (parse(key, text) as T | null);
+    return text === null ? null : (parseJsonText(key, text) as T | null);
   }
 
   async function readList<T>(key: string): Promise<T[]> {
     const text = await keyValueStore.getItem(key);
     if (text === null || text === '') return [];
-    const value = parse(key, text);
+    const value = parseJsonText(key, text);
     if (!Array.isArray(value)) throw new StorageFailure(key, 'unexpectedValue');
     return value as T[];
   }

@@ -25,3 +25,25 @@ export class StorageFailure extends Error {
 export function isStorageFailure(value: unknown): value is StorageFailure {
   return value instanceof StorageFailure;
 }
+
+/** The JSON text of a value stored under `key`; fails naming the key when there is none. */
+export function jsonText(key: string, value: unknown): string {
+  let text: string | undefined;
+  try {
+    text = JSON.stringify(value);
+  } catch (error) {
+    throw new StorageFailure(key, 'unserialisable', { cause: error });
+  }
+  // JSON.stringify gives no text at all for undefined, a function or a symbol
+  if (text === undefined) throw new StorageFailure(key, 'unserialisable');
+  return text;
+}
+
+/** The value of the JSON text stored under `key`; fails naming the key when it is not JSON. */
+export function parseJsonText(key: string, text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (error) {
+    throw new StorageFailure(key, 'unparsable', { cause: error });
+  }
+}

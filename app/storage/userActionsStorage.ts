@@ -1,6 +1,6 @@
 import type { KeyValueStore } from '../platform/keyValueStore/types';
 import { StorageKeys } from './keys';
-import { StorageFailure } from './types';
+import { StorageFailure, jsonText, parseJsonText } from './types';
 
 /**
  * The queue of offline changes under "Kelvana/userActions" (a JSON list, oldest first), kept so
@@ -43,17 +43,9 @@ interface Stored {
 const LIST = StorageKeys.userActions;
 const PROGRESS = StorageKeys.userActionsProgress;
 
-function parseJson(key: string, text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch (error) {
-    throw new StorageFailure(key, 'unparsable', { cause: error });
-  }
-}
-
 function parseProgress(text: string | null): Progress | null {
   if (text === null) return null;
-  const value = parseJson(PROGRESS, text) as Partial<Progress> | null;
+  const value = parseJsonText(PROGRESS, text) as Partial<Progress> | null;
   if (
     typeof value !== 'object' ||
     value === null ||
@@ -68,7 +60,7 @@ function parseProgress(text: string | null): Progress | null {
 
 function parseList(text: string | null): unknown[] {
   if (text === null || text === '') return [];
-  const value = parseJson(LIST, text);
+  const value = parseJsonText(LIST, text);
   if (!Array.isArray(value)) throw new StorageFailure(LIST, 'unexpectedValue');
   return value;
 }
@@ -150,13 +142,7 @@ export function createUserActionsStorage(keyValueStore: KeyValueStore): UserActi
         const done = cached.records.length - queue.length;
         if (done > cached.done && isTailOf(queue, cached.records, done) && (await takeFront(done))) return;
       }
-      let text: string | undefined;
-      try {
-        text = JSON.stringify(queue);
-      } catch (error) {
-        throw new StorageFailure(LIST, 'unserialisable', { cause: error });
-      }
-      if (text === undefined) throw new StorageFailure(LIST, 'unserialisable');
+      const text = jsonText(LIST, queue);
       const version = newVersion();
       cached = null;
       await keyValueStore.setItems([
