@@ -104,6 +104,30 @@ describe('the memory navigation facility', () => {
     expect(nav.handleOf('Main')).toBeUndefined();
   });
 
+  it('announces and shows the screen a listener navigates to while the screens of a change are announced', () => {
+    const log: string[] = [];
+    nav.onScreenShown(({ screenId, handle }) => {
+      log.push(`shown ${screenId}`);
+      handle.onAppear(() => log.push(`appear ${screenId}`));
+      if (screenId === 'Main') handle.resetTo('Login');
+    });
+    nav.startSingleScreenApp(app('Main'));
+    expect(log).toEqual(['shown Main', 'shown Login', 'appear Login']);
+    expect(nav.visible()).toEqual(['Login']);
+  });
+
+  it('shows a screen that an appear listener brings up, covering the one that appeared', () => {
+    const log: string[] = [];
+    nav.onScreenShown(({ screenId, handle }) => {
+      handle.onAppear(() => log.push(`appear ${screenId}`));
+      handle.onDisappear(() => log.push(`disappear ${screenId}`));
+      if (screenId === 'Main') handle.onAppear(() => handle.showModal('Issue'));
+    });
+    nav.startSingleScreenApp(app('Main'));
+    expect(log).toEqual(['appear Main', 'disappear Main', 'appear Issue']);
+    expect(nav.front()!.screenId).toBe('Issue');
+  });
+
   it('keeps the drawer flag and the title as set', () => {
     nav.startSingleScreenApp(app('Main', { leftDrawer: { screenId: 'Drawer' } }));
     const main = nav.handleOf('Main')!;
@@ -158,6 +182,38 @@ describe('the hardware back button', () => {
     remove();
     older.mockReturnValue(false);
     expect(nav.pressBack()).toBe('exit');
+  });
+
+  it.each([
+    ['closes it before the screens are asked', false, 'closedDrawer', false],
+    ['over a modal screen leaves it to the screens', true, 'dismissedModal', true],
+  ] as const)('with the drawer open %s', (_case, modal, outcome, drawerStaysOpen) => {
+    nav.startSingleScreenApp(app('Main', { leftDrawer: { screenId: 'Drawer' } }));
+    const main = nav.handleOf('Main')!;
+    const handler = vi.fn(() => false);
+    main.onBackPress(handler);
+    main.openDrawer({ animated: true });
+    if (modal) main.showModal('Issue');
+
+    expect(nav.pressBack()).toBe(outcome);
+    expect(nav.app()!.drawer!.open).toBe(drawerStaysOpen);
+    expect(nav.front()!.screenId).toBe('Main');
+    expect(nav.calls.at(-1)).toEqual({ op: 'backPress', outcome });
+    expect(handler).toHaveBeenCalledTimes(modal ? 1 : 0);
+  });
+
+  it('shows nothing once left, and shows a new application again', () => {
+    nav.startSingleScreenApp(app('Main'));
+    nav.pressBack();
+    expect(nav.visible()).toEqual([]);
+    expect(() => nav.pressBack()).toThrow(/no application/);
+
+    const appeared = vi.fn();
+    nav.onScreenShown(({ handle }) => handle.onAppear(appeared));
+    nav.startSingleScreenApp(app('Login'));
+    expect([nav.hasExited, nav.visible(), appeared.mock.calls.length]).toEqual([false, ['Login'], 1]);
+    nav.handleOf('Login')!.push('Pushed', { animated: false });
+    expect(nav.pressBack()).toBe('popped');
   });
 
   it('ignores the handlers of screens that are gone', () => {

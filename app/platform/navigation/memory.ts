@@ -1,38 +1,28 @@
+import {
+  createNavigationModel,
+  type AppView,
+  type BackOutcome,
+  type EntryView,
+  type HandleCall,
+  type HandleOperation,
+} from './model';
 import type {
-  AnimatedOption,
-  BackPressHandler,
   NavigationFacility,
   NavigatorHandle,
   ScreenComponent,
   ScreenId,
-  ScreenLayout,
   ScreenValues,
   SingleScreenAppLayout,
-  SnackbarDuration,
   Unsubscribe,
 } from './types';
 
-export type HandleOperation =
-  | 'resetTo'
-  | 'push'
-  | 'popToRoot'
-  | 'showModal'
-  | 'dismissModal'
-  | 'dismissAllModals'
-  | 'setTitle'
-  | 'openDrawer'
-  | 'closeDrawer'
-  | 'toggleDrawer'
-  | 'setDrawerEnabled'
-  | 'showSnackbar';
-
-export type BackOutcome = 'handled' | 'popped' | 'dismissedModal' | 'exit';
+export type { BackOutcome, HandleOperation };
 
 /** One call made on the facility or on a handle, in the order they were made. */
 export type NavigationCall =
   | { op: 'registerScreen'; screenId: ScreenId }
   | { op: 'startSingleScreenApp'; layout: SingleScreenAppLayout }
-  | { op: HandleOperation; handleId: string; screenId: ScreenId; args: readonly unknown[]; stale: boolean }
+  | HandleCall
   | { op: 'backPress'; outcome: BackOutcome }
   | { op: 'exit' };
 
@@ -69,239 +59,90 @@ export interface MemoryNavigation extends NavigationFacility {
    * subscribe; tests use it to play a screen's part.
    */
   onScreenShown(listener: (screen: ShownScreen) => void): Unsubscribe;
-  /** The hardware back button: installed handlers first (newest first), then the default. */
+  /**
+   * The hardware back button, as the browser host has it: an open drawer closes first, then the
+   * installed handlers are asked (newest first), then the default applies. A press on the root
+   * screen leaves the application: its screens disappear and no further press is possible until a
+   * new application is started.
+   */
   pressBack(): BackOutcome;
+  /** The application was left by the back button (and no new one was started since). */
   readonly hasExited: boolean;
 }
 
-interface Stack {
-  entries: Entry[];
-  live: boolean;
+function entriesOf(app: AppView | null): EntryView[] {
+  if (!app) return [];
+  return [app.root, ...(app.drawer ? [app.drawer.stack] : []), ...app.modals].flatMap((stack) => stack.entries);
 }
 
-interface Entry {
-  screenId: ScreenId;
-  title?: string;
-  leftButtonId?: string;
-  values: ScreenValues;
-  stack: Stack;
-  seq: number;
-  live: boolean;
-  handle: NavigatorHandle;
-  appear: Set<() => void>;
-  disappear: Set<() => void>;
-}
-
-interface App {
-  layout: SingleScreenAppLayout;
-  root: Stack;
-  drawer: { stack: Stack; open: boolean; enabled: boolean } | null;
-  modals: Stack[];
+function snapshot(entry: EntryView): ShownScreen {
+  const shown: ShownScreen = { screenId: entry.screenId, values: entry.values, handle: entry.handle };
+  if (entry.title !== undefined) shown.title = entry.title;
+  if (entry.leftButtonId !== undefined) shown.leftButtonId = entry.leftButtonId;
+  return shown;
 }
 
 /**
- * An in-memory navigation facility for tests and Node: it records every call, keeps a model of
- * the shown application and emits appear and disappear events as screens come to the front and
- * leave it.
+ * An in-memory navigation facility for tests and Node. The navigation itself is the browser
+ * host's model; this records every call and stands in for the host, which mounts each screen
+ * placed in a stack: it announces the screen to `onScreenShown` and reports it mounted, so that the
+ * model's appear event follows.
  */
 export function createMemoryNavigation(): MemoryNavigation {
   const calls: NavigationCall[] = [];
   const components = new Map<ScreenId, ScreenComponent>();
   const shownListeners = new Set<(screen: ShownScreen) => void>();
-  const backHandlers: { entry: Entry; handler: BackPressHandler }[] = [];
-  let app: App | null = null;
+  const model = createNavigationModel({ onHandleCall: (call) => calls.push(call) });
+  // key of every screen mounted so far, with the order it was mounted in
+  const mounted = new Map<string, number>();
+  let mounting = false;
+  let remount = false;
   let exited = false;
-  let handleCount = 0;
-  let created: Entry[] = [];
-  let lastVisible: Entry[] = [];
 
-  function requireRegistered(screenId: ScreenId): void {
-    if (!components.has(screenId)) throw new Error(`screen "${screenId}" is not registered`);
-  }
+  const current = (key: string) => entriesOf(model.view().app).find((entry) => entry.key === key);
 
-  function newEntry(layout: ScreenLayout, stack: Stack): Entry {
-    requireRegistered(layout.screenId);
-    const entry: Entry = {
-      screenId: layout.screenId,
-      title: layout.title,
-      leftButtonId: layout.leftButtonId,
-      values: layout.values ?? {},
-      stack,
-      seq: ++handleCount,
-      live: true,
-      handle: undefined as unknown as NavigatorHandle, // set right below; the handle needs the entry
-      appear: new Set(),
-      disappear: new Set(),
-    };
-    entry.handle = makeHandle(entry, `${layout.screenId}#${entry.seq}`);
-    created.push(entry);
-    return entry;
-  }
-
-  function retire(entries: readonly Entry[]): void {
-    for (const entry of entries) entry.live = false;
-  }
-
-  function retireStack(stack: Stack): void {
-    retire(stack.entries);
-    stack.live = false;
-  }
-
-  function stacksOf(of: App): Stack[] {
-    return [of.root, ...(of.drawer ? [of.drawer.stack] : []), ...of.modals];
-  }
-
-  function allEntries(of: App): Entry[] {
-    return stacksOf(of).flatMap((stack) => stack.entries);
-  }
-
-  function visibleEntries(): Entry[] {
-    if (!app || exited) return [];
-    const front = app.modals.at(-1) ?? app.root;
-    const shown = [front.entries[front.entries.length - 1]];
-    if (app.drawer?.open && app.modals.length === 0) shown.push(app.drawer.stack.entries.at(-1)!);
-    return shown;
-  }
-
-  function snapshot(entry: Entry): ShownScreen {
-    const shown: ShownScreen = { screenId: entry.screenId, values: entry.values, handle: entry.handle };
-    if (entry.title !== undefined) shown.title = entry.title;
-    if (entry.leftButtonId !== undefined) shown.leftButtonId = entry.leftButtonId;
-    return shown;
-  }
-
-  // Runs after every change: new screens are announced, then appear/disappear follow the change of
-  // what is visible. Listeners may navigate again; each nested change settles itself.
-  function settle(): void {
-    const fresh = created;
-    created = [];
-    for (const entry of fresh) {
-      if (entry.live) for (const listener of [...shownListeners]) listener(snapshot(entry));
+  // Runs after every change of the model. A listener may navigate again: a change made meanwhile
+  // is taken up by the next round.
+  function mountNew(): void {
+    if (mounting) {
+      remount = true;
+      return;
     }
-    const now = visibleEntries();
-    const gone = lastVisible.filter((entry) => !now.includes(entry));
-    const came = now.filter((entry) => !lastVisible.includes(entry));
-    lastVisible = now;
-    for (const entry of gone) for (const listener of [...entry.disappear]) listener();
-    for (const entry of came) {
-      if (visibleEntries().includes(entry)) for (const listener of [...entry.appear]) listener();
+    mounting = true;
+    try {
+      do {
+        remount = false;
+        const fresh = entriesOf(model.view().app).filter((entry) => !mounted.has(entry.key));
+        for (const entry of fresh) mounted.set(entry.key, mounted.size);
+        for (const { key } of fresh) {
+          // an earlier listener may have navigated it away, or retitled it
+          const entry = current(key);
+          if (entry) for (const listener of [...shownListeners]) listener(snapshot(entry));
+        }
+        for (const { key } of fresh) model.setMounted(key, true);
+      } while (remount);
+    } finally {
+      mounting = false;
     }
   }
-
-  function makeHandle(entry: Entry, id: string): NavigatorHandle {
-    // Records the call; runs the change only while the handle's stack is still shown.
-    const act =
-      <A extends unknown[]>(op: HandleOperation, change: (...args: A) => void) =>
-      (...args: A): void => {
-        calls.push({ op, handleId: id, screenId: entry.screenId, args, stale: !entry.stack.live });
-        if (!entry.stack.live || !app) return;
-        change(...args);
-        settle();
-      };
-    const current = () => app!;
-    const drawer = (change: (d: NonNullable<App['drawer']>) => void) => {
-      const d = current().drawer;
-      if (d) change(d);
-    };
-    const subscribe = (set: Set<() => void>, listener: () => void): Unsubscribe => {
-      const own = () => listener();
-      set.add(own);
-      return () => set.delete(own);
-    };
-    return {
-      id,
-      screenId: entry.screenId,
-      resetTo: act('resetTo', (screenId: ScreenId, options: Omit<ScreenLayout, 'screenId'> = {}) => {
-        const stack = entry.stack;
-        const next = newEntry({ ...options, screenId }, stack);
-        retire(stack.entries);
-        stack.entries = [next];
-      }),
-      push: act('push', (screenId: ScreenId, options: Omit<ScreenLayout, 'screenId'> & AnimatedOption) => {
-        const { animated: _animated, ...layout } = options;
-        entry.stack.entries = [...entry.stack.entries, newEntry({ ...layout, screenId }, entry.stack)];
-      }),
-      popToRoot: act('popToRoot', (_options: AnimatedOption) => {
-        const [root, ...above] = entry.stack.entries;
-        retire(above);
-        entry.stack.entries = [root];
-      }),
-      showModal: act('showModal', (screenId: ScreenId, values?: ScreenValues) => {
-        const stack: Stack = { entries: [], live: true };
-        stack.entries = [newEntry({ screenId, values }, stack)];
-        current().modals.push(stack);
-      }),
-      dismissModal: act('dismissModal', () => {
-        const a = current();
-        if (!a.modals.includes(entry.stack)) return;
-        retireStack(entry.stack);
-        a.modals = a.modals.filter((modal) => modal !== entry.stack);
-      }),
-      dismissAllModals: act('dismissAllModals', () => {
-        const a = current();
-        a.modals.forEach(retireStack);
-        a.modals = [];
-      }),
-      setTitle: act('setTitle', (title: string) => {
-        entry.stack.entries[entry.stack.entries.length - 1].title = title;
-      }),
-      openDrawer: act('openDrawer', (_options: AnimatedOption) => drawer((d) => (d.open = true))),
-      closeDrawer: act('closeDrawer', (_options: AnimatedOption) => drawer((d) => (d.open = false))),
-      toggleDrawer: act('toggleDrawer', (_options: AnimatedOption) => drawer((d) => (d.open = !d.open))),
-      setDrawerEnabled: act('setDrawerEnabled', (enabled: boolean) => drawer((d) => (d.enabled = enabled))),
-      showSnackbar: act('showSnackbar', (_text: string, _duration: SnackbarDuration) => {}),
-      onAppear: (listener) => subscribe(entry.appear, listener),
-      onDisappear: (listener) => subscribe(entry.disappear, listener),
-      onBackPress: (handler) => {
-        const installed = { entry, handler };
-        backHandlers.push(installed);
-        return () => {
-          const at = backHandlers.indexOf(installed);
-          if (at >= 0) backHandlers.splice(at, 1);
-        };
-      },
-    };
-  }
-
-  function defaultBack(of: App): BackOutcome {
-    const front = of.modals.at(-1) ?? of.root;
-    if (front.entries.length > 1) {
-      retire(front.entries.splice(front.entries.length - 1, 1));
-      return 'popped';
-    }
-    if (of.modals.length > 0) {
-      retireStack(of.modals.pop()!);
-      return 'dismissedModal';
-    }
-    exited = true;
-    return 'exit';
-  }
+  model.subscribe(mountNew);
 
   return {
     calls,
     registerScreen(screenId, component) {
       calls.push({ op: 'registerScreen', screenId });
       components.set(screenId, component);
+      model.registerScreen(screenId, component);
     },
     startSingleScreenApp(layout) {
       calls.push({ op: 'startSingleScreenApp', layout });
-      requireRegistered(layout.screen.screenId);
-      if (layout.leftDrawer) requireRegistered(layout.leftDrawer.screenId);
-      if (app) stacksOf(app).forEach(retireStack);
-      const root: Stack = { entries: [], live: true };
-      root.entries = [newEntry(layout.screen, root)];
-      let drawer: App['drawer'] = null;
-      if (layout.leftDrawer) {
-        const stack: Stack = { entries: [], live: true };
-        stack.entries = [newEntry(layout.leftDrawer, stack)];
-        drawer = { stack, open: false, enabled: true };
-      }
-      app = { layout, root, drawer, modals: [] };
-      settle();
+      model.startSingleScreenApp(layout);
+      exited = false;
     },
     registered: () => [...components.keys()],
     componentOf: (screenId) => components.get(screenId),
     app() {
+      const app = model.view().app;
       if (!app) return null;
       return {
         layout: app.layout,
@@ -313,34 +154,32 @@ export function createMemoryNavigation(): MemoryNavigation {
       };
     },
     front() {
-      if (!app) return null;
-      const front = app.modals.at(-1) ?? app.root;
-      return snapshot(front.entries[front.entries.length - 1]);
+      const top = model.front();
+      return top ? snapshot(top) : null;
     },
-    visible: () => visibleEntries().map((entry) => entry.screenId),
+    visible: () => model.visible().map((entry) => entry.screenId),
     handleOf(screenId) {
-      if (!app) return undefined;
-      return allEntries(app)
-        .filter((entry) => entry.screenId === screenId)
-        .sort((a, b) => b.seq - a.seq)[0]?.handle;
+      // one made while the screens of a change are still being announced is the newest
+      const order = (entry: EntryView) => mounted.get(entry.key) ?? Infinity;
+      let newest: EntryView | undefined;
+      for (const entry of entriesOf(model.view().app)) {
+        if (entry.screenId === screenId && (!newest || order(entry) >= order(newest))) newest = entry;
+      }
+      return newest?.handle;
     },
     onScreenShown(listener) {
       shownListeners.add(listener);
       return () => shownListeners.delete(listener);
     },
     pressBack() {
-      if (!app || exited) throw new Error('no application is shown');
-      const live = backHandlers.filter(({ entry }) => entry.live);
-      for (let i = live.length - 1; i >= 0; i--) {
-        if (live[i].handler()) {
-          calls.push({ op: 'backPress', outcome: 'handled' });
-          return 'handled';
-        }
-      }
-      const outcome = defaultBack(app);
+      if (!model.view().app || exited) throw new Error('no application is shown');
+      const outcome = model.pressBack();
       calls.push({ op: 'backPress', outcome });
-      if (outcome === 'exit') calls.push({ op: 'exit' });
-      settle();
+      if (outcome === 'exit') {
+        exited = true;
+        calls.push({ op: 'exit' });
+        model.leave();
+      }
       return outcome;
     },
     get hasExited() {

@@ -15,6 +15,26 @@ import type {
 /** What one press of the hardware back button did. */
 export type BackOutcome = 'handled' | 'closedDrawer' | 'popped' | 'dismissedModal' | 'exit';
 
+/** The calls on a handle that act on the navigation (all but the events and the back handlers). */
+export type HandleOperation = Exclude<
+  keyof NavigatorHandle,
+  'id' | 'screenId' | 'onAppear' | 'onDisappear' | 'onBackPress'
+>;
+
+/** One call made on a handle. A stale one was made after the handle's stack was gone and changed nothing. */
+export interface HandleCall {
+  op: HandleOperation;
+  handleId: string;
+  screenId: ScreenId;
+  args: readonly unknown[];
+  stale: boolean;
+}
+
+export interface NavigationModelOptions {
+  /** Told of every call on a handle, before it takes effect (the in-memory facility records them). */
+  onHandleCall?: (call: HandleCall) => void;
+}
+
 /** How a screen comes in or goes out; the host turns it into an animation (or none). */
 export type Motion = 'none' | 'push' | 'modal' | 'fade';
 
@@ -89,6 +109,15 @@ export interface NavigationModel extends NavigationFacility {
   /** The number of back presses that lead to the root screen: pushed screens and modal screens. */
   depth(): number;
   pressBack(): BackOutcome;
+  /** The top screen of the front stack: the newest modal's, else the root stack's. */
+  front(): EntryView | null;
+  /** The screens visible now: the front screen and, while it is open over no modal, the drawer's. */
+  visible(): EntryView[];
+  /**
+   * The application was left (a back press on its root screen went through): no screen is visible
+   * any more, so the shown ones disappear, until a new application is started.
+   */
+  leave(): void;
 }
 
 interface Stack {
@@ -115,13 +144,14 @@ interface App {
   modals: Stack[];
 }
 
-export function createNavigationModel(): NavigationModel {
+export function createNavigationModel({ onHandleCall }: NavigationModelOptions = {}): NavigationModel {
   const components = new Map<ScreenId, ScreenComponent>();
   const listeners = new Set<() => void>();
   const backHandlers: { entry: Entry; handler: BackPressHandler }[] = [];
   const overlayHandlers: BackPressHandler[] = [];
   const byKey = new Map<string, Entry>();
   let app: App | null = null;
+  let left = false;
   let generation = 0;
   let seq = 0;
   let stackSeq = 0;
@@ -188,7 +218,7 @@ export function createNavigationModel(): NavigationModel {
   }
 
   function visibleEntries(): Entry[] {
-    if (!app) return [];
+    if (!app || left) return [];
     const visible = [frontStack(app).entries.at(-1)!];
     if (app.drawer?.open && app.modals.length === 0) visible.push(app.drawer.stack.entries.at(-1)!);
     return visible;
@@ -231,68 +261,74 @@ export function createNavigationModel(): NavigationModel {
   function makeHandle(entry: Entry, id: string, screenId: ScreenId): NavigatorHandle {
     // A handle keeps acting on its stack after that stack was reset; once the stack is gone it does nothing.
     const act =
-      <A extends unknown[]>(change: (a: App, ...args: A) => void) =>
+      <A extends unknown[]>(op: HandleOperation, change: (a: App, ...args: A) => void) =>
       (...args: A): void => {
+        onHandleCall?.({ op, handleId: id, screenId, args, stale: !entry.stack.live });
         if (!entry.stack.live || !app) return;
         change(app, ...args);
         settle();
       };
-    const withDrawer = (change: (drawer: NonNullable<App['drawer']>) => void) =>
-      act((a: App) => {
-        if (a.drawer) change(a.drawer);
+    const withDrawer = <A extends unknown[]>(
+      op: HandleOperation,
+      change: (drawer: NonNullable<App['drawer']>, ...args: A) => void,
+    ) =>
+      act(op, (a: App, ...args: A) => {
+        if (a.drawer) change(a.drawer, ...args);
       });
     const subscribe = (set: Set<() => void>, listener: () => void): Unsubscribe => {
       const own = () => listener();
       set.add(own);
       return () => set.delete(own);
     };
-    const moveDrawer = (open: (was: boolean) => boolean) => (options: AnimatedOption) =>
-      withDrawer((drawer) => {
+    const moveDrawer = (op: HandleOperation, open: (was: boolean) => boolean) =>
+      withDrawer(op, (drawer, options: AnimatedOption) => {
         drawer.open = open(drawer.open);
         drawer.animated = options.animated;
-      })();
+      });
     return {
       id,
       screenId,
-      resetTo: act((_a, screenId: ScreenId, options: Omit<ScreenLayout, 'screenId'> = {}) => {
+      resetTo: act('resetTo', (_a, screenId: ScreenId, options: Omit<ScreenLayout, 'screenId'> = {}) => {
         const stack = entry.stack;
         const next = newEntry({ ...options, screenId }, stack, 'none');
         retire(stack.entries, 'none');
         stack.entries = [next];
       }),
-      push: act((_a, screenId: ScreenId, options: Omit<ScreenLayout, 'screenId'> & AnimatedOption) => {
+      push: act('push', (_a, screenId: ScreenId, options: Omit<ScreenLayout, 'screenId'> & AnimatedOption) => {
         const { animated, ...layout } = options;
         const stack = entry.stack;
         stack.entries = [...stack.entries, newEntry({ ...layout, screenId }, stack, animated ? 'push' : 'none')];
       }),
-      popToRoot: act((_a, options: AnimatedOption) => {
+      popToRoot: act('popToRoot', (_a, options: AnimatedOption) => {
         const [root, ...above] = entry.stack.entries;
         retire(above, options.animated ? 'push' : 'none');
         entry.stack.entries = [root];
       }),
-      showModal: act((a, screenId: ScreenId, values?: ScreenValues) => {
+      showModal: act('showModal', (a, screenId: ScreenId, values?: ScreenValues) => {
         const stack = newStack();
         stack.entries = [newEntry({ screenId, values }, stack, 'modal')];
         a.modals.push(stack);
       }),
-      dismissModal: act((a) => {
+      dismissModal: act('dismissModal', (a) => {
         if (!a.modals.includes(entry.stack)) return;
         retireStack(entry.stack, 'modal');
         a.modals = a.modals.filter((modal) => modal !== entry.stack);
       }),
-      dismissAllModals: act((a) => {
+      dismissAllModals: act('dismissAllModals', (a) => {
         a.modals.forEach((modal) => retireStack(modal, 'modal'));
         a.modals = [];
       }),
-      setTitle: act((_a, title: string) => {
+      setTitle: act('setTitle', (_a, title: string) => {
         const top = entry.stack.entries.at(-1)!;
         top.view = { ...top.view, title };
       }),
-      openDrawer: moveDrawer(() => true),
-      closeDrawer: moveDrawer(() => false),
-      toggleDrawer: moveDrawer((was) => !was),
-      setDrawerEnabled: (enabled: boolean) => withDrawer((drawer) => (drawer.enabled = enabled))(),
-      showSnackbar: act((_a, text: string, duration: SnackbarDuration) => {
+      openDrawer: moveDrawer('openDrawer', () => true),
+      closeDrawer: moveDrawer('closeDrawer', () => false),
+      toggleDrawer: moveDrawer('toggleDrawer', (was) => !was),
+      setDrawerEnabled: withDrawer('setDrawerEnabled', (drawer, enabled: boolean) => {
+        drawer.enabled = enabled;
+      }),
+      showSnackbar: act('showSnackbar', (_a, text: string, duration: SnackbarDuration) => {
         snackbar = { id: ++snackbarSeq, text, duration };
       }),
       onAppear: (listener) => subscribe(entry.appear, listener),
@@ -346,6 +382,7 @@ export function createNavigationModel(): NavigationModel {
         drawer = { stack, open: false, enabled: true, animated: false };
       }
       app = { generation: ++generation, layout, root, drawer, modals: [] };
+      left = false;
       settle();
     },
     view() {
@@ -429,6 +466,16 @@ export function createNavigationModel(): NavigationModel {
       const outcome = defaultBack(app);
       if (outcome !== 'exit') settle();
       return outcome;
+    },
+    front() {
+      const top = app && frontStack(app).entries.at(-1);
+      return top ? top.view : null;
+    },
+    visible: () => visibleEntries().map((entry) => entry.view),
+    leave() {
+      if (!app || left) return;
+      left = true;
+      settle();
     },
   } satisfies NavigationModel;
 }
