@@ -55,9 +55,9 @@ describe('web key-value store', () => {
       const store = freshWebStore();
       await store.setItem('Kelvana/isOffline', 'true');
       await store.removeItem('Kelvana/isOffline');
+      await store.setItems([['Kelvana/userActions', '[]']]);
       const writes = transaction.mock.calls.filter(([, mode]) => mode === 'readwrite');
-      expect(writes).toHaveLength(2);
-      expect(writes.map(([, , options]) => options)).toEqual([{ durability: 'strict' }, { durability: 'strict' }]);
+      expect(writes.map(([, , options]) => options)).toEqual(Array(3).fill({ durability: 'strict' }));
     } finally {
       transaction.mockRestore();
     }
