@@ -5,6 +5,9 @@ import type { KeyValueStore } from '../app/platform/keyValueStore/types';
 import type { AuthRepository } from '../app/storage/authRepository';
 import { StorageKeys } from '../app/storage/keys';
 
+/** Whom the timed appends are made by. */
+const BENCH_USER = { url: 'https://tracker.example', login: 'ivanov' };
+
 /** The i-th record of a queue as offline work makes it: geomarks, status changes, photos and comments in turn. */
 export function queuedRecord(i: number): UserAction {
   const issueId = 100 + (i % 20);
@@ -90,7 +93,7 @@ export async function timeAppends(
         // every append meets a queue of exactly `size` records
         await resetQueue(keyValueStore, repo, stored, warm);
         const started = performance.now();
-        await appendUserAction(repo, locks, queuedRecord(size + i));
+        await appendUserAction(repo, locks, queuedRecord(size + i), BENCH_USER);
         const elapsed = performance.now() - started;
         if (i >= warmUp) timings.push(elapsed);
       }

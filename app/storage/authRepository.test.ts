@@ -110,6 +110,12 @@ const jsonRows: Row[] = [
     ...json([{ name: 'confirmIssue', id: 12 }]),
   ],
   [
+    'Kelvana/userActionsOwner',
+    (r) => r.setUserActionsOwnerStorage({ url: 'https://tracker.example', login: 'ivanov' }),
+    (r) => r.getUserActionsOwnerStorage(),
+    ...json({ url: 'https://tracker.example', login: 'ivanov' }),
+  ],
+  [
     'Kelvana/synchronizationErrors/id=-5',
     (r) => r.setSynchronizationErrorsStorage(-5, [syncError]),
     (r) => r.getSynchronizationErrorsStorage(-5),
@@ -186,6 +192,7 @@ describe('authRepository', () => {
       r.getAttachmentsStorage(1),
       r.getTransitionsWithReasonsStorage(1),
       r.getFileStorage(1),
+      r.getUserActionsOwnerStorage(),
     ]);
     expect(reads.every((value) => value === null)).toBe(true);
     expect(await r.getUserActionsStorage()).toEqual([]);
@@ -236,6 +243,7 @@ describe('authRepository', () => {
   it.each<[string, (r: AuthRepository) => Promise<void>, (r: AuthRepository) => Promise<unknown>, unknown]>([
     ['Kelvana/files/id=-3', (r) => r.deleteFileStorage(-3), (r) => r.getFileStorage(-3), null],
     ['Kelvana/userActions', (r) => r.clearUserActionsStorage(), (r) => r.getUserActionsStorage(), []],
+    ['Kelvana/userActionsOwner', (r) => r.clearUserActionsOwnerStorage(), (r) => r.getUserActionsOwnerStorage(), null],
     [
       'Kelvana/synchronizationErrors/id=-5',
       (r) => r.removeSynchronizationErrorsStorage(-5),
@@ -269,6 +277,7 @@ describe('authRepository', () => {
     ['Kelvana/issuesWithSynchronizeErrors', '[12,"13"]', (r) => r.getIssuesWithSynchronizeErrorsStorage()],
     ['Kelvana/issuesList', '{"Data":[]}', (r) => r.getIssuesListStorage()],
     ['Kelvana/totalIssues', '"7"', (r) => r.getTotalIssuesStorage()],
+    ['Kelvana/userActionsOwner', '{"url":"https://tracker.example"}', (r) => r.getUserActionsOwnerStorage()],
   ])('fails cleanly when %s holds JSON of the wrong kind (%s)', async (key, stored, read) => {
     const { repository } = setup({ [key]: stored });
     expect(await storageFailure(read(repository))).toMatchObject({ key, kind: 'unexpectedValue' });

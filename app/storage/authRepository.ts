@@ -3,6 +3,7 @@ import type { SecureStore } from '../platform/secureStore/types';
 import { StorageKeys } from './keys';
 import { StorageFailure, jsonText, parseJsonText } from './types';
 import { createUserActionsStorage } from './userActionsStorage';
+import { isUserActionsOwner, type UserActionsOwner } from './userActionsOwner';
 
 /**
  * Every value the client keeps on the device, read and written whole under its fixed key. The
@@ -62,6 +63,11 @@ export interface AuthRepository {
    */
   getUserActionsStorage<T = unknown>(isRecord?: (value: unknown) => value is T): Promise<T[]>;
   clearUserActionsStorage(): Promise<void>;
+  /** Who queued the stored queue (see userActionsOwner); read only together with a non-empty queue. */
+  setUserActionsOwnerStorage(owner: UserActionsOwner): Promise<void>;
+  /** null when no owner is stored. */
+  getUserActionsOwnerStorage(): Promise<UserActionsOwner | null>;
+  clearUserActionsOwnerStorage(): Promise<void>;
   setSynchronizationErrorsStorage(issueId: number, errors: readonly unknown[]): Promise<void>;
   /** [] when nothing (or the empty text) is stored. */
   getSynchronizationErrorsStorage<T = unknown>(issueId: number): Promise<T[]>;
@@ -146,6 +152,14 @@ export function createAuthRepository({ keyValueStore, secureStore }: AuthReposit
     setUserActionsStorage: (queue) => userActions.write(queue),
     getUserActionsStorage: (isRecord) => userActions.read(isRecord),
     clearUserActionsStorage: () => userActions.clear(),
+    setUserActionsOwnerStorage: (owner) => writeJson(StorageKeys.userActionsOwner, owner),
+    async getUserActionsOwnerStorage() {
+      const owner = await readJson<unknown>(StorageKeys.userActionsOwner);
+      if (owner !== null && !isUserActionsOwner(owner))
+        throw new StorageFailure(StorageKeys.userActionsOwner, 'unexpectedValue');
+      return owner;
+    },
+    clearUserActionsOwnerStorage: () => keyValueStore.removeItem(StorageKeys.userActionsOwner),
     setSynchronizationErrorsStorage: (issueId, errors) => writeJson(StorageKeys.synchronizationErrors(issueId), errors),
     getSynchronizationErrorsStorage: (issueId) => readList(StorageKeys.synchronizationErrors(issueId)),
     removeSynchronizationErrorsStorage: (issueId) =>

@@ -26,6 +26,8 @@ export const StorageKeys = {
   userActions: key('userActions'),
   /** How much of the stored queue is used up; written with the queue (see userActionsStorage). */
   userActionsProgress: key('userActionsProgress'),
+  /** Who queued the stored queue; written before the queue write that makes it non-empty (see offline/queue). */
+  userActionsOwner: key('userActionsOwner'),
   synchronizationErrors: perObject('synchronizationErrors'),
   issuesWithSynchronizeErrors: key('issuesWithSynchronizeErrors'),
 } as const;

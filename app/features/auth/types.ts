@@ -24,7 +24,7 @@ export interface SignoutOptions {
 
 export const authActions = defineActions('auth', {
   REQUEST_SIGNIN: payload<SigninForm>(),
-  // the failure, or none when the sign-in was refused for want of a connection
+  // the failure, or none when the sign-in was refused for want of a connection or for another user's queue
   HANDLE_SIGNIN_ERROR: payload<unknown>(),
   REQUEST_SIGNIN_SUCCESS: payload<SigninSession>(),
   AUTHORIZE: payload(),

@@ -16,6 +16,7 @@ import {
 import type { UserAction } from './userActions';
 
 const QUEUE = 'Kelvana/userActions';
+const IVANOV = { url: 'https://tracker.example', login: 'ivanov' };
 const PROGRESS = 'Kelvana/userActionsProgress';
 const confirm5: UserAction = { name: 'confirmIssue', id: 5 };
 const comment5: UserAction = {
@@ -64,7 +65,7 @@ function slowedStore() {
 }
 
 async function settle() {
-  for (let i = 0; i < 20; i += 1) await Promise.resolve();
+  for (let i = 0; i < 40; i += 1) await Promise.resolve();
 }
 
 const stored = async (store: KeyValueStore) => JSON.parse((await store.getItem(QUEUE)) ?? 'null') as unknown;
@@ -117,7 +118,7 @@ describe('an offline change', () => {
   it('makes the next start offline even when another tab has left offline mode meanwhile', async () => {
     const store = createMemoryKeyValueStore({ 'Kelvana/isOffline': 'false' });
     const repo = createAuthRepository({ keyValueStore: store, secureStore: createMemorySecureStore(store) });
-    await appendUserAction(repo, createMemoryLocks(), comment5);
+    await appendUserAction(repo, createMemoryLocks(), comment5, IVANOV);
     expect(await stored(store)).toEqual([comment5]);
     expect(await store.getItem('Kelvana/isOffline')).toBe('true');
   });
@@ -149,15 +150,15 @@ describe('a queue change that cannot be completed', () => {
   ])('rejects and leaves the stored queue as it was when %s', async (_case, text, fail, errorName) => {
     const setup = setUp(text);
     fail(setup);
-    await expect(appendUserAction(setup.repo, setup.locks, comment5)).rejects.toHaveProperty('name', errorName);
+    await expect(appendUserAction(setup.repo, setup.locks, comment5, IVANOV)).rejects.toHaveProperty('name', errorName);
     expect(await setup.store.getItem(QUEUE)).toBe(text);
   });
 
   it('lets the next change through after a failed one', async () => {
     const setup = setUp(before);
     setup.store.failNext('setItem', quotaExceededError());
-    await expect(appendUserAction(setup.repo, setup.locks, comment5)).rejects.toThrow();
-    await expect(appendUserAction(setup.repo, setup.locks, status5)).resolves.toEqual([confirm5, status5]);
+    await expect(appendUserAction(setup.repo, setup.locks, comment5, IVANOV)).rejects.toThrow();
+    await expect(appendUserAction(setup.repo, setup.locks, status5, IVANOV)).resolves.toEqual([confirm5, status5]);
   });
 
   it('fails the workflow step that appends', async () => {

@@ -1,9 +1,18 @@
 import type { SagaIterator } from 'redux-saga';
-import { call, getContext } from 'redux-saga/effects';
+import { call, getContext, select } from 'redux-saga/effects';
 import type { Locks } from '../../platform/locks/types';
 import type { Platform } from '../../platform/types';
 import type { AuthRepository } from '../../storage/authRepository';
 import { StorageKeys } from '../../storage/keys';
+import {
+  ForeignQueueFailure,
+  isAnotherUser,
+  ownerOf,
+  type SignedInUser,
+  type UserActionsOwner,
+} from '../../storage/userActionsOwner';
+import { getUrl } from '../auth/selectors';
+import { getLogin } from '../profile/selectors';
 import { isUserAction, withoutLocalAttachment, withUserAction, type UserAction } from './userActions';
 
 /**
@@ -43,7 +52,13 @@ async function updateList<T>(locks: Locks, key: string, list: StoredList<T>, cha
 
 export type QueueRepository = Pick<
   AuthRepository,
-  'getUserActionsStorage' | 'setUserActionsStorage' | 'clearUserActionsStorage' | 'setIsOfflineStorage'
+  | 'getUserActionsStorage'
+  | 'setUserActionsStorage'
+  | 'clearUserActionsStorage'
+  | 'setIsOfflineStorage'
+  | 'getUserActionsOwnerStorage'
+  | 'setUserActionsOwnerStorage'
+  | 'clearUserActionsOwnerStorage'
 >;
 
 /** The stored queue, oldest first, with every record checked to be one of the six kinds. */
@@ -69,27 +84,74 @@ export function updateUserActions(
 }
 
 /**
- * The queue as an offline change writes it: the stored offline flag is set "true" first. Another
- * tab, or a run that has just ended, may have left offline mode meanwhile; queued work must still
- * make the next start offline, where it is offered. (Flag first: a failing queue write then leaves
- * nothing queued that the user was told had failed.)
+ * The queue as an offline change of `user` writes it: the stored offline flag is set "true" first.
+ * Another tab, or a run that has just ended, may have left offline mode meanwhile; queued work must
+ * still make the next start offline, where it is offered. (Flag first: a failing queue write then
+ * leaves nothing queued that the user was told had failed.)
+ *
+ * A queue that goes from empty to non-empty gets `user` as its owner, written before the queue, so
+ * that no queue is ever stored without its owner (a failing queue write leaves an owner with an
+ * empty queue, which nothing reads). An owner left from an earlier queue is replaced; while the
+ * user is not fully known, removed. A queue that is already there keeps its owner, and one owned
+ * by another user takes no change of `user`: it would be replayed as the owner's.
  */
-function queueOfOfflineChange(repo: QueueRepository): StoredList<UserAction> {
+function queueOfOfflineChange(repo: QueueRepository, user: SignedInUser): StoredList<UserAction> {
   const queue = storedQueue(repo);
+  let wasEmpty = false;
   return {
     ...queue,
+    read: async () => {
+      const before = await queue.read();
+      wasEmpty = before.length === 0;
+      if (!wasEmpty) {
+        const owner = await repo.getUserActionsOwnerStorage();
+        if (owner && isAnotherUser(owner, user)) throw new ForeignQueueFailure(owner);
+      }
+      return before;
+    },
     write: async (actions) => {
       await repo.setIsOfflineStorage('true');
+      if (wasEmpty) {
+        const owner = ownerOf(user);
+        await (owner ? repo.setUserActionsOwnerStorage(owner) : repo.clearUserActionsOwnerStorage());
+      }
       await queue.write(actions);
     },
   };
 }
 
-/** Queues one offline change (a status change replaces the issue's earlier one in its place). */
-export function appendUserAction(repo: QueueRepository, locks: Locks, action: UserAction): Promise<UserAction[]> {
-  return updateList(locks, StorageKeys.userActions, queueOfOfflineChange(repo), (queue) =>
+/**
+ * Queues one offline change of `user`, the signed-in user (a status change replaces the issue's
+ * earlier one in its place). Fails with ForeignQueueFailure, queueing nothing, when the stored
+ * queue belongs to another user.
+ */
+export function appendUserAction(
+  repo: QueueRepository,
+  locks: Locks,
+  action: UserAction,
+  user: SignedInUser,
+): Promise<UserAction[]> {
+  return updateList(locks, StorageKeys.userActions, queueOfOfflineChange(repo, user), (queue) =>
     withUserAction(queue, action),
   );
+}
+
+/**
+ * The owner of the stored queue when it is someone else than `user`; null when nothing is queued,
+ * the queue has no recorded owner, or it is `user`'s. Read under the queue's lock, so the queue
+ * and its owner are looked at as one.
+ */
+export function foreignQueueOwner(
+  repo: Pick<AuthRepository, 'getUserActionsStorage' | 'getUserActionsOwnerStorage'>,
+  locks: Locks,
+  user: SignedInUser,
+): Promise<UserActionsOwner | null> {
+  return locks.withLock(StorageKeys.userActions, async () => {
+    const queue = await readUserActions(repo);
+    if (queue.length === 0) return null;
+    const owner = await repo.getUserActionsOwnerStorage();
+    return owner && isAnotherUser(owner, user) ? owner : null;
+  });
 }
 
 /**
@@ -170,9 +232,17 @@ function* storageServices(): SagaIterator<{ repo: AuthRepository; locks: Locks }
   return { repo, locks: platform.locks };
 }
 
+/** The signed-in user as the Store knows them: the session's address and the login of the settings. */
+export function* signedInUser(): SagaIterator<SignedInUser> {
+  const url = (yield select(getUrl)) as string | null;
+  const login = (yield select(getLogin)) as string | undefined;
+  return { url, login };
+}
+
 export function* appendToQueue(action: UserAction): SagaIterator<UserAction[]> {
   const { repo, locks } = yield* storageServices();
-  return (yield call(appendUserAction, repo, locks, action)) as UserAction[];
+  const user = yield* signedInUser();
+  return (yield call(appendUserAction, repo, locks, action, user)) as UserAction[];
 }
 
 export function* removeLocalAttachmentFromQueue(name: string): SagaIterator<UserAction[]> {
@@ -193,6 +263,13 @@ export function* leaveOfflineStorageIfNothingQueued(): SagaIterator<UserAction[]
 export function* readQueue(): SagaIterator<UserAction[]> {
   const { repo } = yield* storageServices();
   return (yield call(readUserActions, repo)) as UserAction[];
+}
+
+/** The owner of the stored queue when it is not the signed-in user (see `foreignQueueOwner`). */
+export function* foreignQueueOwnerOfSession(): SagaIterator<UserActionsOwner | null> {
+  const { repo, locks } = yield* storageServices();
+  const user = yield* signedInUser();
+  return (yield call(foreignQueueOwner, repo, locks, user)) as UserActionsOwner | null;
 }
 
 export function* updateSynchronizationErrorsList<E>(issueId: number, change: ListChange<E>): SagaIterator<E[]> {

@@ -5,6 +5,7 @@ import { AppConstants } from '../../core/constants';
 import { devLog } from '../../core/devLog';
 import type { AnyAction } from '../../core/redux';
 import type { AuthRepository } from '../../storage/authRepository';
+import { foreignQueueText } from '../../storage/userActionsOwner';
 import { signout } from '../auth/types';
 import { reportError } from '../error/saga';
 import { getIsConnected } from '../internet/selectors';
@@ -13,6 +14,7 @@ import { loadUserFilters } from '../issues/list/loadFilters';
 import { toggleSelectedUserFilters, type UserFilter } from '../issues/listTypes';
 import { getCurrentUserFilter, getUserFilters } from '../issues/selectors';
 import {
+  foreignQueueOwnerOfSession,
   leaveOfflineStorageIfNothingQueued,
   readQueue,
   updateIssuesWithSynchronizeErrorsList,
@@ -122,6 +124,22 @@ function* halt(failure: ApiFailure): SagaIterator {
 }
 
 /**
+ * Before each pass: a queue another user made is not replayed with this session, whose token would
+ * put their changes under this user's name. That is what a session signed in elsewhere meets (a tab
+ * still signed in as the queue's owner filled it after this user signed in in another tab). The
+ * run halts as for a refused token: the user is signed out, and the queue stays for its owner.
+ */
+function* haltForForeignQueue(): SagaIterator<boolean> {
+  const owner = yield* foreignQueueOwnerOfSession();
+  if (!owner) return false;
+  yield put(synchronizeFailure());
+  yield put(signout({ keepOffline: true }));
+  yield delay(SIGNIN_REPORT_DELAY_MS);
+  yield* reportError(foreignQueueText(owner.login));
+  return true;
+}
+
+/**
  * A refusal the server answered: an error record for the issue if the issue is still there, and a
  * report of the server's message. Whether the issue is there can only be asked again later when the
  * card request meets a transient failure; the run then halts with the record still queued.
@@ -207,6 +225,7 @@ function* runHoldingLock(): SagaIterator {
     yield put(allowSynchronizing(false));
     do {
       while (queue.length > 0) {
+        if (yield* haltForForeignQueue()) return;
         if ((yield* replayPass(session, queue)) === 'halted') return;
         // under the queue lock: what was queued meanwhile is the next pass's; an empty queue's key goes
         queue = (yield* updateQueue((left) => (left.length === 0 ? null : left))) as UserAction[];

@@ -1,0 +1,192 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startReferenceServer, type ReferenceServer } from '../../../test/referenceServer';
+import { createSessionApp, until, useSessionTimers, type SessionApp } from '../../../test/sessionApp';
+import { AppConstants } from '../../core/constants';
+import type { PreloadedState } from '../../core/store';
+import { createMemoryKeyValueStore } from '../../platform/keyValueStore/memory';
+import { createMemoryLocks } from '../../platform/locks/memory';
+import { createMemorySecureStore } from '../../platform/secureStore/memory';
+import type { UserActionsOwner } from '../../storage/userActionsOwner';
+import { GET_PROFILE_SUCCESS } from '../profile/types';
+import { appendToQueue } from '../offline/queue';
+import { FILTER, openUnconfirmedIssues, USER_PROFILE_ID } from '../offline/synchronizeTesting';
+import { SYNCHRONIZE_FAILURE, SYNCHRONIZE_SUCCESS, synchronizeRequest } from '../offline/types';
+import type { UserAction } from '../offline/userActions';
+import { AUTHORIZE, HANDLE_SIGNIN_ERROR, REQUEST_SIGNIN_SUCCESS, SIGNOUT, requestSignin, signout } from './types';
+
+const { screens } = AppConstants;
+const IVANOVS_CHANGES_WAIT =
+  'На устройстве есть неотправленные изменения пользователя «ivanov». Войдите под этим пользователем, чтобы отправить их.';
+
+let server: ReferenceServer;
+let issueId: number;
+let apps: SessionApp[] = [];
+
+beforeAll(async () => {
+  server = await startReferenceServer();
+  [issueId] = await openUnconfirmedIssues(server, await server.control.signIn('ivanov'), 1);
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await server.control.reset();
+  await server.control.clearLog();
+  useSessionTimers();
+});
+afterEach(async () => {
+  await Promise.all(apps.map((app) => app.close()));
+  apps = [];
+  vi.useRealTimers();
+});
+
+/** The services of one device, which the Stores (tabs, sessions) built over it share. */
+function device() {
+  const keyValueStore = createMemoryKeyValueStore();
+  return { keyValueStore, secureStore: createMemorySecureStore(keyValueStore), locks: createMemoryLocks() };
+}
+
+function appOn(services: ReturnType<typeof device>, preloadedState?: PreloadedState) {
+  const app = createSessionApp(server, { platform: services, preloadedState });
+  apps.push(app);
+  return app;
+}
+
+/** A session of `login` working offline, its settings, profile and filters loaded as an online start leaves them. */
+async function offlineSession(services: ReturnType<typeof device>, login: string) {
+  const settings = { UserInfo: { Login: login } };
+  const app = appOn(services, {
+    auth: { token: await server.control.signIn(login), url: server.url },
+    offline: { isOffline: true },
+    internet: { isConnected: true },
+    profile: { settings, profile: { Id: USER_PROFILE_ID } },
+    issues: { userFilters: [FILTER], currentUserFilter: FILTER },
+  });
+  await app.store.authRepository.setSettingsStorage(settings);
+  return app;
+}
+
+/** An app of the device started on the login screen. */
+async function onLoginScreen(services: ReturnType<typeof device>) {
+  const app = appOn(services);
+  app.start();
+  await until(() => app.platform.navigation.front()?.screenId === screens.LOGIN_SCREEN, 'the login screen');
+  return app;
+}
+
+function signIn(app: SessionApp, name: string, url = server.url) {
+  app.store.dispatch(requestSignin({ url, name, password: server.demoPassword }));
+}
+
+const signInEnded = (app: SessionApp) => app.count(AUTHORIZE) + app.count(HANDLE_SIGNIN_ERROR);
+const confirmation = (): UserAction => ({ name: 'confirmIssue', id: issueId });
+
+/** The requests that would change data on the server: everything but reads and sign-ins. */
+const changesReceived = async () =>
+  (await server.control.log())
+    .filter(({ method, path }) => method !== 'GET' && path !== '/api/token')
+    .map(({ method, path }) => `${method} ${path}`);
+
+describe('signing in on a device holding another user’s queued changes', () => {
+  it('is refused, storing and sending nothing; the owner then signs in and the queue is replayed under their name', async () => {
+    const services = device();
+    const ivanovs = await offlineSession(services, 'ivanov');
+    await ivanovs.store.run(appendToQueue, confirmation()).toPromise();
+    // signed out with the queue kept, as a refused session does
+    ivanovs.store.dispatch(signout({ keepOffline: true }));
+    await until(() => ivanovs.platform.navigation.front()?.screenId === screens.LOGIN_SCREEN, 'the login screen');
+    const repository = ivanovs.store.authRepository;
+    const owner: UserActionsOwner = { url: server.url, login: 'ivanov' };
+
+    signIn(ivanovs, 'petrova');
+    await until(() => signInEnded(ivanovs) === 1, 'the sign-in');
+
+    expect(ivanovs.count(AUTHORIZE)).toBe(0);
+    expect(ivanovs.errors()).toEqual([IVANOVS_CHANGES_WAIT]);
+    expect(ivanovs.store.getState().auth).toMatchObject({ token: null, isLoading: false });
+    expect(await repository.getToken()).toBeNull();
+    expect(await repository.getUrl()).toBeNull();
+    expect(await repository.getUserActionsStorage()).toEqual([confirmation()]);
+    expect(await repository.getUserActionsOwnerStorage()).toEqual(owner);
+    expect(await repository.getIsOfflineStorage()).toBe('true');
+    expect(ivanovs.platform.navigation.front()?.screenId).toBe(screens.LOGIN_SCREEN);
+    expect((await server.control.log()).map(({ path }) => path)).toEqual(['/api/token']);
+
+    signIn(ivanovs, 'ivanov');
+    await until(() => ivanovs.count(REQUEST_SIGNIN_SUCCESS) === 2, 'the sign-in and the session check after it');
+    expect(ivanovs.store.getState().offline.isOffline).toBe(true);
+    ivanovs.store.dispatch(synchronizeRequest());
+    await until(() => ivanovs.count(SYNCHRONIZE_SUCCESS) + ivanovs.count(SYNCHRONIZE_FAILURE) === 1, 'the run');
+
+    expect(ivanovs.count(SYNCHRONIZE_SUCCESS)).toBe(1);
+    const token = ivanovs.store.getState().auth.token;
+    const replayed = (await server.control.log()).filter(({ path }) => path.startsWith('/api/IssueCardConfirmation'));
+    expect(replayed.map(({ headers }) => headers.authorization)).toEqual([`Bearer ${token}`]);
+    expect(await repository.getUserActionsStorage()).toEqual([]);
+  });
+
+  const host = () => server.url.slice('https://'.length);
+  const here = () => server.url;
+  const ivanovHere = (): UserActionsOwner => ({ url: server.url, login: 'ivanov' });
+  it.each<[string, () => UserActionsOwner | null, boolean, string, () => string, boolean]>([
+    ['goes through as the owner’s login in capitals with blanks around', ivanovHere, true, ' IVANOV ', here, true],
+    ['goes through as the owner with the address typed without "https://"', ivanovHere, true, 'ivanov', host, true],
+    ['goes through as anyone when the queue has no recorded owner', () => null, true, 'petrova', here, true],
+    ['goes through as anyone when an owner is left with nothing queued', ivanovHere, false, 'petrova', here, true],
+    [
+      'is refused as the owner’s login at another server',
+      () => ({ url: 'https://other.example', login: 'ivanov' }),
+      true,
+      'ivanov',
+      here,
+      false,
+    ],
+  ])('%s', async (_case, recorded, queued, name, typed, allowed) => {
+    const services = device();
+    const seed = appOn(services);
+    const queue = queued ? [confirmation()] : [];
+    const owner = recorded();
+    await seed.store.authRepository.setUserActionsStorage(queue);
+    if (owner) await seed.store.authRepository.setUserActionsOwnerStorage(owner);
+    const app = await onLoginScreen(services);
+
+    signIn(app, name, typed());
+    await until(() => signInEnded(app) === 1, 'the sign-in');
+
+    expect(app.count(AUTHORIZE)).toBe(allowed ? 1 : 0);
+    expect(app.errors()).toEqual(allowed ? [] : [IVANOVS_CHANGES_WAIT]);
+    expect(await app.store.authRepository.getUrl()).toBe(allowed ? server.url : null);
+    expect(await app.store.authRepository.getUserActionsStorage()).toEqual(queue);
+    expect(await app.store.authRepository.getUserActionsOwnerStorage()).toEqual(owner);
+  });
+});
+
+describe('a session of one user while another user’s tab fills the queue', () => {
+  it('queues nothing of its own onto it and replays none of it: the run signs the user out and names the owner', async () => {
+    const services = device();
+    const ivanovsTab = await offlineSession(services, 'ivanov');
+    // in a second tab ivanov signed out and petrova signed in, with nothing queued yet
+    const petrovasTab = await onLoginScreen(services);
+    signIn(petrovasTab, 'petrova');
+    await until(() => petrovasTab.count(REQUEST_SIGNIN_SUCCESS) === 2, 'the session check after the sign-in');
+    await vi.advanceTimersByTimeAsync(500);
+    await until(() => petrovasTab.count(GET_PROFILE_SUCCESS) === 1, 'petrova’s profile');
+    // the first tab still works as ivanov
+    await ivanovsTab.store.run(appendToQueue, confirmation()).toPromise();
+    await server.control.clearLog();
+
+    await expect(
+      petrovasTab.store.run(appendToQueue, { name: 'confirmIssue', id: issueId + 1 }).toPromise(),
+    ).rejects.toHaveProperty('name', 'ForeignQueueFailure');
+    petrovasTab.store.dispatch(synchronizeRequest());
+    await until(() => petrovasTab.count(SYNCHRONIZE_FAILURE) === 1, 'the run');
+    await vi.advanceTimersByTimeAsync(500);
+
+    expect(petrovasTab.count(SIGNOUT)).toBe(1);
+    expect(petrovasTab.errors()).toEqual([IVANOVS_CHANGES_WAIT]);
+    expect(await changesReceived()).toEqual([]);
+    const repository = petrovasTab.store.authRepository;
+    expect(await repository.getToken()).toBeNull();
+    expect(await repository.getIsOfflineStorage()).toBe('true');
+    expect(await repository.getUserActionsStorage()).toEqual([confirmation()]);
+    expect(await repository.getUserActionsOwnerStorage()).toEqual({ url: server.url, login: 'ivanov' });
+  });
+});

@@ -1,0 +1,62 @@
+/**
+ * Who queued the offline changes stored under "Kelvana/userActions": the server address and the
+ * login of the user signed in when the queue went from empty to non-empty. The queue is replayed
+ * with the token of whoever is signed in, so it must be replayed only by its owner. A queue stored
+ * with no owner (written before owners were kept) belongs to anyone.
+ */
+export interface UserActionsOwner {
+  /** The secure address the session was signed in at, as the auth slice keeps it. */
+  url: string;
+  /** The login as the server's settings name it (UserInfo.Login). */
+  login: string;
+}
+
+/** The signed-in user as the client knows them: the address, and the login once the settings are in. */
+export interface SignedInUser {
+  url: string | null;
+  login?: string | null;
+}
+
+export function isUserActionsOwner(value: unknown): value is UserActionsOwner {
+  if (typeof value !== 'object' || value === null) return false;
+  const { url, login } = value as Partial<Record<keyof UserActionsOwner, unknown>>;
+  return typeof url === 'string' && typeof login === 'string';
+}
+
+const sameLogin = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
+
+/** The owner a queue made by `user` gets; none while the address or the login is not known. */
+export function ownerOf(user: SignedInUser): UserActionsOwner | null {
+  const login = user.login?.trim();
+  return user.url && login ? { url: user.url, login } : null;
+}
+
+/**
+ * Whether the queue's owner is someone else than `user`: another address (compared exactly), or
+ * another login (blanks around it and letter case aside). A login not known is not compared.
+ */
+export function isAnotherUser(owner: UserActionsOwner, user: SignedInUser): boolean {
+  if (user.url !== null && user.url !== owner.url) return true;
+  const login = user.login?.trim();
+  if (!login) return false;
+  return !sameLogin(owner.login, login);
+}
+
+/** What the user is told when another user's queued changes stand in the way. */
+export function foreignQueueText(login: string): string {
+  return `На устройстве есть неотправленные изменения пользователя «${login}». Войдите под этим пользователем, чтобы отправить их.`;
+}
+
+/** An offline change refused because the stored queue belongs to another user. */
+export class ForeignQueueFailure extends Error {
+  override readonly name = 'ForeignQueueFailure';
+
+  constructor(readonly owner: UserActionsOwner) {
+    super('the queue belongs to another user');
+  }
+
+  /** The text the user sees: the change was not kept, and whose queue waits. */
+  get text(): string {
+    return `Изменение не сохранено. ${foreignQueueText(this.owner.login)}`;
+  }
+}
