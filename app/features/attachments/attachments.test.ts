@@ -1,9 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startReferenceServer, type ReferenceServer } from '../../../test/referenceServer';
-import { createSessionApp, settle, until, useSessionTimers, type SessionApp } from '../../../test/sessionApp';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { settle, until } from '../../../test/sessionApp';
+import { setUpWorkflowServer } from '../../../test/signedInApp';
 import { AppConstants } from '../../core/constants';
 import type { PreloadedState } from '../../core/store';
-import { createMemoryConnectivity } from '../../platform/connectivity/memory';
 import { bytesToBase64 } from '../../platform/files/base64';
 import type { PositionFix } from '../../platform/location/types';
 import { geoMarkRecord } from '../../utils/geolocation';
@@ -34,28 +33,15 @@ const RECORDING = '/Documents/Kelvana-record.aac';
 const PHOTO_BYTES = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 13, 10, 26, 10, 0, 1, 2, 255]);
 const FIX: PositionFix = { coords: { latitude: 55.7952, longitude: 37.5367, accuracy: 12 }, timestamp: 1715940000000 };
 
-let server: ReferenceServer;
+const workflow = setUpWorkflowServer({ clearLog: false });
+const { server } = workflow;
 let token: string;
-let apps: SessionApp[] = [];
 
 /** The issue with four files: jpg, png, aac (the signed-in user's own) and pdf. */
 const files = () => server.seedInfo.scenarios.attachments;
 
 beforeAll(async () => {
-  server = await startReferenceServer();
   token = await server.control.signIn(USER);
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await server.control.reset();
-  await server.control.clearFaults();
-  useSessionTimers();
-});
-afterEach(async () => {
-  await Promise.all(apps.map((app) => app.close()));
-  apps = [];
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 async function serverList(issueId = files().issueId): Promise<AttachmentRecord[]> {
@@ -79,20 +65,17 @@ async function openIssue({
   offline = false,
   attachments = [],
 }: Options = {}) {
-  const preloadedState = {
-    auth: { token, url: server.url },
-    // only the card's Id is read by these workflows
-    issues: { currentIssue: { Id: issueId } },
-    internet: { isConnected: connected },
-    offline: { isOffline: offline },
-    attachments: { attachments },
-  } as unknown as PreloadedState;
-  const app = createSessionApp(server, {
-    platform: { connectivity: createMemoryConnectivity(connected) },
-    preloadedState,
-    splashChecksSession: false,
+  const app = await workflow.signedIn({
+    token,
+    offline,
+    connected,
+    deviceConnected: connected,
+    preloadedState: {
+      // only the card's Id is read by these workflows
+      issues: { currentIssue: { Id: issueId } },
+      attachments: { attachments },
+    } as unknown as PreloadedState,
   });
-  apps.push(app);
   await app.platform.files.writeBase64(PHOTO, bytesToBase64(PHOTO_BYTES), 'image/png');
   await app.platform.files.writeBlob(RECORDING, new Blob(['aac frames'], { type: 'audio/aac' }));
   await server.control.clearLog();

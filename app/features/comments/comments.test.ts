@@ -1,9 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startReferenceServer, type ReferenceServer } from '../../../test/referenceServer';
-import { createSessionApp, settle, until, useSessionTimers, type SessionApp } from '../../../test/sessionApp';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { settle, until } from '../../../test/sessionApp';
+import { setUpWorkflowServer } from '../../../test/signedInApp';
 import { AppConstants } from '../../core/constants';
 import type { PreloadedState } from '../../core/store';
-import { createMemoryConnectivity } from '../../platform/connectivity/memory';
 import { createMemoryKeyValueStore } from '../../platform/keyValueStore/memory';
 import { STORAGE_FAILURE_TEXT } from '../../storage/storageFailureText';
 import { OFFLINE_MODE_REQUEST } from '../offline/types';
@@ -24,9 +23,9 @@ import {
 const { texts } = AppConstants;
 const USER = 'ivanov';
 
-let server: ReferenceServer;
+const workflow = setUpWorkflowServer();
+const { server } = workflow;
 let token: string;
-let apps: SessionApp[] = [];
 /** The issue with a comment tree three levels deep. */
 const tree = {
   get issueId() {
@@ -38,21 +37,7 @@ const tree = {
 };
 
 beforeAll(async () => {
-  server = await startReferenceServer();
   token = await server.control.signIn(USER);
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await server.control.reset();
-  await server.control.clearFaults();
-  await server.control.clearLog();
-  useSessionTimers();
-});
-afterEach(async () => {
-  await Promise.all(apps.map((app) => app.close()));
-  apps = [];
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 /** The issue's tree as the server gives it now. */
@@ -80,21 +65,19 @@ async function openIssue({
   fullName,
 }: Options = {}) {
   const keyValueStore = createMemoryKeyValueStore();
-  const preloadedState = {
-    auth: { token, url: server.url },
-    issues: { currentIssue: { Id: issueId } },
-    internet: { isConnected: connected },
-    offline: { isOffline: offline },
-    comments: { comments },
-    profile: { profile: { Id: 57, FullName: fullName ?? 'Иванов Сергей Петрович' } },
-    // only the card's Id is read by these workflows
-  } as unknown as PreloadedState;
-  const app = createSessionApp(server, {
-    platform: { keyValueStore, connectivity: createMemoryConnectivity(connected) },
-    preloadedState,
-    splashChecksSession: false,
+  const app = await workflow.signedIn({
+    token,
+    offline,
+    connected,
+    deviceConnected: connected,
+    platform: { keyValueStore },
+    preloadedState: {
+      issues: { currentIssue: { Id: issueId } },
+      comments: { comments },
+      profile: { profile: { Id: 57, FullName: fullName ?? 'Иванов Сергей Петрович' } },
+      // only the card's Id is read by these workflows
+    } as unknown as PreloadedState,
   });
-  apps.push(app);
   await server.control.clearLog();
   return { app, keyValueStore, repo: app.store.authRepository };
 }

@@ -1,6 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startReferenceServer, type FaultSpec, type ReferenceServer } from '../../../test/referenceServer';
-import { createSessionApp, settle, until, useSessionTimers, type SessionApp } from '../../../test/sessionApp';
+import { describe, expect, it, vi } from 'vitest';
+import type { FaultSpec } from '../../../test/referenceServer';
+import { settle, until, type SessionApp } from '../../../test/sessionApp';
+import { setUpWorkflowServer } from '../../../test/signedInApp';
 import { AppConstants } from '../../core/constants';
 import type { AnyAction } from '../../core/redux';
 import { OFFLINE_MODE_REQUEST, SAVE_DATA_NOTIFICATIONS_REQUEST } from '../offline/types';
@@ -37,25 +38,8 @@ const APRIL_4 = new Date('2026-04-04T06:00:00.000Z');
 const JUNE = new Date('2026-06-10T09:00:00.000Z');
 const WITH_THREE_NEW = 'smirnov';
 
-let server: ReferenceServer;
-let apps: SessionApp[] = [];
-
-beforeAll(async () => {
-  server = await startReferenceServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  useSessionTimers();
-  vi.setSystemTime(APRIL_4);
-  await server.control.reset(BASE);
-  await server.control.clearFaults();
-  await server.control.clearLog();
-});
-afterEach(async () => {
-  await Promise.all(apps.map((app) => app.close()));
-  apps = [];
-  vi.useRealTimers();
-});
+const workflow = setUpWorkflowServer({ reset: BASE, now: APRIL_4 });
+const { server } = workflow;
 
 interface AppOptions {
   connected?: boolean;
@@ -63,19 +47,8 @@ interface AppOptions {
   notifications?: readonly NotificationEntry[];
 }
 
-async function signedIn(user: string, { connected = true, offline = false, notifications }: AppOptions = {}) {
-  const token = await server.control.signIn(user);
-  const app = createSessionApp(server, {
-    preloadedState: {
-      auth: { token, url: server.url },
-      internet: { isConnected: connected },
-      offline: { isOffline: offline },
-      ...(notifications ? { notifications: { notifications } } : {}),
-    },
-  });
-  apps.push(app);
-  return app;
-}
+const signedIn = (user: string, { notifications, ...options }: AppOptions = {}) =>
+  workflow.signedIn({ ...options, user, preloadedState: notifications ? { notifications: { notifications } } : {} });
 
 const slice = (app: SessionApp) => app.store.getState().notifications;
 

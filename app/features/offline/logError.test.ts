@@ -1,10 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startReferenceServer, type ReferenceServer } from '../../../test/referenceServer';
-import { settle, until, useSessionTimers } from '../../../test/sessionApp';
+import { describe, expect, it, vi } from 'vitest';
+import { settle, until } from '../../../test/sessionApp';
+import { setUpWorkflowServer } from '../../../test/signedInApp';
 import { ApiFailure } from '../../api/failure';
 import { StorageFailure } from '../../storage/types';
 import { reportedErrorText } from './logError';
-import { createSyncApp, errorReports, USER, type SyncApp } from './synchronizeTesting';
+import { createSyncApp, errorReports, USER } from './synchronizeTesting';
 import { LOG_ERROR_FAILURE, LOG_ERROR_SUCCESS, logErrorRequest } from './types';
 
 const TOKEN = 'tok-7f3a9c';
@@ -43,29 +43,10 @@ describe('the reported value', () => {
 });
 
 describe('an error report', () => {
-  let server: ReferenceServer;
-  let apps: SyncApp[] = [];
+  const workflow = setUpWorkflowServer({ reset: false });
+  const { server } = workflow;
 
-  beforeAll(async () => {
-    server = await startReferenceServer();
-  });
-  afterAll(() => server.close());
-  beforeEach(async () => {
-    await server.control.clearFaults();
-    await server.control.clearLog();
-    useSessionTimers();
-  });
-  afterEach(async () => {
-    await Promise.all(apps.map((app) => app.close()));
-    apps = [];
-    vi.useRealTimers();
-  });
-
-  async function app(): Promise<SyncApp> {
-    const made = await createSyncApp(server, { token: await server.control.signIn(USER), offline: false });
-    apps.push(made);
-    return made;
-  }
+  const app = async () => createSyncApp(workflow, { token: await server.control.signIn(USER), offline: false });
 
   it('goes to the error log with the login, the time and the value, with the JSON request headers', async () => {
     vi.setSystemTime(new Date('2024-05-17T09:30:00.123Z'));

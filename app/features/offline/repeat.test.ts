@@ -1,19 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startReferenceServer, type ReferenceServer } from '../../../test/referenceServer';
-import { settle, until, useSessionTimers } from '../../../test/sessionApp';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { settle, until } from '../../../test/sessionApp';
+import { untilReceived, type SignedInApp } from '../../../test/signedInApp';
 import { AppConstants } from '../../core/constants';
 import { StorageKeys } from '../../storage/keys';
 import type { SynchronizationError } from './synchronizationError';
 import {
   comment,
-  createSyncApp,
   deletion,
   geoMark,
-  openUnconfirmedIssues,
   queuedPhoto,
+  setUpSyncWorkflow,
   storedKeys,
-  USER,
-  type SyncApp,
   type SyncAppOptions,
 } from './synchronizeTesting';
 import {
@@ -28,28 +25,13 @@ import type { UserAction } from './userActions';
 
 const EARLIER = Date.parse('2024-05-17T08:00:00.000Z');
 
-let server: ReferenceServer;
-let token: string;
+const workflow = setUpSyncWorkflow(2);
+const { server } = workflow;
 let issueId: number;
 let otherIssueId: number;
-let apps: SyncApp[] = [];
 
-beforeAll(async () => {
-  server = await startReferenceServer();
-  token = await server.control.signIn(USER);
-  [issueId, otherIssueId] = await openUnconfirmedIssues(server, token, 2);
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await server.control.reset();
-  await server.control.clearFaults();
-  await server.control.clearLog();
-  useSessionTimers();
-});
-afterEach(async () => {
-  await Promise.all(apps.map((app) => app.close()));
-  apps = [];
-  vi.useRealTimers();
+beforeAll(() => {
+  [issueId, otherIssueId] = workflow.issues;
 });
 
 const recorded = (action: UserAction, n: number): SynchronizationError => ({
@@ -63,18 +45,17 @@ const recorded = (action: UserAction, n: number): SynchronizationError => ({
 /** An app online again with the issue open and its errors in the slice and on the device. */
 async function withErrors(
   id: number,
-  build: (app: SyncApp) => Promise<SynchronizationError[]>,
+  build: (app: SignedInApp) => Promise<SynchronizationError[]>,
   options: Omit<SyncAppOptions, 'token'> = {},
-): Promise<{ app: SyncApp; errors: SynchronizationError[] }> {
-  const app = await createSyncApp(server, { token, offline: false, currentIssueId: id, ...options });
-  apps.push(app);
+): Promise<{ app: SignedInApp; errors: SynchronizationError[] }> {
+  const app = await workflow.syncApp({ offline: false, currentIssueId: id, ...options });
   const errors = await build(app);
   await app.store.authRepository.setSynchronizationErrorsStorage(id, errors);
   await app.store.authRepository.setIssuesWithSynchronizeErrorsStorage([otherIssueId, id]);
   return { app, errors };
 }
 
-const storedErrors = (app: SyncApp, id: number) =>
+const storedErrors = (app: SignedInApp, id: number) =>
   app.store.authRepository.getSynchronizationErrorsStorage<SynchronizationError>(id);
 
 describe('repeating the open issue’s errors', () => {
@@ -146,20 +127,14 @@ describe('repeating the open issue’s errors', () => {
     ]);
     await server.control.fault({ kind: 'latency', path: '/api/issues/geolocation', ms: 300 });
     first.app.store.dispatch(repeatSynchronizeActionsRequest(undefined));
-    let inFlight = false;
-    while (!inFlight) {
-      await settle(1);
-      inFlight = (await server.control.log()).some(({ path }) => path === '/api/issues/geolocation');
-    }
+    await untilReceived(server, '/api/issues/geolocation');
     await first.app.close();
 
-    const next = await createSyncApp(server, {
-      token,
+    const next = await workflow.syncApp({
       offline: false,
       currentIssueId: issueId,
       platform: { keyValueStore: first.app.platform.keyValueStore, locks: first.app.platform.locks },
     });
-    apps.push(next);
     next.store.dispatch(repeatSynchronizeActionsRequest(undefined));
     await until(() => next.count(REPEAT_SYNCHRONIZE_ACTIONS_SUCCESS) === 1, 'the second repeat');
 

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApiClient } from '../../api/apiClient';
 import type { AnyAction } from '../../core/redux';
 import { deferred } from '../../core/testing';
@@ -10,8 +10,9 @@ import {
 import type { HttpFetch } from '../../platform/http/types';
 import { StorageKeys } from '../../storage/keys';
 import { normalizeData } from '../../utils/normalizeData';
-import { seedInfo, startReferenceServer, type FaultSpec, type ReferenceServer } from '../../../test/referenceServer';
-import { createSessionApp, settle, until, useSessionTimers, type SessionApp } from '../../../test/sessionApp';
+import { seedInfo, type FaultSpec } from '../../../test/referenceServer';
+import { settle, until, type SessionApp } from '../../../test/sessionApp';
+import { setUpWorkflowServer } from '../../../test/signedInApp';
 import { attachmentsManager } from '../attachments/manager';
 import { commentsManager } from '../comments/manager';
 import { setIsConnected } from '../internet/types';
@@ -33,9 +34,9 @@ import {
   setIsOffline,
 } from './types';
 
-let server: ReferenceServer;
+const workflow = setUpWorkflowServer();
+const { server } = workflow;
 let token: string;
-let apps: SessionApp[] = [];
 // the issues rich in comments, in attachments, and in transitions
 const { commentTree, attachments, transitions } = seedInfo.scenarios;
 const [A, B, C] = [commentTree.issueId, attachments.issueId, transitions.issueId];
@@ -44,23 +45,11 @@ const MY_ISSUES: UserFilter = { Id: -1, Title: 'Мои задачи', FilterJSON
 const QUEUED: UserAction[] = [{ name: 'confirmIssue', id: 5 }];
 
 beforeAll(async () => {
-  server = await startReferenceServer();
   token = await server.control.signIn('ivanov');
 });
-afterAll(() => server.close());
-beforeEach(async () => {
-  await server.control.reset();
-  await server.control.clearFaults();
-  await server.control.clearLog();
-  useSessionTimers();
+beforeEach(() => {
   // a run that loses the server says so in the development log only
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-afterEach(async () => {
-  await Promise.all(apps.map((app) => app.close()));
-  apps = [];
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 interface Options {
@@ -72,16 +61,12 @@ interface Options {
 /** A signed-in Store on the main screen's data, online, with a device queue already holding work. */
 async function snapshotApp({ connected = true, keyValueStore = createMemoryKeyValueStore(), http }: Options = {}) {
   await keyValueStore.setItem(StorageKeys.userActions, JSON.stringify(QUEUED));
-  const app = createSessionApp(server, {
+  const app = await workflow.signedIn({
+    token,
+    connected,
     platform: { keyValueStore, ...(http ? { http } : {}) },
-    preloadedState: {
-      auth: { token, url: server.url },
-      internet: { isConnected: connected },
-      issues: { currentUserFilter: MY_ISSUES },
-    },
-    splashChecksSession: false,
+    preloadedState: { issues: { currentUserFilter: MY_ISSUES } },
   });
-  apps.push(app);
   return { app, keyValueStore };
 }
 

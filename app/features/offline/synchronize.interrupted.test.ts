@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startReferenceServer, type ReferenceServer } from '../../../test/referenceServer';
-import { settle, until, useSessionTimers } from '../../../test/sessionApp';
+import { describe, expect, it, vi } from 'vitest';
+import { settle, until } from '../../../test/sessionApp';
+import { untilReceived, type SignedInApp } from '../../../test/signedInApp';
 import { createMemoryKeyValueStore, quotaExceededError } from '../../platform/keyValueStore/memory';
 import type { KeyValueOperation } from '../../platform/keyValueStore/types';
 import { bytesToBase64 } from '../../platform/files/base64';
@@ -30,17 +30,14 @@ import {
 import {
   PNG_BYTES,
   comment,
-  createSyncApp,
   errorReports,
   fixAt,
   geoMark,
-  openUnconfirmedIssues,
   queueKeyIsStored,
+  setUpSyncWorkflow,
   storedQueue,
   synchronizeAndWait,
   USER,
-  type SyncApp,
-  type SyncAppOptions,
 } from './synchronizeTesting';
 import {
   LOG_ERROR_REQUEST,
@@ -52,37 +49,10 @@ import {
 } from './types';
 import type { UserAction } from './userActions';
 
-let server: ReferenceServer;
-let token: string;
-let issues: number[];
-let apps: SyncApp[] = [];
-
-beforeAll(async () => {
-  server = await startReferenceServer();
-  token = await server.control.signIn(USER);
-  issues = await openUnconfirmedIssues(server, token, 20);
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await server.control.reset();
-  await server.control.clearFaults();
-  await server.control.clearLog();
-  useSessionTimers();
-});
-afterEach(async () => {
-  await Promise.all(apps.map((app) => app.close()));
-  apps = [];
-  vi.useRealTimers();
-});
-
-async function syncApp(options: Omit<SyncAppOptions, 'token'> = {}): Promise<SyncApp> {
-  const app = await createSyncApp(server, { token, ...options });
-  apps.push(app);
-  return app;
-}
+const { server, issues, syncApp } = setUpSyncWorkflow(20);
 
 /** The same device after a restart: its storage, files and locks, a new Store. */
-const sameDevice = (app: SyncApp) =>
+const sameDevice = (app: SignedInApp) =>
   syncApp({
     platform: {
       keyValueStore: app.platform.keyValueStore,
@@ -103,11 +73,7 @@ describe('a run torn down midway', () => {
       const first = await syncApp({ queue });
       await server.control.fault({ kind: 'latency', path: '/api/issues/geolocation', ms: 300 });
       first.store.dispatch(synchronizeRequest());
-      let inFlight = false;
-      while (!inFlight) {
-        await settle(1);
-        inFlight = (await server.control.log()).some(({ path }) => path === '/api/issues/geolocation');
-      }
+      await untilReceived(server, '/api/issues/geolocation');
       expect(await storedQueue(first)).toEqual(queue.slice(done));
       await first.close();
 

@@ -1,6 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startReferenceServer, type FaultSpec, type ReferenceServer } from '../../../test/referenceServer';
-import { settle, until, useSessionTimers } from '../../../test/sessionApp';
+import { describe, expect, it, vi } from 'vitest';
+import type { FaultSpec } from '../../../test/referenceServer';
+import { settle, until } from '../../../test/sessionApp';
+import type { SignedInApp } from '../../../test/signedInApp';
 import { SIGNOUT } from '../auth/types';
 import { SIGNIN_AGAIN_TEXT } from './synchronize';
 import type { SynchronizationError } from './synchronizationError';
@@ -11,14 +12,13 @@ import {
   deletion,
   errorReports,
   geoMark,
-  openUnconfirmedIssues,
   queuedPhoto,
+  setUpSyncWorkflow,
   statusChange,
   storedKeys,
   storedQueue,
   synchronizeAndWait,
   USER,
-  type SyncApp,
 } from './synchronizeTesting';
 import { LOG_ERROR_REQUEST, SYNCHRONIZE_FAILURE, SYNCHRONIZE_SUCCESS } from './types';
 import type { UserAction } from './userActions';
@@ -26,37 +26,12 @@ import type { UserAction } from './userActions';
 const NOW = new Date('2024-05-17T09:30:00.000Z');
 const MISSING_ISSUE = 999999;
 
-let server: ReferenceServer;
-let token: string;
-let issues: number[];
-let apps: SyncApp[] = [];
+const workflow = setUpSyncWorkflow(3, { now: NOW });
+const { server, issues } = workflow;
 
-beforeAll(async () => {
-  server = await startReferenceServer();
-  token = await server.control.signIn(USER);
-  issues = await openUnconfirmedIssues(server, token, 3);
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await server.control.reset();
-  await server.control.clearFaults();
-  await server.control.clearLog();
-  useSessionTimers();
-  vi.setSystemTime(NOW);
-});
-afterEach(async () => {
-  await Promise.all(apps.map((app) => app.close()));
-  apps = [];
-  vi.useRealTimers();
-});
+const syncApp = (queue: readonly UserAction[]) => workflow.syncApp({ queue });
 
-async function syncApp(queue: readonly UserAction[], appToken = token): Promise<SyncApp> {
-  const app = await createSyncApp(server, { token: appToken, queue });
-  apps.push(app);
-  return app;
-}
-
-const storedErrors = (app: SyncApp, issueId: number) =>
+const storedErrors = (app: SignedInApp, issueId: number) =>
   app.store.authRepository.getSynchronizationErrorsStorage<SynchronizationError>(issueId);
 
 /** The changes the server took in (not dropped, not turned away for the token), as method, path and body. */
@@ -202,12 +177,11 @@ describe('a run that meets a failure that may pass', () => {
 
     // signed in again where needed, on the same device
     const later = signedOut
-      ? await createSyncApp(server, {
+      ? await createSyncApp(workflow, {
           token: await server.control.signIn(USER),
           platform: { keyValueStore: app.platform.keyValueStore, secureStore: app.platform.secureStore },
         })
       : app;
-    if (later !== app) apps.push(later);
     await synchronizeAndWait(later);
 
     expect(later.count(SYNCHRONIZE_SUCCESS)).toBe(1);

@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startReferenceServer, type LoggedRequest, type ReferenceServer } from '../../../test/referenceServer';
-import { settle, until, useSessionTimers } from '../../../test/sessionApp';
+import { describe, expect, it, vi } from 'vitest';
+import type { LoggedRequest } from '../../../test/referenceServer';
+import { settle, until } from '../../../test/sessionApp';
 import { AppConstants } from '../../core/constants';
 import { MEMORY_ADDRESS } from '../../platform/location/memory';
 import { GET_USER_FILTERS_SUCCESS, TOGGLE_SELECTED_USER_FILTERS, type UserFilter } from '../issues/listTypes';
@@ -8,19 +8,16 @@ import {
   changeRequests,
   comment,
   confirm,
-  createSyncApp,
   deletion,
   geoMark,
-  openUnconfirmedIssues,
   queueKeyIsStored,
   queuedPhoto,
+  setUpSyncWorkflow,
   statusChange,
   storedKeys,
   storedQueue,
   synchronizeAndWait,
   USER,
-  type SyncApp,
-  type SyncAppOptions,
 } from './synchronizeTesting';
 import { appendUserAction } from './queue';
 import { withoutReplayed } from './synchronize';
@@ -33,34 +30,10 @@ import {
 } from './types';
 import type { UserAction } from './userActions';
 
-let server: ReferenceServer;
-let token: string;
-let issues: number[];
-let apps: SyncApp[] = [];
+const { server, issues, syncApp } = setUpSyncWorkflow(20);
 
-beforeAll(async () => {
-  server = await startReferenceServer();
-  token = await server.control.signIn(USER);
-  issues = await openUnconfirmedIssues(server, token, 20);
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await server.control.reset();
-  await server.control.clearFaults();
-  await server.control.clearLog();
-  useSessionTimers();
-});
-afterEach(async () => {
-  await Promise.all(apps.map((app) => app.close()));
-  apps = [];
-  vi.useRealTimers();
-});
-
-async function syncApp(options: Omit<SyncAppOptions, 'token'> = {}): Promise<SyncApp> {
-  const app = await createSyncApp(server, { token, ...options });
-  apps.push(app);
-  return app;
-}
+/** The user the apps here are signed in as. */
+const signedIn = () => ({ url: server.url, login: USER });
 
 /** What a queued record is on the server's log, and what a logged request stands for: one key each. */
 function actionKey(action: UserAction): string {
@@ -212,7 +185,8 @@ describe('a synchronisation run', () => {
     app.store.dispatch(synchronizeRequest());
     await until(() => app.count(ALLOW_SYNCHRONIZING) === 1, 'the run to begin');
     const later = [confirm(issues[2]), comment(issues[2], 'во время')];
-    for (const action of later) await appendUserAction(app.store.authRepository, app.platform.locks, action);
+    for (const action of later)
+      await appendUserAction(app.store.authRepository, app.platform.locks, action, signedIn());
     await until(() => app.count(SYNCHRONIZE_SUCCESS) === 1, 'the run');
 
     expect(await sentKeys()).toEqual([...first, ...later].map(actionKey));
@@ -229,7 +203,7 @@ describe('a synchronisation run', () => {
     const filtersAsked = async () => (await server.control.log()).some((entry) => entry.path === filters);
     while (!(await filtersAsked())) await settle();
     const later = comment(issues[1], 'пока грузятся фильтры');
-    await appendUserAction(app.store.authRepository, app.platform.locks, later);
+    await appendUserAction(app.store.authRepository, app.platform.locks, later, signedIn());
     await until(() => app.count(SYNCHRONIZE_SUCCESS) === 1, 'the run');
 
     expect((await sentKeys()).filter((key) => key.startsWith('comment'))).toEqual([first, later].map(actionKey));

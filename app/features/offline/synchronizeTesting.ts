@@ -1,7 +1,13 @@
+import { beforeAll } from 'vitest';
 import type { LoggedRequest, ReferenceServer } from '../../../test/referenceServer';
-import { createSessionApp, until, type SessionApp } from '../../../test/sessionApp';
-import type { MemoryPlatform } from '../../core/memoryPlatform';
-import type { PreloadedState } from '../../core/store';
+import { until, type SessionApp } from '../../../test/sessionApp';
+import {
+  setUpWorkflowServer,
+  type SignedInApp,
+  type SignedInAppOptions,
+  type WorkflowServer,
+  type WorkflowServerOptions,
+} from '../../../test/signedInApp';
 import { bytesToBase64 } from '../../platform/files/base64';
 import type { PositionFix } from '../../platform/location/types';
 import { StorageKeys } from '../../storage/keys';
@@ -20,60 +26,81 @@ export const USER_PROFILE_ID = 57;
 export const FILTER: UserFilter = { Id: -2, Title: 'Все задачи', FilterJSON: '{"Criterias":[]}' };
 export const PNG_BYTES = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 13, 10, 26, 10, 0, 1, 2, 255]);
 
-export interface SyncAppOptions {
+export interface SyncAppOptions extends Pick<SignedInAppOptions, 'offline' | 'connected' | 'queue'> {
   token: string;
-  offline?: boolean;
-  connected?: boolean;
-  queue?: readonly UserAction[];
   /** Filters already loaded (the default), so a run skips their restore; [] to have them restored. */
   userFilters?: readonly UserFilter[];
   currentUserFilter?: Partial<UserFilter>;
   currentIssueId?: number;
   synchronizeErrors?: readonly SynchronizationError[];
   /** Device services of an earlier app: the same device (pass `locks` too) or another tab of it. */
-  platform?: Partial<MemoryPlatform>;
+  platform?: SignedInAppOptions['platform'];
 }
-
-export type SyncApp = SessionApp & { token: string };
 
 /** The smallest card of an open issue: the workflows here read only its `Id`. */
 function openCard(id: number): IssueCard {
   return { Fields: {}, FieldAccess: {}, CanDelete: false, CanView: true, Author: null, Id: id };
 }
 
-export async function createSyncApp(
-  server: ReferenceServer,
+/**
+ * A signed-in app with `USER`'s settings and profile, in offline mode (noted on the device too)
+ * unless told otherwise; closed after the test.
+ */
+export function createSyncApp(
+  workflow: WorkflowServer,
   {
-    token,
     offline = true,
-    connected = true,
-    queue,
     userFilters = [FILTER],
     currentUserFilter = FILTER,
     currentIssueId,
     synchronizeErrors = [],
-    platform,
+    ...options
   }: SyncAppOptions,
-): Promise<SyncApp> {
-  const preloadedState: PreloadedState = {
-    auth: { token, url: server.url },
-    offline: { isOffline: offline, synchronizeErrors },
-    internet: { isConnected: connected },
-    profile: { settings: { UserInfo: { Login: USER } }, profile: { Id: USER_PROFILE_ID } },
-    issues: {
-      userFilters,
-      currentUserFilter,
-      ...(currentIssueId === undefined ? {} : { currentIssue: openCard(currentIssueId) }),
+): Promise<SignedInApp> {
+  return workflow.signedIn({
+    ...options,
+    offline,
+    storedOffline: offline,
+    preloadedState: {
+      offline: { synchronizeErrors },
+      profile: { settings: { UserInfo: { Login: USER } }, profile: { Id: USER_PROFILE_ID } },
+      issues: {
+        userFilters,
+        currentUserFilter,
+        ...(currentIssueId === undefined ? {} : { currentIssue: openCard(currentIssueId) }),
+      },
+    },
+  });
+}
+
+export interface SyncWorkflow extends WorkflowServer {
+  /** Issues open and not yet confirmed before the first test, lowest Ids first: filled in then. */
+  issues: number[];
+  /** `createSyncApp` with the token of `USER`, issued once before the first test. */
+  syncApp(options?: Omit<SyncAppOptions, 'token'>): Promise<SignedInApp>;
+}
+
+/** The workflow hooks of a synchronisation test file, with `USER` signed in and `issueCount` issues to change. */
+export function setUpSyncWorkflow(issueCount: number, options?: WorkflowServerOptions): SyncWorkflow {
+  const workflow = setUpWorkflowServer(options);
+  const issues: number[] = [];
+  let token: string | undefined;
+  beforeAll(async () => {
+    token = await workflow.server.control.signIn(USER);
+    issues.push(...(await openUnconfirmedIssues(workflow.server, token, issueCount)));
+  });
+  return {
+    ...workflow,
+    issues,
+    syncApp: (appOptions = {}) => {
+      if (token === undefined) throw new Error(`${USER} is signed in before the first test`);
+      return createSyncApp(workflow, { token, ...appOptions });
     },
   };
-  const app = createSessionApp(server, { preloadedState, splashChecksSession: false, platform });
-  if (queue) await app.store.authRepository.setUserActionsStorage(queue);
-  if (offline) await app.store.authRepository.setIsOfflineStorage('true');
-  return { ...app, token };
 }
 
 /** Starts a run and waits until it has ended, with success or failure. */
-export async function synchronizeAndWait(app: SyncApp, what = 'the run'): Promise<void> {
+export async function synchronizeAndWait(app: SessionApp, what = 'the run'): Promise<void> {
   const ended = () => app.count(SYNCHRONIZE_SUCCESS) + app.count(SYNCHRONIZE_FAILURE);
   const before = ended();
   app.store.dispatch(synchronizeRequest());

@@ -1,9 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startReferenceServer, type ReferenceServer } from '../../../test/referenceServer';
+import { describe, expect, it, vi } from 'vitest';
 import { AppConstants } from '../../core/constants';
 import { createMemoryConnectivity } from '../../platform/connectivity/memory';
-import { createMemoryKeyValueStore } from '../../platform/keyValueStore/memory';
-import { createSessionApp, settle, until, useSessionTimers, type SessionApp } from '../../../test/sessionApp';
+import { createSessionApp, settle, until } from '../../../test/sessionApp';
+import { setUpWorkflowServer } from '../../../test/signedInApp';
 import { SIGNOUT } from '../auth/types';
 import { setIsConnected } from '../internet/types';
 import { setNavigator } from '../navigator/types';
@@ -20,34 +19,20 @@ import {
 const { screens, texts } = AppConstants;
 const USER = 'ivanov';
 
-let server: ReferenceServer;
-let apps: SessionApp[] = [];
-
-beforeAll(async () => {
-  server = await startReferenceServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await server.control.clearLog();
-  useSessionTimers();
-});
-afterEach(async () => {
-  await Promise.all(apps.map((app) => app.close()));
-  apps = [];
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+const workflow = setUpWorkflowServer({ reset: false, clearFaults: false });
+const { server } = workflow;
 
 /** A signed-in app showing the splash screen, in the given mode, with every progress value it showed recorded. */
 async function onSplashScreen({ connected = true, offline = false } = {}) {
-  const keyValueStore = createMemoryKeyValueStore();
   const token = await server.control.signIn(USER);
-  const app = createSessionApp(server, {
-    platform: { keyValueStore, connectivity: createMemoryConnectivity(connected) },
-    preloadedState: { auth: { token, url: server.url } },
-    splashChecksSession: false,
-  });
-  apps.push(app);
+  // the connection and the mode come as the splash screen gives them, after the start
+  const app = workflow.track(
+    createSessionApp(server, {
+      platform: { connectivity: createMemoryConnectivity(connected) },
+      preloadedState: { auth: { token, url: server.url } },
+      splashChecksSession: false,
+    }),
+  );
   const { navigation } = app.platform;
   app.start();
   app.store.dispatch(setNavigator(navigation.handleOf(screens.SPLASH_SCREEN)!));

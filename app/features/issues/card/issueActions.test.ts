@@ -1,13 +1,12 @@
 import dayjs from 'dayjs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AppConstants } from '../../../core/constants';
 import type { AnyAction } from '../../../core/redux';
 import { MEMORY_ADDRESS } from '../../../platform/location/memory';
 import type { PositionFix } from '../../../platform/location/types';
 import { STORAGE_FAILURE_TEXT } from '../../../storage/storageFailureText';
 import { geoMarkRecord } from '../../../utils/geolocation';
-import { startReferenceServer, type ReferenceServer } from '../../../../test/referenceServer';
-import { settle, until, useSessionTimers } from '../../../../test/sessionApp';
+import { settle, until } from '../../../../test/sessionApp';
 import { OFFLINE_MODE_REQUEST, SET_SYNCHRONIZE_ERRORS } from '../../offline/types';
 import {
   CHANGE_ISSUE_STATUS_FAILURE,
@@ -22,10 +21,9 @@ import {
   SET_GEOMARK_SUCCESS,
   changeIssueStatusRequest,
   confirmIssueRequest,
-  getCurrentIssueRequest,
   setGeoMarkRequest,
 } from '../cardTypes';
-import { cardFixture, createIssueApp, requests, type IssueApp, type IssueAppOptions } from './testing';
+import { cardFixture, requests, setUpIssueWorkflow, type IssueApp } from './testing';
 
 const { texts } = AppConstants;
 const ID = 4242;
@@ -33,39 +31,7 @@ const FIX: PositionFix = { coords: { latitude: 55.7012, longitude: 37.4018, accu
 const RECORD = () =>
   geoMarkRecord({ latitude: 55.7952, longitude: 37.5367 }, 'Москва, Северная башня', dayjs('2024-05-01T10:00:00.000Z'));
 
-let server: ReferenceServer;
-let apps: IssueApp[] = [];
-
-beforeAll(async () => {
-  server = await startReferenceServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await server.control.reset();
-  await server.control.clearFaults();
-  await server.control.clearLog();
-  useSessionTimers();
-});
-afterEach(async () => {
-  await Promise.all(apps.map((app) => app.close()));
-  apps = [];
-  vi.useRealTimers();
-});
-
-async function issueApp(options: IssueAppOptions = {}): Promise<IssueApp> {
-  const app = await createIssueApp(server, options);
-  apps.push(app);
-  return app;
-}
-
-/** An app online with the issue's card loaded and the server's log emptied. */
-async function withLoadedIssue(issueId: number): Promise<IssueApp> {
-  const app = await issueApp();
-  app.store.dispatch(getCurrentIssueRequest(issueId));
-  await until(() => app.count(SET_SYNCHRONIZE_ERRORS) === 1, 'the card');
-  await server.control.clearLog();
-  return app;
-}
+const { server, issueApp, withLoadedIssue } = setUpIssueWorkflow();
 
 const field = (app: IssueApp, name: string) => app.store.getState().issues.currentIssue.Fields?.[name]?.Data;
 const typesAfter = (app: IssueApp, type: string) => app.types().slice(app.types().indexOf(type));

@@ -1,8 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { NO_RESPONSE_MESSAGE } from '../../../api/failure';
 import { AppConstants } from '../../../core/constants';
-import { startReferenceServer, type FaultSpec, type ReferenceServer } from '../../../../test/referenceServer';
-import { settle, until, useSessionTimers } from '../../../../test/sessionApp';
+import type { FaultSpec } from '../../../../test/referenceServer';
+import { settle, until } from '../../../../test/sessionApp';
 import { GET_ATTACHMENTS_SUCCESS, LOADING_CURRENT_ISSUE_ATTACHMENTS } from '../../attachments/types';
 import { GET_COMMENTS_SUCCESS, LOADING_CURRENT_ISSUE_COMMENTS } from '../../comments/types';
 import { OFFLINE_MODE_REQUEST, SET_SYNCHRONIZE_ERRORS } from '../../offline/types';
@@ -14,35 +14,11 @@ import {
   GET_TRANSITIONS_WITH_REASONS_SUCCESS,
   getCurrentIssueRequest,
 } from '../cardTypes';
-import { cardFixture, createIssueApp, requests, type IssueApp } from './testing';
+import { cardFixture, requests, setUpIssueWorkflow, type IssueApp } from './testing';
 
 const { texts } = AppConstants;
 
-let server: ReferenceServer;
-let apps: IssueApp[] = [];
-
-beforeAll(async () => {
-  server = await startReferenceServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await server.control.reset();
-  await server.control.clearFaults();
-  await server.control.clearLog();
-  useSessionTimers();
-});
-afterEach(async () => {
-  await Promise.all(apps.map((app) => app.close()));
-  apps = [];
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
-
-async function issueApp(options: Parameters<typeof createIssueApp>[1] = {}): Promise<IssueApp> {
-  const app = await createIssueApp(server, options);
-  apps.push(app);
-  return app;
-}
+const { server, issueApp } = setUpIssueWorkflow();
 
 /** The types dispatched from the card request on. */
 function typesFromRequest(app: IssueApp): string[] {

@@ -1,44 +1,44 @@
 import { AppConstants } from '../../../core/constants';
 import { startSingleAppWithDrawer } from '../../../core/navigation';
-import type { PreloadedState } from '../../../core/store';
 import type { LoggedRequest, ReferenceServer } from '../../../../test/referenceServer';
-import { createSessionApp, type SessionApp } from '../../../../test/sessionApp';
+import { until } from '../../../../test/sessionApp';
+import {
+  setUpWorkflowServer,
+  type SignedInApp,
+  type SignedInAppOptions,
+  type WorkflowServer,
+  type WorkflowServerOptions,
+} from '../../../../test/signedInApp';
 import { setNavigator } from '../../navigator/types';
+import { SET_SYNCHRONIZE_ERRORS } from '../../offline/types';
+import { getCurrentIssueRequest } from '../cardTypes';
 import type { IssueCard } from './model';
 
 // Test helpers of the card, action and status workflows: a signed-in app on the main screen.
 
 const { screens } = AppConstants;
 
-export interface IssueAppOptions {
-  offline?: boolean;
-  connected?: boolean;
+export interface IssueAppOptions extends SignedInAppOptions {
   /** A card already open, as after a load. */
   currentIssue?: IssueCard;
-  preloadedState?: PreloadedState;
 }
 
-export interface IssueApp extends SessionApp {
-  token: string;
+export interface IssueApp extends SignedInApp {
   /** Presents the issue screen over the main screen, as the issues list does. */
   openIssueScreen(id: number): void;
   modalCount(): number;
 }
 
-export async function createIssueApp(
-  server: ReferenceServer,
-  { offline = false, connected = true, currentIssue, preloadedState }: IssueAppOptions = {},
+async function createIssueApp(
+  workflow: WorkflowServer,
+  { currentIssue, preloadedState, ...options }: IssueAppOptions = {},
 ): Promise<IssueApp> {
-  const token = await server.control.signIn('ivanov');
-  const app = createSessionApp(server, {
+  const app = await workflow.signedIn({
+    ...options,
     preloadedState: {
       ...preloadedState,
-      auth: { token, url: server.url },
-      offline: { isOffline: offline },
-      internet: { isConnected: connected },
       ...(currentIssue ? { issues: { currentIssue, isLoadingCurrentIssue: false } } : {}),
     },
-    splashChecksSession: false,
   });
   const { navigation } = app.platform;
   startSingleAppWithDrawer(navigation);
@@ -46,9 +46,31 @@ export async function createIssueApp(
   app.store.dispatch(setNavigator(main));
   return {
     ...app,
-    token,
     openIssueScreen: (id) => main.showModal(screens.ISSUE_SCREEN, { id }),
     modalCount: () => navigation.app()?.modals.length ?? 0,
+  };
+}
+
+export interface IssueWorkflow extends WorkflowServer {
+  issueApp(options?: IssueAppOptions): Promise<IssueApp>;
+  /** An app online with the issue's card loaded and the server's log emptied. */
+  withLoadedIssue(issueId: number): Promise<IssueApp>;
+}
+
+/** The workflow hooks of a card test file, with its apps on the main screen. */
+export function setUpIssueWorkflow(options?: WorkflowServerOptions): IssueWorkflow {
+  const workflow = setUpWorkflowServer(options);
+  const issueApp = (appOptions: IssueAppOptions = {}) => createIssueApp(workflow, appOptions);
+  return {
+    ...workflow,
+    issueApp,
+    async withLoadedIssue(issueId) {
+      const app = await issueApp();
+      app.store.dispatch(getCurrentIssueRequest(issueId));
+      await until(() => app.count(SET_SYNCHRONIZE_ERRORS) === 1, 'the card');
+      await workflow.server.control.clearLog();
+      return app;
+    },
   };
 }
 

@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppConstants } from '../../../core/constants';
-import { startReferenceServer, type ReferenceServer } from '../../../../test/referenceServer';
-import { settle, until, useSessionTimers } from '../../../../test/sessionApp';
+import { settle, until } from '../../../../test/sessionApp';
+import { setUpWorkflowServer, type SignedInApp, type SignedInAppOptions } from '../../../../test/signedInApp';
 import { ApiFailure } from '../../../api/failure';
 import { SET_ERROR } from '../../error/types';
 import { OFFLINE_MODE_REQUEST, OFFLINE_MODE_SUCCESS, SAVE_DATA_TO_STORE_REQUEST } from '../../offline/types';
@@ -21,38 +21,19 @@ import {
 } from '../listTypes';
 import { builtInUserFilters, notVerifiedSwitchActions } from './filterRules';
 import { loadUserFilters } from './loadFilters';
-import { bodyOf, createListApp, sentRequests, type ListApp, type ListAppOptions } from './testing';
+import { bodyOf, sentRequests } from './testing';
 
 const { texts } = AppConstants;
 const PROJECT_SCOPE = '{"Projects":[1],"Folders":[],"MileStones":[]}';
 
-let server: ReferenceServer;
-let apps: ListApp[] = [];
+const workflow = setUpWorkflowServer({ reset: false });
+const { server } = workflow;
 
-beforeAll(async () => {
-  server = await startReferenceServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await server.control.clearFaults();
-  await server.control.clearLog();
-  useSessionTimers();
-});
-afterEach(async () => {
-  await Promise.all(apps.map((app) => app.close()));
-  apps = [];
-  vi.useRealTimers();
-});
-
-async function listApp(options: ListAppOptions = {}): Promise<ListApp> {
-  const app = await createListApp(server, options);
-  apps.push(app);
-  return app;
-}
+const listApp = (options: SignedInAppOptions = {}) => workflow.signedIn(options);
 
 // entering offline mode ends with its own success once the flag is stored
-const withoutOfflineSuccess = (app: ListApp) => app.types().filter((type) => type !== OFFLINE_MODE_SUCCESS);
-const filters = (app: ListApp) => app.store.getState().issues.filters;
+const withoutOfflineSuccess = (app: SignedInApp) => app.types().filter((type) => type !== OFFLINE_MODE_SUCCESS);
+const filters = (app: SignedInApp) => app.store.getState().issues.filters;
 const skips = async () => (await sentRequests(server)).map((entry) => (bodyOf(entry) as { skip: number }).skip);
 
 describe('loading the saved filters', () => {

@@ -1,7 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppConstants } from '../../../core/constants';
-import { startReferenceServer, type FaultSpec, type ReferenceServer } from '../../../../test/referenceServer';
-import { settle, until, useSessionTimers } from '../../../../test/sessionApp';
+import type { FaultSpec } from '../../../../test/referenceServer';
+import { settle, until } from '../../../../test/sessionApp';
+import { setUpWorkflowServer, type SignedInApp, type SignedInAppOptions } from '../../../../test/signedInApp';
 import { ApiFailure } from '../../../api/failure';
 import {
   OFFLINE_MODE_REQUEST,
@@ -26,36 +27,17 @@ import {
   type IssueListItem,
 } from '../listTypes';
 import { builtInUserFilters } from './filterRules';
-import { bodyOf, createListApp, sentRequests, type ListApp, type ListAppOptions } from './testing';
+import { bodyOf, sentRequests } from './testing';
 
 const { texts } = AppConstants;
 const [myIssues, allIssues] = builtInUserFilters(57);
 
-let server: ReferenceServer;
-let apps: ListApp[] = [];
+const workflow = setUpWorkflowServer({ reset: false });
+const { server } = workflow;
 
-beforeAll(async () => {
-  server = await startReferenceServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await server.control.clearFaults();
-  await server.control.clearLog();
-  useSessionTimers();
-});
-afterEach(async () => {
-  await Promise.all(apps.map((app) => app.close()));
-  apps = [];
-  vi.useRealTimers();
-});
+const listApp = (options: SignedInAppOptions = {}) => workflow.signedIn(options);
 
-async function listApp(options: ListAppOptions = {}): Promise<ListApp> {
-  const app = await createListApp(server, options);
-  apps.push(app);
-  return app;
-}
-
-const issues = (app: ListApp) => app.store.getState().issues.allIssues;
+const issues = (app: SignedInApp) => app.store.getState().issues.allIssues;
 const listRequests = async () => (await sentRequests(server)).filter((entry) => entry.path === '/api/issueslist');
 const heldEntries = (count: number): IssueListItem[] => Array.from({ length: count }, () => ({ Id: 1, FullKey: 'x' }));
 
@@ -245,7 +227,7 @@ describe('the next page', () => {
 });
 
 describe('the issues with synchronisation errors', () => {
-  const withErrors = async (issueIds: number[], options: ListAppOptions = {}) => {
+  const withErrors = async (issueIds: number[], options: SignedInAppOptions = {}) => {
     const app = await listApp({
       ...options,
       preloadedState: {

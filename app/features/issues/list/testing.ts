@@ -1,36 +1,6 @@
-import type { PreloadedState } from '../../../core/store';
 import type { LoggedRequest, ReferenceServer } from '../../../../test/referenceServer';
-import { createSessionApp, type SessionApp } from '../../../../test/sessionApp';
 
-// Test helpers of the list and filter workflows: a signed-in Store against the reference server.
-
-export interface ListAppOptions {
-  offline?: boolean;
-  connected?: boolean;
-  user?: string;
-  preloadedState?: PreloadedState;
-}
-
-export interface ListApp extends SessionApp {
-  token: string;
-}
-
-export async function createListApp(
-  server: ReferenceServer,
-  { offline = false, connected = true, user = 'ivanov', preloadedState = {} }: ListAppOptions = {},
-): Promise<ListApp> {
-  const token = await server.control.signIn(user);
-  const app = createSessionApp(server, {
-    preloadedState: {
-      ...preloadedState,
-      auth: { token, url: server.url },
-      offline: { isOffline: offline, ...preloadedState.offline },
-      internet: { isConnected: connected },
-    },
-    splashChecksSession: false,
-  });
-  return { ...app, token };
-}
+// Test helpers of the list and filter workflows, read from the reference server's log.
 
 /** The JSON body of a logged request. */
 export function bodyOf(request: LoggedRequest): unknown {

@@ -1,10 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startReferenceServer, type FaultSpec, type ReferenceServer } from '../../../../test/referenceServer';
-import { settle, until, useSessionTimers } from '../../../../test/sessionApp';
+import { describe, expect, it, vi } from 'vitest';
+import type { FaultSpec } from '../../../../test/referenceServer';
+import { settle, until } from '../../../../test/sessionApp';
 import { appendToQueue } from '../../offline/queue';
 import { SET_SYNCHRONIZE_ERRORS } from '../../offline/types';
 import type { UserAction } from '../../offline/userActions';
-import { cardFixture, createIssueApp, requests, type IssueApp, type IssueAppOptions } from '../card/testing';
+import { cardFixture, requests, setUpIssueWorkflow, type IssueApp } from '../card/testing';
 import {
   CHANGE_ISSUE_STATUS_FAILURE,
   CHANGE_ISSUE_STATUS_REQUEST,
@@ -18,38 +18,7 @@ import {
 } from '../cardTypes';
 import { FINAL_COMMENT_REQUIRED, OPEN_SUB_ISSUES } from './changeIssueStatus';
 
-let server: ReferenceServer;
-let apps: IssueApp[] = [];
-
-beforeAll(async () => {
-  server = await startReferenceServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await server.control.reset();
-  await server.control.clearFaults();
-  await server.control.clearLog();
-  useSessionTimers();
-});
-afterEach(async () => {
-  await Promise.all(apps.map((app) => app.close()));
-  apps = [];
-  vi.useRealTimers();
-});
-
-async function issueApp(options: IssueAppOptions = {}): Promise<IssueApp> {
-  const app = await createIssueApp(server, options);
-  apps.push(app);
-  return app;
-}
-
-async function withLoadedIssue(issueId: number): Promise<IssueApp> {
-  const app = await issueApp();
-  app.store.dispatch(getCurrentIssueRequest(issueId));
-  await until(() => app.count(SET_SYNCHRONIZE_ERRORS) === 1, 'the card');
-  await server.control.clearLog();
-  return app;
-}
+const { server, issueApp, withLoadedIssue } = setUpIssueWorkflow();
 
 /** Waits in real time until the server has answered the first logged request. */
 async function firstAnswered(): Promise<void> {
