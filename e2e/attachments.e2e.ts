@@ -1,21 +1,14 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { LoggedRequest, ReferenceServer } from '../test/referenceServer';
-import { startAppServer } from './support/app';
-import { launchBrowser, phoneContext, screenshot } from './support/browser';
-import { readFromDevice, storedQueue } from './support/journey';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { LoggedRequest } from '../test/referenceServer';
+import { LOCATION, screenshot } from './support/browser';
+import { e2eFixture } from './support/fixture';
+import { holdClock, notice, PHOTO, received, storedQueue, waitForDevice, waitForRequests } from './support/journey';
 import { signIn } from './support/signIn';
 
 // The attachments tab in the browser against the reference server: a photo from the camera tab
 // and from the picker through a file chooser, a voice message from the fake microphone, saving
 // and deleting behind their undo notices, and the same offline.
-
-const LOCATION = { latitude: 55.7558, longitude: 37.6173 };
-// a 1 by 1 PNG
-const PHOTO = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 type LoggedPart = NonNullable<LoggedRequest['parts']>[number];
 
@@ -28,42 +21,14 @@ const RECORDING_TYPES: Record<string, string> = {
 };
 
 describe('the attachments tab', () => {
-  let server: ReferenceServer;
-  let browser: Browser;
-  let context: BrowserContext | null = null;
-  let pageErrors: string[] = [];
+  const { server, openPhone, phone } = e2eFixture({ resetEachTest: true });
 
-  beforeAll(async () => {
-    server = await startAppServer();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-
-  beforeEach(async () => {
-    await server.control.reset();
-  });
-
-  afterEach(async () => {
-    await context?.close();
-    context = null;
-    expect(pageErrors).toEqual([]);
-    pageErrors = [];
-  });
-
-  const files = () => server.seedInfo.scenarios.attachments;
+  const files = () => server().seedInfo.scenarios.attachments;
 
   /** Signed in, the attachments issue open on its attachments tab; the page's timers run on Playwright's clock. */
   async function onAttachmentsTab(): Promise<Page> {
-    context = await phoneContext(browser, { geolocation: LOCATION });
-    const page = await context.newPage();
-    page.on('pageerror', (error) => pageErrors.push(error.message));
-    await page.clock.install();
-    await page.goto(server.url);
-    await signIn(page, server);
+    const { page } = await openPhone({ clock: true });
+    await signIn(page, server());
     await openAttachments(page);
     await page.getByRole('progressbar', { name: 'Загрузка' }).waitFor({ state: 'detached' });
     return page;
@@ -83,24 +48,6 @@ describe('the attachments tab', () => {
     await page.getByText('Голосовое сообщение.aac').waitFor();
   }
 
-  /** From now on the page's clock moves only by `runFor`. */
-  async function holdClock(page: Page): Promise<void> {
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
-  }
-
-  const received = async (method: string, path: string): Promise<LoggedRequest[]> =>
-    (await server.control.log()).filter((entry) => entry.method === method && entry.path.startsWith(path));
-
-  async function waitForRequests(method: string, path: string, count: number): Promise<LoggedRequest[]> {
-    const deadline = Date.now() + 10_000;
-    for (;;) {
-      const found = await received(method, path);
-      if (found.length >= count) return found;
-      if (Date.now() > deadline) throw new Error(`the server received ${found.length} ${method} ${path}, not ${count}`);
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-  }
-
   /** The file part and the geolocation sent with one upload. */
   function uploaded(entry: LoggedRequest): { file: LoggedPart; geoData: Record<string, unknown> } {
     const parts = entry.parts ?? [];
@@ -113,14 +60,13 @@ describe('the attachments tab', () => {
     expect(String(geoData.Description)).not.toBe('');
   }
 
-  const notice = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
   const upload = '/api/IssueCardFiles/upload';
 
   it('a photo chosen from the library is uploaded with its geomark when the notice has run out', async () => {
     const page = await onAttachmentsTab();
     await expect(page.getByText('ФАЙЛЫ (4)').isVisible()).resolves.toBe(true);
     await screenshot(page, 'attachments-tab');
-    await server.control.clearLog();
+    await server().control.clearLog();
 
     await page.getByRole('button', { name: 'ДОБАВИТЬ' }).click();
     const picker = page.getByRole('alertdialog', { name: 'Выберите фотографию' });
@@ -135,10 +81,10 @@ describe('the attachments tab', () => {
     await chooser.setFiles({ name: 'IMG_0001.png', mimeType: 'image/png', buffer: PHOTO });
     await notice(page, 'Файл добавлен').waitFor();
     await page.clock.runFor(4999);
-    await expect(received('POST', upload)).resolves.toEqual([]);
+    await expect(received(server(), 'POST', upload)).resolves.toEqual([]);
     await page.clock.runFor(1);
 
-    const [request] = await waitForRequests('POST', upload, 1);
+    const [request] = await waitForRequests(server(), 'POST', upload, 1);
     const { file, geoData } = uploaded(request!);
     expect(file).toMatchObject({ contentType: 'image/png', size: PHOTO.length });
     expect(file.fileName).toMatch(/^\d+\.png$/);
@@ -154,7 +100,7 @@ describe('the attachments tab', () => {
   it('the camera tab takes a photo through the camera input, then shows the attachments tab', async () => {
     const page = await onAttachmentsTab();
     await page.getByRole('tab', { name: 'Подробности' }).click();
-    await server.control.clearLog();
+    await server().control.clearLog();
     const [chooser] = await Promise.all([
       page.waitForEvent('filechooser'),
       page.getByRole('tab', { name: 'Сделать фото' }).click(),
@@ -165,13 +111,13 @@ describe('the attachments tab', () => {
     await expect(page.getByRole('tab', { name: 'Вложения' }).getAttribute('aria-selected')).resolves.toBe('true');
     await holdClock(page);
     await page.clock.runFor(5000);
-    const [request] = await waitForRequests('POST', upload, 1);
+    const [request] = await waitForRequests(server(), 'POST', upload, 1);
     expectGeoMark(uploaded(request!).geoData);
   });
 
   it('a voice message held for 2 s is played, stopped and uploaded, named and typed for what it holds', async () => {
     const page = await onAttachmentsTab();
-    await server.control.clearLog();
+    await server().control.clearLog();
     await page.getByRole('button', { name: 'Записать голосовое сообщение' }).click();
     const sheet = page.getByRole('dialog', { name: 'Запись голосового сообщения' });
     await sheet.getByText('Нажмите и говорите').waitFor();
@@ -197,7 +143,7 @@ describe('the attachments tab', () => {
     await notice(page, 'Файл добавлен').waitFor();
     await holdClock(page);
     await page.clock.runFor(5000);
-    const [request] = await waitForRequests('POST', upload, 1);
+    const [request] = await waitForRequests(server(), 'POST', upload, 1);
     const { file, geoData } = uploaded(request!);
     // a browser that records AAC sends "<number>.aac"
     expect(file.fileName).toMatch(/^\d+\.(webm|aac|m4a|ogg)$/);
@@ -214,7 +160,7 @@ describe('the attachments tab', () => {
   it('saves and deletes behind their notices: "ОТМЕНА" sends nothing', async () => {
     const page = await onAttachmentsTab();
     await holdClock(page);
-    await server.control.clearLog();
+    await server().control.clearLog();
     const more = (name: string) => page.getByRole('button', { name: `Действия с файлом ${name}` });
 
     await more('Голосовое сообщение.aac').click();
@@ -226,7 +172,7 @@ describe('the attachments tab', () => {
     await page.clock.runFor(2000);
     await page.getByRole('button', { name: 'ОТМЕНА: Файл удален' }).click();
     await page.clock.runFor(10_000);
-    await expect(received('DELETE', '/api/IssueCardFiles')).resolves.toEqual([]);
+    await expect(received(server(), 'DELETE', '/api/IssueCardFiles')).resolves.toEqual([]);
 
     await more('Голосовое сообщение.aac').click();
     await menu.getByRole('menuitem', { name: 'Удалить' }).click();
@@ -235,9 +181,9 @@ describe('the attachments tab', () => {
     await notice(page, 'Файл сохранен').waitFor();
     await screenshot(page, 'attachments-notices');
     await page.clock.runFor(5000);
-    const [deletion] = await waitForRequests('DELETE', '/api/IssueCardFiles', 1);
+    const [deletion] = await waitForRequests(server(), 'DELETE', '/api/IssueCardFiles', 1);
     expect(deletion!.path).toContain(`id=${files().aacId}`);
-    const [download] = await waitForRequests('GET', '/Pages/DownloadHandler.ashx', 1);
+    const [download] = await waitForRequests(server(), 'GET', '/Pages/DownloadHandler.ashx', 1);
     expect(download!.path).toContain(`fileId=${files().pdfId}`);
     await page.clock.resume();
     await page.getByText('Голосовое сообщение.aac').waitFor({ state: 'detached' });
@@ -248,18 +194,13 @@ describe('the attachments tab', () => {
 
   it('offline, a photo and a deletion show at once and are queued; the menu offers only "Удалить"', async () => {
     const page = await onAttachmentsTab();
-    const key = `Kelvana/attachments/id=${files().issueId}`;
-    const deadline = Date.now() + 40_000;
-    while ((await readFromDevice(page, key)) === null) {
-      if (Date.now() > deadline) throw new Error('the issue never reached the offline snapshot');
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-    await context!.setOffline(true);
+    await waitForDevice(page, `Kelvana/attachments/id=${files().issueId}`, 40_000);
+    await phone().context.setOffline(true);
     await page.getByRole('button', { name: 'Назад' }).click();
     await openAttachments(page);
     await page.getByText('Офф-лайн режим').filter({ visible: true }).first().waitFor();
     await holdClock(page);
-    await server.control.clearLog();
+    await server().control.clearLog();
 
     await page.getByRole('button', { name: 'ДОБАВИТЬ' }).click();
     const [chooser] = await Promise.all([
@@ -296,6 +237,6 @@ describe('the attachments tab', () => {
       issueId: files().issueId,
       attachmentName: 'Голосовое сообщение.aac',
     });
-    await expect(server.control.log()).resolves.toEqual([]);
+    await expect(server().control.log()).resolves.toEqual([]);
   });
 });

@@ -1,42 +1,18 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { ReferenceServer } from '../test/referenceServer';
-import { startAppServer } from './support/app';
-import { launchBrowser, phoneContext, screenshot } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { screenshot } from './support/browser';
+import { e2eFixture } from './support/fixture';
 import { signIn, waitForListRequests } from './support/signIn';
 
 // The filter sheet in the browser against the reference server: categories, the status tree,
 // accepting into chips, the "Фильтр применен" notice and its way back.
 
 describe('the filter sheet', () => {
-  let server: ReferenceServer;
-  let browser: Browser;
-  let context: BrowserContext | null = null;
-  let pageErrors: string[] = [];
-
-  beforeAll(async () => {
-    server = await startAppServer();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-
-  afterEach(async () => {
-    await context?.close();
-    context = null;
-    expect(pageErrors).toEqual([]);
-    pageErrors = [];
-  });
+  const { server, openPhone } = e2eFixture();
 
   async function signedIn(): Promise<Page> {
-    context = await phoneContext(browser);
-    const page = await context.newPage();
-    page.on('pageerror', (error) => pageErrors.push(error.message));
-    await page.goto(server.url);
-    await signIn(page, server);
+    const { page } = await openPhone();
+    await signIn(page, server());
     return page;
   }
 
@@ -70,13 +46,13 @@ describe('the filter sheet', () => {
     await sheet.getByRole('button', { name: 'Категория: Площадка' }).waitFor();
     await sheet.getByRole('checkbox', { name: 'Торговый центр «Галерея»' }).click();
     await sheet.getByRole('checkbox', { name: 'Складской комплекс «Восток»' }).click();
-    await server.control.clearLog();
+    await server().control.clearLog();
     await sheet.getByRole('button', { name: 'ПРИНЯТЬ' }).click();
 
     await page.getByText('Фильтр применен').waitFor();
     await chip(page, 'Торговый цен...').waitFor();
     await chip(page, 'Складской ко...').waitFor();
-    const [accepted] = await waitForListRequests(server, 1);
+    const [accepted] = await waitForListRequests(server(), 1);
     expect(accepted.Criterias).toEqual(
       expect.arrayContaining([
         { Name: 'Area', Values: [3, 4] },
@@ -89,7 +65,7 @@ describe('the filter sheet', () => {
     await page.getByRole('button', { name: 'ОТМЕНА' }).click();
     await page.getByText('Нет активных фильтров').waitFor();
     await expect(page.getByText('Фильтр применен').count()).resolves.toBe(0);
-    const [, cancelled] = await waitForListRequests(server, 2);
+    const [, cancelled] = await waitForListRequests(server(), 2);
     expect(cancelled.Criterias.some((criterion) => criterion.Name === 'Area')).toBe(false);
   });
 });

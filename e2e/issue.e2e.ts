@@ -1,16 +1,24 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { LoggedRequest, ReferenceServer } from '../test/referenceServer';
-import { startAppServer } from './support/app';
-import { launchBrowser, phoneContext, screenshot } from './support/browser';
-import { readFromDevice, storedQueue } from './support/journey';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { serverApi } from './support/app';
+import { LOCATION, screenshot } from './support/browser';
+import { e2eFixture, type PhoneOptions } from './support/fixture';
+import {
+  bodyOf,
+  holdClock,
+  issueFields,
+  openIssue as openListedIssue,
+  readFromDevice,
+  received,
+  storedQueue,
+  waitForDevice,
+  waitForRequests,
+} from './support/journey';
 import { signIn } from './support/signIn';
 
 // The issue screen in the browser against the reference server: details, the undo notices on a
 // controlled clock, the geomark, status changes with their dialogs, comments, the synchronisation
 // errors, and the same actions offline.
-
-const LOCATION = { latitude: 55.7558, longitude: 37.6173 };
 
 interface IssueInfo {
   fullKey: string;
@@ -19,90 +27,32 @@ interface IssueInfo {
 }
 
 describe('the issue screen', () => {
-  let server: ReferenceServer;
-  let browser: Browser;
-  let token: string;
-  let context: BrowserContext | null = null;
-  let pageErrors: string[] = [];
+  // every test changes issues; each starts from the seed
+  const { server, openPhone, phone } = e2eFixture({ resetEachTest: true });
 
-  beforeAll(async () => {
-    server = await startAppServer();
-    browser = await launchBrowser();
-    token = await server.control.signIn(server.seedInfo.mainUser);
-  });
+  const scenarios = () => server().seedInfo.scenarios;
 
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-
-  beforeEach(async () => {
-    // every test changes issues; each starts from the seed
-    await server.control.reset();
-  });
-
-  afterEach(async () => {
-    await context?.close();
-    context = null;
-    expect(pageErrors).toEqual([]);
-    pageErrors = [];
-  });
-
-  const scenarios = () => server.seedInfo.scenarios;
-
-  async function api<T>(path: string): Promise<T> {
-    const reply = await server.fetch(`${server.url}/api/${path}`, { headers: { Authorization: `Bearer ${token}` } });
-    return (await reply.json()) as T;
-  }
+  const api = <T>(path: string) => serverApi<T>(server(), `/api/${path}`);
 
   async function issueInfo(id: number): Promise<IssueInfo> {
-    const card = await api<{ Fields: { Name: string; Data: { Value?: unknown } }[] }>(`issues/?key=${id}`);
-    const value = (name: string) => String(card.Fields.find((field) => field.Name === name)?.Data.Value ?? '');
+    const value = await issueFields(server(), id);
     const transitions = await api<IssueInfo['transitions']>(`IssueCardStates/GetTransitionsWithReasons?issueKey=${id}`);
     return { fullKey: value('FullKey'), summary: value('Summary'), transitions };
   }
 
   /** Signed in on the main screen; with `clock` the page's timers run on Playwright's clock. */
-  async function signedIn({ clock = false } = {}): Promise<Page> {
-    context = await phoneContext(browser, { geolocation: LOCATION });
-    const page = await context.newPage();
-    page.on('pageerror', (error) => pageErrors.push(error.message));
-    if (clock) await page.clock.install();
-    await page.goto(server.url);
-    await signIn(page, server);
+  async function signedIn(options?: PhoneOptions): Promise<Page> {
+    const { page } = await openPhone(options);
+    await signIn(page, server());
     return page;
   }
 
-  const keyLine = (page: Page, fullKey: string) =>
-    page.getByRole('button', { name: `Скопировать ID задачи ${fullKey.split('-').slice(0, 2).join('-').toUpperCase()}` });
-
   async function openIssue(page: Page, id: number): Promise<IssueInfo> {
     const info = await issueInfo(id);
-    await page.getByRole('button', { name: new RegExp(`^${info.fullKey}\\b`) }).click();
-    await keyLine(page, info.fullKey).waitFor();
+    await openListedIssue(page, info.fullKey);
     await page.getByRole('progressbar', { name: 'Загрузка' }).waitFor({ state: 'detached' });
     return info;
   }
-
-  /** From now on the page's clock moves only by `runFor`. */
-  async function holdClock(page: Page): Promise<void> {
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
-  }
-
-  const received = async (method: string, path: string): Promise<LoggedRequest[]> =>
-    (await server.control.log()).filter((entry) => entry.method === method && entry.path.startsWith(path));
-
-  async function waitForRequests(method: string, path: string, count: number): Promise<LoggedRequest[]> {
-    const deadline = Date.now() + 10_000;
-    for (;;) {
-      const found = await received(method, path);
-      if (found.length >= count) return found;
-      if (Date.now() > deadline) throw new Error(`the server received ${found.length} ${method} ${path}, not ${count}`);
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-  }
-
-  const bodyOf = (entry: LoggedRequest) => JSON.parse(entry.body ?? 'null') as Record<string, unknown>;
 
   it('opens with the details of the issue, its history, its comments and a long title cut until tapped', async () => {
     const page = await signedIn();
@@ -151,7 +101,7 @@ describe('the issue screen', () => {
     const id = scenarios().unconfirmedIssueId;
     await openIssue(page, id);
     await holdClock(page);
-    await server.control.clearLog();
+    await server().control.clearLog();
 
     await page.getByRole('button', { name: 'ПОДТВЕРДИТЬ' }).click();
     await page.getByText('Задача подтверждена').waitFor();
@@ -160,17 +110,17 @@ describe('the issue screen', () => {
     await page.clock.runFor(3000);
     await page.getByRole('button', { name: 'ОТМЕНА: Задача подтверждена' }).click();
     await page.clock.runFor(10_000);
-    await expect(received('POST', '/api/IssueCardConfirmation')).resolves.toEqual([]);
+    await expect(received(server(), 'POST', '/api/IssueCardConfirmation')).resolves.toEqual([]);
 
     await page.getByRole('button', { name: 'ПОДТВЕРДИТЬ' }).click();
     await page.clock.runFor(4999);
-    await expect(received('POST', '/api/IssueCardConfirmation')).resolves.toEqual([]);
+    await expect(received(server(), 'POST', '/api/IssueCardConfirmation')).resolves.toEqual([]);
     await page.clock.runFor(1);
-    const [confirmation] = await waitForRequests('POST', '/api/IssueCardConfirmation', 1);
+    const [confirmation] = await waitForRequests(server(), 'POST', '/api/IssueCardConfirmation', 1);
     expect(bodyOf(confirmation)).toEqual({ IssueId: id });
     await page.getByText('Подтверждена вами').waitFor();
     await page.clock.runFor(10_000);
-    await expect(received('POST', '/api/IssueCardConfirmation')).resolves.toHaveLength(1);
+    await expect(received(server(), 'POST', '/api/IssueCardConfirmation')).resolves.toHaveLength(1);
   });
 
   it('CHECK IN with a granted location sends the position with its address 5 s later and shows it', async () => {
@@ -180,9 +130,9 @@ describe('the issue screen', () => {
     await holdClock(page);
     await page.getByRole('button', { name: 'CHECK IN' }).click();
     await page.getByText('Геометка добавлена').waitFor();
-    await expect(received('POST', '/api/issues/geolocation')).resolves.toEqual([]);
+    await expect(received(server(), 'POST', '/api/issues/geolocation')).resolves.toEqual([]);
     await page.clock.runFor(5000);
-    const [mark] = await waitForRequests('POST', '/api/issues/geolocation', 1);
+    const [mark] = await waitForRequests(server(), 'POST', '/api/issues/geolocation', 1);
     const body = bodyOf(mark);
     expect(body).toMatchObject({ IssueId: id, Lat: LOCATION.latitude, Lon: LOCATION.longitude });
     expect(String(body.Description)).not.toBe('');
@@ -203,7 +153,7 @@ describe('the issue screen', () => {
     const chosen = scenario[pick];
     const transition = info.transitions.find((candidate) => candidate.Id === chosen.transitionId)!;
     const reasonId = 'reasonId' in chosen ? chosen.reasonId : chosen.reasonIds[1];
-    await server.control.clearLog();
+    await server().control.clearLog();
 
     await page.getByRole('button', { name: 'Открытая', exact: true }).click();
     const list = page.getByRole('dialog', { name: 'Смена статуса' });
@@ -214,11 +164,11 @@ describe('the issue screen', () => {
       const reasons = page.getByRole('dialog', { name: 'Укажите причину смены статуса' });
       const reason = transition.Reasons.find((candidate) => candidate.Id === reasonId)!;
       await reasons.getByRole('button', { name: reason.Name }).waitFor();
-      await expect(received('PUT', '/api/IssueCardStates')).resolves.toEqual([]);
+      await expect(received(server(), 'PUT', '/api/IssueCardStates')).resolves.toEqual([]);
       await screenshot(page, 'issue-reasons');
       await reasons.getByRole('button', { name: reason.Name }).click();
     }
-    const [change] = await waitForRequests('PUT', '/api/IssueCardStates', 1);
+    const [change] = await waitForRequests(server(), 'PUT', '/api/IssueCardStates', 1);
     expect(change.path).toBe(`/api/IssueCardStates?IssueKey=${scenario.issueId}`);
     expect(bodyOf(change)).toEqual({ ReasonId: reasonId, TransitionId: chosen.transitionId, HubClientId: 0 });
     // the reloaded card no longer shows the old status
@@ -230,20 +180,20 @@ describe('the issue screen', () => {
     const scenario = scenarios().finalCommentRequired;
     const info = await openIssue(page, scenario.issueId);
     const transition = info.transitions.find((candidate) => candidate.Id === scenario.transitionId)!;
-    await server.control.clearLog();
+    await server().control.clearLog();
 
     await page.getByRole('button', { name: 'Ожидаем приёмки', exact: true }).click();
     await page.getByRole('dialog', { name: 'Смена статуса' }).getByRole('button', { name: transition.Name, exact: true }).click();
     const field = page.getByRole('textbox', { name: 'Текст комментария' });
     await field.waitFor();
     // two default reasons: two requests, the later one's refusal opens the composer
-    const refused = await received('PUT', '/api/IssueCardStates');
+    const refused = await received(server(), 'PUT', '/api/IssueCardStates');
     expect(refused.map((entry) => bodyOf(entry).ReasonId)).toEqual(scenario.reasonIds);
     await field.fill('  Кондиционер работает, заявитель принял работу.  ');
     await screenshot(page, 'issue-final-comment');
     await page.getByRole('button', { name: 'ОТПРАВИТЬ' }).click();
 
-    const [comment] = await waitForRequests('POST', '/api/commentsBlock/AddComment', 1);
+    const [comment] = await waitForRequests(server(), 'POST', '/api/commentsBlock/AddComment', 1);
     expect(bodyOf(comment)).toEqual({
       CommentText: 'Кондиционер работает, заявитель принял работу.',
       IsFinal: true,
@@ -251,7 +201,7 @@ describe('the issue screen', () => {
       IssueKey: scenario.issueId,
       HubClientId: 0,
     });
-    const changes = await waitForRequests('PUT', '/api/IssueCardStates', 3);
+    const changes = await waitForRequests(server(), 'PUT', '/api/IssueCardStates', 3);
     expect(changes[2].seq).toBeGreaterThan(comment.seq);
     expect(bodyOf(changes[2])).toEqual({ ReasonId: scenario.reasonIds[1], TransitionId: scenario.transitionId, HubClientId: 0 });
     await page.getByRole('button', { name: 'Ожидаем приёмки', exact: true }).waitFor({ state: 'detached' });
@@ -262,13 +212,13 @@ describe('the issue screen', () => {
     const id = scenarios().transitions.issueId;
     await openIssue(page, id);
     await page.getByRole('tab', { name: 'Комментарии' }).click();
-    await server.control.clearLog();
+    await server().control.clearLog();
 
     await page.getByRole('button', { name: 'НОВЫЙ КОММЕНТАРИЙ' }).click();
     await page.getByRole('textbox', { name: 'Текст комментария' }).fill('Перекрыл воду, нужен сантехник.');
     await screenshot(page, 'issue-composer');
     await page.getByRole('button', { name: 'ОТПРАВИТЬ' }).click();
-    const [comment] = await waitForRequests('POST', '/api/commentsBlock/AddComment', 1);
+    const [comment] = await waitForRequests(server(), 'POST', '/api/commentsBlock/AddComment', 1);
     expect(bodyOf(comment)).toEqual({ CommentText: 'Перекрыл воду, нужен сантехник.', IsFinal: false, Kind: 0, IssueKey: id, HubClientId: 0 });
     await page.getByText('Перекрыл воду, нужен сантехник.').waitFor();
 
@@ -280,7 +230,7 @@ describe('the issue screen', () => {
     await page.getByRole('textbox', { name: 'Текст комментария' }).fill('Сантехник вызван на 15:00.');
     await screenshot(page, 'issue-composer-reply');
     await page.getByRole('button', { name: 'ОТПРАВИТЬ' }).click();
-    const replies = await waitForRequests('POST', '/api/commentsBlock/AddComment', 2);
+    const replies = await waitForRequests(server(), 'POST', '/api/commentsBlock/AddComment', 2);
     expect(bodyOf(replies[1])).toEqual({
       CommentText: 'Сантехник вызван на 15:00.',
       IsFinal: false,
@@ -325,11 +275,11 @@ describe('the issue screen', () => {
     const dialog = page.getByRole('dialog', { name: 'Ошибка синхронизации' });
     await dialog.getByText('Причина – Сервер недоступен').waitFor();
     await screenshot(page, 'issue-synchronize-errors');
-    await server.control.clearLog();
+    await server().control.clearLog();
 
     await dialog.getByRole('button', { name: 'ПОВТОРИТЬ' }).click();
     await dialog.waitFor({ state: 'detached' });
-    const [confirmation] = await waitForRequests('POST', '/api/IssueCardConfirmation', 1);
+    const [confirmation] = await waitForRequests(server(), 'POST', '/api/IssueCardConfirmation', 1);
     expect(bodyOf(confirmation)).toEqual({ IssueId: id });
     await expect(page.getByText('Имеются несинхронизированные действия.').count()).resolves.toBe(0);
     await expect(readFromDevice(page, `Kelvana/synchronizationErrors/id=${id}`)).resolves.toBeNull();
@@ -341,16 +291,12 @@ describe('the issue screen', () => {
     const info = await issueInfo(scenario.issueId);
     const transition = info.transitions.find((candidate) => candidate.Id === scenario.oneReason.transitionId)!;
     // the background snapshot of the list must hold this issue before the network goes
-    const deadline = Date.now() + 20_000;
-    while ((await readFromDevice(page, `Kelvana/transitionsWithReasons/id=${scenario.issueId}`)) === null) {
-      if (Date.now() > deadline) throw new Error('the issue never reached the offline snapshot');
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-    await context!.setOffline(true);
+    await waitForDevice(page, `Kelvana/transitionsWithReasons/id=${scenario.issueId}`, 20_000);
+    await phone().context.setOffline(true);
     await openIssue(page, scenario.issueId);
     await page.getByText('Офф-лайн режим').filter({ visible: true }).waitFor();
     await holdClock(page);
-    await server.control.clearLog();
+    await server().control.clearLog();
 
     await page.getByRole('button', { name: 'ПОДТВЕРДИТЬ' }).click();
     await page.getByRole('button', { name: 'CHECK IN' }).click();
@@ -381,6 +327,6 @@ describe('the issue screen', () => {
       transitionId: scenario.oneReason.transitionId,
       reasonId: scenario.oneReason.reasonId,
     });
-    await expect(server.control.log()).resolves.toEqual([]);
+    await expect(server().control.log()).resolves.toEqual([]);
   });
 });

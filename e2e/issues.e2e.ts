@@ -1,8 +1,9 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { ReferenceServer } from '../test/referenceServer';
-import { startAppServer } from './support/app';
-import { launchBrowser, phoneContext, screenshot } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { serverApi } from './support/app';
+import { screenshot } from './support/browser';
+import { e2eFixture, type PhoneOptions } from './support/fixture';
+import { holdClock } from './support/journey';
 import { listRequests, signIn, waitForListRequests } from './support/signIn';
 
 // The issues list in the browser against the reference server: search, sort, paging, opening an
@@ -11,36 +12,12 @@ import { listRequests, signIn, waitForListRequests } from './support/signIn';
 const PAGE_SIZE = 20;
 
 describe('the issues list', () => {
-  let server: ReferenceServer;
-  let browser: Browser;
-  let context: BrowserContext | null = null;
-  let pageErrors: string[] = [];
+  const { server, openPhone, phone } = e2eFixture();
 
-  beforeAll(async () => {
-    server = await startAppServer();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-
-  afterEach(async () => {
-    await context?.close();
-    context = null;
-    expect(pageErrors).toEqual([]);
-    pageErrors = [];
-  });
-
-  async function signedIn(beforeGoto?: (page: Page) => Promise<void>): Promise<Page> {
-    context = await phoneContext(browser);
-    const page = await context.newPage();
-    page.on('pageerror', (error) => pageErrors.push(error.message));
-    await beforeGoto?.(page);
-    await page.goto(server.url);
-    await signIn(page, server);
-    await server.control.clearLog();
+  async function signedIn(options?: PhoneOptions): Promise<Page> {
+    const { page } = await openPhone(options);
+    await signIn(page, server());
+    await server().control.clearLog();
     return page;
   }
 
@@ -49,43 +26,38 @@ describe('the issues list', () => {
 
   /** The main user's "Мои задачи" as the server counts it. */
   async function myIssuesTotal(): Promise<number> {
-    const token = await server.control.signIn(server.seedInfo.mainUser);
-    const me = server.seedInfo.users.find((user) => user.userName === server.seedInfo.mainUser)!;
-    const reply = await server.fetch(`${server.url}/api/issueslist`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        DataSourceRequest: { Skip: 0, Take: 1, Sort: [{ field: 'FullKey', dir: 'desc' }] },
-        Criterias: [
-          { Name: 'Completed', Value: false },
-          { Name: 'NotVerified', Value: false },
-          { Name: 'Assignee', Values: [me.id] },
-        ],
-      }),
+    const me = server().seedInfo.users.find((user) => user.userName === server().seedInfo.mainUser)!;
+    const reply = await serverApi<{ Total: number }>(server(), '/api/issueslist', {
+      DataSourceRequest: { Skip: 0, Take: 1, Sort: [{ field: 'FullKey', dir: 'desc' }] },
+      Criterias: [
+        { Name: 'Completed', Value: false },
+        { Name: 'NotVerified', Value: false },
+        { Name: 'Assignee', Values: [me.id] },
+      ],
     });
-    return ((await reply.json()) as { Total: number }).Total;
+    return reply.Total;
   }
 
   it('typing in search asks for the list once, 2000 ms after the last keystroke, and previews the hits', async () => {
-    const page = await signedIn((fresh) => fresh.clock.install());
+    const page = await signedIn({ clock: true });
     await page.getByRole('button', { name: 'Искать' }).click();
     const field = page.getByRole('textbox', { name: 'Поиск задач' });
     await field.waitFor();
     // from here on the page's timers run only when the test moves the clock
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    await holdClock(page);
     await field.pressSequentially('тур');
     await page.clock.runFor(1500);
     await field.pressSequentially('никет');
 
     await page.clock.runFor(1999);
-    await expect(listRequests(server)).resolves.toEqual([]);
+    await expect(listRequests(server())).resolves.toEqual([]);
     await page.clock.runFor(1);
-    const [request] = await waitForListRequests(server, 1);
+    const [request] = await waitForListRequests(server(), 1);
     expect(request.Criterias[0]).toEqual({ Name: 'SearchString', Value: 'турникет', Advanced: true });
 
     await page.getByText('ЗАГОЛОВОК — Не работает ').first().waitFor();
     await page.clock.runFor(5000);
-    await expect(listRequests(server)).resolves.toHaveLength(1);
+    await expect(listRequests(server())).resolves.toHaveLength(1);
     await screenshot(page, 'issues-search');
   });
 
@@ -102,7 +74,7 @@ describe('the issues list', () => {
 
     await page.getByRole('button', { name: 'Сортировать по возрастанию' }).click();
     await page.getByRole('button', { name: 'Сортировать по убыванию' }).waitFor();
-    const requests = await waitForListRequests(server, 2);
+    const requests = await waitForListRequests(server(), 2);
     expect(requests.map((body) => body.DataSourceRequest.Sort)).toEqual([
       [{ field: 'DueDate', dir: 'desc' }],
       [{ field: 'DueDate', dir: 'asc' }],
@@ -121,7 +93,7 @@ describe('the issues list', () => {
     for (let next = 1; next < pages; next += 1) {
       const before = await height();
       await toEnd();
-      const requests = await waitForListRequests(server, next);
+      const requests = await waitForListRequests(server(), next);
       expect(requests[next - 1].DataSourceRequest.Skip).toBe(next * PAGE_SIZE);
       // the page has come in when the list has grown
       await expect.poll(height, { timeout: 10_000 }).toBeGreaterThan(before);
@@ -130,7 +102,7 @@ describe('the issues list', () => {
       await toEnd();
       await page.waitForTimeout(300);
     }
-    await expect(listRequests(server)).resolves.toHaveLength(pages - 1);
+    await expect(listRequests(server())).resolves.toHaveLength(pages - 1);
     await screenshot(page, 'issues-end');
   });
 
@@ -155,7 +127,7 @@ describe('the issues list', () => {
 
   it('offline, the list offers no search, no sort and no filters, and neither pages nor refreshes', async () => {
     const page = await signedIn();
-    await context!.setOffline(true);
+    await phone().context.setOffline(true);
     // the next server call finds no connection and switches the client to offline mode
     await page.getByRole('button', { name: 'Сортировать по возрастанию' }).click();
     await page.getByText('Офф-лайн режим').waitFor();
@@ -170,7 +142,7 @@ describe('the issues list', () => {
     await page.waitForTimeout(300);
     await expect(page.getByRole('progressbar', { name: 'Загрузка' }).count()).resolves.toBe(0);
     await screenshot(page, 'issues-offline');
-    await expect(listRequests(server)).resolves.toEqual([]);
+    await expect(listRequests(server())).resolves.toEqual([]);
   });
 
   it('the bell switches to the notifications, which list the alerts', async () => {
@@ -178,7 +150,7 @@ describe('the issues list', () => {
     await page.getByRole('button', { name: /^Открыть уведомления/ }).click();
     await page.getByRole('heading', { name: 'Уведомления' }).waitFor();
     await page.getByText('ПРОСМОТРЕННЫЕ').waitFor();
-    const alerts = (await server.control.log()).filter((entry) => entry.path.startsWith('/api/Alert/GetAllHistoryItems'));
+    const alerts = (await server().control.log()).filter((entry) => entry.path.startsWith('/api/Alert/GetAllHistoryItems'));
     expect(alerts.length).toBeGreaterThan(0);
     await screenshot(page, 'issues-to-notifications');
   });

@@ -1,19 +1,17 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { LoggedRequest, ReferenceServer } from '../test/referenceServer';
-import { startAppServer } from './support/app';
-import { launchBrowser, screenshot } from './support/browser';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { LoggedRequest } from '../test/referenceServer';
+import { LOCATION, screenshot } from './support/browser';
+import { e2eFixture } from './support/fixture';
 import {
+  attachPhoto,
   banner,
   bodyOf,
   fullKeyOf,
   holdClock,
-  LOCATION,
   notice,
   offer,
   openIssue,
-  openPhone,
-  PHOTO,
   readFromDevice,
   STABLE_CONNECTION,
   storedQueue,
@@ -22,7 +20,6 @@ import {
   waitUntilOnline,
   writeComment,
   writes,
-  type Phone,
   type QueuedAction,
 } from './support/journey';
 import { signIn } from './support/signIn';
@@ -32,29 +29,19 @@ import { signIn } from './support/signIn';
 // a minute of stable connection, and the server receives exactly what was queued, in order.
 
 describe('journey: offline work and the way back online', () => {
-  let server: ReferenceServer;
-  let browser: Browser;
-  let phone: Phone;
+  const { server, openPhone, phone } = e2eFixture();
   let queued: QueuedAction[] = [];
 
   beforeAll(async () => {
-    server = await startAppServer();
-    browser = await launchBrowser();
-    phone = await openPhone(browser, server);
+    await openPhone({ clock: true });
   });
 
-  afterAll(async () => {
-    await phone?.context.close();
-    await browser?.close();
-    await server?.close();
-  });
-
-  const scenarios = () => server.seedInfo.scenarios;
+  const scenarios = () => server().seedInfo.scenarios;
 
   it('works online, then offline with every change shown at once', async () => {
-    const { page, context } = phone;
+    const { page, context } = phone();
     const { attachments, unconfirmedIssueId } = scenarios();
-    await signIn(page, server);
+    await signIn(page, server());
     // the first page's snapshot must be complete before the next page's replaces it
     await waitForDevice(page, `Kelvana/transitionsWithReasons/id=${unconfirmedIssueId}`);
     await openAttachmentsIssue(page);
@@ -62,9 +49,9 @@ describe('journey: offline work and the way back online', () => {
 
     // online: a comment reaches the server at once
     await writeComment(page, 'НОВЫЙ КОММЕНТАРИЙ', 'Стекольщик приедет в четверг.');
-    await waitForLogged(server, (entry) => entry.path === '/api/commentsBlock/AddComment', 1);
+    await waitForLogged(server(), (entry) => entry.path === '/api/commentsBlock/AddComment', 1);
     await screenshot(page, 'journey-online');
-    await server.control.clearLog();
+    await server().control.clearLog();
 
     await context.setOffline(true);
     // the reply tried without a network is not kept: the client says why and goes offline
@@ -82,15 +69,7 @@ describe('journey: offline work and the way back online', () => {
     await page.getByRole('tab', { name: 'Вложения' }).click();
     await page.getByText('ФАЙЛЫ (4)').waitFor();
     await page.getByRole('button', { name: 'ДОБАВИТЬ' }).click();
-    const [chooser] = await Promise.all([
-      page.waitForEvent('filechooser'),
-      page.getByRole('button', { name: 'Выбрать из библиотеки' }).click(),
-    ]);
-    await holdClock(page);
-    await chooser.setFiles({ name: 'IMG_0001.png', mimeType: 'image/png', buffer: PHOTO });
-    await notice(page, 'Файл добавлен').waitFor();
-    await page.clock.runFor(5000);
-    await page.clock.resume();
+    await attachPhoto(page, page.getByRole('button', { name: 'Выбрать из библиотеки' }), 'IMG_0001.png');
     await page.getByText('ФАЙЛЫ (5)').waitFor();
 
     await page.getByRole('button', { name: 'Записать голосовое сообщение' }).click();
@@ -125,7 +104,7 @@ describe('journey: offline work and the way back online', () => {
     await screenshot(page, 'journey-offline-status');
 
     await page.getByRole('button', { name: 'Назад' }).click();
-    await openIssue(page, await fullKeyOf(server, unconfirmedIssueId));
+    await openIssue(page, await fullKeyOf(server(), unconfirmedIssueId));
     // the two notices run at once
     await holdClock(page);
     await page.getByRole('button', { name: 'ПОДТВЕРДИТЬ' }).click();
@@ -147,12 +126,12 @@ describe('journey: offline work and the way back online', () => {
       'confirmIssue',
       'geoMark',
     ]);
-    await expect(server.control.log().then(writes)).resolves.toEqual([]);
-    expect(phone.pageErrors).toEqual([]);
+    await expect(server().control.log().then(writes)).resolves.toEqual([]);
+    expect(phone().pageErrors).toEqual([]);
   });
 
   it('comes back online: the offer after 60 s, "Нет", then "ПЕРЕЙТИ В ОН-ЛАЙН" sends the queue in order', async () => {
-    const { page, context } = phone;
+    const { page, context } = phone();
     const { unconfirmedIssueId } = scenarios();
     await holdClock(page);
     await context.setOffline(false);
@@ -166,7 +145,7 @@ describe('journey: offline work and the way back online', () => {
     const goOnline = page.getByRole('button', { name: 'ПЕРЕЙТИ В ОН-ЛАЙН' });
     await goOnline.waitFor();
     await screenshot(page, 'journey-go-online');
-    await expect(server.control.log().then(writes)).resolves.toEqual([]);
+    await expect(server().control.log().then(writes)).resolves.toEqual([]);
 
     // pressed while the network is gone again, it only says so
     await context.setOffline(true);
@@ -176,13 +155,13 @@ describe('journey: offline work and the way back online', () => {
     await context.setOffline(false);
 
     // the first replay is slow enough to see the run under way
-    await server.control.fault({ path: '/api/commentsBlock/AddComment', kind: 'latency', ms: 1500 });
+    await server().control.fault({ path: '/api/commentsBlock/AddComment', kind: 'latency', ms: 1500 });
     await page.clock.resume();
     await goOnline.click();
     await banner(page, 'Синхронизация...').waitFor();
     await screenshot(page, 'journey-synchronizing');
     await waitUntilOnline(page);
-    const sent = writes(await server.control.log());
+    const sent = writes(await server().control.log());
     expect(sent.map(requestOf)).toEqual(queued.map(expectedRequest));
     const upload = sent[2]!;
     const [file, geoData] = upload.parts ?? [];
@@ -202,7 +181,7 @@ describe('journey: offline work and the way back online', () => {
 
     // the issues as the server holds them now
     await page.getByRole('button', { name: 'Назад' }).click();
-    await openIssue(page, await fullKeyOf(server, unconfirmedIssueId));
+    await openIssue(page, await fullKeyOf(server(), unconfirmedIssueId));
     await page.getByText('Подтверждена вами').waitFor();
     await page.getByText(String((bodyOf(sent[6]!) as { Description: unknown }).Description)).waitFor();
     await page.getByRole('button', { name: 'Назад' }).click();
@@ -216,8 +195,8 @@ describe('journey: offline work and the way back online', () => {
     await page.getByText('Замену перенесли на пятницу.').waitFor();
     await screenshot(page, 'journey-synchronized');
     // nothing reached the server twice
-    await expect(server.control.log().then(writes)).resolves.toHaveLength(queued.length);
-    expect(phone.pageErrors).toEqual([]);
+    await expect(server().control.log().then(writes)).resolves.toHaveLength(queued.length);
+    expect(phone().pageErrors).toEqual([]);
   });
 });
 

@@ -1,8 +1,7 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { LoggedRequest, ReferenceServer } from '../test/referenceServer';
-import { startAppServer } from './support/app';
-import { launchBrowser, screenshot } from './support/browser';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { LoggedRequest } from '../test/referenceServer';
+import { screenshot } from './support/browser';
+import { e2eFixture } from './support/fixture';
 import {
   banner,
   bodyOf,
@@ -11,7 +10,6 @@ import {
   networkReturns,
   offer,
   openIssue,
-  openPhone,
   readFromDevice,
   STABLE_CONNECTION,
   storedQueue,
@@ -19,7 +17,6 @@ import {
   waitForLogged,
   writeComment,
   writes,
-  type Phone,
 } from './support/journey';
 import { signIn } from './support/signIn';
 
@@ -33,35 +30,25 @@ const STATUS_REFUSAL = 'Переход недоступен: задача на �
 const COMMENT_REFUSAL = 'Комментарии к задаче закрыты';
 
 describe('journey: synchronisation errors', () => {
-  let server: ReferenceServer;
-  let browser: Browser;
-  let phone: Phone;
+  const { server, openPhone, phone } = e2eFixture();
 
   beforeAll(async () => {
-    server = await startAppServer();
-    browser = await launchBrowser();
-    phone = await openPhone(browser, server);
+    await openPhone({ clock: true });
   });
 
-  afterAll(async () => {
-    await phone?.context.close();
-    await browser?.close();
-    await server?.close();
-  });
-
-  const scenarios = () => server.seedInfo.scenarios;
+  const scenarios = () => server().seedInfo.scenarios;
 
   it('refused actions become errors on the list and on the issue; repeat and revoke clear them', async () => {
-    const { page, context } = phone;
+    const { page, context } = phone();
     const confirmed = scenarios().unconfirmedIssueId;
     const moved = scenarios().transitions.issueId;
     const gone = scenarios().readyToClose.issueId;
     const keys = {
-      confirmed: await fullKeyOf(server, confirmed),
-      moved: await fullKeyOf(server, moved),
-      gone: await fullKeyOf(server, gone),
+      confirmed: await fullKeyOf(server(), confirmed),
+      moved: await fullKeyOf(server(), moved),
+      gone: await fullKeyOf(server(), gone),
     };
-    await signIn(page, server);
+    await signIn(page, server());
     await waitForDevice(page, `Kelvana/transitionsWithReasons/id=${gone}`);
 
     await context.setOffline(true);
@@ -93,21 +80,21 @@ describe('journey: synchronisation errors', () => {
     ]);
 
     // the server refuses three of the four; the first comment's issue is gone by the time it is replayed
-    await server.control.clearLog();
-    await server.control.fault({
+    await server().control.clearLog();
+    await server().control.fault({
       path: '/api/commentsBlock/AddComment',
       kind: 'status',
       status: 403,
       message: COMMENT_REFUSAL,
     });
-    await server.control.fault({
+    await server().control.fault({
       path: `/api/issues/?key=${gone}`,
       kind: 'status',
       status: 404,
       message: 'Задача не найдена',
     });
-    await server.control.fault({ path: '/api/IssueCardConfirmation', kind: 'refusal', message: CONFIRM_REFUSAL });
-    await server.control.fault({
+    await server().control.fault({ path: '/api/IssueCardConfirmation', kind: 'refusal', message: CONFIRM_REFUSAL });
+    await server().control.fault({
       path: '/api/IssueCardStates',
       method: 'PUT',
       kind: 'status',
@@ -123,7 +110,7 @@ describe('journey: synchronisation errors', () => {
     await screenshot(page, 'journey-errors-list');
 
     // the server received every queued action once, in order, and a report of every refusal it sent
-    const log = await server.control.log();
+    const log = await server().control.log();
     expect(writes(log).map((entry) => [entry.method, entry.path.split('?')[0], entry.status])).toEqual([
       ['POST', '/api/commentsBlock/AddComment', 403],
       ['POST', '/api/IssueCardConfirmation', 200],
@@ -136,7 +123,7 @@ describe('journey: synchronisation errors', () => {
       { ReasonId: queued[2]!.reasonId, TransitionId: queued[2]!.transitionId, HubClientId: 0 },
       queued[3]!.commentData,
     ]);
-    const reports = await waitForLogged(server, (entry) => entry.path === '/api/commoninfo/logerrors', 3);
+    const reports = await waitForLogged(server(), (entry) => entry.path === '/api/commoninfo/logerrors', 3);
     expect(reports.map(reportedError)).toEqual([
       { action: 'addComment', issueId: gone, message: COMMENT_REFUSAL },
       { action: 'confirmIssue', issueId: confirmed, message: CONFIRM_REFUSAL },
@@ -163,10 +150,10 @@ describe('journey: synchronisation errors', () => {
     await dialog.getByText('Не удалось изменить статус задачи').waitFor();
     await dialog.getByText(`Причина – ${STATUS_REFUSAL}`).waitFor();
     await screenshot(page, 'journey-errors-issue');
-    await server.control.clearLog();
+    await server().control.clearLog();
     await dialog.getByRole('button', { name: 'ПОВТОРИТЬ' }).click();
     await dialog.waitFor({ state: 'detached' });
-    const [repeated] = await waitForLogged(server, (entry) => entry.method === 'PUT', 1);
+    const [repeated] = await waitForLogged(server(), (entry) => entry.method === 'PUT', 1);
     expect(bodyOf(repeated!)).toEqual({
       ReasonId: queued[2]!.reasonId,
       TransitionId: queued[2]!.transitionId,
@@ -179,7 +166,7 @@ describe('journey: synchronisation errors', () => {
     await openIssue(page, keys.confirmed);
     await page.getByRole('button', { name: 'ПОКАЗАТЬ ИЗМЕНЕНИЯ' }).click();
     await dialog.getByText('Причина – Задача уже подтверждена Петровой О.').waitFor();
-    await server.control.fault({
+    await server().control.fault({
       path: '/api/IssueCardConfirmation',
       kind: 'refusal',
       message: 'Подтверждение закрыто',
@@ -195,8 +182,8 @@ describe('journey: synchronisation errors', () => {
     await page.getByRole('button', { name: 'Назад' }).click();
     await expect(page.getByText('Некоторые задачи не синхронизированы.').count()).resolves.toBe(0);
     await expect(page.getByText('ОШИБКА СИНХРОНИЗАЦИИ').count()).resolves.toBe(0);
-    await expect(server.control.log().then(writes)).resolves.toHaveLength(2);
-    expect(phone.pageErrors).toEqual([]);
+    await expect(server().control.log().then(writes)).resolves.toHaveLength(2);
+    expect(phone().pageErrors).toEqual([]);
   });
 });
 

@@ -1,20 +1,18 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { LoggedRequest, ReferenceServer } from '../test/referenceServer';
-import { startAppServer } from './support/app';
-import { launchBrowser, screenshot } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { LoggedRequest } from '../test/referenceServer';
+import { LOCATION, screenshot } from './support/browser';
+import { e2eFixture } from './support/fixture';
 import {
   banner,
   bodyOf,
   confirmIssue,
   fullKeyOf,
   holdClock,
-  LOCATION,
   networkReturns,
   notice,
   offer,
   openIssue,
-  openPhone,
   readFromDevice,
   STABLE_CONNECTION,
   storedQueue,
@@ -24,7 +22,6 @@ import {
   waitUntilOnline,
   writeComment,
   writes,
-  type Phone,
   type QueuedAction,
 } from './support/journey';
 import { signIn } from './support/signIn';
@@ -37,29 +34,7 @@ import { signIn } from './support/signIn';
 const COMMENTS = ['Перекрыл стояк, жду сантехника.', 'Сантехник будет к 15:00.', 'Течь устранена, пол сухой.'];
 
 describe('journey: a synchronisation cut short', () => {
-  let server: ReferenceServer;
-  let browser: Browser;
-  let phone: Phone | null = null;
-
-  beforeAll(async () => {
-    server = await startAppServer();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-
-  beforeEach(async () => {
-    await server.control.reset();
-  });
-
-  afterEach(async () => {
-    expect(phone?.pageErrors).toEqual([]);
-    await phone?.context.close();
-    phone = null;
-  });
+  const { server, openPhone } = e2eFixture({ resetEachTest: true });
 
   /**
    * Signed in, then offline: the unconfirmed issue confirmed, the leaking one geo-marked (when
@@ -69,15 +44,14 @@ describe('journey: a synchronisation cut short', () => {
     comments: readonly string[],
     { geoMark = false } = {},
   ): Promise<{ page: Page; queued: QueuedAction[]; leak: string }> {
-    phone = await openPhone(browser, server);
-    const { page, context } = phone;
-    const { transitions, unconfirmedIssueId } = server.seedInfo.scenarios;
-    const leak = await fullKeyOf(server, transitions.issueId);
-    await signIn(page, server);
+    const { page, context } = await openPhone({ clock: true });
+    const { transitions, unconfirmedIssueId } = server().seedInfo.scenarios;
+    const leak = await fullKeyOf(server(), transitions.issueId);
+    await signIn(page, server());
     await waitForDevice(page, `Kelvana/transitionsWithReasons/id=${transitions.issueId}`);
 
     await context.setOffline(true);
-    await openIssue(page, await fullKeyOf(server, unconfirmedIssueId));
+    await openIssue(page, await fullKeyOf(server(), unconfirmedIssueId));
     await banner(page, 'Офф-лайн режим').waitFor();
     await confirmIssue(page);
     await page.getByText('Подтверждена', { exact: true }).waitFor();
@@ -93,7 +67,7 @@ describe('journey: a synchronisation cut short', () => {
     }
     for (const text of comments) await writeComment(page, 'НОВЫЙ КОММЕНТАРИЙ', text);
     await page.getByRole('button', { name: 'Назад' }).click();
-    await server.control.clearLog();
+    await server().control.clearLog();
     return { page, queued: await storedQueue(page), leak };
   }
 
@@ -110,9 +84,9 @@ describe('journey: a synchronisation cut short', () => {
     // the first comment is on its way when the page is reloaded
     await networkReturns(page);
     await page.clock.resume();
-    await server.control.fault({ path: '/api/commentsBlock/AddComment', kind: 'latency', ms: 3000 });
+    await server().control.fault({ path: '/api/commentsBlock/AddComment', kind: 'latency', ms: 3000 });
     await offer(page, STABLE_CONNECTION).getByRole('button', { name: 'Да' }).click();
-    await waitForLogged(server, (entry) => entry.path === '/api/commentsBlock/AddComment', 1);
+    await waitForLogged(server(), (entry) => entry.path === '/api/commentsBlock/AddComment', 1);
     await screenshot(page, 'journey-reload-synchronizing');
     await page.reload();
 
@@ -125,7 +99,7 @@ describe('journey: a synchronisation cut short', () => {
     await waitUntilOnline(page);
     await expect(readFromDevice(page, 'Kelvana/userActions')).resolves.toBeNull();
 
-    const sent = writes(await server.control.log()).map(changeOf);
+    const sent = writes(await server().control.log()).map(changeOf);
     const expected = queued.map(changeOfAction);
     const timesSent = expected.map((change) => sent.filter((candidate) => candidate === change).length);
     expect(timesSent.filter((_, index) => index !== 2)).toEqual([1, 1, 1, 1]);
@@ -145,28 +119,28 @@ describe('journey: a synchronisation cut short', () => {
     expect(queued.map((action) => action.name)).toEqual(['confirmIssue', 'addComment', 'addComment']);
 
     // no answer to the first comment: the browser tries a dropped request once more itself
-    await server.control.fault({ path: '/api/commentsBlock/AddComment', kind: 'drop', times: 'always' });
+    await server().control.fault({ path: '/api/commentsBlock/AddComment', kind: 'drop', times: 'always' });
     await networkReturns(page);
     await page.clock.resume();
     await offer(page, STABLE_CONNECTION).getByRole('button', { name: 'Да' }).click();
     const goOnline = page.getByRole('button', { name: 'ПЕРЕЙТИ В ОН-ЛАЙН' });
     await goOnline.waitFor();
-    await server.control.clearFaults();
+    await server().control.clearFaults();
     await screenshot(page, 'journey-halted');
     await expect(storedQueue(page)).resolves.toEqual(queued.slice(1));
 
     // the sign-in has expired by the next try; the user signs in again at once
-    await server.control.expireTokens();
+    await server().control.expireTokens();
     await goOnline.click();
     await page.getByRole('button', { name: 'АВТОРИЗОВАТЬСЯ' }).waitFor();
-    await signIn(page, server);
+    await signIn(page, server());
     await expect(storedQueue(page)).resolves.toEqual(queued.slice(1));
     const unsynchronized = offer(page, UNSYNCHRONIZED_CHANGES);
     await unsynchronized.waitFor();
     await unsynchronized.getByRole('button', { name: 'Да' }).click();
     await waitUntilOnline(page);
 
-    const accepted = writes(await server.control.log()).filter((entry) => entry.status === 200);
+    const accepted = writes(await server().control.log()).filter((entry) => entry.status === 200);
     expect(accepted.map(changeOf)).toEqual(queued.map(changeOfAction));
     await expect(readFromDevice(page, 'Kelvana/userActions')).resolves.toBeNull();
   });

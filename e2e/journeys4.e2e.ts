@@ -1,18 +1,15 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ReferenceServer } from '../test/referenceServer';
-import { startAppServer, trustServerKeyArg } from './support/app';
-import { launchBrowser, screenshot } from './support/browser';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { screenshot } from './support/browser';
+import { e2eFixture, type Phone } from './support/fixture';
 import {
+  attachPhoto,
   banner,
   confirmIssue,
   fullKeyOf,
-  holdClock,
   networkReturns,
-  notice,
   offer,
   openIssue,
-  openPhone,
   PHOTO,
   readFromDevice,
   STABLE_CONNECTION,
@@ -22,7 +19,6 @@ import {
   waitUntilOnline,
   writeComment,
   writes,
-  type Phone,
 } from './support/journey';
 import { shellInstalled } from './support/shell';
 import { signIn } from './support/signIn';
@@ -33,46 +29,39 @@ import { signIn } from './support/signIn';
 // has synchronised is still offered on the next start.
 
 describe('journey: the queue across reloads and tabs', () => {
-  let server: ReferenceServer;
-  let browser: Browser;
-  let phone: Phone | null = null;
-
-  beforeAll(async () => {
-    server = await startAppServer();
-    // the service worker registers only from an origin whose certificate the browser trusts
-    browser = await launchBrowser([await trustServerKeyArg(server)]);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  // the service worker registers only from an origin whose certificate the browser trusts
+  const { server, openPhone } = e2eFixture({ trustServerKey: true, resetEachTest: true });
 
   beforeEach(async () => {
-    await server.control.reset();
-    await server.control.clearLog();
+    await server().control.clearLog();
   });
 
-  afterEach(async () => {
-    await phone?.context.close();
-    phone = null;
-  });
-
-  const scenarios = () => server.seedInfo.scenarios;
+  const scenarios = () => server().seedInfo.scenarios;
 
   /** Signed in with the snapshot of the first page stored and the offline shell installed. */
   async function ready(): Promise<Phone> {
-    phone = await openPhone(browser, server);
-    await signIn(phone.page, server);
+    const phone = await openPhone({ clock: true });
+    await signIn(phone.page, server());
     await waitForDevice(phone.page, `Kelvana/transitionsWithReasons/id=${scenarios().transitions.issueId}`);
     await shellInstalled(phone.page);
     return phone;
   }
 
+  /** `ready`, and a second tab of the client open on its list; the keys of the two issues the tabs work on. */
+  async function twoTabs(): Promise<Phone & { second: Page; light: string; leak: string }> {
+    const phone = await ready();
+    const light = await fullKeyOf(server(), scenarios().unconfirmedIssueId);
+    const leak = await fullKeyOf(server(), scenarios().transitions.issueId);
+    const second = await phone.context.newPage();
+    await second.goto(server().url);
+    await second.getByLabel('Список задач').getByRole('button').first().waitFor();
+    return { ...phone, second, light, leak };
+  }
+
   it('a reload while offline keeps every queued action, and the photo taken', async () => {
     const { page, context, pageErrors } = await ready();
-    const light = await fullKeyOf(server, scenarios().unconfirmedIssueId);
-    const leak = await fullKeyOf(server, scenarios().transitions.issueId);
+    const light = await fullKeyOf(server(), scenarios().unconfirmedIssueId);
+    const leak = await fullKeyOf(server(), scenarios().transitions.issueId);
 
     await context.setOffline(true);
     await openIssue(page, light);
@@ -82,15 +71,7 @@ describe('journey: the queue across reloads and tabs', () => {
     await page.getByRole('button', { name: 'Назад' }).click();
     await openIssue(page, leak);
     await writeComment(page, 'НОВЫЙ КОММЕНТАРИЙ', 'Стояк перекрыт до прихода сантехника.');
-    const [chooser] = await Promise.all([
-      page.waitForEvent('filechooser'),
-      page.getByRole('tab', { name: 'Сделать фото' }).click(),
-    ]);
-    await holdClock(page);
-    await chooser.setFiles({ name: 'camera.png', mimeType: 'image/png', buffer: PHOTO });
-    await notice(page, 'Файл добавлен').waitFor();
-    await page.clock.runFor(5000);
-    await page.clock.resume();
+    await attachPhoto(page, page.getByRole('tab', { name: 'Сделать фото' }), 'camera.png');
     const photoName = (await page.getByText(/^\d+\.png$/).textContent())!;
     const queued = await storedQueue(page);
     expect(queued.map((action) => action.name)).toEqual(['confirmIssue', 'addComment', 'addAttachment']);
@@ -114,7 +95,7 @@ describe('journey: the queue across reloads and tabs', () => {
     await page.clock.resume();
     await offer(page, STABLE_CONNECTION).getByRole('button', { name: 'Да' }).click();
     await waitUntilOnline(page);
-    const sent = writes(await server.control.log());
+    const sent = writes(await server().control.log());
     expect(sent.map((entry) => `${entry.method} ${entry.path.split('?')[0]}`)).toEqual([
       'POST /api/IssueCardConfirmation',
       'POST /api/commentsBlock/AddComment',
@@ -125,12 +106,7 @@ describe('journey: the queue across reloads and tabs', () => {
   });
 
   it('two tabs open at once share the queue and never replay the same action twice', async () => {
-    const { page: first, context, pageErrors } = await ready();
-    const light = await fullKeyOf(server, scenarios().unconfirmedIssueId);
-    const leak = await fullKeyOf(server, scenarios().transitions.issueId);
-    const second = await context.newPage();
-    await second.goto(server.url);
-    await second.getByLabel('Список задач').getByRole('button').first().waitFor();
+    const { page: first, context, pageErrors, second, light, leak } = await twoTabs();
 
     // both tabs work offline on the one queue
     await context.setOffline(true);
@@ -147,7 +123,7 @@ describe('journey: the queue across reloads and tabs', () => {
     expect(queued.map((action) => action.name)).toEqual(['confirmIssue', 'addComment']);
 
     // a slow first replay keeps the run going while the other tab says yes too
-    await server.control.fault({ path: '/api/IssueCardConfirmation', kind: 'latency', ms: 3000 });
+    await server().control.fault({ path: '/api/IssueCardConfirmation', kind: 'latency', ms: 3000 });
     await networkReturns(first);
     const offers = [first, second].map((page) => offer(page, STABLE_CONNECTION));
     await offers[1]!.waitFor();
@@ -164,7 +140,7 @@ describe('journey: the queue across reloads and tabs', () => {
       await waitUntilOnline(page);
     }
 
-    const sent = writes(await server.control.log());
+    const sent = writes(await server().control.log());
     expect(sent.map((entry) => `${entry.method} ${entry.path} ${entry.body}`)).toEqual([
       `POST /api/IssueCardConfirmation ${JSON.stringify({ IssueId: scenarios().unconfirmedIssueId })}`,
       `POST /api/commentsBlock/AddComment ${JSON.stringify(queued[1]!.commentData)}`,
@@ -175,12 +151,7 @@ describe('journey: the queue across reloads and tabs', () => {
   });
 
   it('work queued in a tab still offline after another tab synchronised is offered on the next start', async () => {
-    const { page: first, context, pageErrors } = await ready();
-    const light = await fullKeyOf(server, scenarios().unconfirmedIssueId);
-    const leak = await fullKeyOf(server, scenarios().transitions.issueId);
-    const second = await context.newPage();
-    await second.goto(server.url);
-    await second.getByLabel('Список задач').getByRole('button').first().waitFor();
+    const { page: first, context, pageErrors, second, light, leak } = await twoTabs();
 
     await context.setOffline(true);
     await openIssue(first, light);
@@ -210,7 +181,7 @@ describe('journey: the queue across reloads and tabs', () => {
     await unsynchronized.waitFor();
     await unsynchronized.getByRole('button', { name: 'Да' }).click();
     await waitUntilOnline(first);
-    expect(writes(await server.control.log()).map((entry) => `${entry.method} ${entry.path} ${entry.body}`)).toEqual([
+    expect(writes(await server().control.log()).map((entry) => `${entry.method} ${entry.path} ${entry.body}`)).toEqual([
       `POST /api/IssueCardConfirmation ${JSON.stringify({ IssueId: scenarios().unconfirmedIssueId })}`,
       `POST /api/commentsBlock/AddComment ${JSON.stringify(queued[0]!.commentData)}`,
     ]);

@@ -1,8 +1,9 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { LoggedRequest, ReferenceServer } from '../test/referenceServer';
-import { startAppServer } from './support/app';
-import { launchBrowser, phoneContext, screenshot } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { serverApi } from './support/app';
+import { screenshot } from './support/browser';
+import { e2eFixture, type PhoneOptions } from './support/fixture';
+import { bodyOf, holdClock, received, waitForRequests } from './support/journey';
 import { signIn } from './support/signIn';
 
 // The notifications scene in the browser against the reference server: the new and viewed
@@ -19,77 +20,30 @@ interface Alert {
 }
 
 describe('the notifications scene', () => {
-  let server: ReferenceServer;
-  let browser: Browser;
-  let token: string;
-  let context: BrowserContext | null = null;
-  let pageErrors: string[] = [];
-
-  beforeAll(async () => {
-    server = await startAppServer();
-    browser = await launchBrowser();
-    token = await server.control.signIn(server.seedInfo.mainUser);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-
-  beforeEach(async () => {
-    await server.control.reset();
-  });
-
-  afterEach(async () => {
-    await context?.close();
-    context = null;
-    expect(pageErrors).toEqual([]);
-    pageErrors = [];
-  });
+  const { server, openPhone, phone } = e2eFixture({ resetEachTest: true });
 
   /** The user's whole alert history, newest first, as the server holds it now. */
   async function history(): Promise<Alert[]> {
-    const reply = await server.fetch(`${server.url}${HISTORY}`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ MarkAsViewed: false, TypeFilter: [-1], Take: 500, ShowViewed: true }),
+    const reply = await serverApi<{ Alerts: Alert[] }>(server(), HISTORY, {
+      MarkAsViewed: false,
+      TypeFilter: [-1],
+      Take: 500,
+      ShowViewed: true,
     });
-    return ((await reply.json()) as { Alerts: Alert[] }).Alerts;
+    return reply.Alerts;
   }
 
   /** Signed in, on the notifications scene; with `clock` the page's timers run on Playwright's clock. */
-  async function onNotifications({ clock = false } = {}): Promise<Page> {
-    context = await phoneContext(browser);
-    const page = await context.newPage();
-    page.on('pageerror', (error) => pageErrors.push(error.message));
-    if (clock) await page.clock.install();
-    await page.goto(server.url);
-    await signIn(page, server);
-    await server.control.clearLog();
+  async function onNotifications(options?: PhoneOptions): Promise<Page> {
+    const { page } = await openPhone(options);
+    await signIn(page, server());
+    await server().control.clearLog();
     await page.getByRole('button', { name: /^Открыть уведомления/ }).click();
     await page.getByRole('heading', { name: 'ПРОСМОТРЕННЫЕ' }).waitFor();
     await page.getByRole('progressbar', { name: 'Загрузка' }).waitFor({ state: 'detached' });
     return page;
   }
 
-  async function holdClock(page: Page): Promise<void> {
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
-  }
-
-  const received = async (path: string): Promise<LoggedRequest[]> =>
-    (await server.control.log()).filter((entry) => entry.method === 'POST' && entry.path.startsWith(path));
-
-  async function waitForRequests(path: string, count: number): Promise<LoggedRequest[]> {
-    const deadline = Date.now() + 10_000;
-    for (;;) {
-      const found = await received(path);
-      if (found.length >= count) return found;
-      if (Date.now() > deadline) throw new Error(`the server received ${found.length} ${path}, not ${count}`);
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-  }
-
-  const bodyOf = (entry: LoggedRequest) => JSON.parse(entry.body ?? 'null') as Record<string, unknown>;
   const cards = (page: Page) => page.getByTestId('notification-card');
   const list = (page: Page) => page.getByLabel('Список уведомлений');
   const scrollToEnd = (page: Page) => list(page).evaluate((element) => (element.scrollTop = element.scrollHeight));
@@ -98,7 +52,7 @@ describe('the notifications scene', () => {
     const page = await onNotifications();
     await expect(page.getByRole('heading', { name: 'НОВЫЕ' }).isVisible()).resolves.toBe(true);
     await screenshot(page, 'notifications');
-    const first = (await received(HISTORY)).map(bodyOf);
+    const first = (await received(server(), 'POST', HISTORY)).map(bodyOf);
     expect(first.map((body) => [body.MarkAsViewed, body.Take])).toEqual([
       [false, 1],
       [false, 10],
@@ -108,7 +62,7 @@ describe('the notifications scene', () => {
     const alerts = await history();
 
     await scrollToEnd(page);
-    const [, , , , more] = (await waitForRequests(HISTORY, 5)).map(bodyOf);
+    const [, , , , more] = (await waitForRequests(server(), 'POST', HISTORY, 5)).map(bodyOf);
     // older than the last alert of the first page
     expect(more).toMatchObject({ MarkAsViewed: false, Take: 10, LastEntryId: alerts[9]!.Id });
     await expect.poll(() => cards(page).count()).toBeGreaterThan(shown);
@@ -131,7 +85,7 @@ describe('the notifications scene', () => {
       (await history()).filter((alert) => alert.Issue && !alert.Issue.Confirmed).map((alert) => alert.Issue!.Id),
     );
     await holdClock(page);
-    await server.control.clearLog();
+    await server().control.clearLog();
     const card = cards(page)
       .filter({ has: page.getByRole('button', { name: 'ПОДТВЕРДИТЬ' }) })
       .first();
@@ -147,14 +101,14 @@ describe('the notifications scene', () => {
     await page.clock.runFor(3000);
     await page.getByRole('button', { name: 'ОТМЕНА: Задача подтверждена' }).click();
     await page.clock.runFor(10_000);
-    await expect(received(CONFIRM)).resolves.toEqual([]);
+    await expect(received(server(), 'POST', CONFIRM)).resolves.toEqual([]);
     await sameCard.getByRole('button', { name: 'ПОДТВЕРДИТЬ' }).waitFor();
 
     await sameCard.getByRole('button', { name: 'ПОДТВЕРДИТЬ' }).click();
     await page.clock.runFor(4999);
-    await expect(received(CONFIRM)).resolves.toEqual([]);
+    await expect(received(server(), 'POST', CONFIRM)).resolves.toEqual([]);
     await page.clock.runFor(1);
-    const [confirmation] = await waitForRequests(CONFIRM, 1);
+    const [confirmation] = await waitForRequests(server(), 'POST', CONFIRM, 1);
     expect(unconfirmed.has(Number(bodyOf(confirmation!).IssueId))).toBe(true);
     await sameCard.getByRole('button', { name: 'ПОДТВЕРДИТЬ' }).waitFor({ state: 'detached' });
     await page.getByText('Задача подтверждена').waitFor({ state: 'detached' });
@@ -162,7 +116,7 @@ describe('the notifications scene', () => {
 
   it('offline, the stored list shows at once; a confirmation without a network sends nothing and says so', async () => {
     const page = await onNotifications({ clock: true });
-    await context!.setOffline(true);
+    await phone().context.setOffline(true);
     // to the issues, which find no network and begin offline mode, and back to the stored alerts
     const drawerItem = async (name: string) => {
       await page.getByRole('button', { name: 'Открыть меню' }).click();
@@ -176,12 +130,12 @@ describe('the notifications scene', () => {
     await scrollToEnd(page);
     await screenshot(page, 'notifications-offline');
     await holdClock(page);
-    await server.control.clearLog();
+    await server().control.clearLog();
 
     await cards(page).getByRole('button', { name: 'ПОДТВЕРДИТЬ' }).first().click();
     await page.clock.runFor(5000);
     await page.getByRole('alert').filter({ hasText: 'Отсутствует интернет соединение' }).waitFor();
     await expect(cards(page).getByRole('progressbar').count()).resolves.toBe(0);
-    await expect(server.control.log()).resolves.toEqual([]);
+    await expect(server().control.log()).resolves.toEqual([]);
   });
 });

@@ -2,11 +2,12 @@ import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page, Response } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startReferenceServer, type ReferenceServer } from '../test/referenceServer';
-import { trustServerKeyArg } from './support/app';
-import { launchBrowser, phoneContext, screenshot } from './support/browser';
+import type { BrowserContext, Page, Response } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { ReferenceServer } from '../test/referenceServer';
+import { builtClientDir, startFolderServer } from './support/app';
+import { screenshot } from './support/browser';
+import { e2eFixture } from './support/fixture';
 import { newBuildWaiting, shellInstalled, snapshotSaved } from './support/shell';
 import { signIn } from './support/signIn';
 
@@ -16,39 +17,21 @@ import { signIn } from './support/signIn';
 describe('the client without network', () => {
   let buildA: string;
   let clientDir: string;
-  let server: ReferenceServer;
-  let browser: Browser;
-  let context: BrowserContext | null = null;
-  let pageErrors: string[] = [];
+  const { server, newPhoneContext } = e2eFixture({ startServer: deployedServer, trustServerKey: true });
 
-  beforeAll(async () => {
-    buildA = process.env.KELVANA_E2E_CLIENT_DIR ?? '';
-    if (!buildA) throw new Error('the client was not built: run the browser tests through vitest.e2e.config.ts');
+  /** The server of a copy of the test build, which goes with it. */
+  async function deployedServer(): Promise<ReferenceServer> {
+    buildA = builtClientDir();
     clientDir = mkdtempSync(join(tmpdir(), 'kelvana-deployed-'));
     cpSync(buildA, clientDir, { recursive: true });
-    server = await startReferenceServer({ clientDir });
-    browser = await launchBrowser([await trustServerKeyArg(server)]);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-    if (clientDir) rmSync(clientDir, { recursive: true, force: true });
-  });
-
-  afterEach(async () => {
-    await context?.close();
-    context = null;
-    expect(pageErrors).toEqual([]);
-    pageErrors = [];
-  });
+    return startFolderServer(clientDir);
+  }
 
   async function open(into: BrowserContext): Promise<{ page: Page; responses: Response[] }> {
     const page = await into.newPage();
     const responses: Response[] = [];
-    page.on('pageerror', (error) => pageErrors.push(error.message));
     page.on('response', (response) => responses.push(response));
-    await page.goto(server.url);
+    await page.goto(server().url);
     return { page, responses };
   }
 
@@ -70,9 +53,11 @@ describe('the client without network', () => {
   }
 
   it('starts offline with a stored sign-in: the main screen from the snapshot, every file from the worker', async () => {
-    context = await phoneContext(browser);
+    const { context } = await newPhoneContext();
     await context.addInitScript(() => {
-      // counts the client's requests for durable storage
+      // counts the client's requests for durable storage; the blank page a new page starts on is not
+      // a secure context and has no storage manager
+      if (typeof StorageManager === 'undefined') return;
       const persist = StorageManager.prototype.persist;
       const scope = window as unknown as { persistRequests: number };
       scope.persistRequests = 0;
@@ -82,7 +67,7 @@ describe('the client without network', () => {
       };
     });
     const { page } = await open(context);
-    await signIn(page, server);
+    await signIn(page, server());
     const online = await listedIssues(page);
     await shellInstalled(page);
     const stored = await snapshotSaved(page);
@@ -113,7 +98,7 @@ describe('the client without network', () => {
   });
 
   it('has a web manifest: its name, portrait, standalone, icons of 192 and 512 px', async () => {
-    context = await phoneContext(browser);
+    const { context } = await newPhoneContext();
     const { page } = await open(context);
     await page.getByRole('button', { name: 'АВТОРИЗОВАТЬСЯ' }).waitFor();
     const cdp = await context.newCDPSession(page);
@@ -160,7 +145,7 @@ describe('the client without network', () => {
       const scriptsA = assetScripts(buildA);
       const scriptsB = assetScripts(buildB);
 
-      context = await phoneContext(browser);
+      const { context } = await newPhoneContext();
       const first = await open(context);
       await shellInstalled(first.page);
       await first.page.close();

@@ -1,8 +1,9 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { ReferenceServer } from '../test/referenceServer';
-import { startAppServer } from './support/app';
-import { launchBrowser, phoneContext, screenshot } from './support/browser';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { serverApi } from './support/app';
+import { screenshot } from './support/browser';
+import { e2eFixture } from './support/fixture';
+import { fillLogin } from './support/signIn';
 
 // The start-up in the browser against the reference server: splash, login, welcome, the main
 // screen with its drawer, the way out by the back button, and the offline banner.
@@ -10,51 +11,22 @@ import { launchBrowser, phoneContext, screenshot } from './support/browser';
 const PRESS_AGAIN = 'Нажмите еще раз, чтобы выйти из приложения';
 
 describe('start-up in the browser', () => {
-  let server: ReferenceServer;
-  let browser: Browser;
-  let context: BrowserContext | null = null;
-  let pageErrors: string[] = [];
-
-  beforeAll(async () => {
-    server = await startAppServer();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const { server, openPhone, phone } = e2eFixture();
 
   afterEach(async () => {
-    await context?.close();
-    context = null;
-    await server.control.clearFaults();
-    expect(pageErrors).toEqual([]);
-    pageErrors = [];
+    await server().control.clearFaults();
   });
 
   /** A fresh phone (empty device storage) on the app's address; `beforeGoto` runs first (the clock). */
   async function openApp(beforeGoto?: (page: Page) => Promise<void>): Promise<Page> {
-    context = await phoneContext(browser);
-    const page = await context.newPage();
-    page.on('pageerror', (error) => pageErrors.push(error.message));
-    await beforeGoto?.(page);
-    await page.goto(server.url);
-    return page;
+    return (await openPhone({ beforeGoto })).page;
   }
 
-  const fullNameOf = (userName: string) => server.seedInfo.users.find((user) => user.userName === userName)!.fullName;
+  const fullNameOf = (userName: string) => server().seedInfo.users.find((user) => user.userName === userName)!.fullName;
   const signInButton = (page: Page) => page.getByRole('button', { name: 'АВТОРИЗОВАТЬСЯ' });
 
-  /** Types the form as a user does: the address without its scheme. */
-  async function fillLogin(page: Page, userName: string, password: string): Promise<void> {
-    await page.getByLabel('URL').fill(server.url.replace('https://', ''));
-    await page.getByLabel('Имя пользователя').fill(userName);
-    await page.getByLabel('Пароль').fill(password);
-  }
-
-  async function signIn(page: Page, userName = server.seedInfo.mainUser): Promise<void> {
-    await fillLogin(page, userName, server.demoPassword);
+  async function signIn(page: Page, userName = server().seedInfo.mainUser): Promise<void> {
+    await fillLogin(page, server(), userName, server().demoPassword);
     await signInButton(page).click();
     await page.getByRole('button', { name: 'Открыть меню' }).waitFor();
   }
@@ -67,16 +39,16 @@ describe('start-up in the browser', () => {
   }
 
   it('first start: login, the welcome screen fills its bar, the main screen opens with the drawer', async () => {
-    const user = server.seedInfo.mainUser;
+    const user = server().seedInfo.mainUser;
     // hold the profile load on the splash screen and the user-data load half-way on the welcome screen
-    await server.control.fault({ path: '/api/commoninfo/Settings', kind: 'latency', ms: 1500, times: 2 });
-    await server.control.fault({ path: '/api/filterinfo', kind: 'latency', ms: 1500 });
+    await server().control.fault({ path: '/api/commoninfo/Settings', kind: 'latency', ms: 1500, times: 2 });
+    await server().control.fault({ path: '/api/filterinfo', kind: 'latency', ms: 1500 });
     const page = await openApp();
 
     await expect(page.getByRole('img', { name: 'Kelvana' }).first().isVisible()).resolves.toBe(true);
     await signInButton(page).waitFor();
     await expect(signInButton(page).isDisabled()).resolves.toBe(true);
-    await fillLogin(page, user, server.demoPassword);
+    await fillLogin(page, server(), user, server().demoPassword);
     await screenshot(page, 'login');
     await signInButton(page).click();
 
@@ -98,7 +70,7 @@ describe('start-up in the browser', () => {
     await openDrawer(page);
     const menu = drawer(page);
     await expect(menu.getByText(fullNameOf(user)).isVisible()).resolves.toBe(true);
-    const saved = server.seedInfo.users.find((entry) => entry.userName === user)!.savedFilters;
+    const saved = server().seedInfo.users.find((entry) => entry.userName === user)!.savedFilters;
     // the two built-in filters, then the user's own
     const filterNames = await menu.getByRole('button').allTextContents();
     expect(filterNames.slice(4, 6)).toEqual(['Мои задачи', 'Все задачи']);
@@ -117,7 +89,7 @@ describe('start-up in the browser', () => {
 
   it('a wrong password keeps the form and drops down "Неверный url/логин/пароль"', async () => {
     const page = await openApp();
-    await fillLogin(page, server.seedInfo.mainUser, 'not-the-password');
+    await fillLogin(page, server(), server().seedInfo.mainUser, 'not-the-password');
     await signInButton(page).click();
     const alert = page.getByRole('alert');
     await alert.waitFor();
@@ -129,20 +101,19 @@ describe('start-up in the browser', () => {
   it('a saved filter chosen in the drawer reloads the list with its criteria', async () => {
     const page = await openApp();
     await signIn(page);
-    const token = await server.control.signIn(server.seedInfo.mainUser);
-    const reply = await server.fetch(`${server.url}/api/Subscription/GetUserStickerFiltersShortInfo`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ skip: 0, take: 1 }),
-    });
-    const [chosen] = ((await reply.json()) as { Data: { Title: string; FilterJSON: string }[] }).Data;
+    const reply = await serverApi<{ Data: { Title: string; FilterJSON: string }[] }>(
+      server(),
+      '/api/Subscription/GetUserStickerFiltersShortInfo',
+      { skip: 0, take: 1 },
+    );
+    const [chosen] = reply.Data;
 
     await openDrawer(page);
-    await server.control.clearLog();
+    await server().control.clearLog();
     await drawer(page).getByRole('button', { name: chosen.Title, exact: true }).click();
 
     await page.getByRole('heading', { name: chosen.Title }).waitFor();
-    const lists = (await server.control.log()).filter((entry) => entry.path === '/api/issueslist');
+    const lists = (await server().control.log()).filter((entry) => entry.path === '/api/issueslist');
     expect(lists).toHaveLength(1);
     const sent = JSON.parse(lists[0].body ?? '{}') as { Criterias: unknown[] };
     const filterCriterias = (JSON.parse(chosen.FilterJSON) as { Criterias: unknown[] }).Criterias;
@@ -180,7 +151,7 @@ describe('start-up in the browser', () => {
     await signIn(page);
     await expect(page.getByText('Офф-лайн режим').count()).resolves.toBe(0);
 
-    await context!.setOffline(true);
+    await phone().context.setOffline(true);
     await openDrawer(page);
     await drawer(page).getByRole('button', { name: 'Задачи', exact: true }).click();
     await page.getByText('Офф-лайн режим').waitFor();

@@ -35,6 +35,9 @@ export async function launchBrowser(extraArgs: readonly string[] = []): Promise<
   });
 }
 
+/** Where the phone is: the position its geolocation reports. */
+export const LOCATION = { latitude: 55.7558, longitude: 37.6173 };
+
 /** A phone in portrait, Russian, with the permissions a field worker grants. */
 export async function phoneContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
   return browser.newContext({
@@ -45,7 +48,7 @@ export async function phoneContext(browser: Browser, options: BrowserContextOpti
     timezoneId: 'Europe/Moscow',
     reducedMotion: 'reduce',
     permissions: ['geolocation', 'microphone', 'clipboard-read', 'clipboard-write'],
-    geolocation: { latitude: 55.7558, longitude: 37.6173 },
+    geolocation: LOCATION,
     ...options,
   });
 }

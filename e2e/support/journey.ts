@@ -1,39 +1,16 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { LoggedRequest, ReferenceServer } from '../../test/referenceServer';
-import { phoneContext } from './browser';
+import { serverApi } from './app';
 
-// What the journeys share: a phone on Playwright's clock, the device storage as the client keeps
-// it (IndexedDB "Kelvana", store "keyValue", JSON text values), the server's log of the changes it
+// What the tests on a phone share: Playwright's clock, the device storage as the client keeps it
+// (IndexedDB "Kelvana", store "keyValue", JSON text values), the server's log of the requests it
 // received, and the few gestures every journey makes.
-
-export const LOCATION = { latitude: 55.7558, longitude: 37.6173 };
 
 /** A 1 by 1 PNG. */
 export const PHOTO = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
   'base64',
 );
-
-export interface Phone {
-  context: BrowserContext;
-  page: Page;
-  /** Uncaught errors of every page of the context. */
-  pageErrors: string[];
-}
-
-/**
- * A fresh phone on the client's address whose pages run on Playwright's clock (installed before
- * the first page loads, so that every timer of the client is the test's once the clock is held).
- */
-export async function openPhone(browser: Browser, server: ReferenceServer): Promise<Phone> {
-  const context = await phoneContext(browser, { geolocation: LOCATION });
-  const pageErrors: string[] = [];
-  context.on('weberror', (error) => pageErrors.push(error.error().message));
-  await context.clock.install();
-  const page = await context.newPage();
-  await page.goto(server.url);
-  return { context, page, pageErrors };
-}
 
 /** From now on the clock of the context's pages moves only by `runFor`. */
 export async function holdClock(page: Page): Promise<void> {
@@ -88,11 +65,27 @@ const ISSUE_CHANGES: readonly (readonly [string, string])[] = [
   ['DELETE', '/api/IssueCardFiles'],
 ];
 
+const requestTo = (method: string, path: string) => (entry: LoggedRequest) =>
+  entry.method === method && entry.path.startsWith(path);
+
 /** The changes of issues among the logged requests, oldest first. */
 export function writes(log: readonly LoggedRequest[]): LoggedRequest[] {
-  return log.filter((entry) =>
-    ISSUE_CHANGES.some(([method, path]) => entry.method === method && entry.path.startsWith(path)),
-  );
+  return log.filter((entry) => ISSUE_CHANGES.some(([method, path]) => requestTo(method, path)(entry)));
+}
+
+/** The logged requests of `method` whose path begins with `path`, oldest first. */
+export async function received(server: ReferenceServer, method: string, path: string): Promise<LoggedRequest[]> {
+  return (await server.control.log()).filter(requestTo(method, path));
+}
+
+/** Waits in real time until the server has received `count` requests of `method` whose path begins with `path`; returns them. */
+export async function waitForRequests(
+  server: ReferenceServer,
+  method: string,
+  path: string,
+  count: number,
+): Promise<LoggedRequest[]> {
+  return waitForLogged(server, requestTo(method, path), count, 10_000);
 }
 
 /** Waits in real time until `count` logged requests match; returns every matching one. */
@@ -111,16 +104,21 @@ export async function waitForLogged(
   }
 }
 
-export const bodyOf = (entry: LoggedRequest): unknown => JSON.parse(entry.body ?? 'null');
+/** The JSON object a logged request carried. */
+export const bodyOf = (entry: LoggedRequest) => JSON.parse(entry.body ?? 'null') as Record<string, unknown>;
+
+/** An issue's card as the server holds it: each field read by its name as text ("" for a field it lacks). */
+export async function issueFields(server: ReferenceServer, id: number): Promise<(name: string) => string> {
+  const card = await serverApi<{ Fields: { Name: string; Data: { Value?: unknown } }[] }>(
+    server,
+    `/api/issues/?key=${id}`,
+  );
+  return (name) => String(card.Fields.find((field) => field.Name === name)?.Data.Value ?? '');
+}
 
 /** The `FullKey` of an issue as the server holds it ("exp-1175"). */
 export async function fullKeyOf(server: ReferenceServer, id: number): Promise<string> {
-  const token = await server.control.signIn(server.seedInfo.mainUser);
-  const reply = await server.fetch(`${server.url}/api/issues/?key=${id}`, {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  const card = (await reply.json()) as { Fields: { Name: string; Data: { Value?: unknown } }[] };
-  return String(card.Fields.find((field) => field.Name === 'FullKey')?.Data.Value ?? '');
+  return (await issueFields(server, id))('FullKey');
 }
 
 /** The offline banner's text on the screen in front (the main screen's own banner stays below a modal one). */
@@ -175,4 +173,14 @@ export async function writeComment(page: Page, button: string, text: string): Pr
   await page.getByRole('textbox', { name: 'Текст комментария' }).fill(text);
   await page.getByRole('button', { name: 'ОТПРАВИТЬ' }).click();
   await page.getByText(text).first().waitFor();
+}
+
+/** Attaches `PHOTO` as `fileName` through the file chooser that `opener` opens, and lets its notice run out. */
+export async function attachPhoto(page: Page, opener: Locator, fileName: string): Promise<void> {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), opener.click()]);
+  await holdClock(page);
+  await chooser.setFiles({ name: fileName, mimeType: 'image/png', buffer: PHOTO });
+  await notice(page, 'Файл добавлен').waitFor();
+  await page.clock.runFor(5000);
+  await page.clock.resume();
 }

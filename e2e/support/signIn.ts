@@ -6,9 +6,7 @@ import type { LoggedRequest, ReferenceServer } from '../../test/referenceServer'
  * for the main screen with its first page of issues.
  */
 export async function signIn(page: Page, server: ReferenceServer, userName = server.seedInfo.mainUser): Promise<void> {
-  await page.getByLabel('URL').fill(server.url.replace('https://', ''));
-  await page.getByLabel('Имя пользователя').fill(userName);
-  await page.getByLabel('Пароль').fill(server.demoPassword);
+  await fillLogin(page, server, userName, server.demoPassword);
   await page.getByRole('button', { name: 'АВТОРИЗОВАТЬСЯ' }).click();
   // The start-up may still run a second time right after the main screen first shows (the session
   // check is sometimes made twice); the main screen counts only once no further load follows.
@@ -22,6 +20,18 @@ export async function signIn(page: Page, server: ReferenceServer, userName = ser
 }
 
 const STARTUP_QUIET_MS = 1000;
+
+/** Types the login form as a user does: the address without its scheme. */
+export async function fillLogin(
+  page: Page,
+  server: ReferenceServer,
+  userName: string,
+  password: string,
+): Promise<void> {
+  await page.getByLabel('URL').fill(server.url.replace('https://', ''));
+  await page.getByLabel('Имя пользователя').fill(userName);
+  await page.getByLabel('Пароль').fill(password);
+}
 
 /** The body of a list request as the client sent it. */
 export interface ListRequestBody {
