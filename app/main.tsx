@@ -1,6 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
-import { AlertDialogHost, HeaderBannerContext } from './components';
+import { AlertDialogHost, HeaderBannerContext, PushNotice } from './components';
 import { PlatformContext } from './core/platformContext';
 import { startKelvana } from './core/start';
 import type { AppStore } from './core/store';
@@ -27,6 +27,7 @@ if (container) {
       <Provider store={store}>
         <HeaderBannerContext.Provider value={OfflineBanner}>
           <NavigationHost>
+            <PushNotice push={platform.push} />
             <AlertDialogHost alerts={platform.alert} />
           </NavigationHost>
         </HeaderBannerContext.Provider>

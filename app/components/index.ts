@@ -11,6 +11,7 @@ export { ICON_NAMES, Icon, IconButton, type IconButtonProps, type IconName, type
 export { Loader, LoadingOverlay, type LoaderProps, type LoadingOverlayProps } from './Loader';
 export { ModalSheet, type ModalSheetProps } from './ModalSheet';
 export { ProgressBar, type ProgressBarProps } from './ProgressBar';
+export { PUSH_NOTICE_LABEL, PushNotice, type PushNoticeProps } from './PushNotice';
 export { RichText, type RichTextProps, type RichTextStyles } from './RichText';
 export { navigableHref, parseRichText, type RichRun } from './richTextParser';
 export {

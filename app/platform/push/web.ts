@@ -1,4 +1,6 @@
 import { devLog } from '../../core/devLog';
+import { chosenNotificationId, notificationDataOf, type ShownNotificationData } from '../appShell/notificationClicks';
+import { WORKER_URL } from '../appShell/web';
 import type { HttpFetch } from '../http/types';
 import { createEventStreamParser, type StreamEvent } from './eventStream';
 import type {
@@ -19,12 +21,15 @@ export interface PushSession {
   token: string;
 }
 
-/** The browser's system notifications (the Notifications API), behind a seam for tests. */
+/** The browser's system notifications, behind a seam for tests. */
 export interface SystemNotifications {
   permission(): NotificationPermission;
   requestPermission(): Promise<NotificationPermission>;
-  /** Shows the notification; `onClick` runs when the user clicks it. Throws when the browser refuses to show it. */
-  show(notification: PushNotification, onClick: () => void): void;
+  /**
+   * Shows the notification; `onClick` runs when the user chooses it. Throws, or returns a promise
+   * that rejects, when the browser refuses to show it.
+   */
+  show(notification: PushNotification, onClick: () => void): void | Promise<void>;
 }
 
 /**
@@ -58,16 +63,121 @@ export interface WebPushService extends PushService {
 export const PUSH_EVENTS_PATH = '/push/events';
 const DEFAULT_RETRY_MS = 5000;
 
-export function browserSystemNotifications(): SystemNotifications | null {
-  if (typeof Notification === 'undefined') return null;
+/** The Notifications API as used here. */
+export interface NotificationApi {
+  readonly permission: NotificationPermission;
+  requestPermission(): Promise<NotificationPermission>;
+  new (title: string, options: { body: string }): { onclick: ((event: Event) => void) | null; close(): void };
+}
+
+/** A message event of the service worker container, as read here. */
+export interface WorkerMessageEvent {
+  readonly data: unknown;
+  readonly origin: string;
+  readonly source: unknown;
+}
+
+/** `navigator.serviceWorker` as used here. */
+export interface WorkerContainer {
+  getRegistration(): Promise<WorkerRegistration | undefined>;
+  addEventListener(type: 'message', listener: (event: WorkerMessageEvent) => void): void;
+}
+
+export interface WorkerRegistration {
+  readonly active: object | null;
+  showNotification(title: string, options: { body: string; tag: string; data: ShownNotificationData }): Promise<void>;
+}
+
+/** The parts of the browser that system notifications use; each defaults to the page's own. */
+export interface NotificationsHost {
+  Notification?: NotificationApi | null;
+  serviceWorker?: WorkerContainer | null;
+  /** The address of the application's own service worker script. */
+  workerUrl?: string;
+  /** Brings the page to the front when one of its notifications is chosen. */
+  focusPage?: () => void;
+}
+
+// the notifications waiting to be chosen: the oldest are let go, as nobody will choose them now
+const MAX_WAITING_CHOICES = 50;
+
+function pageWorkerContainer(): WorkerContainer | null {
+  return typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : null;
+}
+
+/**
+ * The system notifications of the browser. Where the application's service worker is active they
+ * are shown through it: Android's Chrome refuses the Notifications constructor in a page. The
+ * notification then carries only an id of its own; when the user chooses it the worker names that
+ * id to the page (see ../appShell/notificationClicks.ts) and the page runs its `onClick`. Without
+ * an active worker (the development server has none) the constructor shows it.
+ */
+export function browserSystemNotifications(host: NotificationsHost = {}): SystemNotifications | null {
+  const api =
+    host.Notification !== undefined ? host.Notification : typeof Notification === 'undefined' ? null : Notification;
+  if (!api) return null;
+  const container = host.serviceWorker !== undefined ? host.serviceWorker : pageWorkerContainer();
+  const workerUrl = host.workerUrl ?? new URL(WORKER_URL, location.href).href;
+  const workerOrigin = new URL(workerUrl).origin;
+  const focusPage = host.focusPage ?? (() => window.focus());
+  const waiting = new Map<string, () => void>();
+
+  // only the application's own worker speaks for a notification, and only in its own words
+  container?.addEventListener('message', (event) => {
+    const { source } = event;
+    const fromOwnWorker =
+      event.origin === workerOrigin &&
+      typeof source === 'object' &&
+      source !== null &&
+      'scriptURL' in source &&
+      source.scriptURL === workerUrl;
+    const id = fromOwnWorker ? chosenNotificationId(event.data) : null;
+    const onClick = id === null ? undefined : waiting.get(id);
+    if (id === null || !onClick) return;
+    waiting.delete(id);
+    onClick();
+  });
+
+  function wait(id: string, onClick: () => void): void {
+    waiting.set(id, onClick);
+    if (waiting.size > MAX_WAITING_CHOICES) waiting.delete(waiting.keys().next().value as string);
+  }
+
+  async function activeRegistration(): Promise<WorkerRegistration | null> {
+    if (!container) return null;
+    try {
+      const registration = await container.getRegistration();
+      return registration?.active ? registration : null;
+    } catch {
+      // a page the browser keeps from its workers (a sandboxed frame, some private windows)
+      return null;
+    }
+  }
+
   return {
-    permission: () => Notification.permission,
-    requestPermission: () => Notification.requestPermission(),
-    show(notification, onClick) {
-      // Android's Chrome refuses this constructor (it wants a service worker): the caller falls back to the page
-      const shown = new Notification(notification.title, { body: notification.body });
+    permission: () => api.permission,
+    requestPermission: () => api.requestPermission(),
+    async show(notification, onClick) {
+      const registration = await activeRegistration();
+      if (registration) {
+        const id = crypto.randomUUID();
+        wait(id, onClick);
+        try {
+          await registration.showNotification(notification.title, {
+            body: notification.body,
+            tag: id,
+            data: notificationDataOf(id),
+          });
+        } catch (refused) {
+          waiting.delete(id);
+          throw refused;
+        }
+        return;
+      }
+      // Android's Chrome throws here: the push layer then shows the notification in the page
+      const shown = new api(notification.title, { body: notification.body });
       shown.onclick = () => {
-        window.focus();
+        focusPage();
         shown.close();
         onClick();
       };
@@ -242,13 +352,22 @@ export function createWebPushService(options: WebPushOptions): WebPushService {
     const target = displayTarget(displayMode, inFront, system !== null && permission() === 'granted');
     if (target === 'none') return;
     if (target === 'system' && system) {
-      try {
-        system.show(notification, open);
-        return;
-      } catch (error) {
+      const refused = (error: unknown) => {
         log(3, 'the browser refused a system notification; it is shown in the page', error);
+        showInPage(notification, open);
+      };
+      try {
+        void system.show(notification, open)?.catch(refused);
+      } catch (error) {
+        refused(error);
       }
+      return;
     }
+    showInPage(notification, open);
+  }
+
+  function showInPage(notification: PushNotification, open: () => void): void {
+    if (closed) return;
     if (inPage) inPage.show(notification, open);
     else log(3, 'no in-page notifier is set: the notification is not shown');
   }
