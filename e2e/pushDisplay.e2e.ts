@@ -1,8 +1,8 @@
-import type { Browser, BrowserContext, Page, Worker } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page, Worker } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { PushNotification, ReferenceServer } from '../test/referenceServer';
-import { startAppServer, trustServerKeyArg } from './support/app';
-import { launchBrowser, phoneContext, screenshot } from './support/browser';
+import { screenshot } from './support/browser';
+import { e2eFixture } from './support/fixture';
 import { fullKeyOf } from './support/journey';
 import { shellInstalled } from './support/shell';
 import { signIn } from './support/signIn';
@@ -14,33 +14,18 @@ import { signIn } from './support/signIn';
 const NOTICE = 'Новое уведомление';
 
 describe('push notifications on the phone', () => {
+  // the service worker is registered only from an origin whose certificate the browser trusts
+  const { server: fixtureServer, openPhone: openFixturePhone } = e2eFixture({
+    trustServerKey: true,
+    resetEachTest: true,
+  });
   let server: ReferenceServer;
-  let browser: Browser;
   let context: BrowserContext | null = null;
-  let pageErrors: string[] = [];
-
-  beforeAll(async () => {
-    server = await startAppServer();
-    // the service worker is registered only from an origin whose certificate the browser trusts
-    browser = await launchBrowser([await trustServerKeyArg(server)]);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
 
   beforeEach(async () => {
-    await server.control.reset();
-  });
-
-  afterEach(async () => {
-    await context?.close();
-    context = null;
-    // the closed phone's stream may outlive it a moment, and would take the next test's first notification
+    server = fixtureServer();
+    // the stream of the last test's phone may outlive it a moment, and would take this test's first notification
     await untilNoStreamLeft();
-    expect(pageErrors).toEqual([]);
-    pageErrors = [];
   });
 
   const issueId = () => server.seedInfo.scenarios.confirmedIssueId;
@@ -48,35 +33,36 @@ describe('push notifications on the phone', () => {
 
   /** A phone whose notification permission is already answered, on the client's address. */
   async function openPhone(notifications: 'granted' | 'denied'): Promise<Page> {
-    context = await phoneContext(browser);
-    context.on('weberror', (error) => pageErrors.push(error.error().message));
-    const page = await context.newPage();
-    if (notifications === 'granted') {
-      await context.grantPermissions(['notifications']);
-      await context.addInitScript(() => {
-        // the notifications the page asks its service worker for, before the browser shows them
-        const scope = window as unknown as { askedOfWorker: unknown[] };
-        scope.askedOfWorker = [];
-        const show = ServiceWorkerRegistration.prototype.showNotification;
-        ServiceWorkerRegistration.prototype.showNotification = function (
-          this: ServiceWorkerRegistration,
-          title: string,
-          options?: NotificationOptions,
-        ) {
-          scope.askedOfWorker.push({ title, ...options });
-          return show.call(this, title, options);
-        };
-      });
-    } else {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Browser.setPermission', {
-        permission: { name: 'notifications' },
-        setting: 'denied',
-        origin: server.url,
-      });
-    }
-    await page.goto(server.url);
-    return page;
+    const phone = await openFixturePhone({
+      beforeGoto: async (page) => {
+        if (notifications === 'granted') {
+          await page.context().grantPermissions(['notifications']);
+          await page.context().addInitScript(() => {
+            // the notifications the page asks its service worker for, before the browser shows them
+            const scope = window as unknown as { askedOfWorker: unknown[] };
+            scope.askedOfWorker = [];
+            const show = ServiceWorkerRegistration.prototype.showNotification;
+            ServiceWorkerRegistration.prototype.showNotification = function (
+              this: ServiceWorkerRegistration,
+              title: string,
+              options?: NotificationOptions,
+            ) {
+              scope.askedOfWorker.push({ title, ...options });
+              return show.call(this, title, options);
+            };
+          });
+        } else {
+          const cdp = await page.context().newCDPSession(page);
+          await cdp.send('Browser.setPermission', {
+            permission: { name: 'notifications' },
+            setting: 'denied',
+            origin: server.url,
+          });
+        }
+      },
+    });
+    context = phone.context;
+    return phone.page;
   }
 
   /** Sends the notification once the signed-in client listens (it subscribes a moment after the main screen shows). */
