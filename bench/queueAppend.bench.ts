@@ -14,7 +14,8 @@ import { timeAppends, type AppendTimings } from './queueRecords';
 // the whole queue back, under the queue's lock, at 10, 100 and 1000 records already queued; with
 // the list read from the store (cold: the first append of a start, or after another tab wrote) and
 // with the list this tab already holds (warm). In Node over the memory store, and in Chromium over
-// the client's own IndexedDB store (durable writes) with Web Locks.
+// the client's own IndexedDB store (durable writes) with Web Locks, where each append is set beside
+// one write of the same text into the same store, timed in the same rounds.
 
 const SIZES = [10, 100, 1000] as const;
 const WARM_UP = 20;
@@ -24,6 +25,7 @@ const BROWSER_APPENDS = 100;
 interface Row {
   label: string;
   medianMs: number;
+  ratio?: number;
   note: string;
 }
 
@@ -32,11 +34,21 @@ function quantile(values: readonly number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 }
 
-function row(size: number, bytes: number, warm: boolean, timings: readonly number[]): Row {
+/**
+ * The append's median; in the browser also its ratio to one write of the same text into the same
+ * store, timed in the same rounds (the memory store's write costs next to nothing).
+ */
+function row({ size, bytes, warm, timings, writes }: AppendTimings, withWrite: boolean): Row {
+  const median = quantile(timings, 0.5);
+  const write = quantile(writes, 0.5);
+  const label = `append to ${size} queued records (${(bytes / 1024).toFixed(0)} KB), ${warm ? 'warm' : 'cold'}`;
+  const note = `p90 ${quantile(timings, 0.9).toFixed(3)} ms`;
+  if (!withWrite) return { label, medianMs: median, note };
   return {
-    label: `append to ${size} queued records (${(bytes / 1024).toFixed(0)} KB), ${warm ? 'warm' : 'cold'}`,
-    medianMs: quantile(timings, 0.5),
-    note: `p90 ${quantile(timings, 0.9).toFixed(3)} ms`,
+    label,
+    medianMs: median,
+    ratio: median / write,
+    note: `${note}; ratio to one write of the same text (${write.toFixed(1)} ms)`,
   };
 }
 
@@ -50,9 +62,7 @@ async function inNode(): Promise<Row[]> {
       ...(await timeAppends({ keyValueStore, repo, locks: createMemoryLocks() }, [size], WARM_UP, NODE_APPENDS)),
     );
   }
-  return results
-    .sort((a, b) => Number(a.warm) - Number(b.warm))
-    .map(({ size, bytes, warm, timings }) => row(size, bytes, warm, timings));
+  return results.sort((a, b) => Number(a.warm) - Number(b.warm)).map((timed) => row(timed, false));
 }
 
 /** The page's script: the queue, the repository and the browser store, bundled as the client bundles them. */
@@ -106,7 +116,7 @@ async function inChromium(): Promise<Row[]> {
         ).measureQueueAppend(sizes, warmUp, appends),
       [SIZES, WARM_UP, BROWSER_APPENDS] as const,
     );
-    return results.map(({ size, bytes, warm, timings }) => row(size, bytes, warm, timings));
+    return results.map((timed) => row(timed, true));
   } finally {
     await browser.close();
     await new Promise((resolve) => server.close(resolve));

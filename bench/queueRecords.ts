@@ -74,7 +74,11 @@ export interface AppendTimings {
   bytes: number;
   warm: boolean;
   timings: number[];
+  /** The same text as the queue after the append, written alone under a key of its own: the store's part. */
+  writes: number[];
 }
+
+const REFERENCE_KEY = 'Kelvana/benchReference';
 
 /** Times `appends` appends (after `warmUp` untimed ones) to a queue of each size, cold and then warm. */
 export async function timeAppends(
@@ -89,15 +93,24 @@ export async function timeAppends(
     for (const size of sizes) {
       const stored = storedQueueText(size);
       const timings: number[] = [];
+      const writes: number[] = [];
       for (let i = 0; i < warmUp + appends; i += 1) {
         // every append meets a queue of exactly `size` records
         await resetQueue(keyValueStore, repo, stored, warm);
         const started = performance.now();
-        await appendUserAction(repo, locks, queuedRecord(size + i), BENCH_USER);
+        const after = await appendUserAction(repo, locks, queuedRecord(size + i), BENCH_USER);
         const elapsed = performance.now() - started;
-        if (i >= warmUp) timings.push(elapsed);
+        const text = JSON.stringify(after);
+        const writeStarted = performance.now();
+        await keyValueStore.setItem(REFERENCE_KEY, text);
+        const written = performance.now() - writeStarted;
+        if (i >= warmUp) {
+          timings.push(elapsed);
+          writes.push(written);
+        }
       }
-      results.push({ size, bytes: stored.length, warm, timings });
+      await keyValueStore.removeItem(REFERENCE_KEY);
+      results.push({ size, bytes: stored.length, warm, timings, writes });
     }
   }
   return results;

@@ -56,6 +56,7 @@ export type QueueRepository = Pick<
   | 'setUserActionsStorage'
   | 'clearUserActionsStorage'
   | 'setIsOfflineStorage'
+  | 'getIsOfflineStorage'
   | 'getUserActionsOwnerStorage'
   | 'setUserActionsOwnerStorage'
   | 'clearUserActionsOwnerStorage'
@@ -110,7 +111,8 @@ function queueOfOfflineChange(repo: QueueRepository, user: SignedInUser): Stored
       return before;
     },
     write: async (actions) => {
-      await repo.setIsOfflineStorage('true');
+      // a durable write costs more than a read: while offline the flag is "true" already
+      if ((await repo.getIsOfflineStorage()) !== 'true') await repo.setIsOfflineStorage('true');
       if (wasEmpty) {
         const owner = ownerOf(user);
         await (owner ? repo.setUserActionsOwnerStorage(owner) : repo.clearUserActionsOwnerStorage());
