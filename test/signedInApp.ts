@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import type { TestApp } from './appHarness';
-import { seedInfo, startReferenceServer, type ReferenceServer } from './referenceServer';
+import { seedInfo, startReferenceServer, type ReferenceServer, type ReferenceServerOptions } from './referenceServer';
 import { createSessionApp, settle, useSessionTimers, type SessionApp } from './sessionApp';
 import type { MemoryPlatform } from '../app/core/memoryPlatform';
 import type { PreloadedState } from '../app/core/store';
@@ -75,6 +75,8 @@ export async function createSignedInApp(
 }
 
 export interface WorkflowServerOptions {
+  /** How the file's server is started (its demo password, say). */
+  serverOptions?: ReferenceServerOptions;
   /** Rebuilds the seed before each test (default true); a date is the time its dates count from. */
   reset?: boolean | Date;
   /** Lifts the faults before each test (default true). */
@@ -122,6 +124,7 @@ function startedLater(started: () => ReferenceServer): ReferenceServer {
  * (`useSessionTimers`); after it the apps are closed, real timers come back and spies are restored.
  */
 export function setUpWorkflowServer({
+  serverOptions,
   reset = true,
   clearFaults = true,
   clearLog = true,
@@ -135,7 +138,7 @@ export function setUpWorkflowServer({
   });
 
   beforeAll(async () => {
-    running = await startReferenceServer();
+    running = await startReferenceServer(serverOptions);
   });
   afterAll(async () => {
     await running?.close();

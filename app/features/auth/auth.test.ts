@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startReferenceServer, type FaultSpec, type ReferenceServer } from '../../../test/referenceServer';
+import { describe, expect, it, vi } from 'vitest';
+import type { FaultSpec } from '../../../test/referenceServer';
 import { AppConstants } from '../../core/constants';
 import { createMemoryConnectivity } from '../../platform/connectivity/memory';
 import { createMemoryKeyValueStore } from '../../platform/keyValueStore/memory';
@@ -20,37 +20,17 @@ import {
   requestSignin,
   signout,
 } from './types';
-import { createSessionApp, settle, until, useSessionTimers, type SessionApp } from '../../../test/sessionApp';
+import { createSessionApp, settle, until } from '../../../test/sessionApp';
+import { setUpWorkflowServer } from '../../../test/signedInApp';
 
 const { screens, texts } = AppConstants;
 // every character the form encoding could mangle
 const PASSWORD = 'p&ss=w+rd 1';
 const USER = 'ivanov';
 
-let server: ReferenceServer;
-let apps: SessionApp[] = [];
+const { server, track } = setUpWorkflowServer({ serverOptions: { demoPassword: PASSWORD }, reset: false });
 
-beforeAll(async () => {
-  server = await startReferenceServer({ demoPassword: PASSWORD });
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await server.control.clearFaults();
-  await server.control.clearLog();
-  useSessionTimers();
-});
-afterEach(async () => {
-  await Promise.all(apps.map((app) => app.close()));
-  apps = [];
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
-
-function appOf(...args: Parameters<typeof createSessionApp>) {
-  const app = createSessionApp(...args);
-  apps.push(app);
-  return app;
-}
+const appOf = (...args: Parameters<typeof createSessionApp>) => track(createSessionApp(...args));
 
 /** An app on the login screen, connected or not; `requested` lists every address the client asked for. */
 async function onLoginScreen(connected = true) {

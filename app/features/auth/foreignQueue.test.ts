@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startReferenceServer, type ReferenceServer } from '../../../test/referenceServer';
-import { createSessionApp, until, useSessionTimers, type SessionApp } from '../../../test/sessionApp';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { createSessionApp, until, type SessionApp } from '../../../test/sessionApp';
+import { setUpWorkflowServer } from '../../../test/signedInApp';
 import { AppConstants } from '../../core/constants';
 import type { PreloadedState } from '../../core/store';
 import { createMemoryKeyValueStore } from '../../platform/keyValueStore/memory';
@@ -18,24 +18,11 @@ const { screens } = AppConstants;
 const IVANOVS_CHANGES_WAIT =
   'На устройстве есть неотправленные изменения пользователя «ivanov». Войдите под этим пользователем, чтобы отправить их.';
 
-let server: ReferenceServer;
+const { server, track } = setUpWorkflowServer({ clearFaults: false });
 let issueId: number;
-let apps: SessionApp[] = [];
 
 beforeAll(async () => {
-  server = await startReferenceServer();
   [issueId] = await openUnconfirmedIssues(server, await server.control.signIn('ivanov'), 1);
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await server.control.reset();
-  await server.control.clearLog();
-  useSessionTimers();
-});
-afterEach(async () => {
-  await Promise.all(apps.map((app) => app.close()));
-  apps = [];
-  vi.useRealTimers();
 });
 
 /** The services of one device, which the Stores (tabs, sessions) built over it share. */
@@ -46,7 +33,7 @@ function device() {
 
 function appOn(services: ReturnType<typeof device>, preloadedState?: PreloadedState) {
   const app = createSessionApp(server, { platform: services, preloadedState });
-  apps.push(app);
+  track(app);
   return app;
 }
 

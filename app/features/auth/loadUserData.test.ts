@@ -1,6 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startReferenceServer, type FaultSpec, type ReferenceServer } from '../../../test/referenceServer';
-import { createSessionApp, settle, until, useSessionTimers, type SessionApp } from '../../../test/sessionApp';
+import { describe, expect, it, vi } from 'vitest';
+import type { FaultSpec } from '../../../test/referenceServer';
+import { createSessionApp, settle, until, type SessionApp } from '../../../test/sessionApp';
+import { setUpWorkflowServer } from '../../../test/signedInApp';
 import { AppConstants } from '../../core/constants';
 import type { PreloadedState } from '../../core/store';
 import { sentRequests } from '../issues/list/testing';
@@ -28,23 +29,7 @@ import {
 
 const { screens, texts } = AppConstants;
 
-let server: ReferenceServer;
-let apps: SessionApp[] = [];
-
-beforeAll(async () => {
-  server = await startReferenceServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await server.control.clearFaults();
-  await server.control.clearLog();
-  useSessionTimers();
-});
-afterEach(async () => {
-  await Promise.all(apps.map((app) => app.close()));
-  apps = [];
-  vi.useRealTimers();
-});
+const { server, track } = setUpWorkflowServer({ reset: false });
 
 const SESSION_TYPES = new Set<string>([
   GET_USER_FILTERS_SUCCESS,
@@ -88,7 +73,7 @@ async function onWelcomeScreen({ user = 'ivanov', connected = true, offline = fa
     },
     splashChecksSession: false,
   });
-  apps.push(app);
+  track(app);
   const { navigation, push } = app.platform;
   app.start();
   const splash = navigation.handleOf(screens.SPLASH_SCREEN)!;
