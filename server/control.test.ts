@@ -1,24 +1,18 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startReferenceServer, type ReferenceServer } from '../test/referenceServer';
+import { describe, expect, it } from 'vitest';
 import { checkControlAccess, isLoopbackAddress } from './control';
 import { HttpError } from './httpKit';
-import { call } from './testSupport';
+import { call, setUpTestServer } from './testSupport';
 import type { IncomingMessage } from 'node:http';
 
-let server: ReferenceServer;
-let token: string;
-
-beforeAll(async () => {
-  server = await startReferenceServer({ controlToken: 'test-control-token' });
-  token = await server.control.signIn('ivanov');
+const testServer = setUpTestServer({
+  serverOptions: { controlToken: 'test-control-token' },
+  reset: false,
+  clearFaults: true,
+  clearLog: true,
 });
-afterAll(() => server.close());
-beforeEach(async () => {
-  await server.control.clearFaults();
-  await server.control.clearLog();
-});
+const { server } = testServer;
 
-const settings = () => call(server, 'GET', '/api/commoninfo/Settings', { token });
+const settings = () => call(server, 'GET', '/api/commoninfo/Settings', { token: testServer.token });
 
 describe('access to the control interface', () => {
   it.each([
@@ -63,9 +57,9 @@ describe('access to the control interface', () => {
 describe('reset', () => {
   it('brings back the seed data and keeps tokens valid', async () => {
     const issueId = server.seedInfo.scenarios.unconfirmedIssueId;
-    await call(server, 'POST', '/api/IssueCardConfirmation', { token, body: { IssueId: issueId } });
+    await call(server, 'POST', '/api/IssueCardConfirmation', { token: testServer.token, body: { IssueId: issueId } });
     await server.control.reset();
-    const card = await call(server, 'GET', `/api/issues/?key=${issueId}`, { token });
+    const card = await call(server, 'GET', `/api/issues/?key=${issueId}`, { token: testServer.token });
     expect(card.status).toBe(200);
     expect(card.body.Fields.find((field: { Name: string }) => field.Name === 'Confirmed').Data.Value).toBe('False');
   });
@@ -73,7 +67,7 @@ describe('reset', () => {
   it('counts the seed dates from a given time', async () => {
     await server.control.reset(new Date('2024-05-14T09:00:00.000Z'));
     const reply = await call(server, 'POST', '/api/issueslist', {
-      token,
+      token: testServer.token,
       body: { DataSourceRequest: { Skip: 0, Take: 500 }, Criterias: [] },
     });
     const created = reply.body.Data.map((item: { Created: string }) => Date.parse(item.Created));
@@ -85,10 +79,13 @@ describe('reset', () => {
 describe('received-request log', () => {
   it('records method, path with query as sent, headers and body text', async () => {
     await call(server, 'POST', '/api/IssueAlerts/GetIssueHistory', {
-      token,
+      token: testServer.token,
       body: { key: 5, Typefilter: [-1], LastEntryId: null },
     });
-    await call(server, 'GET', '//api/issues/?key=5', { token, headers: { 'Kelvana-User-Agent': 'mobile' } });
+    await call(server, 'GET', '//api/issues/?key=5', {
+      token: testServer.token,
+      headers: { 'Kelvana-User-Agent': 'mobile' },
+    });
     const [history, card] = await server.control.log();
     expect(history).toMatchObject({
       method: 'POST',
@@ -96,7 +93,7 @@ describe('received-request log', () => {
       body: '{"key":5,"Typefilter":[-1],"LastEntryId":null}',
       status: 200,
     });
-    expect(history.headers.authorization).toBe(`Bearer ${token}`);
+    expect(history.headers.authorization).toBe(`Bearer ${testServer.token}`);
     expect(history.headers['content-type']).toBe('application/json;charset=UTF-8');
     expect(card).toMatchObject({ method: 'GET', path: '//api/issues/?key=5', body: null, status: 200 });
     expect(card.headers['kelvana-user-agent']).toBe('mobile');
@@ -135,11 +132,11 @@ describe('faults', () => {
       status: 500,
       times: 'always',
     });
-    expect((await call(server, 'GET', '/api/issues/?key=6', { token })).status).toBe(200);
-    expect((await call(server, 'GET', '/api/issues/?key=5', { token })).status).toBe(500);
-    expect((await call(server, 'GET', '/api/issues/?key=5', { token })).status).toBe(500);
+    expect((await call(server, 'GET', '/api/issues/?key=6', { token: testServer.token })).status).toBe(200);
+    expect((await call(server, 'GET', '/api/issues/?key=5', { token: testServer.token })).status).toBe(500);
+    expect((await call(server, 'GET', '/api/issues/?key=5', { token: testServer.token })).status).toBe(500);
     await server.control.clearFaults();
-    expect((await call(server, 'GET', '/api/issues/?key=5', { token })).status).toBe(200);
+    expect((await call(server, 'GET', '/api/issues/?key=5', { token: testServer.token })).status).toBe(200);
   });
 
   it('answers a refusal with a success status and the Message, without doing the action', async () => {
@@ -149,9 +146,12 @@ describe('faults', () => {
       kind: 'refusal',
       message: 'Задача заблокирована другим пользователем',
     });
-    const reply = await call(server, 'POST', '/api/IssueCardConfirmation', { token, body: { IssueId: issueId } });
+    const reply = await call(server, 'POST', '/api/IssueCardConfirmation', {
+      token: testServer.token,
+      body: { IssueId: issueId },
+    });
     expect(reply).toMatchObject({ status: 200, body: { Message: 'Задача заблокирована другим пользователем' } });
-    const card = await call(server, 'GET', `/api/issues/?key=${issueId}`, { token });
+    const card = await call(server, 'GET', `/api/issues/?key=${issueId}`, { token: testServer.token });
     expect(card.body.Fields.find((field: { Name: string }) => field.Name === 'Confirmed').Data.Value).toBe('False');
   });
 
@@ -163,7 +163,7 @@ describe('faults', () => {
       status: 502,
     });
     const response = await server.fetch(`${server.url}/api/filterinfo`, {
-      headers: { Authorization: `Bearer ${token}` },
+      headers: { Authorization: `Bearer ${testServer.token}` },
     });
     expect(response.status).toBe(502);
     expect(await response.text()).toBe('<html>Bad Gateway</html>');
@@ -172,18 +172,20 @@ describe('faults', () => {
   it('drops the connection without an answer, and the request is still logged', async () => {
     await server.control.fault({ path: '/api/filterinfo', kind: 'drop' });
     await expect(
-      server.fetch(`${server.url}/api/filterinfo`, { headers: { Authorization: `Bearer ${token}` } }),
+      server.fetch(`${server.url}/api/filterinfo`, { headers: { Authorization: `Bearer ${testServer.token}` } }),
     ).rejects.toThrow();
     const [entry] = await server.control.log();
     expect(entry.path).toBe('/api/filterinfo');
     expect(entry.status).toBeUndefined();
-    expect((await call(server, 'GET', '/api/filterinfo', { token })).status).toBe(200);
+    expect((await call(server, 'GET', '/api/filterinfo', { token: testServer.token })).status).toBe(200);
   });
 
   it('holds a request back by the added latency: a later request overtakes it', async () => {
     await server.control.fault({ path: '/api/filterinfo', kind: 'latency', ms: 400 });
     const order: string[] = [];
-    const slow = call(server, 'GET', '/api/filterinfo', { token }).then((reply) => order.push(`slow ${reply.status}`));
+    const slow = call(server, 'GET', '/api/filterinfo', { token: testServer.token }).then((reply) =>
+      order.push(`slow ${reply.status}`),
+    );
     await new Promise((done) => setTimeout(done, 50));
     await settings().then((reply) => order.push(`fast ${reply.status}`));
     await slow;

@@ -1,13 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { seedInfo, startReferenceServer, type ReferenceServer } from '../test/referenceServer';
-import { call } from './testSupport';
+import { describe, expect, it, vi } from 'vitest';
+import { seedInfo } from '../test/referenceServer';
+import { call, setUpTestServer } from './testSupport';
 
-let server: ReferenceServer;
-
-beforeAll(async () => {
-  server = await startReferenceServer();
-});
-afterAll(() => server.close());
+const { server } = setUpTestServer({ signIn: [], reset: false });
 
 describe('test helpers', () => {
   it('sign a demo account in and give ids that match what the server says', async () => {

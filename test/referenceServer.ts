@@ -105,3 +105,33 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     },
   };
 }
+
+/**
+ * The server that test hooks start and close, handed out before it has started: each read goes to
+ * the one `running` gives at that moment, so it serves from the first test of the file to the last.
+ */
+export function startedLater(running: () => ReferenceServer | undefined): ReferenceServer {
+  const started = (): ReferenceServer => {
+    const server = running();
+    if (!server) throw new Error('the reference server runs only while the tests do');
+    return server;
+  };
+  return {
+    get url() {
+      return started().url;
+    },
+    get ca() {
+      return started().ca;
+    },
+    fetch: (input, init) => started().fetch(input, init),
+    get control() {
+      return started().control;
+    },
+    // the same for every server
+    seedInfo,
+    get demoPassword() {
+      return started().demoPassword;
+    },
+    close: () => started().close(),
+  };
+}

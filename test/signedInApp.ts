@@ -1,6 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import type { TestApp } from './appHarness';
-import { seedInfo, startReferenceServer, type ReferenceServer, type ReferenceServerOptions } from './referenceServer';
+import {
+  startedLater,
+  startReferenceServer,
+  type ReferenceServer,
+  type ReferenceServerOptions,
+} from './referenceServer';
 import { createSessionApp, settle, useSessionTimers, type SessionApp } from './sessionApp';
 import type { MemoryPlatform } from '../app/core/memoryPlatform';
 import type { PreloadedState } from '../app/core/store';
@@ -96,28 +101,6 @@ export interface WorkflowServer {
   track<App extends TestApp>(app: App): App;
 }
 
-/** The server as the hooks have started it, readable from the moment the file's tests run. */
-function startedLater(started: () => ReferenceServer): ReferenceServer {
-  return {
-    get url() {
-      return started().url;
-    },
-    get ca() {
-      return started().ca;
-    },
-    fetch: (input, init) => started().fetch(input, init),
-    get control() {
-      return started().control;
-    },
-    // the same for every server
-    seedInfo,
-    get demoPassword() {
-      return started().demoPassword;
-    },
-    close: () => started().close(),
-  };
-}
-
 /**
  * The hooks of a workflow test file (or describe block): a reference server for all its tests;
  * before each test the server is prepared and the system's waits go on fake timers
@@ -132,10 +115,7 @@ export function setUpWorkflowServer({
 }: WorkflowServerOptions = {}): WorkflowServer {
   let running: ReferenceServer | undefined;
   let apps: TestApp[] = [];
-  const server = startedLater(() => {
-    if (!running) throw new Error('the reference server runs only while the tests do');
-    return running;
-  });
+  const server = startedLater(() => running);
 
   beforeAll(async () => {
     running = await startReferenceServer(serverOptions);

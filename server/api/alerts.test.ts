@@ -1,16 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startReferenceServer, type ReferenceServer } from '../../test/referenceServer';
-import { call } from '../testSupport';
+import { describe, expect, it } from 'vitest';
+import { call, setUpTestServer } from '../testSupport';
 
-let server: ReferenceServer;
-let token: string;
-
-beforeAll(async () => {
-  server = await startReferenceServer();
-  token = await server.control.signIn('ivanov');
-});
-afterAll(() => server.close());
-beforeEach(() => server.control.reset());
+const testServer = setUpTestServer();
+const { server } = testServer;
 
 interface AlertRecord {
   Id: number;
@@ -65,8 +57,8 @@ const totalNew = (as: string) =>
 
 describe('notification history', () => {
   it('counts the new alerts, gives the newest ten of the history with its Total, and pages back from LastEntryId', async () => {
-    expect((await totalNew(token)).body.Total).toBe(6);
-    const first = await history(token, null);
+    expect((await totalNew(testServer.token)).body.Total).toBe(6);
+    const first = await history(testServer.token, null);
     expect(first.body.Total).toBeGreaterThanOrEqual(25);
     const page: AlertRecord[] = first.body.Alerts;
     expect(page).toHaveLength(10);
@@ -85,7 +77,7 @@ describe('notification history', () => {
       Confirmed: expect.any(Boolean),
     });
 
-    const next: AlertRecord[] = (await history(token, page[9].Id)).body.Alerts;
+    const next: AlertRecord[] = (await history(testServer.token, page[9].Id)).body.Alerts;
     expect(next).toHaveLength(10);
     expect(next.every((alert) => alert.Id < page[9].Id)).toBe(true);
   });
@@ -93,7 +85,7 @@ describe('notification history', () => {
   it('has new and viewed alerts, a system alert without issue or author, and assignments (code 5)', async () => {
     const all: AlertRecord[] = (
       await call(server, 'POST', '/api/Alert/GetAllHistoryItems', {
-        token,
+        token: testServer.token,
         body: { TypeFilter: [-1], Take: 500, ShowViewed: true, ...window() },
       })
     ).body.Alerts;
@@ -104,11 +96,11 @@ describe('notification history', () => {
   });
 
   it('marks the new alerts it hands over as viewed, so the count of new alerts drops to 0', async () => {
-    const reply = await newOnes(token, 6);
+    const reply = await newOnes(testServer.token, 6);
     expect(reply.body.Total).toBe(6);
     expect(reply.body.Alerts).toHaveLength(6);
     expect(reply.body.Alerts.every((alert: AlertRecord) => alert.ViewedByCurrentUser)).toBe(true);
-    expect((await totalNew(token)).body.Total).toBe(0);
+    expect((await totalNew(testServer.token)).body.Total).toBe(0);
   });
 
   it('gives a user without new alerts Total 0', async () => {
@@ -118,7 +110,7 @@ describe('notification history', () => {
 
   it('keeps alerts outside the date window and of other types out', async () => {
     const future = await call(server, 'POST', '/api/Alert/GetAllHistoryItems', {
-      token,
+      token: testServer.token,
       body: {
         TypeFilter: [-1],
         Take: 10,
@@ -128,7 +120,7 @@ describe('notification history', () => {
     });
     expect(future.body).toMatchObject({ Total: 0, Alerts: [] });
     const assignments = await call(server, 'POST', '/api/Alert/GetAllHistoryItems', {
-      token,
+      token: testServer.token,
       body: { TypeFilter: [5], Take: 50, ShowViewed: true, ...window() },
     });
     expect(assignments.body.Alerts.length).toBeGreaterThan(0);
@@ -140,7 +132,7 @@ describe('notification history', () => {
     const reporter = await server.control.signIn('kuznetsova');
     const before = (await totalNew(reporter)).body.Total;
     await call(server, 'POST', '/api/commentsBlock/AddComment', {
-      token,
+      token: testServer.token,
       body: { CommentText: 'Буду через час.', IsFinal: false, Kind: 0, IssueKey: issueId, HubClientId: 0 },
     });
     expect((await totalNew(reporter)).body.Total).toBe(before + 1);
@@ -159,7 +151,7 @@ describe('notification history', () => {
     ['a date that is not a date', { MaxCreatedDate: 'tomorrow' }],
     ['a negative Take', { Take: -10 }],
   ])('answers 400 with a Message for %s', async (_case, body) => {
-    const reply = await call(server, 'POST', '/api/Alert/GetAllHistoryItems', { token, body });
+    const reply = await call(server, 'POST', '/api/Alert/GetAllHistoryItems', { token: testServer.token, body });
     expect(reply.status).toBe(400);
     expect(typeof reply.body.Message).toBe('string');
   });

@@ -1,18 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startReferenceServer, type ReferenceServer } from '../../test/referenceServer';
+import { describe, expect, it } from 'vitest';
 import { makePng } from '../sampleFiles';
-import { call } from '../testSupport';
+import { call, setUpTestServer } from '../testSupport';
 
 const LIMIT = 64 * 1024;
-let server: ReferenceServer;
-let token: string;
-
-beforeAll(async () => {
-  server = await startReferenceServer({ uploadLimitBytes: LIMIT });
-  token = await server.control.signIn('ivanov');
-});
-afterAll(() => server.close());
-beforeEach(() => server.control.reset());
+const testServer = setUpTestServer({ serverOptions: { uploadLimitBytes: LIMIT } });
+const { server } = testServer;
 
 interface AttachmentRecord {
   Id: number;
@@ -26,12 +18,12 @@ const files = () => server.seedInfo.scenarios.attachments;
 const list = async (issueId: number): Promise<AttachmentRecord[]> =>
   (
     await call(server, 'GET', `/api/IssueCardFiles/?key=${issueId}`, {
-      token,
+      token: testServer.token,
       headers: { 'Kelvana-User-Agent': 'mobile' },
     })
   ).body;
 
-const download = (fileId: number | string, as: string | null = token) =>
+const download = (fileId: number | string, as: string | null = testServer.token) =>
   server.fetch(`${server.url}/Pages/DownloadHandler.ashx?fileId=${fileId}`, {
     headers: { ...(as ? { Authorization: `Bearer ${as}` } : {}), 'Cache-Control': 'no-store' },
   });
@@ -61,7 +53,7 @@ function uploadForm(
 async function upload(issueId: number, form: FormData | string, headers: Record<string, string> = {}) {
   const response = await server.fetch(`${server.url}/api/IssueCardFiles/upload/?issueKey=${issueId}`, {
     method: 'POST',
-    headers: { Authorization: `Bearer ${token}`, ...headers },
+    headers: { Authorization: `Bearer ${testServer.token}`, ...headers },
     body: form,
   });
   const text = await response.text();
@@ -135,7 +127,7 @@ describe('upload', () => {
     const downloaded = new Uint8Array(await (await download(reply.body[0].Id)).arrayBuffer());
     expect(Buffer.from(downloaded).equals(png)).toBe(true);
     const history = await call(server, 'POST', '/api/IssueAlerts/GetIssueHistory', {
-      token,
+      token: testServer.token,
       body: { key: issueId, Typefilter: [-1], LastEntryId: null },
     });
     expect(history.body.Alerts[0].Action.Code).toBe(24);
@@ -227,7 +219,7 @@ describe('upload', () => {
 
 describe('delete', () => {
   const remove = (id: number | string) =>
-    call(server, 'DELETE', `/api/IssueCardFiles/?hubClientId=0&id=${id}`, { token });
+    call(server, 'DELETE', `/api/IssueCardFiles/?hubClientId=0&id=${id}`, { token: testServer.token });
 
   it('deletes a file the user added, writes history 25, and drops it from the list and the comments', async () => {
     const { issueId, ownAttachmentId } = files();
@@ -237,7 +229,7 @@ describe('delete', () => {
     expect((await list(issueId)).map((record) => record.Id)).not.toContain(ownAttachmentId);
     expect((await download(ownAttachmentId)).status).toBe(404);
     const history = await call(server, 'POST', '/api/IssueAlerts/GetIssueHistory', {
-      token,
+      token: testServer.token,
       body: { key: issueId, Typefilter: [-1], LastEntryId: null },
     });
     expect(history.body.Alerts[0].Action.Code).toBe(25);

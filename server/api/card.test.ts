@@ -1,22 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startReferenceServer, type ReferenceServer } from '../../test/referenceServer';
-import { call } from '../testSupport';
+import { describe, expect, it } from 'vitest';
+import { call, setUpTestServer } from '../testSupport';
 
 const FINAL_COMMENT = 'Необходимо добавить финальный комментарий перед закрытием задачи.';
 const OPEN_SUB =
   'Закрытие задачи, содержащей подзадачи, невозможно в случае, если одна из подзадач этой задачи еще не закрыта.';
 
-let server: ReferenceServer;
-let token: string;
-let otherToken: string;
-
-beforeAll(async () => {
-  server = await startReferenceServer();
-  token = await server.control.signIn('ivanov');
-  otherToken = await server.control.signIn('smirnov');
-});
-afterAll(() => server.close());
-beforeEach(() => server.control.reset());
+const testServer = setUpTestServer({ signIn: ['ivanov', 'smirnov'] });
+const { server } = testServer;
 
 type CardField = { Name: string; Data: { Value?: unknown; ExtValue?: unknown; Values?: unknown[]; Id?: unknown } };
 type HistoryEntry = {
@@ -29,7 +19,7 @@ type HistoryEntry = {
 
 const scenarios = () => server.seedInfo.scenarios;
 
-async function card(id: number, as = token) {
+async function card(id: number, as = testServer.token) {
   return call(server, 'GET', `/api/issues/?key=${id}`, { token: as, headers: { 'Kelvana-User-Agent': 'mobile' } });
 }
 
@@ -39,21 +29,25 @@ async function field(id: number, name: string) {
 
 async function history(id: number, lastEntryId: number | null = null): Promise<HistoryEntry[]> {
   const reply = await call(server, 'POST', '/api/IssueAlerts/GetIssueHistory', {
-    token,
+    token: testServer.token,
     body: { key: id, Typefilter: [-1], LastEntryId: lastEntryId },
   });
   expect(reply.status).toBe(200);
   return reply.body.Alerts;
 }
 
-const changeStatus = (id: number, TransitionId: number, ReasonId: number | null, as = token) =>
+const changeStatus = (id: number, TransitionId: number, ReasonId: number | null, as = testServer.token) =>
   call(server, 'PUT', `/api/IssueCardStates?IssueKey=${id}`, {
     token: as,
     body: { ReasonId, TransitionId, HubClientId: 0 },
   });
 
 const transitions = async (id: number) =>
-  (await call(server, 'GET', `/api/IssueCardStates/GetTransitionsWithReasons?issueKey=${id}`, { token })).body;
+  (
+    await call(server, 'GET', `/api/IssueCardStates/GetTransitionsWithReasons?issueKey=${id}`, {
+      token: testServer.token,
+    })
+  ).body;
 
 async function newAlerts(userToken: string) {
   const reply = await call(server, 'POST', '/api/Alert/GetAllHistoryItems', {
@@ -120,7 +114,7 @@ describe('issue card', () => {
     ['a key that is not a number', 'abc', 400],
     ['no key', '', 400],
   ])('answers %s with %i and a Message', async (_case, key, status) => {
-    const reply = await call(server, 'GET', `/api/issues/?key=${key}`, { token });
+    const reply = await call(server, 'GET', `/api/issues/?key=${key}`, { token: testServer.token });
     expect(reply.status).toBe(status);
     expect(typeof reply.body.Message).toBe('string');
   });
@@ -131,7 +125,10 @@ describe('confirmation', () => {
     const id = scenarios().unconfirmedIssueId;
     expect((await field(id, 'Confirmed'))!.Value).toBe('False');
     const before = Date.now();
-    const reply = await call(server, 'POST', '/api/IssueCardConfirmation', { token, body: { IssueId: id } });
+    const reply = await call(server, 'POST', '/api/IssueCardConfirmation', {
+      token: testServer.token,
+      body: { IssueId: id },
+    });
     expect(reply.status).toBe(200);
     expect(reply.body.Message).toBeUndefined();
     const confirmed = (await field(id, 'Confirmed'))!;
@@ -143,7 +140,7 @@ describe('confirmation', () => {
 
   it('refuses a second confirmation with a success status and a Message', async () => {
     const reply = await call(server, 'POST', '/api/IssueCardConfirmation', {
-      token,
+      token: testServer.token,
       body: { IssueId: scenarios().confirmedIssueId },
     });
     expect(reply.status).toBe(200);
@@ -155,7 +152,9 @@ describe('confirmation', () => {
     [{ IssueId: 'x' }, 400],
     [{}, 400],
   ])('answers %j with %i', async (body, status) => {
-    expect((await call(server, 'POST', '/api/IssueCardConfirmation', { token, body })).status).toBe(status);
+    expect((await call(server, 'POST', '/api/IssueCardConfirmation', { token: testServer.token, body })).status).toBe(
+      status,
+    );
   });
 });
 
@@ -169,7 +168,7 @@ describe('geolocation', () => {
       Description: 'ул. Тверская, д. 7, Москва',
       Timestamp: '2024-05-14T07:00:00.000Z',
     };
-    const reply = await call(server, 'POST', '/api/issues/geolocation', { token, body: mark });
+    const reply = await call(server, 'POST', '/api/issues/geolocation', { token: testServer.token, body: mark });
     expect(reply.status).toBe(200);
     expect((await field(id, 'Geolocation'))!.ExtValue).toEqual({
       Lat: 55.75,
@@ -185,7 +184,7 @@ describe('geolocation', () => {
     [{ Lat: 55, Lon: 37, Description: '', Timestamp: 'yesterday' }],
   ])('answers 400 for %j', async (mark) => {
     const reply = await call(server, 'POST', '/api/issues/geolocation', {
-      token,
+      token: testServer.token,
       body: { IssueId: scenarios().unconfirmedIssueId, ...mark },
     });
     expect(reply.status).toBe(400);
@@ -227,16 +226,25 @@ describe('transitions and their reasons', () => {
 describe('status change', () => {
   it('moves the issue, writes history 4 and alerts the people concerned but not the one who changed it', async () => {
     const { issueId, oneReason } = scenarios().transitions;
-    const reply = await changeStatus(issueId, oneReason.transitionId, oneReason.reasonId, otherToken);
+    const reply = await changeStatus(
+      issueId,
+      oneReason.transitionId,
+      oneReason.reasonId,
+      testServer.tokenOf('smirnov'),
+    );
     expect(reply.status).toBe(200);
     expect(reply.body.Message).toBeUndefined();
     expect((await field(issueId, 'IssueState'))!.Value).toBe('Принято на рассмотрение');
     const [latest] = await history(issueId);
     expect(latest).toMatchObject({ Action: { Code: 4 }, Author: { LastName: 'Смирнов' } });
-    expect((await newAlerts(token)).some((alert) => alert.Action.Code === 4 && alert.Issue?.Id === issueId)).toBe(true);
-    expect((await newAlerts(otherToken)).some((alert) => alert.Action.Code === 4 && alert.Issue?.Id === issueId)).toBe(
-      false,
-    );
+    expect(
+      (await newAlerts(testServer.token)).some((alert) => alert.Action.Code === 4 && alert.Issue?.Id === issueId),
+    ).toBe(true);
+    expect(
+      (await newAlerts(testServer.tokenOf('smirnov'))).some(
+        (alert) => alert.Action.Code === 4 && alert.Issue?.Id === issueId,
+      ),
+    ).toBe(false);
     expect((await transitions(issueId)).map((transition: { Name: string }) => transition.Name)).toContain('В работе');
   });
 
@@ -254,7 +262,9 @@ describe('status change', () => {
       IssueKey: issueId,
       HubClientId: 0,
     };
-    expect((await call(server, 'POST', '/api/commentsBlock/AddComment', { token, body: comment })).status).toBe(200);
+    expect(
+      (await call(server, 'POST', '/api/commentsBlock/AddComment', { token: testServer.token, body: comment })).status,
+    ).toBe(200);
     const accepted = await changeStatus(issueId, transitionId, reasonIds[1]);
     expect(accepted.status).toBe(200);
     expect((await field(issueId, 'IssueState'))!.Value).toBe('Закрытая');
@@ -263,7 +273,7 @@ describe('status change', () => {
   it('still asks for a final comment when only an ordinary one was written', async () => {
     const { issueId, transitionId, reasonIds } = scenarios().finalCommentRequired;
     await call(server, 'POST', '/api/commentsBlock/AddComment', {
-      token,
+      token: testServer.token,
       body: { CommentText: 'Проверил, всё работает.', IsFinal: false, Kind: 0, IssueKey: issueId, HubClientId: 0 },
     });
     expect((await changeStatus(issueId, transitionId, reasonIds[0])).body.Message).toBe(FINAL_COMMENT);
@@ -314,7 +324,7 @@ describe('status change', () => {
     ],
     ['no IssueKey', '/api/IssueCardStates', { TransitionId: 12, ReasonId: 121, HubClientId: 0 }, 400],
   ])('answers %s with %i', async (_case, path, body, status) => {
-    const reply = await call(server, 'PUT', path, { token, body });
+    const reply = await call(server, 'PUT', path, { token: testServer.token, body });
     expect(reply.status).toBe(status);
     expect(typeof reply.body.Message).toBe('string');
   });
@@ -341,7 +351,7 @@ describe('history', () => {
     const older = await history(issueId, entries[1].Id);
     expect(older.map((entry) => entry.Id)).toEqual(entries.slice(2).map((entry) => entry.Id));
     const onlyComments = await call(server, 'POST', '/api/IssueAlerts/GetIssueHistory', {
-      token,
+      token: testServer.token,
       body: { key: issueId, Typefilter: [8, 18], LastEntryId: null },
     });
     expect(onlyComments.body.Alerts.length).toBeGreaterThan(0);

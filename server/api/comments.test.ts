@@ -1,16 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startReferenceServer, type ReferenceServer } from '../../test/referenceServer';
-import { call } from '../testSupport';
+import { describe, expect, it } from 'vitest';
+import { call, setUpTestServer } from '../testSupport';
 
-let server: ReferenceServer;
-let token: string;
-
-beforeAll(async () => {
-  server = await startReferenceServer();
-  token = await server.control.signIn('ivanov');
-});
-afterAll(() => server.close());
-beforeEach(() => server.control.reset());
+const testServer = setUpTestServer();
+const { server } = testServer;
 
 interface CommentRecord {
   Id: number;
@@ -26,7 +18,7 @@ interface CommentRecord {
 const tree = async (issueId: number): Promise<CommentRecord[]> =>
   (
     await call(server, 'GET', `/api/commentsBlock/?key=${issueId}`, {
-      token,
+      token: testServer.token,
       headers: { 'Kelvana-User-Agent': 'mobile' },
     })
   ).body;
@@ -35,7 +27,7 @@ const flatten = (comments: CommentRecord[]): CommentRecord[] =>
   comments.flatMap((comment) => [comment, ...flatten(comment.Comments)]);
 
 const add = (data: Record<string, unknown>) =>
-  call(server, 'POST', '/api/commentsBlock/AddComment', { token, body: data });
+  call(server, 'POST', '/api/commentsBlock/AddComment', { token: testServer.token, body: data });
 
 const commentData = (issueId: number, text: string, extra: Record<string, unknown> = {}) => ({
   CommentText: text,
@@ -48,7 +40,7 @@ const commentData = (issueId: number, text: string, extra: Record<string, unknow
 
 async function lastHistoryCode(issueId: number): Promise<number> {
   const reply = await call(server, 'POST', '/api/IssueAlerts/GetIssueHistory', {
-    token,
+    token: testServer.token,
     body: { key: issueId, Typefilter: [-1], LastEntryId: null },
   });
   return reply.body.Alerts[0].Action.Code;

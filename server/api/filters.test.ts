@@ -1,28 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startReferenceServer, type ReferenceServer } from '../../test/referenceServer';
-import { call } from '../testSupport';
+import { describe, expect, it } from 'vitest';
+import { call, setUpTestServer } from '../testSupport';
 
-let server: ReferenceServer;
-let token: string;
-
-beforeAll(async () => {
-  server = await startReferenceServer();
-  token = await server.control.signIn('ivanov');
-});
-afterAll(() => server.close());
+const testServer = setUpTestServer({ reset: false });
+const { server } = testServer;
 
 const SCOPE = { Projects: [1], Folders: [], MileStones: [] };
 
 describe('saved filters', () => {
   it('answers take 1 with the Total, then take Total with every filter, as the session start asks', async () => {
     const probe = await call(server, 'POST', '/api/Subscription/GetUserStickerFiltersShortInfo', {
-      token,
+      token: testServer.token,
       body: { skip: 0, take: 1 },
     });
     expect(probe.body.Total).toBe(13);
     expect(probe.body.Data).toHaveLength(1);
     const full = await call(server, 'POST', '/api/Subscription/GetUserStickerFiltersShortInfo', {
-      token,
+      token: testServer.token,
       body: { skip: 0, take: 13 },
     });
     expect(full.body.Data).toHaveLength(13);
@@ -40,12 +33,12 @@ describe('saved filters', () => {
 
   it('has a saved filter whose criteria the list request accepts as they are', async () => {
     const full = await call(server, 'POST', '/api/Subscription/GetUserStickerFiltersShortInfo', {
-      token,
+      token: testServer.token,
       body: { skip: 0, take: 13 },
     });
     for (const filter of full.body.Data) {
       const reply = await call(server, 'POST', '/api/issueslist', {
-        token,
+        token: testServer.token,
         body: {
           DataSourceRequest: { Skip: 0, Take: 20, Sort: [{ field: 'FullKey', dir: 'desc' }] },
           Criterias: JSON.parse(filter.FilterJSON).Criterias,
@@ -67,7 +60,7 @@ describe('saved filters', () => {
 
 describe('filter categories and their items', () => {
   it('lists the categories with Name and DisplayName, assignees first', async () => {
-    const reply = await call(server, 'GET', '/api/filterinfo', { token });
+    const reply = await call(server, 'GET', '/api/filterinfo', { token: testServer.token });
     expect(reply.body[0]).toEqual({ Name: 'Assignee', DisplayName: 'Исполнитель' });
     expect(reply.body.map((item: { DisplayName: string }) => item.DisplayName)).toEqual(
       expect.arrayContaining(['Исполнитель', 'Инициатор', 'Статус', 'Площадка', 'Канал', 'Проект']),
@@ -77,7 +70,7 @@ describe('filter categories and their items', () => {
 
   it('pages users of a type by 30 with skip; reporters are everyone, assignees the staff', async () => {
     const page = (Type: string, skip: number) =>
-      call(server, 'POST', '/api/FilterUsers', { token, body: { Type, take: 30, skip } });
+      call(server, 'POST', '/api/FilterUsers', { token: testServer.token, body: { Type, take: 30, skip } });
     const first = (await page('Assignee', 0)).body;
     const second = (await page('Assignee', 30)).body;
     expect(first).toHaveLength(30);
@@ -99,12 +92,13 @@ describe('filter categories and their items', () => {
   });
 
   it('answers the area, status, channel and project requests in their shapes', async () => {
-    const areas = (await call(server, 'POST', '/api/FilterAreas', { token, body: SCOPE })).body;
+    const areas = (await call(server, 'POST', '/api/FilterAreas', { token: testServer.token, body: SCOPE })).body;
     expect(areas.length).toBeGreaterThan(3);
     expect(areas[0]).toMatchObject({ Id: expect.any(Number), Name: expect.any(String), Deleted: expect.any(Boolean) });
     expect(areas.some((area: { Deleted: boolean }) => area.Deleted)).toBe(true);
 
-    const statuses = (await call(server, 'POST', '/api/FilterStatuses', { token, body: SCOPE })).body.Statuses;
+    const statuses = (await call(server, 'POST', '/api/FilterStatuses', { token: testServer.token, body: SCOPE })).body
+      .Statuses;
     expect(statuses[0]).toMatchObject({
       Value: expect.stringMatching(/^\d+$/),
       Text: expect.any(String),
@@ -117,9 +111,9 @@ describe('filter categories and their items', () => {
       expect.arrayContaining(['Открытая', 'Закрытая', 'Переоткрытая', 'Ожидаем приёмки', 'Принято на рассмотрение']),
     );
 
-    const channels = (await call(server, 'POST', '/api/FilterChannels', { token, body: SCOPE })).body;
+    const channels = (await call(server, 'POST', '/api/FilterChannels', { token: testServer.token, body: SCOPE })).body;
     expect(channels.map((channel: { Name: string }) => channel.Name)).toContain('Мобильное приложение');
-    const projects = (await call(server, 'GET', '/api/FilterProjects', { token })).body;
+    const projects = (await call(server, 'GET', '/api/FilterProjects', { token: testServer.token })).body;
     expect(projects[0]).toMatchObject({ Id: 1, Name: 'Эксплуатация зданий' });
   });
 
@@ -129,7 +123,7 @@ describe('filter categories and their items', () => {
     ['FilterAreas', { Projects: 'all' }],
     ['Subscription/GetUserStickerFiltersShortInfo', { skip: 'none', take: 1 }],
   ])('answers 400 with a Message for a bad %s body %j', async (path, body) => {
-    const reply = await call(server, 'POST', `/api/${path}`, { token, body });
+    const reply = await call(server, 'POST', `/api/${path}`, { token: testServer.token, body });
     expect(reply.status).toBe(400);
     expect(typeof reply.body.Message).toBe('string');
   });

@@ -1,15 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startReferenceServer, type ReferenceServer } from '../../test/referenceServer';
-import { call } from '../testSupport';
+import { describe, expect, it } from 'vitest';
+import { call, setUpTestServer } from '../testSupport';
 
-let server: ReferenceServer;
-let token: string;
-
-beforeAll(async () => {
-  server = await startReferenceServer();
-  token = await server.control.signIn('ivanov');
-});
-afterAll(() => server.close());
+const testServer = setUpTestServer({ reset: false });
+const { server } = testServer;
 
 interface ListItem {
   Id: number;
@@ -31,7 +24,7 @@ function list(
   sort: { field: string; dir: string } = { field: 'FullKey', dir: 'desc' },
 ) {
   return call(server, 'POST', '/api/issueslist', {
-    token,
+    token: testServer.token,
     body: { DataSourceRequest: { Skip: skip, Take: 20, Sort: [sort] }, Criterias: criterias },
   });
 }
@@ -44,8 +37,12 @@ async function all(criterias: unknown[]): Promise<ListItem[]> {
 }
 
 async function card(id: number) {
-  return (await call(server, 'GET', `/api/issues/?key=${id}`, { token, headers: { 'Kelvana-User-Agent': 'mobile' } }))
-    .body;
+  return (
+    await call(server, 'GET', `/api/issues/?key=${id}`, {
+      token: testServer.token,
+      headers: { 'Kelvana-User-Agent': 'mobile' },
+    })
+  ).body;
 }
 
 const fieldOf = (issueCard: { Fields: { Name: string; Data: Record<string, unknown> }[] }, name: string) =>
@@ -205,7 +202,7 @@ describe('criteria', () => {
     const postponed = await list([{ Name: 'DatePostponement', Value: true }]);
     expect(postponed.body.Total).toBeGreaterThan(0);
     const history = await call(server, 'POST', '/api/IssueAlerts/GetIssueHistory', {
-      token,
+      token: testServer.token,
       body: { key: postponed.body.Data[0].Id, Typefilter: [-1], LastEntryId: null },
     });
     expect(history.body.Alerts.map((entry: { Action: { Code: number } }) => entry.Action.Code)).toContain(3);
@@ -228,7 +225,7 @@ describe('criteria', () => {
     ['an unknown sort field', JSON.stringify({ DataSourceRequest: { Sort: [{ field: 'Summary', dir: 'asc' }] } })],
     ['an unknown sort direction', JSON.stringify({ DataSourceRequest: { Sort: [{ field: 'FullKey', dir: 'up' }] } })],
   ])('answers 400 with a Message for %s', async (_case, rawBody) => {
-    const reply = await call(server, 'POST', '/api/issueslist', { token, rawBody });
+    const reply = await call(server, 'POST', '/api/issueslist', { token: testServer.token, rawBody });
     expect(reply.status).toBe(400);
     expect(typeof reply.body.Message).toBe('string');
   });

@@ -1,28 +1,24 @@
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startReferenceServer, type ReferenceServer } from '../../test/referenceServer';
-import { call } from '../testSupport';
+import { afterAll, describe, expect, it } from 'vitest';
+import { startReferenceServer } from '../../test/referenceServer';
+import { call, setUpTestServer } from '../testSupport';
 
-let server: ReferenceServer;
 let clientDir: string;
-let token: string;
-let main: { userId: string };
-
-beforeAll(async () => {
-  clientDir = await mkdtemp(join(tmpdir(), 'kelvana-client-'));
-  await mkdir(join(clientDir, 'assets'));
-  await writeFile(join(clientDir, 'index.html'), '<!doctype html><title>Кельвана</title><div id="root"></div>');
-  await writeFile(join(clientDir, 'assets', 'index-abc123.js'), 'console.log("app");');
-  server = await startReferenceServer({ clientDir });
-  token = await server.control.signIn('ivanov');
-  main = server.seedInfo.users.find((user) => user.userName === 'ivanov')!;
+const testServer = setUpTestServer({
+  serverOptions: async () => {
+    clientDir = await mkdtemp(join(tmpdir(), 'kelvana-client-'));
+    await mkdir(join(clientDir, 'assets'));
+    await writeFile(join(clientDir, 'index.html'), '<!doctype html><title>Кельвана</title><div id="root"></div>');
+    await writeFile(join(clientDir, 'assets', 'index-abc123.js'), 'console.log("app");');
+    return { clientDir };
+  },
+  reset: false,
 });
-afterAll(async () => {
-  await server.close();
-  await rm(clientDir, { recursive: true, force: true });
-});
+const { server } = testServer;
+const main = server.seedInfo.users.find((user) => user.userName === 'ivanov')!;
+afterAll(() => rm(clientDir, { recursive: true, force: true }));
 
 /** An open push stream: reads its events one by one. */
 async function subscribe(query: string) {
@@ -56,7 +52,7 @@ async function subscribe(query: string) {
   };
 }
 
-const tags = (userId: string, systemId = server.seedInfo.systemId, accessToken: string | null = token) =>
+const tags = (userId: string, systemId = server.seedInfo.systemId, accessToken: string | null = testServer.token) =>
   new URLSearchParams({
     ...(accessToken ? { access_token: accessToken } : {}),
     UserId: userId,
@@ -100,7 +96,7 @@ describe('push channel', () => {
     ['an unknown token', () => tags(main.userId, undefined, 'nope'), 401],
     ["another user's UserId tag", () => tags(server.seedInfo.users[1].userId), 403],
     ['another SystemId tag', () => tags(main.userId, '00000000-0000-4000-a000-000000000000'), 403],
-    ['no tags', () => `access_token=${token}`, 400],
+    ['no tags', () => `access_token=${testServer.token}`, 400],
   ])('refuses a stream with %s', async (_case, query, status) => {
     const reply = await call(server, 'GET', `/push/events?${query()}`);
     expect(reply.status).toBe(status);
@@ -152,7 +148,7 @@ describe('the web client on the same origin', () => {
   );
 
   it('answers unknown API paths with a JSON 404, not the client page', async () => {
-    const reply = await call(server, 'GET', '/api/nothing-here', { token });
+    const reply = await call(server, 'GET', '/api/nothing-here', { token: testServer.token });
     expect(reply.status).toBe(404);
     expect(typeof reply.body.Message).toBe('string');
   });

@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startReferenceServer, type ReferenceServer } from '../../test/referenceServer';
-import { call } from '../testSupport';
+import { describe, expect, it, vi } from 'vitest';
+import { call, setUpTestServer } from '../testSupport';
 
 // a password that only survives the trip when the client percent-encodes the form fields
 const PASSWORD = 'p&ss=w+rd 1';
-let server: ReferenceServer;
-
-beforeAll(async () => {
-  server = await startReferenceServer({ demoPassword: PASSWORD });
-});
-afterAll(() => server.close());
+const { server } = setUpTestServer({ serverOptions: { demoPassword: PASSWORD }, signIn: [], reset: false });
 
 function grant(fields: string, contentType = 'application/x-www-form-urlencoded') {
   return call(server, 'POST', '/api/token', { rawBody: fields, headers: { 'Content-Type': contentType, Accept: '' } });
