@@ -27,3 +27,4 @@ export {
   type ScreenMeasurements,
 } from './ScreenDimensions';
 export { TabStrip, type TabStripProps, type TabStripTab } from './TabStrip';
+export { UndoBand, type UndoBandProps } from './UndoBand';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem, type NativeScrollEvent, type NativeSyntheticEvent, type ViewStyle } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
-import { DropdownAlert, EmptyMessage, HeaderBar, Loader } from '../../components';
+import { DropdownAlert, EmptyMessage, HeaderBar, Loader, UndoBand } from '../../components';
 import { AppConstants } from '../../core/constants';
 import { openDrawer } from '../../core/navigation';
 import type { RootState } from '../../core/store';
@@ -35,7 +35,6 @@ import { SearchHeader } from '../filters/SearchHeader';
 import { SortFieldModal } from '../filters/SortFieldModal';
 import { useFilterSheet } from '../filters/useFilterSheet';
 import { SynchronizeErrorsBanner } from '../offline/SynchronizeErrorsBanner';
-import { FilterNotice } from './FilterNotice';
 import { IssueRow } from './IssueRow';
 import { PullToRefresh } from './PullToRefresh';
 import { SortRow } from './SortRow';
@@ -260,7 +259,7 @@ export function IssuesScene({ navigator, shown }: IssuesSceneProps) {
           />
         </PullToRefresh>
       )}
-      {noticeShown ? <FilterNotice onCancel={cancelFilters} /> : null}
+      {noticeShown ? <UndoBand text={texts.FILTER_APPLIED} onCancel={cancelFilters} /> : null}
       {isOffline ? null : (
         <>
           <FilterModal visible={filterSheet.visible} workingCopy={filterSheet.workingCopy} handlers={filterSheet.handlers} />

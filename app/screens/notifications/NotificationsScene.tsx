@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
-import { AppText, DropdownAlert, EmptyMessage, HeaderBar, Loader, LoadingOverlay } from '../../components';
+import { AppText, DropdownAlert, EmptyMessage, HeaderBar, Loader, LoadingOverlay, UndoBand } from '../../components';
 import { AppConstants } from '../../core/constants';
 import { openDrawer } from '../../core/navigation';
 import type { RootState } from '../../core/store';
@@ -34,7 +34,6 @@ import type { NavigatorHandle } from '../../platform/navigation/types';
 import { useErrorAlert } from '../common/useErrorAlert';
 import { PullToRefresh } from '../issues/PullToRefresh';
 import { NotificationCard } from './NotificationCard';
-import { ConfirmToast } from './ConfirmToast';
 import { cardInputs, entryKeys, isHiddenEntry, shouldLoadMore } from './notificationRules';
 
 const { colors, screens, sizes, texts } = AppConstants;
@@ -192,7 +191,13 @@ export function NotificationsScene({ navigator, shown = true }: NotificationsSce
             style={[styles.list, listOverscroll]}
           />
         </PullToRefresh>
-        {confirming.size > 0 ? <ConfirmToast onCancel={cancelConfirm} /> : null}
+        {confirming.size > 0 ? (
+          <UndoBand
+            text={texts.ISSUE_CONFIRMED}
+            cancelLabel={`${texts.CANCEL}: ${texts.ISSUE_CONFIRMED}`}
+            onCancel={cancelConfirm}
+          />
+        ) : null}
       </View>
       {isLoadingNotifications ? <LoadingOverlay /> : null}
       {shown ? <DropdownAlert ref={dropdown} /> : null}

@@ -1,19 +1,28 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { AppText } from '../../components';
-import { AppConstants } from '../../core/constants';
+import { AppConstants } from '../core/constants';
+import { AppText } from './AppText';
 
 const { colors, sizes, texts, weights } = AppConstants;
 
-/** "Задача подтверждена" over the bottom of the list, with the way back. */
-export function ConfirmToast({ onCancel }: { onCancel: () => void }) {
+export interface UndoBandProps {
+  /** What has just been done, at the left. */
+  text: string;
+  /** Runs when "ОТМЕНА" at the right is pressed. */
+  onCancel: () => void;
+  /** The accessible name of "ОТМЕНА" where the word alone would not say what it takes back; default the word. */
+  cancelLabel?: string;
+}
+
+/** The dark band over the bottom of a list that tells what was done, with "ОТМЕНА" to take it back. */
+export function UndoBand({ text, onCancel, cancelLabel }: UndoBandProps) {
   return (
     <View style={styles.band} role="status">
-      <AppText color={colors.WHITE} size={sizes.DP_14}>
-        {texts.ISSUE_CONFIRMED}
+      <AppText color={colors.WHITE} size={sizes.DP_14} style={styles.text}>
+        {text}
       </AppText>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${texts.CANCEL}: ${texts.ISSUE_CONFIRMED}`}
+        accessibilityLabel={cancelLabel}
         onPress={onCancel}
         hitSlop={8}
         style={({ pressed }) => [styles.cancel, pressed ? styles.pressed : null]}
@@ -32,6 +41,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
+    // over the list; the sheets, overlays and alerts stand higher (10 and up)
     zIndex: 5,
     minHeight: 48,
     flexDirection: 'row',
@@ -40,6 +50,8 @@ const styles = StyleSheet.create({
     paddingLeft: 16,
     backgroundColor: colors.LIGHT_BLACK,
   },
+  text: { flexShrink: 1 },
+  // the whole right end of the band takes the press, not only the word
   cancel: { paddingHorizontal: 16, paddingVertical: 14 },
   pressed: { opacity: 0.6 },
 });
