@@ -1,3 +1,4 @@
+import { chmod, writeFile } from 'node:fs/promises';
 import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -29,7 +30,7 @@ Settings (a flag wins over its variable):
   KELVANA_UPLOAD_LIMIT   --upload-limit  largest upload, bytes or with K/M (10M)
   KELVANA_CLIENT_DIR     --client        built web client to serve (./dist)
   KELVANA_DEMO_PASSWORD                  password of every demo account ("${DEFAULT_DEMO_PASSWORD}")
-  KELVANA_CONTROL_TOKEN                  token of the control interface (random per start)
+  KELVANA_CONTROL_TOKEN                  token of the control interface (random per start, written to <data>/control-token)
 `;
 
 async function main(): Promise<void> {
@@ -78,6 +79,13 @@ async function main(): Promise<void> {
   } else {
     addresses[0] = server.url;
   }
+  // a token made for this start goes to a file only its owner can read, not to the console (and its logs)
+  const controlTokenFile = join(dataDir, 'control-token');
+  if (!fixedControlToken) {
+    await writeFile(controlTokenFile, `${server.controlToken}\n`, { mode: 0o600 });
+    // the mode is applied only to a new file
+    await chmod(controlTokenFile, 0o600);
+  }
   const info = getSeedInfo();
   const lines = [
     '',
@@ -92,7 +100,7 @@ async function main(): Promise<void> {
     ),
     fixedControlToken
       ? '  Интерфейс управления: /control/…, токен из KELVANA_CONTROL_TOKEN'
-      : `  Интерфейс управления: /control/… (только с этого компьютера), X-Control-Token: ${server.controlToken}`,
+      : `  Интерфейс управления: /control/… (только с этого компьютера), X-Control-Token в файле ${controlTokenFile}`,
     '',
   ];
   console.log(lines.join('\n'));
