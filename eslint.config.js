@@ -20,7 +20,11 @@ export default defineConfig(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/server/**', '../server/*'], message: 'the client never depends on the reference server' }] },
+        {
+          patterns: [
+            { group: ['**/server/**', '../server/*'], message: 'the client never depends on the reference server' },
+          ],
+        },
       ],
     },
   },

@@ -183,7 +183,10 @@ describe('the issue screen', () => {
     await server().control.clearLog();
 
     await page.getByRole('button', { name: 'Ожидаем приёмки', exact: true }).click();
-    await page.getByRole('dialog', { name: 'Смена статуса' }).getByRole('button', { name: transition.Name, exact: true }).click();
+    await page
+      .getByRole('dialog', { name: 'Смена статуса' })
+      .getByRole('button', { name: transition.Name, exact: true })
+      .click();
     const field = page.getByRole('textbox', { name: 'Текст комментария' });
     await field.waitFor();
     // two default reasons: two requests, the later one's refusal opens the composer
@@ -203,7 +206,11 @@ describe('the issue screen', () => {
     });
     const changes = await waitForRequests(server(), 'PUT', '/api/IssueCardStates', 3);
     expect(changes[2].seq).toBeGreaterThan(comment.seq);
-    expect(bodyOf(changes[2])).toEqual({ ReasonId: scenario.reasonIds[1], TransitionId: scenario.transitionId, HubClientId: 0 });
+    expect(bodyOf(changes[2])).toEqual({
+      ReasonId: scenario.reasonIds[1],
+      TransitionId: scenario.transitionId,
+      HubClientId: 0,
+    });
     await page.getByRole('button', { name: 'Ожидаем приёмки', exact: true }).waitFor({ state: 'detached' });
   });
 
@@ -219,7 +226,13 @@ describe('the issue screen', () => {
     await screenshot(page, 'issue-composer');
     await page.getByRole('button', { name: 'ОТПРАВИТЬ' }).click();
     const [comment] = await waitForRequests(server(), 'POST', '/api/commentsBlock/AddComment', 1);
-    expect(bodyOf(comment)).toEqual({ CommentText: 'Перекрыл воду, нужен сантехник.', IsFinal: false, Kind: 0, IssueKey: id, HubClientId: 0 });
+    expect(bodyOf(comment)).toEqual({
+      CommentText: 'Перекрыл воду, нужен сантехник.',
+      IsFinal: false,
+      Kind: 0,
+      IssueKey: id,
+      HubClientId: 0,
+    });
     await page.getByText('Перекрыл воду, нужен сантехник.').waitFor();
 
     const tree = await api<{ Id: number; CommentText: string }[]>(`commentsBlock/?key=${id}`);
@@ -266,7 +279,13 @@ describe('the issue screen', () => {
     const id = scenarios().unconfirmedIssueId;
     const action = { name: 'confirmIssue', id };
     await storeOnDevice(page, `Kelvana/synchronizationErrors/id=${id}`, [
-      { id: 1709633100000, date: '2024-03-05T07:05:00.000Z', title: 'Не удалось подтвердить', reason: 'Сервер недоступен', action },
+      {
+        id: 1709633100000,
+        date: '2024-03-05T07:05:00.000Z',
+        title: 'Не удалось подтвердить',
+        reason: 'Сервер недоступен',
+        action,
+      },
     ]);
     await storeOnDevice(page, 'Kelvana/issuesWithSynchronizeErrors', [id]);
     await openIssue(page, id);
@@ -307,7 +326,10 @@ describe('the issue screen', () => {
     await page.getByText(`Latitude: ${LOCATION.latitude}`, { exact: false }).waitFor();
 
     await page.getByRole('button', { name: 'Открытая', exact: true }).click();
-    await page.getByRole('dialog', { name: 'Смена статуса' }).getByRole('button', { name: transition.Name, exact: true }).click();
+    await page
+      .getByRole('dialog', { name: 'Смена статуса' })
+      .getByRole('button', { name: transition.Name, exact: true })
+      .click();
     await page.getByRole('button', { name: transition.Name, exact: true }).waitFor();
     await screenshot(page, 'issue-offline');
 
@@ -317,7 +339,9 @@ describe('the issue screen', () => {
     await page.getByRole('button', { name: 'ОТПРАВИТЬ' }).click();
     await page.getByText('Без связи: воду перекрыл.').waitFor();
     // a comment made offline cannot be answered before it reaches the server
-    await expect(page.getByRole('button', { name: 'ОТВЕТИТЬ' }).last().getAttribute('aria-disabled')).resolves.toBe('true');
+    await expect(page.getByRole('button', { name: 'ОТВЕТИТЬ' }).last().getAttribute('aria-disabled')).resolves.toBe(
+      'true',
+    );
 
     const queue = await storedQueue(page);
     expect(queue.map((action) => action.name)).toEqual(['confirmIssue', 'geoMark', 'changeIssueStatus', 'addComment']);

@@ -150,7 +150,9 @@ describe('the issues list', () => {
     await page.getByRole('button', { name: /^Открыть уведомления/ }).click();
     await page.getByRole('heading', { name: 'Уведомления' }).waitFor();
     await page.getByText('ПРОСМОТРЕННЫЕ').waitFor();
-    const alerts = (await server().control.log()).filter((entry) => entry.path.startsWith('/api/Alert/GetAllHistoryItems'));
+    const alerts = (await server().control.log()).filter((entry) =>
+      entry.path.startsWith('/api/Alert/GetAllHistoryItems'),
+    );
     expect(alerts.length).toBeGreaterThan(0);
     await screenshot(page, 'issues-to-notifications');
   });

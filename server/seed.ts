@@ -844,7 +844,8 @@ function scenarioDrafts(base: number, users: User[]): Draft[] {
       floor: '1',
       room: '101',
       // pasted from a mail client by a reporter; the client must show it as text and run nothing
-      summary: 'Сломан турникет <script>window.__kelvanaInjected = true</script><img src=x onerror="window.__kelvanaInjected = true">',
+      summary:
+        'Сломан турникет <script>window.__kelvanaInjected = true</script><img src=x onerror="window.__kelvanaInjected = true">',
       description:
         '<p>Турникет не пускает.</p><a href="javascript:window.__kelvanaInjected = true">подробнее</a><b onclick="window.__kelvanaInjected = true">срочно</b>',
       created: at(0, -1),

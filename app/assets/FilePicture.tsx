@@ -18,7 +18,12 @@ export function FilePicture({ name, size }: { name: FilePictureName; size: numbe
   const { label, color } = FILE_TYPES[name];
   return (
     <Svg width={size} height={size} viewBox="0 0 48 48" accessibilityLabel={`Файл ${label}`} role="img">
-      <Path d="M10 2h20l10 10v32a2 2 0 0 1-2 2H10a2 2 0 0 1-2-2V4a2 2 0 0 1 2-2z" fill="#f5f7fa" stroke="#b8c0c8" strokeWidth="1.5" />
+      <Path
+        d="M10 2h20l10 10v32a2 2 0 0 1-2 2H10a2 2 0 0 1-2-2V4a2 2 0 0 1 2-2z"
+        fill="#f5f7fa"
+        stroke="#b8c0c8"
+        strokeWidth="1.5"
+      />
       <Path d="M30 2v8a2 2 0 0 0 2 2h8" fill="#dfe4ea" stroke="#b8c0c8" strokeWidth="1.5" strokeLinejoin="round" />
       <Path d="M14 19h18M14 24h14" stroke="#c7ced6" strokeWidth="2" strokeLinecap="round" />
       <Rect x="4" y="29" width="32" height="13" rx="2" fill={color} />

@@ -11,7 +11,14 @@ export function Logo({ width, height }: PictureProps) {
     <Svg width={width} height={height} viewBox="0 0 280 35" accessibilityLabel="Kelvana" role="img">
       <Rect x="0" y="0" width="35" height="35" rx="8" fill="#2196F3" />
       <Path d="M17.5 5.5c-5 0-9 3.9-9 8.8 0 6.3 9 15.2 9 15.2s9-8.9 9-15.2c0-4.9-4-8.8-9-8.8z" fill="#ffffff" />
-      <Path d="M13.2 14.2l3 3 5.6-5.6" stroke="#2196F3" strokeWidth="2.4" strokeLinecap="round" strokeLinejoin="round" fill="none" />
+      <Path
+        d="M13.2 14.2l3 3 5.6-5.6"
+        stroke="#2196F3"
+        strokeWidth="2.4"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+        fill="none"
+      />
       <SvgText
         x="48"
         y="27"

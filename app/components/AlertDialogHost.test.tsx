@@ -20,7 +20,12 @@ function mount() {
     </nav.NavigationHost>,
   );
   act(() =>
-    nav.startSingleScreenApp({ screen: { screenId: 'Root' }, animation: 'fade', orientation: 'portrait', persistStyle: true }),
+    nav.startSingleScreenApp({
+      screen: { screenId: 'Root' },
+      animation: 'fade',
+      orientation: 'portrait',
+      persistStyle: true,
+    }),
   );
   return { alerts, nav };
 }
@@ -31,26 +36,34 @@ describe('AlertDialogHost', () => {
   it.each([
     { cancelable: true, staysAfterBeside: false },
     { cancelable: false, staysAfterBeside: true },
-  ])('cancelable $cancelable: a press beside it or back leaves it shown: $staysAfterBeside', ({ cancelable, staysAfterBeside }) => {
-    const { alerts, nav } = mount();
-    const answer = vi.fn();
-    act(() =>
-      alerts.show({ title: 'Синхронизация', message: 'Синхронизировать?', buttons: [{ text: 'Да', onPress: answer }], cancelable }),
-    );
-    fireEvent.click(screen.getByTestId('alert-backdrop'));
-    expect(dialogShown()).toBe(staysAfterBeside);
+  ])(
+    'cancelable $cancelable: a press beside it or back leaves it shown: $staysAfterBeside',
+    ({ cancelable, staysAfterBeside }) => {
+      const { alerts, nav } = mount();
+      const answer = vi.fn();
+      act(() =>
+        alerts.show({
+          title: 'Синхронизация',
+          message: 'Синхронизировать?',
+          buttons: [{ text: 'Да', onPress: answer }],
+          cancelable,
+        }),
+      );
+      fireEvent.click(screen.getByTestId('alert-backdrop'));
+      expect(dialogShown()).toBe(staysAfterBeside);
 
-    if (staysAfterBeside) {
-      let outcome: string | undefined;
-      act(() => {
-        outcome = nav.pressBack();
-      });
-      // the press is spent on the dialog: the screen below is not left
-      expect(outcome).toBe('handled');
-      expect(dialogShown()).toBe(true);
-    }
-    expect(answer).not.toHaveBeenCalled();
-  });
+      if (staysAfterBeside) {
+        let outcome: string | undefined;
+        act(() => {
+          outcome = nav.pressBack();
+        });
+        // the press is spent on the dialog: the screen below is not left
+        expect(outcome).toBe('handled');
+        expect(dialogShown()).toBe(true);
+      }
+      expect(answer).not.toHaveBeenCalled();
+    },
+  );
 
   it('closes on a button, runs its operation, and brings the next dialog', () => {
     const { alerts } = mount();

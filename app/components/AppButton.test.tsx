@@ -17,13 +17,16 @@ describe('AppButton', () => {
   it.each([
     { case: 'inactive', active: false, presses: 0, background: rgb['#ebebeb'], title: rgb['#919191'] },
     { case: 'active', active: true, presses: 1, background: rgb['#2196F3'], title: 'rgb(255, 0, 0)' },
-  ])('$case: presses counted $presses, drawn on $background with title $title', ({ active, presses, background, title }) => {
-    const onPress = vi.fn();
-    render(<AppButton title="АВТОРИЗОВАТЬСЯ" titleColor="#ff0000" onPress={onPress} active={active} />);
-    fireEvent.click(screen.getByRole('button', { name: 'АВТОРИЗОВАТЬСЯ' }));
-    expect(onPress).toHaveBeenCalledTimes(presses);
-    expect(look('АВТОРИЗОВАТЬСЯ')).toEqual({ background, title });
-  });
+  ])(
+    '$case: presses counted $presses, drawn on $background with title $title',
+    ({ active, presses, background, title }) => {
+      const onPress = vi.fn();
+      render(<AppButton title="АВТОРИЗОВАТЬСЯ" titleColor="#ff0000" onPress={onPress} active={active} />);
+      fireEvent.click(screen.getByRole('button', { name: 'АВТОРИЗОВАТЬСЯ' }));
+      expect(onPress).toHaveBeenCalledTimes(presses);
+      expect(look('АВТОРИЗОВАТЬСЯ')).toEqual({ background, title });
+    },
+  );
 
   it('is inactive unless told otherwise', () => {
     const onPress = vi.fn();

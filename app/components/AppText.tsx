@@ -16,7 +16,13 @@ export interface AppTextProps extends TextProps {
 }
 
 /** Text in the system's sizes, colours and weights. */
-export function AppText({ size = sizes.DP_14, color = colors.BLACK, weight = weights.NORMAL, style, ...props }: AppTextProps) {
+export function AppText({
+  size = sizes.DP_14,
+  color = colors.BLACK,
+  weight = weights.NORMAL,
+  style,
+  ...props
+}: AppTextProps) {
   const look: TextStyle = {
     fontSize: Number(size),
     color,

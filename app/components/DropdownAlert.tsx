@@ -50,7 +50,8 @@ export function DropdownAlert({ ref, closeInterval = 4000 }: DropdownAlertProps)
   useImperativeHandle(
     ref,
     () => ({
-      alertWithType: (type, title, message) => setQueue((current) => [...current, { id: nextId++, type, title, message }]),
+      alertWithType: (type, title, message) =>
+        setQueue((current) => [...current, { id: nextId++, type, title, message }]),
       close,
     }),
     [close],
@@ -58,12 +59,19 @@ export function DropdownAlert({ ref, closeInterval = 4000 }: DropdownAlertProps)
   const shown = queue[0];
   useEffect(() => {
     if (!shown) return;
-    const timer = setTimeout(() => setQueue((current) => (current[0] === shown ? current.slice(1) : current)), closeInterval);
+    const timer = setTimeout(
+      () => setQueue((current) => (current[0] === shown ? current.slice(1) : current)),
+      closeInterval,
+    );
     return () => clearTimeout(timer);
   }, [shown, closeInterval]);
   if (!shown) return null;
   return (
-    <View key={shown.id} role="alert" style={[styles.banner, { backgroundColor: backgrounds[shown.type] }, still ? null : dropInStyle]}>
+    <View
+      key={shown.id}
+      role="alert"
+      style={[styles.banner, { backgroundColor: backgrounds[shown.type] }, still ? null : dropInStyle]}
+    >
       <View style={styles.texts}>
         <Text style={styles.title}>{shown.title}</Text>
         {shown.message ? <Text style={styles.message}>{shown.message}</Text> : null}

@@ -56,7 +56,13 @@ export function HeaderBar({ title, onPress, onSearchPress, onNotificationsPress,
         </View>
         <View style={styles.end}>
           {onSearchPress ? (
-            <IconButton name="search" accessibilityLabel="Искать" size={25} color={colors.WHITE} onPress={onSearchPress} />
+            <IconButton
+              name="search"
+              accessibilityLabel="Искать"
+              size={25}
+              color={colors.WHITE}
+              onPress={onSearchPress}
+            />
           ) : null}
           {onNotificationsPress ? (
             <View style={styles.bell}>

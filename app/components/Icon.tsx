@@ -127,7 +127,15 @@ export interface IconButtonProps {
 }
 
 /** A control that shows only an icon; it always carries a spoken name. */
-export function IconButton({ name, accessibilityLabel, onPress, size = 24, color, disabled = false, style }: IconButtonProps) {
+export function IconButton({
+  name,
+  accessibilityLabel,
+  onPress,
+  size = 24,
+  color,
+  disabled = false,
+  style,
+}: IconButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"

@@ -27,7 +27,12 @@ function mount() {
   nav.registerScreen('Root', SortScreen);
   render(<nav.NavigationHost />);
   act(() =>
-    nav.startSingleScreenApp({ screen: { screenId: 'Root' }, animation: 'fade', orientation: 'portrait', persistStyle: true }),
+    nav.startSingleScreenApp({
+      screen: { screenId: 'Root' },
+      animation: 'fade',
+      orientation: 'portrait',
+      persistStyle: true,
+    }),
   );
   return nav;
 }

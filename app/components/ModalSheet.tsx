@@ -54,7 +54,11 @@ export function ModalSheet({
           role="dialog"
           aria-modal
           accessibilityLabel={accessibilityLabel}
-          style={[placement === 'free' ? null : styles.panel, placement === 'bottom' && !still ? enterStyle('modal') : null, panelStyle]}
+          style={[
+            placement === 'free' ? null : styles.panel,
+            placement === 'bottom' && !still ? enterStyle('modal') : null,
+            panelStyle,
+          ]}
         >
           {children}
         </View>

@@ -41,9 +41,19 @@ export function ProgressBar({
       aria-valuemax={100}
       aria-valuenow={Math.round(share * 100)}
       accessibilityLabel={accessibilityLabel}
-      style={{ width, height, borderWidth, borderColor, borderRadius, overflow: 'hidden', backgroundColor: unfilledColor }}
+      style={{
+        width,
+        height,
+        borderWidth,
+        borderColor,
+        borderRadius,
+        overflow: 'hidden',
+        backgroundColor: unfilledColor,
+      }}
     >
-      <View style={[{ width: `${share * 100}%`, height: '100%', backgroundColor: color }, transition('width', !still)]} />
+      <View
+        style={[{ width: `${share * 100}%`, height: '100%', backgroundColor: color }, transition('width', !still)]}
+      />
     </View>
   );
 }

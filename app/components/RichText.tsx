@@ -28,7 +28,9 @@ const elementLook = StyleSheet.create({
   code: { fontFamily: 'monospace' },
   pre: { fontFamily: 'monospace' },
   a: { color: AppConstants.colors.LIGHT_BLUE, textDecorationLine: 'underline' },
-  ...Object.fromEntries(Object.entries(fontSizes).map(([name, fontSize]) => [name, { fontSize, fontWeight: 'bold' as const }])),
+  ...Object.fromEntries(
+    Object.entries(fontSizes).map(([name, fontSize]) => [name, { fontSize, fontWeight: 'bold' as const }]),
+  ),
 });
 
 const defaultLook = elementLook as Readonly<Record<string, TextStyle>>;
@@ -39,7 +41,11 @@ export function RichText({ html, styles = {}, numberOfLines, style }: RichTextPr
   return (
     <Text style={style} numberOfLines={numberOfLines}>
       {runs.map((run, index) => (
-        <Text key={index} style={run.tags.flatMap((tag) => [tag === 'a' && !run.href ? null : defaultLook[tag], styles[tag]])} {...linkProps(run)}>
+        <Text
+          key={index}
+          style={run.tags.flatMap((tag) => [tag === 'a' && !run.href ? null : defaultLook[tag], styles[tag]])}
+          {...linkProps(run)}
+        >
           {run.text}
         </Text>
       ))}

@@ -4,7 +4,12 @@ export { AppButton, type AppButtonProps } from './AppButton';
 export { AppText, type AppSize, type AppTextProps, type AppWeight } from './AppText';
 export { Avatar, type AvatarProps } from './Avatar';
 export { decodeHtmlEntities } from './decodeHtmlEntities';
-export { DropdownAlert, type DropdownAlertHandle, type DropdownAlertProps, type DropdownAlertType } from './DropdownAlert';
+export {
+  DropdownAlert,
+  type DropdownAlertHandle,
+  type DropdownAlertProps,
+  type DropdownAlertType,
+} from './DropdownAlert';
 export { EmptyMessage, type EmptyMessageProps } from './EmptyMessage';
 export { HeaderBannerContext, HeaderBar, type HeaderBarProps } from './HeaderBar';
 export { ICON_NAMES, Icon, IconButton, type IconButtonProps, type IconName, type IconProps } from './Icon';

@@ -1,4 +1,8 @@
-import { createMemoryKeyValueStore, quotaExceededError, type MemoryKeyValueStore } from '../platform/keyValueStore/memory';
+import {
+  createMemoryKeyValueStore,
+  quotaExceededError,
+  type MemoryKeyValueStore,
+} from '../platform/keyValueStore/memory';
 import type { KeyValueStore } from '../platform/keyValueStore/types';
 import { createWebKeyValueStore } from '../platform/keyValueStore/web';
 import { isStorageFailure } from './types';

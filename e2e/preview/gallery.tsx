@@ -174,7 +174,12 @@ function GalleryMain({ navigator }: ScreenProps) {
             Выберите поле сортировки
           </AppText>
           {[texts.AREA, texts.CODE, texts.TERM_FIRST_CAPS].map((field, index) => (
-            <AppText key={field} size={sizes.DP_16} color={index === 0 ? colors.LIGHT_BLUE : colors.DARK_GRAY} style={styles.sheetRow}>
+            <AppText
+              key={field}
+              size={sizes.DP_16}
+              color={index === 0 ? colors.LIGHT_BLUE : colors.DARK_GRAY}
+              style={styles.sheetRow}
+            >
               {field}
             </AppText>
           ))}
@@ -265,7 +270,13 @@ const styles = StyleSheet.create({
   gapTop: { marginTop: 8 },
   icon: { margin: 4 },
   loaderBox: { width: 80, height: 80 },
-  overlayBox: { width: 120, height: 80, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.WHITE_GRAY },
+  overlayBox: {
+    width: 120,
+    height: 80,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.WHITE_GRAY,
+  },
   sheet: { padding: 20, borderTopLeftRadius: 8, borderTopRightRadius: 8 },
   sheetRow: { paddingVertical: 12 },
   drawerHead: { padding: 16, paddingTop: 32, backgroundColor: colors.LIGHT_BLUE },

@@ -48,7 +48,11 @@ export async function listRequests(server: ReferenceServer): Promise<ListRequest
 }
 
 /** Waits in real time until the server has received `count` list requests; returns them. */
-export async function waitForListRequests(server: ReferenceServer, count: number, timeoutMs = 10_000): Promise<ListRequestBody[]> {
+export async function waitForListRequests(
+  server: ReferenceServer,
+  count: number,
+  timeoutMs = 10_000,
+): Promise<ListRequestBody[]> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const requests = await listRequests(server);

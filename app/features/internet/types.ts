@@ -6,5 +6,11 @@ export const internetActions = defineActions('internet', {
   ASK_FOR_SYNCHRONIZE: payload(),
 });
 
-export const { CHECK_CONNECTION, SET_IS_CONNECTED, ASK_FOR_SYNCHRONIZE, checkConnection, setIsConnected, askForSynchronize } =
-  internetActions;
+export const {
+  CHECK_CONNECTION,
+  SET_IS_CONNECTED,
+  ASK_FOR_SYNCHRONIZE,
+  checkConnection,
+  setIsConnected,
+  askForSynchronize,
+} = internetActions;

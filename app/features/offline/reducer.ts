@@ -29,7 +29,9 @@ const offlineReducer = createSliceReducer({
     [SYNCHRONIZE_REQUEST]: constant(true),
     ...forTypes([SYNCHRONIZE_SUCCESS, SYNCHRONIZE_FAILURE], constant(false)),
   }),
-  synchronizeErrors: createReducer<readonly unknown[]>([], { [SET_SYNCHRONIZE_ERRORS]: takePayload<readonly unknown[]>() }),
+  synchronizeErrors: createReducer<readonly unknown[]>([], {
+    [SET_SYNCHRONIZE_ERRORS]: takePayload<readonly unknown[]>(),
+  }),
   issuesWithSynchronizeErrors: createReducer<readonly number[]>([], {
     [SET_ISSUES_WITH_SYNCHRONIZE_ERRORS]: takePayload<readonly number[]>(),
   }),

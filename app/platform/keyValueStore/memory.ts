@@ -36,15 +36,12 @@ export function createMemoryKeyValueStore(initial: Record<string, string> = {}):
     getItems: (keys) => run('getItem', () => keys.map((key) => values.get(key) ?? null)),
     // a failure asked for the next write fails the whole set; one asked for a removal, a set of removals
     setItems: (entries) =>
-      run(
-        entries.some(([, value]) => value !== null) ? 'setItem' : 'removeItem',
-        () => {
-          for (const [key, value] of entries) {
-            if (value === null) values.delete(key);
-            else values.set(key, value);
-          }
-        },
-      ),
+      run(entries.some(([, value]) => value !== null) ? 'setItem' : 'removeItem', () => {
+        for (const [key, value] of entries) {
+          if (value === null) values.delete(key);
+          else values.set(key, value);
+        }
+      }),
     keys: async () => [...values.keys()],
     failNext(operation, error = new Error(`${operation} failed`), times = 1) {
       for (let i = 0; i < times; i += 1) failures[operation].push(error);

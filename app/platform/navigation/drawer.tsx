@@ -43,7 +43,9 @@ export function DrawerLayer({ model, open, enabled, animated, reducedMotion, chi
     return PanResponder.create({
       onStartShouldSetPanResponder: () => !latest.current.open && latest.current.enabled,
       onMoveShouldSetPanResponder: (_event, { dx, dy }) =>
-        Math.abs(dx) > DRAG_SLOP && Math.abs(dx) > Math.abs(dy) && (latest.current.open ? dx < 0 : latest.current.enabled),
+        Math.abs(dx) > DRAG_SLOP &&
+        Math.abs(dx) > Math.abs(dy) &&
+        (latest.current.open ? dx < 0 : latest.current.enabled),
       // a mouse drag would otherwise select text, and a selection takes the gesture away
       onPanResponderGrant: (event) => event.preventDefault(),
       onPanResponderMove: (_event, { dx }) => {

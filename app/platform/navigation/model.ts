@@ -366,7 +366,8 @@ export function createNavigationModel({ onHandleCall }: NavigationModelOptions =
       components.set(screenId, component);
     },
     startSingleScreenApp(layout) {
-      if (!components.has(layout.screen.screenId)) throw new Error(`screen "${layout.screen.screenId}" is not registered`);
+      if (!components.has(layout.screen.screenId))
+        throw new Error(`screen "${layout.screen.screenId}" is not registered`);
       if (layout.leftDrawer && !components.has(layout.leftDrawer.screenId)) {
         throw new Error(`screen "${layout.leftDrawer.screenId}" is not registered`);
       }

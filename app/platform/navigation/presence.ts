@@ -19,7 +19,10 @@ export function usePresence<T>(
   exitOf: (item: T) => Motion,
   animate: boolean,
 ): Present<T>[] {
-  const [state, setState] = useState(() => ({ items, shown: items.map((item) => ({ item, exit: null }) as Present<T>) }));
+  const [state, setState] = useState(() => ({
+    items,
+    shown: items.map((item) => ({ item, exit: null }) as Present<T>),
+  }));
   let shown = state.shown;
   if (state.items !== items) {
     shown = merge(state.shown, items, keyOf, exitOf, animate);

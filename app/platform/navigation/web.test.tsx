@@ -215,7 +215,12 @@ describe('the navigation host', () => {
 
   it('draws the title bar of a titled screen: back arrow on a pushed one, menu on the root with the drawer', () => {
     const { start, on } = mount({ history: false });
-    start(single('Root', { screen: { screenId: 'Root', title: 'Задачи', leftButtonId: 'sideMenu' }, leftDrawer: { screenId: 'Drawer' } }));
+    start(
+      single('Root', {
+        screen: { screenId: 'Root', title: 'Задачи', leftButtonId: 'sideMenu' },
+        leftDrawer: { screenId: 'Drawer' },
+      }),
+    );
     expect(screen.getByText('Задачи')).toBeTruthy();
     expect(screen.queryByLabelText('Назад')).toBeNull();
 

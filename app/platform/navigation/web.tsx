@@ -112,11 +112,7 @@ function Host({ model, children }: { model: NavigationModel; children?: ReactNod
             <AppLayers key={view.app.generation} app={view.app} model={model} reducedMotion={reducedMotion} />
           ) : null}
           <Snackbar snackbar={view.snackbar} model={model} />
-          <View
-            ref={overlayRef}
-            style={StyleSheet.absoluteFill}
-            pointerEvents="box-none"
-          />
+          <View ref={overlayRef} style={StyleSheet.absoluteFill} pointerEvents="box-none" />
           {children}
         </View>
       </View>
@@ -163,7 +159,10 @@ function AppLayers({ app, model, reducedMotion }: LayersProps) {
         hasDrawer={drawer !== null}
       />
       {drawer ? (
-        <View style={[StyleSheet.absoluteFill, liveModals > 0 && settled ? styles.gone : null]} pointerEvents="box-none">
+        <View
+          style={[StyleSheet.absoluteFill, liveModals > 0 && settled ? styles.gone : null]}
+          pointerEvents="box-none"
+        >
           <DrawerLayer
             model={model}
             open={drawer.open}
@@ -205,8 +204,21 @@ interface StackLayerProps {
   hasDrawer?: boolean;
 }
 
-function StackLayer({ stack, model, reducedMotion, covered, settled, drawerOpen = false, hasDrawer = false }: StackLayerProps) {
-  const entries = usePresence(stack.entries, (entry) => entry.key, (entry) => model.exitMotion(entry.key), !reducedMotion);
+function StackLayer({
+  stack,
+  model,
+  reducedMotion,
+  covered,
+  settled,
+  drawerOpen = false,
+  hasDrawer = false,
+}: StackLayerProps) {
+  const entries = usePresence(
+    stack.entries,
+    (entry) => entry.key,
+    (entry) => model.exitMotion(entry.key),
+    !reducedMotion,
+  );
   const top = stack.entries.at(-1)!;
   return (
     <View style={[styles.fill, covered && settled ? styles.gone : null]} aria-hidden={covered ? true : undefined}>
@@ -283,7 +295,9 @@ const ScreenFrame = memo(function ScreenFrame({
           <TitleBar
             title={entry.title ?? ''}
             onBack={canGoBack ? () => model.popScreen(key) : undefined}
-            onMenu={!canGoBack && hasDrawer && entry.leftButtonId === 'sideMenu' ? () => model.setDrawerOpen(true) : undefined}
+            onMenu={
+              !canGoBack && hasDrawer && entry.leftButtonId === 'sideMenu' ? () => model.setDrawerOpen(true) : undefined
+            }
           />
         ) : null}
         <View style={styles.fill}>
@@ -298,7 +312,9 @@ function TitleBar({ title, onBack, onMenu }: { title: string; onBack?: () => voi
   return (
     <View style={styles.titleBar} accessibilityRole="header">
       {onBack ? <IconButton name="back" accessibilityLabel="Назад" color={colors.WHITE} onPress={onBack} /> : null}
-      {onMenu ? <IconButton name="menu" accessibilityLabel="Открыть меню" color={colors.WHITE} onPress={onMenu} /> : null}
+      {onMenu ? (
+        <IconButton name="menu" accessibilityLabel="Открыть меню" color={colors.WHITE} onPress={onMenu} />
+      ) : null}
       <Text style={styles.title} numberOfLines={1}>
         {title}
       </Text>
@@ -314,7 +330,12 @@ function Snackbar({ snackbar, model }: { snackbar: SnackbarView | null; model: N
   }, [model, snackbar]);
   if (!snackbar) return null;
   return (
-    <View key={snackbar.id} style={[styles.snackbar, enterStyle('modal')]} accessibilityLiveRegion="polite" role="status">
+    <View
+      key={snackbar.id}
+      style={[styles.snackbar, enterStyle('modal')]}
+      accessibilityLiveRegion="polite"
+      role="status"
+    >
       <Text style={styles.snackbarText}>{snackbar.text}</Text>
     </View>
   );

@@ -17,7 +17,8 @@ function open(values: ScreenValues) {
 }
 
 const send = () => screen.getByRole('button', { name: 'ОТПРАВИТЬ' });
-const type = (text: string) => fireEvent.change(screen.getByLabelText('Текст комментария'), { target: { value: text } });
+const type = (text: string) =>
+  fireEvent.change(screen.getByLabelText('Текст комментария'), { target: { value: text } });
 
 describe('the comment composer', () => {
   it.each([
@@ -31,8 +32,16 @@ describe('the comment composer', () => {
 
   it.each([
     { case: 'a new comment', values: { issueId: 224 }, commentData: { IsFinal: false } },
-    { case: 'a reply', values: { issueId: 224, commentId: 7, name: 'Иванов С.', time: '', content: 'x' }, commentData: { IsFinal: false, ParentId: 7 } },
-    { case: 'a final comment for a status change', values: { issueId: 224, callback: () => {} }, commentData: { IsFinal: true } },
+    {
+      case: 'a reply',
+      values: { issueId: 224, commentId: 7, name: 'Иванов С.', time: '', content: 'x' },
+      commentData: { IsFinal: false, ParentId: 7 },
+    },
+    {
+      case: 'a final comment for a status change',
+      values: { issueId: 224, callback: () => {} },
+      commentData: { IsFinal: true },
+    },
   ])('sends $case trimmed and closes', ({ values, commentData }) => {
     const { app, navigator } = open(values);
     type('  Кран заменён  ');
@@ -42,7 +51,11 @@ describe('the comment composer', () => {
       commentData: { CommentText: 'Кран заменён', Kind: 0, IssueKey: 224, HubClientId: 0, ...commentData },
       callback: (values as { callback?: unknown }).callback,
     });
-    expect(app.platform.navigation.calls.some((call) => call.op === 'dismissModal' && 'handleId' in call && call.handleId === navigator.id)).toBe(true);
+    expect(
+      app.platform.navigation.calls.some(
+        (call) => call.op === 'dismissModal' && 'handleId' in call && call.handleId === navigator.id,
+      ),
+    ).toBe(true);
   });
 
   it('closes with back and sends nothing', () => {

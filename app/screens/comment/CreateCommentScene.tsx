@@ -23,7 +23,13 @@ export type CreateCommentValues = CreateCommentInputs & { isOffline?: boolean };
 
 /** The comment the composer sends: a final one when the status change asked for it. */
 export function commentDataOf(text: string, { issueId, commentId, callback }: CreateCommentValues): CommentData {
-  const data: CommentData = { CommentText: text.trim(), IsFinal: callback !== undefined, Kind: 0, IssueKey: issueId, HubClientId: 0 };
+  const data: CommentData = {
+    CommentText: text.trim(),
+    IsFinal: callback !== undefined,
+    Kind: 0,
+    IssueKey: issueId,
+    HubClientId: 0,
+  };
   if (commentId !== undefined) data.ParentId = commentId;
   return data;
 }
@@ -62,7 +68,13 @@ export function CreateCommentScene({ navigator, values }: ScreenProps) {
       />
       <ScrollView ref={area} keyboardShouldPersistTaps="handled">
         {inputs.name !== undefined ? (
-          <CommentItem createComment isReplied name={inputs.name} time={inputs.time ?? ''} content={inputs.content ?? ''} />
+          <CommentItem
+            createComment
+            isReplied
+            name={inputs.name}
+            time={inputs.time ?? ''}
+            content={inputs.content ?? ''}
+          />
         ) : null}
         <TextInput
           ref={field}

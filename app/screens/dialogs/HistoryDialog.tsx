@@ -38,7 +38,13 @@ function HistoryEvent({ entry }: { entry: HistoryEntry }) {
 export function HistoryDialog({ visible, onClose }: DialogProps) {
   const history = useSelector((state: RootState) => getIssueHistory(state)) ?? [];
   return (
-    <ModalSheet visible={visible} onClose={onClose} placement="center" accessibilityLabel={texts.HISTORY_OF_ACTIONS} panelStyle={styles.panel}>
+    <ModalSheet
+      visible={visible}
+      onClose={onClose}
+      placement="center"
+      accessibilityLabel={texts.HISTORY_OF_ACTIONS}
+      panelStyle={styles.panel}
+    >
       <AppText size={sizes.DP_20} weight={weights.BOLD} style={styles.title} accessibilityRole="header">
         {texts.HISTORY_OF_ACTIONS}
       </AppText>

@@ -20,7 +20,12 @@ export interface ReasonsDialogProps extends DialogProps {
 export function ReasonsDialog({ visible, onClose, transition, navigator }: ReasonsDialogProps) {
   const send = useSendStatusChange(navigator);
   return (
-    <ModalSheet visible={visible && transition !== null} onClose={onClose} accessibilityLabel={CHOOSE_REASON} panelStyle={styles.panel}>
+    <ModalSheet
+      visible={visible && transition !== null}
+      onClose={onClose}
+      accessibilityLabel={CHOOSE_REASON}
+      panelStyle={styles.panel}
+    >
       <AppText size={sizes.DP_16} style={styles.title}>
         {CHOOSE_REASON}
       </AppText>

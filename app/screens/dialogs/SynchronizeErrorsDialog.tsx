@@ -34,7 +34,8 @@ function ErrorRecord({ error }: { error: SynchronizationError }) {
 export function SynchronizeErrorsDialog({ visible, onClose }: DialogProps) {
   const dispatch = useDispatch();
   // the slice holds the records the offline feature stored for the open issue
-  const errors = (useSelector((state: RootState) => getSynchronizeErrors(state)) ?? []) as readonly SynchronizationError[];
+  const errors = (useSelector((state: RootState) => getSynchronizeErrors(state)) ??
+    []) as readonly SynchronizationError[];
   const repeating = useSelector((state: RootState) => getIsRepeatSynchronizeErrors(state));
   const textButton = (title: string, onPress: () => void) => (
     <AppButton
@@ -47,7 +48,13 @@ export function SynchronizeErrorsDialog({ visible, onClose }: DialogProps) {
     />
   );
   return (
-    <ModalSheet visible={visible} onClose={onClose} placement="center" accessibilityLabel={SYNCHRONIZATION_ERROR_TITLE} panelStyle={styles.panel}>
+    <ModalSheet
+      visible={visible}
+      onClose={onClose}
+      placement="center"
+      accessibilityLabel={SYNCHRONIZATION_ERROR_TITLE}
+      panelStyle={styles.panel}
+    >
       {repeating ? (
         <View style={styles.loading}>
           <Loader />

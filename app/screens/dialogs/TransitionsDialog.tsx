@@ -32,7 +32,13 @@ export function TransitionsDialog({ visible, onClose, navigator, onChooseReason 
     for (const reasonId of reasons) send(transition.Id, reasonId, transition.Name);
   };
   return (
-    <ModalSheet visible={visible} onClose={onClose} dimmed={false} accessibilityLabel="Смена статуса" panelStyle={styles.panel}>
+    <ModalSheet
+      visible={visible}
+      onClose={onClose}
+      dimmed={false}
+      accessibilityLabel="Смена статуса"
+      panelStyle={styles.panel}
+    >
       <ScrollView>
         {transitions.map((transition) => (
           <Pressable
@@ -58,6 +64,11 @@ const styles = StyleSheet.create({
     shadowOpacity: 0.25,
     shadowRadius: 8,
   },
-  item: { paddingVertical: 14, paddingHorizontal: 20, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.LIGHT_GRAY },
+  item: {
+    paddingVertical: 14,
+    paddingHorizontal: 20,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.LIGHT_GRAY,
+  },
   pressed: { backgroundColor: colors.WHITE_GRAY },
 });

@@ -32,7 +32,10 @@ describe('history texts', () => {
 
   it.each([
     { history: [], shown: ['Нет результатов'] },
-    { history: [entry(20, { NewValue: { FullKey: 'exp-1170' } }), entry(44)], shown: ['Сергей И.', '05 мар. 2024 в 10:05', 'Добавлена связь нежду задачами с ID exp-1170'] },
+    {
+      history: [entry(20, { NewValue: { FullKey: 'exp-1170' } }), entry(44)],
+      shown: ['Сергей И.', '05 мар. 2024 в 10:05', 'Добавлена связь нежду задачами с ID exp-1170'],
+    },
   ])('the dialog shows $shown', async ({ history, shown }) => {
     const app = createTestApp({ preloadedState: { issues: { issueHistory: history } } });
     render(
@@ -80,7 +83,9 @@ describe('the status dialogs', () => {
     rendered = await renderIssueScene({ card: issueCard(224), transitions });
     fireEvent.click(screen.getByRole('button', { name: 'Открытая' }));
     fireEvent.click(screen.getByRole('button', { name: 'В работу' }));
-    expect(statusRequests().map(({ transitionId, reasonId, name }) => [transitionId, reasonId, name])).toEqual([[12, 121, 'В работу']]);
+    expect(statusRequests().map(({ transitionId, reasonId, name }) => [transitionId, reasonId, name])).toEqual([
+      [12, 121, 'В работу'],
+    ]);
 
     // offline the card shows the transition's name as its status at once
     await act(() => vi.advanceTimersByTimeAsync(0));
@@ -137,7 +142,9 @@ describe('the synchronisation errors dialog', () => {
   });
 
   it('shows only the loading picture while a repeat runs', async () => {
-    const app = createTestApp({ preloadedState: { offline: { synchronizeErrors: [error], isRepeatSynchronizeErrors: true } } });
+    const app = createTestApp({
+      preloadedState: { offline: { synchronizeErrors: [error], isRepeatSynchronizeErrors: true } },
+    });
     render(
       <Provider store={app.store}>
         <SynchronizeErrorsDialog visible onClose={() => {}} />

@@ -2,7 +2,12 @@ import { useCallback } from 'react';
 import { useDispatch, useStore } from 'react-redux';
 import { AppConstants } from '../../core/constants';
 import type { RootState } from '../../core/store';
-import { changeIssueStatusRequest, getCurrentIssueId, type Transition, type TransitionReason } from '../../features/issues';
+import {
+  changeIssueStatusRequest,
+  getCurrentIssueId,
+  type Transition,
+  type TransitionReason,
+} from '../../features/issues';
 import { getNavigator } from '../../features/navigator/selectors';
 import { getIsOffline } from '../../features/offline/selectors';
 import type { NavigatorHandle } from '../../platform/navigation/types';
@@ -31,7 +36,9 @@ export function reasonsToSend(transition: Pick<Transition, 'Reasons'>): number[]
  * for the issue; once that comment is accepted it sends the same change again, this time without
  * a follow-up.
  */
-export function useSendStatusChange(ownNavigator: NavigatorHandle): (transitionId: number, reasonId: number, name: string) => void {
+export function useSendStatusChange(
+  ownNavigator: NavigatorHandle,
+): (transitionId: number, reasonId: number, name: string) => void {
   const dispatch = useDispatch();
   const store = useStore<RootState>();
   return useCallback(

@@ -17,7 +17,14 @@ export interface DropdownHeaderProps {
 }
 
 /** A tappable header row with a drop-down arrow: the filter sheet's category, the status. */
-export function DropdownHeader({ title, subtitle, titleColor = colors.BLACK, onPress, disabled = false, expanded }: DropdownHeaderProps) {
+export function DropdownHeader({
+  title,
+  subtitle,
+  titleColor = colors.BLACK,
+  onPress,
+  disabled = false,
+  expanded,
+}: DropdownHeaderProps) {
   return (
     <Pressable
       accessibilityRole="button"

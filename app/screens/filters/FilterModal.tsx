@@ -103,7 +103,12 @@ export function FilterModal({ visible, workingCopy, handlers }: FilterModalProps
 
   const loading = isLoadingFilters || isLoadingSubFilters;
   return (
-    <ModalSheet visible={visible} onClose={handlers.close} accessibilityLabel={texts.CHOOSE_FILTERS} panelStyle={styles.panel}>
+    <ModalSheet
+      visible={visible}
+      onClose={handlers.close}
+      accessibilityLabel={texts.CHOOSE_FILTERS}
+      panelStyle={styles.panel}
+    >
       {loading ? (
         <View style={styles.loading}>
           <Loader />

@@ -3,7 +3,12 @@ import { useDispatch, useSelector } from 'react-redux';
 import { AppText, ModalSheet } from '../../components';
 import { AppConstants } from '../../core/constants';
 import type { RootState } from '../../core/store';
-import { getAllIssuesRequest, getCurrentSortField, setCurrentSortField, type SortFieldText } from '../../features/issues';
+import {
+  getAllIssuesRequest,
+  getCurrentSortField,
+  setCurrentSortField,
+  type SortFieldText,
+} from '../../features/issues';
 
 const { colors, sizes, texts, weights } = AppConstants;
 

@@ -36,7 +36,11 @@ describe('StatusTreeItem', () => {
     { case: 'some states ticked', item: group([false, true, true]), mark: 'mixed' },
     { case: 'no state ticked', item: group([false, false, false]), mark: 'false' },
     { case: 'states ticked but the group not chosen', item: group([true, true], false), mark: 'false' },
-    { case: 'a chosen group without states', item: { Id: 9, Name: 'В работе', selected: true, Childs: [] }, mark: 'true' },
+    {
+      case: 'a chosen group without states',
+      item: { Id: 9, Name: 'В работе', selected: true, Childs: [] },
+      mark: 'true',
+    },
   ])('$case: the box shows aria-checked=$mark', ({ item, mark }) => {
     render(<Sheet initial={item} />);
     expect(box().getAttribute('aria-checked')).toBe(mark);

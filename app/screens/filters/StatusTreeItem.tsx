@@ -101,11 +101,16 @@ export function StatusTreeItem({
           hitSlop={6}
           style={showBoxes ? null : styles.hidden}
         >
-          <Icon name={markIcons[String(mark) as keyof typeof markIcons]} color={mark ? colors.LIGHT_BLUE : colors.GRAY} />
+          <Icon
+            name={markIcons[String(mark) as keyof typeof markIcons]}
+            color={mark ? colors.LIGHT_BLUE : colors.GRAY}
+          />
         </Pressable>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={states.length ? `${label}: ${open ? 'скрыть состояния' : 'показать состояния'}` : undefined}
+          accessibilityLabel={
+            states.length ? `${label}: ${open ? 'скрыть состояния' : 'показать состояния'}` : undefined
+          }
           accessibilityState={states.length ? { expanded: open } : undefined}
           onPress={pressRow}
           style={styles.name}

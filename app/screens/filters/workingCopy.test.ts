@@ -9,14 +9,30 @@ const notVerified: ActiveFilter = { Name: 'Не подтверждено', Value
 describe('the working copy of the filter sheet', () => {
   it('ticks an item only for an active filter of the same category', () => {
     const reporters = [user(5, 'Иванов И.'), user(6, 'Петров П.')];
-    expect(preparedCopy(reporters, [ivanovAsAssignee], 'Reporter').map((item) => item.selected)).toEqual([false, false]);
+    expect(preparedCopy(reporters, [ivanovAsAssignee], 'Reporter').map((item) => item.selected)).toEqual([
+      false,
+      false,
+    ]);
     expect(preparedCopy(reporters, [ivanovAsAssignee], 'Assignee').map((item) => item.selected)).toEqual([true, false]);
-    expect(cancelledCopy(reporters, [ivanovAsAssignee], 'Reporter').map((item) => item.selected)).toEqual([false, false]);
+    expect(cancelledCopy(reporters, [ivanovAsAssignee], 'Reporter').map((item) => item.selected)).toEqual([
+      false,
+      false,
+    ]);
   });
 
   it('takes the states of an active status group with their marks', () => {
-    const group: FilterItem = { Id: 4, Name: 'В работе', selected: false, Childs: [{ Value: '41', Text: 'А', Checked: false }] };
-    const active: ActiveFilter = { ...group, selected: true, Childs: [{ Value: '41', Text: 'А', Checked: true }], subfilterName: 'Status' };
+    const group: FilterItem = {
+      Id: 4,
+      Name: 'В работе',
+      selected: false,
+      Childs: [{ Value: '41', Text: 'А', Checked: false }],
+    };
+    const active: ActiveFilter = {
+      ...group,
+      selected: true,
+      Childs: [{ Value: '41', Text: 'А', Checked: true }],
+      subfilterName: 'Status',
+    };
     expect(preparedCopy([group], [active], 'Status')).toEqual([{ ...group, selected: true, Childs: active.Childs }]);
   });
 

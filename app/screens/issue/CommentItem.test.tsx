@@ -16,7 +16,9 @@ describe('CommentItem', () => {
     { count: 7, rows: [7] },
     { count: 3, rows: [3] },
   ])('puts $count files in rows of $rows', ({ count, rows }) => {
-    const { container } = render(<CommentItem name="Иванов С." time="2024-03-05T10:05:00" content="текст" files={files(count)} isReplied />);
+    const { container } = render(
+      <CommentItem name="Иванов С." time="2024-03-05T10:05:00" content="текст" files={files(count)} isReplied />,
+    );
     expect([...rowSizes(container).values()]).toEqual(rows);
   });
 

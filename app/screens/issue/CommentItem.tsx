@@ -143,6 +143,13 @@ const styles = StyleSheet.create({
   headTexts: { marginLeft: 10, flex: 1 },
   content: { paddingHorizontal: 12, paddingVertical: 8 },
   files: { flexDirection: 'row', paddingHorizontal: 12, paddingBottom: 6, minHeight: 0 },
-  file: { width: 40, height: 40, borderRadius: 6, overflow: 'hidden', marginRight: 6, backgroundColor: colors.WHITE_GRAY },
+  file: {
+    width: 40,
+    height: 40,
+    borderRadius: 6,
+    overflow: 'hidden',
+    marginRight: 6,
+    backgroundColor: colors.WHITE_GRAY,
+  },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.LIGHT_GRAY, marginTop: 4 },
 });

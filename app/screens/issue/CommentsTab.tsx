@@ -71,6 +71,13 @@ export function CommentsTab({ openCreateComment }: CommentsTabProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.WHITE },
-  thread: { backgroundColor: colors.LIGHT_GRAY, marginHorizontal: 8, marginTop: 8, paddingHorizontal: 8, paddingBottom: 8, borderRadius: 6 },
+  thread: {
+    backgroundColor: colors.LIGHT_GRAY,
+    marginHorizontal: 8,
+    marginTop: 8,
+    paddingHorizontal: 8,
+    paddingBottom: 8,
+    borderRadius: 6,
+  },
   footer: { padding: 16 },
 });

@@ -1,7 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
-import { AppButton, AppText, Avatar, decodeHtmlEntities, Icon, Loader, LoadingOverlay, RichText } from '../../components';
+import {
+  AppButton,
+  AppText,
+  Avatar,
+  decodeHtmlEntities,
+  Icon,
+  Loader,
+  LoadingOverlay,
+  RichText,
+} from '../../components';
 import { AppConstants } from '../../core/constants';
 import { usePlatform } from '../../core/platformContext';
 import type { RootState } from '../../core/store';
@@ -170,7 +179,12 @@ export function DetailsTab({ issueId, navigator, confirmCallback, geoMarkCallbac
         </View>
         {mayAct && !confirmed ? (
           <View style={styles.confirm}>
-            <AppButton title={texts.CONFIRM} icon="eye" active onPress={() => confirmCallback(() => dispatch(confirmIssueRequest()))} />
+            <AppButton
+              title={texts.CONFIRM}
+              icon="eye"
+              active
+              onPress={() => confirmCallback(() => dispatch(confirmIssueRequest()))}
+            />
           </View>
         ) : null}
         <View style={styles.rows}>
@@ -206,7 +220,12 @@ export function DetailsTab({ issueId, navigator, confirmCallback, geoMarkCallbac
           </View>
           <InfoRow label={texts.INITIATOR}>
             {reporter ? (
-              <Pressable accessibilityRole="link" accessibilityHint="Открыть карточку инициатора" onPress={openInitiator} style={styles.initiator}>
+              <Pressable
+                accessibilityRole="link"
+                accessibilityHint="Открыть карточку инициатора"
+                onPress={openInitiator}
+                style={styles.initiator}
+              >
                 <Avatar diameter={24} />
                 <AppText size={sizes.DP_12} color={colors.LIGHT_BLUE} style={styles.initiatorName}>
                   {shortName(reporter.FullName)}
@@ -222,7 +241,12 @@ export function DetailsTab({ issueId, navigator, confirmCallback, geoMarkCallbac
       </ScrollView>
       {isLoadingCard || isLoadingComments ? <LoadingOverlay /> : null}
       <HistoryDialog visible={dialog === 'history'} onClose={close} />
-      <TransitionsDialog visible={dialog === 'transitions'} onClose={close} navigator={navigator} onChooseReason={chooseReason} />
+      <TransitionsDialog
+        visible={dialog === 'transitions'}
+        onClose={close}
+        navigator={navigator}
+        onChooseReason={chooseReason}
+      />
       <ReasonsDialog visible={dialog === 'reasons'} onClose={close} transition={chosen} navigator={navigator} />
       <SynchronizeErrorsDialog visible={dialog === 'synchronizeErrors'} onClose={close} />
     </View>

@@ -31,10 +31,21 @@ export function IssueHeaderBar({ onBackPress, title, disabled = false }: IssueHe
     <View>
       {Banner ? <Banner /> : null}
       <View style={styles.bar}>
-        <IconButton name="back" accessibilityLabel="Назад" size={25} color={colors.WHITE} onPress={onBackPress} disabled={disabled} />
+        <IconButton
+          name="back"
+          accessibilityLabel="Назад"
+          size={25}
+          color={colors.WHITE}
+          onPress={onBackPress}
+          disabled={disabled}
+        />
         <View style={styles.title} role="heading">
           {cut ? (
-            <Pressable accessibilityRole="button" accessibilityHint="Показать название целиком" onPress={() => setWhole(true)}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityHint="Показать название целиком"
+              onPress={() => setWhole(true)}
+            >
               {rich}
             </Pressable>
           ) : (

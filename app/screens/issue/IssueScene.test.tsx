@@ -109,7 +109,9 @@ describe('the details tab', () => {
   });
 
   it('shows a confirmation by the user as "Подтверждена вами", by another by the short name', async () => {
-    const confirmed = (name: string) => ({ Confirmed: { Value: 'True', ExtValue: { FullNameOnly: name, Created: '2024-03-05T10:05:00' } } });
+    const confirmed = (name: string) => ({
+      Confirmed: { Value: 'True', ExtValue: { FullNameOnly: name, Created: '2024-03-05T10:05:00' } },
+    });
     await open(confirmed('Иванов Сергей Петрович'));
     expect(screen.getByText('Подтверждена вами')).toBeTruthy();
     expect(screen.getByText('05 мар. 10:05')).toBeTruthy();

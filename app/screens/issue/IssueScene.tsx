@@ -91,7 +91,12 @@ export function IssueScene({ navigator, values }: ScreenProps) {
   }, [card.Id, dispatch, id, isLoadingCard]);
 
   // The undo notices
-  const holdWith = useCallback((kind: NoticeKind): UndoCallback => (action) => hold(kind, action), [hold]);
+  const holdWith = useCallback(
+    (kind: NoticeKind): UndoCallback =>
+      (action) =>
+        hold(kind, action),
+    [hold],
+  );
   const confirmCallback = useMemo(() => holdWith('confirm'), [holdWith]);
   const geoMarkCallback = useMemo(() => holdWith('geoMark'), [holdWith]);
   const addAttachmentCallback = useMemo(() => holdWith('addAttachment'), [holdWith]);

@@ -49,7 +49,12 @@ export function SectionBar(props: SectionBarProps) {
       </AppText>
       {'onMicrophonePress' in props ? (
         <>
-          <IconButton name="microphone" accessibilityLabel="Записать голосовое сообщение" color={colors.GRAY} onPress={props.onMicrophonePress} />
+          <IconButton
+            name="microphone"
+            accessibilityLabel="Записать голосовое сообщение"
+            color={colors.GRAY}
+            onPress={props.onMicrophonePress}
+          />
           <View style={styles.separator} />
           <TextButton title={props.button} active onPress={props.onAddPress} />
         </>

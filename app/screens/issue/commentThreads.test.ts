@@ -16,7 +16,9 @@ function comment(Id: number, time: string, replies: CommentRecord[] = [], IsFina
 /** Each entry as "Id" with "*" when it carries an active reply button, "-" for an inactive one. */
 function shown(tree: CommentRecord[], access = true): string[][] {
   return commentThreads(tree, access).map((thread) =>
-    thread.entries.map(({ comment: { Id }, isReplied, isButtonActive }) => `${Id}${isReplied ? '' : isButtonActive ? '*' : '-'}`),
+    thread.entries.map(
+      ({ comment: { Id }, isReplied, isButtonActive }) => `${Id}${isReplied ? '' : isButtonActive ? '*' : '-'}`,
+    ),
   );
 }
 
@@ -30,9 +32,21 @@ describe('commentThreads', () => {
   it.each([
     { case: 'a comment without replies can be answered', tree: [comment(1, '10:00')], threads: [['1*']] },
     { case: 'a final top comment: no reply button', tree: [comment(1, '10:00', [], true)], threads: [['1']] },
-    { case: 'a final last reply: no reply button', tree: [comment(1, '10:00', [comment(2, '10:01', [], true)])], threads: [['1', '2']] },
-    { case: 'a comment made offline cannot be answered yet', tree: [comment(-1709633100000, '10:00')], threads: [['-1709633100000-']] },
-    { case: 'two threads each with their own button', tree: [comment(1, '10:00'), comment(2, '09:00')], threads: [['1*'], ['2*']] },
+    {
+      case: 'a final last reply: no reply button',
+      tree: [comment(1, '10:00', [comment(2, '10:01', [], true)])],
+      threads: [['1', '2']],
+    },
+    {
+      case: 'a comment made offline cannot be answered yet',
+      tree: [comment(-1709633100000, '10:00')],
+      threads: [['-1709633100000-']],
+    },
+    {
+      case: 'two threads each with their own button',
+      tree: [comment(1, '10:00'), comment(2, '09:00')],
+      threads: [['1*'], ['2*']],
+    },
   ])('$case', ({ tree, threads }) => expect(shown(tree)).toEqual(threads));
 
   it('without comment access every reply button is inactive', () => {

@@ -4,7 +4,7 @@ import { createHeldActions } from './heldActions';
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-it('runs what another issue left waiting at once when an issue opens, and keeps the open issue\'s own waiting', () => {
+it("runs what another issue left waiting at once when an issue opens, and keeps the open issue's own waiting", () => {
   const held = createHeldActions();
   const ran: string[] = [];
   held.hold(() => ran.push('confirm 1'), { issueId: 1 });

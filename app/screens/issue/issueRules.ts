@@ -90,7 +90,10 @@ export function confirmationOf(card: CurrentIssue, profileFullName: string | und
   const name = text(confirmer?.FullNameOnly);
   const created = confirmer?.Created;
   return {
-    text: confirmer && name !== '' && name === profileFullName ? CONFIRMED_BY_YOU : CONFIRMED_BY + (name ? shortName(name) : ''),
+    text:
+      confirmer && name !== '' && name === profileFullName
+        ? CONFIRMED_BY_YOU
+        : CONFIRMED_BY + (name ? shortName(name) : ''),
     created: typeof created === 'string' || typeof created === 'number' ? created : null,
   };
 }
@@ -117,7 +120,8 @@ export function geoMarkLines(geoMark: unknown, now: DateInput = new Date()): Geo
   const coords = record(mark.coords);
   let place = '';
   if (text(mark.Description) !== '') place = text(mark.Description);
-  else if (coords && coords.latitude !== undefined && coords.longitude !== undefined) place = coordinates(coords.latitude, coords.longitude);
+  else if (coords && coords.latitude !== undefined && coords.longitude !== undefined)
+    place = coordinates(coords.latitude, coords.longitude);
   else if (typeof mark.Lat === 'number' && typeof mark.Lon === 'number') place = coordinates(mark.Lat, mark.Lon);
   const stamp = mark.Timestamp ?? mark.timestamp;
   const time = typeof stamp === 'string' || typeof stamp === 'number' ? formatCalendar(stamp, now) : '';

@@ -21,7 +21,11 @@ const { screens } = AppConstants;
 
 export const PROFILE = { Id: 57, FullName: 'Иванов Сергей Петрович', EMail: 's.ivanov@kelvana.example' };
 
-export function issueCard(id: number, fields: Record<string, unknown> = {}, commentAccess: readonly string[] = ['Add']): IssueCard {
+export function issueCard(
+  id: number,
+  fields: Record<string, unknown> = {},
+  commentAccess: readonly string[] = ['Add'],
+): IssueCard {
   const base: Record<string, unknown> = {
     Summary: { Value: 'Протечка в санузле на 3 этаже' },
     FullKey: { Value: 'exp-1169' },
@@ -33,13 +37,18 @@ export function issueCard(id: number, fields: Record<string, unknown> = {}, comm
     Area: { Value: 'БЦ «Северный»' },
     Floor: { Value: '3' },
     Room: { Value: '305' },
-    Reporter: { Value: 'Петрова Анна Игоревна', ExtValue: { EMail: 'a.petrova@kelvana.example', Phone: '+74950000000' } },
+    Reporter: {
+      Value: 'Петрова Анна Игоревна',
+      ExtValue: { EMail: 'a.petrova@kelvana.example', Phone: '+74950000000' },
+    },
     ContactPhone: { Value: '+79990000000' },
     DueDate: { Value: '2024-03-07T18:00:00' },
     ...fields,
   };
   return {
-    Fields: Object.fromEntries(Object.entries(base).map(([name, data]) => [name, { Data: data as never, Schema: null }])),
+    Fields: Object.fromEntries(
+      Object.entries(base).map(([name, data]) => [name, { Data: data as never, Schema: null }]),
+    ),
     FieldAccess: { Comments: { CanEdit: true, OtherAccess: commentAccess } },
     CanDelete: false,
     CanView: true,
@@ -67,13 +76,19 @@ export interface RenderedIssue extends RenderResult {
  * Draws the issue screen of `snapshot.card` offline and waits until its card is in the Store.
  * Call with fake timers on (`vi.useFakeTimers()`), which the undo notices run on.
  */
-export async function renderIssueScene(snapshot: IssueSnapshot, preloadedState: PreloadedState = {}): Promise<RenderedIssue> {
+export async function renderIssueScene(
+  snapshot: IssueSnapshot,
+  preloadedState: PreloadedState = {},
+): Promise<RenderedIssue> {
   const { card } = snapshot;
   const keyValueStore = createMemoryKeyValueStore();
   await keyValueStore.setItem(`Kelvana/currentIssue/id=${card.Id}`, JSON.stringify(card));
   await keyValueStore.setItem(`Kelvana/comments/id=${card.Id}`, JSON.stringify(snapshot.comments ?? []));
   await keyValueStore.setItem(`Kelvana/attachments/id=${card.Id}`, JSON.stringify(snapshot.attachments ?? []));
-  await keyValueStore.setItem(`Kelvana/transitionsWithReasons/id=${card.Id}`, JSON.stringify(snapshot.transitions ?? []));
+  await keyValueStore.setItem(
+    `Kelvana/transitionsWithReasons/id=${card.Id}`,
+    JSON.stringify(snapshot.transitions ?? []),
+  );
   const app = createTestApp({
     platform: { keyValueStore },
     preloadedState: { offline: { isOffline: true }, profile: { profile: PROFILE }, ...preloadedState },

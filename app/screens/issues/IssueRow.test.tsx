@@ -45,7 +45,12 @@ describe('IssueRow', () => {
 
   it.each([
     { case: 'a numeric search', searchString: '7', searchPreview: true, summary: 'Кабинет 7 не открывается' },
-    { case: 'the preview switched off while typing', searchString: 'течка', searchPreview: false, summary: 'Протечка крыши' },
+    {
+      case: 'the preview switched off while typing',
+      searchString: 'течка',
+      searchPreview: false,
+      summary: 'Протечка крыши',
+    },
   ])('shows no preview for $case', ({ searchString, searchPreview, summary }) => {
     renderRow({ searchString, searchPreview, issue: { ...issue, Summary: summary } });
     expect(previewLine()).toBeNull();

@@ -44,13 +44,22 @@ function SearchHitLine({ issue, searchString }: Pick<IssueRowProps, 'issue' | 's
 }
 
 /** One issue of the list: code, title, area and due date; a tap opens the issue. */
-function IssueRowView({ issue, onPress, searchString, searchPreview, disabled, issuesWithSynchronizeErrors }: IssueRowProps) {
+function IssueRowView({
+  issue,
+  onPress,
+  searchString,
+  searchPreview,
+  disabled,
+  issuesWithSynchronizeErrors,
+}: IssueRowProps) {
   const area = areaLabel(issue);
   const due = formatDayMonth(issue.DueDate);
   const failed = issuesWithSynchronizeErrors.includes(issue.Id);
   return (
     <View style={styles.row}>
-      {showsSearchPreview(searchPreview, searchString) ? <SearchHitLine issue={issue} searchString={searchString} /> : null}
+      {showsSearchPreview(searchPreview, searchString) ? (
+        <SearchHitLine issue={issue} searchString={searchString} />
+      ) : null}
       <Pressable
         accessibilityRole="button"
         disabled={disabled}

@@ -1,5 +1,13 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem, type NativeScrollEvent, type NativeSyntheticEvent, type ViewStyle } from 'react-native';
+import {
+  FlatList,
+  StyleSheet,
+  View,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ViewStyle,
+} from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { DropdownAlert, EmptyMessage, HeaderBar, Loader, UndoBand } from '../../components';
 import { AppConstants } from '../../core/constants';
@@ -26,7 +34,11 @@ import {
   type IssueListItem,
 } from '../../features/issues';
 import { navigate } from '../../features/navigator';
-import { clearNotifications, getTotalNewNotifications, getTotalNewNotificationsRequest } from '../../features/notifications';
+import {
+  clearNotifications,
+  getTotalNewNotifications,
+  getTotalNewNotificationsRequest,
+} from '../../features/notifications';
 import { getIsOffline, getIssuesWithSynchronizeErrors } from '../../features/offline/selectors';
 import type { NavigatorHandle } from '../../platform/navigation/types';
 import { useErrorAlert } from '../common/useErrorAlert';
@@ -262,7 +274,11 @@ export function IssuesScene({ navigator, shown }: IssuesSceneProps) {
       {noticeShown ? <UndoBand text={texts.FILTER_APPLIED} onCancel={cancelFilters} /> : null}
       {isOffline ? null : (
         <>
-          <FilterModal visible={filterSheet.visible} workingCopy={filterSheet.workingCopy} handlers={filterSheet.handlers} />
+          <FilterModal
+            visible={filterSheet.visible}
+            workingCopy={filterSheet.workingCopy}
+            handlers={filterSheet.handlers}
+          />
           <SortFieldModal visible={sortSheetShown} onClose={() => setSortSheetShown(false)} />
         </>
       )}

@@ -48,7 +48,13 @@ export function PullToRefresh({ enabled, atTop, onRefresh, children }: PullToRef
   };
 
   return (
-    <View style={styles.fill} onTouchStart={onTouchStart} onTouchMove={onTouchMove} onTouchEnd={onTouchEnd} onTouchCancel={onTouchEnd}>
+    <View
+      style={styles.fill}
+      onTouchStart={onTouchStart}
+      onTouchMove={onTouchMove}
+      onTouchEnd={onTouchEnd}
+      onTouchCancel={onTouchEnd}
+    >
       {pull > 0 ? (
         <View style={[styles.indicator, { height: pull, opacity: Math.min(1, pull / PULL_TO_REFRESH_DISTANCE) }]}>
           <Loader size={30} />

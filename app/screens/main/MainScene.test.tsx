@@ -10,7 +10,8 @@ afterEach(async () => {
   rendered = null;
 });
 
-const ownTypes = (types: string[]) => types.filter((type) => type.startsWith('Kelvana/navigator/') || type.startsWith('Kelvana/internet/'));
+const ownTypes = (types: string[]) =>
+  types.filter((type) => type.startsWith('Kelvana/navigator/') || type.startsWith('Kelvana/internet/'));
 
 describe('MainScene', () => {
   it('hands over its navigator, checks the connection, offers to synchronise, and follows every change of the network', () => {
@@ -25,7 +26,10 @@ describe('MainScene', () => {
     ]);
 
     act(() => app.platform.connectivity.setConnected(false));
-    expect(ownTypes(app.types()).slice(3)).toEqual(['Kelvana/internet/SET_IS_CONNECTED', 'Kelvana/internet/CHECK_CONNECTION']);
+    expect(ownTypes(app.types()).slice(3)).toEqual([
+      'Kelvana/internet/SET_IS_CONNECTED',
+      'Kelvana/internet/CHECK_CONNECTION',
+    ]);
     expect(app.store.getState().internet.isConnected).toBe(false);
 
     rendered.unmount();
