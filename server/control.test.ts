@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { checkControlAccess, isLoopbackAddress } from './control';
 import { HttpError } from './httpKit';
 import { call, setUpTestServer } from './testSupport';
+import { startReferenceServer } from '../test/referenceServer';
 import type { IncomingMessage } from 'node:http';
 
 const testServer = setUpTestServer({
@@ -180,6 +181,53 @@ describe('faults', () => {
     expect((await call(server, 'GET', '/api/filterinfo', { token: testServer.token })).status).toBe(200);
   });
 
+  it('hangs a request without an answer, serving others meanwhile, until the faults are cleared', async () => {
+    await server.control.fault({ path: '/api/filterinfo', kind: 'hang' });
+    let settled = 'pending';
+    const hung = server
+      .fetch(`${server.url}/api/filterinfo`, { headers: { Authorization: `Bearer ${testServer.token}` } })
+      .then(
+        (response) => (settled = `answered ${response.status}`),
+        () => (settled = 'failed'),
+      );
+    await new Promise((done) => setTimeout(done, 300));
+    expect((await settings()).status).toBe(200);
+    expect(settled).toBe('pending');
+    const [entry] = await server.control.log();
+    expect(entry).toMatchObject({ path: '/api/filterinfo' });
+    expect(entry.status).toBeUndefined();
+    await server.control.clearFaults();
+    await hung;
+    expect(settled).toBe('failed');
+    expect((await call(server, 'GET', '/api/filterinfo', { token: testServer.token })).status).toBe(200);
+  });
+
+  it('lets a hung request go when the client gives up on it', async () => {
+    await server.control.fault({ path: '/api/filterinfo', kind: 'hang', times: 'always' });
+    const abort = new AbortController();
+    const hung = server.fetch(`${server.url}/api/filterinfo`, {
+      headers: { Authorization: `Bearer ${testServer.token}` },
+      signal: abort.signal,
+    });
+    await new Promise((done) => setTimeout(done, 100));
+    abort.abort();
+    await expect(hung).rejects.toThrow();
+    expect(await server.control.log()).toHaveLength(1);
+  });
+
+  it('carries a request out and then drops its connection without an answer', async () => {
+    const issueId = server.seedInfo.scenarios.unconfirmedIssueId;
+    await server.control.fault({ path: '/api/IssueCardConfirmation', kind: 'applyThenDrop' });
+    await expect(
+      call(server, 'POST', '/api/IssueCardConfirmation', { token: testServer.token, body: { IssueId: issueId } }),
+    ).rejects.toThrow();
+    const card = await call(server, 'GET', `/api/issues/?key=${issueId}`, { token: testServer.token });
+    expect(card.body.Fields.find((field: { Name: string }) => field.Name === 'Confirmed').Data.Value).toBe('True');
+    const [confirmation] = await server.control.log();
+    expect(confirmation.path).toBe('/api/IssueCardConfirmation');
+    expect(confirmation.status).toBeUndefined();
+  });
+
   it('holds a request back by the added latency: a later request overtakes it', async () => {
     await server.control.fault({ path: '/api/filterinfo', kind: 'latency', ms: 400 });
     const order: string[] = [];
@@ -197,11 +245,26 @@ describe('faults', () => {
     [{ kind: 'explode' }],
     [{ path: 'api', kind: 'drop' }],
     [{ kind: 'latency', ms: -1 }],
+    [{ kind: 'hangs' }],
   ])('refuses the fault %j with 400', async (spec) => {
     const reply = await call(server, 'POST', '/control/faults', {
       headers: { 'X-Control-Token': 'test-control-token' },
       body: { path: '/api/x', ...spec },
     });
     expect(reply.status).toBe(400);
+  });
+});
+
+describe('a hung request when the server stops', () => {
+  it('closes the server without waiting for it', async () => {
+    const own = await startReferenceServer();
+    const token = await own.control.signIn('ivanov');
+    await own.control.fault({ path: '/api/', kind: 'hang', times: 'always' });
+    const hung = expect(
+      own.fetch(`${own.url}/api/filterinfo`, { headers: { Authorization: `Bearer ${token}` } }),
+    ).rejects.toThrow();
+    await new Promise((done) => setTimeout(done, 100));
+    await own.close();
+    await hung;
   });
 });

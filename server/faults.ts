@@ -17,6 +17,13 @@ export type FaultSpec = {
   | { kind: 'status'; status: number; message?: string; body?: unknown }
   /** close the connection without an answer */
   | { kind: 'drop' }
+  /**
+   * take the request and never answer it; the connection stays open until the client closes it,
+   * the faults are cleared (then it is closed without an answer) or the server stops
+   */
+  | { kind: 'hang' }
+  /** carry the request out in full (its changes are kept), then close the connection without an answer */
+  | { kind: 'applyThenDrop' }
   /** answer with a body that is not JSON */
   | { kind: 'nonJson'; status?: number; text?: string }
   /** answer 200 with `{ Message: message }` without doing the action */
@@ -63,9 +70,11 @@ export function parseFaultSpec(value: unknown): FaultSpec {
       if (typeof value.message !== 'string') throw bad('«message» должен быть строкой.');
       break;
     case 'drop':
+    case 'hang':
+    case 'applyThenDrop':
       break;
     default:
-      throw bad('«kind» должен быть одним из: latency, status, drop, nonJson, refusal.');
+      throw bad('«kind» должен быть одним из: latency, status, drop, hang, applyThenDrop, nonJson, refusal.');
   }
   return value as FaultSpec;
 }
@@ -77,6 +86,8 @@ function comparable(target: string): string {
 /** The faults armed through the control interface. */
 export class FaultTable {
   private faults: ActiveFault[] = [];
+  /** Ends of the requests held by a "hang" fault, called when the faults are cleared. */
+  private readonly held = new Set<() => void>();
 
   add(spec: FaultSpec): void {
     const remaining = spec.times === 'always' ? Number.POSITIVE_INFINITY : (spec.times ?? 1);
@@ -85,6 +96,28 @@ export class FaultTable {
 
   clear(): void {
     this.faults = [];
+    const held = [...this.held];
+    this.held.clear();
+    for (const release of held) release();
+  }
+
+  /**
+   * Keeps a request without an answer until the faults are cleared (then `drop` is called) or
+   * `closed` fires first; resolves when either happened, so the handler does not linger.
+   */
+  hold(drop: () => void, closed: (done: () => void) => void): Promise<void> {
+    return new Promise((resolveHold) => {
+      const release = (): void => {
+        this.held.delete(release);
+        drop();
+        resolveHold();
+      };
+      this.held.add(release);
+      closed(() => {
+        this.held.delete(release);
+        resolveHold();
+      });
+    });
   }
 
   list(): FaultSpec[] {

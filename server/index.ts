@@ -110,7 +110,26 @@ function createState(settings: ServerSettings, tokenTtlMs: number): ServerState 
   return state;
 }
 
-function applyFault(action: FaultAction, req: IncomingMessage, res: ServerResponse, bodyRead: boolean): void {
+/** The faults that answer in place of the handler; "applyThenDrop" runs it and is handled in `handle`. */
+async function applyFault(
+  state: ServerState,
+  action: Exclude<FaultAction, { kind: 'applyThenDrop' }>,
+  req: IncomingMessage,
+  res: ServerResponse,
+  bodyRead: boolean,
+): Promise<void> {
+  if (action.kind === 'hang') {
+    // the unread part of a body stays unread: the request never completes from the client's side either
+    const socket = req.socket;
+    await state.faults.hold(
+      () => socket.destroy(),
+      (done) => {
+        if (socket.destroyed) done();
+        else socket.once('close', done);
+      },
+    );
+    return;
+  }
   if (action.kind === 'drop') {
     req.socket.destroy();
     return;
@@ -201,6 +220,12 @@ async function handle(state: ServerState, req: IncomingMessage, res: ServerRespo
     entry.status = res.statusCode;
   });
   let bodyRead = false;
+  // an "applyThenDrop" fault: the request is carried out, then its connection closed without an answer
+  let dropAfterHandling = false;
+  const answer = (reply: Reply): void => {
+    if (dropAfterHandling) req.socket.destroy();
+    else sendReply(res, reply, corsHeaders);
+  };
   try {
     const multipart = String(req.headers['content-type'] ?? '')
       .toLowerCase()
@@ -213,10 +238,11 @@ async function handle(state: ServerState, req: IncomingMessage, res: ServerRespo
     }
     const { latencyMs, action } = state.faults.take(method, target);
     if (latencyMs > 0) await new Promise((done) => realSetTimeout(done, latencyMs));
-    if (action) {
-      applyFault(action, req, res, bodyRead);
+    if (action && action.kind !== 'applyThenDrop') {
+      await applyFault(state, action, req, res, bodyRead);
       return;
     }
+    if (action) dropAfterHandling = true;
     const match = router.match(method, path);
     if (!match) throw new HttpError(404, `Нет такого адреса: ${method} ${path}.`);
     if ('methodNotAllowed' in match) {
@@ -243,14 +269,14 @@ async function handle(state: ServerState, req: IncomingMessage, res: ServerRespo
         throw new HttpError(401, 'Требуется вход в систему: токен отсутствует, неизвестен или истёк.');
       ctx.user = user;
     }
-    sendReply(res, await match.route.handler(ctx), corsHeaders);
+    answer(await match.route.handler(ctx));
   } catch (error) {
     if (!bodyRead) {
       // an unread request body would be taken for the next request on this connection
       res.setHeader('Connection', 'close');
       req.resume();
     }
-    sendReply(res, errorReply(error, state, method, path), corsHeaders);
+    answer(errorReply(error, state, method, path));
   }
 }
 
