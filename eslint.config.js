@@ -23,6 +23,7 @@ export default defineConfig(
         {
           patterns: [
             { group: ['**/server/**', '../server/*'], message: 'the client never depends on the reference server' },
+            { group: ['**/test/**', '../test/*'], message: 'test helpers live under test/ and only tests use them' },
           ],
         },
       ],

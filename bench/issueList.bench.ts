@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { createApiClient } from '../app/api/apiClient';
 import type { IssueListItem } from '../app/features/issues';
-import { getAllIssues } from '../app/features/issues/listManager';
+import { getAllIssues } from '../app/features/issues/list/manager';
 import { launchBrowser, phoneContext } from '../e2e/support/browser';
 import { startReferenceServer, type ReferenceServer } from '../test/referenceServer';
 import type { ScrollFrames } from './issueList/main';

@@ -9,8 +9,8 @@ import {
   SAVE_DATA_TO_STORE_SUCCESS,
   saveDataToStroreRequest,
 } from '../app/features/offline/types';
-import { getAllIssues } from '../app/features/issues/listManager';
-import type { IssueListItem } from '../app/features/issues/listTypes';
+import { getAllIssues } from '../app/features/issues/list/manager';
+import type { IssueListItem } from '../app/features/issues/list/types';
 import { createTestApp, type TestApp } from '../test/appHarness';
 import { startReferenceServer, type ReferenceServer } from '../test/referenceServer';
 

@@ -1,6 +1,6 @@
 import createSagaMiddleware from 'redux-saga';
 import { legacy_createStore as createStore, applyMiddleware, type Reducer } from 'redux';
-import { createMemoryPlatform } from '../app/core/memoryPlatform';
+import { createMemoryPlatform } from '../test/memoryPlatform';
 import { changeLoginField } from '../app/core/form';
 import { createAppStore, rootReducer, type RootState } from '../app/core/store';
 import { setIsOffline } from '../app/features/offline/types';

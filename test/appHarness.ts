@@ -1,7 +1,7 @@
-import { createMemoryPlatform, type MemoryPlatform } from '../app/core/memoryPlatform';
+import { createMemoryPlatform, type MemoryPlatform } from './memoryPlatform';
 import type { AnyAction } from '../app/core/redux';
 import { createAppStore, type AppStore, type PreloadedState } from '../app/core/store';
-import { recordActions } from '../app/core/testing';
+import { recordActions } from './storeProbes';
 
 export interface TestApp {
   store: AppStore;

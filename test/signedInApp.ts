@@ -7,7 +7,7 @@ import {
   type ReferenceServerOptions,
 } from './referenceServer';
 import { createSessionApp, settle, useSessionTimers, type SessionApp } from './sessionApp';
-import type { MemoryPlatform } from '../app/core/memoryPlatform';
+import type { MemoryPlatform } from './memoryPlatform';
 import type { PreloadedState } from '../app/core/store';
 import type { UserAction } from '../app/features/offline/userActions';
 import { createMemoryConnectivity } from '../app/platform/connectivity/memory';

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { getCurrentScene } from '../features/navigator';
 import type { ScreenProps } from '../platform/navigation/types';
 import { AppConstants } from './constants';
-import { createMemoryPlatform } from './memoryPlatform';
+import { createMemoryPlatform } from '../../test/memoryPlatform';
 import { usePlatform } from './platformContext';
 import { REGISTERED_SCREENS } from './screens';
 import { startKelvana } from './start';

@@ -3,12 +3,12 @@ import { call, delay, getContext, put, select } from 'redux-saga/effects';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getCurrentScene, NAVIGATE, navigate, setNavigator } from '../features/navigator';
 import { AppConstants } from './constants';
-import { createMemoryPlatform } from './memoryPlatform';
+import { createMemoryPlatform } from '../../test/memoryPlatform';
 import { startSingleAppWithDrawer } from './navigation';
 import { defineActions, payload, takeLatest } from './redux';
 import { registerScreens } from './screens';
 import { createAppStore, type AppStore } from './store';
-import { deferred, recordActions, type Deferred } from './testing';
+import { deferred, recordActions, type Deferred } from '../../test/storeProbes';
 
 const { screens } = AppConstants;
 

@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryPlatform, type MemoryPlatform } from '../core/memoryPlatform';
+import { createMemoryPlatform, type MemoryPlatform } from '../../test/memoryPlatform';
 import { MEMORY_ADDRESS } from '../platform/location/memory';
 import { LocationFailure, type PositionFix } from '../platform/location/types';
 import {

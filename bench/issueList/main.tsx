@@ -1,6 +1,6 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { Provider } from 'react-redux';
-import { createMemoryPlatform } from '../../app/core/memoryPlatform';
+import { createMemoryPlatform } from '../../test/memoryPlatform';
 import { PlatformContext } from '../../app/core/platformContext';
 import { createAppStore } from '../../app/core/store';
 import type { IssueListItem } from '../../app/features/issues';

@@ -5,7 +5,7 @@ import { createMemoryConnectivity } from '../../platform/connectivity/memory';
 import { createMemoryKeyValueStore } from '../../platform/keyValueStore/memory';
 import type { KeyValueStore } from '../../platform/keyValueStore/types';
 import { createMemorySecureStore } from '../../platform/secureStore/memory';
-import { deferred } from '../../core/testing';
+import { deferred } from '../../../test/storeProbes';
 import { GET_PROFILE_REQUEST } from '../profile/types';
 import { SET_IS_OFFLINE } from '../offline/types';
 import { CLEAR_NOTIFICATIONS } from '../notifications/types';

@@ -9,7 +9,7 @@ import { createMemorySecureStore } from '../../platform/secureStore/memory';
 import type { UserActionsOwner } from '../../storage/userActionsOwner';
 import { GET_PROFILE_SUCCESS } from '../profile/types';
 import { appendToQueue } from '../offline/queue';
-import { FILTER, openUnconfirmedIssues, USER_PROFILE_ID } from '../offline/synchronizeTesting';
+import { FILTER, openUnconfirmedIssues, USER_PROFILE_ID } from '../../../test/syncApp';
 import { SYNCHRONIZE_FAILURE, SYNCHRONIZE_SUCCESS, synchronizeRequest } from '../offline/types';
 import type { UserAction } from '../offline/userActions';
 import { AUTHORIZE, HANDLE_SIGNIN_ERROR, REQUEST_SIGNIN_SUCCESS, SIGNOUT, requestSignin, signout } from './types';

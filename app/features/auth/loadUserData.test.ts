@@ -4,7 +4,7 @@ import { createSessionApp, settle, until, type SessionApp } from '../../../test/
 import { setUpWorkflowServer } from '../../../test/signedInApp';
 import { AppConstants } from '../../core/constants';
 import type { PreloadedState } from '../../core/store';
-import { sentRequests } from '../issues/list/testing';
+import { sentRequests } from '../../../test/listRequests';
 import {
   GET_ALL_FILTERS_SUCCESS,
   GET_ALL_ISSUES_SUCCESS,
@@ -14,7 +14,7 @@ import {
   TOGGLE_SELECTED_SUB_FILTER,
   TOGGLE_SELECTED_USER_FILTERS,
   type UserFilter,
-} from '../issues/listTypes';
+} from '../issues/list/types';
 import { setNavigator } from '../navigator/types';
 import { GET_TOTAL_NEW_NOTIFICATIONS_SUCCESS } from '../notifications/types';
 import { SAVE_DATA_TO_STORE_REQUEST, SET_ISSUES_WITH_SYNCHRONIZE_ERRORS } from '../offline/types';

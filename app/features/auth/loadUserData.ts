@@ -10,7 +10,7 @@ import type { AuthRepository } from '../../storage/authRepository';
 import { reportError } from '../error/saga';
 import { getIsConnected } from '../internet/selectors';
 import { loadUserFilters } from '../issues/list/loadFilters';
-import { getAllIssues, getFiltersUsers, getSubFilters } from '../issues/listManager';
+import { getAllIssues, getFiltersUsers, getSubFilters } from '../issues/list/manager';
 import {
   getAllIssuesSuccess,
   getFiltersSuccess,
@@ -24,7 +24,7 @@ import {
   type SortDirection,
   type SubFilter,
   type UserFilter,
-} from '../issues/listTypes';
+} from '../issues/list/types';
 import { getCurrentCriterias, getCurrentUserFilter, getSearchString, getSortDirection } from '../issues/selectors';
 import { getNavigator } from '../navigator/selectors';
 import { notificationsManager, type AlertHistoryReply } from '../notifications/manager';

@@ -1,8 +1,8 @@
 import type { SagaIterator } from 'redux-saga';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createMemoryPlatform } from '../../core/memoryPlatform';
+import { createMemoryPlatform } from '../../../test/memoryPlatform';
 import { createAppStore, type AppStore } from '../../core/store';
-import { recordActions } from '../../core/testing';
+import { recordActions } from '../../../test/storeProbes';
 import { getError, reportError, SET_DROPDOWN, SET_ERROR, setDropdown, setError } from '.';
 
 let store: AppStore;

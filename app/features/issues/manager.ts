@@ -1,5 +1,5 @@
-import { cardManager } from './cardManager';
-import { listManager } from './listManager';
+import { cardManager } from './card/manager';
+import { listManager } from './list/manager';
 
 /** Every request of the issues feature: the list and filters, and the open issue's card, status and history. */
 export const issuesManager = { ...listManager, ...cardManager };

@@ -1,6 +1,6 @@
 import { createSliceReducer } from '../../core/redux';
-import { cardFields } from './cardFields';
-import { listFields } from './listFields';
+import { cardFields } from './card/fields';
+import { listFields } from './list/fields';
 
 const issuesReducer = createSliceReducer({ ...listFields, ...cardFields });
 

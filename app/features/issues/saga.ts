@@ -1,7 +1,7 @@
 import type { SagaIterator } from 'redux-saga';
 import { all } from 'redux-saga/effects';
-import { cardRegistrations } from './cardSaga';
-import { listRegistrations } from './listSaga';
+import { cardRegistrations } from './card/saga';
+import { listRegistrations } from './list/saga';
 
 export function* issuesSaga(): SagaIterator {
   yield all([...listRegistrations(), ...cardRegistrations()]);

@@ -1,2 +1,2 @@
-export * from './listTypes';
-export * from './cardTypes';
+export * from './list/types';
+export * from './card/types';

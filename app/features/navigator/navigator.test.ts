@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppConstants } from '../../core/constants';
-import { createMemoryPlatform } from '../../core/memoryPlatform';
+import { createMemoryPlatform } from '../../../test/memoryPlatform';
 import { openDrawer, startSingleAppWithDrawer } from '../../core/navigation';
 import { registerScreens } from '../../core/screens';
 import { createAppStore, type AppStore } from '../../core/store';

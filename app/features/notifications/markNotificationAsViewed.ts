@@ -7,7 +7,7 @@ import { switchToOfflineMode } from '../../utils/offlineMode';
 import { getToken, getUrl } from '../auth/selectors';
 import { reportError } from '../error/saga';
 import { getIsConnected } from '../internet/selectors';
-import { cardManager } from '../issues/cardManager';
+import { cardManager } from '../issues/card/manager';
 import { reportServerMessage } from './report';
 import {
   markNotificationAsViewedFailure,

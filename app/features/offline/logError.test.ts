@@ -4,7 +4,7 @@ import { setUpWorkflowServer } from '../../../test/signedInApp';
 import { ApiFailure } from '../../api/failure';
 import { StorageFailure } from '../../storage/types';
 import { reportedErrorText } from './logError';
-import { createSyncApp, errorReports, USER } from './synchronizeTesting';
+import { createSyncApp, errorReports, USER } from '../../../test/syncApp';
 import { LOG_ERROR_FAILURE, LOG_ERROR_SUCCESS, logErrorRequest } from './types';
 
 const TOKEN = 'tok-7f3a9c';

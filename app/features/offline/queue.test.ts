@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { deferred, type Deferred } from '../../core/testing';
+import { deferred, type Deferred } from '../../../test/storeProbes';
 import { createMemoryKeyValueStore, quotaExceededError } from '../../platform/keyValueStore/memory';
 import type { KeyValueStore } from '../../platform/keyValueStore/types';
 import { createMemoryLocks } from '../../platform/locks/memory';

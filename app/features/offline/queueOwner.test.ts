@@ -7,7 +7,7 @@ import type { KeyValueStore } from '../../platform/keyValueStore/types';
 import { createMemoryLocks } from '../../platform/locks/memory';
 import { createMemorySecureStore } from '../../platform/secureStore/memory';
 import type { IssueCard } from '../issues/card/model';
-import { CONFIRM_ISSUE_FAILURE, CONFIRM_ISSUE_SUCCESS, confirmIssueRequest } from '../issues/cardTypes';
+import { CONFIRM_ISSUE_FAILURE, CONFIRM_ISSUE_SUCCESS, confirmIssueRequest } from '../issues/card/types';
 import { appendToQueue } from './queue';
 import type { UserAction } from './userActions';
 

@@ -12,7 +12,7 @@ import {
   setUpSyncWorkflow,
   storedKeys,
   type SyncAppOptions,
-} from './synchronizeTesting';
+} from '../../../test/syncApp';
 import {
   LOG_ERROR_REQUEST,
   REPEAT_SYNCHRONIZE_ACTIONS_FAILURE,

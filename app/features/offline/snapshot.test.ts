@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApiClient } from '../../api/apiClient';
 import type { AnyAction } from '../../core/redux';
-import { deferred } from '../../core/testing';
+import { deferred } from '../../../test/storeProbes';
 import {
   createMemoryKeyValueStore,
   quotaExceededError,
@@ -16,10 +16,10 @@ import { setUpWorkflowServer } from '../../../test/signedInApp';
 import { attachmentsManager } from '../attachments/manager';
 import { commentsManager } from '../comments/manager';
 import { setIsConnected } from '../internet/types';
-import { getCurrentIssue, getTransitionsWithReasons } from '../issues/cardManager';
+import { getCurrentIssue, getTransitionsWithReasons } from '../issues/card/manager';
 import type { IssueCard } from '../issues/card/model';
-import { cardFixture } from '../issues/card/testing';
-import type { UserFilter } from '../issues/listTypes';
+import { cardFixture } from '../../../test/issueWorkflow';
+import type { UserFilter } from '../issues/list/types';
 import { EMPTY_NOTIFICATIONS, type AlertRecord } from '../notifications/types';
 import type { UserAction } from './userActions';
 import {

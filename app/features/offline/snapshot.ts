@@ -9,7 +9,7 @@ import { attachmentsManager } from '../attachments/manager';
 import { getToken, getUrl } from '../auth/selectors';
 import { commentsManager } from '../comments/manager';
 import { getIsConnected } from '../internet/selectors';
-import { getCurrentIssue, getTransitionsWithReasons } from '../issues/cardManager';
+import { getCurrentIssue, getTransitionsWithReasons } from '../issues/card/manager';
 import { getCurrentUserFilter } from '../issues/selectors';
 import { isAlertRecord } from '../notifications/types';
 import { getIsOffline } from './selectors';

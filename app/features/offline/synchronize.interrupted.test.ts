@@ -26,7 +26,7 @@ import {
   changeIssueStatusRequest,
   confirmIssueRequest,
   setGeoMarkRequest,
-} from '../issues/cardTypes';
+} from '../issues/card/types';
 import {
   PNG_BYTES,
   comment,
@@ -38,7 +38,7 @@ import {
   storedQueue,
   synchronizeAndWait,
   USER,
-} from './synchronizeTesting';
+} from '../../../test/syncApp';
 import {
   LOG_ERROR_REQUEST,
   LOG_ERROR_SUCCESS,

@@ -19,7 +19,7 @@ import {
   storedQueue,
   synchronizeAndWait,
   USER,
-} from './synchronizeTesting';
+} from '../../../test/syncApp';
 import { LOG_ERROR_REQUEST, SYNCHRONIZE_FAILURE, SYNCHRONIZE_SUCCESS } from './types';
 import type { UserAction } from './userActions';
 

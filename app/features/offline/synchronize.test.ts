@@ -3,7 +3,7 @@ import type { LoggedRequest } from '../../../test/referenceServer';
 import { settle, until } from '../../../test/sessionApp';
 import { AppConstants } from '../../core/constants';
 import { MEMORY_ADDRESS } from '../../platform/location/memory';
-import { GET_USER_FILTERS_SUCCESS, TOGGLE_SELECTED_USER_FILTERS, type UserFilter } from '../issues/listTypes';
+import { GET_USER_FILTERS_SUCCESS, TOGGLE_SELECTED_USER_FILTERS, type UserFilter } from '../issues/list/types';
 import {
   changeRequests,
   comment,
@@ -18,7 +18,7 @@ import {
   storedQueue,
   synchronizeAndWait,
   USER,
-} from './synchronizeTesting';
+} from '../../../test/syncApp';
 import { appendUserAction } from './queue';
 import { withoutReplayed } from './synchronize';
 import {

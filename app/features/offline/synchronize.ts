@@ -9,9 +9,9 @@ import { foreignQueueText } from '../../storage/userActionsOwner';
 import { signout } from '../auth/types';
 import { reportError } from '../error/saga';
 import { getIsConnected } from '../internet/selectors';
-import { getCurrentIssue as requestIssueCard } from '../issues/cardManager';
+import { getCurrentIssue as requestIssueCard } from '../issues/card/manager';
 import { loadUserFilters } from '../issues/list/loadFilters';
-import { toggleSelectedUserFilters, type UserFilter } from '../issues/listTypes';
+import { toggleSelectedUserFilters, type UserFilter } from '../issues/list/types';
 import { getCurrentUserFilter, getUserFilters } from '../issues/selectors';
 import {
   foreignQueueOwnerOfSession,

@@ -11,7 +11,7 @@ import { firstAddress, geoMarkRecord, type GeoMarkRecord } from '../../utils/geo
 import { attachmentsManager } from '../attachments/manager';
 import { getToken, getUrl } from '../auth/selectors';
 import { commentsManager } from '../comments/manager';
-import { changeIssueStatus, confirmIssue, setGeoMark } from '../issues/cardManager';
+import { changeIssueStatus, confirmIssue, setGeoMark } from '../issues/card/manager';
 import { reasonFromServerMessage } from './synchronizationError';
 import type { UserAction } from './userActions';
 

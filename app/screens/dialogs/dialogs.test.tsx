@@ -4,7 +4,7 @@ import { Provider } from 'react-redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChangeIssueStatusPayload, HistoryEntry, Transition } from '../../features/issues';
 import { createTestApp } from '../../../test/appHarness';
-import { issueCard, renderIssueScene, type RenderedIssue } from '../issue/testing';
+import { issueCard, renderIssueScene, type RenderedIssue } from '../../../test/issueScene';
 import { HistoryDialog } from './HistoryDialog';
 import { historyText } from './historyTexts';
 import { reasonsToSend } from './statusChange';

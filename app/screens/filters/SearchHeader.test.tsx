@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ActiveFilter } from '../../features/issues';
 import { SearchHeader } from './SearchHeader';
-import { renderWithStore, type RenderedWithStore } from './testing';
+import { renderWithStore, type RenderedWithStore } from '../../../test/renderWithStore';
 
 const assignee: ActiveFilter = { Id: 3, Name: 'Петров Пётр Петрович', selected: true, subfilterName: 'Assignee' };
 const area: ActiveFilter = { Id: 3, Name: 'Площадка Петровская', selected: true, subfilterName: 'Area' };

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PreloadedState } from '../../core/store';
 import type { AttachmentRecord } from '../../features/attachments';
-import { renderWithStore, type RenderedWithStore } from '../filters/testing';
+import { renderWithStore, type RenderedWithStore } from '../../../test/renderWithStore';
 import { actionsMenuTop } from './AttachmentsActionsMenu';
 import { AttachmentsTab, attachmentDate } from './AttachmentsTab';
 import type { HeldAction } from './attachmentsCamera';

@@ -2,7 +2,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setError } from '../../features/error';
-import { issueCard, renderIssueScene, type RenderedIssue } from './testing';
+import { issueCard, renderIssueScene, type RenderedIssue } from '../../../test/issueScene';
 
 const CONFIRM = 'Kelvana/issues/CONFIRM_ISSUE_REQUEST';
 const GEOMARK = 'Kelvana/issues/SET_GEOMARK_REQUEST';

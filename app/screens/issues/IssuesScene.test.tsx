@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { PreloadedState } from '../../core/store';
 import { setError } from '../../features/error';
 import type { ActiveFilter } from '../../features/issues';
-import { recordingNavigator, renderWithStore, type RenderedWithStore } from '../filters/testing';
+import { recordingNavigator, renderWithStore, type RenderedWithStore } from '../../../test/renderWithStore';
 import { IssuesScene } from './IssuesScene';
 
 const savedFilter = { Id: 12, Title: 'Аварийные', FilterJSON: '{"Criterias":[]}' };

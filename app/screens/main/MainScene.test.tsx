@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { recordingNavigator, renderWithStore, type RenderedWithStore } from '../filters/testing';
+import { recordingNavigator, renderWithStore, type RenderedWithStore } from '../../../test/renderWithStore';
 import { MainScene } from './MainScene';
 
 let rendered: RenderedWithStore | null = null;

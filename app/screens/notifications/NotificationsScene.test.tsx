@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PreloadedState } from '../../core/store';
 import { setError } from '../../features/error';
 import { getNotificationsSuccess, type AlertRecord, type NotificationEntry } from '../../features/notifications';
-import { recordingNavigator, renderWithStore, type RenderedWithStore } from '../filters/testing';
+import { recordingNavigator, renderWithStore, type RenderedWithStore } from '../../../test/renderWithStore';
 import { NotificationsScene } from './NotificationsScene';
 
 const MARK = 'Kelvana/notifications/MARK_NOTIFICATION_AS_VIEWED_REQUEST';

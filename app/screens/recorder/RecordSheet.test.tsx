@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PreloadedState } from '../../core/store';
-import { renderWithStore, type RenderedWithStore } from '../filters/testing';
+import { renderWithStore, type RenderedWithStore } from '../../../test/renderWithStore';
 import type { HeldAction } from '../issue/attachmentsCamera';
 import { RecordSheet } from './RecordSheet';
 

@@ -7,7 +7,7 @@ import { ScrollView, View } from 'react-native';
 import { Provider } from 'react-redux';
 import { AlertDialogHost, HeaderBannerContext, HeaderBar } from '../../../app/components';
 import { AppConstants } from '../../../app/core/constants';
-import { createMemoryPlatform } from '../../../app/core/memoryPlatform';
+import { createMemoryPlatform } from '../../../test/memoryPlatform';
 import { PlatformContext } from '../../../app/core/platformContext';
 import { registerScreens } from '../../../app/core/screens';
 import { createAppStore, type PreloadedState } from '../../../app/core/store';

@@ -3,8 +3,8 @@ import { call, put, select } from 'redux-saga/effects';
 import { storageFailureText } from '../../../storage/storageFailureText';
 import { reportError } from '../../error/saga';
 import { appendToQueue } from '../../offline/queue';
-import { confirmIssue as sendConfirmation } from '../cardManager';
-import { confirmIssueFailure, confirmIssueSuccess, getCurrentIssueRequest, setConfirmIssue } from '../cardTypes';
+import { confirmIssue as sendConfirmation } from './manager';
+import { confirmIssueFailure, confirmIssueSuccess, getCurrentIssueRequest, setConfirmIssue } from './types';
 import { getCurrentIssueId } from '../selectors';
 import { reach, refusalMessage, refuseWithoutConnection, serverSession, storeCurrentCard } from './steps';
 

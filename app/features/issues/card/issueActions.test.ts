@@ -22,8 +22,8 @@ import {
   changeIssueStatusRequest,
   confirmIssueRequest,
   setGeoMarkRequest,
-} from '../cardTypes';
-import { cardFixture, requests, setUpIssueWorkflow, type IssueApp } from './testing';
+} from './types';
+import { cardFixture, requests, setUpIssueWorkflow, type IssueApp } from '../../../../test/issueWorkflow';
 
 const { texts } = AppConstants;
 const ID = 4242;

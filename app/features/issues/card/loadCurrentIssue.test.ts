@@ -13,8 +13,8 @@ import {
   GET_ISSUE_HISTORY_SUCCESS,
   GET_TRANSITIONS_WITH_REASONS_SUCCESS,
   getCurrentIssueRequest,
-} from '../cardTypes';
-import { cardFixture, requests, setUpIssueWorkflow, type IssueApp } from './testing';
+} from './types';
+import { cardFixture, requests, setUpIssueWorkflow, type IssueApp } from '../../../../test/issueWorkflow';
 
 const { texts } = AppConstants;
 

@@ -12,13 +12,13 @@ import { commentsManager } from '../../comments/manager';
 import { getCommentsSuccess, loadingCurrentIssueComments, type CommentRecord } from '../../comments/types';
 import { reportError } from '../../error/saga';
 import { setSynchronizeErrors } from '../../offline/types';
-import { getCurrentIssue, getIssueHistory, getTransitionsWithReasons } from '../cardManager';
+import { getCurrentIssue, getIssueHistory, getTransitionsWithReasons } from './manager';
 import {
   getCurrentIssueFailure,
   getCurrentIssueSuccess,
   getIssueHistorySuccess,
   getTransitionsWithReasonsSuccess,
-} from '../cardTypes';
+} from './types';
 import type { IssueCard, IssueHistoryAnswer, ServerIssueCard, Transition } from './model';
 import { authRepository, dismissAllModals, reach, serverSession } from './steps';
 

@@ -15,7 +15,7 @@ import {
   type ActiveFilter,
   type ChosenFilter,
   type DeleteActiveFilter,
-} from '../listTypes';
+} from './types';
 
 const chosen = (subfilterName: string, Id: number, extra: Partial<ChosenFilter> = {}): ChosenFilter => ({
   Id,

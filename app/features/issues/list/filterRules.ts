@@ -12,7 +12,7 @@ import {
   type NotVerifiedFilter,
   type StatusSelector,
   type UserFilter,
-} from '../listTypes';
+} from './types';
 
 export const MY_ISSUES_FILTER_ID = -1;
 export const ALL_ISSUES_FILTER_ID = -2;

@@ -18,10 +18,10 @@ import {
   toggleSelectedFilterSuccess,
   type ChosenFilter,
   type FilterItem,
-} from '../listTypes';
+} from './types';
 import { builtInUserFilters, notVerifiedSwitchActions } from './filterRules';
 import { loadUserFilters } from './loadFilters';
-import { bodyOf, sentRequests } from './testing';
+import { bodyOf, sentRequests } from '../../../../test/listRequests';
 
 const { texts } = AppConstants;
 const PROJECT_SCOPE = '{"Projects":[1],"Folders":[],"MileStones":[]}';

@@ -9,7 +9,7 @@ import {
   SAVE_DATA_TO_STORE_REQUEST,
   SET_ISSUES_WITH_SYNCHRONIZE_ERRORS,
 } from '../../offline/types';
-import { UnreadableReplyFailure } from '../listManager';
+import { UnreadableReplyFailure } from './manager';
 import {
   GET_ALL_ISSUES_FAILURE,
   GET_ALL_ISSUES_REQUEST,
@@ -25,9 +25,9 @@ import {
   getMoreIssuesRequest,
   setSearchString,
   type IssueListItem,
-} from '../listTypes';
+} from './types';
 import { builtInUserFilters } from './filterRules';
-import { bodyOf, sentRequests } from './testing';
+import { bodyOf, sentRequests } from '../../../../test/listRequests';
 
 const { texts } = AppConstants;
 const [myIssues, allIssues] = builtInUserFilters(57);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AppConstants } from '../../../core/constants';
 import { builtInUserFilters } from './filterRules';
 import { buildCriterias, listRequestBody, serverSortField } from './listRequest';
-import type { Criterion } from '../listTypes';
+import type { Criterion } from './types';
 
 const { texts } = AppConstants;
 const saved = (...criterias: Criterion[]) => JSON.stringify({ Criterias: criterias, SortField: 'FullKey' });

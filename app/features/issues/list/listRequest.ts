@@ -1,5 +1,5 @@
 import { AppConstants } from '../../../core/constants';
-import type { Criterion, SortDirection, SortFieldText } from '../listTypes';
+import type { Criterion, SortDirection, SortFieldText } from './types';
 
 const { texts } = AppConstants;
 

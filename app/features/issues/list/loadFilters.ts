@@ -19,7 +19,7 @@ import {
   getUserFilters,
   type FilterUsersType,
   type ServerStatusGroup,
-} from '../listManager';
+} from './manager';
 import { OFFLINE_SWITCH_DELAY_MS, runScreenCallback } from './loadIssues';
 import {
   getFiltersFailure,
@@ -33,7 +33,7 @@ import {
   type FilterItemData,
   type UserFilter,
   type UserFiltersPage,
-} from '../listTypes';
+} from './types';
 import { getFilters } from '../selectors';
 
 const { texts } = AppConstants;

@@ -12,7 +12,7 @@ import { updateIssuesWithSynchronizeErrorsList } from '../../offline/queue';
 import { getIsOffline, getIssuesWithSynchronizeErrors } from '../../offline/selectors';
 import { saveDataToStroreRequest, setIssuesWithSynchronizeErrors } from '../../offline/types';
 import { serverSortField, type ServerSortField } from './listRequest';
-import { getAllIssues } from '../listManager';
+import { getAllIssues } from './manager';
 import {
   getAllIssuesFailure,
   getAllIssuesSuccess,
@@ -29,7 +29,7 @@ import {
   type SortDirection,
   type SortFieldText,
   type UserFilter,
-} from '../listTypes';
+} from './types';
 import {
   getCurrentCriterias,
   getCurrentSortField,

@@ -4,7 +4,7 @@ import { settle, until } from '../../../../test/sessionApp';
 import { appendToQueue } from '../../offline/queue';
 import { SET_SYNCHRONIZE_ERRORS } from '../../offline/types';
 import type { UserAction } from '../../offline/userActions';
-import { cardFixture, requests, setUpIssueWorkflow, type IssueApp } from '../card/testing';
+import { cardFixture, requests, setUpIssueWorkflow, type IssueApp } from '../../../../test/issueWorkflow';
 import {
   CHANGE_ISSUE_STATUS_FAILURE,
   CHANGE_ISSUE_STATUS_REQUEST,
@@ -15,7 +15,7 @@ import {
   changeIssueStatusRequest,
   getCurrentIssueRequest,
   getCurrentIssueSuccess,
-} from '../cardTypes';
+} from '../card/types';
 import { FINAL_COMMENT_REQUIRED, OPEN_SUB_ISSUES } from './changeIssueStatus';
 
 const { server, issueApp, withLoadedIssue } = setUpIssueWorkflow();

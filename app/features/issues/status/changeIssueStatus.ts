@@ -7,13 +7,13 @@ import { reportError } from '../../error/saga';
 import { appendToQueue } from '../../offline/queue';
 import type { ChangeIssueStatusPayload } from '../card/model';
 import { reach, refusalMessage, refuseWithoutConnection, serverSession, storeCurrentCard } from '../card/steps';
-import { changeIssueStatus as sendStatusChange } from '../cardManager';
+import { changeIssueStatus as sendStatusChange } from '../card/manager';
 import {
   changeIssueStatusFailure,
   changeIssueStatusSuccess,
   getCurrentIssueRequest,
   setIssueStatusName,
-} from '../cardTypes';
+} from '../card/types';
 import { getCurrentIssueId } from '../selectors';
 
 /** The server's refusal to close an issue before a final comment is written. */

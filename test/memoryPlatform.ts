@@ -1,25 +1,25 @@
-import { createMemoryAlert, type MemoryAlert } from '../platform/alert/memory';
+import { createMemoryAlert, type MemoryAlert } from '../app/platform/alert/memory';
 import {
   createMemoryAudioPlayer,
   createMemoryAudioRecorder,
   type MemoryAudioPlayer,
   type MemoryAudioRecorder,
-} from '../platform/audio/memory';
-import { createMemoryClipboard, type MemoryClipboard } from '../platform/clipboard/memory';
-import { createMemoryConnectivity, type MemoryConnectivity } from '../platform/connectivity/memory';
-import { createMemoryDownloadManager } from '../platform/download/memory';
-import { createMemoryFileStore, type MemoryFileStore } from '../platform/files/memory';
-import { createMemoryKeyValueStore } from '../platform/keyValueStore/memory';
-import { createMemoryLinking, type MemoryLinking } from '../platform/linking/memory';
-import { createMemoryLocation, type MemoryLocation } from '../platform/location/memory';
-import { createMemoryLocks } from '../platform/locks/memory';
-import { createMemoryNavigation, type MemoryNavigation } from '../platform/navigation/memory';
-import { createMemoryPermissions, type MemoryPermissions } from '../platform/permissions/memory';
-import { createMemoryPhotoPicker, type MemoryPhotoPicker } from '../platform/picker/memory';
-import { createMemoryPushService, type MemoryPushService } from '../platform/push/memory';
-import { createMemorySecureStore } from '../platform/secureStore/memory';
-import type { Platform } from '../platform/types';
-import { createUpload } from '../platform/upload/upload';
+} from '../app/platform/audio/memory';
+import { createMemoryClipboard, type MemoryClipboard } from '../app/platform/clipboard/memory';
+import { createMemoryConnectivity, type MemoryConnectivity } from '../app/platform/connectivity/memory';
+import { createMemoryDownloadManager } from '../app/platform/download/memory';
+import { createMemoryFileStore, type MemoryFileStore } from '../app/platform/files/memory';
+import { createMemoryKeyValueStore } from '../app/platform/keyValueStore/memory';
+import { createMemoryLinking, type MemoryLinking } from '../app/platform/linking/memory';
+import { createMemoryLocation, type MemoryLocation } from '../app/platform/location/memory';
+import { createMemoryLocks } from '../app/platform/locks/memory';
+import { createMemoryNavigation, type MemoryNavigation } from '../app/platform/navigation/memory';
+import { createMemoryPermissions, type MemoryPermissions } from '../app/platform/permissions/memory';
+import { createMemoryPhotoPicker, type MemoryPhotoPicker } from '../app/platform/picker/memory';
+import { createMemoryPushService, type MemoryPushService } from '../app/platform/push/memory';
+import { createMemorySecureStore } from '../app/platform/secureStore/memory';
+import type { Platform } from '../app/platform/types';
+import { createUpload } from '../app/platform/upload/upload';
 
 export interface MemoryPlatform extends Platform {
   navigation: MemoryNavigation;

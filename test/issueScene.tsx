@@ -1,18 +1,18 @@
 import { act, render, type RenderResult } from '@testing-library/react';
 import { Provider } from 'react-redux';
-import { AppConstants } from '../../core/constants';
-import { PlatformContext } from '../../core/platformContext';
-import { REGISTERED_SCREENS } from '../../core/screens';
-import type { PreloadedState } from '../../core/store';
-import type { AttachmentRecord } from '../../features/attachments';
-import type { CommentRecord } from '../../features/comments';
-import type { IssueCard, Transition } from '../../features/issues';
-import { createMemoryKeyValueStore } from '../../platform/keyValueStore/memory';
-import type { NavigatorHandle } from '../../platform/navigation/types';
-import { createTestApp, type TestApp } from '../../../test/appHarness';
-import { createHeldActions, type HeldActions } from './heldActions';
-import { IssueScene } from './IssueScene';
-import { HeldActionsContext } from './useUndoNotices';
+import { AppConstants } from '../app/core/constants';
+import { PlatformContext } from '../app/core/platformContext';
+import { REGISTERED_SCREENS } from '../app/core/screens';
+import type { PreloadedState } from '../app/core/store';
+import type { AttachmentRecord } from '../app/features/attachments';
+import type { CommentRecord } from '../app/features/comments';
+import type { IssueCard, Transition } from '../app/features/issues';
+import { createMemoryKeyValueStore } from '../app/platform/keyValueStore/memory';
+import type { NavigatorHandle } from '../app/platform/navigation/types';
+import { createTestApp, type TestApp } from './appHarness';
+import { createHeldActions, type HeldActions } from '../app/screens/issue/heldActions';
+import { IssueScene } from '../app/screens/issue/IssueScene';
+import { HeldActionsContext } from '../app/screens/issue/useUndoNotices';
 
 // Component tests of the issue screen: a real Store over a memory platform in offline mode, whose
 // snapshot holds the issue, so the screen's own card load finds it without a server.

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { createSliceReducer } from '../../core/redux';
-import { cardFixture } from './card/testing';
-import { cardFields } from './cardFields';
+import { createSliceReducer } from '../../../core/redux';
+import { cardFixture } from '../../../../test/issueWorkflow';
+import { cardFields } from './fields';
 import {
   getCurrentIssueFailure,
   setConfirmIssue,
   setGeoMarkSuccess,
   setGeoMarkToStore,
   setIssueStatusName,
-} from './cardTypes';
+} from './types';
 
 const reduce = createSliceReducer(cardFields);
 const FIX = { coords: { latitude: 55.7, longitude: 37.6 }, timestamp: 1714557600000 };

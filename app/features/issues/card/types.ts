@@ -1,4 +1,4 @@
-import { defineActions, defineRootActions, payload } from '../../core/redux';
+import { defineActions, defineRootActions, payload } from '../../../core/redux';
 import type {
   ChangeIssueStatusPayload,
   ConfirmedValue,
@@ -7,10 +7,10 @@ import type {
   IssueCard,
   SetGeoMarkPayload,
   Transition,
-} from './card/model';
+} from './model';
 
-export type * from './card/model';
-export { isPositionFix } from './card/model';
+export type * from './model';
+export { isPositionFix } from './model';
 
 // The action types of the card, confirmation, geomark, status and history workflows.
 export const cardActions = defineActions('issues', {

@@ -1,5 +1,5 @@
-import { AppConstants } from '../../core/constants';
-import { defineActions, payload } from '../../core/redux';
+import { AppConstants } from '../../../core/constants';
+import { defineActions, payload } from '../../../core/redux';
 
 // The records of the issues list and its filters, and the action types of the list, search, sort
 // and filter workflows.

@@ -1,8 +1,8 @@
-import type { ApiClient } from '../../api/apiClient';
-import { ApiEndpoints, endpointUrl } from '../../api/endpoints';
-import { issueDataHeaders, jsonHeaders } from '../../api/headers';
-import type { GeoMarkRecord } from '../../utils/geolocation';
-import type { IssueHistoryAnswer, ServerIssueCard, Transition } from './card/model';
+import type { ApiClient } from '../../../api/apiClient';
+import { ApiEndpoints, endpointUrl } from '../../../api/endpoints';
+import { issueDataHeaders, jsonHeaders } from '../../../api/headers';
+import type { GeoMarkRecord } from '../../../utils/geolocation';
+import type { IssueHistoryAnswer, ServerIssueCard, Transition } from './model';
 
 // The requests of the open issue: its card, confirmation, geomark, transitions, status and history.
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { AnyAction } from '../../core/redux';
-import issuesReducer from './reducer';
+import type { AnyAction } from '../../../core/redux';
+import issuesReducer from '../reducer';
 import {
   getAllIssuesFailure,
   getAllIssuesRequest,
@@ -20,7 +20,7 @@ import {
   toggleSelectedUserFilters,
   type ActiveFilter,
   type IssueListItem,
-} from './listTypes';
+} from './types';
 
 const apply = (...actions: AnyAction[]) => actions.reduce(issuesReducer, issuesReducer(undefined, { type: '@@INIT' }));
 const page = (...ids: number[]): IssueListItem[] => ids.map((Id) => ({ Id }));

@@ -1,14 +1,14 @@
 import type { ForkEffect } from 'redux-saga/effects';
-import { takeLatest } from '../../core/redux';
-import { loadFilterItems, loadMoreFilterItems } from './list/loadFilters';
-import { loadFirstPage, loadIssuesWithSynchronizeErrors, loadNextPage } from './list/loadIssues';
+import { takeLatest } from '../../../core/redux';
+import { loadFilterItems, loadMoreFilterItems } from './loadFilters';
+import { loadFirstPage, loadIssuesWithSynchronizeErrors, loadNextPage } from './loadIssues';
 import {
   GET_ALL_FILTERS_REQUEST,
   GET_ALL_ISSUES_REQUEST,
   GET_ISSUES_WITH_SYNCHRONIZE_ERRORS_REQUEST,
   GET_MORE_FILTERS_REQUEST,
   GET_MORE_ISSUES_REQUEST,
-} from './listTypes';
+} from './types';
 
 /** The registrations of the list, search, sort and filter workflows (each `takeLatest` of core/redux). */
 export function listRegistrations(): ForkEffect[] {

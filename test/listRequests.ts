@@ -1,4 +1,4 @@
-import type { LoggedRequest, ReferenceServer } from '../../../../test/referenceServer';
+import type { LoggedRequest, ReferenceServer } from './referenceServer';
 
 // Test helpers of the list and filter workflows, read from the reference server's log.
 

@@ -1,5 +1,5 @@
-import { constant, createReducer, forTypes, takePayload, type Handler } from '../../core/redux';
-import type { CardFieldData, CurrentIssue, HistoryEntry, Transition } from './card/model';
+import { constant, createReducer, forTypes, takePayload, type Handler } from '../../../core/redux';
+import type { CardFieldData, CurrentIssue, HistoryEntry, Transition } from './model';
 import {
   CHANGE_ISSUE_STATUS_FAILURE,
   CHANGE_ISSUE_STATUS_REQUEST,
@@ -17,7 +17,7 @@ import {
   SET_GEOMARK_FAILURE,
   SET_GEOMARK_REQUEST,
   SET_ISSUE_STATUS_NAME,
-} from './cardTypes';
+} from './types';
 
 const EMPTY_CARD: CurrentIssue = {};
 

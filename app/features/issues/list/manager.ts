@@ -1,9 +1,9 @@
-import type { ApiClient } from '../../api/apiClient';
-import { ApiEndpoints, endpointUrl, type ApiEndpoint } from '../../api/endpoints';
-import { jsonHeaders } from '../../api/headers';
-import type { StatusGroup } from '../../utils/statuses';
-import { listRequestBody, type ServerSortField } from './list/listRequest';
-import type { Criterion, FilterItemData, IssuesPage, SortDirection, SubFilter, UserFiltersPage } from './listTypes';
+import type { ApiClient } from '../../../api/apiClient';
+import { ApiEndpoints, endpointUrl, type ApiEndpoint } from '../../../api/endpoints';
+import { jsonHeaders } from '../../../api/headers';
+import type { StatusGroup } from '../../../utils/statuses';
+import { listRequestBody, type ServerSortField } from './listRequest';
+import type { Criterion, FilterItemData, IssuesPage, SortDirection, SubFilter, UserFiltersPage } from './types';
 
 /** A reply that arrived with a success status but is not what the endpoint answers. */
 export class UnreadableReplyFailure extends Error {

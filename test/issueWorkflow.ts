@@ -1,18 +1,18 @@
-import { AppConstants } from '../../../core/constants';
-import { startSingleAppWithDrawer } from '../../../core/navigation';
-import type { LoggedRequest, ReferenceServer } from '../../../../test/referenceServer';
-import { until } from '../../../../test/sessionApp';
+import { AppConstants } from '../app/core/constants';
+import { startSingleAppWithDrawer } from '../app/core/navigation';
+import type { LoggedRequest, ReferenceServer } from './referenceServer';
+import { until } from './sessionApp';
 import {
   setUpWorkflowServer,
   type SignedInApp,
   type SignedInAppOptions,
   type WorkflowServer,
   type WorkflowServerOptions,
-} from '../../../../test/signedInApp';
-import { setNavigator } from '../../navigator/types';
-import { SET_SYNCHRONIZE_ERRORS } from '../../offline/types';
-import { getCurrentIssueRequest } from '../cardTypes';
-import type { IssueCard } from './model';
+} from './signedInApp';
+import { setNavigator } from '../app/features/navigator/types';
+import { SET_SYNCHRONIZE_ERRORS } from '../app/features/offline/types';
+import { getCurrentIssueRequest } from '../app/features/issues/card/types';
+import type { IssueCard } from '../app/features/issues/card/model';
 
 // Test helpers of the card, action and status workflows: a signed-in app on the main screen.
 

@@ -1,22 +1,22 @@
 import { beforeAll } from 'vitest';
-import type { LoggedRequest, ReferenceServer } from '../../../test/referenceServer';
-import { until, type SessionApp } from '../../../test/sessionApp';
+import type { LoggedRequest, ReferenceServer } from './referenceServer';
+import { until, type SessionApp } from './sessionApp';
 import {
   setUpWorkflowServer,
   type SignedInApp,
   type SignedInAppOptions,
   type WorkflowServer,
   type WorkflowServerOptions,
-} from '../../../test/signedInApp';
-import { bytesToBase64 } from '../../platform/files/base64';
-import type { PositionFix } from '../../platform/location/types';
-import { StorageKeys } from '../../storage/keys';
-import { normalizeData } from '../../utils/normalizeData';
-import type { IssueCard, ServerIssueCard } from '../issues/card/model';
-import type { UserFilter } from '../issues/listTypes';
-import type { SynchronizationError } from './synchronizationError';
-import { SYNCHRONIZE_FAILURE, SYNCHRONIZE_SUCCESS, synchronizeRequest } from './types';
-import type { UserAction } from './userActions';
+} from './signedInApp';
+import { bytesToBase64 } from '../app/platform/files/base64';
+import type { PositionFix } from '../app/platform/location/types';
+import { StorageKeys } from '../app/storage/keys';
+import { normalizeData } from '../app/utils/normalizeData';
+import type { IssueCard, ServerIssueCard } from '../app/features/issues/card/model';
+import type { UserFilter } from '../app/features/issues/list/types';
+import type { SynchronizationError } from '../app/features/offline/synchronizationError';
+import { SYNCHRONIZE_FAILURE, SYNCHRONIZE_SUCCESS, synchronizeRequest } from '../app/features/offline/types';
+import type { UserAction } from '../app/features/offline/userActions';
 
 // Test helpers of the synchronisation, repeat and revoke workflows: a signed-in app in offline
 // mode with a connection, against the reference server.

@@ -1,6 +1,6 @@
-import { AppConstants } from '../../core/constants';
-import { constant, createReducer, forTypes, takePayload, type Handler } from '../../core/redux';
-import { withFilterToggled, withoutActiveFilter } from './list/filterRules';
+import { AppConstants } from '../../../core/constants';
+import { constant, createReducer, forTypes, takePayload, type Handler } from '../../../core/redux';
+import { withFilterToggled, withoutActiveFilter } from './filterRules';
 import {
   CLEAR_ACTIVE_FILTERS,
   DELETE_ACTIVE_FILTER,
@@ -38,7 +38,7 @@ import {
   type SortFieldText,
   type SubFilter,
   type UserFilter,
-} from './listTypes';
+} from './types';
 
 // The list, search, sort and filter fields of the issues slice, with their tables.
 

@@ -1,8 +1,8 @@
 import type { ForkEffect } from 'redux-saga/effects';
-import { takeLatest } from '../../core/redux';
-import { confirmCurrentIssue } from './card/confirmIssue';
-import { loadCurrentIssue } from './card/loadCurrentIssue';
-import { setCurrentIssueGeoMark } from './card/setGeoMark';
+import { takeLatest } from '../../../core/redux';
+import { confirmCurrentIssue } from './confirmIssue';
+import { loadCurrentIssue } from './loadCurrentIssue';
+import { setCurrentIssueGeoMark } from './setGeoMark';
 import {
   CHANGE_ISSUE_STATUS_REQUEST,
   CONFIRM_ISSUE_REQUEST,
@@ -10,8 +10,8 @@ import {
   SET_GEOMARK_REQUEST,
   type ChangeIssueStatusPayload,
   type SetGeoMarkPayload,
-} from './cardTypes';
-import { changeCurrentIssueStatus } from './status/changeIssueStatus';
+} from './types';
+import { changeCurrentIssueStatus } from '../status/changeIssueStatus';
 
 /** The registrations of the card, confirmation, geomark, status and history workflows. */
 export function cardRegistrations(): ForkEffect[] {

@@ -2,10 +2,10 @@ import { render, type RenderResult } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { Provider } from 'react-redux';
 import { vi } from 'vitest';
-import { PlatformContext } from '../../core/platformContext';
-import type { PreloadedState } from '../../core/store';
-import type { NavigatorHandle } from '../../platform/navigation/types';
-import { createTestApp, type TestApp } from '../../../test/appHarness';
+import { PlatformContext } from '../app/core/platformContext';
+import type { PreloadedState } from '../app/core/store';
+import type { NavigatorHandle } from '../app/platform/navigation/types';
+import { createTestApp, type TestApp } from './appHarness';
 
 // Helpers for the component tests of the list screen and its controls: a real Store over a
 // memory platform, and a navigator handle that records what the screen asks of it.
