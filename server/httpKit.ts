@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { chooseCoding, compressReply, MIN_COMPRESSED_BYTES } from './compression';
 
 /** A failure that becomes a JSON reply with its status: `{ Message }`, or `body` when given. */
 export class HttpError extends Error {
@@ -38,14 +39,19 @@ export function sendReply(res: ServerResponse, reply: Reply, extraHeaders: Recor
   if (reply.kind === 'taken' || res.headersSent) return;
   if (reply.kind === 'json') {
     const text = JSON.stringify(reply.body ?? null);
+    // compressed by the caller's Accept-Encoding; a request made without one gets the text
+    const coding = Buffer.byteLength(text) >= MIN_COMPRESSED_BYTES && res.req ? chooseCoding(res.req.headers) : null;
+    const body = coding ? compressReply(text, coding) : text;
     res.writeHead(reply.status, {
       ...extraHeaders,
       ...reply.headers,
       'Content-Type': 'application/json; charset=utf-8',
-      'Content-Length': Buffer.byteLength(text),
+      'Content-Length': Buffer.byteLength(body),
+      ...(coding ? { 'Content-Encoding': coding } : {}),
+      Vary: 'Accept-Encoding',
       'Cache-Control': 'no-store',
     });
-    res.end(text);
+    res.end(body);
     return;
   }
   res.writeHead(reply.status, {

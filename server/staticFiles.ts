@@ -1,7 +1,8 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
+import { chooseCoding, compressFile, isCompressible, type Coding } from './compression';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -30,13 +31,32 @@ const NOT_BUILT = `<!doctype html>
 </body></html>
 `;
 
-async function fileAt(path: string): Promise<{ size: number } | null> {
+interface FileInfo {
+  size: number;
+  mtimeMs: number;
+}
+
+async function fileAt(path: string): Promise<FileInfo | null> {
   try {
     const info = await stat(path);
-    return info.isFile() ? { size: info.size } : null;
+    return info.isFile() ? { size: info.size, mtimeMs: info.mtimeMs } : null;
   } catch {
     return null;
   }
+}
+
+/** Compressed copies of the built files, made once; a file changed on disk is made again. */
+const compressed = new Map<string, { size: number; mtimeMs: number; body: Promise<Buffer> }>();
+
+function compressedFile(path: string, file: FileInfo, coding: Coding): Promise<Buffer> {
+  const key = `${coding} ${path}`;
+  const known = compressed.get(key);
+  if (known && known.size === file.size && known.mtimeMs === file.mtimeMs) return known.body;
+  const body = readFile(path).then((bytes) => compressFile(bytes, coding));
+  // a failed read is tried again by the next request
+  body.catch(() => compressed.delete(key));
+  compressed.set(key, { size: file.size, mtimeMs: file.mtimeMs, body });
+  return body;
 }
 
 /**
@@ -83,11 +103,27 @@ export async function serveStatic(
   }
   const type = TYPES[extname(path!).toLowerCase()] ?? 'application/octet-stream';
   const hashedAsset = path!.startsWith(join(root, 'assets') + sep);
-  res.writeHead(200, {
+  const headers = {
     'Content-Type': type,
-    'Content-Length': file.size,
     'Cache-Control': hashedAsset ? 'public, max-age=31536000, immutable' : 'no-cache',
     'X-Content-Type-Options': 'nosniff',
+  };
+  const coding = isCompressible(type) ? chooseCoding(res.req?.headers ?? {}) : null;
+  if (coding) {
+    const body = await compressedFile(path!, file, coding);
+    res.writeHead(200, {
+      ...headers,
+      'Content-Length': body.length,
+      'Content-Encoding': coding,
+      Vary: 'Accept-Encoding',
+    });
+    res.end(method === 'HEAD' ? undefined : body);
+    return;
+  }
+  res.writeHead(200, {
+    ...headers,
+    'Content-Length': file.size,
+    ...(isCompressible(type) ? { Vary: 'Accept-Encoding' } : {}),
   });
   if (method === 'HEAD') {
     res.end();
