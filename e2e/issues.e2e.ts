@@ -92,7 +92,11 @@ describe('the issues list', () => {
 
     for (let next = 1; next < pages; next += 1) {
       const before = await height();
-      await toEnd();
+      // a scroll that lands while the previous page is still being laid out may not reach the end:
+      // scroll again, as a person would, until the next page is asked for
+      await expect
+        .poll(async () => (await toEnd(), (await listRequests(server())).length), { timeout: 10_000 })
+        .toBeGreaterThanOrEqual(next);
       const requests = await waitForListRequests(server(), next);
       expect(requests[next - 1].DataSourceRequest.Skip).toBe(next * PAGE_SIZE);
       // the page has come in when the list has grown
