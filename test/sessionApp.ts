@@ -1,4 +1,5 @@
 import { vi } from 'vitest';
+import { requestsUnderway } from '../app/platform/http/timeLimit';
 import { createTestApp, type TestApp, type TestAppOptions } from './appHarness';
 import type { ReferenceServer } from './referenceServer';
 import { startApplication } from '../app/core/navigation';
@@ -30,6 +31,14 @@ export async function until(condition: () => boolean, what = 'the condition', ti
     if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await nextTurn();
   }
+}
+
+/**
+ * Waits in real time until the workflows sit in a wait of their own (a timer that is not the time
+ * limit of a request still on its way), so that moving the fake clock moves only those waits.
+ */
+export function untilOwnWait(what = 'a wait of the workflow'): Promise<void> {
+  return until(() => vi.getTimerCount() > requestsUnderway(), what);
 }
 
 /** Lets pending storage and saga steps settle without any timer firing. */

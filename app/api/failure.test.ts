@@ -1,4 +1,13 @@
-import { ApiFailure, bodyMessage, failureText, serverMessage } from './failure';
+import {
+  ApiFailure,
+  bodyMessage,
+  failureText,
+  isNoAnswer,
+  isSessionRefused,
+  isTemporaryFailure,
+  serverMessage,
+  type FailureKind,
+} from './failure';
 
 const reply = (body: unknown) => new ApiFailure('Сервер ответил ошибкой 400', { status: 400, body });
 
@@ -28,5 +37,29 @@ describe('failure texts', () => {
     ['Message', undefined],
   ])('reads a refusal in a successful body %j as %s', (body, expected) => {
     expect(bodyMessage(body)).toBe(expected);
+  });
+});
+
+describe('failure kinds of a failure made without the client', () => {
+  it.each<[string, ApiFailure, FailureKind]>([
+    ['no response', new ApiFailure('Нет ответа от сервера'), 'noAnswer'],
+    ['a 401', new ApiFailure('x', { status: 401, body: { Message: 'Требуется вход в систему.' } }), 'sessionRefused'],
+    ['a 403 page', new ApiFailure('x', { status: 403, body: '<html>Forbidden</html>' }), 'notApi'],
+    ['a 502 page', new ApiFailure('x', { status: 502, body: '<html>Bad Gateway</html>' }), 'serverError'],
+    ['a 413 with a Message', new ApiFailure('x', { status: 413, body: { Message: 'Слишком велико' } }), 'refused'],
+    ['an explicit kind', new ApiFailure('x', { status: 200, body: '<html/>' }, { kind: 'notApi' }), 'notApi'],
+  ])('%s is %s', (_case, failure, kind) => {
+    expect(failure.kind).toBe(kind);
+    expect(isNoAnswer(failure)).toBe(kind === 'noAnswer');
+    expect(isSessionRefused(failure)).toBe(kind === 'sessionRefused');
+    expect(isTemporaryFailure(failure)).toBe(['noAnswer', 'serverError', 'notApi'].includes(kind));
+  });
+
+  it('gives a failure that is not a server request no kind', () => {
+    expect([isNoAnswer(new TypeError('x')), isSessionRefused('boom'), isTemporaryFailure(null)]).toEqual([
+      false,
+      false,
+      false,
+    ]);
   });
 });

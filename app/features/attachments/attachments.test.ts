@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { settle, until } from '../../../test/sessionApp';
+import { settle, until, untilOwnWait } from '../../../test/sessionApp';
 import { setUpWorkflowServer } from '../../../test/signedInApp';
 import { AppConstants } from '../../core/constants';
 import type { PreloadedState } from '../../core/store';
@@ -84,7 +84,7 @@ async function openIssue({
 
 const requests = async () => (await server.control.log()).map(({ method, path }) => `${method} ${path}`);
 /** Real time passes for the server; this waits until the workflow sits in one of its own waits. */
-const waiting = () => until(() => vi.getTimerCount() > 0, 'a wait of the workflow');
+const waiting = () => untilOwnWait();
 const ids = (list: readonly AttachmentRecord[]) => list.map((record) => record.Id);
 
 describe('reloading the list', () => {

@@ -1,6 +1,6 @@
-import { parseBody, type ApiClient } from '../../api/apiClient';
+import { readBody, type ApiClient } from '../../api/apiClient';
 import { ApiEndpoints, endpointUrl } from '../../api/endpoints';
-import { ApiFailure, NO_RESPONSE_MESSAGE, statusMessage } from '../../api/failure';
+import { ApiFailure, NOT_API_MESSAGE, NO_RESPONSE_MESSAGE, replyKind, statusMessage } from '../../api/failure';
 import { downloadHeaders, issueDataHeaders, jsonHeaders, uploadHeaders } from '../../api/headers';
 import type { DownloadManager, DownloadResult } from '../../platform/download/types';
 import { isFileStoreFailure } from '../../platform/files/types';
@@ -38,7 +38,8 @@ function getFileAttachment(
  * Uploads the stored file at the photo path, or else at the recording path, as `fileName` with the
  * geolocation. Resolves with the parsed body: the created attachment records (the new file first),
  * or a record with `Message` when the server refuses. An error status fails like any server
- * request (`ApiFailure` with the response); so does a missing answer. A file that cannot be read
+ * request (`ApiFailure` with the response); so do a reply that is not JSON and a missing answer
+ * (the time limit included). A file that cannot be read
  * fails with the file store's failure, before anything is sent.
  */
 async function addAttachment(
@@ -65,11 +66,15 @@ async function addAttachment(
     if (isFileStoreFailure(error)) throw error;
     throw new ApiFailure(NO_RESPONSE_MESSAGE, undefined, { cause: error });
   }
-  const body = parseBody(response.body);
+  const body = readBody(response.body);
+  const reply = { status: response.status, body: body.value };
   if (response.status < 200 || response.status > 299) {
-    throw new ApiFailure(statusMessage(response.status), { status: response.status, body });
+    throw new ApiFailure(statusMessage(response.status), reply, {
+      kind: replyKind(reply.status, reply.body, body.json),
+    });
   }
-  return body;
+  if (!body.json) throw new ApiFailure(NOT_API_MESSAGE, reply, { kind: 'notApi' });
+  return body.value;
 }
 
 /** The body; one with a non-empty `Message` is the server's refusal. */

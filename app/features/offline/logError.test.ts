@@ -16,7 +16,7 @@ describe('the reported value', () => {
     [
       'a server failure, with its status and reply',
       new ApiFailure('Сервер ответил ошибкой 500', { status: 500, body: { Message: 'Сбой' } }),
-      { name: 'ApiFailure', status: 500, body: { Message: 'Сбой' } },
+      { name: 'ApiFailure', kind: 'serverError', status: 500, body: { Message: 'Сбой' } },
     ],
     [
       'a storage failure',
@@ -26,7 +26,7 @@ describe('the reported value', () => {
     [
       'a reply that echoes the token',
       new ApiFailure('x', { status: 400, body: { Authorization: `Bearer ${TOKEN}`, seen: `${TOKEN}/${TOKEN}` } }),
-      { name: 'ApiFailure', status: 400, body: { Authorization: 'Bearer ***', seen: '***/***' } },
+      { name: 'ApiFailure', kind: 'refused', status: 400, body: { Authorization: 'Bearer ***', seen: '***/***' } },
     ],
     ['nothing', undefined, null],
   ])('is JSON text of %s, never with the token', (_case, value, json) => {

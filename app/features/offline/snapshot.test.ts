@@ -11,7 +11,7 @@ import type { HttpFetch } from '../../platform/http/types';
 import { StorageKeys } from '../../storage/keys';
 import { normalizeData } from '../../utils/normalizeData';
 import { seedInfo, type FaultSpec } from '../../../test/referenceServer';
-import { settle, until, type SessionApp } from '../../../test/sessionApp';
+import { settle, until, untilOwnWait, type SessionApp } from '../../../test/sessionApp';
 import { setUpWorkflowServer } from '../../../test/signedInApp';
 import { attachmentsManager } from '../attachments/manager';
 import { commentsManager } from '../comments/manager';
@@ -247,7 +247,7 @@ describe('the issue snapshot', () => {
       const { app } = await snapshotApp({ keyValueStore });
       if (fault) await server.control.fault(fault);
       app.store.dispatch(saveDataToStroreRequest([entry(A), entry(B), entry(C)]));
-      await until(() => vi.getTimerCount() > 0, 'the wait before the failure');
+      await untilOwnWait('the wait before the failure');
 
       await vi.advanceTimersByTimeAsync(999);
       expect(app.count(SAVE_DATA_TO_STORE_FAILURE)).toBe(0);

@@ -1,5 +1,6 @@
 import { createMemoryFileStore } from '../files/memory';
 import type { HttpFetch } from '../http/types';
+import { REQUEST_TIME_LIMIT_MS, uploadTimeLimitMs } from '../http/timeLimit';
 import { createUpload } from './upload';
 
 function recording() {
@@ -47,5 +48,30 @@ describe('upload', () => {
       kind: 'notFound',
     });
     expect(sent).toEqual([]);
+  });
+
+  it('ends an upload nobody answers after a limit scaled by the file size', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const files = createMemoryFileStore();
+      // 320 KB: ten seconds at the slowest speed allowed for
+      await files.writeBlob('/Download/big.png', new Blob([new Uint8Array(320 * 1024)]));
+      const never: HttpFetch = (_url, init) =>
+        new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal?.reason)));
+      let outcome: unknown = 'pending';
+      createUpload({ http: never, files })
+        .upload(request('/Download/big.png'))
+        .then(
+          () => (outcome = 'resolved'),
+          (error: unknown) => (outcome = error),
+        );
+      expect(uploadTimeLimitMs(320 * 1024)).toBe(REQUEST_TIME_LIMIT_MS + 10_000);
+      await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS + 9_999);
+      expect(outcome).toBe('pending');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(outcome).toMatchObject({ name: 'TimeLimitExceeded' });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,4 +1,5 @@
 import type { FileStore } from '../files/types';
+import { fetchWithin, uploadTimeLimitMs } from '../http/timeLimit';
 import type { HttpFetch } from '../http/types';
 import type { Upload } from './types';
 
@@ -16,8 +17,13 @@ export function createUpload({ http, files }: { http: HttpFetch; files: FileStor
       const withoutType = Object.fromEntries(
         Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'content-type'),
       );
-      const response = await http(url, { method: 'POST', headers: withoutType, body: form });
-      return { status: response.status, body: await response.text() };
+      return fetchWithin(
+        http,
+        url,
+        { method: 'POST', headers: withoutType, body: form },
+        uploadTimeLimitMs(stored.size),
+        async (response) => ({ status: response.status, body: await response.text() }),
+      );
     },
   } satisfies Upload;
 }

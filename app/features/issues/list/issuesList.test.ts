@@ -3,13 +3,12 @@ import { AppConstants } from '../../../core/constants';
 import type { FaultSpec } from '../../../../test/referenceServer';
 import { settle, until } from '../../../../test/sessionApp';
 import { setUpWorkflowServer, type SignedInApp, type SignedInAppOptions } from '../../../../test/signedInApp';
-import { ApiFailure } from '../../../api/failure';
+import { ApiFailure, type FailureKind } from '../../../api/failure';
 import {
   OFFLINE_MODE_REQUEST,
   SAVE_DATA_TO_STORE_REQUEST,
   SET_ISSUES_WITH_SYNCHRONIZE_ERRORS,
 } from '../../offline/types';
-import { UnreadableReplyFailure } from './manager';
 import {
   GET_ALL_ISSUES_FAILURE,
   GET_ALL_ISSUES_REQUEST,
@@ -106,16 +105,16 @@ describe('the first page online', () => {
     ]);
   });
 
-  it.each<[string, FaultSpec, new (...args: never[]) => Error]>([
-    ['an error status', { path: '/api/issueslist', kind: 'status', status: 500 }, ApiFailure],
-    ['a dropped connection', { path: '/api/issueslist', kind: 'drop' }, ApiFailure],
-    ['a body that is not JSON', { path: '/api/issueslist', kind: 'nonJson', status: 200 }, UnreadableReplyFailure],
-  ])('after %s empties the list and ends loading, without a message', async (_case, fault, failureClass) => {
+  it.each<[string, FaultSpec, FailureKind]>([
+    ['an error status', { path: '/api/issueslist', kind: 'status', status: 500 }, 'serverError'],
+    ['a dropped connection', { path: '/api/issueslist', kind: 'drop' }, 'noAnswer'],
+    ['a body that is not JSON', { path: '/api/issueslist', kind: 'nonJson', status: 200 }, 'notApi'],
+  ])('after %s empties the list and ends loading, without a message', async (_case, fault, kind) => {
     await server.control.fault(fault);
     const app = await listApp({ preloadedState: { issues: { allIssues: heldEntries(3), totalIssues: 3 } } });
     app.store.dispatch(getAllIssuesRequest());
     await until(() => app.count(GET_ALL_ISSUES_FAILURE) === 1, 'the failure');
-    expect(app.nth(GET_ALL_ISSUES_FAILURE)!.payload).toBeInstanceOf(failureClass);
+    expect(app.nth(GET_ALL_ISSUES_FAILURE)!.payload).toMatchObject({ name: 'ApiFailure', kind });
     expect(app.store.getState().issues).toMatchObject({ allIssues: [], isLoadingIssues: false, totalIssues: 3 });
     expect(app.errors()).toEqual([]);
     expect(app.count(SAVE_DATA_TO_STORE_REQUEST)).toBe(0);
