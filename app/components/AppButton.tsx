@@ -21,7 +21,7 @@ export interface AppButtonProps {
   /** Title colour when active; when not active the title is always grey. Default white. */
   titleColor?: string;
   titleSize?: AppSize;
-  /** Default 40. */
+  /** The least height, default 48 (a finger's size; never less); a title too long for one line makes it taller. */
   height?: number;
   /** Default the full width available. */
   width?: DimensionValue;
@@ -40,7 +40,7 @@ export function AppButton({
   disabledBackgroundColor = colors.LIGHT_GRAY,
   titleColor = colors.WHITE,
   titleSize = sizes.DP_16,
-  height = 40,
+  height = MIN_TOUCH,
   width,
   maxWidth,
   style,
@@ -53,21 +53,40 @@ export function AppButton({
       onPress={onPress}
       style={({ pressed }) => [
         styles.button,
-        { height, backgroundColor: active ? backgroundColor : disabledBackgroundColor, opacity: pressed ? 0.8 : 1 },
+        {
+          minHeight: Math.max(height, MIN_TOUCH),
+          backgroundColor: active ? backgroundColor : disabledBackgroundColor,
+          opacity: pressed ? 0.8 : 1,
+        },
         width === undefined ? null : { width },
         maxWidth === undefined ? null : { maxWidth },
         style,
       ]}
     >
       {icon ? <Icon name={icon} size={22} color={iconColor ?? (active ? colors.WHITE : colors.GRAY)} /> : null}
-      <AppText size={titleSize} color={active ? titleColor : colors.GRAY} style={icon ? styles.afterIcon : null}>
+      <AppText
+        size={titleSize}
+        color={active ? titleColor : colors.GRAY}
+        style={[styles.title, icon ? styles.afterIcon : null]}
+      >
         {title}
       </AppText>
     </Pressable>
   );
 }
 
+/** The least size of a control to the finger. */
+const MIN_TOUCH = 48;
+
 const styles = StyleSheet.create({
-  button: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', borderRadius: 5 },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 5,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+  },
+  title: { flexShrink: 1, textAlign: 'center' },
   afterIcon: { marginLeft: 5 },
 });

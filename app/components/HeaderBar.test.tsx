@@ -2,7 +2,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { Text } from 'react-native';
 import { describe, expect, it, vi } from 'vitest';
-import { HeaderBannerContext, HeaderBar } from './HeaderBar';
+import { HeaderBannerContext, HeaderBar, titleInsets } from './HeaderBar';
 
 const raise = (title: string) => getComputedStyle(screen.getByRole('heading', { name: title })).transform;
 
@@ -61,5 +61,20 @@ describe('HeaderBar', () => {
     const banner = screen.getByText('Офф-лайн режим');
     const title = screen.getByText('Задачи');
     expect(banner.compareDocumentPosition(title) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
+  it.each([
+    { case: 'a phone, menu, search and bell', width: 412, search: true, bell: true, insets: { left: 112, right: 112 } },
+    { case: 'a phone, the menu alone', width: 412, search: false, bell: false, insets: { left: 56, right: 56 } },
+    {
+      case: 'a zoomed bar, menu, search and bell',
+      width: 206,
+      search: true,
+      bell: true,
+      insets: { left: 56, right: 112 },
+    },
+    { case: 'a zoomed bar, the menu alone', width: 206, search: false, bell: false, insets: { left: 56, right: 8 } },
+  ])('$case: the title stays clear of every button', ({ width, search, bell, insets }) => {
+    expect(titleInsets(width, search, bell)).toEqual(insets);
   });
 });

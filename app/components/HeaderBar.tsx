@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { AppConstants } from '../core/constants';
 import { AppText } from './AppText';
 import { IconButton } from './Icon';
-import { navBarHeight } from './ScreenDimensions';
+import { navBarHeight, useScreenDimensions } from './ScreenDimensions';
 
 const { colors, sizes, texts } = AppConstants;
 
@@ -32,6 +32,8 @@ export function HeaderBar({ title, onPress, onSearchPress, onNotificationsPress,
   const Banner = useContext(HeaderBannerContext);
   const back = title === texts.REPORTER;
   const counted = onNotificationsPress !== undefined && notifications !== 0;
+  const { wWidth } = useScreenDimensions();
+  const insets = titleInsets(wWidth, onSearchPress !== undefined, onNotificationsPress !== undefined);
   return (
     <View>
       {Banner ? <Banner /> : null}
@@ -43,7 +45,7 @@ export function HeaderBar({ title, onPress, onSearchPress, onNotificationsPress,
           color={colors.WHITE}
           onPress={onPress}
         />
-        <View style={styles.titleBox} pointerEvents="none">
+        <View style={[styles.titleBox, insets]} pointerEvents="none">
           <AppText
             accessibilityRole="header"
             color={colors.WHITE}
@@ -86,6 +88,24 @@ export function HeaderBar({ title, onPress, onSearchPress, onNotificationsPress,
   );
 }
 
+const BAR_PADDING = 8;
+const BUTTON = 48;
+const BELL_GAP = 8;
+/** The narrowest title worth centring over the whole bar. */
+const MIN_CENTRED_TITLE = 120;
+
+/**
+ * Where the title may be drawn: centred over the bar, clear of the buttons on both sides, while
+ * that leaves it room; on a narrow (zoomed) bar, in the space between the buttons. It never runs
+ * under a button.
+ */
+export function titleInsets(width: number, search: boolean, bell: boolean): { left: number; right: number } {
+  const left = BAR_PADDING + BUTTON;
+  const right = BAR_PADDING + (search ? BUTTON : 0) + (bell ? BELL_GAP + BUTTON : 0);
+  const side = Math.max(left, right);
+  return width - 2 * side >= MIN_CENTRED_TITLE ? { left: side, right: side } : { left, right };
+}
+
 const styles = StyleSheet.create({
   bar: {
     height: navBarHeight,
@@ -105,9 +125,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { maxWidth: '70%' },
+  title: { maxWidth: '100%' },
   raised: { transform: [{ translateY: -7 }] },
   end: { marginLeft: 'auto', flexDirection: 'row', alignItems: 'center' },
-  bell: { alignItems: 'center', marginLeft: 8 },
+  bell: { alignItems: 'center', marginLeft: BELL_GAP },
   count: { textAlign: 'center', marginTop: -6 },
 });

@@ -143,7 +143,6 @@ export function IconButton({
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
-      hitSlop={8}
       style={({ pressed }) => [styles.button, { opacity: disabled ? 0.5 : pressed ? 0.6 : 1 }, style]}
     >
       <Icon name={name} size={size} color={color} />
@@ -152,5 +151,6 @@ export function IconButton({
 }
 
 const styles = StyleSheet.create({
-  button: { alignItems: 'center', justifyContent: 'center', padding: 4 },
+  // the browser ignores a touch slop: the control itself is the 48 px a finger needs
+  button: { alignItems: 'center', justifyContent: 'center', padding: 4, minWidth: 48, minHeight: 48 },
 });

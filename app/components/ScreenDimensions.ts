@@ -1,4 +1,5 @@
-import { Dimensions } from 'react-native';
+import { useMemo } from 'react';
+import { useWindowDimensions } from 'react-native';
 import { PHONE_COLUMN_MAX_WIDTH } from '../platform/navigation/layout';
 
 export interface ScreenMeasurements {
@@ -21,13 +22,23 @@ export function measureScreen(window: { width: number; height: number }): Screen
   return { sHeight: window.height, sWidth: width, wHeight: window.height - navBarHeight, wWidth: width };
 }
 
-/** Taken once when the system starts; the system runs in portrait only. */
-export const ScreenDimensions: Readonly<ScreenMeasurements> = Object.freeze(measureScreen(Dimensions.get('window')));
+/**
+ * The window as the screens see it now: read again whenever it changes (a zoomed page, a
+ * rotated tablet, a resized browser window), so nothing keeps the size it had at start.
+ */
+export function useScreenDimensions(): ScreenMeasurements {
+  const { width, height } = useWindowDimensions();
+  return useMemo(() => measureScreen({ width, height }), [width, height]);
+}
 
-export const inputHeight = ScreenDimensions.wHeight / 9;
-export const inputFontHeight = ScreenDimensions.wHeight / 40;
-export const largeFontHeight = ScreenDimensions.wHeight / 25;
-export const mediumFontHeight = ScreenDimensions.wHeight / 30;
-export const headerFontHeight = ScreenDimensions.wHeight / 20;
+/**
+ * The login fields' text size: a fortieth of the window height, as on a phone, but never smaller
+ * than 16 px, so a zoomed page (a shorter window in page pixels) does not shrink the text it
+ * is meant to enlarge.
+ */
+export function inputFontHeight(screen: ScreenMeasurements): number {
+  return Math.max(16, screen.wHeight / 40);
+}
+
 /** A browser draws no system status bar over the page, so its height adds nothing. */
 export const keyboardVerticalOffset = 54;

@@ -24,7 +24,6 @@ export function UndoBand({ text, onCancel, cancelLabel }: UndoBandProps) {
         accessibilityRole="button"
         accessibilityLabel={cancelLabel}
         onPress={onCancel}
-        hitSlop={8}
         style={({ pressed }) => [styles.cancel, pressed ? styles.pressed : null]}
       >
         <AppText color={colors.GREEN} size={sizes.DP_14} weight={weights.BOLD}>
@@ -52,6 +51,6 @@ const styles = StyleSheet.create({
   },
   text: { flexShrink: 1 },
   // the whole right end of the band takes the press, not only the word
-  cancel: { paddingHorizontal: 16, paddingVertical: 14 },
+  cancel: { paddingHorizontal: 16, paddingVertical: 14, minHeight: 48, justifyContent: 'center' },
   pressed: { opacity: 0.6 },
 });

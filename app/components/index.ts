@@ -21,14 +21,10 @@ export { RichText, type RichTextProps, type RichTextStyles } from './RichText';
 export { navigableHref, parseRichText, type RichRun } from './richTextParser';
 export {
   inputFontHeight,
-  inputHeight,
-  headerFontHeight,
   keyboardVerticalOffset,
-  largeFontHeight,
   measureScreen,
-  mediumFontHeight,
   navBarHeight,
-  ScreenDimensions,
+  useScreenDimensions,
   type ScreenMeasurements,
 } from './ScreenDimensions';
 export { TabStrip, type TabStripProps, type TabStripTab } from './TabStrip';

@@ -82,6 +82,7 @@ export function DrawerLayer({ model, open, enabled, animated, reducedMotion, chi
         {...(showing ? responder.panHandlers : {})}
       />
       <View
+        role="navigation"
         accessibilityLabel="Меню"
         aria-hidden={showing ? undefined : true}
         onLayout={onLayout}

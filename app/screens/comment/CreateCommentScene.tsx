@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
-import { ScreenDimensions } from '../../components';
+import { useScreenDimensions } from '../../components';
 import { AppConstants } from '../../core/constants';
 import type { RootState } from '../../core/store';
 import { addCommentRequest, type CommentData } from '../../features/comments';
@@ -36,6 +36,7 @@ export function commentDataOf(text: string, { issueId, commentId, callback }: Cr
 
 /** The comment composer: a new comment, a reply (the comment answered shown above), or a final comment. */
 export function CreateCommentScene({ navigator, values }: ScreenProps) {
+  const screen = useScreenDimensions();
   useScreenOptions({ titleBar: false });
   const inputs = values as unknown as CreateCommentValues;
   const dispatch = useDispatch();
@@ -84,7 +85,7 @@ export function CreateCommentScene({ navigator, values }: ScreenProps) {
           placeholder={texts.ENTER_COMMENT_TEXT}
           placeholderTextColor={colors.GRAY}
           accessibilityLabel="Текст комментария"
-          style={[styles.field, text === '' ? styles.placeholder : null]}
+          style={[styles.field, { maxHeight: screen.sHeight / 3 }, text === '' ? styles.placeholder : null]}
         />
         <View style={styles.space} />
       </ScrollView>
@@ -96,7 +97,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.WHITE },
   field: {
     minHeight: 80,
-    maxHeight: ScreenDimensions.sHeight / 3,
     fontSize: 14,
     color: colors.BLACK,
     fontStyle: 'normal',

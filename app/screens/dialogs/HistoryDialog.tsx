@@ -1,6 +1,6 @@
 import { FlatList, StyleSheet, View } from 'react-native';
 import { useSelector } from 'react-redux';
-import { AppButton, AppText, Avatar, EmptyMessage, ModalSheet, ScreenDimensions } from '../../components';
+import { AppButton, AppText, Avatar, EmptyMessage, ModalSheet, useScreenDimensions } from '../../components';
 import { AppConstants } from '../../core/constants';
 import type { RootState } from '../../core/store';
 import { getIssueHistory, type HistoryEntry } from '../../features/issues';
@@ -36,6 +36,7 @@ function HistoryEvent({ entry }: { entry: HistoryEntry }) {
 
 /** Who did what to the issue and when, newest first as the server sends it. */
 export function HistoryDialog({ visible, onClose }: DialogProps) {
+  const screen = useScreenDimensions();
   const history = useSelector((state: RootState) => getIssueHistory(state)) ?? [];
   return (
     <ModalSheet
@@ -43,7 +44,7 @@ export function HistoryDialog({ visible, onClose }: DialogProps) {
       onClose={onClose}
       placement="center"
       accessibilityLabel={texts.HISTORY_OF_ACTIONS}
-      panelStyle={styles.panel}
+      panelStyle={[styles.panel, { maxHeight: screen.sHeight * 0.8 }]}
     >
       <AppText size={sizes.DP_20} weight={weights.BOLD} style={styles.title} accessibilityRole="header">
         {texts.HISTORY_OF_ACTIONS}
@@ -71,7 +72,7 @@ export function HistoryDialog({ visible, onClose }: DialogProps) {
 }
 
 const styles = StyleSheet.create({
-  panel: { borderRadius: 8, paddingTop: 16, maxHeight: ScreenDimensions.sHeight * 0.8 },
+  panel: { borderRadius: 8, paddingTop: 16 },
   title: { paddingHorizontal: 16, marginBottom: 8 },
   list: { flexGrow: 0 },
   event: { flexDirection: 'row', paddingHorizontal: 16, paddingVertical: 8 },

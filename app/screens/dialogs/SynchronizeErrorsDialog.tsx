@@ -1,6 +1,6 @@
 import { FlatList, StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
-import { AppButton, AppText, Loader, ModalSheet, ScreenDimensions } from '../../components';
+import { AppButton, AppText, Loader, ModalSheet, useScreenDimensions } from '../../components';
 import { AppConstants } from '../../core/constants';
 import type { RootState } from '../../core/store';
 import { getIsRepeatSynchronizeErrors, getSynchronizeErrors } from '../../features/offline/selectors';
@@ -32,6 +32,7 @@ function ErrorRecord({ error }: { error: SynchronizationError }) {
  * still fails keeps it open with the new reasons).
  */
 export function SynchronizeErrorsDialog({ visible, onClose }: DialogProps) {
+  const screen = useScreenDimensions();
   const dispatch = useDispatch();
   // the slice holds the records the offline feature stored for the open issue
   const errors = (useSelector((state: RootState) => getSynchronizeErrors(state)) ??
@@ -53,7 +54,7 @@ export function SynchronizeErrorsDialog({ visible, onClose }: DialogProps) {
       onClose={onClose}
       placement="center"
       accessibilityLabel={SYNCHRONIZATION_ERROR_TITLE}
-      panelStyle={styles.panel}
+      panelStyle={[styles.panel, { maxHeight: screen.sHeight * 0.8 }]}
     >
       {repeating ? (
         <View style={styles.loading}>
@@ -81,7 +82,7 @@ export function SynchronizeErrorsDialog({ visible, onClose }: DialogProps) {
 }
 
 const styles = StyleSheet.create({
-  panel: { borderRadius: 8, paddingTop: 16, maxHeight: ScreenDimensions.sHeight * 0.8 },
+  panel: { borderRadius: 8, paddingTop: 16 },
   loading: { height: 160 },
   title: { paddingHorizontal: 16, marginBottom: 8 },
   list: { flexGrow: 0 },

@@ -33,6 +33,9 @@ const styles = StyleSheet.create({
     marginVertical: 3,
     paddingHorizontal: 12,
     paddingVertical: 10,
+    // 48 px to the finger
+    minHeight: 48,
+    justifyContent: 'center',
     borderRadius: 5,
     backgroundColor: colors.WHITE,
   },

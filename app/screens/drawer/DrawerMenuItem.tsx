@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet } from 'react-native';
-import { AppText, Icon, type IconName } from '../../components';
+import { AppText, Icon, useScreenDimensions, type IconName } from '../../components';
 import { AppConstants } from '../../core/constants';
 
 const { colors, sizes } = AppConstants;
@@ -15,6 +15,8 @@ export interface DrawerMenuItemProps {
 
 /** One entry of the drawer menu: an icon and a title, light blue while its scene is shown. */
 export function DrawerMenuItem({ iconName, title, onPress, selected = false, disabled = false }: DrawerMenuItemProps) {
+  // a narrow (zoomed) drawer gives the title the room of the wide gaps, so a word is never cut
+  const narrow = useScreenDimensions().wWidth < NARROW_WIDTH;
   const tint = disabled ? colors.LIGHT_GRAY : selected ? colors.LIGHT_BLUE : null;
   return (
     <Pressable
@@ -22,18 +24,26 @@ export function DrawerMenuItem({ iconName, title, onPress, selected = false, dis
       accessibilityState={{ selected, disabled }}
       disabled={disabled}
       onPress={onPress}
-      style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
+      style={({ pressed }) => [styles.row, narrow ? styles.narrowRow : null, pressed ? styles.pressed : null]}
     >
       <Icon name={iconName} size={24} color={tint ?? colors.GRAY} />
-      <AppText size={sizes.DP_14} color={tint ?? colors.BLACK} style={styles.title}>
+      <AppText
+        size={sizes.DP_14}
+        color={tint ?? colors.BLACK}
+        style={[styles.title, narrow ? styles.narrowTitle : null]}
+      >
         {title}
       </AppText>
     </Pressable>
   );
 }
 
+const NARROW_WIDTH = 360;
+
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingHorizontal: 16 },
   pressed: { backgroundColor: colors.WHITE_GRAY },
-  title: { marginLeft: 30 },
+  title: { marginLeft: 30, flexShrink: 1 },
+  narrowRow: { paddingHorizontal: 12 },
+  narrowTitle: { marginLeft: 12 },
 });

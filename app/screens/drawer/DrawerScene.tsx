@@ -133,7 +133,7 @@ export function DrawerScene({ navigator }: ScreenProps) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.WHITE },
   header: { backgroundColor: colors.LIGHT_BLUE, paddingTop: 24, paddingHorizontal: 16, paddingBottom: 8 },
-  user: { flexDirection: 'row', alignItems: 'center', marginTop: 12, paddingVertical: 6 },
+  user: { flexDirection: 'row', alignItems: 'center', marginTop: 12, paddingVertical: 6, minHeight: 48 },
   userTexts: { flex: 1, marginRight: 8 },
   section: { flex: 1, backgroundColor: colors.WHITE },
   menu: { paddingVertical: 4, borderBottomWidth: 0.5, borderBottomColor: colors.GRAY },

@@ -38,7 +38,7 @@ export function CheckBox({ label, checked, onPress, showBox = true, labelStyle }
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, minHeight: 48 },
   pressed: { opacity: 0.6 },
   noBox: { width: 24, height: 24 },
   label: { marginLeft: 10, flexShrink: 1 },

@@ -49,7 +49,7 @@ export function DropdownHeader({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, minHeight: 48 },
   pressed: { opacity: 0.6 },
   texts: { flex: 1 },
 });

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { useSelector, useStore } from 'react-redux';
-import { AppButton, AppText, Loader, ModalSheet, ScreenDimensions } from '../../components';
+import { AppButton, AppText, Loader, ModalSheet, useScreenDimensions } from '../../components';
 import { AppConstants } from '../../core/constants';
 import type { AppStore, RootState } from '../../core/store';
 import {
@@ -39,6 +39,7 @@ export interface FilterModalProps {
 
 /** The filter sheet: a category and its items to tick, accepted or cancelled as a whole. */
 export function FilterModal({ visible, workingCopy, handlers }: FilterModalProps) {
+  const screen = useScreenDimensions();
   const store = useStore() as AppStore;
   const isLoadingFilters = useSelector((state: RootState) => getIsLoadingFilters(state));
   const isLoadingSubFilters = useSelector((state: RootState) => getIsLoadingSubFilters(state));
@@ -124,7 +125,7 @@ export function FilterModal({ visible, workingCopy, handlers }: FilterModalProps
             expanded={categoriesOpen}
             onPress={() => setCategoriesOpen((shown) => !shown)}
           />
-          <View style={styles.items}>
+          <View style={{ height: screen.sHeight * 0.5 }}>
             <FlatList
               ref={list}
               data={workingCopy}
@@ -187,7 +188,6 @@ const styles = StyleSheet.create({
   loading: { height: 200 },
   content: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 12 },
   heading: { marginBottom: 4 },
-  items: { height: ScreenDimensions.sHeight * 0.5 },
   deleted: { color: colors.GRAY, fontStyle: 'italic' },
   categories: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   categoryPanel: {

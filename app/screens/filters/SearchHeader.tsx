@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
+import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { useSelector, useStore } from 'react-redux';
 import { AppText, Icon, IconButton, navBarHeight } from '../../components';
 import { AppConstants } from '../../core/constants';
@@ -37,10 +37,6 @@ export interface SearchHeaderProps {
   onClear: () => void;
   onPlus: () => void;
 }
-
-// the white field already shows where typing goes; the browser's own ring inside it is dropped
-// (a web-only value that React Native's style types do not list)
-const noFocusRing = { outlineStyle: 'none' } as unknown as TextStyle;
 
 const isArea = (entry: ActiveFilter) => isChosenIn(entry, AREA_CATEGORY);
 const idOf = (entry: ActiveFilter) => (isNotVerifiedFilter(entry) ? undefined : entry.Id);
@@ -190,7 +186,7 @@ const styles = StyleSheet.create({
     marginLeft: 8,
     paddingHorizontal: 8,
   },
-  input: { flex: 1, height: 36, marginLeft: 6, fontSize: Number(sizes.DP_14), color: colors.BLACK, ...noFocusRing },
+  input: { flex: 1, height: 36, marginLeft: 6, fontSize: Number(sizes.DP_14), color: colors.BLACK },
   chipRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 3 },
   plus: { marginRight: 6 },
 });

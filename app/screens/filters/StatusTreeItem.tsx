@@ -98,8 +98,7 @@ export function StatusTreeItem({
           accessibilityLabel={label}
           accessibilityState={{ checked: mark }}
           onPress={pressBox}
-          hitSlop={6}
-          style={showBoxes ? null : styles.hidden}
+          style={[styles.box, showBoxes ? null : styles.hidden]}
         >
           <Icon
             name={markIcons[String(mark) as keyof typeof markIcons]}
@@ -136,9 +135,18 @@ export function StatusTreeItem({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  // 48 px to the finger, the box drawn in its middle
+  box: { minWidth: 48, minHeight: 48, marginLeft: -12, alignItems: 'center', justifyContent: 'center' },
   hidden: { opacity: 0 },
-  name: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginLeft: 10 },
+  name: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginLeft: -2,
+    minHeight: 48,
+  },
   label: { flexShrink: 1 },
   state: { paddingLeft: 34 },
 });

@@ -62,7 +62,6 @@ export function AttachmentItem({ name, image, address, date, onPress }: Attachme
             accessibilityRole="button"
             accessibilityLabel={`Действия с файлом ${name}`}
             onPress={onPress}
-            hitSlop={10}
             style={({ pressed }) => [styles.more, pressed ? styles.pressed : null]}
           >
             <AppText size={sizes.DP_24} color={colors.GRAY} weight={weights.BOLD}>
@@ -81,6 +80,6 @@ const styles = StyleSheet.create({
   picture: { alignItems: 'center', justifyContent: 'center', paddingTop: 12 },
   texts: { paddingHorizontal: 12, paddingTop: 10, paddingBottom: 4 },
   bottomLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 32 },
-  more: { paddingHorizontal: 8, paddingBottom: 8 },
+  more: { paddingHorizontal: 8, paddingBottom: 8, minWidth: 48, minHeight: 48, alignItems: 'center' },
   pressed: { opacity: 0.5 },
 });

@@ -256,11 +256,12 @@ export function DetailsTab({ issueId, navigator, confirmCallback, geoMarkCallbac
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.WHITE },
   content: { paddingBottom: 120 },
-  keyLine: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
-  key: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
+  // a zoomed page puts the confirmation under the key rather than past the screen's edge
+  keyLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 4 },
+  key: { flexDirection: 'row', alignItems: 'center', minHeight: 48, marginRight: 12 },
   keyText: { marginLeft: 6 },
   pressed: { opacity: 0.6 },
-  confirmation: { marginLeft: 'auto', alignItems: 'flex-end' },
+  confirmation: { marginLeft: 'auto', alignItems: 'flex-end', justifyContent: 'center', minHeight: 48 },
   description: { paddingHorizontal: 16, paddingBottom: 12 },
   statusBand: { backgroundColor: colors.LIGHT_GRAY, paddingHorizontal: 16 },
   confirm: { paddingHorizontal: 16, paddingTop: 12 },
@@ -270,6 +271,7 @@ const styles = StyleSheet.create({
   pair: { flexDirection: 'row' },
   half: { flex: 1 },
   firstHalf: { marginRight: 24 },
-  initiator: { flexDirection: 'row', alignItems: 'center' },
+  // 48 px to the finger, laid out as the 24 px line it draws
+  initiator: { flexDirection: 'row', alignItems: 'center', minHeight: 48, marginVertical: -12 },
   initiatorName: { marginLeft: 6 },
 });

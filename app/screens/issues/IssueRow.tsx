@@ -1,6 +1,6 @@
-import { memo } from 'react';
+import { memo, useId } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { AppText, Icon, RichText, ScreenDimensions, decodeHtmlEntities } from '../../components';
+import { AppText, Icon, RichText, decodeHtmlEntities } from '../../components';
 import { AppConstants } from '../../core/constants';
 import type { IssueListItem } from '../../features/issues';
 import { formatDayMonth } from '../../utils/dates';
@@ -26,12 +26,12 @@ export function areaLabel(issue: Pick<IssueListItem, 'AreaShortName' | 'AreaName
   return issue.AreaName ? issue.AreaName.slice(0, 4).toUpperCase() : '';
 }
 
-function SearchHitLine({ issue, searchString }: Pick<IssueRowProps, 'issue' | 'searchString'>) {
+function SearchHitLine({ issue, searchString, id }: Pick<IssueRowProps, 'issue' | 'searchString'> & { id: string }) {
   const hit = findSearchHit(issue, searchString);
   if (!hit) return null;
   return (
     <View>
-      <AppText size={sizes.DP_12} color={colors.DARK_GRAY} numberOfLines={1} style={styles.hitLine}>
+      <AppText id={id} size={sizes.DP_12} color={colors.DARK_GRAY} numberOfLines={1} style={styles.hitLine}>
         {`${hit.label} — ${hit.before}`}
         <AppText size={sizes.DP_12} color={colors.LIGHT_BLUE}>
           {hit.hit}
@@ -43,7 +43,7 @@ function SearchHitLine({ issue, searchString }: Pick<IssueRowProps, 'issue' | 's
   );
 }
 
-/** One issue of the list: code, title, area and due date; a tap opens the issue. */
+/** One issue of the list: code, title, area and due date; a tap anywhere on the row opens the issue. */
 function IssueRowView({
   issue,
   onPress,
@@ -55,17 +55,20 @@ function IssueRowView({
   const area = areaLabel(issue);
   const due = formatDayMonth(issue.DueDate);
   const failed = issuesWithSynchronizeErrors.includes(issue.Id);
+  const previewed = showsSearchPreview(searchPreview, searchString);
+  // the row's spoken name starts with the issue's code, whatever is drawn above it
+  const id = useId();
+  const names = [`${id}-body`, previewed ? `${id}-hit` : '', failed ? `${id}-failure` : ''].filter(Boolean);
   return (
-    <View style={styles.row}>
-      {showsSearchPreview(searchPreview, searchString) ? (
-        <SearchHitLine issue={issue} searchString={searchString} />
-      ) : null}
-      <Pressable
-        accessibilityRole="button"
-        disabled={disabled}
-        onPress={() => onPress(issue.Id)}
-        style={({ pressed }) => [styles.body, pressed ? styles.pressed : null]}
-      >
+    <Pressable
+      accessibilityRole="button"
+      aria-labelledby={names.join(' ')}
+      disabled={disabled}
+      onPress={() => onPress(issue.Id)}
+      style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
+    >
+      {previewed ? <SearchHitLine issue={issue} searchString={searchString} id={`${id}-hit`} /> : null}
+      <View id={`${id}-body`} style={styles.body}>
         <View style={styles.main}>
           <AppText weight={weights.BOLD}>{issue.FullKey ?? ''}</AppText>
           {issue.Summary ? (
@@ -75,21 +78,21 @@ function IssueRowView({
         <View style={styles.side}>
           {area ? <AppText size={sizes.DP_12}>{area}</AppText> : null}
           {due ? (
-            <AppText size={sizes.DP_12} color={colors.GRAY}>
+            <AppText size={sizes.DP_12} color={colors.GRAY} style={styles.dueText}>
               {due}
             </AppText>
           ) : null}
         </View>
-      </Pressable>
+      </View>
       {failed ? (
-        <View style={styles.failure}>
+        <View id={`${id}-failure`} style={styles.failure}>
           <Icon name="error" size={16} color={colors.RED} />
           <AppText size={sizes.DP_12} color={colors.RED} weight={weights.BOLD} style={styles.failureText}>
             {texts.SYNCHRONIZATION_ERROR}
           </AppText>
         </View>
       ) : null}
-    </View>
+    </Pressable>
   );
 }
 
@@ -108,8 +111,10 @@ const styles = StyleSheet.create({
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.LIGHT_GRAY, marginBottom: 6 },
   body: { flexDirection: 'row', justifyContent: 'space-between' },
   pressed: { opacity: 0.6 },
-  main: { width: ScreenDimensions.wWidth * 0.7 },
+  // seven tenths of the row for the code and title, whatever the window's width is now
+  main: { width: '70%' },
   side: { alignItems: 'flex-end', marginLeft: 8, flexShrink: 1 },
+  dueText: { textAlign: 'right' },
   failure: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   failureText: { marginLeft: 4 },
 });

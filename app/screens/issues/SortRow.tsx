@@ -51,11 +51,11 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingLeft: 14,
     paddingRight: 8,
-    height: 40,
+    minHeight: 48,
     backgroundColor: colors.WHITE_GRAY,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.LIGHT_GRAY,
   },
-  field: { flex: 1, paddingVertical: 8 },
+  field: { flex: 1, paddingVertical: 8, minHeight: 48, justifyContent: 'center' },
   pressed: { opacity: 0.6 },
 });

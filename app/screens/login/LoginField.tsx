@@ -1,6 +1,6 @@
 import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
 import { useDispatch } from 'react-redux';
-import { inputFontHeight, ScreenDimensions } from '../../components';
+import { inputFontHeight, useScreenDimensions } from '../../components';
 import { AppConstants } from '../../core/constants';
 import { changeLoginField, type LoginFormValues } from '../../core/form';
 
@@ -36,6 +36,7 @@ export function LoginField({
   autoComplete,
 }: LoginFieldProps) {
   const dispatch = useDispatch();
+  const screen = useScreenDimensions();
   return (
     <TextInput
       accessibilityLabel={placeholder}
@@ -54,23 +55,23 @@ export function LoginField({
       onFocus={onFocus}
       onBlur={onBlur}
       onSubmitEditing={onSubmitEditing}
-      style={[styles.input, focused ? styles.focused : null]}
+      style={[
+        styles.input,
+        { width: screen.wWidth - 36, fontSize: inputFontHeight(screen) },
+        focused ? styles.focused : null,
+      ]}
     />
   );
 }
 
 const styles = StyleSheet.create({
   input: {
-    width: ScreenDimensions.wWidth - 36,
     height: 48,
     marginTop: 8,
     paddingHorizontal: 4,
     color: colors.BLACK,
-    fontSize: inputFontHeight,
     borderBottomWidth: 2,
     borderBottomColor: 'transparent',
-    // the green line below marks the focus; the browser's ring would draw a second mark
-    outlineWidth: 0,
   },
   focused: { borderBottomColor: colors.DARK_GREEN },
 });

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { shallowEqual, useDispatch, useSelector } from 'react-redux';
 import { Logo } from '../../assets';
-import { AppButton, DropdownAlert, Loader, ScreenDimensions } from '../../components';
+import { AppButton, DropdownAlert, Loader, useScreenDimensions } from '../../components';
 import { AppConstants } from '../../core/constants';
 import { destroyForm, getLoginFormValues, type LoginFormValues } from '../../core/form';
 import { usePlatform } from '../../core/platformContext';
@@ -37,6 +37,7 @@ export function LoginScene({ navigator }: ScreenProps) {
   const formValues = useSelector(getLoginFormValues, shallowEqual);
   const dropdown = useErrorAlert();
   const keyboardShown = useKeyboardShown();
+  const screen = useScreenDimensions();
   const [typed, setTyped] = useState<LoginFormValues>(EMPTY);
   const [focused, setFocused] = useState<Field | null>(null);
 
@@ -78,7 +79,7 @@ export function LoginScene({ navigator }: ScreenProps) {
           {isLoading ? (
             <Loader />
           ) : (
-            <AppButton title={texts.AUTH} active={active} onPress={submit} width={ScreenDimensions.wWidth - 36} />
+            <AppButton title={texts.AUTH} active={active} onPress={submit} width={screen.wWidth - 36} />
           )}
         </View>
       </ScrollView>

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { PreloadedState } from '../../core/store';
 import { renderWithStore, type RenderedWithStore } from '../../../test/renderWithStore';
 import type { HeldAction } from '../issue/attachmentsCamera';
-import { RecordSheet } from './RecordSheet';
+import { formatRecordingLength, RecordSheet } from './RecordSheet';
 
 const PATH = '/Documents/Kelvana-record.aac';
 const ADD = 'Kelvana/attachments/ADD_ATTACHMENT_REQUEST';
@@ -66,6 +66,27 @@ async function release() {
 }
 
 describe('RecordSheet', () => {
+  it('shows that it records and for how long, then the length of what it recorded', async () => {
+    await renderSheet();
+    await hold();
+    expect(screen.getByRole('timer', { name: 'Идёт запись, 0:00' })).toBeTruthy();
+    expect(screen.queryByText('Нажмите и говорите')).toBeNull();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 1100)));
+    expect(screen.getByText('Идёт запись 0:01')).toBeTruthy();
+    await release();
+    expect(screen.queryByRole('timer')).toBeNull();
+    expect(screen.getByText('Запись 0:01')).toBeTruthy();
+  });
+
+  it.each([
+    [0, '0:00'],
+    [999, '0:00'],
+    [7_400, '0:07'],
+    [750_000, '12:30'],
+  ])('a length of %i ms reads %s', (ms, text) => {
+    expect(formatRecordingLength(ms)).toBe(text);
+  });
+
   it('records while held; afterwards each tap plays or stops the recording', async () => {
     const { app } = await renderSheet();
     const { audioRecorder, audioPlayer } = app.platform;

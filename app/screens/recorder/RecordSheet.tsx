@@ -9,6 +9,26 @@ import { RECORDER_SETTINGS } from './recording';
 const { colors, sizes, texts } = AppConstants;
 
 export const RECORD_PROMPT = 'Нажмите и говорите';
+export const RECORDING_NOW = 'Идёт запись';
+export const RECORDED = 'Запись';
+
+/** A length as minutes and seconds ("0:07", "12:30"). */
+export function formatRecordingLength(ms: number): string {
+  const seconds = Math.max(0, Math.floor(ms / 1000));
+  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+}
+
+/** How long the recording under way has run, counted from `since` and redrawn every quarter second. */
+function useRecordingLength(since: number | null): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    if (since === null) return;
+    setNow(Date.now());
+    const timer = setInterval(() => setNow(Date.now()), 250);
+    return () => clearInterval(timer);
+  }, [since]);
+  return since === null ? 0 : Math.max(0, now - since);
+}
 
 export interface RecordSheetProps {
   visible: boolean;
@@ -43,6 +63,10 @@ export function RecordSheet({ visible, path, addAttachmentCallback, onClose }: R
   const [held, setHeld] = useState(false);
   const [playing, setPlaying] = useState(false);
   const [locating, setLocating] = useState(false);
+  // when the recording under way started, and how long the last one ran
+  const [recordingSince, setRecordingSince] = useState<number | null>(null);
+  const [recordedMs, setRecordedMs] = useState(0);
+  const recordingMs = useRecordingLength(recordingSince);
   // whether the microphone opened for the recording under way
   const started = useRef<Promise<boolean> | null>(null);
   // whether the last recording is in the player
@@ -76,6 +100,7 @@ export function RecordSheet({ visible, path, addAttachmentCallback, onClose }: R
   const pressIn = () => {
     setHeld(true);
     if (!recorded) {
+      setRecordingSince(Date.now());
       started.current = audioRecorder.startRecording().then(
         () => true,
         () => false,
@@ -86,6 +111,8 @@ export function RecordSheet({ visible, path, addAttachmentCallback, onClose }: R
   const pressOut = () => {
     setHeld(false);
     if (!recorded) {
+      setRecordedMs(recordingSince === null ? 0 : Date.now() - recordingSince);
+      setRecordingSince(null);
       setRecorded(true);
       loaded.current = finishRecording();
     } else if (playing) {
@@ -128,6 +155,7 @@ export function RecordSheet({ visible, path, addAttachmentCallback, onClose }: R
     if (!visible) return;
     return () => {
       setPlaying(false);
+      setRecordingSince(null);
       audioPlayer.release();
       if (started.current) void audioRecorder.stopRecording().catch(() => undefined);
       started.current = null;
@@ -147,9 +175,26 @@ export function RecordSheet({ visible, path, addAttachmentCallback, onClose }: R
       panelStyle={styles.sheet}
     >
       <View style={styles.top}>
-        <AppText size={sizes.DP_16} color={colors.DARK_GRAY}>
-          {RECORD_PROMPT}
-        </AppText>
+        {recordingSince !== null ? (
+          <View
+            style={styles.state}
+            role="timer"
+            aria-label={`${RECORDING_NOW}, ${formatRecordingLength(recordingMs)}`}
+          >
+            <View style={styles.dot} />
+            <AppText size={sizes.DP_16} color={colors.RED}>
+              {`${RECORDING_NOW} ${formatRecordingLength(recordingMs)}`}
+            </AppText>
+          </View>
+        ) : recorded ? (
+          <AppText size={sizes.DP_16} color={colors.DARK_GRAY}>
+            {`${RECORDED} ${formatRecordingLength(recordedMs)}`}
+          </AppText>
+        ) : (
+          <AppText size={sizes.DP_16} color={colors.DARK_GRAY}>
+            {RECORD_PROMPT}
+          </AppText>
+        )}
         <IconButton
           name="close"
           accessibilityLabel="Закрыть запись"
@@ -188,7 +233,9 @@ export function RecordSheet({ visible, path, addAttachmentCallback, onClose }: R
 const styles = StyleSheet.create({
   sheet: { height: '40%', paddingHorizontal: 16, paddingBottom: 16, borderTopLeftRadius: 10, borderTopRightRadius: 10 },
   top: { height: 48, alignItems: 'center', justifyContent: 'center' },
-  close: { position: 'absolute', right: -4, top: 8 },
+  close: { position: 'absolute', right: -12, top: 0 },
+  state: { flexDirection: 'row', alignItems: 'center' },
+  dot: { width: 10, height: 10, borderRadius: 5, marginRight: 8, backgroundColor: colors.RED },
   middle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   record: {
     width: 88,

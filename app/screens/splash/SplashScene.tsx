@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { Logo } from '../../assets';
-import { ScreenDimensions } from '../../components';
+import { useScreenDimensions } from '../../components';
 import { AppConstants } from '../../core/constants';
 import { usePlatform } from '../../core/platformContext';
 import { getToken } from '../../features/auth/selectors';
@@ -46,7 +46,7 @@ export function SplashScene({ navigator }: ScreenProps) {
     return offAppear;
   }, [navigator, dispatch, connectivity]);
 
-  const width = ScreenDimensions.wWidth;
+  const width = useScreenDimensions().wWidth;
   return (
     <View style={styles.page}>
       <Logo width={width * 0.74} height={width * 0.1} />

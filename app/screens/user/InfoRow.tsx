@@ -29,7 +29,7 @@ export function InfoRow({ label, value, onPress, children }: InfoRowProps) {
       <View style={styles.value}>
         {children ??
           (onPress ? (
-            <Pressable accessibilityRole="link" onPress={onPress}>
+            <Pressable accessibilityRole="link" onPress={onPress} style={styles.link}>
               {valueText}
             </Pressable>
           ) : (
@@ -42,6 +42,10 @@ export function InfoRow({ label, value, onPress, children }: InfoRowProps) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 8, backgroundColor: colors.WHITE },
-  label: { marginRight: 16, flexShrink: 1 },
-  value: { maxWidth: '70%', marginLeft: 'auto' },
+  // a label shrinks to its longest word and no further: it wraps between words, never inside one
+  // ('min-content' is a browser value React Native's style types do not list)
+  label: { marginRight: 16, flexShrink: 1, minWidth: 'min-content' as unknown as number },
+  value: { maxWidth: '70%', marginLeft: 'auto', flexShrink: 1 },
+  // 48 px to the finger around a line of text, without pushing the rows apart by as much
+  link: { minHeight: 48, marginVertical: -12, justifyContent: 'center' },
 });

@@ -1,0 +1,78 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { screenshot } from './support/browser';
+import { e2eFixture } from './support/fixture';
+import { issueFields, openIssue } from './support/journey';
+import { fillLogin, signIn } from './support/signIn';
+import { smallTargets, ZOOMED_PHONE, type SmallTarget } from './support/usability';
+
+// A phone people can use: every control big enough for a finger, the screens readable at 200 %
+// zoom, one focus mark for the keyboard.
+
+describe('touch and zoom', () => {
+  const { server, openPhone } = e2eFixture();
+
+  const openMenu = async (page: Page) => {
+    await page.getByRole('button', { name: 'Открыть меню' }).click();
+    await page.getByRole('navigation', { name: 'Меню' }).waitFor();
+  };
+
+  it.each([
+    { zoom: 'phone', context: {} },
+    { zoom: 'zoom-200', context: ZOOMED_PHONE },
+  ])(
+    '$zoom: every control on the list, the drawer and the issue screen is 48 px to the finger',
+    async ({ zoom, context }) => {
+      const { page } = await openPhone({ context });
+      const small: Record<string, SmallTarget[]> = {};
+      const measure = async (name: string) => {
+        await screenshot(page, `usable-${zoom}-${name}`);
+        small[name] = await smallTargets(page);
+      };
+      await page.getByLabel('URL').waitFor();
+      await measure('login');
+
+      await signIn(page, server());
+      await measure('list');
+
+      await openMenu(page);
+      await measure('drawer');
+      const { width, height } = page.viewportSize() ?? { width: 0, height: 0 };
+      await page.mouse.click(width - 5, height / 2);
+      await page.getByRole('navigation', { name: 'Меню' }).waitFor({ state: 'hidden' });
+
+      const { geoMarkedIssueId } = server().seedInfo.scenarios;
+      await openIssue(page, (await issueFields(server(), geoMarkedIssueId))('FullKey'));
+      await page.getByRole('progressbar', { name: 'Загрузка' }).waitFor({ state: 'detached' });
+      await measure('issue');
+      expect(small).toEqual({ login: [], list: [], drawer: [], issue: [] });
+    },
+  );
+
+  it('marks the focus the same way on every field and button the keyboard reaches', async () => {
+    const { page } = await openPhone();
+    const ringOf = () =>
+      page.evaluate(() => {
+        const focused = document.activeElement as HTMLElement;
+        const style = getComputedStyle(focused);
+        return {
+          name: focused.getAttribute('aria-label') ?? focused.textContent,
+          ring: `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor}`,
+        };
+      });
+    const RING = 'solid 2px rgb(30, 61, 112)';
+    await page.getByLabel('URL').waitFor();
+    await page.keyboard.press('Tab');
+    await expect(ringOf()).resolves.toEqual({ name: 'URL', ring: RING });
+    await fillLogin(page, server(), server().seedInfo.mainUser, server().demoPassword);
+    await page.getByLabel('Пароль').focus();
+    await page.keyboard.press('Tab');
+    await expect(ringOf()).resolves.toEqual({ name: 'АВТОРИЗОВАТЬСЯ', ring: RING });
+    await screenshot(page, 'usable-focus-login');
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: 'Искать' }).click();
+    await page.getByLabel('Поиск задач').waitFor();
+    await expect(ringOf()).resolves.toEqual({ name: 'Поиск задач', ring: RING });
+    await screenshot(page, 'usable-focus-search');
+  });
+});
