@@ -323,6 +323,7 @@ describe('adding and deleting in offline mode', () => {
   it('queues the deletion of a server file and stores the list without it', async () => {
     const list = (await serverList()).map((record) => ({ ...record, path: null }));
     const { app, repo } = await openIssue({ offline: true, attachments: list });
+    await repo.setAttachmentsStorage(files().issueId, list);
     await repo.setFileStorage(files().pngId, '/Download/Схема этажа.png');
     await repo.setUserActionsStorage([{ name: 'confirmIssue', id: files().issueId }]);
     app.store.dispatch(deleteAttachmentRequest({ id: files().pngId, index: 2, name: 'Схема этажа.png' }));
@@ -340,13 +341,20 @@ describe('adding and deleting in offline mode', () => {
     expect(await requests()).toEqual([]);
   });
 
-  it('fails an add without a text when the issue has no stored list, writing nothing', async () => {
-    const { app, repo, files: store } = await openIssue({ offline: true });
+  it('starts the stored list of an issue that has none with the added file, queued and shown', async () => {
+    const { app, repo } = await openIssue({ offline: true });
     app.store.dispatch(addAttachmentRequest({ isImage: true, file: PHOTO, geoMark: FIX }));
-    await until(() => app.count(ADD_ATTACHMENT_FAILURE) === 1, 'the failure');
+    await waiting();
+    await vi.advanceTimersByTimeAsync(600);
+    await until(() => app.count(GET_ATTACHMENTS_SUCCESS) === 2, 'the list shown');
+
+    const queued = await repo.getUserActionsStorage<{ name: string; fileName: string }>();
+    expect(queued.map(({ name }) => name)).toEqual(['addAttachment']);
+    const stored = (await repo.getAttachmentsStorage<AttachmentRecord[]>(files().issueId))!;
+    expect(stored.map(({ Name }) => Name)).toEqual([queued[0].fileName]);
+    expect(app.store.getState().attachments.attachments.map(({ Name }) => Name)).toEqual([queued[0].fileName]);
+    expect(app.count(ADD_ATTACHMENT_FAILURE)).toBe(0);
     expect(app.errors()).toEqual([]);
-    expect(await repo.getUserActionsStorage()).toEqual([]);
-    expect(await store.list('/Download')).toEqual([]);
     expect(app.store.getState().attachments.isLoading).toBe(false);
   });
 });

@@ -1,9 +1,8 @@
-import { readBody, type ApiClient } from '../../api/apiClient';
+import type { ApiClient } from '../../api/apiClient';
 import { ApiEndpoints, endpointUrl } from '../../api/endpoints';
-import { ApiFailure, NOT_API_MESSAGE, NO_RESPONSE_MESSAGE, replyKind, statusMessage } from '../../api/failure';
-import { downloadHeaders, issueDataHeaders, jsonHeaders, uploadHeaders } from '../../api/headers';
+import { downloadHeaders } from '../../api/headers';
+import { deleteAttachment, getAttachments as requestAttachments, uploadAttachment } from '../../api/issueRequests';
 import type { DownloadManager, DownloadResult } from '../../platform/download/types';
-import { isFileStoreFailure } from '../../platform/files/types';
 import type { Upload } from '../../platform/upload/types';
 import type { GeoMarkRecord } from '../../utils/geolocation';
 import { generatedFileType } from './fileNames';
@@ -12,10 +11,7 @@ import type { AttachmentRecord } from './types';
 export const DOWNLOAD_DESCRIPTION = 'Downloading image.';
 
 function getAttachments(api: ApiClient, url: string, token: string, issueId: number): Promise<AttachmentRecord[]> {
-  return api<AttachmentRecord[]>(endpointUrl(url, ApiEndpoints.GET_ATTACHMENTS, issueId), {
-    method: 'GET',
-    headers: issueDataHeaders(token),
-  });
+  return requestAttachments<AttachmentRecord[]>(api, url, token, issueId);
 }
 
 /** Saves the file as Downloads + "/" + `fileName`; null when the server had no file to give. */
@@ -36,13 +32,9 @@ function getFileAttachment(
 
 /**
  * Uploads the stored file at the photo path, or else at the recording path, as `fileName` with the
- * geolocation. Resolves with the parsed body: the created attachment records (the new file first),
- * or a record with `Message` when the server refuses. An error status fails like any server
- * request (`ApiFailure` with the response); so do a reply that is not JSON and a missing answer
- * (the time limit included). A file that cannot be read
- * fails with the file store's failure, before anything is sent.
+ * geolocation (see `uploadAttachment`).
  */
-async function addAttachment(
+function addAttachment(
   upload: Upload,
   url: string,
   token: string,
@@ -53,36 +45,15 @@ async function addAttachment(
   geolocation: GeoMarkRecord | null,
 ): Promise<unknown> {
   const path = photoPath ?? recordPath;
-  if (path === null) throw new Error('an upload needs the path of a photo or of a recording');
-  let response;
-  try {
-    response = await upload.upload({
-      url: endpointUrl(url, ApiEndpoints.ADD_ATTACHMENT, issueId),
-      headers: uploadHeaders(token),
-      file: { path, name: fileName, type: generatedFileType(fileName) },
-      geoData: JSON.stringify(geolocation),
-    });
-  } catch (error) {
-    if (isFileStoreFailure(error)) throw error;
-    throw new ApiFailure(NO_RESPONSE_MESSAGE, undefined, { cause: error });
-  }
-  const body = readBody(response.body);
-  const reply = { status: response.status, body: body.value };
-  if (response.status < 200 || response.status > 299) {
-    throw new ApiFailure(statusMessage(response.status), reply, {
-      kind: replyKind(reply.status, reply.body, body.json),
-    });
-  }
-  if (!body.json) throw new ApiFailure(NOT_API_MESSAGE, reply, { kind: 'notApi' });
-  return body.value;
-}
-
-/** The body; one with a non-empty `Message` is the server's refusal. */
-function deleteAttachment(api: ApiClient, url: string, token: string, attachmentId: number): Promise<unknown> {
-  return api(endpointUrl(url, ApiEndpoints.DELETE_ATTACHMENT, attachmentId), {
-    method: 'DELETE',
-    headers: jsonHeaders(token),
-  });
+  if (path === null) return Promise.reject(new Error('an upload needs the path of a photo or of a recording'));
+  return uploadAttachment(
+    upload,
+    url,
+    token,
+    issueId,
+    { path, name: fileName, type: generatedFileType(fileName) },
+    geolocation,
+  );
 }
 
 export const attachmentsManager = { getAttachments, getFileAttachment, addAttachment, deleteAttachment };

@@ -1,6 +1,7 @@
 import { constant, createReducer, createSliceReducer, forTypes, takePayload } from '../../core/redux';
 import {
   ADD_ATTACHMENT_FAILURE,
+  ATTACHMENTS_CHANGE_ELSEWHERE,
   ADD_ATTACHMENT_REQUEST,
   ADD_ATTACHMENT_SUCCESS,
   DELETE_ATTACHMENT_FAILURE,
@@ -39,6 +40,7 @@ const attachmentsReducer = createSliceReducer({
         ADD_ATTACHMENT_FAILURE,
         DELETE_ATTACHMENT_SUCCESS,
         DELETE_ATTACHMENT_FAILURE,
+        ATTACHMENTS_CHANGE_ELSEWHERE,
       ],
       constant(false),
     ),

@@ -16,18 +16,18 @@ import { getToken, getUrl } from '../auth/selectors';
 import { reportError } from '../error/saga';
 import { getIsConnected } from '../internet/selectors';
 import { getCurrentIssueId } from '../issues/selectors';
-import { appendToQueue, readQueue, removeLocalAttachmentFromQueue } from '../offline/queue';
+import { recordOfflineChange } from '../offline/recordChange';
 import { getIsOffline } from '../offline/selectors';
 import { generatedBaseNumber, generatedFileName, generatedFileType } from './fileNames';
 import { geoMarkRecordOf, positionFixOf } from './geoMarks';
 import { attachmentsManager } from './manager';
-import { getAttachments } from './selectors';
 import {
   ADD_ATTACHMENT_REQUEST,
   DELETE_ATTACHMENT_REQUEST,
   GET_ATTACHMENTS_REQUEST,
   GET_FILE_ATTACHMENT_REQUEST,
   addAttachmentFailure,
+  attachmentsChangeElsewhere,
   deleteAttachmentFailure,
   deleteAttachmentSuccess,
   getAttachmentsFailure,
@@ -138,7 +138,7 @@ function firstRecordId(body: unknown): number | undefined {
   return typeof id === 'number' ? id : undefined;
 }
 
-function* addOnline({ isImage, file, geoMark }: AddAttachmentPayload): SagaIterator {
+function* addOnline({ isImage, file, geoMark, issueId: heldFor }: AddAttachmentPayload): SagaIterator {
   const isConnected: boolean = yield select(getIsConnected);
   if (!isConnected) {
     // the file is dropped: the user adds it again in offline mode
@@ -149,7 +149,7 @@ function* addOnline({ isImage, file, geoMark }: AddAttachmentPayload): SagaItera
   const photoPath = isImage ? location : null;
   const recordPath = isImage ? null : location;
   const { url, token } = yield* session();
-  const issueId: number = yield select(getCurrentIssueId);
+  const issueId = heldFor ?? ((yield select(getCurrentIssueId)) as number);
   const { platform, repo } = yield* services();
   const name = generatedFileName(generatedBaseNumber(), isImage, location);
   const base64: string = yield call([platform.files, platform.files.readBase64], location);
@@ -174,55 +174,63 @@ function* addOnline({ isImage, file, geoMark }: AddAttachmentPayload): SagaItera
   const copied: boolean = yield call(keepLocalCopy, platform, copyPath, base64, generatedFileType(name));
   const attachmentId = firstRecordId(body);
   if (copied && attachmentId !== undefined) yield call([repo, repo.setFileStorage], attachmentId, copyPath);
-  // no success action: the reload publishes the list and ends the loading state
-  yield put(getAttachmentsRequest());
+  // no success action: the reload publishes the list and ends the loading state; another issue
+  // open by now keeps its own list
+  if (((yield select(getCurrentIssueId)) as number | undefined) === issueId) yield put(getAttachmentsRequest());
+  else yield put(attachmentsChangeElsewhere());
+}
+
+/** The list the request showed loading belongs to another issue by now: it ends as it was. */
+function* endedElsewhere(issueId: number): SagaIterator {
+  if (((yield select(getCurrentIssueId)) as number | undefined) !== issueId) yield put(attachmentsChangeElsewhere());
 }
 
 /**
- * Puts the file first in the issue's stored list at once and queues its upload. The copy in
- * Downloads is what the synchronisation sends (the recording's own file is reused by the next
- * recording), so it is written, and the write awaited, before anything refers to it.
- *
- * A failing read (the picked file, the queue, the stored list) fails the add without a word, as
- * any local fault does; a write the device refuses is told to the user, who would otherwise take
- * the file for kept.
+ * Queues the file's upload and puts it first in its issue's stored list. The copy in Downloads is
+ * what the synchronisation sends, so it is written, and the write awaited, before the queue
+ * refers to it; when the upload cannot be queued, the copy goes again and nothing else changed.
  */
-function* addOffline({ isImage, file, geoMark }: AddAttachmentPayload): SagaIterator {
+function* addOffline({ isImage, file, geoMark, issueId: heldFor }: AddAttachmentPayload): SagaIterator {
   const location = getCorrectFileUri(file);
-  const { platform, repo } = yield* services();
+  const { platform } = yield* services();
+  const issueId = heldFor ?? ((yield select(getCurrentIssueId)) as number);
   const base64: string = yield call([platform.files, platform.files.readBase64], location);
-  // a queue that cannot be read fails the add before anything is written
-  yield* readQueue();
-  const issueId: number = yield select(getCurrentIssueId);
-  const stored: AttachmentRecord[] | null = yield call([repo, repo.getAttachmentsStorage], issueId);
-  if (stored === null) throw new Error(`no attachment list is stored for issue ${issueId}`);
   const base = generatedBaseNumber();
   const name = generatedFileName(base, isImage, location);
   const copyPath = joinPath(platform.files.downloadsDirectory, name);
-  const list: AttachmentRecord[] = [{ Id: -base, Name: name, Geolocation: null, CreationDate: null }, ...stored];
   try {
     yield call([platform.files, platform.files.writeBase64], copyPath, base64, generatedFileType(name));
     yield delay(500);
-    yield call([repo, repo.setAttachmentsStorage], issueId, list);
-    yield call([repo, repo.setFileStorage], -base, copyPath);
-    yield* appendToQueue({
+  } catch (failure) {
+    yield* reportError(storageFailureText(failure));
+    yield put(addAttachmentFailure(failure));
+    return;
+  }
+  const outcome = yield* recordOfflineChange(
+    {
       name: 'addAttachment',
       id: issueId,
       fileName: name,
       image: isImage ? copyPath : null,
       record: isImage ? null : copyPath,
       geoMark: positionFixOf(geoMark),
-    });
-  } catch (failure) {
-    yield* reportError(storageFailureText(failure));
-    yield put(addAttachmentFailure(failure));
+    },
+    { localId: -base },
+  );
+  if (!outcome.queued) {
+    yield call(removeQuietly, platform, copyPath);
+    yield put(addAttachmentFailure(outcome.failure));
     return;
   }
-  const withPaths: WithPath[] = yield call(setPathFileToAttachments, repo, list);
-  // the empty list first makes every element showing the list draw it anew
-  yield put(getAttachmentsSuccess([]));
-  yield delay(100);
-  yield put(getAttachmentsSuccess(withPaths));
+  yield* endedElsewhere(issueId);
+}
+
+async function removeQuietly(platform: Platform, path: string): Promise<void> {
+  try {
+    await platform.files.remove(path);
+  } catch (error) {
+    devLog('the copy of a file that was not queued could not be removed', error);
+  }
 }
 
 /** The server's `Message`, else a text the failure carries itself; nothing for a local fault without one. */
@@ -270,25 +278,25 @@ function* deleteOnline(id: number): SagaIterator {
 }
 
 /**
- * Removes the file from the list and the stored list at once. A file that never reached the
- * server (negative Id) only loses its queued upload; a server file's deletion is queued.
+ * Queues the deletion of a server file, or drops the queued upload of a file that never reached
+ * the server (negative Id), then takes the file out of its issue's stored list and the list shown.
  */
-function* deleteOffline(id: number, name: string): SagaIterator {
-  const { repo } = yield* services();
-  yield* readQueue();
-  const issueId: number = yield select(getCurrentIssueId);
-  yield put(deleteAttachmentSuccess(id));
-  yield call([repo, repo.deleteFileStorage], id);
-  const list: readonly AttachmentRecord[] = yield select(getAttachments);
-  yield call([repo, repo.setAttachmentsStorage], issueId, list);
-  if (id < 0) yield* removeLocalAttachmentFromQueue(name);
-  else yield* appendToQueue({ name: 'deleteAttachment', id, issueId, attachmentName: name });
+function* deleteOffline(id: number, name: string, heldFor: number | undefined): SagaIterator {
+  const issueId = heldFor ?? ((yield select(getCurrentIssueId)) as number);
+  const outcome = yield* recordOfflineChange({ name: 'deleteAttachment', id, issueId, attachmentName: name });
+  if (!outcome.queued) {
+    yield put(deleteAttachmentFailure(outcome.failure));
+    return;
+  }
+  yield* endedElsewhere(issueId);
 }
 
-function* deleteAttachment({ payload: { id, name } }: ReturnType<typeof deleteAttachmentRequest>): SagaIterator {
+function* deleteAttachment({
+  payload: { id, name, issueId },
+}: ReturnType<typeof deleteAttachmentRequest>): SagaIterator {
   try {
     const isOffline: boolean = yield select(getIsOffline);
-    if (isOffline) yield* deleteOffline(id, name);
+    if (isOffline) yield* deleteOffline(id, name, issueId);
     else yield* deleteOnline(id);
   } catch (failure) {
     yield put(deleteAttachmentFailure(failure));

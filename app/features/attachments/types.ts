@@ -24,6 +24,8 @@ export interface AttachmentRecord {
 export type AttachmentGeoMark = GeoMarkRecord | PositionFix;
 
 export interface AddAttachmentPayload {
+  /** The issue the file is for: an add held behind its undo notice carries it; else the open issue. */
+  issueId?: number;
   /** A photo when true, a recording when false. */
   isImage: boolean;
   /** Path or address of the picked photo or of the recording. */
@@ -38,6 +40,8 @@ export interface GetFileAttachmentPayload {
 
 export interface DeleteAttachmentPayload {
   id: number;
+  /** The issue the file belongs to: a delete held behind its undo notice carries it; else the open issue. */
+  issueId?: number;
   /** The file's place in the list; not used by the workflow. */
   index: number;
   name: string;
@@ -60,6 +64,8 @@ export const attachmentsActions = defineActions('attachments', {
   DELETE_ATTACHMENT_SUCCESS: payload<number>(),
   DELETE_ATTACHMENT_FAILURE: payload<unknown>(),
   LOADING_CURRENT_ISSUE_ATTACHMENTS: payload(),
+  /** A change of another issue's files ended; the open issue's list is as it was. */
+  ATTACHMENTS_CHANGE_ELSEWHERE: payload(),
 });
 
 export const {
@@ -76,6 +82,7 @@ export const {
   DELETE_ATTACHMENT_SUCCESS,
   DELETE_ATTACHMENT_FAILURE,
   LOADING_CURRENT_ISSUE_ATTACHMENTS,
+  ATTACHMENTS_CHANGE_ELSEWHERE,
   getAttachmentsRequest,
   getAttachmentsSuccess,
   getAttachmentsFailure,
@@ -89,4 +96,5 @@ export const {
   deleteAttachmentSuccess,
   deleteAttachmentFailure,
   loadingCurrentIssueAttachments,
+  attachmentsChangeElsewhere,
 } = attachmentsActions;

@@ -231,7 +231,7 @@ describe('adding a comment in offline mode', () => {
       IsFinal: false,
     });
     expect(after.length).toBe(before.length + (parentId() === undefined ? 1 : 0));
-    expect(app.types()).toEqual([ADD_COMMENT_REQUEST, ADD_COMMENT_SUCCESS, GET_COMMENTS_SUCCESS]);
+    expect(app.types()).toEqual([ADD_COMMENT_REQUEST, GET_COMMENTS_SUCCESS, ADD_COMMENT_SUCCESS]);
     expect(await repo.getUserActionsStorage()).toEqual([{ name: 'addComment', commentData: data }]);
     expect(await repo.getCommentsStorage(tree.issueId)).toEqual(after);
     expect(app.store.getState().comments.isLoading).toBe(false);

@@ -5,20 +5,17 @@ import { bodyMessage } from '../../api/failure';
 import { AppConstants } from '../../core/constants';
 import { devLog } from '../../core/devLog';
 import { takeLatest } from '../../core/redux';
-import type { AuthRepository } from '../../storage/authRepository';
-import { storageFailureText } from '../../storage/storageFailureText';
 import { switchToOfflineMode } from '../../utils/offlineMode';
 import { getToken, getUrl } from '../auth/selectors';
 import { reportError } from '../error/saga';
 import { getIsConnected } from '../internet/selectors';
 import { getCurrentIssueId } from '../issues/selectors';
-import { appendToQueue } from '../offline/queue';
+import { recordOfflineChange } from '../offline/recordChange';
 import { getIsOffline } from '../offline/selectors';
 import { getProfile } from '../profile/selectors';
 import type { Profile } from '../profile/types';
-import { localComment, withComment } from './localComment';
+import { localComment } from './localComment';
 import { commentsManager } from './manager';
-import { getComments } from './selectors';
 import {
   ADD_COMMENT_REQUEST,
   GET_COMMENTS_REQUEST,
@@ -88,23 +85,13 @@ function runFollowUp(callback: () => void): void {
   }
 }
 
-/** Queues the comment and shows it at once in the tree, which is stored for the issue. */
+/** Queues the comment and shows it at once in its issue's tree, which is stored for the issue. */
 function* addOffline({ commentData }: AddCommentPayload): SagaIterator {
-  try {
-    const tree: readonly CommentRecord[] = yield select(getComments);
-    const profile: Profile | undefined = yield select(getProfile);
-    const comment = localComment(commentData, profile);
-    const newTree = withComment(tree, comment, commentData.ParentId);
-    yield* appendToQueue({ name: 'addComment', commentData });
-    yield put(addCommentSuccess());
-    yield put(getCommentsSuccess(newTree));
-    const repo: AuthRepository = yield getContext('authRepository');
-    yield call([repo, repo.setCommentsStorage], commentData.IssueKey, newTree);
-  } catch (failure) {
-    // the comment was not kept: the user must know, or it is lost unseen
-    yield put(addCommentFailure(failure));
-    yield* reportError(storageFailureText(failure));
-  }
+  const profile: Profile | undefined = yield select(getProfile);
+  const comment = localComment(commentData, profile);
+  const outcome = yield* recordOfflineChange({ name: 'addComment', commentData }, { comment });
+  // a queued comment is saved: the composer closes, so that it is not written a second time
+  yield put(outcome.queued ? addCommentSuccess() : addCommentFailure(outcome.failure));
 }
 
 function* addComment({ payload }: ReturnType<typeof addCommentRequest>): SagaIterator {

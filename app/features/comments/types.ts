@@ -1,7 +1,7 @@
 import { defineActions, payload } from '../../core/redux';
-import type { CommentData } from '../offline/userActions';
+import type { CommentData } from '../../api/issueRequests';
 
-export type { CommentData } from '../offline/userActions';
+export type { CommentData } from '../../api/issueRequests';
 
 /** A comment's writer. */
 export interface CommentAuthor {

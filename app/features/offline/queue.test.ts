@@ -9,7 +9,6 @@ import { createTestApp, type TestApp } from '../../../test/appHarness';
 import {
   appendToQueue,
   appendUserAction,
-  removeLocalAttachmentActions,
   updateIssuesWithSynchronizeErrors,
   updateSynchronizationErrors,
 } from './queue';
@@ -178,7 +177,13 @@ describe('deleting a file that exists only on the device', () => {
   it('removes its queued upload and queues nothing in its place', async () => {
     const store = createMemoryKeyValueStore({ [QUEUE]: JSON.stringify([photo5, comment5]) });
     const repo = createAuthRepository({ keyValueStore: store, secureStore: createMemorySecureStore(store) });
-    await expect(removeLocalAttachmentActions(repo, createMemoryLocks(), photo5.fileName)).resolves.toEqual([comment5]);
+    const deletion: UserAction = {
+      name: 'deleteAttachment',
+      id: -Number.parseInt(photo5.fileName, 10),
+      issueId: photo5.id,
+      attachmentName: photo5.fileName,
+    };
+    await expect(appendUserAction(repo, createMemoryLocks(), deletion, IVANOV)).resolves.toEqual([comment5]);
     expect(await stored(store)).toEqual([comment5]);
   });
 });

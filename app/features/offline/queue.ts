@@ -13,7 +13,8 @@ import {
 } from '../../storage/userActionsOwner';
 import { getUrl } from '../auth/selectors';
 import { getLogin } from '../profile/selectors';
-import { isUserAction, withoutLocalAttachment, withUserAction, type UserAction } from './userActions';
+import { isUserAction, withUserAction } from './changeKinds';
+import type { UserAction } from './userActions';
 
 /**
  * Every change of a stored list goes through here: read the whole list, change it in memory, write
@@ -169,17 +170,6 @@ export function leaveOfflineIfNothingQueued(repo: QueueRepository, locks: Locks)
   });
 }
 
-/**
- * A file that was added offline and never sent was deleted: drop every queued upload of the file
- * `name` and queue nothing in its place.
- */
-export function removeLocalAttachmentActions(repo: QueueRepository, locks: Locks, name: string): Promise<UserAction[]> {
-  return updateUserActions(repo, locks, (queue) => {
-    const kept = withoutLocalAttachment(queue, name);
-    return kept.length === queue.length ? queue : kept;
-  });
-}
-
 export type SynchronizationErrorsRepository = Pick<
   AuthRepository,
   | 'getSynchronizationErrorsStorage'
@@ -245,11 +235,6 @@ export function* appendToQueue(action: UserAction): SagaIterator<UserAction[]> {
   const { repo, locks } = yield* storageServices();
   const user = yield* signedInUser();
   return (yield call(appendUserAction, repo, locks, action, user)) as UserAction[];
-}
-
-export function* removeLocalAttachmentFromQueue(name: string): SagaIterator<UserAction[]> {
-  const { repo, locks } = yield* storageServices();
-  return (yield call(removeLocalAttachmentActions, repo, locks, name)) as UserAction[];
 }
 
 export function* updateQueue(change: ListChange<UserAction>): SagaIterator<UserAction[]> {

@@ -9,7 +9,8 @@ import { getCurrentIssueId } from '../issues/selectors';
 import { updateIssuesWithSynchronizeErrorsList, updateSynchronizationErrorsList } from './queue';
 import type { SynchronizationError } from './synchronizationError';
 import { withSynchronizationLock } from './synchronizeLock';
-import { createdAttachmentId, refusalReason, replaySession, replayUserAction, uploadedPath } from './synchronizeReplay';
+import { keepReplayed } from './changeKinds';
+import { refusalReason, replaySession, replayUserAction } from './synchronizeReplay';
 import {
   repeatSynchronizeActionsFailure,
   repeatSynchronizeActionsSuccess,
@@ -58,9 +59,7 @@ function* repeatErrors(issueId: number, operation: CompletionOperation | undefin
       continue;
     }
     left = yield* updateSynchronizationErrorsList(issueId, withoutError(error.id));
-    const path = uploadedPath(error.action);
-    const attachmentId = createdAttachmentId(reply);
-    if (path !== null && attachmentId !== undefined) yield call([repo, repo.setFileStorage], attachmentId, path);
+    yield* keepReplayed(error.action, reply);
   }
   if (left.length > 0) {
     // the dialog stays open with what still fails

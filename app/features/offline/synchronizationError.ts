@@ -17,24 +17,6 @@ export interface SynchronizationError {
   action: UserAction;
 }
 
-/** What failed, as the errors dialog titles it. */
-export function synchronizationErrorTitle(action: UserAction): string {
-  switch (action.name) {
-    case 'confirmIssue':
-      return 'Не удалось подтвердить';
-    case 'changeIssueStatus':
-      return 'Не удалось изменить статус задачи';
-    case 'geoMark':
-      return 'Не удалось задать геометку';
-    case 'addComment':
-      return 'Не удалось добавить комментарий';
-    case 'addAttachment':
-      return 'Не удалось добавить файл';
-    case 'deleteAttachment':
-      return 'Не удалось удалить файл ' + action.attachmentName;
-  }
-}
-
 /** The server's message as the dialog shows it: the HTML quote entity is dropped, not decoded. */
 export function reasonFromServerMessage(message: string): string {
   return message.split('&quot;').join('');

@@ -9,7 +9,7 @@ import { foreignQueueText } from '../../storage/userActionsOwner';
 import { signout } from '../auth/types';
 import { reportError } from '../error/saga';
 import { getIsConnected } from '../internet/selectors';
-import { getCurrentIssue as requestIssueCard } from '../issues/card/manager';
+import { getIssueCard as requestIssueCard } from '../../api/issueRequests';
 import { loadUserFilters } from '../issues/list/loadFilters';
 import { toggleSelectedUserFilters, type UserFilter } from '../issues/list/types';
 import { getCurrentUserFilter, getUserFilters } from '../issues/selectors';
@@ -21,16 +21,15 @@ import {
   updateQueue,
   updateSynchronizationErrorsList,
 } from './queue';
-import { synchronizationErrorTitle, withRecordedError, type SynchronizationError } from './synchronizationError';
+import { keepReplayed, synchronizationErrorTitle, userActionIssueId } from './changeKinds';
+import { withRecordedError, type SynchronizationError } from './synchronizationError';
 import { withSynchronizationLock } from './synchronizeLock';
 import {
-  createdAttachmentId,
   isTransientFailure,
   refusalReason,
   refusalServerMessage,
   replaySession,
   replayUserAction,
-  uploadedPath,
   type ReplaySession,
 } from './synchronizeReplay';
 import {
@@ -43,7 +42,7 @@ import {
   synchronizeFailure,
   synchronizeSuccess,
 } from './types';
-import { userActionIssueId, type UserAction } from './userActions';
+import type { UserAction } from './userActions';
 
 const { texts } = AppConstants;
 
@@ -184,12 +183,7 @@ function* replayOne(session: ReplaySession, action: UserAction): SagaIterator<Us
   }
   const queue = (yield* updateQueue((stored) => withoutReplayed(stored, action))) as UserAction[];
   // after the record is out of the queue: a failing write here must not send the file again
-  const path = uploadedPath(action);
-  const attachmentId = createdAttachmentId(reply);
-  if (path !== null && attachmentId !== undefined) {
-    const repo = yield* authRepository();
-    yield call([repo, repo.setFileStorage], attachmentId, path);
-  }
+  yield* keepReplayed(action, reply);
   return queue;
 }
 

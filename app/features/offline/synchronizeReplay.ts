@@ -1,17 +1,12 @@
-import dayjs from 'dayjs';
 import type { SagaIterator } from 'redux-saga';
 import { getContext, select } from 'redux-saga/effects';
 import type { ApiClient } from '../../api/apiClient';
 import { bodyMessage, isApiFailure, serverMessage, type ApiFailure } from '../../api/failure';
-import { devLog } from '../../core/devLog';
-import type { LocationService, PositionFix } from '../../platform/location/types';
+import type { LocationService } from '../../platform/location/types';
 import type { Platform } from '../../platform/types';
 import type { Upload } from '../../platform/upload/types';
-import { firstAddress, geoMarkRecord, type GeoMarkRecord } from '../../utils/geolocation';
-import { attachmentsManager } from '../attachments/manager';
 import { getToken, getUrl } from '../auth/selectors';
-import { commentsManager } from '../comments/manager';
-import { changeIssueStatus, confirmIssue, setGeoMark } from '../issues/card/manager';
+import { changeKind } from './changeKinds';
 import { reasonFromServerMessage } from './synchronizationError';
 import type { UserAction } from './userActions';
 
@@ -47,53 +42,11 @@ export class ServerRefusal extends Error {
 }
 
 /**
- * A fix queued offline as the record the server takes: the address is looked up now, the time is
- * the fix's own. An address that cannot be found is sent empty rather than failing the action, as
- * an online geomark does.
- */
-async function geoMarkOfFix(location: ReplaySession['location'], fix: PositionFix): Promise<GeoMarkRecord> {
-  let description = '';
-  try {
-    description = firstAddress(await location.reverseGeocode(fix.coords));
-  } catch (error) {
-    devLog('the address of a queued position could not be looked up', error);
-  }
-  return geoMarkRecord(fix.coords, description, dayjs(fix.timestamp));
-}
-
-async function send(session: ReplaySession, action: UserAction): Promise<unknown> {
-  const { api, upload, location, url, token } = session;
-  switch (action.name) {
-    case 'confirmIssue':
-      return confirmIssue(api, url, token, action.id);
-    case 'changeIssueStatus':
-      return changeIssueStatus(api, url, token, action.issueId, action.transitionId, action.reasonId);
-    case 'geoMark':
-      return setGeoMark(api, url, token, action.id, await geoMarkOfFix(location, action.geoMark));
-    case 'addComment':
-      return commentsManager.addComment(api, url, token, action.commentData);
-    case 'addAttachment':
-      return attachmentsManager.addAttachment(
-        upload,
-        url,
-        token,
-        action.id,
-        action.fileName,
-        action.image,
-        action.image === null ? action.record : null,
-        await geoMarkOfFix(location, action.geoMark),
-      );
-    case 'deleteAttachment':
-      return attachmentsManager.deleteAttachment(api, url, token, action.id);
-  }
-}
-
-/**
  * Sends the action and completes with the server's reply. A reply that carries a `Message` is a
  * refusal for every kind, as it is for the same change made online: it fails with `ServerRefusal`.
  */
 export async function replayUserAction(session: ReplaySession, action: UserAction): Promise<unknown> {
-  const reply = await send(session, action);
+  const reply = await changeKind(action).send(session, action);
   const refusal = bodyMessage(reply);
   if (refusal) throw new ServerRefusal(refusal, reply);
   return reply;
@@ -118,17 +71,4 @@ export function refusalReason(failure: unknown): string {
   const message = refusalServerMessage(failure);
   if (message !== undefined) return reasonFromServerMessage(message);
   return failure instanceof Error ? failure.message : String(failure);
-}
-
-/** The `Id` of the attachment an upload created: the first record of the reply. */
-export function createdAttachmentId(reply: unknown): number | undefined {
-  if (!Array.isArray(reply)) return undefined;
-  const first: unknown = reply[0];
-  const id = typeof first === 'object' && first !== null ? (first as { Id?: unknown }).Id : undefined;
-  return typeof id === 'number' ? id : undefined;
-}
-
-/** The local file an upload sent, whose path is kept for the attachment it created. */
-export function uploadedPath(action: UserAction): string | null {
-  return action.name === 'addAttachment' ? (action.image ?? action.record) : null;
 }

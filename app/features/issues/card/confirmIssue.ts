@@ -1,25 +1,18 @@
 import type { SagaIterator } from 'redux-saga';
 import { call, put, select } from 'redux-saga/effects';
-import { storageFailureText } from '../../../storage/storageFailureText';
 import { reportError } from '../../error/saga';
-import { appendToQueue } from '../../offline/queue';
+import { recordOfflineChange } from '../../offline/recordChange';
 import { confirmIssue as sendConfirmation } from './manager';
-import { confirmIssueFailure, confirmIssueSuccess, getCurrentIssueRequest, setConfirmIssue } from './types';
+import type { IssueOfAction } from './model';
+import { confirmIssueFailure, confirmIssueSuccess, getCurrentIssueRequest } from './types';
 import { getCurrentIssueId } from '../selectors';
-import { reach, refusalMessage, refuseWithoutConnection, serverSession, storeCurrentCard } from './steps';
+import { reach, refusalMessage, refuseWithoutConnection, serverSession } from './steps';
 
-/** Offline: queued, and the card (in the Store and on the device) shows the issue confirmed at once. */
+/** Offline: queued, and the issue's card (in the Store when open, and on the device) shows it confirmed. */
 function* confirmOffline(id: number): SagaIterator {
-  try {
-    yield call(appendToQueue, { name: 'confirmIssue', id });
-    yield put(setConfirmIssue('True'));
-    yield* storeCurrentCard();
-    yield put(confirmIssueSuccess());
-  } catch (failure) {
-    // the confirmation was not kept: the user must know, or it is lost unseen
-    yield put(confirmIssueFailure(failure));
-    yield* reportError(storageFailureText(failure));
-  }
+  const outcome = yield* recordOfflineChange({ name: 'confirmIssue', id });
+  // queued is confirmed, even when the device copy could not show it
+  yield put(outcome.queued ? confirmIssueSuccess() : confirmIssueFailure(outcome.failure));
 }
 
 function* confirmOnline(id: number): SagaIterator {
@@ -34,16 +27,16 @@ function* confirmOnline(id: number): SagaIterator {
       return;
     }
     yield put(confirmIssueSuccess(answer));
-    // the reload brings the new "Confirmed" value with its date
-    yield put(getCurrentIssueRequest(id));
+    // the reload brings the new "Confirmed" value with its date, unless another issue is open by now
+    if ((yield select(getCurrentIssueId)) === id) yield put(getCurrentIssueRequest(id));
   } catch (failure) {
     yield put(confirmIssueFailure(failure));
   }
 }
 
-/** CONFIRM_ISSUE_REQUEST: confirms the open issue. */
-export function* confirmCurrentIssue(): SagaIterator {
-  const id = (yield select(getCurrentIssueId)) as number;
+/** CONFIRM_ISSUE_REQUEST: confirms its issue (a held confirmation carries it), else the open issue. */
+export function* confirmCurrentIssue(action: { payload?: IssueOfAction }): SagaIterator {
+  const id = action.payload?.issueId ?? ((yield select(getCurrentIssueId)) as number);
   const where = yield* reach();
   if (where === 'offline') yield* confirmOffline(id);
   else if (where === 'disconnected') yield* refuseWithoutConnection(confirmIssueFailure());

@@ -99,7 +99,7 @@ export interface IssueHistoryAnswer {
   [member: string]: unknown;
 }
 
-export interface ChangeIssueStatusPayload {
+export interface ChangeIssueStatusPayload extends IssueOfAction {
   transitionId: number;
   reasonId: number;
   /** The transition's `Name`. */
@@ -108,7 +108,15 @@ export interface ChangeIssueStatusPayload {
   callback?: () => void;
 }
 
-export interface SetGeoMarkPayload {
+/**
+ * The issue an action of the card belongs to. An action held behind an undo notice carries it,
+ * since another issue may be open by the time it runs; without it, the action is the open issue's.
+ */
+export interface IssueOfAction {
+  issueId?: number;
+}
+
+export interface SetGeoMarkPayload extends IssueOfAction {
   geoMark: GeoMark;
 }
 

@@ -9,6 +9,7 @@ import {
   GET_CURRENT_ISSUE_REQUEST,
   SET_GEOMARK_REQUEST,
   type ChangeIssueStatusPayload,
+  type IssueOfAction,
   type SetGeoMarkPayload,
 } from './types';
 import { changeCurrentIssueStatus } from '../status/changeIssueStatus';
@@ -21,7 +22,10 @@ export function cardRegistrations(): ForkEffect[] {
       GET_CURRENT_ISSUE_REQUEST,
       loadCurrentIssue,
     ),
-    takeLatest<{ type: typeof CONFIRM_ISSUE_REQUEST }>(CONFIRM_ISSUE_REQUEST, confirmCurrentIssue),
+    takeLatest<{ type: typeof CONFIRM_ISSUE_REQUEST; payload?: IssueOfAction }>(
+      CONFIRM_ISSUE_REQUEST,
+      confirmCurrentIssue,
+    ),
     takeLatest<{ type: typeof SET_GEOMARK_REQUEST; payload: SetGeoMarkPayload }>(
       SET_GEOMARK_REQUEST,
       setCurrentIssueGeoMark,

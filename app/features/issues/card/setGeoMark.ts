@@ -5,15 +5,14 @@ import { failureText } from '../../../api/failure';
 import { devLog } from '../../../core/devLog';
 import type { GeocodedAddress, PositionFix } from '../../../platform/location/types';
 import type { Platform } from '../../../platform/types';
-import { storageFailureText } from '../../../storage/storageFailureText';
 import { firstAddress, geoMarkRecord, type GeoMarkRecord } from '../../../utils/geolocation';
 import { reportError } from '../../error/saga';
-import { appendToQueue } from '../../offline/queue';
+import { recordOfflineChange } from '../../offline/recordChange';
 import { setGeoMark as sendGeoMark } from './manager';
-import { getCurrentIssueRequest, setGeoMarkFailure, setGeoMarkSuccess, setGeoMarkToStore } from './types';
+import { getCurrentIssueRequest, setGeoMarkFailure, setGeoMarkSuccess } from './types';
 import { getCurrentIssueId } from '../selectors';
 import { isPositionFix, type GeoMark, type SetGeoMarkPayload } from './model';
-import { reach, refusalMessage, refuseWithoutConnection, serverSession, storeCurrentCard } from './steps';
+import { reach, refusalMessage, refuseWithoutConnection, serverSession } from './steps';
 
 // The screen picks the form by the mode at the press, and the mode can change during the 5 s undo
 // notice; each branch therefore takes either form and uses its own.
@@ -40,20 +39,17 @@ function* onlineGeoMark(geoMark: GeoMark): SagaIterator<GeoMarkRecord> {
   return geoMarkRecord(geoMark.coords, description, dayjs(geoMark.timestamp));
 }
 
-/** Offline: queued, and the card shows the position at once. */
+/** Offline: queued, and the issue's card shows the position at once. */
 function* setOffline(id: number, geoMark: GeoMark): SagaIterator {
   const fix = positionFix(geoMark);
-  try {
-    yield call(appendToQueue, { name: 'geoMark', id, geoMark: fix });
-    yield put(setGeoMarkToStore(fix));
-    yield* storeCurrentCard();
-    yield put(setGeoMarkSuccess(fix));
-    // the success leaves the loading state on; this ends it
-    yield put(setGeoMarkFailure());
-  } catch (failure) {
-    yield put(setGeoMarkFailure(failure));
-    yield* reportError(storageFailureText(failure));
+  const outcome = yield* recordOfflineChange({ name: 'geoMark', id, geoMark: fix });
+  if (!outcome.queued) {
+    yield put(setGeoMarkFailure(outcome.failure));
+    return;
   }
+  yield put(setGeoMarkSuccess(fix));
+  // the success leaves the loading state on; this ends it
+  yield put(setGeoMarkFailure());
 }
 
 function* setOnline(id: number, geoMark: GeoMark): SagaIterator {
@@ -68,17 +64,19 @@ function* setOnline(id: number, geoMark: GeoMark): SagaIterator {
       return;
     }
     yield put(setGeoMarkSuccess(answer));
-    // the reload ends the loading state and shows the geomark as the server keeps it
-    yield put(getCurrentIssueRequest(id));
+    // the reload ends the loading state and shows the geomark as the server keeps it; another
+    // issue open by now keeps its own card, and the loading state ends here
+    if ((yield select(getCurrentIssueId)) === id) yield put(getCurrentIssueRequest(id));
+    else yield put(setGeoMarkFailure());
   } catch (failure) {
     yield put(setGeoMarkFailure(failure));
     yield* reportError(failureText(failure));
   }
 }
 
-/** SET_GEOMARK_REQUEST: attaches a position to the open issue. */
+/** SET_GEOMARK_REQUEST: attaches a position to its issue (a held geomark carries it), else the open issue. */
 export function* setCurrentIssueGeoMark(action: { payload: SetGeoMarkPayload }): SagaIterator {
-  const id = (yield select(getCurrentIssueId)) as number;
+  const id = action.payload.issueId ?? ((yield select(getCurrentIssueId)) as number);
   const where = yield* reach();
   if (where === 'offline') yield* setOffline(id, action.payload.geoMark);
   else if (where === 'disconnected') yield* refuseWithoutConnection(setGeoMarkFailure());

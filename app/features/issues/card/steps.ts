@@ -12,8 +12,6 @@ import { reportError } from '../../error/saga';
 import { getIsConnected } from '../../internet/selectors';
 import { getNavigator } from '../../navigator/selectors';
 import { getIsOffline } from '../../offline/selectors';
-import { getCurrentIssue } from '../selectors';
-import type { CurrentIssue } from './model';
 
 // Steps the card, confirmation, geomark and status workflows share.
 
@@ -50,14 +48,6 @@ export function* refuseWithoutConnection(failure: AnyAction): SagaIterator {
   yield* reportError(AppConstants.texts.NO_INTERNET);
   yield put(failure);
   yield* switchToOfflineMode();
-}
-
-/** Rewrites the stored card of the open issue with the card in the Store, so it shows the change when opened offline again. */
-export function* storeCurrentCard(): SagaIterator {
-  const card = (yield select(getCurrentIssue)) as CurrentIssue;
-  if (card.Id === undefined) return;
-  const repo = yield* authRepository();
-  yield call([repo, repo.setCurrentIssueStorage], card.Id, card);
 }
 
 /** Closes the issue screen and every other modal screen over the main screen. */

@@ -5,6 +5,7 @@ import type {
   GeoMark,
   HistoryEntry,
   IssueCard,
+  IssueOfAction,
   SetGeoMarkPayload,
   Transition,
 } from './model';
@@ -18,7 +19,7 @@ export const cardActions = defineActions('issues', {
   GET_CURRENT_ISSUE_REQUEST: payload<number>(),
   GET_CURRENT_ISSUE_SUCCESS: payload<IssueCard>(),
   GET_CURRENT_ISSUE_FAILURE: payload<unknown>(),
-  CONFIRM_ISSUE_REQUEST: payload(),
+  CONFIRM_ISSUE_REQUEST: payload<IssueOfAction | undefined>(),
   CONFIRM_ISSUE_SUCCESS: payload<unknown>(),
   CONFIRM_ISSUE_FAILURE: payload<unknown>(),
   SET_CONFIRM_ISSUE: payload<ConfirmedValue>(),

@@ -2,18 +2,12 @@ import type { SagaIterator } from 'redux-saga';
 import { call, delay, put, select } from 'redux-saga/effects';
 import { serverMessage } from '../../../api/failure';
 import { devLog } from '../../../core/devLog';
-import { storageFailureText } from '../../../storage/storageFailureText';
 import { reportError } from '../../error/saga';
-import { appendToQueue } from '../../offline/queue';
+import { recordOfflineChange } from '../../offline/recordChange';
 import type { ChangeIssueStatusPayload } from '../card/model';
-import { reach, refusalMessage, refuseWithoutConnection, serverSession, storeCurrentCard } from '../card/steps';
+import { reach, refusalMessage, refuseWithoutConnection, serverSession } from '../card/steps';
 import { changeIssueStatus as sendStatusChange } from '../card/manager';
-import {
-  changeIssueStatusFailure,
-  changeIssueStatusSuccess,
-  getCurrentIssueRequest,
-  setIssueStatusName,
-} from '../card/types';
+import { changeIssueStatusFailure, changeIssueStatusSuccess, getCurrentIssueRequest } from '../card/types';
 import { getCurrentIssueId } from '../selectors';
 
 /** The server's refusal to close an issue before a final comment is written. */
@@ -24,19 +18,15 @@ export const OPEN_SUB_ISSUES =
 
 /**
  * Offline: the change is queued in place of an earlier queued change of the same issue, and the
- * card shows the transition's name as its status. The final-comment rule is the server's; it
- * applies it when the queue is replayed.
+ * issue's card shows the transition's name as its status. The final-comment rule is the server's;
+ * it applies it when the queue is replayed.
  */
 function* changeOffline(issueId: number, { transitionId, reasonId, name }: ChangeIssueStatusPayload): SagaIterator {
-  try {
-    yield call(appendToQueue, { name: 'changeIssueStatus', issueId, transitionId, reasonId });
-    yield put(setIssueStatusName(name));
-    yield* storeCurrentCard();
-    yield put(changeIssueStatusSuccess());
-  } catch (failure) {
-    yield put(changeIssueStatusFailure(failure));
-    yield* reportError(storageFailureText(failure));
-  }
+  const outcome = yield* recordOfflineChange(
+    { name: 'changeIssueStatus', issueId, transitionId, reasonId },
+    { statusName: name },
+  );
+  yield put(outcome.queued ? changeIssueStatusSuccess() : changeIssueStatusFailure(outcome.failure));
 }
 
 /** A failed request: only two refusals are the user's business; every case ends the loading state. */
@@ -73,13 +63,14 @@ function* changeOnline(issueId: number, { transitionId, reasonId, callback }: Ch
     return;
   }
   yield put(changeIssueStatusSuccess(answer));
-  // the reload brings the new status, the transitions now offered and the history
-  yield put(getCurrentIssueRequest(issueId));
+  // the reload brings the new status, the transitions now offered and the history, unless another
+  // issue is open by now
+  if ((yield select(getCurrentIssueId)) === issueId) yield put(getCurrentIssueRequest(issueId));
 }
 
-/** CHANGE_ISSUE_STATUS_REQUEST: moves the open issue along a transition with a reason. */
+/** CHANGE_ISSUE_STATUS_REQUEST: moves its issue (else the open one) along a transition with a reason. */
 export function* changeCurrentIssueStatus(action: { payload: ChangeIssueStatusPayload }): SagaIterator {
-  const issueId = (yield select(getCurrentIssueId)) as number;
+  const issueId = action.payload.issueId ?? ((yield select(getCurrentIssueId)) as number);
   const where = yield* reach();
   if (where === 'offline') yield* changeOffline(issueId, action.payload);
   else if (where === 'disconnected') yield* refuseWithoutConnection(changeIssueStatusFailure());

@@ -1,0 +1,327 @@
+import dayjs from 'dayjs';
+import type { SagaIterator } from 'redux-saga';
+import { call, delay, getContext, put, select } from 'redux-saga/effects';
+import {
+  addComment,
+  changeIssueStatus,
+  confirmIssue,
+  deleteAttachment,
+  setGeoMark,
+  uploadAttachment,
+} from '../../api/issueRequests';
+import { devLog } from '../../core/devLog';
+import type { AnyAction } from '../../core/redux';
+import type { PositionFix } from '../../platform/location/types';
+import type { AuthRepository } from '../../storage/authRepository';
+import { setPathFileToAttachments } from '../../utils/attachments';
+import { firstAddress, geoMarkRecord, type GeoMarkRecord } from '../../utils/geolocation';
+import { generatedFileType } from '../attachments/fileNames';
+import { getAttachments } from '../attachments/selectors';
+import { deleteAttachmentSuccess, getAttachmentsSuccess, type AttachmentRecord } from '../attachments/types';
+import { withComment } from '../comments/localComment';
+import { getComments } from '../comments/selectors';
+import { getCommentsSuccess, type CommentRecord } from '../comments/types';
+import { cardFields } from '../issues/card/fields';
+import type { CurrentIssue } from '../issues/card/model';
+import { setConfirmIssue, setGeoMarkToStore, setIssueStatusName } from '../issues/card/types';
+import { getCurrentIssue } from '../issues/selectors';
+import type { ReplaySession } from './synchronizeReplay';
+import type { UserAction, UserActionName } from './userActions';
+
+/*
+ * The kinds of change the offline queue holds, one entry each: how a stored record of the kind
+ * is recognised when it is read back, the issue it belongs to, how it goes into the queue, what it
+ * changes on this device at once (the Store, for the issue open now, and the device copy of its
+ * issue), the request that replays it, what a successful replay leaves on the device, and the
+ * title of its synchronisation error. Adding a kind is adding an entry.
+ */
+
+export type RecordOf<N extends UserActionName> = Extract<UserAction, { name: N }>;
+
+/** What a change shows beyond its record: what the screen knows and the server needs not. */
+export interface ChangeDetails {
+  confirmIssue: undefined;
+  geoMark: undefined;
+  /** The transition's name, shown as the status until the server's card comes. */
+  changeIssueStatus: { statusName: string };
+  /** The comment as it shows before the server has it. */
+  addComment: { comment: CommentRecord };
+  /** The negative Id the file has on this device until it is uploaded. */
+  addAttachment: { localId: number };
+  deleteAttachment: undefined;
+}
+
+export interface ChangeKind<N extends UserActionName> {
+  /** A stored record of this kind, whole: the members the replay reads are there with their types. */
+  isRecord(record: Record<string, unknown>): boolean;
+  /** The issue the record belongs to. */
+  issueId(record: RecordOf<N>): number;
+  /** The queue with the record in it; by default it goes last. */
+  enqueue?(queue: readonly UserAction[], record: RecordOf<N>): readonly UserAction[];
+  /**
+   * The change on this device: the Store only while its issue is the open one, and the device
+   * copy of its own issue, whatever screen shows. Runs after the record is queued.
+   */
+  apply(record: RecordOf<N>, detail: ChangeDetails[N]): SagaIterator;
+  /** Sends the record; completes with the server's reply. */
+  send(session: ReplaySession, record: RecordOf<N>): Promise<unknown>;
+  /** What the device keeps of a replay the server took. */
+  afterSend?(record: RecordOf<N>, reply: unknown): SagaIterator;
+  /** What failed, as the errors dialog titles a refused record. */
+  errorTitle(record: RecordOf<N>): string;
+}
+
+// Record checks
+
+const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
+const isId = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value);
+const isText = (value: unknown): value is string => typeof value === 'string';
+
+function isPositionFixRecord(value: unknown): value is PositionFix {
+  if (!isObject(value) || !isObject(value.coords)) return false;
+  return (
+    typeof value.coords.latitude === 'number' &&
+    typeof value.coords.longitude === 'number' &&
+    typeof value.timestamp === 'number'
+  );
+}
+
+function isCommentData(value: unknown): boolean {
+  if (!isObject(value)) return false;
+  const parent = value.ParentId;
+  return (
+    isText(value.CommentText) &&
+    typeof value.IsFinal === 'boolean' &&
+    isId(value.IssueKey) &&
+    (parent === undefined || parent === null || isId(parent))
+  );
+}
+
+// Local effects
+
+function* authRepository(): SagaIterator<AuthRepository> {
+  return (yield getContext('authRepository')) as AuthRepository;
+}
+
+/** Whether the Store's open issue is `issueId`: only then do the Store's issue slices belong to it. */
+function* isOpenIssue(issueId: number): SagaIterator<boolean> {
+  const card = (yield select(getCurrentIssue)) as CurrentIssue;
+  return card.Id === issueId;
+}
+
+/**
+ * A change of the card, by the card's own reducer: the open card in the Store gets it and is
+ * stored as shown; another issue's stored card gets the same change.
+ */
+function* applyToCard(issueId: number, change: AnyAction): SagaIterator {
+  const repo = yield* authRepository();
+  if (yield* isOpenIssue(issueId)) {
+    yield put(change);
+    const card = (yield select(getCurrentIssue)) as CurrentIssue;
+    yield call([repo, repo.setCurrentIssueStorage], issueId, card);
+    return;
+  }
+  const stored = (yield call([repo, repo.getCurrentIssueStorage], issueId)) as CurrentIssue | null;
+  // an issue never opened on this device has no card to show the change on
+  if (stored) yield call([repo, repo.setCurrentIssueStorage], issueId, cardFields.currentIssue(stored, change));
+}
+
+function* applyComment(issueId: number, comment: CommentRecord, parentId: number | null | undefined): SagaIterator {
+  const repo = yield* authRepository();
+  if (yield* isOpenIssue(issueId)) {
+    const tree = (yield select(getComments)) as readonly CommentRecord[];
+    const shown = withComment(tree, comment, parentId);
+    yield put(getCommentsSuccess(shown));
+    yield call([repo, repo.setCommentsStorage], issueId, shown);
+    return;
+  }
+  const stored = (yield call([repo, repo.getCommentsStorage], issueId)) as CommentRecord[] | null;
+  yield call([repo, repo.setCommentsStorage], issueId, withComment(stored ?? [], comment, parentId));
+}
+
+function* storedFiles(issueId: number): SagaIterator<AttachmentRecord[] | null> {
+  const repo = yield* authRepository();
+  return (yield call([repo, repo.getAttachmentsStorage], issueId)) as AttachmentRecord[] | null;
+}
+
+function* storeFiles(issueId: number, list: readonly AttachmentRecord[]): SagaIterator {
+  const repo = yield* authRepository();
+  yield call([repo, repo.setAttachmentsStorage], issueId, list);
+}
+
+function* applyAddedFile(record: RecordOf<'addAttachment'>, localId: number): SagaIterator {
+  const repo = yield* authRepository();
+  const path = record.image ?? record.record;
+  const entry: AttachmentRecord = { Id: localId, Name: record.fileName, Geolocation: null, CreationDate: null };
+  if (path !== null) yield call([repo, repo.setFileStorage], localId, path);
+  // an issue whose files were never stored starts its list with this one
+  const stored = (yield* storedFiles(record.id)) ?? [];
+  const list = [entry, ...stored.filter((file) => file.Id !== localId)];
+  yield* storeFiles(record.id, list);
+  if (!(yield* isOpenIssue(record.id))) return;
+  const withPaths = (yield call(setPathFileToAttachments, repo, list)) as AttachmentRecord[];
+  // the empty list first makes every element showing the list draw it anew
+  yield put(getAttachmentsSuccess([]));
+  yield delay(100);
+  yield put(getAttachmentsSuccess(withPaths));
+}
+
+function* applyDeletedFile(issueId: number, fileId: number): SagaIterator {
+  const repo = yield* authRepository();
+  // the issue's own stored list, not the list on screen, which may be another issue's or emptied
+  const stored = yield* storedFiles(issueId);
+  if (stored?.some((file) => file.Id === fileId)) {
+    yield* storeFiles(
+      issueId,
+      stored.filter((file) => file.Id !== fileId),
+    );
+  }
+  yield call([repo, repo.deleteFileStorage], fileId);
+  if (!(yield* isOpenIssue(issueId))) return;
+  const shown = (yield select(getAttachments)) as readonly AttachmentRecord[] | undefined;
+  if (shown?.some((file) => file.Id === fileId)) yield put(deleteAttachmentSuccess(fileId));
+}
+
+// Replays
+
+/**
+ * A fix queued offline as the record the server takes: the address is looked up now, the time is
+ * the fix's own. An address that cannot be found is sent empty rather than failing the action, as
+ * an online geomark does.
+ */
+async function geoMarkOfFix(location: ReplaySession['location'], fix: PositionFix): Promise<GeoMarkRecord> {
+  let description = '';
+  try {
+    description = firstAddress(await location.reverseGeocode(fix.coords));
+  } catch (error) {
+    devLog('the address of a queued position could not be looked up', error);
+  }
+  return geoMarkRecord(fix.coords, description, dayjs(fix.timestamp));
+}
+
+/** The `Id` of the attachment an upload created: the first record of the reply. */
+export function createdAttachmentId(reply: unknown): number | undefined {
+  if (!Array.isArray(reply)) return undefined;
+  const first: unknown = reply[0];
+  const id = isObject(first) ? first.Id : undefined;
+  return typeof id === 'number' ? id : undefined;
+}
+
+// The table
+
+export const CHANGE_KINDS: { readonly [N in UserActionName]: ChangeKind<N> } = {
+  confirmIssue: {
+    isRecord: (record) => isId(record.id),
+    issueId: (record) => record.id,
+    apply: (record) => applyToCard(record.id, setConfirmIssue('True')),
+    send: ({ api, url, token }, record) => confirmIssue(api, url, token, record.id),
+    errorTitle: () => 'Не удалось подтвердить',
+  },
+  geoMark: {
+    isRecord: (record) => isId(record.id) && isPositionFixRecord(record.geoMark),
+    issueId: (record) => record.id,
+    apply: (record) => applyToCard(record.id, setGeoMarkToStore(record.geoMark)),
+    send: async ({ api, url, token, location }, record) =>
+      setGeoMark(api, url, token, record.id, await geoMarkOfFix(location, record.geoMark)),
+    errorTitle: () => 'Не удалось задать геометку',
+  },
+  changeIssueStatus: {
+    isRecord: (record) => isId(record.issueId) && isId(record.transitionId) && isId(record.reasonId),
+    issueId: (record) => record.issueId,
+    // a newer status change of the issue takes the place of the one queued before
+    enqueue: (queue, record) => {
+      const index = queue.findIndex(
+        (queued) => queued.name === 'changeIssueStatus' && queued.issueId === record.issueId,
+      );
+      return index < 0 ? [...queue, record] : queue.map((queued, at) => (at === index ? record : queued));
+    },
+    apply: (record, { statusName }) => applyToCard(record.issueId, setIssueStatusName(statusName)),
+    send: ({ api, url, token }, record) =>
+      changeIssueStatus(api, url, token, record.issueId, record.transitionId, record.reasonId),
+    errorTitle: () => 'Не удалось изменить статус задачи',
+  },
+  addComment: {
+    isRecord: (record) => isCommentData(record.commentData),
+    issueId: (record) => record.commentData.IssueKey,
+    apply: (record, { comment }) => applyComment(record.commentData.IssueKey, comment, record.commentData.ParentId),
+    send: ({ api, url, token }, record) => addComment(api, url, token, record.commentData),
+    errorTitle: () => 'Не удалось добавить комментарий',
+  },
+  addAttachment: {
+    isRecord: (record) =>
+      isId(record.id) &&
+      isText(record.fileName) &&
+      (isText(record.image) || isText(record.record)) &&
+      isPositionFixRecord(record.geoMark),
+    issueId: (record) => record.id,
+    apply: (record, { localId }) => applyAddedFile(record, localId),
+    send: async ({ upload, location, url, token }, record) =>
+      uploadAttachment(
+        upload,
+        url,
+        token,
+        record.id,
+        { path: (record.image ?? record.record)!, name: record.fileName, type: generatedFileType(record.fileName) },
+        await geoMarkOfFix(location, record.geoMark),
+      ),
+    // the uploaded file's copy on this device is the copy of the file the server now holds
+    afterSend: function* keepUploadedCopy(record, reply): SagaIterator {
+      const path = record.image ?? record.record;
+      const attachmentId = createdAttachmentId(reply);
+      if (path === null || attachmentId === undefined) return;
+      const repo = yield* authRepository();
+      yield call([repo, repo.setFileStorage], attachmentId, path);
+    },
+    errorTitle: () => 'Не удалось добавить файл',
+  },
+  deleteAttachment: {
+    isRecord: (record) => isId(record.id) && isId(record.issueId) && isText(record.attachmentName),
+    issueId: (record) => record.issueId,
+    // a file that never reached the server only loses its queued upload; nothing is queued for it
+    enqueue: (queue, record) => {
+      if (record.id >= 0) return [...queue, record];
+      const kept = queue.filter(
+        (queued) => !(queued.name === 'addAttachment' && queued.fileName === record.attachmentName),
+      );
+      return kept.length === queue.length ? queue : kept;
+    },
+    apply: (record) => applyDeletedFile(record.issueId, record.id),
+    send: ({ api, url, token }, record) => deleteAttachment(api, url, token, record.id),
+    errorTitle: (record) => 'Не удалось удалить файл ' + record.attachmentName,
+  },
+};
+
+/** The entry of the record's kind. */
+export function changeKind<N extends UserActionName>(record: RecordOf<N>): ChangeKind<N> {
+  return CHANGE_KINDS[record.name as N];
+}
+
+export const USER_ACTION_NAMES = Object.keys(CHANGE_KINDS) as readonly UserActionName[];
+
+/** A stored record of one of the kinds, whole. */
+export function isUserAction(value: unknown): value is UserAction {
+  if (!isObject(value) || !isText(value.name) || !Object.hasOwn(CHANGE_KINDS, value.name)) return false;
+  return CHANGE_KINDS[value.name as UserActionName].isRecord(value);
+}
+
+/** The issue a queued record belongs to. */
+export function userActionIssueId(action: UserAction): number {
+  return changeKind(action).issueId(action);
+}
+
+/** The queue after one more record, by its kind's rule (most go last). */
+export function withUserAction(queue: readonly UserAction[], action: UserAction): readonly UserAction[] {
+  const enqueue = changeKind(action).enqueue;
+  return enqueue ? enqueue(queue, action) : [...queue, action];
+}
+
+/** What the device keeps of a record the server took (the path of an uploaded file's copy). */
+export function* keepReplayed(action: UserAction, reply: unknown): SagaIterator {
+  const afterSend = changeKind(action).afterSend;
+  if (afterSend) yield* afterSend(action, reply);
+}
+
+/** What failed, as the errors dialog titles it. */
+export function synchronizationErrorTitle(action: UserAction): string {
+  return changeKind(action).errorTitle(action);
+}
