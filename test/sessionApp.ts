@@ -41,6 +41,20 @@ export function untilOwnWait(what = 'a wait of the workflow'): Promise<void> {
   return until(() => vi.getTimerCount() > requestsUnderway(), what);
 }
 
+/**
+ * Plays the system's own waits one timer at a time, never while a request is on its way (its
+ * time limit must not run out under a test that only wants the waits over), until `condition`
+ * holds. Real time passes for the server and the storage in between.
+ */
+export async function runUntil(condition: () => boolean, what = 'the condition', timeoutMs = 10_000): Promise<void> {
+  const deadline = performance.now() + timeoutMs;
+  while (!condition()) {
+    if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    if (requestsUnderway() === 0 && vi.getTimerCount() > 0) await vi.advanceTimersToNextTimerAsync();
+    else await nextTurn();
+  }
+}
+
 /** Lets pending storage and saga steps settle without any timer firing. */
 export async function settle(turns = 20): Promise<void> {
   for (let i = 0; i < turns; i += 1) await nextTurn();

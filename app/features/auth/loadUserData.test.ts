@@ -19,6 +19,7 @@ import { setNavigator } from '../navigator/types';
 import { GET_TOTAL_NEW_NOTIFICATIONS_SUCCESS } from '../notifications/types';
 import { SAVE_DATA_TO_STORE_REQUEST, SET_ISSUES_WITH_SYNCHRONIZE_ERRORS } from '../offline/types';
 import { LOAD_USER_DATA_FAILED_TEXT } from './loadUserData';
+import { SERVER_UNAVAILABLE_OFFLINE_TEXT } from './serverUnavailable';
 import {
   INCREASE_PROGRESS,
   LOAD_USER_DATA_FAILURE,
@@ -297,29 +298,44 @@ describe('a failing session start', () => {
     ['the saved filters', { path: '/api/Subscription/GetUserStickerFiltersShortInfo', kind: 'status', status: 500 }, 1],
     ['the first page', { path: '/api/issueslist', kind: 'drop' }, 3],
     ['the categories', { path: '/api/filterinfo', kind: 'nonJson', status: 200 }, 4],
-    ['the count of new alerts', { path: '/api/Alert/GetAllHistoryItems', kind: 'status', status: 401 }, 6],
   ])(
-    'at %s returns to the login screen, resets the bar and reports the failure 1000 ms later',
+    'when the server fails at %s goes on offline from the device, still signed in, and says why',
     async (_step, fault, sent) => {
-      const { app, token, front, progress } = await onWelcomeScreen();
+      const { app, token, front } = await onWelcomeScreen();
       await server.control.fault(fault);
       app.store.dispatch(loadUserDataRequest());
-      await until(() => app.count(LOAD_USER_DATA_FAILURE) === 1, 'the failure');
+      await until(() => app.count(LOAD_USER_DATA_SUCCESS) === 1, 'the offline start');
 
-      expect(app.nth(LOAD_USER_DATA_FAILURE)?.payload).toBeInstanceOf(Error);
-      expect(front()).toBe(screens.LOGIN_SCREEN);
-      expect(app.indexOf(RESET_PROGRESS)).toBeGreaterThan(app.indexOf(LOAD_USER_DATA_FAILURE));
-      expect(progress.at(-1)).toBe(0);
-      await vi.advanceTimersByTimeAsync(999);
-      expect(app.errors()).toEqual([]);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(app.errors()).toEqual([LOAD_USER_DATA_FAILED_TEXT]);
-      expect(app.count(LOAD_USER_DATA_SUCCESS)).toBe(0);
-      expect(pushSetUp(app)).toBe(false);
+      expect(app.count(LOAD_USER_DATA_FAILURE)).toBe(0);
+      expect(front()).toBe(screens.MAIN_SCENE);
+      expect(app.store.getState().offline.isOffline).toBe(true);
+      expect(await app.store.authRepository.getIsOfflineStorage()).toBe('true');
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(app.errors()).toEqual([SERVER_UNAVAILABLE_OFFLINE_TEXT]);
       expect(await sentRequests(server)).toHaveLength(sent);
       expect(app.store.getState().auth.token).toBe(token);
     },
   );
+
+  it('when the count of new alerts is refused (401) returns to the login screen, resets the bar and reports the failure 1000 ms later', async () => {
+    const { app, token, front, progress } = await onWelcomeScreen();
+    await server.control.fault({ path: '/api/Alert/GetAllHistoryItems', kind: 'status', status: 401 });
+    app.store.dispatch(loadUserDataRequest());
+    await until(() => app.count(LOAD_USER_DATA_FAILURE) === 1, 'the failure');
+
+    expect(app.nth(LOAD_USER_DATA_FAILURE)?.payload).toBeInstanceOf(Error);
+    expect(front()).toBe(screens.LOGIN_SCREEN);
+    expect(app.indexOf(RESET_PROGRESS)).toBeGreaterThan(app.indexOf(LOAD_USER_DATA_FAILURE));
+    expect(progress.at(-1)).toBe(0);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(app.errors()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(app.errors()).toEqual([LOAD_USER_DATA_FAILED_TEXT]);
+    expect(app.count(LOAD_USER_DATA_SUCCESS)).toBe(0);
+    expect(pushSetUp(app)).toBe(false);
+    expect(await sentRequests(server)).toHaveLength(6);
+    expect(app.store.getState().auth.token).toBe(token);
+  });
 
   it('offline, on a damaged snapshot, returns to the login screen the same way', async () => {
     const { app, front } = await onWelcomeScreen({ offline: true, connected: false });

@@ -29,9 +29,11 @@ import { getCurrentCriterias, getCurrentUserFilter, getSearchString, getSortDire
 import { getNavigator } from '../navigator/selectors';
 import { notificationsManager, type AlertHistoryReply } from '../notifications/manager';
 import { getTotalNewNotificationsSuccess } from '../notifications/types';
+import { enterOfflineMode } from '../offline/offlineMode';
 import { getIsOffline } from '../offline/selectors';
 import { saveDataToStroreRequest, setIssuesWithSynchronizeErrors } from '../offline/types';
 import { getProfileId, getSystemId } from '../profile/selectors';
+import { isOfflineStartReason, SERVER_UNAVAILABLE_OFFLINE_TEXT } from './serverUnavailable';
 import { getToken, getUrl } from './selectors';
 import {
   LOAD_USER_DATA_REQUEST,
@@ -182,9 +184,24 @@ function* refuseWithoutConnection(): SagaIterator {
 }
 
 /**
+ * The server stopped answering (or answered as no API does) part way through the online load:
+ * the session goes on offline from the snapshot, as a start without the server would. Resolves
+ * to false, having done nothing, when offline mode cannot be entered.
+ */
+function* continueOffline(repository: AuthRepository): SagaIterator {
+  yield* enterOfflineMode();
+  if (!((yield select(getIsOffline)) as boolean)) return false;
+  yield put(resetProgress());
+  yield* loadFromDevice(repository);
+  yield* reportError(SERVER_UNAVAILABLE_OFFLINE_TEXT);
+  return true;
+}
+
+/**
  * The welcome screen's load of everything the main screen needs, from the server or, in offline
- * mode, from the snapshot. A failure anywhere returns to the login screen; the stored sign-in
- * stays, so the next start tries the same way again.
+ * mode, from the snapshot. When the server fails to answer, the load goes on offline. Any other
+ * failure returns to the login screen; the stored sign-in stays, so the next start tries the same
+ * way again.
  */
 export function* loadUserData(): SagaIterator {
   try {
@@ -199,7 +216,12 @@ export function* loadUserData(): SagaIterator {
       yield* refuseWithoutConnection();
       return;
     }
-    yield* loadFromServer(repository);
+    try {
+      yield* loadFromServer(repository);
+    } catch (failure) {
+      if (!isOfflineStartReason(failure)) throw failure;
+      if (!((yield call(continueOffline, repository)) as boolean)) throw failure;
+    }
   } catch (failure) {
     // the newest handle: the splash screen's before the main screen started, the main screen's after
     const navigator = (yield select(getNavigator)) as NavigatorHandle;

@@ -1,15 +1,20 @@
 import type { SagaIterator } from 'redux-saga';
-import { call, delay, getContext, put, select } from 'redux-saga/effects';
+import { call, delay, getContext, put, select, spawn } from 'redux-saga/effects';
 import type { ApiClient } from '../../api/apiClient';
+import { failureText, isSessionRefused } from '../../api/failure';
 import { AppConstants } from '../../core/constants';
+import { devLog } from '../../core/devLog';
 import { openScene } from '../../core/navigation';
 import type { NavigatorHandle } from '../../platform/navigation/types';
 import type { AuthRepository } from '../../storage/authRepository';
+import { isStorageFailure } from '../../storage/types';
+import { isOfflineStartReason, reportOfflineStartOnMainScreen } from '../auth/serverUnavailable';
 import { getToken, getUrl } from '../auth/selectors';
 import { signout } from '../auth/types';
 import { reportError } from '../error/saga';
 import { getIsConnected } from '../internet/selectors';
 import { getNavigator } from '../navigator/selectors';
+import { enterOfflineMode } from '../offline/offlineMode';
 import { getIsOffline } from '../offline/selectors';
 import { profileManager } from './manager';
 import { getProfileId } from './selectors';
@@ -25,6 +30,7 @@ import {
 const { screens, texts } = AppConstants;
 
 export const ACCESS_DENIED_TEXT = 'В доступе отказано';
+export const LOAD_FAILED_TEXT = 'Произошла ошибка при загрузке данных';
 
 /** The welcome screen 500 ms after both records are in, and the progress bar back to 0 a second later. */
 function* showWelcome(): SagaIterator {
@@ -44,23 +50,76 @@ function* loadFromServer(repository: AuthRepository): SagaIterator {
   const userId: string = yield select(getProfileId);
   const profile: Profile = yield call(profileManager.getProfile, api, url, token, userId);
   yield put(getProfileSuccess(profile));
-  yield call([repository, repository.setSettingsStorage], settings);
-  yield call([repository, repository.setProfileStorage], profile);
-  yield* showWelcome();
-}
-
-function* loadFromDevice(repository: AuthRepository): SagaIterator {
-  const settings: Settings = yield call([repository, repository.getSettingStorage]);
-  yield put(getSettingsSuccess(settings));
-  const profile: Profile = yield call([repository, repository.getProfileStorage]);
-  yield put(getProfileSuccess(profile));
-  yield* showWelcome();
-}
-
-/** The profile load after a sign-in or a found stored sign-in; a failure signs the user out. */
-export function* loadProfile(): SagaIterator {
   try {
-    const repository: AuthRepository = yield getContext('authRepository');
+    yield call([repository, repository.setSettingsStorage], settings);
+    yield call([repository, repository.setProfileStorage], profile);
+  } catch (failure) {
+    // the session has what it needs; only an offline start later finds an older copy
+    if (!isStorageFailure(failure)) throw failure;
+    devLog('the settings and the profile could not be stored', failure.kind);
+  }
+  yield* showWelcome();
+}
+
+/**
+ * A stored record, or null when none is stored or it cannot be read: a broken copy on the device
+ * is no reason to end the session, only a record the client does without.
+ */
+function* readStored<T>(read: () => Promise<T | null>, what: string): SagaIterator<T | null> {
+  try {
+    const value = (yield call(read)) as T | null;
+    return value;
+  } catch (failure) {
+    if (!isStorageFailure(failure)) throw failure;
+    devLog(`the stored ${what} cannot be read and counts as none`, failure.kind);
+    return null;
+  }
+}
+
+function* storedSettings(repository: AuthRepository): SagaIterator<Settings | null> {
+  return (yield call(readStored, () => repository.getSettingStorage<Settings>(), 'settings')) as Settings | null;
+}
+
+function* loadFromDevice(repository: AuthRepository, settings?: Settings | null): SagaIterator {
+  const stored = settings === undefined ? ((yield call(storedSettings, repository)) as Settings | null) : settings;
+  yield put(getSettingsSuccess(stored as Settings));
+  const profile = (yield call(readStored, () => repository.getProfileStorage<Profile>(), 'profile')) as Profile | null;
+  yield put(getProfileSuccess(profile as Profile));
+  yield* showWelcome();
+}
+
+/**
+ * The server did not answer, failed or answered with something that is not the API, so the
+ * session stands: the client goes on offline from the settings and profile the device holds, and
+ * says why once the main screen is there. Without a stored user (no earlier online start on this
+ * device) there is nothing to work on: the login screen says what happened, the sign-in stays
+ * stored, and the next start tries the server again. Resolves to whether it went offline.
+ */
+function* startOffline(repository: AuthRepository, failure: unknown): SagaIterator {
+  const settings = (yield call(storedSettings, repository)) as Settings | null;
+  if (settings?.UserInfo?.UserId !== undefined) {
+    yield* enterOfflineMode();
+    const isOffline: boolean = yield select(getIsOffline);
+    if (isOffline) {
+      yield spawn(reportOfflineStartOnMainScreen);
+      yield* loadFromDevice(repository, settings);
+      return;
+    }
+  }
+  const navigator: NavigatorHandle = yield select(getNavigator);
+  yield call(openScene, navigator, screens.LOGIN_SCREEN);
+  yield delay(1000);
+  yield* reportError(failureText(failure));
+}
+
+/**
+ * The profile load after a sign-in or a found stored sign-in. Only the server's refusal of the
+ * session signs the user out; a server that cannot be reached or does not answer as the API leaves
+ * the sign-in stored and the client offline.
+ */
+export function* loadProfile(): SagaIterator {
+  const repository: AuthRepository = yield getContext('authRepository');
+  try {
     const isOffline: boolean = yield select(getIsOffline);
     if (isOffline) {
       yield* loadFromDevice(repository);
@@ -78,6 +137,19 @@ export function* loadProfile(): SagaIterator {
     yield* reportError(texts.NO_INTERNET);
   } catch (failure) {
     yield put(getProfileFailure(failure));
+    if (isOfflineStartReason(failure)) {
+      yield* startOffline(repository, failure);
+      return;
+    }
+    if (!isSessionRefused(failure)) {
+      // a fault of this device, not a verdict of the server: the sign-in stays for the next start
+      devLog('the profile load failed on the device', failure);
+      const navigator: NavigatorHandle = yield select(getNavigator);
+      yield call(openScene, navigator, screens.LOGIN_SCREEN);
+      yield delay(1000);
+      yield* reportError(LOAD_FAILED_TEXT);
+      return;
+    }
     yield put(signout());
     // the login screen shows the alert once it is in front
     yield delay(500);

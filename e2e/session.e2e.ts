@@ -1,0 +1,43 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { screenshot } from './support/browser';
+import { e2eFixture } from './support/fixture';
+import { banner } from './support/journey';
+import { shellInstalled, snapshotSaved } from './support/shell';
+import { signIn } from './support/signIn';
+
+// A session on a bad network: the server unreachable at a start leaves the user signed in and
+// working offline.
+
+describe('the session when the server cannot be reached', () => {
+  // the service worker registers only from an origin whose certificate the browser trusts
+  const { server, openPhone } = e2eFixture({ trustServerKey: true, resetEachTest: true });
+
+  beforeEach(async () => {
+    await server().control.clearFaults();
+    await server().control.clearLog();
+  });
+
+  it('a start while the server drops every request works offline, signed in, and the next start goes online', async () => {
+    const { page } = await openPhone();
+    await signIn(page, server());
+    await shellInstalled(page);
+    await snapshotSaved(page);
+    const online = await page.getByLabel('Список задач').getByRole('button').first().innerText();
+
+    // the phone has its network, the server (or the way to it) is down
+    await server().control.fault({ path: '/api/', kind: 'drop', times: 'always' });
+    await page.reload();
+    const alert = page.getByRole('alert');
+    await alert.waitFor();
+    await expect(alert.innerText()).resolves.toBe('Ошибка\nСервер недоступен. Включён офф-лайн режим');
+    await banner(page, 'Офф-лайн режим').waitFor();
+    await expect(page.getByLabel('Список задач').getByRole('button').first().innerText()).resolves.toBe(online);
+    await screenshot(page, 'offline-start-server-down');
+
+    await server().control.clearFaults();
+    await page.reload();
+    await page.getByLabel('Список задач').getByRole('button').first().waitFor();
+    await expect(page.getByRole('button', { name: 'АВТОРИЗОВАТЬСЯ' }).count()).resolves.toBe(0);
+    await expect(page.getByText('Офф-лайн режим', { exact: true }).count()).resolves.toBe(0);
+  });
+});
