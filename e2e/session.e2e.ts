@@ -3,10 +3,10 @@ import { screenshot } from './support/browser';
 import { e2eFixture } from './support/fixture';
 import { banner } from './support/journey';
 import { shellInstalled, snapshotSaved } from './support/shell';
-import { signIn } from './support/signIn';
+import { fillLogin, signIn } from './support/signIn';
 
 // A session on a bad network: the server unreachable at a start leaves the user signed in and
-// working offline.
+// working offline; a server that never answers holds no request, and no spinner, for good.
 
 describe('the session when the server cannot be reached', () => {
   // the service worker registers only from an origin whose certificate the browser trusts
@@ -39,5 +39,27 @@ describe('the session when the server cannot be reached', () => {
     await page.getByLabel('Список задач').getByRole('button').first().waitFor();
     await expect(page.getByRole('button', { name: 'АВТОРИЗОВАТЬСЯ' }).count()).resolves.toBe(0);
     await expect(page.getByText('Офф-лайн режим', { exact: true }).count()).resolves.toBe(0);
+  });
+
+  it('a sign-in the server never answers can be cancelled, and ends by itself after 20 s with "Нет ответа от сервера"', async () => {
+    const { page } = await openPhone({ clock: true });
+    await server().control.fault({ path: '/api/token', kind: 'hang', times: 'always' });
+    const signInButton = page.getByRole('button', { name: 'АВТОРИЗОВАТЬСЯ' });
+    await fillLogin(page, server(), server().seedInfo.mainUser, server().demoPassword);
+    await signInButton.click();
+    const cancel = page.getByRole('button', { name: 'ОТМЕНА' });
+    await cancel.waitFor();
+    await screenshot(page, 'login-waiting-cancellable');
+    await cancel.click();
+    await signInButton.waitFor();
+    await expect(page.getByRole('alert').count()).resolves.toBe(0);
+
+    await signInButton.click();
+    await cancel.waitFor();
+    await page.clock.runFor(20_000);
+    const alert = page.getByRole('alert');
+    await alert.waitFor();
+    await expect(alert.innerText()).resolves.toBe('Ошибка\nНет ответа от сервера');
+    await expect(signInButton.isEnabled()).resolves.toBe(true);
   });
 });

@@ -68,8 +68,10 @@ async function exchange(http: HttpFetch, url: string, init: RequestInit): Promis
 }
 
 /**
- * Ties the request to the workflow that waits for it: a cancelled handler (take latest, a person
- * cancelling) aborts the request instead of leaving it running to an ignored end.
+ * Ties the request to the workflow that waits for it on this very promise: a cancelled handler
+ * (take latest, a person cancelling) aborts the request instead of leaving it running to an
+ * ignored end. A manager that awaits the promise inside its own hands back a promise without
+ * this tie; a caller that must abort through one passes `signal`.
  */
 function cancellable<T>(run: (signal: AbortSignal) => Promise<T>, outer?: AbortSignal): Promise<T> {
   const controller = new AbortController();

@@ -5,6 +5,7 @@ import { createMemoryConnectivity } from '../../platform/connectivity/memory';
 import { createMemoryKeyValueStore } from '../../platform/keyValueStore/memory';
 import type { KeyValueStore } from '../../platform/keyValueStore/types';
 import { createMemorySecureStore } from '../../platform/secureStore/memory';
+import { REQUEST_TIME_LIMIT_MS, requestsUnderway } from '../../platform/http/timeLimit';
 import { deferred } from '../../../test/storeProbes';
 import { GET_PROFILE_REQUEST } from '../profile/types';
 import { SET_IS_OFFLINE } from '../offline/types';
@@ -16,6 +17,7 @@ import {
   HANDLE_SIGNIN_ERROR,
   REQUEST_SIGNIN_SUCCESS,
   SIGNOUT,
+  cancelSignin,
   checkAuth,
   requestSignin,
   signout,
@@ -351,5 +353,39 @@ describe('signing out', () => {
     expect(await app.store.authRepository.getUrl()).toBe(server.url);
     expect(app.platform.push.subscriptionEnabled).toBe(true);
     expect(app.platform.navigation.app()).toBeNull();
+  });
+});
+
+describe('signing in against a server that never answers', () => {
+  async function signingIn() {
+    const { app } = await onLoginScreen();
+    await server.control.fault({ path: '/api/token', kind: 'hang' });
+    app.store.dispatch(requestSignin({ url: server.url, name: USER, password: PASSWORD }));
+    await until(() => requestsUnderway() === 1, 'the sign-in request');
+    return app;
+  }
+
+  it('ends at the time limit with "Нет ответа от сервера", the form usable again and nothing stored', async () => {
+    const app = await signingIn();
+    await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS - 1);
+    expect(app.store.getState().auth.isLoading).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    await until(() => app.count(HANDLE_SIGNIN_ERROR) === 1, 'the end of the sign-in');
+    expect(app.nth(HANDLE_SIGNIN_ERROR)?.payload).toMatchObject({ name: 'ApiFailure', kind: 'noAnswer' });
+    expect(app.errors()).toEqual(['Нет ответа от сервера']);
+    expect(app.store.getState().auth.isLoading).toBe(false);
+    expect(await app.store.authRepository.getToken()).toBeNull();
+  });
+
+  it('is given up at once by "ОТМЕНА": the request is aborted, nothing is said or stored', async () => {
+    const app = await signingIn();
+    app.store.dispatch(cancelSignin());
+    expect(app.store.getState().auth.isLoading).toBe(false);
+    expect(app.nth(HANDLE_SIGNIN_ERROR)).toStrictEqual({ type: HANDLE_SIGNIN_ERROR });
+    await until(() => requestsUnderway() === 0, 'the aborted request');
+    await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
+    expect(app.count(HANDLE_SIGNIN_ERROR)).toBe(1);
+    expect(app.errors()).toEqual([]);
+    expect(await app.store.authRepository.getToken()).toBeNull();
   });
 });

@@ -20,10 +20,17 @@ export function signinBody(userName: string, password: string): string {
 /**
  * Signs in with a password grant and completes with the access token. Whatever the status, the
  * reply must be JSON with a text `access_token`. Neither the password nor the reply goes into
- * the failure: a refusal's text is the server's, and the caller shows its own.
+ * the failure: a refusal's text is the server's, and the caller shows its own. `signal` aborts
+ * the request (a failure without an answer).
  */
-async function signin(postForm: PostForm, url: string, userName: string, password: string): Promise<string> {
-  const text = await postForm(endpointUrl(url, ApiEndpoints.SIGNIN), signinBody(userName, password));
+async function signin(
+  postForm: PostForm,
+  url: string,
+  userName: string,
+  password: string,
+  signal?: AbortSignal,
+): Promise<string> {
+  const text = await postForm(endpointUrl(url, ApiEndpoints.SIGNIN), signinBody(userName, password), { signal });
   let reply: unknown;
   try {
     reply = JSON.parse(text) as unknown;

@@ -1,8 +1,10 @@
 import type { SagaIterator } from 'redux-saga';
-import { call, delay, getContext, put, select } from 'redux-saga/effects';
+import { call, delay, getContext, put, race, select, take } from 'redux-saga/effects';
 import type { PostForm } from '../../api/apiClient';
+import { NO_RESPONSE_MESSAGE, isNoAnswer } from '../../api/failure';
 import { AppConstants } from '../../core/constants';
 import { startSingleApp } from '../../core/navigation';
+import { isTimeLimitExceeded } from '../../platform/http/timeLimit';
 import type { Platform } from '../../platform/types';
 import type { AuthRepository } from '../../storage/authRepository';
 import { foreignQueueText, type UserActionsOwner } from '../../storage/userActionsOwner';
@@ -10,7 +12,7 @@ import { reportError } from '../error/saga';
 import { getIsConnected } from '../internet/selectors';
 import { foreignQueueOwner } from '../offline/queue';
 import { authManager } from './manager';
-import { authorize, handleSigninError, requestSignin, requestSigninSuccess } from './types';
+import { CANCEL_SIGNIN, authorize, handleSigninError, requestSignin, requestSigninSuccess } from './types';
 
 const { screens, texts } = AppConstants;
 
@@ -27,6 +29,8 @@ export function serverAddress(typed: string): string {
 
 /**
  * Sign-in from the login screen. The password lives only in this action and the request body.
+ * The wait for the token ends at the request's time limit ("Нет ответа от сервера") or when the
+ * person cancels it (CANCEL_SIGNIN), which ends it without a message.
  *
  * Queued offline changes are replayed with the token stored here, so a user the server has just
  * accepted is still turned away while the device holds another user's queue (another login, or
@@ -45,7 +49,17 @@ export function* signin(action: ReturnType<typeof requestSignin>): SagaIterator 
     const { url: typed, name, password } = action.payload;
     const url = serverAddress(typed);
     const postForm: PostForm = yield getContext('postForm');
-    const token: string = yield call(authManager.signin, postForm, url, name, password);
+    // the wait for the server can be given up, and then the request is aborted
+    const giveUp = new AbortController();
+    const { token } = (yield race({
+      token: call(authManager.signin, postForm, url, name, password, giveUp.signal),
+      cancelled: take(CANCEL_SIGNIN),
+    })) as { token?: string };
+    if (token === undefined) {
+      giveUp.abort();
+      yield put(handleSigninError());
+      return;
+    }
     const repository: AuthRepository = yield getContext('authRepository');
     const platform: Platform = yield getContext('platform');
     const owner: UserActionsOwner | null = yield call(foreignQueueOwner, repository, platform.locks, {
@@ -67,6 +81,9 @@ export function* signin(action: ReturnType<typeof requestSignin>): SagaIterator 
     yield put(authorize());
   } catch (failure) {
     yield put(handleSigninError(failure));
-    yield* reportError(SIGNIN_FAILED_TEXT);
+    // A server that took the connection and then said nothing is no sign of a wrong address, name
+    // or password; a refused or unresolvable one is most likely a mistyped address.
+    const silent = isNoAnswer(failure) && isTimeLimitExceeded(failure.cause);
+    yield* reportError(silent ? NO_RESPONSE_MESSAGE : SIGNIN_FAILED_TEXT);
   }
 }

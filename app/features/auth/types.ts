@@ -24,6 +24,8 @@ export interface SignoutOptions {
 
 export const authActions = defineActions('auth', {
   REQUEST_SIGNIN: payload<SigninForm>(),
+  // the person gave up waiting for the server's answer to a sign-in
+  CANCEL_SIGNIN: payload(),
   // the failure, or none when the sign-in was refused for want of a connection or for another user's queue
   HANDLE_SIGNIN_ERROR: payload<unknown>(),
   REQUEST_SIGNIN_SUCCESS: payload<SigninSession>(),
@@ -39,6 +41,7 @@ export const authActions = defineActions('auth', {
 
 export const {
   REQUEST_SIGNIN,
+  CANCEL_SIGNIN,
   HANDLE_SIGNIN_ERROR,
   REQUEST_SIGNIN_SUCCESS,
   AUTHORIZE,
@@ -50,6 +53,7 @@ export const {
   INCREASE_PROGRESS,
   RESET_PROGRESS,
   requestSignin,
+  cancelSignin,
   handleSigninError,
   requestSigninSuccess,
   authorize,

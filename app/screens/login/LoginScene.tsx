@@ -7,7 +7,7 @@ import { AppConstants } from '../../core/constants';
 import { destroyForm, getLoginFormValues, type LoginFormValues } from '../../core/form';
 import { usePlatform } from '../../core/platformContext';
 import { getIsLoading } from '../../features/auth/selectors';
-import { requestSignin } from '../../features/auth/types';
+import { cancelSignin, requestSignin } from '../../features/auth/types';
 import { setIsConnected } from '../../features/internet/types';
 import { useScreenOptions } from '../../platform/navigation/hostContext';
 import type { ScreenProps } from '../../platform/navigation/types';
@@ -82,6 +82,17 @@ export function LoginScene({ navigator }: ScreenProps) {
             <AppButton title={texts.AUTH} active={active} onPress={submit} width={screen.wWidth - 36} />
           )}
         </View>
+        {/* a server that never answers would otherwise hold the form until the request's time limit */}
+        {isLoading && (
+          <AppButton
+            title={texts.CANCEL}
+            active
+            onPress={() => dispatch(cancelSignin())}
+            backgroundColor={colors.WHITE}
+            titleColor={colors.LIGHT_BLUE}
+            width={screen.wWidth - 36}
+          />
+        )}
       </ScrollView>
       <DropdownAlert ref={dropdown} />
     </View>

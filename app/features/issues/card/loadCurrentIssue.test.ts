@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { NO_RESPONSE_MESSAGE } from '../../../api/failure';
+import { REQUEST_TIME_LIMIT_MS } from '../../../platform/http/timeLimit';
 import { AppConstants } from '../../../core/constants';
 import type { FaultSpec } from '../../../../test/referenceServer';
 import { settle, until } from '../../../../test/sessionApp';
@@ -110,6 +111,25 @@ describe('opening an issue online', () => {
       ]);
     },
   );
+});
+
+describe('opening an issue on a server that never answers', () => {
+  it('ends the load at the time limit as at no answer: the issue screen closes and says why', async () => {
+    const { issueId } = server.seedInfo.scenarios.transitions;
+    const app = await issueApp();
+    await server.control.fault({ kind: 'hang', path: '/api/IssueCardStates' });
+    app.openIssueScreen(issueId);
+    app.store.dispatch(getCurrentIssueRequest(issueId));
+    while (!(await requests(server)).some(({ path }) => path.startsWith('/api/IssueCardStates'))) await settle(1);
+    await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS - 1);
+    expect(app.modalCount()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await until(() => app.modalCount() === 0, 'the issue screen to close');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(app.nth(GET_CURRENT_ISSUE_FAILURE)?.payload).toMatchObject({ kind: 'noAnswer' });
+    expect(app.errors()).toEqual([NO_RESPONSE_MESSAGE]);
+    expect(app.store.getState().issues.isLoadingCurrentIssue).toBe(false);
+  });
 });
 
 describe('opening an issue from the snapshot', () => {
