@@ -20,8 +20,35 @@ async function storageFailure(promise: Promise<unknown>): Promise<StorageFailure
   return error;
 }
 
-const card = { Id: 12, Summary: 'Течёт кран', Confirmed: false, GeoMark: null };
-const syncError = { id: 1700000000000, date: new Date(Date.UTC(2024, 0, 2, 3, 4, 5, 6)), reason: 'Нет прав' };
+const card = {
+  Id: 12,
+  Fields: {
+    Summary: { Data: { Value: 'Течёт кран' }, Schema: null },
+    Confirmed: { Data: { Value: 'False' }, Schema: {} },
+  },
+  FieldAccess: { Summary: { CanEdit: true, OtherAccess: [] } },
+  CanDelete: false,
+  CanView: true,
+  Author: null,
+  GeoMark: null,
+};
+const comment = {
+  Id: -1700000000000,
+  CommentText: 'Проверено',
+  Author: { FirstName: 'Иван', LastName: 'Иванов' },
+  Created: '2024-01-02T03:04:05.006Z',
+  IsFinal: false,
+  Comments: [],
+};
+const attachment = { Id: -2, Name: '2.png', CreationDate: null, Geolocation: null, path: '/Download/2.png' };
+const transition = { Id: 3, Name: 'В работе', Reasons: [{ Id: 1, Name: 'Начато', IsDefault: true }] };
+const syncError = {
+  id: 1700000000000,
+  date: new Date(Date.UTC(2024, 0, 2, 3, 4, 5, 6)),
+  title: 'Не удалось подтвердить',
+  reason: 'Нет прав',
+  action: { name: 'confirmIssue', id: -5 },
+};
 
 type Row = [
   key: string,
@@ -69,9 +96,9 @@ const jsonRows: Row[] = [
   ['Kelvana/totalIssues', (r) => r.setTotalIssuesStorage(0), (r) => r.getTotalIssuesStorage(), '0', 0],
   [
     'Kelvana/currentUserFilter',
-    (r) => r.setCurrentUserFilterStorage({ Id: -1 }),
+    (r) => r.setCurrentUserFilterStorage({ Id: -1, Title: 'Мои задачи', FilterJSON: '{}' }),
     (r) => r.getCurrentUserFilterStorage(),
-    ...json({ Id: -1 }),
+    ...json({ Id: -1, Title: 'Мои задачи', FilterJSON: '{}' }),
   ],
   [
     'Kelvana/notifications',
@@ -87,21 +114,21 @@ const jsonRows: Row[] = [
   ],
   [
     'Kelvana/comments/id=12',
-    (r) => r.setCommentsStorage(12, [{ Id: -1700000000000 }]),
+    (r) => r.setCommentsStorage(12, [{ ...comment, Id: 5, Comments: [comment] }]),
     (r) => r.getCommentsStorage(12),
-    ...json([{ Id: -1700000000000 }]),
+    ...json([{ ...comment, Id: 5, Comments: [comment] }]),
   ],
   [
     'Kelvana/attachments/id=12',
-    (r) => r.setAttachmentsStorage(12, [{ Id: -2 }]),
+    (r) => r.setAttachmentsStorage(12, [attachment]),
     (r) => r.getAttachmentsStorage(12),
-    ...json([{ Id: -2 }]),
+    ...json([attachment]),
   ],
   [
     'Kelvana/transitionsWithReasons/id=12',
-    (r) => r.setTransitionsWithReasonsStorage(12, { T: [] }),
+    (r) => r.setTransitionsWithReasonsStorage(12, [transition]),
     (r) => r.getTransitionsWithReasonsStorage(12),
-    ...json({ T: [] }),
+    ...json([transition]),
   ],
   [
     'Kelvana/userActions',
@@ -213,10 +240,10 @@ describe('authRepository', () => {
 
   it('keeps the cards of issues 12 and 120 apart', async () => {
     const { repository } = setup();
-    await repository.setCurrentIssueStorage(12, { Id: 12 });
-    await repository.setCurrentIssueStorage(120, { Id: 120 });
-    expect(await repository.getCurrentIssueStorage(12)).toEqual({ Id: 12 });
-    expect(await repository.getCurrentIssueStorage(120)).toEqual({ Id: 120 });
+    await repository.setCurrentIssueStorage(12, card);
+    await repository.setCurrentIssueStorage(120, { ...card, Id: 120 });
+    expect(await repository.getCurrentIssueStorage(12)).toEqual(card);
+    expect(await repository.getCurrentIssueStorage(120)).toEqual({ ...card, Id: 120 });
   });
 
   it('signs out by clearing token and address and resetting the flag, keeping everything else', async () => {
@@ -257,30 +284,74 @@ describe('authRepository', () => {
     expect(await read(repository)).toEqual(empty);
   });
 
-  it.each<[string, (r: AuthRepository) => Promise<unknown>]>([
-    ['Kelvana/settings', (r) => r.getSettingStorage()],
-    ['Kelvana/totalIssues', (r) => r.getTotalIssuesStorage()],
-    ['Kelvana/currentIssue/id=-4', (r) => r.getCurrentIssueStorage(-4)],
-    ['Kelvana/userActions', (r) => r.getUserActionsStorage()],
-    ['Kelvana/synchronizationErrors/id=9', (r) => r.getSynchronizationErrorsStorage(9)],
-    ['Kelvana/issuesWithSynchronizeErrors', (r) => r.getIssuesWithSynchronizeErrorsStorage()],
-  ])('fails cleanly, naming the key, when %s holds text that is not JSON', async (key, read) => {
-    const { keyValueStore, repository } = setup({ [key]: '[{"name":"confirmIssue"' });
-    const failure = await storageFailure(read(repository));
-    expect(failure).toMatchObject({ key, kind: 'unparsable' });
-    expect(failure.message).toContain(`"${key}"`);
-    expect(await keyValueStore.getItem(key)).toBe('[{"name":"confirmIssue"'); // left for the caller to judge
+  const broken = ['[{"Id":12,"Fields"', '{"version":', '"text"', 'null', '[{"Id":"12"}]'];
+  it.each<[string, (r: AuthRepository) => Promise<unknown>, string[]]>([
+    ['Kelvana/settings', (r) => r.getSettingStorage(), ['{"UserInfo":5}', '7']],
+    ['Kelvana/profile', (r) => r.getProfileStorage(), ['[]', '7']],
+    ['Kelvana/issuesList', (r) => r.getIssuesListStorage(), ['{"Data":[]}', '[{"Id":1},null]', '7']],
+    ['Kelvana/totalIssues', (r) => r.getTotalIssuesStorage(), ['"7"', '{"Id":12}']],
+    ['Kelvana/currentUserFilter', (r) => r.getCurrentUserFilterStorage(), ['{"Id":-1}', '7']],
+    ['Kelvana/notifications', (r) => r.getNotificationsStorage(), ['[{"Title":"нет Id"}]', '7']],
+    ['Kelvana/currentIssue/id=-4', (r) => r.getCurrentIssueStorage(-4), [JSON.stringify({ ...card, Fields: [] })]],
+    [
+      'Kelvana/comments/id=3',
+      (r) => r.getCommentsStorage(3),
+      [JSON.stringify([{ ...comment, Comments: [{ ...comment, Author: null }] }])],
+    ],
+    ['Kelvana/attachments/id=3', (r) => r.getAttachmentsStorage(3), [JSON.stringify([{ ...attachment, Name: 2 }])]],
+    [
+      'Kelvana/transitionsWithReasons/id=3',
+      (r) => r.getTransitionsWithReasonsStorage(3),
+      [JSON.stringify([{ ...transition, Reasons: null }])],
+    ],
+    ['Kelvana/userActionsOwner', (r) => r.getUserActionsOwnerStorage(), ['{"url":"https://tracker.example"}']],
+  ])('reads a copy of server data under %s that has not its shape as absent, and leaves it', async (key, read, own) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    for (const stored of [...broken, ...own]) {
+      const { keyValueStore, repository } = setup({ [key]: stored });
+      if (stored === 'null' && key === 'Kelvana/currentUserFilter') continue; // no filter selected is a value
+      expect(await read(repository)).toBeNull();
+      expect(await keyValueStore.getItem(key)).toBe(stored);
+    }
+    expect(warn).toHaveBeenCalled();
+    warn.mockRestore();
   });
 
-  it.each<[string, string, (r: AuthRepository) => Promise<unknown>]>([
-    ['Kelvana/userActions', '{"name":"confirmIssue"}', (r) => r.getUserActionsStorage()],
-    ['Kelvana/issuesWithSynchronizeErrors', '[12,"13"]', (r) => r.getIssuesWithSynchronizeErrorsStorage()],
-    ['Kelvana/issuesList', '{"Data":[]}', (r) => r.getIssuesListStorage()],
-    ['Kelvana/totalIssues', '"7"', (r) => r.getTotalIssuesStorage()],
-    ['Kelvana/userActionsOwner', '{"url":"https://tracker.example"}', (r) => r.getUserActionsOwnerStorage()],
-  ])('fails cleanly when %s holds JSON of the wrong kind (%s)', async (key, stored, read) => {
-    const { repository } = setup({ [key]: stored });
-    expect(await storageFailure(read(repository))).toMatchObject({ key, kind: 'unexpectedValue' });
+  it('reads a broken list of synchronisation errors as its readable records, and sets the text aside when it is replaced', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const key = 'Kelvana/synchronizationErrors/id=9';
+    const good = JSON.parse(JSON.stringify(syncError)) as unknown;
+    const text = `[${JSON.stringify(good)},{"id":2,"title":"без даты"},${JSON.stringify(good).slice(0, 30)}`;
+    const { keyValueStore, repository } = setup({ [key]: text });
+    expect(await repository.getSynchronizationErrorsStorage(9)).toEqual([good]);
+    expect(await keyValueStore.getItem(key)).toBe(text);
+    await repository.setSynchronizationErrorsStorage(9, []);
+    const keys = await keyValueStore.keys();
+    const aside = keys.find((k) => k.startsWith('Kelvana/setAside/'));
+    expect(aside).toMatch(/^Kelvana\/setAside\/\d+\/Kelvana\/synchronizationErrors\/id=9$/);
+    expect(await keyValueStore.getItem(aside ?? '')).toBe(text);
+    expect(await keyValueStore.getItem(key)).toBe('[]');
+    // whole from then on: nothing more is set aside
+    await repository.getSynchronizationErrorsStorage(9);
+    await repository.removeSynchronizationErrorsStorage(9);
+    expect(await keyValueStore.keys()).toEqual([aside]);
+  });
+
+  it.each([
+    ['[1,', [3, 12]],
+    ['[12,"13"]', [3, 12]],
+    ['{"ids":[12]}', [3, 12]],
+    ['[12,-5]', [12, -5]],
+  ])('reads the list of issues with errors %s as stored, or, broken, from the errors stored', async (stored, ids) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const errors = JSON.stringify([syncError]);
+    const { repository } = setup({
+      'Kelvana/issuesWithSynchronizeErrors': stored,
+      'Kelvana/synchronizationErrors/id=12': errors,
+      'Kelvana/synchronizationErrors/id=3': errors,
+      'Kelvana/synchronizationErrors/id=4': '[]',
+    });
+    expect(await repository.getIssuesWithSynchronizeErrorsStorage()).toEqual(ids);
   });
 
   it('refuses to store a value that has no JSON text', async () => {

@@ -1,9 +1,38 @@
+import type { GenericSchema, InferOutput } from 'valibot';
+import { devLog } from '../core/devLog';
 import type { KeyValueStore } from '../platform/keyValueStore/types';
 import type { SecureStore } from '../platform/secureStore/types';
 import { StorageKeys } from './keys';
-import { StorageFailure, jsonText, parseJsonText } from './types';
-import { createUserActionsStorage } from './userActionsStorage';
-import { isUserActionsOwner, type UserActionsOwner } from './userActionsOwner';
+import { readableRecords, setAsideKey } from './salvage';
+import {
+  attachmentsSchema,
+  commentsSchema,
+  currentUserFilterSchema,
+  hasShape,
+  issueCardSchema,
+  issueIdsSchema,
+  issuesListSchema,
+  notificationsSchema,
+  profileSchema,
+  settingsSchema,
+  synchronizationErrorSchema,
+  totalIssuesSchema,
+  transitionsSchema,
+  userActionsOwnerSchema,
+  type StoredAttachments,
+  type StoredComments,
+  type StoredIssueCard,
+  type StoredIssueListItem,
+  type StoredNotifications,
+  type StoredProfile,
+  type StoredSettings,
+  type StoredSynchronizationError,
+  type StoredTransitions,
+  type StoredUserFilter,
+} from './schemas';
+import { jsonText } from './types';
+import { createUserActionsStorage, type RecoveredQueue } from './userActionsStorage';
+import type { UserActionsOwner } from './userActionsOwner';
 
 /**
  * Every value the client keeps on the device, read and written whole under its fixed key. The
@@ -11,8 +40,12 @@ import { isUserActionsOwner, type UserActionsOwner } from './userActionsOwner';
  * read-modify-write sequences are serialised by their callers. It holds no state, but for the
  * queue of offline changes, which keeps a checked copy of itself (see userActionsStorage).
  *
- * Records whose shapes belong to the features are typed by the caller (`T`); reading checks only
- * what this module promises: that the text is JSON and that list keys hold lists.
+ * Every JSON value is checked against its key's schema when it is read (see schemas). A value that
+ * does not pass is never a failure of the read. A copy of server data (the snapshot, the owner of the
+ * queue) then reads as absent, and the next online load writes it anew. The user's own work is
+ * never thrown away: the queue and the synchronisation errors keep the records that can be read,
+ * and the stored text is set aside under a key of its own before anything replaces it (see
+ * salvage); the list of issues with errors is read again from the errors stored.
  */
 export interface AuthRepository {
   /** The access token goes through the secure store: encrypted at rest, same key. */
@@ -27,26 +60,26 @@ export interface AuthRepository {
   resetIsOfflineStorage(): Promise<void>;
 
   setSettingsStorage(settings: unknown): Promise<void>;
-  getSettingStorage<T = unknown>(): Promise<T | null>;
+  getSettingStorage<T = StoredSettings>(): Promise<T | null>;
   setProfileStorage(profile: unknown): Promise<void>;
-  getProfileStorage<T = unknown>(): Promise<T | null>;
+  getProfileStorage<T = StoredProfile>(): Promise<T | null>;
   setIssuesListStorage(list: readonly unknown[]): Promise<void>;
-  getIssuesListStorage<T = unknown>(): Promise<T[] | null>;
+  getIssuesListStorage<T = StoredIssueListItem>(): Promise<T[] | null>;
   setTotalIssuesStorage(total: number): Promise<void>;
   getTotalIssuesStorage(): Promise<number | null>;
   setCurrentUserFilterStorage(filter: unknown): Promise<void>;
-  getCurrentUserFilterStorage<T = unknown>(): Promise<T | null>;
+  getCurrentUserFilterStorage<T = StoredUserFilter>(): Promise<T | null>;
   setNotificationsStorage(notifications: unknown): Promise<void>;
-  getNotificationsStorage<T = unknown>(): Promise<T | null>;
+  getNotificationsStorage<T = StoredNotifications>(): Promise<T | null>;
 
   setCurrentIssueStorage(issueId: number, card: unknown): Promise<void>;
-  getCurrentIssueStorage<T = unknown>(issueId: number): Promise<T | null>;
+  getCurrentIssueStorage<T = StoredIssueCard>(issueId: number): Promise<T | null>;
   setCommentsStorage(issueId: number, tree: unknown): Promise<void>;
-  getCommentsStorage<T = unknown>(issueId: number): Promise<T | null>;
+  getCommentsStorage<T = StoredComments>(issueId: number): Promise<T | null>;
   setAttachmentsStorage(issueId: number, list: unknown): Promise<void>;
-  getAttachmentsStorage<T = unknown>(issueId: number): Promise<T | null>;
+  getAttachmentsStorage<T = StoredAttachments>(issueId: number): Promise<T | null>;
   setTransitionsWithReasonsStorage(issueId: number, value: unknown): Promise<void>;
-  getTransitionsWithReasonsStorage<T = unknown>(issueId: number): Promise<T | null>;
+  getTransitionsWithReasonsStorage<T = StoredTransitions>(issueId: number): Promise<T | null>;
 
   setFileStorage(attachmentId: number, path: string): Promise<void>;
   getFileStorage(attachmentId: number): Promise<string | null>;
@@ -63,6 +96,12 @@ export interface AuthRepository {
    */
   getUserActionsStorage<T = unknown>(isRecord?: (value: unknown) => value is T): Promise<T[]>;
   clearUserActionsStorage(): Promise<void>;
+  /**
+   * The queue, read as `getUserActionsStorage` does, after mending a stored queue that cannot be
+   * read whole: its readable records become the queue and the texts as stored are set aside. Call
+   * it under the queue's lock.
+   */
+  recoverUserActionsStorage(): Promise<RecoveredQueue>;
   /** Who queued the stored queue (see userActionsOwner); read only together with a non-empty queue. */
   setUserActionsOwnerStorage(owner: UserActionsOwner): Promise<void>;
   /** null when no owner is stored. */
@@ -70,7 +109,7 @@ export interface AuthRepository {
   clearUserActionsOwnerStorage(): Promise<void>;
   setSynchronizationErrorsStorage(issueId: number, errors: readonly unknown[]): Promise<void>;
   /** [] when nothing (or the empty text) is stored. */
-  getSynchronizationErrorsStorage<T = unknown>(issueId: number): Promise<T[]>;
+  getSynchronizationErrorsStorage<T = StoredSynchronizationError>(issueId: number): Promise<T[]>;
   removeSynchronizationErrorsStorage(issueId: number): Promise<void>;
   setIssuesWithSynchronizeErrorsStorage(issueIds: readonly number[]): Promise<void>;
   /** [] when nothing (or the empty text) is stored. */
@@ -89,18 +128,71 @@ export function createAuthRepository({ keyValueStore, secureStore }: AuthReposit
     await keyValueStore.setItem(key, jsonText(key, value));
   }
 
-  async function readJson<T>(key: string): Promise<T | null> {
+  /** The stored value when it has its key's shape; null when absent, and when it has not (with a log line). */
+  async function readChecked<S extends GenericSchema>(key: string, schema: S): Promise<InferOutput<S> | null> {
     const text = await keyValueStore.getItem(key);
-    // the caller names the type it stored under this key
-    return text === null ? null : (parseJsonText(key, text) as T | null);
+    if (text === null) return null;
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      devLog(`the stored value of "${key}" is not JSON; it reads as absent`);
+      return null;
+    }
+    if (hasShape(schema, value)) return value;
+    devLog(`the stored value of "${key}" has not its shape; it reads as absent`);
+    return null;
   }
 
-  async function readList<T>(key: string): Promise<T[]> {
+  // a caller may name the narrower type of what it stored under the key; the check is the key's schema
+  const readAs = <T>(key: string, schema: GenericSchema): Promise<T | null> =>
+    readChecked(key, schema) as Promise<T | null>;
+
+  /*
+   * The synchronisation errors of an issue: the records that have their shape, read from whatever
+   * the key holds. What was read of a list that is not whole is remembered until the list is
+   * written or removed, which sets the stored text aside in the same write of the store. Callers
+   * change the list under its lock, read first: the text set aside is the one they read.
+   */
+  const brokenErrorLists = new Map<string, string>();
+
+  async function readErrorList(key: string): Promise<StoredSynchronizationError[]> {
     const text = await keyValueStore.getItem(key);
+    brokenErrorLists.delete(key);
     if (text === null || text === '') return [];
-    const value = parseJsonText(key, text);
-    if (!Array.isArray(value)) throw new StorageFailure(key, 'unexpectedValue');
-    return value as T[];
+    const { records, whole } = readableRecords(text);
+    const kept = records.filter((record) => hasShape(synchronizationErrorSchema, record));
+    if (!whole || kept.length < records.length) {
+      devLog(`the stored value of "${key}" is not whole; its readable records are kept and the text set aside`);
+      brokenErrorLists.set(key, text);
+    }
+    return kept as StoredSynchronizationError[];
+  }
+
+  async function writeErrorList(key: string, errors: readonly unknown[] | null): Promise<void> {
+    const text = errors === null ? null : jsonText(key, errors);
+    const broken = brokenErrorLists.get(key);
+    if (broken === undefined) {
+      await (text === null ? keyValueStore.removeItem(key) : keyValueStore.setItem(key, text));
+      return;
+    }
+    await keyValueStore.setItems([
+      [setAsideKey(key), broken],
+      [key, text],
+    ]);
+    brokenErrorLists.delete(key);
+  }
+
+  /** The issues whose synchronisation errors are stored, when the stored list of them is broken. */
+  async function issuesWithStoredErrors(): Promise<number[]> {
+    const prefix = StorageKeys.synchronizationErrors(0).replace(/0$/, '');
+    const ids: number[] = [];
+    for (const key of await keyValueStore.keys()) {
+      if (!key.startsWith(prefix)) continue;
+      const id = Number(key.slice(prefix.length));
+      if (Number.isSafeInteger(id) && (await readErrorList(key)).length > 0) ids.push(id);
+    }
+    return ids.sort((a, b) => a - b);
   }
 
   return {
@@ -115,35 +207,27 @@ export function createAuthRepository({ keyValueStore, secureStore }: AuthReposit
     resetIsOfflineStorage: () => keyValueStore.setItem(StorageKeys.isOffline, 'false'),
 
     setSettingsStorage: (settings) => writeJson(StorageKeys.settings, settings),
-    getSettingStorage: () => readJson(StorageKeys.settings),
+    getSettingStorage: () => readAs(StorageKeys.settings, settingsSchema),
     setProfileStorage: (profile) => writeJson(StorageKeys.profile, profile),
-    getProfileStorage: () => readJson(StorageKeys.profile),
+    getProfileStorage: () => readAs(StorageKeys.profile, profileSchema),
     setIssuesListStorage: (list) => writeJson(StorageKeys.issuesList, list),
-    async getIssuesListStorage<T>() {
-      const list = await readJson<unknown>(StorageKeys.issuesList);
-      if (list !== null && !Array.isArray(list)) throw new StorageFailure(StorageKeys.issuesList, 'unexpectedValue');
-      return list as T[] | null;
-    },
+    getIssuesListStorage: () => readAs(StorageKeys.issuesList, issuesListSchema),
     setTotalIssuesStorage: (total) => writeJson(StorageKeys.totalIssues, total),
-    async getTotalIssuesStorage() {
-      const total = await readJson<unknown>(StorageKeys.totalIssues);
-      if (total !== null && typeof total !== 'number')
-        throw new StorageFailure(StorageKeys.totalIssues, 'unexpectedValue');
-      return total;
-    },
+    getTotalIssuesStorage: () => readAs(StorageKeys.totalIssues, totalIssuesSchema),
     setCurrentUserFilterStorage: (filter) => writeJson(StorageKeys.currentUserFilter, filter),
-    getCurrentUserFilterStorage: () => readJson(StorageKeys.currentUserFilter),
+    getCurrentUserFilterStorage: () => readAs(StorageKeys.currentUserFilter, currentUserFilterSchema),
     setNotificationsStorage: (notifications) => writeJson(StorageKeys.notifications, notifications),
-    getNotificationsStorage: () => readJson(StorageKeys.notifications),
+    getNotificationsStorage: () => readAs(StorageKeys.notifications, notificationsSchema),
 
     setCurrentIssueStorage: (issueId, card) => writeJson(StorageKeys.currentIssue(issueId), card),
-    getCurrentIssueStorage: (issueId) => readJson(StorageKeys.currentIssue(issueId)),
+    getCurrentIssueStorage: (issueId) => readAs(StorageKeys.currentIssue(issueId), issueCardSchema),
     setCommentsStorage: (issueId, tree) => writeJson(StorageKeys.comments(issueId), tree),
-    getCommentsStorage: (issueId) => readJson(StorageKeys.comments(issueId)),
+    getCommentsStorage: (issueId) => readAs(StorageKeys.comments(issueId), commentsSchema),
     setAttachmentsStorage: (issueId, list) => writeJson(StorageKeys.attachments(issueId), list),
-    getAttachmentsStorage: (issueId) => readJson(StorageKeys.attachments(issueId)),
+    getAttachmentsStorage: (issueId) => readAs(StorageKeys.attachments(issueId), attachmentsSchema),
     setTransitionsWithReasonsStorage: (issueId, value) => writeJson(StorageKeys.transitionsWithReasons(issueId), value),
-    getTransitionsWithReasonsStorage: (issueId) => readJson(StorageKeys.transitionsWithReasons(issueId)),
+    getTransitionsWithReasonsStorage: (issueId) =>
+      readAs(StorageKeys.transitionsWithReasons(issueId), transitionsSchema),
 
     setFileStorage: (attachmentId, path) => keyValueStore.setItem(StorageKeys.files(attachmentId), path),
     getFileStorage: (attachmentId) => keyValueStore.getItem(StorageKeys.files(attachmentId)),
@@ -152,25 +236,25 @@ export function createAuthRepository({ keyValueStore, secureStore }: AuthReposit
     setUserActionsStorage: (queue) => userActions.write(queue),
     getUserActionsStorage: (isRecord) => userActions.read(isRecord),
     clearUserActionsStorage: () => userActions.clear(),
+    recoverUserActionsStorage: () => userActions.recover(),
     setUserActionsOwnerStorage: (owner) => writeJson(StorageKeys.userActionsOwner, owner),
-    async getUserActionsOwnerStorage() {
-      const owner = await readJson<unknown>(StorageKeys.userActionsOwner);
-      if (owner !== null && !isUserActionsOwner(owner))
-        throw new StorageFailure(StorageKeys.userActionsOwner, 'unexpectedValue');
-      return owner;
-    },
+    // an owner that cannot be read is none: the queue then belongs to whoever is signed in, as one stored before owners were kept
+    getUserActionsOwnerStorage: () => readChecked(StorageKeys.userActionsOwner, userActionsOwnerSchema),
     clearUserActionsOwnerStorage: () => keyValueStore.removeItem(StorageKeys.userActionsOwner),
-    setSynchronizationErrorsStorage: (issueId, errors) => writeJson(StorageKeys.synchronizationErrors(issueId), errors),
-    getSynchronizationErrorsStorage: (issueId) => readList(StorageKeys.synchronizationErrors(issueId)),
-    removeSynchronizationErrorsStorage: (issueId) =>
-      keyValueStore.removeItem(StorageKeys.synchronizationErrors(issueId)),
+    setSynchronizationErrorsStorage: (issueId, errors) =>
+      writeErrorList(StorageKeys.synchronizationErrors(issueId), errors),
+    // the records are of the shape of the list's schema; the caller names its type
+    getSynchronizationErrorsStorage: <T>(issueId: number) =>
+      readErrorList(StorageKeys.synchronizationErrors(issueId)) as Promise<T[]>,
+    removeSynchronizationErrorsStorage: (issueId) => writeErrorList(StorageKeys.synchronizationErrors(issueId), null),
     setIssuesWithSynchronizeErrorsStorage: (issueIds) => writeJson(StorageKeys.issuesWithSynchronizeErrors, issueIds),
     async getIssuesWithSynchronizeErrorsStorage() {
-      const issueIds = await readList<unknown>(StorageKeys.issuesWithSynchronizeErrors);
-      if (!issueIds.every((id) => typeof id === 'number')) {
-        throw new StorageFailure(StorageKeys.issuesWithSynchronizeErrors, 'unexpectedValue');
-      }
-      return issueIds as number[];
+      const text = await keyValueStore.getItem(StorageKeys.issuesWithSynchronizeErrors);
+      if (text === null || text === '') return [];
+      const issueIds = readableRecords(text);
+      if (issueIds.whole && hasShape(issueIdsSchema, issueIds.records)) return issueIds.records;
+      devLog('the stored list of issues with synchronisation errors is broken; it is read from the errors stored');
+      return issuesWithStoredErrors();
     },
   };
 }

@@ -30,4 +30,6 @@ export const StorageKeys = {
   userActionsOwner: key('userActionsOwner'),
   synchronizationErrors: perObject('synchronizationErrors'),
   issuesWithSynchronizeErrors: key('issuesWithSynchronizeErrors'),
+  /** Values of the user's work that could not be read whole, kept as their text was (see salvage). */
+  setAsidePrefix: key('setAside/'),
 } as const;

@@ -5,7 +5,6 @@ import {
 } from '../platform/keyValueStore/memory';
 import type { KeyValueStore } from '../platform/keyValueStore/types';
 import { createWebKeyValueStore } from '../platform/keyValueStore/web';
-import { isStorageFailure } from './types';
 import { createUserActionsStorage } from './userActionsStorage';
 
 const LIST = 'Kelvana/userActions';
@@ -128,16 +127,82 @@ describe('the stored queue, kept whole through failures and odd stored values', 
     expect(await createUserActionsStorage(store).read()).toEqual(records(3).slice(1));
   });
 
-  it.each([
-    ['not JSON', '{"version":', 'unparsable'],
-    ['not a note', '[3]', 'unexpectedValue'],
-    ['more done than stored', '{"version":"v","done":4}', 'unexpectedValue'],
-  ])('fails naming the note when it is %s, and leaves it as stored', async (_what, note, kind) => {
-    const store = createMemoryKeyValueStore({ [LIST]: JSON.stringify(records(3)), [PROGRESS]: note });
-    const failure: unknown = await createUserActionsStorage(store)
-      .read()
-      .catch((error: unknown) => error);
-    expect(isStorageFailure(failure) && { key: failure.key, kind: failure.kind }).toEqual({ key: PROGRESS, kind });
-    expect(await store.getItem(PROGRESS)).toBe(note);
+  const list = JSON.stringify(records(4));
+  const cut = list.slice(0, list.indexOf('"id":4'));
+  const note = (done: number) => JSON.stringify({ version: 'v', done });
+  it.each<[string, string | null, string | null, { kept: number[]; unreadable: boolean; mayBeSent: boolean }]>([
+    ['a list cut short', cut, null, { kept: [1, 2, 3], unreadable: true, mayBeSent: false }],
+    ['a list cut short with one done', cut, note(1), { kept: [2, 3], unreadable: true, mayBeSent: false }],
+    ['a list cut short, more done than it still holds', cut, note(4), { kept: [], unreadable: true, mayBeSent: false }],
+    [
+      'a list with one record spoilt',
+      list.replace('{"name":"confirmIssue","id":2}', '{"name":"confirmIssue","id":}'),
+      null,
+      { kept: [1, 3, 4], unreadable: true, mayBeSent: false },
+    ],
+    [
+      'a value that is no list',
+      '{"name":"confirmIssue","id":1}',
+      null,
+      { kept: [], unreadable: true, mayBeSent: false },
+    ],
+    ['a note that is not JSON', list, '{"version":', { kept: [1, 2, 3, 4], unreadable: false, mayBeSent: true }],
+    ['a note that is no note', list, '[3]', { kept: [1, 2, 3, 4], unreadable: false, mayBeSent: true }],
+    ['a note of more done than stored', list, note(5), { kept: [1, 2, 3, 4], unreadable: false, mayBeSent: true }],
+    ['both broken', cut, '{"done":', { kept: [1, 2, 3], unreadable: true, mayBeSent: true }],
+  ])(
+    'reads %s as the records that can be read, and mends it setting the texts aside',
+    async (_what, listText, noteText, expected) => {
+      const initial: Record<string, string> = {};
+      if (listText !== null) initial[LIST] = listText;
+      if (noteText !== null) initial[PROGRESS] = noteText;
+      const store = createMemoryKeyValueStore(initial);
+      const queue = createUserActionsStorage(store);
+      const ids = (queued: readonly unknown[]) => queued.map((record) => (record as { id: number }).id);
+      expect(ids(await queue.read())).toEqual(expected.kept);
+      // reading changes nothing
+      expect(await store.getItem(LIST)).toBe(listText);
+      expect(await store.getItem(PROGRESS)).toBe(noteText);
+
+      const { queue: recovered, damage } = await queue.recover();
+      expect(ids(recovered)).toEqual(expected.kept);
+      expect(damage).toMatchObject({
+        kept: expected.kept.length,
+        unreadable: expected.unreadable,
+        mayBeSent: expected.mayBeSent,
+      });
+      const aside = Object.fromEntries(
+        await Promise.all(
+          (await store.keys())
+            .filter((key) => key.startsWith('Kelvana/setAside/'))
+            .map(async (key) => [key.replace(/^Kelvana\/setAside\/\d+\//, ''), await store.getItem(key)]),
+        ),
+      );
+      expect(aside).toEqual({
+        ...(expected.unreadable ? { [LIST]: listText } : {}),
+        ...(expected.mayBeSent ? { [PROGRESS]: noteText } : {}),
+      });
+      // mended: whole from then on, for this tab and a new one
+      expect(ids(await createUserActionsStorage(store).read())).toEqual(expected.kept);
+      expect((await queue.recover()).damage).toBeNull();
+    },
+  );
+
+  it('sets a broken queue aside in the same write that first replaces it, also without a recovery', async () => {
+    const store = createMemoryKeyValueStore({ [LIST]: cut });
+    const queue = createUserActionsStorage(store);
+    await queue.write([...(await queue.read()), { name: 'confirmIssue', id: 9 }]);
+    const keys = await store.keys();
+    expect(keys.filter((key) => key.startsWith('Kelvana/setAside/'))).toHaveLength(1);
+    expect((await queue.read()).map((record) => (record as { id: number }).id)).toEqual([1, 2, 3, 9]);
+  });
+
+  it('a refused write of a mended queue leaves the broken texts as they were', async () => {
+    const store = createMemoryKeyValueStore({ [LIST]: cut, [PROGRESS]: note(1) });
+    const queue = createUserActionsStorage(store);
+    store.failNext('setItem', quotaExceededError());
+    await expect(queue.recover()).rejects.toMatchObject({ name: 'QuotaExceededError' });
+    expect(await store.keys()).toEqual([LIST, PROGRESS]);
+    expect(await store.getItem(LIST)).toBe(cut);
   });
 });

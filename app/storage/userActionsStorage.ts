@@ -1,6 +1,8 @@
 import type { KeyValueStore } from '../platform/keyValueStore/types';
 import { StorageKeys } from './keys';
-import { StorageFailure, jsonText, parseJsonText } from './types';
+import { readableRecords, setAsideKey } from './salvage';
+import { hasShape, userActionsProgressSchema, type UserActionsProgress } from './schemas';
+import { StorageFailure, jsonText } from './types';
 
 /**
  * The queue of offline changes under "Kelvana/userActions" (a JSON list, oldest first), kept so
@@ -27,42 +29,80 @@ export interface UserActionsStorage {
   read<T>(isRecord?: (value: unknown) => value is T): Promise<T[]>;
   write(queue: readonly unknown[]): Promise<void>;
   clear(): Promise<void>;
+  /**
+   * Reads the queue, mending a stored queue that cannot be read whole (see `QueueDamage`): the
+   * stored texts are set aside and the readable records stored as the queue, in one write. Like
+   * every change, called under the queue's lock.
+   */
+  recover(): Promise<RecoveredQueue>;
 }
 
-interface Progress {
-  version: string;
-  /** How many records at the front of the stored list are no longer queued. */
-  done: number;
+/**
+ * What reading a broken stored queue found. The readable records are the queue from then on; the
+ * stored texts are set aside, as they were, by the next write (see salvage).
+ */
+export interface QueueDamage {
+  /** How many records were read and stay queued. */
+  kept: number;
+  /** Some of the stored list could not be read. */
+  unreadable: boolean;
+  /** The note of how many records were done was unreadable or wrong: some kept ones may have been sent. */
+  mayBeSent: boolean;
+  /** The texts as stored, by key, to be set aside. */
+  texts: (readonly [key: string, text: string])[];
+}
+
+export interface RecoveredQueue {
+  /** The queue as stored afterwards, oldest first. */
+  queue: readonly unknown[];
+  /** What was mended; null when the queue was whole. */
+  damage: QueueDamage | null;
 }
 
 interface Stored {
-  progress: Progress | null;
+  progress: UserActionsProgress | null;
   records: readonly unknown[];
+  damage: QueueDamage | null;
 }
 
 const LIST = StorageKeys.userActions;
 const PROGRESS = StorageKeys.userActionsProgress;
 
-function parseProgress(text: string | null): Progress | null {
+/** The note as stored: absent, a note, or something else ('broken'). */
+function parseProgress(text: string | null): UserActionsProgress | null | 'broken' {
   if (text === null) return null;
-  const value = parseJsonText(PROGRESS, text) as Partial<Progress> | null;
-  if (
-    typeof value !== 'object' ||
-    value === null ||
-    typeof value.version !== 'string' ||
-    !Number.isSafeInteger(value.done) ||
-    (value.done as number) < 0
-  ) {
-    throw new StorageFailure(PROGRESS, 'unexpectedValue');
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return 'broken';
   }
-  return { version: value.version, done: value.done as number };
+  return hasShape(userActionsProgressSchema, value) ? value : 'broken';
 }
 
-function parseList(text: string | null): unknown[] {
-  if (text === null || text === '') return [];
-  const value = parseJsonText(LIST, text);
-  if (!Array.isArray(value)) throw new StorageFailure(LIST, 'unexpectedValue');
-  return value;
+/**
+ * The queue as stored, read whatever the texts hold. Whole, it is the list without the records
+ * the note counts as done. Otherwise what can be read is kept: the readable records of a broken
+ * list, without those the note counts as done when the note is sound; every readable record when
+ * the note is not, since which were done is then unknown, and a record sent twice can be seen,
+ * while one dropped is lost without a trace.
+ */
+function readStored(listText: string | null, progressText: string | null): Stored {
+  const progress = parseProgress(progressText);
+  const list = listText === null || listText === '' ? { records: [], whole: true } : readableRecords(listText);
+  // the count of a note refers to the list as written, of which a list cut short holds less
+  const sound = progress !== 'broken' && (progress === null || !list.whole || progress.done <= list.records.length);
+  if (list.whole && sound) return { progress, records: list.records, damage: null };
+  const done = sound && progress !== null ? progress.done : 0;
+  const records = list.records.slice(Math.min(done, list.records.length));
+  const texts: [string, string][] = [];
+  if (!list.whole && listText !== null) texts.push([LIST, listText]);
+  if (!sound && progressText !== null) texts.push([PROGRESS, progressText]);
+  return {
+    progress: null,
+    records,
+    damage: { kept: records.length, unreadable: !list.whole, mayBeSent: !sound, texts },
+  };
 }
 
 /** Freezes each record; the list itself is never handed out, only copies of it. */
@@ -94,24 +134,27 @@ function isTailOf(queue: readonly unknown[], records: readonly unknown[], from: 
 export function createUserActionsStorage(keyValueStore: KeyValueStore): UserActionsStorage {
   // the stored list as last read or written, with its version and the count last seen in its note
   let cached: { version: string; records: readonly unknown[]; done: number; checked: boolean } | null = null;
+  // what the last read of a broken queue found: the next write sets its texts aside
+  let damage: QueueDamage | null = null;
 
   async function stored(): Promise<Stored> {
     if (cached) {
       const progress = parseProgress(await keyValueStore.getItem(PROGRESS));
-      if (progress?.version === cached.version && progress.done <= cached.records.length) {
+      if (progress !== 'broken' && progress?.version === cached.version && progress.done <= cached.records.length) {
         cached.done = progress.done;
-        return { progress, records: cached.records };
+        return { progress, records: cached.records, damage: null };
       }
     }
     cached = null;
     const [listText, progressText] = await keyValueStore.getItems([LIST, PROGRESS]);
-    const progress = parseProgress(progressText);
-    const records = parseList(listText);
-    if (progress && progress.done > records.length) throw new StorageFailure(PROGRESS, 'unexpectedValue');
-    if (progress) {
-      cached = { version: progress.version, records: freezeRecords(records), done: progress.done, checked: false };
+    const read = readStored(listText, progressText);
+    damage = read.damage;
+    if (read.progress) {
+      const { version, done } = read.progress;
+      cached = { version, records: freezeRecords([...read.records]), done, checked: false };
+      return { ...read, records: cached.records };
     }
-    return { progress, records };
+    return read;
   }
 
   /** Notes the records before `done` as used up, if the stored list is still the one last read. */
@@ -119,10 +162,30 @@ export function createUserActionsStorage(keyValueStore: KeyValueStore): UserActi
     if (!cached) return false;
     const { version, done: seen } = cached;
     const progress = parseProgress(await keyValueStore.getItem(PROGRESS));
-    if (progress?.version !== version || progress.done !== seen) return false;
+    if (progress === 'broken' || progress?.version !== version || progress.done !== seen) return false;
     await keyValueStore.setItem(PROGRESS, JSON.stringify({ version, done }));
     cached.done = done;
     return true;
+  }
+
+  /** The texts of a broken queue last read, set aside in the same write that replaces them. */
+  function setAside(): [string, string][] {
+    const now = Date.now();
+    return (damage?.texts ?? []).map(([key, text]) => [setAsideKey(key, now), text]);
+  }
+
+  async function write(queue: readonly unknown[]): Promise<void> {
+    if (cached && queue.length > 0) {
+      const done = cached.records.length - queue.length;
+      if (done > cached.done && isTailOf(queue, cached.records, done) && (await takeFront(done))) return;
+    }
+    const text = jsonText(LIST, queue);
+    const version = newVersion();
+    cached = null;
+    await keyValueStore.setItems([...setAside(), [LIST, text], [PROGRESS, JSON.stringify({ version, done: 0 })]]);
+    damage = null;
+    // the records given are kept as the stored list and frozen; most were read from it and are already
+    cached = { version, records: freezeRecords([...queue]), done: 0, checked: false };
   }
 
   return {
@@ -137,28 +200,21 @@ export function createUserActionsStorage(keyValueStore: KeyValueStore): UserActi
       return records.slice(progress?.done ?? 0) as T[];
     },
 
-    async write(queue) {
-      if (cached && queue.length > 0) {
-        const done = cached.records.length - queue.length;
-        if (done > cached.done && isTailOf(queue, cached.records, done) && (await takeFront(done))) return;
-      }
-      const text = jsonText(LIST, queue);
-      const version = newVersion();
-      cached = null;
-      await keyValueStore.setItems([
-        [LIST, text],
-        [PROGRESS, JSON.stringify({ version, done: 0 })],
-      ]);
-      // the records given are kept as the stored list and frozen; most were read from it and are already
-      cached = { version, records: freezeRecords([...queue]), done: 0, checked: false };
-    },
+    write,
 
     async clear() {
       cached = null;
-      await keyValueStore.setItems([
-        [LIST, null],
-        [PROGRESS, null],
-      ]);
+      await keyValueStore.setItems([...setAside(), [LIST, null], [PROGRESS, null]]);
+      damage = null;
+    },
+
+    async recover() {
+      const read = await stored();
+      const queue = read.records.slice(read.progress?.done ?? 0);
+      if (!read.damage) return { queue, damage: null };
+      const found = read.damage;
+      await write(queue);
+      return { queue, damage: found };
     },
   };
 }

@@ -1,0 +1,79 @@
+import { StorageKeys } from './keys';
+
+/**
+ * Reading what can still be read from a stored list that is broken: a JSON text cut short by a
+ * crash or a full device, a value of the wrong kind, records of the wrong shape. Lists of the
+ * user's own work (the queue, the synchronisation errors) are never thrown away for that: their
+ * readable records are kept and the stored text as it was is set aside under a key of its own.
+ */
+
+export interface ReadableRecords {
+  /** The records that could be read, in their order. */
+  records: unknown[];
+  /** Whether that is the whole stored value: it was a JSON list and every record was read. */
+  whole: boolean;
+}
+
+/**
+ * The records of a stored list text. A text that is a JSON list gives its records; one that is not
+ * JSON but begins as a list (cut short, or one record spoilt) gives every record that is complete
+ * JSON on its own; anything else gives none.
+ */
+export function readableRecords(text: string): ReadableRecords {
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? { records: value, whole: true } : { records: [], whole: false };
+  } catch {
+    return { records: recordsOfBrokenList(text), whole: false };
+  }
+}
+
+/** Cuts the text at the commas between the list's own records, and parses each piece alone. */
+function recordsOfBrokenList(text: string): unknown[] {
+  const start = text.indexOf('[');
+  if (start < 0 || text.slice(0, start).trim() !== '') return [];
+  const records: unknown[] = [];
+  let depth = 0;
+  let inString = false;
+  let escaped = false;
+  let from = start + 1;
+  const take = (to: number) => {
+    const piece = text.slice(from, to).trim();
+    from = to + 1;
+    if (piece === '') return;
+    try {
+      records.push(JSON.parse(piece));
+    } catch {
+      // a spoilt record: the ones after it may still be whole
+    }
+  };
+  for (let at = start + 1; at < text.length; at += 1) {
+    const char = text[at];
+    if (inString) {
+      if (escaped) escaped = false;
+      else if (char === '\\') escaped = true;
+      else if (char === '"') inString = false;
+      continue;
+    }
+    if (char === '"') inString = true;
+    else if (char === '{' || char === '[') depth += 1;
+    else if (char === '}' || (char === ']' && depth > 0)) depth -= 1;
+    else if (depth === 0 && char === ',') take(at);
+    else if (depth === 0 && char === ']') {
+      take(at);
+      return records;
+    }
+  }
+  // cut short: the last piece is an unfinished record unless it parses whole
+  take(text.length);
+  return records;
+}
+
+/**
+ * The key under which a stored value that could not be read whole is set aside, as its text was:
+ * the time it was set aside and the key it was read from. Nothing in the client removes these
+ * keys; a person can give the text to support to recover it.
+ */
+export function setAsideKey(key: string, now: number = Date.now()): string {
+  return `${StorageKeys.setAsidePrefix}${String(now)}/${key}`;
+}

@@ -1,0 +1,128 @@
+import * as v from 'valibot';
+
+/*
+ * The shape of every JSON value the client keeps on the device, one schema per key: the schema is
+ * the check made when the value is read back, and its output is the type the repository hands out.
+ *
+ * A stored value can be anything: a write cut short, another version of the client, a person with
+ * the browser's developer tools. A schema checks what the client's code relies on without looking
+ * first (members it reads, lists it walks, objects it opens), and lets every other member through
+ * as it was stored: records of the server are kept whole, and members that may be missing stay
+ * unchecked. Stricter than that, a good snapshot of a real server would be thrown away.
+ *
+ * The library is valibot: its schemas are plain functions, so the first screen's script carries
+ * only the few it uses (about 2 KB gzip here, against about 7 KB for the same schemas in zod/mini).
+ */
+
+// the library takes a list for an object; the look comes before its parse, which copies the value
+const notAList = v.check((value: unknown) => !Array.isArray(value), 'a list is no record');
+const record = <S extends v.GenericSchema>(schema: S) => v.pipe(v.unknown(), notAList, schema);
+
+/** Any JSON object but a list: a record whose members the reader only passes on. */
+const anyObject = record(v.looseObject({}));
+
+/** Records by name. */
+const byName = <S extends v.GenericSchema>(schema: S) => record(v.record(v.string(), schema));
+
+/** A member that may be missing, null or anything else the reader does not rely on. */
+const unchecked = v.unknown();
+
+export const settingsSchema = record(v.looseObject({ UserInfo: v.nullish(anyObject) }));
+
+export const profileSchema = anyObject;
+
+export const issueListItemSchema = v.looseObject({ Id: v.number() });
+export const issuesListSchema = v.array(issueListItemSchema);
+
+export const totalIssuesSchema = v.number();
+
+export const userFilterSchema = v.looseObject({ Id: v.number(), Title: v.string(), FilterJSON: v.string() });
+/** The selected filter; null when none was selected when the snapshot was taken. */
+export const currentUserFilterSchema = v.nullable(userFilterSchema);
+
+/** The display list of notifications: section texts mixed with alert records. */
+export const notificationsSchema = v.array(v.union([v.string(), v.looseObject({ Id: v.number() })]));
+
+export const issueCardSchema = v.looseObject({
+  Id: v.number(),
+  Fields: byName(v.looseObject({ Data: v.nullish(anyObject), Schema: unchecked })),
+  FieldAccess: byName(v.looseObject({ CanEdit: v.boolean(), OtherAccess: v.array(v.string()) })),
+  CanDelete: v.boolean(),
+  CanView: v.boolean(),
+  Author: unchecked,
+});
+
+interface StoredComment {
+  Id: number;
+  CommentText: string;
+  Author: { FirstName: string; LastName: string; [member: string]: unknown };
+  Created: string;
+  IsFinal: boolean;
+  Comments: StoredComment[];
+  [member: string]: unknown;
+}
+
+// replies nest to any depth: the schema refers to itself
+const commentSchema: v.GenericSchema<StoredComment> = v.looseObject({
+  Id: v.number(),
+  CommentText: v.string(),
+  Author: v.looseObject({ FirstName: v.string(), LastName: v.string() }),
+  Created: v.string(),
+  IsFinal: v.boolean(),
+  Comments: v.array(v.lazy(() => commentSchema)),
+});
+export const commentsSchema = v.array(commentSchema);
+
+export const attachmentsSchema = v.array(
+  v.looseObject({
+    Id: v.number(),
+    Name: v.string(),
+    CreationDate: v.nullish(v.string()),
+    Geolocation: v.nullish(anyObject),
+    path: v.nullish(v.string()),
+  }),
+);
+
+export const transitionsSchema = v.array(
+  v.looseObject({
+    Id: v.number(),
+    Name: v.string(),
+    Reasons: v.array(v.looseObject({ Id: v.number(), Name: v.string(), IsDefault: v.boolean() })),
+  }),
+);
+
+export const userActionsOwnerSchema = v.object({ url: v.string(), login: v.string() });
+
+export const issueIdsSchema = v.array(v.number());
+
+/** One synchronisation error record; its `action` is a queued record, whose own check belongs to its kind. */
+export const synchronizationErrorSchema = v.looseObject({
+  id: v.number(),
+  date: v.string(),
+  title: v.string(),
+  reason: v.string(),
+  action: v.looseObject({ name: v.string() }),
+});
+
+/** The note beside the queue (see userActionsStorage). */
+export const userActionsProgressSchema = v.object({
+  version: v.string(),
+  done: v.pipe(v.number(), v.safeInteger(), v.minValue(0)),
+});
+
+export type StoredSettings = v.InferOutput<typeof settingsSchema>;
+export type StoredProfile = v.InferOutput<typeof profileSchema>;
+export type StoredIssueListItem = v.InferOutput<typeof issueListItemSchema>;
+export type StoredUserFilter = v.InferOutput<typeof userFilterSchema>;
+export type StoredNotifications = v.InferOutput<typeof notificationsSchema>;
+export type StoredIssueCard = v.InferOutput<typeof issueCardSchema>;
+export type StoredComments = v.InferOutput<typeof commentsSchema>;
+export type StoredAttachments = v.InferOutput<typeof attachmentsSchema>;
+export type StoredTransitions = v.InferOutput<typeof transitionsSchema>;
+export type StoredSynchronizationError = v.InferOutput<typeof synchronizationErrorSchema>;
+export type UserActionsProgress = v.InferOutput<typeof userActionsProgressSchema>;
+
+/** Whether `value` has the shape of `schema` (the value itself is handed on unchanged). */
+export function hasShape<S extends v.GenericSchema>(schema: S, value: unknown): value is v.InferOutput<S> {
+  return v.is(schema, value);
+}
