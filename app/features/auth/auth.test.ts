@@ -244,15 +244,16 @@ describe('the session check at start-up', () => {
     expect(warn).toHaveBeenCalledTimes(1);
   });
 
-  it('when a storage read fails sets and clears "Неверный логин/пароль" and stays on the splash screen', async () => {
+  it('when a storage read fails shows the login screen and says that the device could not be read', async () => {
     const keyValueStore = createMemoryKeyValueStore();
     const { secureStore } = await storedSignIn(keyValueStore);
     const app = appOf(server, { platform: { keyValueStore, secureStore } });
     keyValueStore.failNext('getItem');
     app.start();
     await until(() => app.count(HANDLE_SIGNIN_ERROR) === 1, 'HANDLE_SIGNIN_ERROR');
-    expect(app.errors()).toEqual(['Неверный логин/пароль']);
-    expect(app.platform.navigation.front()?.screenId).toBe(screens.SPLASH_SCREEN);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(app.errors()).toEqual(['Не удалось прочитать данные входа на устройстве. Войдите в систему снова.']);
+    expect(app.platform.navigation.front()?.screenId).toBe(screens.LOGIN_SCREEN);
     expect(app.count(REQUEST_SIGNIN_SUCCESS)).toBe(0);
   });
 

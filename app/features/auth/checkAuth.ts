@@ -9,13 +9,15 @@ import type { AuthRepository } from '../../storage/authRepository';
 import { reportError } from '../error/saga';
 import { getIsConnected } from '../internet/selectors';
 import { getNavigator } from '../navigator/selectors';
+import { recoverStoredQueue } from '../offline/recoverQueue';
 import { setIsOffline } from '../offline/types';
 import { getProfileRequest } from '../profile/types';
 import { handleSigninError, requestSigninSuccess } from './types';
 
 const { screens } = AppConstants;
 
-export const CHECK_FAILED_TEXT = 'Неверный логин/пароль';
+/** Every step of the check reads or writes the device store: its failure is the device's, never the password's. */
+export const CHECK_FAILED_TEXT = 'Не удалось прочитать данные входа на устройстве. Войдите в систему снова.';
 
 /**
  * The stored token; one that can no longer be decrypted (the browser lost the key) is removed and
@@ -43,7 +45,8 @@ export function* checkAuth(): SagaIterator {
     const navigator: NavigatorHandle | null = yield select(getNavigator);
     const storedIsOffline: string | null = yield call([repository, repository.getIsOfflineStorage]);
     const isConnected: boolean = yield select(getIsConnected);
-    const queue: unknown[] = yield call([repository, repository.getUserActionsStorage]);
+    // a queue that cannot be read whole would stop every start here: it is mended, and the user told
+    const queue: readonly unknown[] = yield call(recoverStoredQueue);
 
     if (!token || !url) {
       yield call(openScene, navigator as NavigatorHandle, screens.LOGIN_SCREEN);
@@ -64,6 +67,12 @@ export function* checkAuth(): SagaIterator {
     yield put(getProfileRequest());
   } catch (failure) {
     yield put(handleSigninError(failure));
+    // the splash screen shows no alert: the login screen does, and signing in starts the check again
+    const navigator: NavigatorHandle | null = yield select(getNavigator);
+    if (navigator) {
+      yield call(openScene, navigator, screens.LOGIN_SCREEN);
+      yield delay(500);
+    }
     yield* reportError(CHECK_FAILED_TEXT);
   }
 }

@@ -337,13 +337,50 @@ describe('a failing session start', () => {
     expect(app.store.getState().auth.token).toBe(token);
   });
 
-  it('offline, on a damaged snapshot, returns to the login screen the same way', async () => {
-    const { app, front } = await onWelcomeScreen({ offline: true, connected: false });
-    await app.platform.keyValueStore.setItem('Kelvana/issuesList', '{"not":"a list"}');
-    app.store.dispatch(loadUserDataRequest());
-    await until(() => app.count(LOAD_USER_DATA_FAILURE) === 1, 'the failure');
-    expect(front()).toBe(screens.LOGIN_SCREEN);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(app.errors()).toEqual([LOAD_USER_DATA_FAILED_TEXT]);
-  });
+  const storedError = JSON.stringify([
+    {
+      id: 1,
+      date: '2024-01-02T03:04:05.006Z',
+      title: 'Не удалось подтвердить',
+      reason: 'Нет прав',
+      action: { name: 'confirmIssue', id: 102 },
+    },
+  ]);
+  it.each([
+    ['a list that is not one', { 'Kelvana/issuesList': '{"not":"a list"}' }],
+    ['a list cut short', { 'Kelvana/issuesList': '[{"Id":1},{"Id"' }],
+    [
+      'a total that is no number, and a filter of another shape',
+      { 'Kelvana/totalIssues': '"7"', 'Kelvana/currentUserFilter': '[1]' },
+    ],
+  ])(
+    'offline, on a snapshot holding %s, reaches the main screen with the broken values read as absent',
+    async (_what, broken) => {
+      const { app, front } = await onWelcomeScreen({ offline: true, connected: false });
+      await app.platform.keyValueStore.setItems(Object.entries(broken));
+      app.store.dispatch(loadUserDataRequest());
+      await until(() => app.count(LOAD_USER_DATA_SUCCESS) === 1, 'the start');
+      expect(app.count(LOAD_USER_DATA_FAILURE)).toBe(0);
+      expect(front()).toBe(screens.MAIN_SCENE);
+      expect(app.store.getState().issues).toMatchObject({ allIssues: [], totalIssues: 0 });
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(app.errors()).toEqual([]);
+    },
+  );
+
+  it.each([[{ offline: true, connected: false }], [{}]])(
+    'reads a broken list of issues with errors again from the errors stored (%o)',
+    async (mode) => {
+      const { app, front } = await onWelcomeScreen(mode);
+      await app.platform.keyValueStore.setItems([
+        ['Kelvana/issuesWithSynchronizeErrors', '[1,'],
+        ['Kelvana/synchronizationErrors/id=102', storedError],
+        ['Kelvana/synchronizationErrors/id=7', '[]'],
+      ]);
+      app.store.dispatch(loadUserDataRequest());
+      await until(() => app.count(LOAD_USER_DATA_SUCCESS) === 1, 'the start');
+      expect(front()).toBe(screens.MAIN_SCENE);
+      expect(app.store.getState().offline.issuesWithSynchronizeErrors).toEqual([102]);
+    },
+  );
 });

@@ -86,12 +86,22 @@ function runFollowUp(callback: () => void): void {
 }
 
 /** Queues the comment and shows it at once in its issue's tree, which is stored for the issue. */
-function* addOffline({ commentData }: AddCommentPayload): SagaIterator {
+function* addOffline({ commentData, onQueued }: AddCommentPayload): SagaIterator {
   const profile: Profile | undefined = yield select(getProfile);
   const comment = localComment(commentData, profile);
   const outcome = yield* recordOfflineChange({ name: 'addComment', commentData }, { comment });
+  // the composer closes only once the comment is queued: one it could not keep stays there, typed
+  runOutcome(onQueued, outcome.queued);
   // a queued comment is saved: the composer closes, so that it is not written a second time
   yield put(outcome.queued ? addCommentSuccess() : addCommentFailure(outcome.failure));
+}
+
+function runOutcome(onQueued: AddCommentPayload['onQueued'], queued: boolean): void {
+  try {
+    onQueued?.(queued);
+  } catch (error) {
+    devLog('the composer could not take the outcome of an offline comment', error);
+  }
 }
 
 function* addComment({ payload }: ReturnType<typeof addCommentRequest>): SagaIterator {

@@ -32,6 +32,11 @@ export interface AddCommentPayload {
   commentData: CommentData;
   /** Run once after a successful online add, without waiting for the reload. */
   callback?: () => void;
+  /**
+   * Offline: told whether the comment was kept on the device (queued), so that the composer closes
+   * only then and keeps the text when it was not.
+   */
+  onQueued?: (queued: boolean) => void;
 }
 
 export const commentsActions = defineActions('comments', {

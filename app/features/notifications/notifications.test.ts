@@ -13,6 +13,7 @@ import {
   GET_NOTIFICATIONS_SUCCESS,
   GET_TOTAL_NEW_NOTIFICATIONS_FAILURE,
   GET_TOTAL_NEW_NOTIFICATIONS_SUCCESS,
+  EMPTY_NOTIFICATIONS,
   MARK_NOTIFICATION_AS_VIEWED_FAILURE,
   MARK_NOTIFICATION_AS_VIEWED_SUCCESS,
   SET_TOTAL_NOTIFICATIONS,
@@ -226,12 +227,13 @@ describe('loading the list without the server', () => {
     expect(await server.control.log()).toEqual([]);
   });
 
-  it('fails on a stored value that is not a list, keeping the list shown', async () => {
+  it('reads a stored value that is not a list as none stored: the four section texts', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
     const app = await signedIn(WITH_THREE_NEW, { offline: true, notifications: stored });
     await app.store.authRepository.setNotificationsStorage({ broken: true });
     await loadList(app);
-    expect(app.count(GET_NOTIFICATIONS_FAILURE)).toBe(1);
-    expect(slice(app)).toMatchObject({ notifications: stored, isLoadingNotifications: false });
+    expect(app.count(GET_NOTIFICATIONS_FAILURE)).toBe(0);
+    expect(slice(app)).toMatchObject({ notifications: EMPTY_NOTIFICATIONS, isLoadingNotifications: false });
     expect(app.errors()).toEqual([]);
   });
 

@@ -145,12 +145,20 @@ describe('a queue change that cannot be completed', () => {
       () => {},
       'StorageFailure',
     ],
-    ['the stored text is no JSON', '[{"name":', () => {}, 'StorageFailure'],
   ])('rejects and leaves the stored queue as it was when %s', async (_case, text, fail, errorName) => {
     const setup = setUp(text);
     fail(setup);
     await expect(appendUserAction(setup.repo, setup.locks, comment5, IVANOV)).rejects.toHaveProperty('name', errorName);
     expect(await setup.store.getItem(QUEUE)).toBe(text);
+  });
+
+  it('appends to a stored queue cut short after its readable records, setting the stored text aside', async () => {
+    const cut = JSON.stringify([confirm5, status5]).slice(0, -8);
+    const setup = setUp(cut);
+    await expect(appendUserAction(setup.repo, setup.locks, comment5, IVANOV)).resolves.toEqual([confirm5, comment5]);
+    const aside = (await setup.store.keys()).filter((key) => key.startsWith('Kelvana/setAside/'));
+    expect(aside).toHaveLength(1);
+    expect(await setup.store.getItem(aside[0] ?? '')).toBe(cut);
   });
 
   it('lets the next change through after a failed one', async () => {

@@ -161,6 +161,32 @@ describe('the issue snapshot', () => {
     await expectQueueUntouched(keyValueStore);
   });
 
+  it('stores every part of the server’s issues in a shape its key reads back whole', async () => {
+    const { app, keyValueStore } = await snapshotApp();
+    const ids = Array.from({ length: Math.min(server.seedInfo.issueCount, 25) }, (_, i) => i + 1);
+    app.store.dispatch(saveDataToStroreRequest(ids.map(entry)));
+    await until(() => app.count(SAVE_DATA_TO_STORE_SUCCESS) === 1, 'the snapshot', 30_000);
+    const repo = app.store.authRepository;
+    const reads: Record<Part, (id: number) => Promise<unknown>> = {
+      currentIssue: (id) => repo.getCurrentIssueStorage(id),
+      comments: (id) => repo.getCommentsStorage(id),
+      attachments: (id) => repo.getAttachmentsStorage(id),
+      transitionsWithReasons: (id) => repo.getTransitionsWithReasonsStorage(id),
+    };
+    let checked = 0;
+    for (const id of ids) {
+      for (const part of PARTS) {
+        const kept = await stored(keyValueStore, StorageKeys[part](id));
+        if (kept === null) continue; // the issue is not this user's to read
+        expect(await reads[part](id), `${part} of ${id}`).toEqual(kept);
+        checked += 1;
+      }
+    }
+    expect(checked).toBeGreaterThan(ids.length * 2);
+    expect(await repo.getIssuesListStorage()).toEqual(ids.map(entry));
+    expect(await repo.getCurrentUserFilterStorage()).toEqual(MY_ISSUES);
+  });
+
   it.each<[string, AnyAction]>([
     ['the connection is reported lost', setIsConnected(false)],
     ['offline mode begins (with the connection still reported up)', setIsOffline(true)],

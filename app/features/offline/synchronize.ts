@@ -13,6 +13,9 @@ import { getIssueCard as requestIssueCard } from '../../api/issueRequests';
 import { loadUserFilters } from '../issues/list/loadFilters';
 import { toggleSelectedUserFilters, type UserFilter } from '../issues/list/types';
 import { getCurrentUserFilter, getUserFilters } from '../issues/selectors';
+import { loadProfileFromServer } from '../profile/loadProfile';
+import { getProfile } from '../profile/selectors';
+import type { Profile } from '../profile/types';
 import {
   foreignQueueOwnerOfSession,
   leaveOfflineStorageIfNothingQueued,
@@ -200,8 +203,15 @@ function* replayPass(session: ReplaySession, stored: readonly UserAction[]): Sag
   return 'done';
 }
 
-/** The filters are empty when the client started offline: load them, and select the one stored. */
+/**
+ * The filters are empty when the client started offline: load them, and select the one stored.
+ * The built-in filters need the profile, which a start offline read from the device: when that
+ * copy could not be read, it is loaded again now.
+ */
 function* restoreUserFilters(): SagaIterator {
+  if (((yield select(getProfile)) as Partial<Profile> | null)?.Id === undefined) {
+    yield* loadProfileFromServer(yield* authRepository());
+  }
   let filters = (yield select(getUserFilters)) as readonly UserFilter[];
   if (filters.length === 0) filters = (yield call(loadUserFilters)) as UserFilter[];
   const current = (yield select(getCurrentUserFilter)) as Partial<UserFilter>;

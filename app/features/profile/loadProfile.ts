@@ -41,7 +41,11 @@ function* showWelcome(): SagaIterator {
   yield put(resetProgress());
 }
 
-function* loadFromServer(repository: AuthRepository): SagaIterator {
+/**
+ * The settings and the profile from the server, into the Store and onto the device. Also what
+ * rebuilds them when the stored copies could not be read in a session started offline.
+ */
+export function* loadProfileFromServer(repository: AuthRepository): SagaIterator {
   const url: string = yield select(getUrl);
   const token: string = yield select(getToken);
   const api: ApiClient = yield getContext('api');
@@ -58,6 +62,10 @@ function* loadFromServer(repository: AuthRepository): SagaIterator {
     if (!isStorageFailure(failure)) throw failure;
     devLog('the settings and the profile could not be stored', failure.kind);
   }
+}
+
+function* loadFromServer(repository: AuthRepository): SagaIterator {
+  yield* loadProfileFromServer(repository);
   yield* showWelcome();
 }
 

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { fireEvent, screen } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { quotaExceededError, type MemoryKeyValueStore } from '../../platform/keyValueStore/memory';
 import type { ScreenValues } from '../../platform/navigation/types';
 import { renderScreen, type RenderedScreen } from '../../../test/screenHarness';
 import { CreateCommentScene } from './CreateCommentScene';
@@ -56,6 +57,36 @@ describe('the comment composer', () => {
         (call) => call.op === 'dismissModal' && 'handleId' in call && call.handleId === navigator.id,
       ),
     ).toBe(true);
+  });
+
+  it.each([
+    ['refused by a full device, stays open with the text typed and SEND active again', true],
+    ['kept on the device, closes', false],
+  ])('offline, a comment %s', async (_case, full) => {
+    rendered = renderScreen(CreateCommentScene, {
+      values: { issueId: 224 },
+      preloadedState: { offline: { isOffline: true } },
+    });
+    const { app, navigator } = rendered;
+    // the memory platform's store
+    if (full) (app.platform.keyValueStore as MemoryKeyValueStore).failNext('setItem', quotaExceededError());
+    type('  Кран заменён  ');
+    fireEvent.click(send());
+    await waitFor(() =>
+      expect(app.types()).toContain(
+        full ? 'Kelvana/comments/ADD_COMMENT_FAILURE' : 'Kelvana/comments/ADD_COMMENT_SUCCESS',
+      ),
+    );
+    const dismissed = app.platform.navigation.calls.some(
+      (call) => call.op === 'dismissModal' && 'handleId' in call && call.handleId === navigator.id,
+    );
+    expect(dismissed).toBe(!full);
+    if (!full) return;
+    expect((screen.getByLabelText('Текст комментария') as HTMLTextAreaElement).value).toBe('  Кран заменён  ');
+    await waitFor(() => expect(send().getAttribute('aria-disabled')).not.toBe('true'));
+    expect(
+      app.actions.filter((action) => action.type === 'Kelvana/SET_ERROR').map((action) => action.payload),
+    ).toContain('Недостаточно места на устройстве: изменение не сохранено.');
   });
 
   it('closes with back and sends nothing', () => {

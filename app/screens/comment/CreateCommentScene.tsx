@@ -6,6 +6,7 @@ import { AppConstants } from '../../core/constants';
 import type { RootState } from '../../core/store';
 import { addCommentRequest, type CommentData } from '../../features/comments';
 import { getCurrentIssue } from '../../features/issues';
+import { getIsOffline } from '../../features/offline/selectors';
 import { useScreenOptions } from '../../platform/navigation/hostContext';
 import type { ScreenProps } from '../../platform/navigation/types';
 import { CommentItem, type CreateCommentInputs } from '../issue/CommentItem';
@@ -41,6 +42,7 @@ export function CreateCommentScene({ navigator, values }: ScreenProps) {
   const inputs = values as unknown as CreateCommentValues;
   const dispatch = useDispatch();
   const card = useSelector((state: RootState) => getCurrentIssue(state));
+  const isOffline = useSelector((state: RootState) => getIsOffline(state));
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
   const field = useRef<TextInput>(null);
@@ -52,10 +54,29 @@ export function CreateCommentScene({ navigator, values }: ScreenProps) {
     return () => clearTimeout(timer);
   }, []);
 
+  const open = useRef(true);
+  useEffect(
+    () => () => {
+      open.current = false;
+    },
+    [],
+  );
+
   const send = () => {
     setSending(true);
-    navigator.dismissModal();
-    dispatch(addCommentRequest({ commentData: commentDataOf(text, inputs), callback: inputs.callback }));
+    const commentData = commentDataOf(text, inputs);
+    if (!isOffline) {
+      navigator.dismissModal();
+      dispatch(addCommentRequest({ commentData, callback: inputs.callback }));
+      return;
+    }
+    // offline the composer waits for the device: a comment it could not keep stays here, typed
+    const onQueued = (queued: boolean) => {
+      if (!open.current) return;
+      if (queued) navigator.dismissModal();
+      else setSending(false);
+    };
+    dispatch(addCommentRequest({ commentData, callback: inputs.callback, onQueued }));
   };
 
   return (

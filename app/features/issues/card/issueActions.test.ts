@@ -1,4 +1,5 @@
 import dayjs from 'dayjs';
+import type { MemoryKeyValueStore } from '../../../platform/keyValueStore/memory';
 import { describe, expect, it } from 'vitest';
 import { AppConstants } from '../../../core/constants';
 import type { AnyAction } from '../../../core/redux';
@@ -203,7 +204,8 @@ describe('in offline mode', () => {
 
   it('a confirmation that cannot be queued is reported and leaves the card as it was', async () => {
     const app = await offlineApp();
-    await app.platform.keyValueStore.setItem('Kelvana/userActions', 'not a list');
+    // the memory platform's store
+    (app.platform.keyValueStore as MemoryKeyValueStore).failNext('setItem', new Error('the device refused the write'));
     app.store.dispatch(confirmIssueRequest());
     await until(() => app.count(CONFIRM_ISSUE_FAILURE) === 1, 'the failure');
 

@@ -33,7 +33,15 @@ describe('opening an issue online', () => {
     const app = await issueApp();
     const repo = app.store.authRepository;
     await repo.setFileStorage(pngId, '/Downloads/photo.png');
-    const storedErrors = [{ id: 1, date: '2024-05-01T10:00:00.000Z', title: 'Не удалось подтвердить', reason: 'нет' }];
+    const storedErrors = [
+      {
+        id: 1,
+        date: '2024-05-01T10:00:00.000Z',
+        title: 'Не удалось подтвердить',
+        reason: 'нет',
+        action: { name: 'confirmIssue', id: issueId },
+      },
+    ];
     await repo.setSynchronizationErrorsStorage(issueId, storedErrors);
     app.openIssueScreen(issueId);
     app.store.dispatch(getCurrentIssueRequest(issueId));

@@ -1,0 +1,117 @@
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { createSessionApp, settle, until, type SessionApp } from '../../../test/sessionApp';
+import { setUpWorkflowServer } from '../../../test/signedInApp';
+import { AppConstants } from '../../core/constants';
+import { createMemoryConnectivity } from '../../platform/connectivity/memory';
+import { createMemoryKeyValueStore } from '../../platform/keyValueStore/memory';
+import { askForSynchronize } from '../internet/types';
+import { loadUserDataRequest } from './types';
+import { QUEUE_DAMAGED_TITLE } from '../offline/recoverQueue';
+import { changeRequests, comment, confirm, openUnconfirmedIssues } from '../offline/synchronizeTesting';
+import { SYNCHRONIZE_SUCCESS } from '../offline/types';
+
+const { screens } = AppConstants;
+const { server, track } = setUpWorkflowServer();
+let issueIds: number[];
+
+beforeAll(async () => {
+  issueIds = await openUnconfirmedIssues(server, await server.control.signIn('ivanov'), 2);
+});
+
+/** A device signed in as ivanov, in offline mode, its stored values as given. */
+async function device(values: Record<string, string>) {
+  const keyValueStore = createMemoryKeyValueStore();
+  const seed = track(createSessionApp(server, { platform: { keyValueStore } }));
+  await seed.store.authRepository.setToken(await server.control.signIn('ivanov'));
+  await seed.store.authRepository.setUrl(server.url);
+  await seed.store.authRepository.setIsOfflineStorage('true');
+  await keyValueStore.setItems(Object.entries(values));
+  return { keyValueStore, secureStore: seed.platform.secureStore };
+}
+
+/** Starts the app and moves the system's waits on until the main screen is in front; the welcome screen asks for the data. */
+async function startToMainScreen(app: SessionApp & { start(): void }) {
+  app.start();
+  let welcomed = false;
+  for (let waited = 0; app.platform.navigation.front()?.screenId !== screens.MAIN_SCENE; waited += 100) {
+    if (waited > 20_000) throw new Error(`the start stopped on ${String(app.platform.navigation.front()?.screenId)}`);
+    if (!welcomed && app.platform.navigation.front()?.screenId === screens.WELCOME_SCREEN) {
+      welcomed = true;
+      app.store.dispatch(loadUserDataRequest());
+    }
+    await settle(5);
+    await vi.advanceTimersByTimeAsync(100);
+  }
+}
+
+const setAside = async (app: SessionApp) => {
+  const keys = (await app.platform.keyValueStore.keys()).filter((key) => key.startsWith('Kelvana/setAside/'));
+  return Promise.all(
+    keys.map(async (key) => [
+      key.replace(/^Kelvana\/setAside\/\d+\//, ''),
+      await app.platform.keyValueStore.getItem(key),
+    ]),
+  );
+};
+
+describe('a start on broken device data', () => {
+  it.each([[true], [false]])(
+    'with a queue cut short and a broken snapshot (connected: %s) reaches the main screen, says so, keeps the readable changes and sends them',
+    async (connected) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const [first, second] = issueIds as [number, number];
+      const whole = JSON.stringify([confirm(first), comment(second, 'Проверено на месте'), confirm(second)]);
+      const queueText = whole.slice(0, whole.lastIndexOf('{') + 10);
+      const services = await device({
+        'Kelvana/userActions': queueText,
+        'Kelvana/userActionsProgress': '{"version":"v1","done":0}',
+        'Kelvana/issuesList': '[{"Id":1,"Summary":"Течёт',
+        'Kelvana/issuesWithSynchronizeErrors': '[1,',
+        'Kelvana/settings': '{"UserInfo":',
+      });
+      const app = track(
+        createSessionApp(server, { platform: { ...services, connectivity: createMemoryConnectivity(connected) } }),
+      );
+      await startToMainScreen(app);
+
+      const notice = app.platform.alert.shown.find((shown) => shown.title === QUEUE_DAMAGED_TITLE);
+      expect(notice?.message).toContain('Часть несинхронизированных изменений на устройстве не удалось прочитать');
+      expect(notice?.message).toContain('Прочитанные изменения сохранены (2)');
+      expect(app.errors()).toEqual([]);
+      expect(app.store.getState().offline.isOffline).toBe(true);
+      expect(await app.store.authRepository.getUserActionsStorage()).toEqual([
+        confirm(first),
+        comment(second, 'Проверено на месте'),
+      ]);
+      expect(await setAside(app)).toEqual([['Kelvana/userActions', queueText]]);
+      if (!connected) return;
+
+      // offered as any queue is, and sent
+      app.platform.alert.pressButton('OK');
+      app.store.dispatch(askForSynchronize());
+      await until(() => app.platform.alert.pending().length === 1, 'the offer');
+      app.platform.alert.pressButton('Да');
+      for (let waited = 0; app.count(SYNCHRONIZE_SUCCESS) === 0; waited += 100) {
+        if (waited > 20_000)
+          throw new Error(
+            'the run did not end: ' +
+              app.actions
+                .slice(-8)
+                .map((a) => a.type + ' ' + String(a.payload))
+                .join('; '),
+          );
+        await settle(5);
+        await vi.advanceTimersByTimeAsync(100);
+      }
+      const changes = (await changeRequests(server)).map(({ path }) => path);
+      expect(changes.filter((path) => /Confirmation|AddComment/.test(path))).toEqual([
+        '/api/IssueCardConfirmation',
+        '/api/commentsBlock/AddComment',
+      ]);
+      expect(await setAside(app)).toEqual([['Kelvana/userActions', queueText]]);
+      // the copies that could not be read are written anew online
+      expect((await app.store.authRepository.getSettingStorage())?.UserInfo).toMatchObject({ Login: 'ivanov' });
+      expect(await app.store.authRepository.getProfileStorage()).toMatchObject({ Id: expect.any(Number) });
+    },
+  );
+});

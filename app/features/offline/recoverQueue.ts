@@ -1,0 +1,54 @@
+import type { SagaIterator } from 'redux-saga';
+import { call, getContext } from 'redux-saga/effects';
+import type { AlertDialog } from '../../platform/alert/types';
+import type { Locks } from '../../platform/locks/types';
+import type { Platform } from '../../platform/types';
+import type { AuthRepository } from '../../storage/authRepository';
+import { StorageKeys } from '../../storage/keys';
+import type { QueueDamage, RecoveredQueue } from '../../storage/userActionsStorage';
+
+export const QUEUE_DAMAGED_TITLE = 'Очередь изменений повреждена';
+
+/** What the user reads after a broken stored queue was mended: what is kept, what is set aside, what may repeat. */
+export function queueDamageText(damage: QueueDamage): string {
+  const parts: string[] = [];
+  if (damage.unreadable) {
+    parts.push(
+      'Часть несинхронизированных изменений на устройстве не удалось прочитать. Она не удалена: её копия сохранена на устройстве отдельно.',
+    );
+  }
+  parts.push(
+    damage.kept > 0
+      ? `Прочитанные изменения сохранены (${String(damage.kept)}) и будут отправлены при синхронизации.`
+      : 'Прочитать не удалось ни одного изменения.',
+  );
+  if (damage.mayBeSent && damage.kept > 0) {
+    parts.push('Не удалось узнать, какие из них уже отправлены: некоторые могут быть отправлены повторно.');
+  }
+  return parts.join(' ');
+}
+
+/** Reads the queue under its lock, mending it when broken (see `AuthRepository.recoverUserActionsStorage`). */
+export function recoverUserActions(
+  repo: Pick<AuthRepository, 'recoverUserActionsStorage'>,
+  locks: Locks,
+): Promise<RecoveredQueue> {
+  return locks.withLock(StorageKeys.userActions, () => repo.recoverUserActionsStorage());
+}
+
+/**
+ * The start-up's read of the stored queue: a queue that cannot be read whole is mended before
+ * anything else reads it, so the start goes on with what could be read, and the user is told, in a
+ * dialog that shows over whatever screen follows.
+ */
+export function* recoverStoredQueue(): SagaIterator<readonly unknown[]> {
+  const repo = (yield getContext('authRepository')) as AuthRepository;
+  const platform = (yield getContext('platform')) as Platform;
+  const { queue, damage } = (yield call(recoverUserActions, repo, platform.locks)) as RecoveredQueue;
+  if (damage) showQueueDamage(platform.alert, damage);
+  return queue;
+}
+
+function showQueueDamage(alert: AlertDialog, damage: QueueDamage): void {
+  alert.show({ title: QUEUE_DAMAGED_TITLE, message: queueDamageText(damage), buttons: [{ text: 'OK' }] });
+}

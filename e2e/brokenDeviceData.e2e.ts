@@ -1,0 +1,87 @@
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { screenshot } from './support/browser';
+import { e2eFixture } from './support/fixture';
+import { banner, offer, received, storedQueue, UNSYNCHRONIZED_CHANGES, waitUntilOnline } from './support/journey';
+import { snapshotSaved } from './support/shell';
+import { signIn } from './support/signIn';
+
+// A phone whose device store was left broken (a write cut short, a full disk, another version of
+// the client): the start must reach a usable screen, keep every change it can read and send it.
+
+/** Writes texts into the device store as they are, broken or not. */
+async function writeToDevice(page: Page, values: Record<string, string>): Promise<void> {
+  await page.evaluate(
+    (entries) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('Kelvana');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const transaction = open.result.transaction('keyValue', 'readwrite');
+          for (const [key, value] of entries) transaction.objectStore('keyValue').put(value, key);
+          transaction.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          transaction.onerror = () => reject(transaction.error);
+        };
+      }),
+    Object.entries(values),
+  );
+}
+
+describe('a start on a broken device store', () => {
+  const { server, openPhone, phone } = e2eFixture();
+
+  beforeAll(async () => {
+    await openPhone();
+  });
+
+  it('with a queue cut short and a broken snapshot list reaches the main screen, keeps the readable changes and sends them', async () => {
+    const { page } = phone();
+    const { unconfirmedIssueId, commentTree: comments } = server().seedInfo.scenarios;
+    await signIn(page, server());
+    await snapshotSaved(page);
+    const queue = [
+      { name: 'confirmIssue', id: unconfirmedIssueId },
+      {
+        name: 'addComment',
+        commentData: {
+          CommentText: 'Замок заменён.',
+          IsFinal: false,
+          Kind: 0,
+          IssueKey: comments.issueId,
+          HubClientId: 0,
+        },
+      },
+      { name: 'confirmIssue', id: comments.issueId },
+    ];
+    const text = JSON.stringify(queue);
+    await writeToDevice(page, {
+      'Kelvana/isOffline': 'true',
+      'Kelvana/userActions': text.slice(0, text.lastIndexOf('{') + 12),
+      'Kelvana/userActionsProgress': JSON.stringify({ version: 'v1', done: 0 }),
+      'Kelvana/issuesList': '[{"Id":1,"FullKey":"ЭКС-1","Summ',
+      'Kelvana/issuesWithSynchronizeErrors': '[1,',
+    });
+    await server().control.clearLog();
+    await page.reload();
+
+    const damaged = page.getByRole('alertdialog', { name: 'Очередь изменений повреждена' });
+    await damaged.waitFor();
+    await expect(damaged.innerText()).resolves.toContain('Прочитанные изменения сохранены (2)');
+    await banner(page, 'Офф-лайн режим').waitFor();
+    await screenshot(page, 'broken-queue-notice');
+    expect(await storedQueue(page)).toEqual(queue.slice(0, 2));
+
+    await damaged.getByRole('button', { name: 'OK' }).click();
+    const offered = offer(page, UNSYNCHRONIZED_CHANGES);
+    await offered.waitFor();
+    await offered.getByRole('button', { name: 'Да' }).click();
+    await waitUntilOnline(page);
+    expect(await received(server(), 'POST', '/api/IssueCardConfirmation')).toHaveLength(1);
+    expect(await received(server(), 'POST', '/api/commentsBlock/AddComment')).toHaveLength(1);
+    expect(await storedQueue(page)).toEqual([]);
+    await screenshot(page, 'broken-queue-sent');
+  });
+});
