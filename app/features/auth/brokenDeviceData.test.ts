@@ -7,7 +7,7 @@ import { createMemoryKeyValueStore } from '../../platform/keyValueStore/memory';
 import { askForSynchronize } from '../internet/types';
 import { loadUserDataRequest } from './types';
 import { QUEUE_DAMAGED_TITLE } from '../offline/recoverQueue';
-import { changeRequests, comment, confirm, openUnconfirmedIssues } from '../offline/synchronizeTesting';
+import { changeRequests, comment, confirm, openUnconfirmedIssues } from '../../../test/syncApp';
 import { SYNCHRONIZE_SUCCESS } from '../offline/types';
 
 const { screens } = AppConstants;
