@@ -337,6 +337,8 @@ describe('the issue screen', () => {
     await page.getByRole('button', { name: 'НОВЫЙ КОММЕНТАРИЙ' }).click();
     await page.getByRole('textbox', { name: 'Текст комментария' }).fill('Без связи: воду перекрыл.');
     await page.getByRole('button', { name: 'ОТПРАВИТЬ' }).click();
+    // offline the composer closes once the device has kept the comment
+    await page.getByRole('textbox', { name: 'Текст комментария' }).waitFor({ state: 'detached' });
     await page.getByText('Без связи: воду перекрыл.').waitFor();
     // a comment made offline cannot be answered before it reaches the server
     await expect(page.getByRole('button', { name: 'ОТВЕТИТЬ' }).last().getAttribute('aria-disabled')).resolves.toBe(
