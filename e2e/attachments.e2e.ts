@@ -153,8 +153,36 @@ describe('the attachments tab', () => {
     expectGeoMark(geoData);
     await page.clock.resume();
     const added = page.getByTestId('attachment-item').filter({ hasText: file.fileName! });
-    await added.getByRole('img', { name: 'Файл AAC' }).waitFor();
+    // the picture names the format the recording is in
+    await added.getByRole('img', { name: `Файл ${file.fileName!.split('.')[1]!.toUpperCase()}` }).waitFor();
     await screenshot(page, 'attachments-recording-added');
+  });
+
+  it('a second voice message recorded while the first waits behind its notice leaves the first as it was', async () => {
+    const page = await onAttachmentsTab();
+    await server().control.clearLog();
+    const sheet = page.getByRole('dialog', { name: 'Запись голосового сообщения' });
+    const recordFor = async (ms: number) => {
+      await page.getByRole('button', { name: 'Записать голосовое сообщение' }).click();
+      await sheet.getByRole('button', { name: 'Удерживайте, чтобы записать' }).hover();
+      await page.mouse.down();
+      await new Promise((resolve) => setTimeout(resolve, ms));
+      await page.mouse.up();
+      await sheet.getByRole('button', { name: 'ДОБАВИТЬ', disabled: false }).click();
+      await sheet.waitFor({ state: 'detached' });
+    };
+
+    await recordFor(2500);
+    // the first notice waits while the second message is recorded
+    await holdClock(page);
+    await recordFor(800);
+    await page.clock.runFor(5000);
+    const [first, second] = await waitForRequests(server(), 'POST', upload, 2);
+    const sizes = [uploaded(first!).file.size, uploaded(second!).file.size];
+    // the longer message first, each with its own sound
+    expect(sizes[0]).toBeGreaterThan(sizes[1]! * 1.5);
+    expect(uploaded(first!).file.fileName).not.toBe(uploaded(second!).file.fileName);
+    await page.clock.resume();
   });
 
   it('saves and deletes behind their notices: "ОТМЕНА" sends nothing', async () => {

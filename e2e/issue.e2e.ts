@@ -189,9 +189,9 @@ describe('the issue screen', () => {
       .click();
     const field = page.getByRole('textbox', { name: 'Текст комментария' });
     await field.waitFor();
-    // two default reasons: two requests, the later one's refusal opens the composer
+    // two default reasons: one request with the first, whose refusal opens the composer
     const refused = await received(server(), 'PUT', '/api/IssueCardStates');
-    expect(refused.map((entry) => bodyOf(entry).ReasonId)).toEqual(scenario.reasonIds);
+    expect(refused.map((entry) => bodyOf(entry).ReasonId)).toEqual([scenario.reasonIds[0]]);
     await field.fill('  Кондиционер работает, заявитель принял работу.  ');
     await screenshot(page, 'issue-final-comment');
     await page.getByRole('button', { name: 'ОТПРАВИТЬ' }).click();
@@ -204,14 +204,42 @@ describe('the issue screen', () => {
       IssueKey: scenario.issueId,
       HubClientId: 0,
     });
-    const changes = await waitForRequests(server(), 'PUT', '/api/IssueCardStates', 3);
-    expect(changes[2].seq).toBeGreaterThan(comment.seq);
-    expect(bodyOf(changes[2])).toEqual({
-      ReasonId: scenario.reasonIds[1],
+    const changes = await waitForRequests(server(), 'PUT', '/api/IssueCardStates', 2);
+    expect(changes[1].seq).toBeGreaterThan(comment.seq);
+    expect(bodyOf(changes[1])).toEqual({
+      ReasonId: scenario.reasonIds[0],
       TransitionId: scenario.transitionId,
       HubClientId: 0,
     });
     await page.getByRole('button', { name: 'Ожидаем приёмки', exact: true }).waitFor({ state: 'detached' });
+  });
+
+  it('a transition with two default reasons is one request with the first: the card moves and nothing is refused', async () => {
+    const scenario = scenarios().finalCommentRequired;
+    // the final comment is in, so the transition goes through at once
+    await serverApi(server(), '/api/commentsBlock/AddComment', {
+      CommentText: 'Работы выполнены.',
+      IsFinal: true,
+      Kind: 0,
+      IssueKey: scenario.issueId,
+      HubClientId: 0,
+    });
+    const page = await signedIn();
+    const info = await openIssue(page, scenario.issueId);
+    const transition = info.transitions.find((candidate) => candidate.Id === scenario.transitionId)!;
+    await server().control.clearLog();
+
+    await page.getByRole('button', { name: 'Ожидаем приёмки', exact: true }).click();
+    await page
+      .getByRole('dialog', { name: 'Смена статуса' })
+      .getByRole('button', { name: transition.Name, exact: true })
+      .click();
+    await page.getByRole('button', { name: 'Ожидаем приёмки', exact: true }).waitFor({ state: 'detached' });
+    const changes = await received(server(), 'PUT', '/api/IssueCardStates');
+    expect(changes.map((entry) => bodyOf(entry))).toEqual([
+      { ReasonId: scenario.reasonIds[0], TransitionId: scenario.transitionId, HubClientId: 0 },
+    ]);
+    await expect(page.getByRole('alert').count()).resolves.toBe(0);
   });
 
   it('writes a comment and a reply to it', async () => {

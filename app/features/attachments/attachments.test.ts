@@ -168,6 +168,30 @@ describe('saving a file on the phone', () => {
     expect(app.store.getState().attachments.isLoading).toBe(false);
   });
 
+  it('saves a photo just uploaded from this device over its own copy, not as a numbered second file', async () => {
+    const { app, repo, files: store } = await openIssue();
+    app.store.dispatch(addAttachmentRequest({ isImage: true, file: PHOTO, geoMark: geoMarkRecord(FIX.coords, '') }));
+    await until(() => app.count(GET_ATTACHMENTS_REQUEST) === 1, 'the reload');
+    await waiting();
+    await vi.advanceTimersByTimeAsync(1000);
+    const added = app.store.getState().attachments.attachments[0];
+    const copy = `/Download/${added.Name}`;
+
+    app.store.dispatch(getFileAttachmentRequest({ id: added.Id, name: added.Name }));
+    await until(() => app.count(GET_FILE_ATTACHMENT_SUCCESS) === 1, 'the save');
+    expect(app.nth(GET_FILE_ATTACHMENT_SUCCESS)?.payload).toMatchObject({ data: copy });
+    expect(await store.list('/Download')).toEqual([added.Name]);
+    expect(await repo.getFileStorage(added.Id)).toBe(copy);
+  });
+
+  it('numbers the name when the copy of another attachment holds it', async () => {
+    const { app, files: store } = await openIssue();
+    await store.writeBase64('/Download/Акт осмотра.pdf', bytesToBase64(PHOTO_BYTES), 'application/pdf');
+    app.store.dispatch(getFileAttachmentRequest({ id: files().pdfId, name: 'Акт осмотра.pdf' }));
+    await until(() => app.count(GET_FILE_ATTACHMENT_SUCCESS) === 1, 'the save');
+    expect(app.nth(GET_FILE_ATTACHMENT_SUCCESS)?.payload).toMatchObject({ data: '/Download/Акт осмотра (1).pdf' });
+  });
+
   it('says "Файл отсутствует" when the server has no such file, and stores nothing', async () => {
     const { app, repo, files: store } = await openIssue();
     app.store.dispatch(getFileAttachmentRequest({ id: 987654, name: 'нет.pdf' }));

@@ -21,12 +21,14 @@ function getFileAttachment(
   token: string,
   attachmentId: number,
   fileName: string,
+  ownCopy: string | null = null,
 ): Promise<DownloadResult | null> {
   return download.download({
     url: endpointUrl(url, ApiEndpoints.GET_FILE_ATTACHMENTS, attachmentId),
     headers: downloadHeaders(token),
     fileName,
     description: DOWNLOAD_DESCRIPTION,
+    ownCopy,
   });
 }
 

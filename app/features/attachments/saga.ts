@@ -99,6 +99,8 @@ function* saveFile({ payload: { id, name } }: ReturnType<typeof getFileAttachmen
     }
     const { url, token } = yield* session();
     const { platform, repo } = yield* services();
+    // a file uploaded from this device already has its copy, which the save brings up to date
+    const ownCopy = (yield call([repo, repo.getFileStorage], id)) as string | null;
     const result: DownloadResult | null = yield call(
       attachmentsManager.getFileAttachment,
       platform.download,
@@ -106,6 +108,7 @@ function* saveFile({ payload: { id, name } }: ReturnType<typeof getFileAttachmen
       token,
       id,
       name,
+      ownCopy,
     );
     if (!result) {
       yield put(getFileAttachmentFailure());

@@ -16,7 +16,6 @@ import type { AuthRepository } from '../../storage/authRepository';
 import { setPathFileToAttachments } from '../../utils/attachments';
 import { firstAddress, geoMarkRecord, type GeoMarkRecord } from '../../utils/geolocation';
 import { generatedFileType } from '../attachments/fileNames';
-import { getAttachments } from '../attachments/selectors';
 import { deleteAttachmentSuccess, getAttachmentsSuccess, type AttachmentRecord } from '../attachments/types';
 import { withComment } from '../comments/localComment';
 import { getComments } from '../comments/selectors';
@@ -177,9 +176,8 @@ function* applyDeletedFile(issueId: number, fileId: number): SagaIterator {
     );
   }
   yield call([repo, repo.deleteFileStorage], fileId);
-  if (!(yield* isOpenIssue(issueId))) return;
-  const shown = (yield select(getAttachments)) as readonly AttachmentRecord[] | undefined;
-  if (shown?.some((file) => file.Id === fileId)) yield put(deleteAttachmentSuccess(fileId));
+  // the list shown is its issue's, or emptied when its screen closed: either way it loses the file
+  if (yield* isOpenIssue(issueId)) yield put(deleteAttachmentSuccess(fileId));
 }
 
 // Replays

@@ -17,15 +17,18 @@ export interface DownloaderServices {
  * The download shared by every platform: an authorised GET that bypasses every cache, the body
  * written to the Downloads directory. A name from the server is never used as a path as it is:
  * only its last part is kept, and a name already taken gets a number, so a saved file never
- * replaces the copy of another attachment.
+ * replaces the copy of another attachment (its own copy it does replace).
  */
 export function createDownloader({ http, files, handOver }: DownloaderServices): DownloadManager {
   // choosing a free name and writing the file is one step, so two downloads never pick the same name
   let saving: Promise<unknown> = Promise.resolve();
-  const save = (fileName: string, blob: Blob): Promise<string> => {
+  const save = (fileName: string, blob: Blob, ownCopy: string | null | undefined): Promise<string> => {
     const saved = saving.then(async () => {
       const directory = files.downloadsDirectory;
-      const path = joinPath(directory, freeFileName(safeFileName(fileName), new Set(await files.list(directory))));
+      const taken = new Set(await files.list(directory));
+      // the file's own copy does not take its name from it
+      if (ownCopy) taken.delete(ownCopy.slice(directory.length + 1));
+      const path = joinPath(directory, freeFileName(safeFileName(fileName), taken));
       await files.writeBlob(path, blob);
       return path;
     });
@@ -34,7 +37,7 @@ export function createDownloader({ http, files, handOver }: DownloaderServices):
   };
 
   return {
-    async download({ url, headers, fileName }) {
+    async download({ url, headers, fileName, ownCopy }) {
       const response = await http(url, { method: 'GET', headers, cache: 'no-store' });
       if (!response.ok) {
         // the body (an error page) is not the file; read it off so the connection is freed
@@ -44,7 +47,7 @@ export function createDownloader({ http, files, handOver }: DownloaderServices):
       const type = response.headers.get('content-type') ?? '';
       const body = await response.arrayBuffer();
       const blob = new Blob([body], { type });
-      const path = await save(fileName, blob);
+      const path = await save(fileName, blob, ownCopy?.startsWith(files.downloadsDirectory + '/') ? ownCopy : null);
       if (handOver) {
         try {
           handOver(blob, path.slice(path.lastIndexOf('/') + 1));

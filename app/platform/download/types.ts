@@ -5,6 +5,11 @@ export interface DownloadRequest {
   fileName: string;
   /** What the user is told is being downloaded, where the platform tells anything. */
   description?: string;
+  /**
+   * The path of this very file's copy on the device, if it has one: that copy is the file, so a
+   * save under its name writes over it rather than numbering the name.
+   */
+  ownCopy?: string | null;
 }
 
 /** A finished download: `data` is the path of the saved file. */

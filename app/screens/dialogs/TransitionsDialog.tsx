@@ -6,7 +6,7 @@ import type { RootState } from '../../core/store';
 import { getTransitionsWithReasons, type Transition } from '../../features/issues';
 import type { NavigatorHandle } from '../../platform/navigation/types';
 import type { DialogProps } from './HistoryDialog';
-import { reasonsToSend, useSendStatusChange, type ChosenTransition } from './statusChange';
+import { reasonToSend, useSendStatusChange, type ChosenTransition } from './statusChange';
 
 const { colors, sizes } = AppConstants;
 
@@ -23,13 +23,12 @@ export function TransitionsDialog({ visible, onClose, navigator, onChooseReason 
   const send = useSendStatusChange(navigator);
   const choose = (transition: Transition) => {
     onClose();
-    const reasons = reasonsToSend(transition);
-    if (reasons.length === 0) {
+    const reasonId = reasonToSend(transition);
+    if (reasonId === undefined) {
       onChooseReason({ id: transition.Id, reasons: transition.Reasons ?? [], name: transition.Name });
       return;
     }
-    // two default reasons make two requests; the status workflow keeps only the later one
-    for (const reasonId of reasons) send(transition.Id, reasonId, transition.Name);
+    send(transition.Id, reasonId, transition.Name);
   };
   return (
     <ModalSheet

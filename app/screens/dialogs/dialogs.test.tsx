@@ -7,7 +7,7 @@ import { createTestApp } from '../../../test/appHarness';
 import { issueCard, renderIssueScene, type RenderedIssue } from '../../../test/issueScene';
 import { HistoryDialog } from './HistoryDialog';
 import { historyText } from './historyTexts';
-import { reasonsToSend } from './statusChange';
+import { reasonToSend } from './statusChange';
 import { SynchronizeErrorsDialog } from './SynchronizeErrorsDialog';
 
 const entry = (Code: number, related: Partial<HistoryEntry['Action']> = {}): HistoryEntry => ({
@@ -53,12 +53,16 @@ describe('history texts', () => {
 const reason = (Id: number, IsDefault = false) => ({ Id, Name: `Причина ${Id}`, IsDefault });
 
 it.each([
-  { case: 'the only reason, even when not default', reasons: [reason(121)], sent: [121] },
-  { case: 'the default among three', reasons: [reason(131, true), reason(132), reason(133)], sent: [131] },
-  { case: 'both defaults, in order', reasons: [reason(461, true), reason(462, true)], sent: [461, 462] },
-  { case: 'none without a default: the user chooses', reasons: [reason(181), reason(182), reason(183)], sent: [] },
-  { case: 'none without reasons', reasons: [], sent: [] },
-])('a transition goes with $case', ({ reasons, sent }) => expect(reasonsToSend({ Reasons: reasons })).toEqual(sent));
+  { case: 'the only reason, even when not default', reasons: [reason(121)], sent: 121 },
+  { case: 'the default among three', reasons: [reason(131, true), reason(132), reason(133)], sent: 131 },
+  { case: 'the first of two defaults, once', reasons: [reason(461, true), reason(462, true)], sent: 461 },
+  {
+    case: 'none without a default: the user chooses',
+    reasons: [reason(181), reason(182), reason(183)],
+    sent: undefined,
+  },
+  { case: 'none without reasons', reasons: [], sent: undefined },
+])('a transition goes with $case', ({ reasons, sent }) => expect(reasonToSend({ Reasons: reasons })).toBe(sent));
 
 describe('the status dialogs', () => {
   const transitions: Transition[] = [
@@ -110,7 +114,8 @@ describe('the status dialogs', () => {
     expect(composer.screenId).toBe('Kelvana.CreateCommentScene');
     expect(composer.values).toMatchObject({ issueId: 224, isOffline: true });
     act(() => (composer.values.callback as () => void)());
-    expect(statusRequests().at(-1)).toEqual({ transitionId: 12, reasonId: 121, name: 'В работу' });
+    // the repeat carries its issue, whatever issue is open when the comment is in
+    expect(statusRequests().at(-1)).toEqual({ transitionId: 12, reasonId: 121, name: 'В работу', issueId: 224 });
   });
 });
 

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useContext } from 'react';
 import { useDispatch, useStore } from 'react-redux';
 import { AppConstants } from '../../core/constants';
 import type { RootState } from '../../core/store';
@@ -11,6 +11,7 @@ import {
 import { getNavigator } from '../../features/navigator/selectors';
 import { getIsOffline } from '../../features/offline/selectors';
 import type { NavigatorHandle } from '../../platform/navigation/types';
+import { ScreenIssueContext } from '../issue/useUndoNotices';
 
 const { screens } = AppConstants;
 
@@ -22,13 +23,14 @@ export interface ChosenTransition {
 }
 
 /**
- * The reasons a transition is made with at once: its only reason, else every reason marked
- * default (in list order). An empty list means the user has to choose.
+ * The reason a transition is made with at once: its only reason, else the first reason marked
+ * default (in list order). One change is one request: a second request for the same transition
+ * would be refused once the first has moved the issue. None means the user has to choose.
  */
-export function reasonsToSend(transition: Pick<Transition, 'Reasons'>): number[] {
+export function reasonToSend(transition: Pick<Transition, 'Reasons'>): number | undefined {
   const reasons = transition.Reasons ?? [];
-  if (reasons.length === 1) return [reasons[0].Id];
-  return reasons.filter((reason) => reason.IsDefault).map((reason) => reason.Id);
+  if (reasons.length === 1) return reasons[0].Id;
+  return reasons.find((reason) => reason.IsDefault)?.Id;
 }
 
 /**
@@ -41,19 +43,21 @@ export function useSendStatusChange(
 ): (transitionId: number, reasonId: number, name: string) => void {
   const dispatch = useDispatch();
   const store = useStore<RootState>();
+  const screenIssue = useContext(ScreenIssueContext);
   return useCallback(
     (transitionId: number, reasonId: number, name: string) => {
+      const issueId = screenIssue ?? getCurrentIssueId(store.getState());
       const callback = () => {
         const state = store.getState();
         const navigator = getNavigator(state) ?? ownNavigator;
         navigator.showModal(screens.CREATE_COMMENT_SCREEN, {
-          issueId: getCurrentIssueId(state),
+          issueId,
           isOffline: getIsOffline(state),
-          callback: () => dispatch(changeIssueStatusRequest({ transitionId, reasonId, name })),
+          callback: () => dispatch(changeIssueStatusRequest({ transitionId, reasonId, name, issueId })),
         });
       };
-      dispatch(changeIssueStatusRequest({ transitionId, reasonId, name, callback }));
+      dispatch(changeIssueStatusRequest({ transitionId, reasonId, name, callback, issueId }));
     },
-    [dispatch, store, ownNavigator],
+    [dispatch, store, ownNavigator, screenIssue],
   );
 }

@@ -232,7 +232,10 @@ describe('AttachmentsTab', () => {
       app.platform.audioRecorder.setFormat({ extension: 'webm', type: 'audio/webm' });
       fireEvent.click(screen.getByRole('button', { name: 'Записать голосовое сообщение' }));
       await settle();
-      expect(app.platform.audioRecorder.calls).toEqual(granted ? ['prepare /Documents/Kelvana-record.webm'] : []);
+      // a file of its own for each recording, ending as the device records
+      expect(app.platform.audioRecorder.calls).toEqual(
+        granted ? [expect.stringMatching(/^prepare \/Documents\/Kelvana-record-\d+\.webm$/)] : [],
+      );
       expect(app.platform.audioRecorder.settings).toEqual(
         granted
           ? { SampleRate: 22050, Channels: 1, AudioQuality: 'Low', AudioEncoding: 'aac', AudioEncodingBitRate: 32000 }

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useContext, useState } from 'react';
 import { FlatList, StyleSheet, View, type GestureResponderEvent, type ListRenderItem } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { EmptyMessage, LoadingOverlay } from '../../components';
@@ -21,6 +21,7 @@ import { AttachmentsActionsMenu } from './AttachmentsActionsMenu';
 import { AttachmentItem } from './AttachmentsItem';
 import { useAddWithPosition, type UndoCallback } from './attachmentsCamera';
 import { SectionBar } from './SectionBar';
+import { ScreenIssueContext } from './useUndoNotices';
 
 const { colors, texts } = AppConstants;
 
@@ -69,6 +70,7 @@ export function AttachmentsTab({
   const isLoading = useSelector((state: RootState) => getIsLoading(state));
   const isOffline = useSelector((state: RootState) => getIsOffline(state));
   const addWithPosition = useAddWithPosition();
+  const issueId = useContext(ScreenIssueContext);
 
   const [menu, setMenu] = useState<MenuFor | null>(null);
   const [preparingPhoto, setPreparingPhoto] = useState(false);
@@ -92,7 +94,8 @@ export function AttachmentsTab({
 
   const openRecorder = async () => {
     if (!(await audioRecorder.requestAuthorization())) return;
-    const file = recordingPath(files.documentsDirectory, audioRecorder.format());
+    // a file of its own: the recording added before may still wait behind its notice to be read
+    const file = recordingPath(files.documentsDirectory, audioRecorder.format(), Date.now());
     await audioRecorder.prepareRecordingAtPath(file, RECORDER_SETTINGS);
     setPath(file);
     setRecordSheetShown(true);
@@ -122,7 +125,7 @@ export function AttachmentsTab({
     if (!menu) return;
     const { id, index, name } = menu;
     setMenu(null);
-    deleteAttachmentCallback(() => dispatch(deleteAttachmentRequest({ id, index, name })));
+    deleteAttachmentCallback(() => dispatch(deleteAttachmentRequest({ id, index, name, issueId })));
   };
 
   const renderItem = useCallback<ListRenderItem<AttachmentRecord>>(

@@ -26,7 +26,7 @@ describe('CommentItem', () => {
     ['отчёт.png', 'download-png-file'],
     ['фото.jpeg', 'download-jpg-file'],
     ['запись.aac', 'download-aac-file'],
-    ['запись.webm', 'download-aac-file'],
+    ['запись.webm', 'download-webm-file'],
     ['акт.pdf', null],
   ])('pictures %s as %s', (name, picture) => expect(commentFilePicture(name)).toBe(picture));
 

@@ -3,7 +3,7 @@ import { FilePicture, type FilePictureName } from '../../assets';
 import { AppButton, AppText, Avatar, decodeHtmlEntities, RichText } from '../../components';
 import { AppConstants } from '../../core/constants';
 import { formatCommentTime } from '../../utils/dates';
-import { RECORDING_EXTENSIONS } from './attachmentsPictures';
+import { RECORDING_PICTURES } from './attachmentsPictures';
 
 const { colors, sizes, texts, weights } = AppConstants;
 
@@ -51,8 +51,9 @@ export interface CommentItemProps {
 export function commentFilePicture(name: string): FilePictureName | null {
   if (name.endsWith('.png')) return 'download-png-file';
   if (name.endsWith('.jpg') || name.endsWith('.jpeg')) return 'download-jpg-file';
-  // a recording keeps the extension of the format the browser recorded in
-  if (RECORDING_EXTENSIONS.some((extension) => name.endsWith(extension))) return 'download-aac-file';
+  // a recording keeps the extension of the format the browser recorded in, and its picture says which
+  const recording = Object.keys(RECORDING_PICTURES).find((extension) => name.endsWith(extension));
+  if (recording) return RECORDING_PICTURES[recording]!;
   return null;
 }
 

@@ -109,7 +109,8 @@ export function DetailsTab({ issueId, navigator, confirmCallback, geoMarkCallbac
 
   const checkIn = () => {
     setLocating(true);
-    const located = (position: GeoMark) => geoMarkCallback(() => dispatch(setGeoMarkRequest({ geoMark: position })));
+    const located = (position: GeoMark) =>
+      geoMarkCallback(() => dispatch(setGeoMarkRequest({ geoMark: position, issueId })));
     const services = { permissions: platform.permissions, location: platform.location, alert: platform.alert };
     const done = isOffline ? getGeolocationOffline(services, located) : getGeolocation(services, located);
     void done.finally(() => setLocating(false));
@@ -183,7 +184,7 @@ export function DetailsTab({ issueId, navigator, confirmCallback, geoMarkCallbac
               title={texts.CONFIRM}
               icon="eye"
               active
-              onPress={() => confirmCallback(() => dispatch(confirmIssueRequest()))}
+              onPress={() => confirmCallback(() => dispatch(confirmIssueRequest({ issueId })))}
             />
           </View>
         ) : null}

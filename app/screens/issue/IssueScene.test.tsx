@@ -108,6 +108,15 @@ describe('the details tab', () => {
     expect(screen.getByRole('button', { name: 'CHECK IN' }).getAttribute('aria-disabled')).toBe('true');
   });
 
+  it.each([
+    { value: 'False', offered: true },
+    { value: '', offered: false },
+    { value: 'True', offered: false },
+  ])('offers the confirmation only when "Confirmed" is "False", not for $value', async ({ value, offered }) => {
+    await open({ Confirmed: { Value: value } });
+    expect(screen.queryByRole('button', { name: 'ПОДТВЕРДИТЬ' }) !== null).toBe(offered);
+  });
+
   it('shows a confirmation by the user as "Подтверждена вами", by another by the short name', async () => {
     const confirmed = (name: string) => ({
       Confirmed: { Value: 'True', ExtValue: { FullNameOnly: name, Created: '2024-03-05T10:05:00' } },

@@ -20,7 +20,13 @@ import { CommentsTab } from './CommentsTab';
 import { DetailsTab } from './DetailsTab';
 import { IssueHeaderBar } from './IssueHeaderBar';
 import { cleanIssueError, fieldText, KEY_COPIED } from './issueRules';
-import { HeldActionsContext, NOTICE_TEXTS, useUndoNotices, type NoticeKind } from './useUndoNotices';
+import {
+  HeldActionsContext,
+  NOTICE_TEXTS,
+  ScreenIssueContext,
+  useUndoNotices,
+  type NoticeKind,
+} from './useUndoNotices';
 
 const { colors, screens } = AppConstants;
 
@@ -141,37 +147,39 @@ export function IssueScene({ navigator, values }: ScreenProps) {
   const page = (index: number) => [styles.tabPage, tab === index ? null : styles.hidden];
 
   return (
-    <View style={styles.screen}>
-      <IssueHeaderBar
-        title={card.Id === id ? fieldText(card, 'Summary') : ''}
-        onBackPress={() => navigator.dismissAllModals()}
-        disabled={shownNotices.length > 0}
-      />
-      <TabStrip tabs={tabs} index={tab} onTabPress={pressTab} />
-      <View style={styles.content}>
-        <View style={page(TAB_DETAILS)}>
-          <DetailsTab
-            issueId={id}
-            navigator={navigator}
-            confirmCallback={confirmCallback}
-            geoMarkCallback={geoMarkCallback}
-            onKeyCopied={showKeyCopied}
-          />
+    <ScreenIssueContext.Provider value={id}>
+      <View style={styles.screen}>
+        <IssueHeaderBar
+          title={card.Id === id ? fieldText(card, 'Summary') : ''}
+          onBackPress={() => navigator.dismissAllModals()}
+          disabled={shownNotices.length > 0}
+        />
+        <TabStrip tabs={tabs} index={tab} onTabPress={pressTab} />
+        <View style={styles.content}>
+          <View style={page(TAB_DETAILS)}>
+            <DetailsTab
+              issueId={id}
+              navigator={navigator}
+              confirmCallback={confirmCallback}
+              geoMarkCallback={geoMarkCallback}
+              onKeyCopied={showKeyCopied}
+            />
+          </View>
+          <View style={page(TAB_COMMENTS)}>
+            <CommentsTab openCreateComment={openCreateComment} />
+          </View>
+          <View style={page(TAB_ATTACHMENTS)}>
+            <AttachmentsTab
+              addAttachmentCallback={addAttachmentCallback}
+              saveFileCallback={saveFileCallback}
+              deleteAttachmentCallback={deleteAttachmentCallback}
+            />
+          </View>
         </View>
-        <View style={page(TAB_COMMENTS)}>
-          <CommentsTab openCreateComment={openCreateComment} />
-        </View>
-        <View style={page(TAB_ATTACHMENTS)}>
-          <AttachmentsTab
-            addAttachmentCallback={addAttachmentCallback}
-            saveFileCallback={saveFileCallback}
-            deleteAttachmentCallback={deleteAttachmentCallback}
-          />
-        </View>
+        <BottomNotices notices={bottomNotices} />
+        <DropdownAlert ref={dropdown} />
       </View>
-      <BottomNotices notices={bottomNotices} />
-      <DropdownAlert ref={dropdown} />
-    </View>
+    </ScreenIssueContext.Provider>
   );
 }
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useContext, useEffect, useRef } from 'react';
 import { useDispatch, useStore } from 'react-redux';
 import { usePlatform } from '../../core/platformContext';
 import type { AnyAction } from '../../core/redux';
@@ -9,6 +9,7 @@ import { getIsOffline } from '../../features/offline/selectors';
 import type { Platform } from '../../platform/types';
 import { getGeolocation, getGeolocationOffline, type GeolocationServices } from '../../utils/geolocation';
 import { dispatchSwitchToOfflineMode } from '../../utils/offlineMode';
+import { ScreenIssueContext } from './useUndoNotices';
 
 /** An action held back by one of the issue screen's undo notices: it runs when the notice runs out. */
 export type HeldAction = () => void;
@@ -31,6 +32,8 @@ export interface NewAttachment {
 export type AddOutcome = 'added' | 'failed' | 'noConnection';
 
 interface AddContext {
+  /** The issue the file is for; the add carries it to the end of its notice. */
+  issueId?: number;
   services: GeolocationServices;
   isOffline: boolean;
   isConnected: boolean;
@@ -49,12 +52,12 @@ export async function addWithPosition(
   addAttachmentCallback: UndoCallback,
   onPosition?: () => void,
 ): Promise<AddOutcome> {
-  const { services, isOffline, isConnected, dispatch } = context;
+  const { issueId, services, isOffline, isConnected, dispatch } = context;
   let outcome: AddOutcome = 'failed';
   const add = (geoMark: AttachmentGeoMark) => {
     outcome = 'added';
     onPosition?.();
-    addAttachmentCallback(() => dispatch(addAttachmentRequest({ ...attachment, geoMark })));
+    addAttachmentCallback(() => dispatch(addAttachmentRequest({ ...attachment, geoMark, issueId })));
   };
   if (isOffline) {
     await getGeolocationOffline(services, add);
@@ -84,10 +87,12 @@ export function useAddWithPosition(): (
   const platform = usePlatform();
   const store = useStore<RootState>();
   const dispatch = useDispatch();
+  const issueId = useContext(ScreenIssueContext);
   return useCallback(
     (attachment, addAttachmentCallback, onPosition) => {
       const state = store.getState();
       const context: AddContext = {
+        issueId,
         services: geolocationServices(platform),
         isOffline: getIsOffline(state) === true,
         isConnected: getIsConnected(state) === true,
@@ -95,7 +100,7 @@ export function useAddWithPosition(): (
       };
       return addWithPosition(context, attachment, addAttachmentCallback, onPosition);
     },
-    [platform, store, dispatch],
+    [platform, store, dispatch, issueId],
   );
 }
 

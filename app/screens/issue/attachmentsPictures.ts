@@ -3,9 +3,16 @@ import type { FilePictureName } from '../../assets';
 /**
  * The endings of the recordings this client makes: AAC where the device records it, else the
  * browser's own format (Opus in WebM or Ogg, or an MP4 container). All of them are voice
- * messages and get the audio picture.
+ * messages; each picture names the format the file is in.
  */
-export const RECORDING_EXTENSIONS: readonly string[] = ['.aac', '.m4a', '.webm', '.ogg'];
+export const RECORDING_PICTURES: Readonly<Record<string, FilePictureName>> = {
+  '.aac': 'download-aac-file',
+  '.m4a': 'download-m4a-file',
+  '.webm': 'download-webm-file',
+  '.ogg': 'download-ogg-file',
+};
+
+export const RECORDING_EXTENSIONS: readonly string[] = Object.keys(RECORDING_PICTURES);
 
 /** What the attachments tab shows above a file: the photo itself, a file-type picture, or nothing. */
 export type AttachmentPreview = { kind: 'photo' } | { kind: 'picture'; picture: FilePictureName } | { kind: 'none' };
@@ -15,7 +22,7 @@ const PREVIEWS: Readonly<Record<string, AttachmentPreview>> = {
   '.jpg': { kind: 'photo' },
   '.jpeg': { kind: 'photo' },
   ...Object.fromEntries(
-    RECORDING_EXTENSIONS.map((ending) => [ending, { kind: 'picture', picture: 'download-aac-file' }]),
+    Object.entries(RECORDING_PICTURES).map(([ending, picture]) => [ending, { kind: 'picture', picture }]),
   ),
   '.doc': { kind: 'picture', picture: 'download-doc-file' },
   '.docx': { kind: 'picture', picture: 'download-doc-file' },

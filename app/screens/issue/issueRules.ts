@@ -72,10 +72,9 @@ export function isFirstAssignee(card: CurrentIssue, profileEMail: string | null 
   return assignee !== '' && assignee === profileEMail;
 }
 
-/** The card is confirmed unless its "Confirmed" value is "False" (or missing). */
+/** The card is confirmed unless its "Confirmed" value is "False": an empty value is no "False". */
 export function isConfirmed(card: CurrentIssue): boolean {
-  const value = fieldText(card, 'Confirmed');
-  return value !== '' && value !== 'False';
+  return fieldText(card, 'Confirmed') !== 'False';
 }
 
 export interface Confirmation {

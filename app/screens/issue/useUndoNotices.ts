@@ -17,6 +17,12 @@ export const NOTICE_KINDS = Object.keys(NOTICE_TEXTS) as NoticeKind[];
 /** Where the screen's held actions wait; tests give their own. */
 export const HeldActionsContext = createContext<HeldActions>(heldActions);
 
+/**
+ * The issue the issue screen shows. Every action its controls make carries it, so that one held
+ * behind a notice, which may run once another issue is open, still acts on its own issue.
+ */
+export const ScreenIssueContext = createContext<number | undefined>(undefined);
+
 export interface UndoNotices {
   /** The kinds whose notice shows now, in the order they were first shown. */
   shown: readonly NoticeKind[];

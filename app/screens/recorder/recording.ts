@@ -12,9 +12,11 @@ export const RECORDER_SETTINGS: Readonly<RecordingSettings> = Object.freeze({
 });
 
 /**
- * The one file every voice message is recorded into, each replacing the one before: "Kelvana-record"
- * in the documents directory, ending as the device records ("Kelvana-record.aac" where it records AAC).
+ * The file a voice message is recorded into: "Kelvana-record-<n>" in the documents directory,
+ * ending as the device records ("….aac" where it records AAC). Each opening of the recorder takes
+ * a new `n`, so a recording still waiting behind its undo notice, or in the offline queue, is
+ * never overwritten by the next one.
  */
-export function recordingPath(documentsDirectory: string, format: RecordingFormat): string {
-  return joinPath(documentsDirectory, `${AppConstants.APP_NAME}-record.${format.extension}`);
+export function recordingPath(documentsDirectory: string, format: RecordingFormat, n: number): string {
+  return joinPath(documentsDirectory, `${AppConstants.APP_NAME}-record-${n}.${format.extension}`);
 }
