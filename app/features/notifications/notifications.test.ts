@@ -4,7 +4,11 @@ import { settle, until, type SessionApp } from '../../../test/sessionApp';
 import { setUpWorkflowServer } from '../../../test/signedInApp';
 import { AppConstants } from '../../core/constants';
 import type { AnyAction } from '../../core/redux';
-import { OFFLINE_MODE_REQUEST, SAVE_DATA_NOTIFICATIONS_REQUEST } from '../offline/types';
+import {
+  OFFLINE_MODE_REQUEST,
+  SAVE_DATA_NOTIFICATIONS_REQUEST,
+  SAVE_DATA_NOTIFICATIONS_SUCCESS,
+} from '../offline/types';
 import {
   GET_MORE_NOTIFICATIONS_FAILURE,
   GET_MORE_NOTIFICATIONS_SUCCESS,
@@ -183,6 +187,10 @@ describe('loading the list online', () => {
       pages.push(page.map((alert) => alert.Id));
     }
     expect(pages.map((page) => page.length)).toEqual([10, 5]);
+    // the device keeps what the screen holds: offline it shows every page, the new alerts first
+    await until(() => app.count(SAVE_DATA_NOTIFICATIONS_REQUEST) === 3, 'the last snapshot');
+    await settle();
+    expect(await app.store.authRepository.getNotificationsStorage()).toEqual(slice(app).notifications);
     const history = alerts(slice(app).notifications.slice(5));
     expect(new Set(history.map((alert) => alert.Id)).size).toBe(25);
     expect(slice(app).isLoadingMoreNotifications).toBe(false);

@@ -11,6 +11,7 @@ import { commentsManager } from '../comments/manager';
 import { getIsConnected } from '../internet/selectors';
 import { getCurrentIssue, getTransitionsWithReasons } from '../issues/card/manager';
 import { getCurrentUserFilter } from '../issues/selectors';
+import { getNotifications } from '../notifications/selectors';
 import { isAlertRecord } from '../notifications/types';
 import { getIsOffline } from './selectors';
 import {
@@ -148,16 +149,18 @@ export function* saveDataToStore(action: ReturnType<typeof saveDataToStroreReque
 }
 
 /**
- * The notification snapshot (SAVE_DATA_NOTIFICATIONS_REQUEST with the list just loaded): the list
- * as given, section texts included, then the four parts of every issue an alert is about. The
- * connection is read once, before anything is stored.
+ * The notification snapshot (SAVE_DATA_NOTIFICATIONS_REQUEST with the entries just loaded): the
+ * list the screen holds now, section texts included, so that offline it shows what it showed
+ * online (a further page adds to the list, it does not replace it), then the four parts of every
+ * issue an alert just loaded is about. The connection is read once, before anything is stored.
  */
 export function* saveDataNotifications(action: ReturnType<typeof saveDataNotificationsRequest>): SagaIterator {
   if (!((yield select(getIsConnected)) as boolean)) return;
   try {
     const session = yield* snapshotSession();
     const { repo } = session;
-    yield call([repo, repo.setNotificationsStorage], action.payload);
+    const shown = (yield select(getNotifications)) as readonly unknown[] | undefined;
+    yield call([repo, repo.setNotificationsStorage], shown && shown.length > 0 ? shown : action.payload);
     for (const entry of action.payload) {
       const id = alertIssueId(entry);
       if (id === undefined) continue;
