@@ -1,7 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { screenshot } from './support/browser';
 import { e2eFixture } from './support/fixture';
-import { banner } from './support/journey';
+import {
+  banner,
+  confirmIssue,
+  fullKeyOf,
+  offer,
+  openIssue,
+  readFromDevice,
+  storedQueue,
+  UNSYNCHRONIZED_CHANGES,
+  waitForDevice,
+} from './support/journey';
 import { shellInstalled, snapshotSaved } from './support/shell';
 import { fillLogin, signIn } from './support/signIn';
 
@@ -61,5 +71,41 @@ describe('the session when the server cannot be reached', () => {
     await alert.waitFor();
     await expect(alert.innerText()).resolves.toBe('Ошибка\nНет ответа от сервера');
     await expect(signInButton.isEnabled()).resolves.toBe(true);
+  });
+
+  it('a sign-out with work queued asks first, keeps the work, and the owner signing in again is offered it', async () => {
+    const { page, context } = await openPhone({ clock: true });
+    await signIn(page, server());
+    const { unconfirmedIssueId, transitions } = server().seedInfo.scenarios;
+    await waitForDevice(page, `Kelvana/transitionsWithReasons/id=${transitions.issueId}`);
+    await context.setOffline(true);
+    await openIssue(page, await fullKeyOf(server(), unconfirmedIssueId));
+    await confirmIssue(page);
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await context.setOffline(false);
+
+    await page.getByRole('button', { name: 'Открыть меню' }).click();
+    const menu = page.getByLabel('Меню');
+    await menu.getByRole('button', { name: /Иванов/ }).click();
+    await menu.getByRole('button', { name: 'Выйти из системы' }).click();
+    const question = page.getByRole('alertdialog', { name: 'Выйти при неотправленных изменениях?' });
+    await question.waitFor();
+    await expect(question.innerText()).resolves.toContain(
+      'На устройстве 1 неотправленное изменение. После выхода оно останется на устройстве. ' +
+        'Отправить его сможет пользователь «ivanov», снова войдя на этот сервер.',
+    );
+    await screenshot(page, 'signout-with-queued-work');
+    await question.getByRole('button', { name: 'ОТМЕНА' }).click();
+    await expect(page.getByRole('button', { name: 'АВТОРИЗОВАТЬСЯ' }).count()).resolves.toBe(0);
+
+    await menu.getByRole('button', { name: 'Выйти из системы' }).click();
+    await question.getByRole('button', { name: 'ВЫЙТИ' }).click();
+    await page.getByRole('button', { name: 'АВТОРИЗОВАТЬСЯ' }).waitFor();
+    await expect(readFromDevice(page, 'Kelvana/isOffline')).resolves.toBe(true);
+    await expect(storedQueue(page)).resolves.toHaveLength(1);
+
+    await signIn(page, server());
+    await offer(page, UNSYNCHRONIZED_CHANGES).waitFor();
+    await banner(page, 'Офф-лайн режим').waitFor();
   });
 });

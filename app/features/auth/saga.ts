@@ -5,13 +5,16 @@ import { checkAuth } from './checkAuth';
 import { loadUserData } from './loadUserData';
 import { signin } from './signin';
 import { signout } from './signout';
-import { CHECK_AUTH, LOAD_USER_DATA_REQUEST, REQUEST_SIGNIN, SIGNOUT } from './types';
+import { requestSignout } from './signoutRequest';
+import { CHECK_AUTH, LOAD_USER_DATA_REQUEST, REQUEST_SIGNIN, SIGNOUT, SIGNOUT_REQUEST } from './types';
 
 export function* authSaga(): SagaIterator {
   yield all([
     takeLatest(REQUEST_SIGNIN, signin),
     takeLatest(CHECK_AUTH, checkAuth),
     takeLatest(SIGNOUT, signout),
+    // a second press while the question is open asks again; the first answer then does nothing
+    takeLatest(SIGNOUT_REQUEST, requestSignout),
     // a second welcome screen abandons the load still running, at its current wait
     takeLatest(LOAD_USER_DATA_REQUEST, loadUserData),
   ]);

@@ -2,7 +2,7 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppConstants } from '../../core/constants';
-import { SIGNOUT } from '../../features/auth/types';
+import { SIGNOUT_REQUEST } from '../../features/auth/types';
 import {
   GET_ALL_ISSUES_REQUEST,
   SET_ACTIVE_FILTER,
@@ -56,7 +56,7 @@ const DRAWER_TYPES = new Set<string>([
   SET_ACTIVE_FILTER,
   SET_CURRENT_CRITERIAS,
   TOGGLE_SELECTED_USER_FILTERS,
-  SIGNOUT,
+  SIGNOUT_REQUEST,
 ]);
 
 const entry = (name: string) => screen.getByRole('button', { name });
@@ -116,7 +116,7 @@ describe('the drawer menu', () => {
     expect(screen.queryByRole('button', { name: 'Мои задачи' })).toBeNull();
     expect(entry('Настройки пользователя')).toBeTruthy();
     fireEvent.click(entry('Выйти из системы'));
-    // the sign-out itself empties the notifications next
-    expect(types()[0]).toBe(SIGNOUT);
+    // the sign-out workflow looks at the queued work before it signs out (or asks)
+    expect(types()).toEqual([SIGNOUT_REQUEST]);
   });
 });

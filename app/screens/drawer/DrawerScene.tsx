@@ -4,7 +4,7 @@ import { useDispatch, useSelector } from 'react-redux';
 import { AppText, Avatar, EmptyMessage, Icon } from '../../components';
 import { AppConstants, type MainSceneId } from '../../core/constants';
 import { closeDrawer } from '../../core/navigation';
-import { signout } from '../../features/auth/types';
+import { requestSignout } from '../../features/auth/types';
 import { getCurrentUserFilter, getUserFilters } from '../../features/issues/selectors';
 import {
   getAllIssuesRequest,
@@ -123,7 +123,7 @@ export function DrawerScene({ navigator }: ScreenProps) {
             selected={currentScene === screens.SETTINGS_SCREEN}
             onPress={() => go(screens.SETTINGS_SCREEN)}
           />
-          <DrawerMenuItem iconName="logout" title={texts.LOGOUT} onPress={() => dispatch(signout())} />
+          <DrawerMenuItem iconName="logout" title={texts.LOGOUT} onPress={() => dispatch(requestSignout())} />
         </View>
       )}
     </View>
