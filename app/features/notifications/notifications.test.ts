@@ -4,11 +4,7 @@ import { settle, until, type SessionApp } from '../../../test/sessionApp';
 import { setUpWorkflowServer } from '../../../test/signedInApp';
 import { AppConstants } from '../../core/constants';
 import type { AnyAction } from '../../core/redux';
-import {
-  OFFLINE_MODE_REQUEST,
-  SAVE_DATA_NOTIFICATIONS_REQUEST,
-  SAVE_DATA_NOTIFICATIONS_SUCCESS,
-} from '../offline/types';
+import { OFFLINE_MODE_REQUEST, SAVE_DATA_NOTIFICATIONS_REQUEST } from '../offline/types';
 import {
   GET_MORE_NOTIFICATIONS_FAILURE,
   GET_MORE_NOTIFICATIONS_SUCCESS,
