@@ -89,10 +89,8 @@ describe('the notifications scene', () => {
     const card = cards(page)
       .filter({ has: page.getByRole('button', { name: 'ПОДТВЕРДИТЬ' }) })
       .first();
-    const title = await card.getByRole('button').first().getAttribute('aria-label');
-    const sameCard = cards(page)
-      .filter({ has: page.getByRole('button', { name: title!, exact: true }) })
-      .first();
+    const content = await card.getByRole('button').first().textContent();
+    const sameCard = cards(page).filter({ hasText: content! }).first();
 
     await card.getByRole('button', { name: 'ПОДТВЕРДИТЬ' }).click();
     await page.getByText('Задача подтверждена').waitFor();

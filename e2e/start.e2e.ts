@@ -75,7 +75,7 @@ describe('start-up in the browser', () => {
     const filterNames = await menu.getByRole('button').allTextContents();
     expect(filterNames.slice(4, 6)).toEqual(['Мои задачи', 'Все задачи']);
     expect(filterNames.slice(6)).toHaveLength(saved);
-    await expect(menu.getByRole('button', { name: 'Мои задачи' }).getAttribute('aria-selected')).resolves.toBe('true');
+    await expect(menu.getByRole('button', { name: 'Мои задачи' }).getAttribute('aria-current')).resolves.toBe('true');
     await screenshot(page, 'drawer');
 
     await menu.getByRole('button', { name: fullNameOf(user) }).click();
@@ -120,7 +120,7 @@ describe('start-up in the browser', () => {
     expect(sent.Criterias).toEqual(expect.arrayContaining(filterCriterias));
     await openDrawer(page);
     await expect(
-      drawer(page).getByRole('button', { name: chosen.Title, exact: true }).getAttribute('aria-selected'),
+      drawer(page).getByRole('button', { name: chosen.Title, exact: true }).getAttribute('aria-current'),
     ).resolves.toBe('true');
   });
 

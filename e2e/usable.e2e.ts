@@ -75,4 +75,39 @@ describe('touch and zoom', () => {
     await expect(ringOf()).resolves.toEqual({ name: 'Поиск задач', ring: RING });
     await screenshot(page, 'usable-focus-search');
   });
+
+  it('a sheet and the drawer take the focus, keep Tab inside, close on Escape and give the focus back', async () => {
+    const { page } = await openPhone();
+    await signIn(page, server());
+    const focusedName = () =>
+      page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent);
+    const focusInside = (role: string) =>
+      page.evaluate((selector) => document.activeElement?.closest(selector) !== null, `[role="${role}"]`);
+
+    const opener = page.getByRole('button', { name: 'Сортировать по: Код' });
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('dialog').waitFor();
+    await expect(focusInside('dialog')).resolves.toBe(true);
+    for (let press = 0; press < 12; press += 1) {
+      await page.keyboard.press(press % 3 === 2 ? 'Shift+Tab' : 'Tab');
+      await expect(focusInside('dialog')).resolves.toBe(true);
+    }
+    await screenshot(page, 'usable-focus-sheet');
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await expect(focusedName()).resolves.toBe('Сортировать по: Код');
+
+    await page.getByRole('button', { name: 'Открыть меню' }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('navigation', { name: 'Меню' }).waitFor();
+    await expect(focusInside('navigation')).resolves.toBe(true);
+    for (let press = 0; press < 20; press += 1) {
+      await page.keyboard.press('Tab');
+      await expect(focusInside('navigation')).resolves.toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await page.getByRole('navigation', { name: 'Меню' }).waitFor({ state: 'hidden' });
+    await expect(focusedName()).resolves.toBe('Открыть меню');
+  });
 });

@@ -34,6 +34,32 @@ const dialogShown = () => screen.queryByRole('alertdialog', { name: 'Синхр�
 
 describe('AlertDialogHost', () => {
   it.each([
+    { cancelable: true, closesOnEscape: true },
+    { cancelable: false, closesOnEscape: false },
+  ])(
+    'cancelable $cancelable: takes the focus, closes on Escape $closesOnEscape, then gives the focus back',
+    ({ cancelable, closesOnEscape }) => {
+      const { alerts } = mount();
+      const opener = document.createElement('button');
+      document.body.append(opener);
+      opener.focus();
+      act(() => alerts.show({ title: 'Синхронизация', buttons: [{ text: 'Да' }], cancelable }));
+      const dialog = screen.getByRole('alertdialog', { name: 'Синхронизация' });
+      expect(dialog.contains(document.activeElement)).toBe(true);
+      fireEvent.keyDown(document, { key: 'Tab' });
+      expect(document.activeElement?.textContent).toBe('Да');
+      act(() => {
+        fireEvent.keyDown(document, { key: 'Escape' });
+      });
+      expect(dialogShown()).toBe(!closesOnEscape);
+      if (!closesOnEscape) fireEvent.click(screen.getByRole('button', { name: 'Да' }));
+      expect(dialogShown()).toBe(false);
+      expect(document.activeElement).toBe(opener);
+      opener.remove();
+    },
+  );
+
+  it.each([
     { cancelable: true, staysAfterBeside: false },
     { cancelable: false, staysAfterBeside: true },
   ])(

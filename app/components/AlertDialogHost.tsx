@@ -1,7 +1,8 @@
-import { useSyncExternalStore } from 'react';
+import { useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppConstants } from '../core/constants';
-import type { AlertQueue } from '../platform/alert/queue';
+import type { AlertQueue, PendingAlert } from '../platform/alert/queue';
+import { useFocusTrap } from '../platform/navigation/focusTrap';
 import { useOverlayBackPress } from '../platform/navigation/hostContext';
 
 const { colors } = AppConstants;
@@ -27,11 +28,27 @@ export function AlertDialogHost({ alerts }: AlertDialogHostProps) {
       : null,
   );
   if (!front) return null;
+  // one dialog element a pending alert: each takes the focus when it comes to the front
+  return <AlertDialogView key={front.id} front={front} alerts={alerts} />;
+}
+
+function AlertDialogView({ front, alerts }: { front: PendingAlert } & AlertDialogHostProps) {
+  const dialog = useRef<View>(null);
+  // Escape answers as a press beside the dialog does: only a cancelable one closes
+  useFocusTrap(dialog, { active: true, onEscape: () => alerts.dismiss(front.id) });
   const titleId = `alert-title-${front.id}`;
   return (
     <View style={styles.layer}>
-      <Pressable testID="alert-backdrop" style={styles.fill} onPress={() => alerts.dismiss(front.id)} aria-hidden />
-      <View role="alertdialog" aria-modal aria-labelledby={titleId} style={styles.dialog}>
+      <Pressable
+        testID="alert-backdrop"
+        accessibilityRole={front.cancelable ? 'button' : undefined}
+        accessibilityLabel={front.cancelable ? 'Закрыть диалог' : undefined}
+        aria-hidden={front.cancelable ? undefined : true}
+        focusable={false}
+        style={styles.fill}
+        onPress={() => alerts.dismiss(front.id)}
+      />
+      <View ref={dialog} role="alertdialog" aria-modal aria-labelledby={titleId} style={styles.dialog}>
         <Text nativeID={titleId} style={styles.title}>
           {front.title}
         </Text>
@@ -73,7 +90,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 20, fontWeight: '500', color: colors.BLACK, marginBottom: 12 },
   message: { fontSize: 16, lineHeight: 22, color: colors.DARK_GRAY, marginBottom: 12 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 8, marginRight: -16 },
-  button: { minHeight: 36, paddingHorizontal: 12, justifyContent: 'center', borderRadius: 2 },
+  button: { minHeight: 48, minWidth: 48, paddingHorizontal: 12, justifyContent: 'center', borderRadius: 2 },
   pressed: { backgroundColor: colors.LIGHT_GRAY },
   buttonText: { fontSize: 14, fontWeight: '500', color: colors.LIGHT_BLUE },
 });

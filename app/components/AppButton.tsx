@@ -26,6 +26,8 @@ export interface AppButtonProps {
   /** Default the full width available. */
   width?: DimensionValue;
   maxWidth?: DimensionValue;
+  /** The spoken name where the title alone would not say enough ("ПОДТВЕРДИТЬ задачу «…»"); default the title. */
+  accessibilityLabel?: string;
   /** Where the button stands (margins); its look comes from the inputs above. */
   style?: StyleProp<ViewStyle>;
 }
@@ -43,11 +45,13 @@ export function AppButton({
   height = MIN_TOUCH,
   width,
   maxWidth,
+  accessibilityLabel,
   style,
 }: AppButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
       accessibilityState={{ disabled: !active }}
       disabled={!active}
       onPress={onPress}

@@ -35,7 +35,7 @@ export function HeaderBar({ title, onPress, onSearchPress, onNotificationsPress,
   const { wWidth } = useScreenDimensions();
   const insets = titleInsets(wWidth, onSearchPress !== undefined, onNotificationsPress !== undefined);
   return (
-    <View>
+    <View role="banner">
       {Banner ? <Banner /> : null}
       <View style={styles.bar}>
         <IconButton

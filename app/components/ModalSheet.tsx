@@ -1,7 +1,8 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { AppConstants } from '../core/constants';
 import { HostOverlay, useOverlayBackPress, useReducedMotion } from '../platform/navigation/hostContext';
+import { useFocusTrap } from '../platform/navigation/focusTrap';
 import { enterStyle } from '../platform/navigation/motion';
 
 export interface ModalSheetProps {
@@ -32,6 +33,9 @@ export function ModalSheet({
   children,
 }: ModalSheetProps) {
   const still = useReducedMotion();
+  const panel = useRef<View>(null);
+  // Escape closes the sheet where a press outside it does
+  useFocusTrap(panel, { active: visible, onEscape: onClose });
   useOverlayBackPress(
     visible
       ? () => {
@@ -44,13 +48,18 @@ export function ModalSheet({
   return (
     <HostOverlay>
       <View style={[styles.layer, placements[placement]]}>
+        {/* the scrim: a press on it closes the sheet; the keyboard has Escape instead of a stop on it */}
         <Pressable
-          accessibilityLabel="Закрыть окно"
+          accessibilityRole={onClose ? 'button' : undefined}
+          accessibilityLabel={onClose ? 'Закрыть окно' : undefined}
+          aria-hidden={onClose ? undefined : true}
+          focusable={false}
           onPress={onClose}
           disabled={!onClose}
           style={[styles.fill, dimmed ? styles.dim : null]}
         />
         <View
+          ref={panel}
           role="dialog"
           aria-modal
           accessibilityLabel={accessibilityLabel}

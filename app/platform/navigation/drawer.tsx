@@ -1,5 +1,6 @@
 import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { PanResponder, Pressable, StyleSheet, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
+import { useFocusTrap } from './focusTrap';
 import type { NavigationModel } from './model';
 import { transition } from './motion';
 
@@ -27,6 +28,9 @@ export function DrawerLayer({ model, open, enabled, animated, reducedMotion, chi
   // how far the panel is pulled out while a finger drags it, from 0 (closed) to width (open)
   const [dragged, setDragged] = useState<number | null>(null);
   const latest = useRef({ open, width, enabled });
+  const panel = useRef<View>(null);
+  // open, the drawer holds the keyboard focus as a dialog does; Escape closes it as a press beside it does
+  useFocusTrap(panel, { active: open, onEscape: () => model.setDrawerOpen(false) });
   useLayoutEffect(() => {
     latest.current = { open, width, enabled };
   });
@@ -72,6 +76,7 @@ export function DrawerLayer({ model, open, enabled, animated, reducedMotion, chi
       <Pressable
         accessibilityLabel="Закрыть меню"
         accessibilityRole="button"
+        focusable={false}
         onPress={() => model.setDrawerOpen(false)}
         style={[
           styles.backdrop,
@@ -82,6 +87,7 @@ export function DrawerLayer({ model, open, enabled, animated, reducedMotion, chi
         {...(showing ? responder.panHandlers : {})}
       />
       <View
+        ref={panel}
         role="navigation"
         accessibilityLabel="Меню"
         aria-hidden={showing ? undefined : true}

@@ -82,40 +82,43 @@ export function CreateCommentScene({ navigator, values }: ScreenProps) {
   return (
     <View style={styles.screen}>
       <IssueHeaderBar title={fieldText(card, 'Summary')} onBackPress={() => navigator.dismissModal()} />
-      <SectionBar
-        title={texts.COMMENTS}
-        button={texts.SEND}
-        isButtonActive={text.trim().length >= MIN_COMMENT_LENGTH && !sending}
-        onPress={send}
-      />
-      <ScrollView ref={area} keyboardShouldPersistTaps="handled">
-        {inputs.name !== undefined ? (
-          <CommentItem
-            createComment
-            isReplied
-            name={inputs.name}
-            time={inputs.time ?? ''}
-            content={inputs.content ?? ''}
-          />
-        ) : null}
-        <TextInput
-          ref={field}
-          multiline
-          value={text}
-          onChangeText={setText}
-          placeholder={texts.ENTER_COMMENT_TEXT}
-          placeholderTextColor={colors.GRAY}
-          accessibilityLabel="Текст комментария"
-          style={[styles.field, { maxHeight: screen.sHeight / 3 }, text === '' ? styles.placeholder : null]}
+      <View role="main" style={styles.main}>
+        <SectionBar
+          title={texts.COMMENTS}
+          button={texts.SEND}
+          isButtonActive={text.trim().length >= MIN_COMMENT_LENGTH && !sending}
+          onPress={send}
         />
-        <View style={styles.space} />
-      </ScrollView>
+        <ScrollView ref={area} keyboardShouldPersistTaps="handled">
+          {inputs.name !== undefined ? (
+            <CommentItem
+              createComment
+              isReplied
+              name={inputs.name}
+              time={inputs.time ?? ''}
+              content={inputs.content ?? ''}
+            />
+          ) : null}
+          <TextInput
+            ref={field}
+            multiline
+            value={text}
+            onChangeText={setText}
+            placeholder={texts.ENTER_COMMENT_TEXT}
+            placeholderTextColor={colors.GRAY}
+            accessibilityLabel="Текст комментария"
+            style={[styles.field, { maxHeight: screen.sHeight / 3 }, text === '' ? styles.placeholder : null]}
+          />
+          <View style={styles.space} />
+        </ScrollView>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.WHITE },
+  main: { flex: 1 },
   field: {
     minHeight: 80,
     fontSize: 14,

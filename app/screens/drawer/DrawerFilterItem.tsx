@@ -16,7 +16,7 @@ export function DrawerFilterItem({ text, active, onPress }: DrawerFilterItemProp
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ selected: active }}
+      aria-current={active ? 'true' : undefined}
       onPress={onPress}
       style={({ pressed }) => [styles.label, active ? styles.active : null, pressed ? styles.pressed : null]}
     >

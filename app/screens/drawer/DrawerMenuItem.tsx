@@ -21,7 +21,8 @@ export function DrawerMenuItem({ iconName, title, onPress, selected = false, dis
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ selected, disabled }}
+      aria-current={selected ? 'page' : undefined}
+      accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [styles.row, narrow ? styles.narrowRow : null, pressed ? styles.pressed : null]}

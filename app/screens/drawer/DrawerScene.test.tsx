@@ -60,7 +60,7 @@ const DRAWER_TYPES = new Set<string>([
 ]);
 
 const entry = (name: string) => screen.getByRole('button', { name });
-const selected = (name: string) => entry(name).getAttribute('aria-selected') === 'true';
+const selected = (name: string) => (entry(name).getAttribute('aria-current') ?? 'false') !== 'false';
 
 describe('the drawer menu', () => {
   it('lists the saved filters online, the current one active while the issues are shown', () => {

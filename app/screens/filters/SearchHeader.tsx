@@ -108,7 +108,7 @@ export function SearchHeader({ searchString, onBack, onChangeText, onClear, onPl
   const others = activeFilters.filter((entry) => !isArea(entry));
 
   return (
-    <View style={styles.header}>
+    <View role="banner" style={styles.header}>
       <View style={styles.searchRow}>
         <IconButton name="back" accessibilityLabel="Закрыть поиск" size={25} color={colors.WHITE} onPress={onBack} />
         <View style={styles.field}>

@@ -28,7 +28,7 @@ export function IssueHeaderBar({ onBackPress, title, disabled = false }: IssueHe
   const cut = isTitleCut(decoded) && !whole;
   const rich = <RichText html={`<summary>${headerTitle(decoded, whole)}</summary>`} styles={titleStyles} />;
   return (
-    <View>
+    <View role="banner">
       {Banner ? <Banner /> : null}
       <View style={styles.bar}>
         <IconButton

@@ -154,26 +154,28 @@ export function IssueScene({ navigator, values }: ScreenProps) {
           onBackPress={() => navigator.dismissAllModals()}
           disabled={shownNotices.length > 0}
         />
-        <TabStrip tabs={tabs} index={tab} onTabPress={pressTab} />
-        <View style={styles.content}>
-          <View style={page(TAB_DETAILS)}>
-            <DetailsTab
-              issueId={id}
-              navigator={navigator}
-              confirmCallback={confirmCallback}
-              geoMarkCallback={geoMarkCallback}
-              onKeyCopied={showKeyCopied}
-            />
-          </View>
-          <View style={page(TAB_COMMENTS)}>
-            <CommentsTab openCreateComment={openCreateComment} />
-          </View>
-          <View style={page(TAB_ATTACHMENTS)}>
-            <AttachmentsTab
-              addAttachmentCallback={addAttachmentCallback}
-              saveFileCallback={saveFileCallback}
-              deleteAttachmentCallback={deleteAttachmentCallback}
-            />
+        <View role="main" style={styles.content}>
+          <TabStrip tabs={tabs} index={tab} onTabPress={pressTab} />
+          <View style={styles.content}>
+            <View style={page(TAB_DETAILS)}>
+              <DetailsTab
+                issueId={id}
+                navigator={navigator}
+                confirmCallback={confirmCallback}
+                geoMarkCallback={geoMarkCallback}
+                onKeyCopied={showKeyCopied}
+              />
+            </View>
+            <View style={page(TAB_COMMENTS)}>
+              <CommentsTab openCreateComment={openCreateComment} />
+            </View>
+            <View style={page(TAB_ATTACHMENTS)}>
+              <AttachmentsTab
+                addAttachmentCallback={addAttachmentCallback}
+                saveFileCallback={saveFileCallback}
+                deleteAttachmentCallback={deleteAttachmentCallback}
+              />
+            </View>
           </View>
         </View>
         <BottomNotices notices={bottomNotices} />

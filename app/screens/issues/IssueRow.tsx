@@ -1,4 +1,4 @@
-import { memo, useId } from 'react';
+import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { AppText, Icon, RichText, decodeHtmlEntities } from '../../components';
 import { AppConstants } from '../../core/constants';
@@ -26,12 +26,12 @@ export function areaLabel(issue: Pick<IssueListItem, 'AreaShortName' | 'AreaName
   return issue.AreaName ? issue.AreaName.slice(0, 4).toUpperCase() : '';
 }
 
-function SearchHitLine({ issue, searchString, id }: Pick<IssueRowProps, 'issue' | 'searchString'> & { id: string }) {
+function SearchHitLine({ issue, searchString }: Pick<IssueRowProps, 'issue' | 'searchString'>) {
   const hit = findSearchHit(issue, searchString);
   if (!hit) return null;
   return (
     <View>
-      <AppText id={id} size={sizes.DP_12} color={colors.DARK_GRAY} numberOfLines={1} style={styles.hitLine}>
+      <AppText size={sizes.DP_12} color={colors.DARK_GRAY} numberOfLines={1} style={styles.hitLine}>
         {`${hit.label} — ${hit.before}`}
         <AppText size={sizes.DP_12} color={colors.LIGHT_BLUE}>
           {hit.hit}
@@ -56,36 +56,35 @@ function IssueRowView({
   const due = formatDayMonth(issue.DueDate);
   const failed = issuesWithSynchronizeErrors.includes(issue.Id);
   const previewed = showsSearchPreview(searchPreview, searchString);
-  // the row's spoken name starts with the issue's code, whatever is drawn above it
-  const id = useId();
-  const names = [`${id}-body`, previewed ? `${id}-hit` : '', failed ? `${id}-failure` : ''].filter(Boolean);
   return (
     <Pressable
       accessibilityRole="button"
-      aria-labelledby={names.join(' ')}
       disabled={disabled}
       onPress={() => onPress(issue.Id)}
       style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
     >
-      {previewed ? <SearchHitLine issue={issue} searchString={searchString} id={`${id}-hit`} /> : null}
-      <View id={`${id}-body`} style={styles.body}>
-        <View style={styles.main}>
-          <AppText weight={weights.BOLD}>{issue.FullKey ?? ''}</AppText>
-          {issue.Summary ? (
-            <RichText html={`<summary>${decodeHtmlEntities(issue.Summary)}</summary>`} styles={summaryStyles} />
-          ) : null}
+      {/* the code comes first in what a screen reader says, the search hit shown above it after */}
+      <View style={styles.hitAbove}>
+        <View style={styles.body}>
+          <View style={styles.main}>
+            <AppText weight={weights.BOLD}>{issue.FullKey ?? ''}</AppText>
+            {issue.Summary ? (
+              <RichText html={`<summary>${decodeHtmlEntities(issue.Summary)}</summary>`} styles={summaryStyles} />
+            ) : null}
+          </View>
+          <View style={styles.side}>
+            {area ? <AppText size={sizes.DP_12}>{area}</AppText> : null}
+            {due ? (
+              <AppText size={sizes.DP_12} color={colors.GRAY} style={styles.dueText}>
+                {due}
+              </AppText>
+            ) : null}
+          </View>
         </View>
-        <View style={styles.side}>
-          {area ? <AppText size={sizes.DP_12}>{area}</AppText> : null}
-          {due ? (
-            <AppText size={sizes.DP_12} color={colors.GRAY} style={styles.dueText}>
-              {due}
-            </AppText>
-          ) : null}
-        </View>
+        {previewed ? <SearchHitLine issue={issue} searchString={searchString} /> : null}
       </View>
       {failed ? (
-        <View id={`${id}-failure`} style={styles.failure}>
+        <View style={styles.failure}>
           <Icon name="error" size={16} color={colors.RED} />
           <AppText size={sizes.DP_12} color={colors.RED} weight={weights.BOLD} style={styles.failureText}>
             {texts.SYNCHRONIZATION_ERROR}
@@ -107,6 +106,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 10,
   },
+  hitAbove: { flexDirection: 'column-reverse' },
   hitLine: { paddingBottom: 6 },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.LIGHT_GRAY, marginBottom: 6 },
   body: { flexDirection: 'row', justifyContent: 'space-between' },

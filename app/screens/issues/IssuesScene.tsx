@@ -241,53 +241,56 @@ export function IssuesScene({ navigator, shown }: IssuesSceneProps) {
           offline={isOffline}
         />
       )}
-      <SynchronizeErrorsBanner issues onShowPress={() => dispatch(getIssuesWithSynchronizeErrorsRequest())} />
-      <SortRow
-        field={currentSortField}
-        direction={sortDirection}
-        disabled={isOffline}
-        onFieldPress={() => setSortSheetShown(true)}
-        onDirectionPress={toggleDirection}
-      />
-      {isLoadingIssues || isLoadingSubFilters ? (
-        <Loader />
-      ) : (
-        <PullToRefresh enabled={!isOffline} atTop={() => scrollTop.current <= 0} onRefresh={refresh}>
-          <FlatList
-            ref={list}
-            accessibilityLabel="Список задач"
-            data={issues}
-            keyExtractor={(item) => String(item.Id)}
-            renderItem={renderItem}
-            onScroll={onScroll}
-            scrollEventThrottle={100}
-            onEndReached={isOffline ? undefined : endReached}
-            onEndReachedThreshold={0.1}
-            ListFooterComponent={isLoadingMoreIssues ? <Loader size={40} padding={10} /> : null}
-            ListEmptyComponent={<EmptyMessage message={texts.NO_RESULTS} padding={20} />}
-            initialNumToRender={15}
-            windowSize={9}
-            style={[styles.list, listOverscroll]}
-          />
-        </PullToRefresh>
-      )}
-      {noticeShown ? <UndoBand text={texts.FILTER_APPLIED} onCancel={cancelFilters} /> : null}
-      {isOffline ? null : (
-        <>
-          <FilterModal
-            visible={filterSheet.visible}
-            workingCopy={filterSheet.workingCopy}
-            handlers={filterSheet.handlers}
-          />
-          <SortFieldModal visible={sortSheetShown} onClose={() => setSortSheetShown(false)} />
-        </>
-      )}
-      {shown ? <DropdownAlert ref={dropdown} /> : null}
+      <View role="main" style={styles.main}>
+        <SynchronizeErrorsBanner issues onShowPress={() => dispatch(getIssuesWithSynchronizeErrorsRequest())} />
+        <SortRow
+          field={currentSortField}
+          direction={sortDirection}
+          disabled={isOffline}
+          onFieldPress={() => setSortSheetShown(true)}
+          onDirectionPress={toggleDirection}
+        />
+        {isLoadingIssues || isLoadingSubFilters ? (
+          <Loader />
+        ) : (
+          <PullToRefresh enabled={!isOffline} atTop={() => scrollTop.current <= 0} onRefresh={refresh}>
+            <FlatList
+              ref={list}
+              accessibilityLabel="Список задач"
+              data={issues}
+              keyExtractor={(item) => String(item.Id)}
+              renderItem={renderItem}
+              onScroll={onScroll}
+              scrollEventThrottle={100}
+              onEndReached={isOffline ? undefined : endReached}
+              onEndReachedThreshold={0.1}
+              ListFooterComponent={isLoadingMoreIssues ? <Loader size={40} padding={10} /> : null}
+              ListEmptyComponent={<EmptyMessage message={texts.NO_RESULTS} padding={20} />}
+              initialNumToRender={15}
+              windowSize={9}
+              style={[styles.list, listOverscroll]}
+            />
+          </PullToRefresh>
+        )}
+        {noticeShown ? <UndoBand text={texts.FILTER_APPLIED} onCancel={cancelFilters} /> : null}
+        {isOffline ? null : (
+          <>
+            <FilterModal
+              visible={filterSheet.visible}
+              workingCopy={filterSheet.workingCopy}
+              handlers={filterSheet.handlers}
+            />
+            <SortFieldModal visible={sortSheetShown} onClose={() => setSortSheetShown(false)} />
+          </>
+        )}
+        {shown ? <DropdownAlert ref={dropdown} /> : null}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.WHITE },
+  main: { flex: 1 },
   list: { flex: 1 },
 });

@@ -61,7 +61,7 @@ export function LoginScene({ navigator }: ScreenProps) {
   });
 
   return (
-    <View style={styles.page}>
+    <View role="main" style={styles.page}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={keyboardShown ? styles.logoCompact : styles.logo}>
           <Logo width={280} height={35} />

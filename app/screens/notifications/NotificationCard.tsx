@@ -9,6 +9,7 @@ import {
   cardDescription,
   cardHeight,
   cardTitle,
+  confirmLabel,
   type NotificationCardInputs,
 } from './notificationRules';
 
@@ -40,7 +41,8 @@ export const NotificationCard = memo(function NotificationCard({
   return (
     <View testID="notification-card" style={[styles.card, { height }]}>
       {/* the card opens its issue; the confirm button below stands beside that press, not inside it */}
-      <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onItemPress} style={styles.content}>
+      {/* its name is what it shows: the author, the title and time, the issue's summary, area and date */}
+      <Pressable accessibilityRole="button" onPress={onItemPress} style={styles.content}>
         <View style={styles.top}>
           {author ? <Avatar /> : null}
           <View style={[styles.heading, author ? styles.afterAvatar : null]}>
@@ -78,6 +80,7 @@ export const NotificationCard = memo(function NotificationCard({
         ) : (
           <AppButton
             title={texts.CONFIRM}
+            accessibilityLabel={confirmLabel(description)}
             active
             icon="eye"
             iconColor={colors.LIGHT_BLUE}

@@ -77,7 +77,7 @@ describe('NotificationsScene', () => {
     const [cut, confirmed, bare] = cards();
     expect(within(cut!).getByText(`${title57}...`, { exact: false })).toBeTruthy();
     expect(within(cut!).getByText('СКЛА 20 мая', { exact: false })).toBeTruthy();
-    expect(within(cut!).getByRole('button', { name: 'ПОДТВЕРДИТЬ' })).toBeTruthy();
+    expect(within(cut!).getByRole('button', { name: /^ПОДТВЕРДИТЬ задачу/ })).toBeTruthy();
     // title of 59 characters and a one-line description, with the button
     expect(cut!.style.height).toBe('200px');
     expect(within(confirmed!).getByText('2 корпус', { exact: false })).toBeTruthy();
@@ -88,7 +88,7 @@ describe('NotificationsScene', () => {
 
   it('confirms 5 s after the press, with the loader in place of the button meanwhile', async () => {
     const { app } = await renderScene();
-    fireEvent.click(within(cards()[0]!).getByRole('button', { name: 'ПОДТВЕРДИТЬ' }));
+    fireEvent.click(within(cards()[0]!).getByRole('button', { name: /^ПОДТВЕРДИТЬ задачу/ }));
     expect(screen.getByRole('status').textContent).toContain('Задача подтверждена');
     expect(within(cards()[0]!).getByRole('progressbar')).toBeTruthy();
     await act(() => vi.advanceTimersByTimeAsync(4999));
@@ -100,17 +100,17 @@ describe('NotificationsScene', () => {
 
   it('sends nothing when "ОТМЕНА" is pressed within the 5 s', async () => {
     const { app } = await renderScene();
-    fireEvent.click(within(cards()[0]!).getByRole('button', { name: 'ПОДТВЕРДИТЬ' }));
+    fireEvent.click(within(cards()[0]!).getByRole('button', { name: /^ПОДТВЕРДИТЬ задачу/ }));
     await act(() => vi.advanceTimersByTimeAsync(3000));
     fireEvent.click(screen.getByRole('button', { name: 'ОТМЕНА: Задача подтверждена' }));
     await act(() => vi.advanceTimersByTimeAsync(5000));
     expect(marks(app)).toEqual([]);
-    expect(within(cards()[0]!).getByRole('button', { name: 'ПОДТВЕРДИТЬ' })).toBeTruthy();
+    expect(within(cards()[0]!).getByRole('button', { name: /^ПОДТВЕРДИТЬ задачу/ })).toBeTruthy();
   });
 
   it('still confirms on time after the scene has gone', async () => {
     const { app } = await renderScene();
-    fireEvent.click(within(cards()[0]!).getByRole('button', { name: 'ПОДТВЕРДИТЬ' }));
+    fireEvent.click(within(cards()[0]!).getByRole('button', { name: /^ПОДТВЕРДИТЬ задачу/ }));
     rendered!.unmount();
     await act(() => vi.advanceTimersByTimeAsync(5000));
     expect(marks(app)).toHaveLength(1);

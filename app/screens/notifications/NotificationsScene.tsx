@@ -169,7 +169,7 @@ export function NotificationsScene({ navigator, shown = true }: NotificationsSce
   return (
     <View style={styles.page}>
       <HeaderBar title={texts.NOTIFICATIONS} onPress={() => openDrawer(navigator)} offline={isOffline} />
-      <View style={styles.listArea}>
+      <View role="main" style={styles.listArea}>
         <PullToRefresh
           enabled={!isOffline}
           atTop={() => scrollTop.current <= 0}

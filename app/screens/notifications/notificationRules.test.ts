@@ -6,6 +6,7 @@ import {
   cardHeight,
   cardInputs,
   cardTitle,
+  confirmLabel,
   entryKeys,
   hasConfirmButton,
   hasMoreHistory,
@@ -25,6 +26,13 @@ const alert = (member: Partial<AlertRecord> = {}): AlertRecord => ({
 });
 
 describe('the notification card', () => {
+  it.each([
+    ['<b>Протечка</b> в&nbsp;санузле', 'ПОДТВЕРДИТЬ задачу «Протечка в санузле»'],
+    ['', 'ПОДТВЕРДИТЬ задачу'],
+  ])('the confirm button of a card about %j says which issue it confirms', (description, name) => {
+    expect(confirmLabel(description)).toBe(name);
+  });
+
   it.each([
     [57, text(57)],
     [58, `${text(57)}...`],

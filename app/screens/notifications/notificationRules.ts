@@ -1,5 +1,9 @@
 import type { AlertRecord, NotificationEntry } from '../../features/notifications';
 import { NotificationSections, isAlertRecord } from '../../features/notifications';
+import { decodeHtmlEntities } from '../../components/decodeHtmlEntities';
+import { AppConstants } from '../../core/constants';
+
+const CONFIRM = AppConstants.texts.CONFIRM;
 
 /** What a `NotificationCard` shows of one alert. */
 export interface NotificationCardInputs {
@@ -59,6 +63,19 @@ export function cardInputs(
     hasButton: hasConfirmButton(alert),
     isLoading: isLoadingMarkNotificationAsViewed ?? (confirming.has(alert.Id) ? alert.Id : null),
   };
+}
+
+/** The card's description as words to be read out: its markup and entities turned into plain text. */
+export function spokenDescription(description: string): string {
+  return decodeHtmlEntities(description.replace(/<[^>]*>/g, ' '))
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+/** The confirm button's spoken name: which issue it confirms. */
+export function confirmLabel(description: string): string {
+  const about = spokenDescription(description);
+  return about ? `${CONFIRM} задачу «${about}»` : `${CONFIRM} задачу`;
 }
 
 /** The author as "LastName FirstName", or "Нет автора". */

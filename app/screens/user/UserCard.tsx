@@ -56,7 +56,7 @@ export function UserCard({ person, title, offline, onHeaderPress }: UserCardProp
   return (
     <View style={styles.page}>
       <HeaderBar title={title} offline={offline} onPress={onHeaderPress} />
-      <ScrollView>
+      <ScrollView role="main">
         <View style={styles.picture}>
           <UserAvatar size={200} />
         </View>
