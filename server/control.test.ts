@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { checkControlAccess, isLoopbackAddress } from './control';
 import { HttpError } from './httpKit';
 import { call, setUpTestServer } from './testSupport';
-import { startReferenceServer } from '../test/referenceServer';
+import { startReferenceServer, loggedBearer } from '../test/referenceServer';
 import type { IncomingMessage } from 'node:http';
 
 const testServer = setUpTestServer({
@@ -94,7 +94,7 @@ describe('received-request log', () => {
       body: '{"key":5,"Typefilter":[-1],"LastEntryId":null}',
       status: 200,
     });
-    expect(history.headers.authorization).toBe(`Bearer ${testServer.token}`);
+    expect(history.headers.authorization).toBe(loggedBearer(testServer.token));
     expect(history.headers['content-type']).toBe('application/json;charset=UTF-8');
     expect(card).toMatchObject({ method: 'GET', path: '//api/issues/?key=5', body: null, status: 200 });
     expect(card.headers['kelvana-user-agent']).toBe('mobile');

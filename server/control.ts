@@ -57,8 +57,10 @@ export function handleControl(state: ServerState, method: string, path: string, 
     }
     case 'GET /control/seed-info':
       return json(getSeedInfo());
-    case 'GET /control/log':
-      return json({ entries: state.log.list() });
+    case 'GET /control/log': {
+      const { entries, bytes, limitBytes } = state.log.size();
+      return json({ entries: state.log.list(), count: entries, bytes, limitBytes });
+    }
     case 'DELETE /control/log':
       state.log.clear();
       return json({ ok: true });

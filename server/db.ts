@@ -11,9 +11,8 @@ import type {
   SavedFilter,
   User,
 } from './model';
+import type { Counter, Counters, DataStore, StoredData } from './store';
 import { stateById } from './workflow';
-
-type Counter = 'issue' | 'comment' | 'attachment' | 'history' | 'alert' | 'filter';
 
 export interface EventDetails {
   newKey?: string | null;
@@ -64,7 +63,11 @@ export function alertTitle(code: number, issue: Issue, detail: string | null, re
   }
 }
 
-/** The in-memory database: the seed builds one, a reset replaces it. */
+/**
+ * The server's data as the handlers read it: held in memory, written through to the database
+ * (`store`) when one is attached. Every change of a running server goes through `change`, which
+ * makes it one transaction of the database; the seed builds a Db without a store.
+ */
 export class Db {
   readonly issues = new Map<number, Issue>();
   readonly comments = new Map<number, Comment>();
@@ -73,17 +76,15 @@ export class Db {
   readonly alerts: Alert[] = [];
   readonly savedFilters: SavedFilter[] = [];
   readonly errorReports: ErrorReport[] = [];
-  /** Called for every alert made while the server runs (not for seeded ones): the push channel listens. */
+  /** File contents of a Db without a store (the seed's); with a store they are read from it. */
+  readonly contents = new Map<number, Buffer>();
+  /** Called for every alert made while the server runs (not for seeded ones), once its change is kept. */
   onAlert: ((alert: Alert) => void) | null = null;
-  private readonly counters: Record<Counter, number> = {
-    issue: 0,
-    comment: 0,
-    attachment: 0,
-    history: 0,
-    alert: 0,
-    filter: 0,
-  };
+  private counters: Counters = { issue: 0, comment: 0, attachment: 0, history: 0, alert: 0, filter: 0, report: 0 };
   private readonly usersById: Map<number, User>;
+  private store: DataStore | null = null;
+  /** Alerts made by the change in progress, announced when it is kept. */
+  private pendingAlerts: Alert[] | null = null;
 
   constructor(
     readonly systemId: string,
@@ -95,9 +96,147 @@ export class Db {
     this.usersById = new Map(users.map((user) => [user.id, user]));
   }
 
+  /** A Db holding what a database holds, writing its changes there. */
+  static fromStore(store: DataStore): Db {
+    const data = store.load();
+    const db = new Db(data.systemId, data.users, data.areas, data.projects, data.channels);
+    for (const issue of data.issues) db.issues.set(issue.id, issue);
+    for (const comment of data.comments) db.comments.set(comment.id, comment);
+    for (const file of data.attachments) db.attachments.set(file.id, file);
+    db.history.push(...data.history);
+    db.alerts.push(...data.alerts);
+    db.savedFilters.push(...data.savedFilters);
+    db.errorReports.push(...data.errorReports);
+    db.counters = data.counters;
+    db.store = store;
+    return db;
+  }
+
+  /** Writes this (seed) Db as the whole content of the database, and from then on writes through to it. */
+  seedInto(store: DataStore, seededAt: number): void {
+    const data: StoredData = {
+      systemId: this.systemId,
+      users: this.users,
+      areas: this.areas,
+      projects: this.projects,
+      channels: this.channels,
+      issues: [...this.issues.values()],
+      comments: [...this.comments.values()],
+      attachments: [...this.attachments.values()],
+      history: this.history,
+      alerts: this.alerts,
+      savedFilters: this.savedFilters,
+      errorReports: this.errorReports,
+      counters: this.counters,
+    };
+    this.counters = store.writeSeed(data, this.contents, seededAt);
+    this.contents.clear();
+    this.store = store;
+  }
+
+  /**
+   * Runs one change of the data: with a store, as one transaction, so it is kept whole or not at
+   * all. When `work` throws, the database rolls back and this Db is read back from it, so memory
+   * and database agree again. Alerts are announced only once the change is kept.
+   */
+  change<T>(work: () => T): T {
+    const store = this.store;
+    if (!store || this.pendingAlerts) return work();
+    this.pendingAlerts = [];
+    let made: Alert[] = [];
+    try {
+      const result = store.transaction(work);
+      made = this.pendingAlerts;
+      return result;
+    } catch (error) {
+      this.reload(store);
+      throw error;
+    } finally {
+      this.pendingAlerts = null;
+      for (const alert of made) this.onAlert?.(alert);
+    }
+  }
+
+  private reload(store: DataStore): void {
+    const fresh = Db.fromStore(store);
+    for (const [mine, theirs] of [
+      [this.issues, fresh.issues],
+      [this.comments, fresh.comments],
+      [this.attachments, fresh.attachments],
+    ] as const) {
+      mine.clear();
+      for (const [id, record] of theirs as Map<number, never>) (mine as Map<number, never>).set(id, record);
+    }
+    for (const [mine, theirs] of [
+      [this.history, fresh.history],
+      [this.alerts, fresh.alerts],
+      [this.savedFilters, fresh.savedFilters],
+      [this.errorReports, fresh.errorReports],
+    ] as const) {
+      (mine as unknown[]).splice(0, mine.length, ...theirs);
+    }
+    this.counters = fresh.counters;
+  }
+
+  /** The database to write to, which must be inside a change; null for a Db without one. */
+  private writer(): DataStore | null {
+    if (this.store && !this.store.inTransaction) throw new Error('a write outside Db.change');
+    return this.store;
+  }
+
   nextId(counter: Counter): number {
     this.counters[counter] += 1;
+    this.writer()?.putCounter(counter, this.counters[counter]);
     return this.counters[counter];
+  }
+
+  /** Keeps the changed fields of an issue. */
+  saveIssue(issue: Issue): void {
+    this.writer()?.putIssue(issue);
+  }
+
+  addComment(comment: Comment): void {
+    this.writer()?.putComment(comment);
+    this.comments.set(comment.id, comment);
+  }
+
+  addAttachment(attachment: Attachment, content: Buffer): void {
+    const store = this.writer();
+    if (store) store.putFile(attachment, content);
+    else this.contents.set(attachment.id, content);
+    this.attachments.set(attachment.id, attachment);
+  }
+
+  /** Removes a file and every comment's link to it. */
+  deleteAttachment(id: number): void {
+    const store = this.writer();
+    store?.deleteFile(id);
+    this.contents.delete(id);
+    this.attachments.delete(id);
+    for (const comment of this.comments.values()) {
+      if (!comment.fileIds.includes(id)) continue;
+      comment.fileIds = comment.fileIds.filter((fileId) => fileId !== id);
+      store?.putComment(comment);
+    }
+  }
+
+  fileContent(id: number): Buffer | undefined {
+    return this.store ? this.store.fileContent(id) : this.contents.get(id);
+  }
+
+  markViewed(alerts: Alert[]): void {
+    const store = this.writer();
+    for (const alert of alerts) {
+      if (alert.viewed) continue;
+      alert.viewed = true;
+      store?.putAlert(alert);
+    }
+  }
+
+  addErrorReport(report: ErrorReport): void {
+    const id = this.nextId('report');
+    this.writer()?.putErrorReport(id, report);
+    this.errorReports.push(report);
   }
 
   user(id: number): User | undefined {
@@ -161,6 +300,7 @@ export class Db {
       detail: details.detail ?? null,
       subjectUserId: details.subjectUserId ?? null,
     };
+    this.writer()?.putHistory(entry);
     this.history.push(entry);
     return entry;
   }
@@ -175,6 +315,7 @@ export class Db {
 
   addAlert(alert: Omit<Alert, 'id'>): Alert {
     const record: Alert = { id: this.nextId('alert'), ...alert };
+    this.writer()?.putAlert(record);
     this.alerts.push(record);
     return record;
   }
@@ -195,7 +336,8 @@ export class Db {
           title,
           viewed: false,
         });
-        this.onAlert?.(alert);
+        if (this.pendingAlerts) this.pendingAlerts.push(alert);
+        else this.onAlert?.(alert);
       }
     }
     return entry;

@@ -13,14 +13,16 @@ import { outsideRoutes } from './api/outside';
 import { sessionRoutes } from './api/session';
 import type { RequestContext, ServerSettings, ServerState } from './context';
 import { checkControlAccess, handleControl } from './control';
-import type { Db } from './db';
+import { Db } from './db';
 import { type FaultAction, FaultTable } from './faults';
-import { corsHeaders, HttpError, json, normalisePath, readBody, sendReply, type Reply } from './httpKit';
+import { corsHeaders, HttpError, json, normalisePath, queryParam, readBody, sendReply, type Reply } from './httpKit';
+import type { User } from './model';
 import { PushHub } from './push';
 import { RequestLog } from './requestLog';
 import { Router } from './router';
 import { buildSeed } from './seed';
 import { serveStatic } from './staticFiles';
+import { DataStore } from './store';
 import { realSetTimeout } from './timers';
 import { loadOrCreateTls } from './tls';
 import { bearerToken, TokenStore } from './tokens';
@@ -44,6 +46,10 @@ export interface StartOptions {
   tokenTtlMs?: number;
   /** No request lines on the console. */
   quiet?: boolean;
+  /** What the request log may take, in bytes; default 4 MiB. */
+  requestLogBytes?: number;
+  /** Replaces the data in the database with the seed before serving (tokens stay valid). */
+  reset?: boolean;
 }
 
 export interface RunningServer {
@@ -77,7 +83,11 @@ function isServiceRequest(lowerPath: string): boolean {
   );
 }
 
-function createState(settings: ServerSettings, tokenTtlMs: number): ServerState {
+function createState(
+  settings: ServerSettings,
+  options: { tokenTtlMs: number; reset: boolean; requestLogBytes?: number },
+  store: DataStore,
+): ServerState {
   const push = new PushHub();
   const attach = (db: Db): Db => {
     // every alert made while running also goes out on the push channel of its user
@@ -93,15 +103,20 @@ function createState(settings: ServerSettings, tokenTtlMs: number): ServerState 
     };
     return db;
   };
+  const seeded = (now: number): Db => {
+    const { db } = buildSeed(now);
+    db.seedInto(store, now);
+    return attach(db);
+  };
   const state: ServerState = {
-    db: attach(buildSeed(Date.now()).db),
-    tokens: new TokenStore(tokenTtlMs),
+    db: options.reset || !store.hasData() ? seeded(Date.now()) : attach(Db.fromStore(store)),
+    tokens: new TokenStore(options.tokenTtlMs, store),
     faults: new FaultTable(),
-    log: new RequestLog(),
+    log: new RequestLog(options.requestLogBytes),
     push,
     settings,
     reset(now?: number) {
-      state.db = attach(buildSeed(now ?? Date.now()).db);
+      state.db = seeded(now ?? Date.now());
     },
     print(line: string) {
       if (!settings.quiet) console.log(line);
@@ -162,6 +177,13 @@ async function applyFault(
   );
 }
 
+/** The user a token belongs to, unless it is unknown, expired or of a deleted account. */
+function signedInUser(state: ServerState, token: string | null): User | null {
+  const userId = token ? state.tokens.resolve(token) : null;
+  const user = userId === null ? undefined : state.db.user(userId);
+  return user && !user.deleted ? user : null;
+}
+
 function errorReply(error: unknown, state: ServerState, method: string, path: string): Reply {
   if (error instanceof HttpError) {
     const body = error.body ?? { Message: error.message };
@@ -215,10 +237,20 @@ async function handle(state: ServerState, req: IncomingMessage, res: ServerRespo
     return;
   }
 
-  const entry = state.log.add(method, target, req.headers);
+  const entry = state.log.add(method, target);
+  entry.size = Number(req.headers['content-length']) || 0;
   res.on('finish', () => {
     entry.status = res.statusCode;
   });
+  const signedIn = signedInUser(state, bearerToken(req.headers.authorization));
+  // the headers and body of a request are logged only when it shows a valid token (the push
+  // channel's may come in the query) or signs in: of anyone else's, only the line, status and size
+  const signIn = method === 'POST' && lower === '/api/token';
+  const described =
+    signIn || signedIn !== null || signedInUser(state, queryParam(url, 'access_token') ?? null) !== null;
+  const form = String(req.headers['content-type'] ?? '')
+    .toLowerCase()
+    .startsWith('application/x-www-form-urlencoded');
   let bodyRead = false;
   // an "applyThenDrop" fault: the request is carried out, then its connection closed without an answer
   let dropAfterHandling = false;
@@ -234,8 +266,9 @@ async function handle(state: ServerState, req: IncomingMessage, res: ServerRespo
     if (!multipart) {
       body = await readBody(req, JSON_BODY_LIMIT);
       bodyRead = true;
-      entry.body = body.length ? body.toString('utf8') : null;
+      entry.size = body.length;
     }
+    if (described) state.log.describe(entry, req.headers, body, form);
     const { latencyMs, action } = state.faults.take(method, target);
     if (latencyMs > 0) await new Promise((done) => realSetTimeout(done, latencyMs));
     if (action && action.kind !== 'applyThenDrop') {
@@ -258,19 +291,18 @@ async function handle(state: ServerState, req: IncomingMessage, res: ServerRespo
       path,
       rest: match.rest,
       body,
-      logEntry: entry,
+      logEntry: described ? entry : null,
       user: null,
     };
     if (match.route.auth) {
-      const token = bearerToken(req.headers.authorization);
-      const userId = token ? state.tokens.resolve(token) : null;
-      const user = userId === null ? undefined : state.db.user(userId);
-      if (!user || user.deleted)
-        throw new HttpError(401, 'Требуется вход в систему: токен отсутствует, неизвестен или истёк.');
+      // looked up again: the token may have ended while the body was read
+      const user = signedInUser(state, bearerToken(req.headers.authorization));
+      if (!user) throw new HttpError(401, 'Требуется вход в систему: токен отсутствует, неизвестен или истёк.');
       ctx.user = user;
     }
     answer(await match.route.handler(ctx));
   } catch (error) {
+    if (described && entry.anonymous) state.log.describe(entry, req.headers, null, form);
     if (!bodyRead) {
       // an unread request body would be taken for the next request on this connection
       res.setHeader('Connection', 'close');
@@ -300,7 +332,22 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     clientDir: resolve(options.clientDir ?? 'dist'),
     quiet: options.quiet ?? false,
   };
-  const state = createState(settings, options.tokenTtlMs ?? 24 * 60 * 60 * 1000);
+  const store = new DataStore(dataDir);
+  let state: ServerState;
+  try {
+    state = createState(
+      settings,
+      {
+        tokenTtlMs: options.tokenTtlMs ?? 24 * 60 * 60 * 1000,
+        reset: options.reset ?? false,
+        requestLogBytes: options.requestLogBytes,
+      },
+      store,
+    );
+  } catch (error) {
+    store.close();
+    throw error;
+  }
   const server = createServer({ key: tls.key, cert: tls.cert }, (req, res) => {
     handle(state, req, res).catch((error: unknown) => {
       state.print(`unhandled: ${error instanceof Error ? error.message : String(error)}`);
@@ -312,7 +359,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     // a client that does not trust the certificate yet: nothing to do on this side
   });
   const host = options.host ?? '127.0.0.1';
-  await listen(server, options.port ?? 8443, host);
+  try {
+    await listen(server, options.port ?? 8443, host);
+  } catch (error) {
+    store.close();
+    throw error;
+  }
   const { port } = server.address() as AddressInfo;
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   return {
@@ -322,7 +374,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     close: () =>
       new Promise<void>((resolveClose) => {
         state.push.close();
-        server.close(() => resolveClose());
+        server.close(() => {
+          store.close();
+          resolveClose();
+        });
         server.closeAllConnections();
       }),
   };

@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_UPLOAD_LIMIT, startServer } from './index';
 import { getSeedInfo } from './seed';
+import { DATABASE_FILE } from './store';
 
 /** "10485760", "512K", "10M" → bytes. */
 function parseSize(text: string): number {
@@ -21,12 +22,14 @@ function parsePort(text: string): number {
 
 const HELP = `Kelvana reference issue server
 
-  npm run server -- [--port 8443] [--host 0.0.0.0] [--data ./data] [--upload-limit 10M] [--quiet]
+  npm run server -- [--port 8443] [--host 0.0.0.0] [--data ./data] [--upload-limit 10M] [--quiet] [--reset]
+
+  --reset    replace everything in the database with the demo data (sign-ins stay valid)
 
 Settings (a flag wins over its variable):
   KELVANA_PORT           --port          port to listen on (8443)
   KELVANA_HOST           --host          address to listen on (0.0.0.0: reachable from the LAN)
-  KELVANA_DATA_DIR       --data          folder for the certificate (./data)
+  KELVANA_DATA_DIR       --data          folder for the database (kelvana.db) and the certificate (./data)
   KELVANA_UPLOAD_LIMIT   --upload-limit  largest upload, bytes or with K/M (10M)
   KELVANA_CLIENT_DIR     --client        built web client to serve (./dist)
   KELVANA_DEMO_PASSWORD                  password of every demo account ("${DEFAULT_DEMO_PASSWORD}")
@@ -42,6 +45,7 @@ async function main(): Promise<void> {
       'upload-limit': { type: 'string' },
       client: { type: 'string' },
       quiet: { type: 'boolean' },
+      reset: { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -66,6 +70,7 @@ async function main(): Promise<void> {
     uploadLimitBytes: uploadText ? parseSize(uploadText) : DEFAULT_UPLOAD_LIMIT,
     clientDir: values.client ?? env.KELVANA_CLIENT_DIR ?? 'dist',
     quiet: values.quiet ?? false,
+    reset: values.reset ?? false,
   });
 
   const actualPort = new URL(server.url).port;
@@ -92,6 +97,7 @@ async function main(): Promise<void> {
     'Кельвана — эталонный сервер задач',
     ...addresses.map((address, index) => `  ${index === 0 ? 'Адрес:     ' : '           '} ${address}`),
     `  Сертификат: ${join(dataDir, 'tls', 'ca.crt')} (добавьте его в доверенные, см. README)`,
+    `  Данные:     ${join(dataDir, DATABASE_FILE)}${values.reset ? ' (заменены демо-данными)' : ''}`,
     env.KELVANA_DEMO_PASSWORD
       ? '  Демо-учётные записи (пароль задан в KELVANA_DEMO_PASSWORD):'
       : `  Демо-учётные записи (пароль «${DEFAULT_DEMO_PASSWORD}», меняется настройкой KELVANA_DEMO_PASSWORD):`,

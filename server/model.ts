@@ -96,7 +96,8 @@ export interface Attachment {
   issueId: number;
   name: string;
   contentType: string;
-  bytes: Buffer;
+  /** Bytes of the content, which the database keeps (`Db.fileContent`). */
+  size: number;
   created: number;
   authorId: number;
   geolocation: GeoMark | null;

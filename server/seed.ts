@@ -999,17 +999,18 @@ export function buildSeed(now: number): { db: Db; info: SeedInfo } {
     const at = Math.min(base, issue.created + spec.after);
     const area = db.area(issue.areaId) ?? AREAS[0];
     const pool = files[spec.kind];
+    const content = pool[(issue.id + spec.name.length) % pool.length];
     const attachment: Attachment = {
       id: db.nextId('attachment'),
       issueId: issue.id,
       name: spec.name,
       contentType: CONTENT_TYPES[spec.kind],
-      bytes: pool[(issue.id + spec.name.length) % pool.length],
+      size: content.length,
       created: at,
       authorId: spec.authorId,
       geolocation: spec.geo ? geoNear(rng, area, at) : null,
     };
-    db.attachments.set(attachment.id, attachment);
+    db.addAttachment(attachment, content);
     keyed.set(`${issue.id}:file:${spec.key}`, attachment.id);
     return attachment;
   };

@@ -4,11 +4,16 @@ import { join } from 'node:path';
 import type { FaultSpec } from '../server/faults';
 import { startServer, type StartOptions, DEFAULT_DEMO_PASSWORD } from '../server/index';
 import type { PushNotification } from '../server/push';
-import type { LoggedRequest } from '../server/requestLog';
+import { redactedAuthorization, type LoggedRequest } from '../server/requestLog';
 import { getSeedInfo, type SeedInfo } from '../server/seed';
 import { createTrustingFetch, type TrustingFetch } from './http';
 
 export type { FaultSpec, LoggedRequest, PushNotification, SeedInfo };
+
+/** How the request log shows the Authorization header of a request sent with this bearer token. */
+export function loggedBearer(token: string): string {
+  return redactedAuthorization(`Bearer ${token}`);
+}
 
 /** The demo accounts and the issues set up for each server rule (the same for every server). */
 export const seedInfo: SeedInfo = getSeedInfo();
@@ -19,12 +24,16 @@ export interface ControlClient {
   /** The requests received since the last clear, oldest first (control and static requests are not logged). */
   log(): Promise<LoggedRequest[]>;
   clearLog(): Promise<void>;
+  /** How many entries the log keeps and the bytes they take, against its bound. */
+  logSize(): Promise<{ count: number; bytes: number; limitBytes: number }>;
   fault(spec: FaultSpec): Promise<void>;
   clearFaults(): Promise<void>;
   /** Ends every token, or those of one user; resolves to how many ended. */
   expireTokens(userName?: string): Promise<number>;
   /** Sends a push notification to the streams subscribed with this `UserId` tag; resolves to how many it reached. */
   push(userId: string, notification: PushNotification): Promise<number>;
+  /** The error reports the clients sent, oldest first. */
+  errorReports(): Promise<unknown[]>;
   /** A bearer token for a demo account, issued without a logged sign-in request; a given password is checked. */
   signIn(userName: string, password?: string): Promise<string>;
 }
@@ -77,6 +86,13 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     clearLog: async () => {
       await call('DELETE', 'log');
     },
+    logSize: async () => {
+      const { count, bytes, limitBytes } = await call<{ count: number; bytes: number; limitBytes: number }>(
+        'GET',
+        'log',
+      );
+      return { count, bytes, limitBytes };
+    },
     fault: async (spec) => {
       await call('POST', 'faults', spec);
     },
@@ -87,6 +103,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
       (await call<{ expired: number }>('POST', 'expire-tokens', userName ? { userName } : {})).expired,
     push: async (userId, notification) =>
       (await call<{ delivered: number }>('POST', 'push', { userId, notification })).delivered,
+    errorReports: async () => (await call<{ reports: unknown[] }>('GET', 'error-reports')).reports,
     signIn: async (userName, password) =>
       (await call<{ token: string }>('POST', 'token', password === undefined ? { userName } : { userName, password }))
         .token,

@@ -37,7 +37,7 @@ export const alertRoutes: Route[] = [
         .sort((a, b) => b.id - a.id);
       const page = matching.filter((alert) => lastEntryId === null || alert.id < lastEntryId).slice(skip, skip + take);
       // the alerts handed over are the ones the user now sees: they come back already marked
-      if (markAsViewed) for (const alert of page) alert.viewed = true;
+      if (markAsViewed) db.change(() => db.markViewed(page));
       return json({ Total: matching.length, Alerts: page.map((alert) => alertRecord(db, alert)) });
     },
   },

@@ -147,7 +147,7 @@ async function upload(ctx: RequestContext): Promise<Reply> {
     throw new HttpError(413, `Файл больше допустимого размера (${Math.floor(limit / 1024)} КБ).`);
   }
   const received = await readUpload(ctx, limit);
-  if (ctx.logEntry) ctx.logEntry.parts = received.parts;
+  if (ctx.logEntry) ctx.state.log.describeParts(ctx.logEntry, received.parts);
   const issue = issueFromQuery(ctx, 'issueKey');
   if (!received.file) throw new HttpError(400, 'Не передан файл: ожидается часть «file».');
   if (received.file.truncated || received.file.bytes.length > limit)
@@ -159,18 +159,22 @@ async function upload(ctx: RequestContext): Promise<Reply> {
   if (!TYPES_BY_EXTENSION[extension]) return refusal(`Недопустимый тип файла${extension ? ` «.${extension}»` : ''}.`);
   const declaredType =
     received.file.type && received.file.type !== 'application/octet-stream' ? received.file.type : null;
-  const attachment: Attachment = {
-    id: db.nextId('attachment'),
-    issueId: issue.id,
-    name,
-    contentType: declaredType ?? TYPES_BY_EXTENSION[extension],
-    bytes: received.file.bytes,
-    created: Date.now(),
-    authorId: user.id,
-    geolocation,
-  };
-  db.attachments.set(attachment.id, attachment);
-  db.event(issue, 24, user.id);
+  const content = received.file.bytes;
+  const attachment = db.change((): Attachment => {
+    const made: Attachment = {
+      id: db.nextId('attachment'),
+      issueId: issue.id,
+      name,
+      contentType: declaredType ?? TYPES_BY_EXTENSION[extension],
+      size: content.length,
+      created: Date.now(),
+      authorId: user.id,
+      geolocation,
+    };
+    db.addAttachment(made, content);
+    db.event(issue, 24, user.id);
+    return made;
+  });
   return json([attachmentRecord(db, attachment)]);
 }
 
@@ -212,11 +216,11 @@ export const attachmentRoutes: Route[] = [
       const attachment = findAttachment(ctx, 'id');
       if (attachment.authorId !== user.id)
         return refusal('Удалить файл может только пользователь, который его добавил.');
-      db.attachments.delete(attachment.id);
-      for (const comment of db.comments.values())
-        comment.fileIds = comment.fileIds.filter((id) => id !== attachment.id);
       const issue = findIssue(db, attachment.issueId);
-      db.event(issue, 25, user.id);
+      db.change(() => {
+        db.deleteAttachment(attachment.id);
+        db.event(issue, 25, user.id);
+      });
       return json({ Id: attachment.id, Deleted: true });
     },
   },
@@ -226,10 +230,12 @@ export const attachmentRoutes: Route[] = [
     auth: true,
     handler: (ctx) => {
       const attachment = findAttachment(ctx, 'fileId');
+      const content = ctx.state.db.fileContent(attachment.id);
+      if (!content) throw new HttpError(404, `Файл с идентификатором ${attachment.id} не найден.`);
       return {
         kind: 'bytes',
         status: 200,
-        body: attachment.bytes,
+        body: content,
         contentType: attachment.contentType,
         headers: {
           'Content-Disposition': contentDisposition(attachment.name),

@@ -38,12 +38,15 @@ function changeState(ctx: RequestContext): ReturnType<typeof json> {
     if (db.subIssues(issue.id).some((sub) => !db.isClosed(sub))) throw new HttpError(400, OPEN_SUB_ISSUE);
     if (!db.hasFinalComment(issue.id)) throw new HttpError(400, FINAL_COMMENT_REQUIRED);
   }
-  issue.stateId = target.id;
-  db.event(issue, 4, user.id, { detail: target.name });
-  if (target.closed && issue.parentId !== null) {
-    const parent = db.issues.get(issue.parentId);
-    if (parent) db.event(parent, 22, user.id, { oldKey: issue.fullKey });
-  }
+  db.change(() => {
+    issue.stateId = target.id;
+    db.saveIssue(issue);
+    db.event(issue, 4, user.id, { detail: target.name });
+    if (target.closed && issue.parentId !== null) {
+      const parent = db.issues.get(issue.parentId);
+      if (parent) db.event(parent, 22, user.id, { oldKey: issue.fullKey });
+    }
+  });
   return json({
     IssueId: issue.id,
     StateId: target.id,
@@ -65,12 +68,17 @@ export const cardRoutes: Route[] = [
     path: '/api/IssueCardConfirmation',
     auth: true,
     handler: (ctx) => {
+      const { db } = ctx.state;
       const user = currentUser(ctx);
-      const issue = findIssue(ctx.state.db, requireId(asObject(jsonBody(ctx)), 'IssueId'));
+      const issue = findIssue(db, requireId(asObject(jsonBody(ctx)), 'IssueId'));
       if (issue.confirmation) return refusal('Задача уже подтверждена.');
-      issue.confirmation = { userId: user.id, at: Date.now() };
-      ctx.state.db.event(issue, 50, user.id);
-      return json({ IssueId: issue.id, Confirmed: true, Created: iso(issue.confirmation.at) });
+      const confirmation = { userId: user.id, at: Date.now() };
+      db.change(() => {
+        issue.confirmation = confirmation;
+        db.saveIssue(issue);
+        db.event(issue, 50, user.id);
+      });
+      return json({ IssueId: issue.id, Confirmed: true, Created: iso(confirmation.at) });
     },
   },
   {
@@ -78,9 +86,10 @@ export const cardRoutes: Route[] = [
     path: '/api/issues/geolocation',
     auth: true,
     handler: (ctx) => {
+      const { db } = ctx.state;
       const user = currentUser(ctx);
       const body = asObject(jsonBody(ctx));
-      const issue = findIssue(ctx.state.db, requireId(body, 'IssueId'));
+      const issue = findIssue(db, requireId(body, 'IssueId'));
       const lat = optionalNumber(body, 'Lat');
       const lon = optionalNumber(body, 'Lon');
       if (lat === null || lon === null || Math.abs(lat) > 90 || Math.abs(lon) > 180) {
@@ -90,9 +99,13 @@ export const cardRoutes: Route[] = [
       const stamp = member(body, 'Timestamp');
       const time = typeof stamp === 'string' ? Date.parse(stamp) : typeof stamp === 'number' ? stamp : NaN;
       if (Number.isNaN(time)) throw new HttpError(400, '«Timestamp» должен быть датой в формате ISO 8601.');
-      issue.geolocation = { Lat: lat, Lon: lon, Description: description, Timestamp: iso(time) };
-      ctx.state.db.event(issue, 2, user.id);
-      return json({ IssueId: issue.id, Geolocation: issue.geolocation });
+      const geolocation = { Lat: lat, Lon: lon, Description: description, Timestamp: iso(time) };
+      db.change(() => {
+        issue.geolocation = geolocation;
+        db.saveIssue(issue);
+        db.event(issue, 2, user.id);
+      });
+      return json({ IssueId: issue.id, Geolocation: geolocation });
     },
   },
   {

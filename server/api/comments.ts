@@ -35,18 +35,21 @@ export const commentRoutes: Route[] = [
       const trimmed = text.trim();
       if (!trimmed) return refusal('Текст комментария не может быть пустым.');
       if (trimmed.length > MAX_COMMENT_LENGTH) return refusal(`Комментарий длиннее ${MAX_COMMENT_LENGTH} символов.`);
-      const comment: Comment = {
-        id: db.nextId('comment'),
-        issueId: issue.id,
-        parentId,
-        authorId: user.id,
-        text: trimmed,
-        created: Date.now(),
-        isFinal,
-        fileIds: [],
-      };
-      db.comments.set(comment.id, comment);
-      db.event(issue, isFinal ? 30 : parentId !== null ? 18 : 8, user.id);
+      const comment = db.change((): Comment => {
+        const made: Comment = {
+          id: db.nextId('comment'),
+          issueId: issue.id,
+          parentId,
+          authorId: user.id,
+          text: trimmed,
+          created: Date.now(),
+          isFinal,
+          fileIds: [],
+        };
+        db.addComment(made);
+        db.event(issue, isFinal ? 30 : parentId !== null ? 18 : 8, user.id);
+        return made;
+      });
       return json({
         Id: comment.id,
         CommentText: comment.text,

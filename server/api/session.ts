@@ -126,7 +126,8 @@ export const sessionRoutes: Route[] = [
         }
         return record as { Login: string; DateTime: string; Error: string };
       });
-      ctx.state.db.errorReports.push({ receivedAt: Date.now(), userId: user.id, entries });
+      const { db } = ctx.state;
+      db.change(() => db.addErrorReport({ receivedAt: Date.now(), userId: user.id, entries }));
       ctx.state.print(`error report: ${entries.length} entr${entries.length === 1 ? 'y' : 'ies'} from user ${user.id}`);
       return json({ Accepted: entries.length, Received: iso(Date.now()) });
     },

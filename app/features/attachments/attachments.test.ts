@@ -25,6 +25,7 @@ import {
   getFileAttachmentRequest,
   type AttachmentRecord,
 } from './types';
+import { loggedBearer } from '../../../test/referenceServer';
 
 const { texts } = AppConstants;
 const USER = 'ivanov';
@@ -106,7 +107,7 @@ describe('reloading the list', () => {
     expect(log[0]).toMatchObject({
       method: 'GET',
       path: `/api/IssueCardFiles/?key=${files().issueId}`,
-      headers: { authorization: `Bearer ${token}`, 'kelvana-user-agent': 'mobile' },
+      headers: { authorization: loggedBearer(token), 'kelvana-user-agent': 'mobile' },
     });
   });
 
@@ -158,7 +159,7 @@ describe('saving a file on the phone', () => {
       `GET /Pages/DownloadHandler.ashx?fileId=${files().pdfId}`,
       `GET /api/IssueCardFiles/?key=${files().issueId}`,
     ]);
-    expect(log[0].headers).toMatchObject({ authorization: `Bearer ${token}`, 'cache-control': 'no-store' });
+    expect(log[0].headers).toMatchObject({ authorization: loggedBearer(token), 'cache-control': 'no-store' });
     const served = await server.fetch(`${server.url}/Pages/DownloadHandler.ashx?fileId=${files().pdfId}`, {
       headers: { Authorization: `Bearer ${token}` },
     });
@@ -236,7 +237,7 @@ describe('adding a file online', () => {
     ]);
     const [upload] = log;
     expect(upload.headers['content-type']).toMatch(/^multipart\/form-data; boundary=.+/);
-    expect(upload.headers.authorization).toBe(`Bearer ${token}`);
+    expect(upload.headers.authorization).toBe(loggedBearer(token));
     expect(upload.parts).toEqual([
       { name: 'file', fileName: name, contentType: 'image/png', size: PHOTO_BYTES.length },
       expect.objectContaining({ name: 'geoData', contentType: 'application/json', value: JSON.stringify(geoMark) }),

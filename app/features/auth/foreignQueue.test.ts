@@ -13,6 +13,7 @@ import { FILTER, openUnconfirmedIssues, USER_PROFILE_ID } from '../../../test/sy
 import { SYNCHRONIZE_FAILURE, SYNCHRONIZE_SUCCESS, synchronizeRequest } from '../offline/types';
 import type { UserAction } from '../offline/userActions';
 import { AUTHORIZE, HANDLE_SIGNIN_ERROR, REQUEST_SIGNIN_SUCCESS, SIGNOUT, requestSignin, signout } from './types';
+import { loggedBearer } from '../../../test/referenceServer';
 
 const { screens } = AppConstants;
 const IVANOVS_CHANGES_WAIT =
@@ -105,8 +106,9 @@ describe('signing in on a device holding another user’s queued changes', () =>
 
     expect(ivanovs.count(SYNCHRONIZE_SUCCESS)).toBe(1);
     const token = ivanovs.store.getState().auth.token;
+    expect(token).toEqual(expect.any(String));
     const replayed = (await server.control.log()).filter(({ path }) => path.startsWith('/api/IssueCardConfirmation'));
-    expect(replayed.map(({ headers }) => headers.authorization)).toEqual([`Bearer ${token}`]);
+    expect(replayed.map(({ headers }) => headers.authorization)).toEqual([loggedBearer(token ?? '')]);
     expect(await repository.getUserActionsStorage()).toEqual([]);
   });
 

@@ -19,6 +19,7 @@ import {
   getCommentsRequest,
   type CommentRecord,
 } from './types';
+import { loggedBearer } from '../../../test/referenceServer';
 
 const { texts } = AppConstants;
 const USER = 'ivanov';
@@ -110,7 +111,7 @@ describe('reloading the comments', () => {
       expect(log[0]).toMatchObject({
         method: 'GET',
         path: `/api/commentsBlock/?key=${tree.issueId}`,
-        headers: { authorization: `Bearer ${token}`, 'kelvana-user-agent': 'mobile', accept: 'application/json' },
+        headers: { authorization: loggedBearer(token), 'kelvana-user-agent': 'mobile', accept: 'application/json' },
       });
     },
   );

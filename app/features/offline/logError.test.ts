@@ -6,6 +6,7 @@ import { StorageFailure } from '../../storage/types';
 import { reportedErrorText } from './logError';
 import { createSyncApp, errorReports, USER } from '../../../test/syncApp';
 import { LOG_ERROR_FAILURE, LOG_ERROR_SUCCESS, logErrorRequest } from './types';
+import { loggedBearer } from '../../../test/referenceServer';
 
 const TOKEN = 'tok-7f3a9c';
 
@@ -64,7 +65,7 @@ describe('an error report', () => {
     expect(report.headers).toMatchObject({
       accept: 'application/json',
       'content-type': 'application/json;charset=UTF-8',
-      authorization: `Bearer ${reporter.token}`,
+      authorization: loggedBearer(reporter.token),
     });
     expect(reporter.nth(LOG_ERROR_SUCCESS)?.payload).toMatchObject({ Accepted: 1 });
   });

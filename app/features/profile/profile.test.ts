@@ -15,6 +15,7 @@ import {
   RESET_PROGRESS,
   getProfileRequest,
 } from './types';
+import { loggedBearer } from '../../../test/referenceServer';
 
 const { screens, texts } = AppConstants;
 const USER = 'ivanov';
@@ -71,11 +72,11 @@ describe('loading the profile online', () => {
       body,
     }));
     expect(requests).toEqual([
-      { method: 'GET', path: '/api/commoninfo/Settings', authorization: `Bearer ${token}`, body: null },
+      { method: 'GET', path: '/api/commoninfo/Settings', authorization: loggedBearer(token), body: null },
       {
         method: 'POST',
         path: `/api/IssueCardUsers/GetExtendedUserInfo/${user.userId}`,
-        authorization: `Bearer ${token}`,
+        authorization: loggedBearer(token),
         body: null,
       },
     ]);

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startReferenceServer, type ReferenceServer } from '../../../test/referenceServer';
+import { startReferenceServer, type ReferenceServer, loggedBearer } from '../../../test/referenceServer';
 import { chosenMessageOf, shownNotificationId } from '../appShell/notificationClicks';
 import type { NotificationPermission, PushNotification, PushOpenResult } from './types';
 import {
@@ -100,7 +100,7 @@ describe('the browser push layer', () => {
     const [request] = await channelRequests();
     const query = new URLSearchParams(request.path.split('?')[1]);
     expect(Object.fromEntries(query)).toEqual({ UserId: user.userId, SystemId: server.seedInfo.systemId });
-    expect(request.headers.authorization).toBe(`Bearer ${token}`);
+    expect(request.headers.authorization).toBe(loggedBearer(token));
     expect(request.path).not.toContain(token);
     expect(JSON.stringify(log.mock.calls)).not.toContain(token);
   });

@@ -3,6 +3,7 @@ import { NO_RESPONSE_MESSAGE } from '../../../api/failure';
 import { REQUEST_TIME_LIMIT_MS } from '../../../platform/http/timeLimit';
 import { AppConstants } from '../../../core/constants';
 import type { FaultSpec } from '../../../../test/referenceServer';
+import { loggedBearer } from '../../../../test/referenceServer';
 import { settle, until } from '../../../../test/sessionApp';
 import { GET_ATTACHMENTS_SUCCESS, LOADING_CURRENT_ISSUE_ATTACHMENTS } from '../../attachments/types';
 import { GET_COMMENTS_SUCCESS, LOADING_CURRENT_ISSUE_COMMENTS } from '../../comments/types';
@@ -67,7 +68,7 @@ describe('opening an issue online', () => {
       ['POST', '/api/IssueAlerts/GetIssueHistory', undefined],
     ]);
     expect(log[4].body).toBe(`{"key":${issueId},"Typefilter":[-1],"LastEntryId":null}`);
-    expect(log.every(({ headers }) => headers.authorization === `Bearer ${app.token}`)).toBe(true);
+    expect(log.every(({ headers }) => headers.authorization === loggedBearer(app.token))).toBe(true);
 
     const { issues, comments, attachments, offline } = app.store.getState();
     expect(issues.currentIssue).toMatchObject({ Id: issueId, CanView: true, Fields: { Summary: { Data: {} } } });

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppConstants } from '../../../core/constants';
 import type { FaultSpec } from '../../../../test/referenceServer';
+import { loggedBearer } from '../../../../test/referenceServer';
 import { settle, until } from '../../../../test/sessionApp';
 import { setUpWorkflowServer, type SignedInApp, type SignedInAppOptions } from '../../../../test/signedInApp';
 import { ApiFailure, type FailureKind } from '../../../api/failure';
@@ -61,7 +62,7 @@ describe('the first page online', () => {
     const sent = await sentRequests(server);
     expect(sent).toHaveLength(1);
     expect(sent[0]).toMatchObject({ method: 'POST', path: '/api/issueslist', status: 200 });
-    expect(sent[0].headers).toMatchObject({ authorization: `Bearer ${app.token}`, accept: 'application/json' });
+    expect(sent[0].headers).toMatchObject({ authorization: loggedBearer(app.token), accept: 'application/json' });
     expect(bodyOf(sent[0])).toEqual({
       DataSourceRequest: { Skip: 0, Take: 20, Sort: [{ field: 'DueDate', dir: 'asc' }] },
       Criterias: [
