@@ -97,6 +97,7 @@ export class DataStore {
   private readonly db: Database.Database;
   private readonly lock: Database.Database;
   private readonly statements;
+  private readonly runInTransaction: (work: () => unknown) => unknown;
 
   constructor(readonly dataDir: string) {
     mkdirSync(dataDir, { recursive: true });
@@ -120,6 +121,7 @@ export class DataStore {
     else if (version !== SCHEMA_VERSION)
       throw new Error(`the database in ${dataDir} has schema ${version}, not ${SCHEMA_VERSION}`);
     const db = this.db;
+    this.runInTransaction = db.transaction((work: () => unknown) => work());
     this.statements = {
       putIssue: db.prepare('INSERT OR REPLACE INTO issues (id, data) VALUES (?, ?)'),
       putComment: db.prepare('INSERT OR REPLACE INTO comments (id, issue_id, data) VALUES (?, ?, ?)'),
@@ -159,7 +161,7 @@ export class DataStore {
 
   /** Runs `work` as one transaction: all its writes are kept, or none when it throws (or the process dies). */
   transaction<T>(work: () => T): T {
-    return this.db.transaction(work)();
+    return this.runInTransaction(work) as T;
   }
 
   counters(): Counters {
