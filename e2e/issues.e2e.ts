@@ -89,9 +89,13 @@ describe('the issues list', () => {
     const height = () => list(page).evaluate((element) => element.scrollHeight);
     // react-native-web puts its own scrollTo on the list's element: move the element itself
     const toEnd = () => list(page).evaluate((element) => (element.scrollTop = element.scrollHeight));
+    const firstHeight = await height();
 
     for (let next = 1; next < pages; next += 1) {
       const before = await height();
+      // a page laid out while the list is still at its end asks for the next one by itself; when
+      // that happened before the height was read, the page may be in already
+      const askedBefore = (await listRequests(server())).length >= next;
       // a scroll that lands while the previous page is still being laid out may not reach the end:
       // scroll again, as a person would, until the next page is asked for
       await expect
@@ -100,8 +104,9 @@ describe('the issues list', () => {
       const requests = await waitForListRequests(server(), next);
       expect(requests[next - 1].DataSourceRequest.Skip).toBe(next * PAGE_SIZE);
       // the page has come in when the list has grown
-      await expect.poll(height, { timeout: 10_000 }).toBeGreaterThan(before);
+      if (!askedBefore) await expect.poll(height, { timeout: 10_000 }).toBeGreaterThan(before);
     }
+    await expect.poll(height, { timeout: 10_000 }).toBeGreaterThan(firstHeight);
     for (let more = 0; more < 3; more += 1) {
       await toEnd();
       await page.waitForTimeout(300);
