@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { FaultSpec } from '../../../test/referenceServer';
+import { loggedBearer, type FaultSpec } from '../../../test/referenceServer';
 import { createSessionApp, runUntil, until, type SessionApp } from '../../../test/sessionApp';
 import { createMemoryConnectivity } from '../../platform/connectivity/memory';
 import { setUpWorkflowServer } from '../../../test/signedInApp';
@@ -112,7 +112,7 @@ describe('a start with a stored sign-in when the server cannot be reached', () =
       expect(back.shown).not.toContain(screens.LOGIN_SCREEN);
       expect(back.store.getState().offline.isOffline).toBe(false);
       const settings = (await server.control.log()).find((entry) => entry.path === '/api/commoninfo/Settings');
-      expect(settings?.headers.authorization).toBe(`Bearer ${before.token}`);
+      expect(settings?.headers.authorization).toBe(loggedBearer(before.token ?? ''));
     },
   );
 
