@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  ACTIVATE_NEW_BUILD,
   cacheNameOf,
   runShellWorker,
   type ExtendableEvent,
@@ -49,6 +50,7 @@ function worker(build: ShellBuild, served: Record<string, string>) {
   const { storage, caches } = memoryCaches(fetch);
   const listeners = new Map<string, (event: never) => void>();
   let claims = 0;
+  let skips = 0;
   const scope: ShellWorkerScope = {
     registration: { scope: `${ORIGIN}/` },
     caches: storage,
@@ -58,6 +60,9 @@ function worker(build: ShellBuild, served: Record<string, string>) {
       },
     },
     fetch,
+    skipWaiting: async () => {
+      skips += 1;
+    },
     addEventListener: (type: string, listener: (event: never) => void) => listeners.set(type, listener),
   };
   runShellWorker(scope, build);
@@ -82,7 +87,9 @@ function worker(build: ShellBuild, served: Record<string, string>) {
     return answered.length > 0 ? (await answered[0]).text() : null;
   }
 
-  return { lifecycle, request, caches, fetched, claims: () => claims };
+  const message = (data: unknown) => listeners.get('message')!({ data } as never);
+
+  return { lifecycle, request, message, caches, fetched, claims: () => claims, skips: () => skips };
 }
 
 const build: ShellBuild = {
@@ -151,5 +158,14 @@ describe('the shell worker', () => {
     const shell = worker(build, served);
     await shell.lifecycle('install');
     await expect(shell.request(path, init)).resolves.toBeNull();
+  });
+
+  it('takes over before its time only when a page asks for it with the activation message', () => {
+    const shell = worker(build, served);
+    shell.message('something else');
+    shell.message({ type: ACTIVATE_NEW_BUILD });
+    expect(shell.skips()).toBe(0);
+    shell.message(ACTIVATE_NEW_BUILD);
+    expect(shell.skips()).toBe(1);
   });
 });

@@ -4,9 +4,11 @@
 // server's answers live in the device store, and every request to the server passes untouched.
 //
 // One build at a time: a new build is fetched whole (each file checked against the digest the
-// build recorded) into a cache of its own while the old one keeps serving; it takes over only
-// when no page of the old one is open, so the next start runs it and no running page ever gets
-// a file of another build. Once it has taken over, the caches of older builds are removed.
+// build recorded) into a cache of its own while the old one keeps serving; it takes over when no
+// page of the old one is open, so the next start runs it and no running page ever gets a file of
+// another build, or earlier when the user accepts the page's offer of the new version: the page
+// then asks it to take over (`ACTIVATE_NEW_BUILD`) and reloads itself into it at once. Once it
+// has taken over, the caches of older builds are removed.
 //
 // This module is built on its own into sw.js (see build/appShellPlugin.ts); it imports nothing.
 
@@ -40,9 +42,14 @@ export interface ShellWorkerScope {
   readonly caches: CacheStorage;
   readonly clients: { claim(): Promise<void> };
   fetch(request: Request): Promise<Response>;
+  skipWaiting(): Promise<void>;
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
+  addEventListener(type: 'message', listener: (event: { readonly data: unknown }) => void): void;
 }
+
+/** The message by which a page asks a waiting build to take over now. */
+export const ACTIVATE_NEW_BUILD = 'kelvana-activate-new-build';
 
 export function cacheNameOf(version: string): string {
   return `${CACHE_PREFIX}${version}`;
@@ -97,6 +104,10 @@ export function runShellWorker(scope: ShellWorkerScope, build: ShellBuild): void
   }
 
   scope.addEventListener('install', (event) => event.waitUntil(install()));
+  // the page that sent this reloads itself as soon as this build has taken over
+  scope.addEventListener('message', (event) => {
+    if (event.data === ACTIVATE_NEW_BUILD) void scope.skipWaiting();
+  });
   scope.addEventListener('activate', (event) => event.waitUntil(activate()));
   scope.addEventListener('fetch', (event) => {
     const { request } = event;

@@ -1,4 +1,5 @@
 import { devLog } from '../../core/devLog';
+import type { WebShellUpdates } from './updates';
 
 // The page's side of the offline start: the service worker that keeps the application shell
 // (./serviceWorker.ts, built into sw.js), and a device store the browser does not clear when it
@@ -12,9 +13,10 @@ export function afterPageLoad(task: () => void): void {
   else window.addEventListener('load', () => setTimeout(task, 0), { once: true });
 }
 
-async function registerShellWorker(container: ServiceWorkerContainer): Promise<void> {
+async function registerShellWorker(container: ServiceWorkerContainer, updates?: WebShellUpdates): Promise<void> {
   try {
-    await container.register(WORKER_URL, { scope: import.meta.env?.BASE_URL ?? '/' });
+    const registration = await container.register(WORKER_URL, { scope: import.meta.env?.BASE_URL ?? '/' });
+    updates?.watch(registration);
   } catch (failure) {
     // an untrusted certificate or a private window: the client still runs, only not without network
     devLog('the offline shell could not be installed', failure);
@@ -30,10 +32,13 @@ async function keepStoragePersistent(storage: StorageManager): Promise<void> {
   }
 }
 
-/** Installs the offline shell (built clients only: the development server has no sw.js) and asks for durable storage. */
-export function installAppShell(): void {
+/**
+ * Installs the offline shell (built clients only: the development server has no sw.js) and asks
+ * for durable storage; `updates` hears of the new builds the browser installs later.
+ */
+export function installAppShell(updates?: WebShellUpdates): void {
   if (typeof navigator === 'undefined') return;
-  if ('serviceWorker' in navigator && !import.meta.env?.DEV) void registerShellWorker(navigator.serviceWorker);
+  if ('serviceWorker' in navigator && !import.meta.env?.DEV) void registerShellWorker(navigator.serviceWorker, updates);
   // missing on an insecure origin and in older browsers
   if ('storage' in navigator && navigator.storage) void keepStoragePersistent(navigator.storage);
 }

@@ -1,3 +1,5 @@
+import { holdChange } from '../../core/heldChanges';
+
 /** How long an action waits behind its undo notice. */
 export const UNDO_MS = 5000;
 
@@ -41,6 +43,8 @@ const globalTimers: Timers = {
 
 interface Pending {
   action: () => void;
+  /** Ends the count of this held change (app-wide, see core/heldChanges). */
+  release: () => void;
   issueId: number;
   onRun?: () => void;
   timer: unknown;
@@ -56,19 +60,21 @@ export function createHeldActions(timers: Timers = globalTimers): HeldActions {
   const run = (entry: Pending) => {
     if (!waiting.delete(entry)) return;
     timers.clearTimeout(entry.timer);
+    entry.release();
     entry.action();
     entry.onRun?.();
   };
 
   return {
     hold(action, { issueId, onRun, delayMs = UNDO_MS }) {
-      const entry: Pending = { action, issueId, onRun, timer: null };
+      const entry: Pending = { action, release: holdChange(), issueId, onRun, timer: null };
       entry.timer = timers.setTimeout(() => run(entry), delayMs);
       waiting.add(entry);
       return {
         cancel() {
           if (!waiting.delete(entry)) return false;
           timers.clearTimeout(entry.timer);
+          entry.release();
           return true;
         },
         detach() {

@@ -1,3 +1,4 @@
+import { holdChange } from '../../core/heldChanges';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
@@ -65,6 +66,8 @@ interface Pending {
   alertId: number;
   issueId: number;
   timer: ReturnType<typeof setTimeout>;
+  /** Ends the app-wide count of this held confirmation. */
+  release: () => void;
 }
 
 export interface NotificationsSceneProps {
@@ -99,18 +102,23 @@ export function NotificationsScene({ navigator, shown = true }: NotificationsSce
     (alert: AlertRecord) => {
       const issueId = alert.Issue?.Id;
       if (issueId === undefined || pending.current.has(alert.Id)) return;
+      const release = holdChange();
       const timer = setTimeout(() => {
+        release();
         pending.current.delete(alert.Id);
         refreshConfirming();
         dispatch(markNotificationAsViewedRequest({ id: issueId, notificationId: alert.Id }));
       }, CONFIRM_DELAY_MS);
-      pending.current.set(alert.Id, { alertId: alert.Id, issueId, timer });
+      pending.current.set(alert.Id, { alertId: alert.Id, issueId, timer, release });
       refreshConfirming();
     },
     [dispatch, refreshConfirming],
   );
   const cancelConfirm = () => {
-    for (const { timer } of pending.current.values()) clearTimeout(timer);
+    for (const { timer, release } of pending.current.values()) {
+      clearTimeout(timer);
+      release();
+    }
     pending.current.clear();
     refreshConfirming();
   };

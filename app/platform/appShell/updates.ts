@@ -1,0 +1,119 @@
+import { devLog } from '../../core/devLog';
+import { ACTIVATE_NEW_BUILD } from './serviceWorker';
+
+// The page's side of a new build: the browser installs it beside the running one (see
+// ./serviceWorker.ts); this tells the screens that it waits, and on the user's word lets it take
+// over and reloads the page into it, so that the page never runs a mix of two builds.
+
+/**
+ * - `current`: the page runs the newest build it knows;
+ * - `ready`: a new build is installed and waits (the page may offer it);
+ * - `replaced`: another tab let a new build take over; this page runs the old one and must reload
+ *   as soon as nothing would be lost by it.
+ */
+export type ShellUpdateState = 'current' | 'ready' | 'replaced';
+
+export interface ShellUpdates {
+  state(): ShellUpdateState;
+  /** Tells `listener` after every change of the state; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void;
+  /** Lets the waiting build take over and reloads the page into it once it has; nothing when none waits. */
+  apply(): void;
+  /** Reloads the page (into the build that now serves it). */
+  reload(): void;
+}
+
+/** How often a long-running page asks the server whether a new build is out. */
+export const UPDATE_CHECK_MS = 60 * 60 * 1000;
+
+export interface WebShellUpdates extends ShellUpdates {
+  /** Follows the registration of the shell worker once it is made. */
+  watch(registration: ServiceWorkerRegistration): void;
+}
+
+export function createWebShellUpdates(
+  container: ServiceWorkerContainer,
+  reload: () => void = () => window.location.reload(),
+): WebShellUpdates {
+  let state: ShellUpdateState = 'current';
+  let waiting: ServiceWorker | null = null;
+  let applying = false;
+  const listeners = new Set<() => void>();
+  const set = (next: ShellUpdateState) => {
+    if (next === state) return;
+    state = next;
+    for (const listener of [...listeners]) listener();
+  };
+
+  // the first build a page installs takes over without a page of an older one: that is no update
+  const offer = (worker: ServiceWorker | null) => {
+    if (!worker || !container.controller) return;
+    waiting = worker;
+    if (state === 'current') set('ready');
+  };
+
+  container.addEventListener('controllerchange', () => {
+    if (applying) reload();
+    else if (waiting || state === 'ready') set('replaced');
+  });
+
+  return {
+    state: () => state,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    apply() {
+      if (!waiting || applying) return;
+      applying = true;
+      waiting.postMessage(ACTIVATE_NEW_BUILD);
+    },
+    reload,
+    watch(registration) {
+      offer(registration.waiting);
+      registration.addEventListener('updatefound', () => {
+        const installing = registration.installing;
+        installing?.addEventListener('statechange', () => {
+          if (installing.state === 'installed') offer(registration.waiting ?? installing);
+        });
+      });
+      const check = () => registration.update().catch((failure: unknown) => devLog('no update check', failure));
+      setInterval(check, UPDATE_CHECK_MS);
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible') void check();
+      });
+    },
+  };
+}
+
+/** For tests and Node: a state the test sets, and a count of what the screens asked for. */
+export interface MemoryShellUpdates extends ShellUpdates {
+  set(state: ShellUpdateState): void;
+  applied: number;
+  reloaded: number;
+}
+
+export function createMemoryShellUpdates(): MemoryShellUpdates {
+  let state: ShellUpdateState = 'current';
+  const listeners = new Set<() => void>();
+  const updates: MemoryShellUpdates = {
+    applied: 0,
+    reloaded: 0,
+    state: () => state,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    apply() {
+      if (state === 'ready') updates.applied += 1;
+    },
+    reload() {
+      updates.reloaded += 1;
+    },
+    set(next) {
+      state = next;
+      for (const listener of [...listeners]) listener();
+    },
+  };
+  return updates;
+}

@@ -1,0 +1,64 @@
+import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { ReferenceServer } from '../test/referenceServer';
+import { builtClientDir, startFolderServer } from './support/app';
+import { screenshot } from './support/browser';
+import { e2eFixture } from './support/fixture';
+import { newBuildWaiting, shellInstalled } from './support/shell';
+import { signIn } from './support/signIn';
+
+// A new build deployed while the client runs: the client offers it, and takes it only on the
+// user's word, by a reload into it whole.
+
+describe('the update offer', () => {
+  let clientDir: string;
+  const { server, openPhone } = e2eFixture({ startServer: deployedServer, trustServerKey: true });
+
+  async function deployedServer(): Promise<ReferenceServer> {
+    clientDir = mkdtempSync(join(tmpdir(), 'kelvana-deployed-'));
+    cpSync(builtClientDir(), clientDir, { recursive: true });
+    return startFolderServer(clientDir);
+  }
+
+  const VERSION = /version:(["'`])([0-9a-f]{16})\1/;
+  const workerPath = () => join(clientDir, 'sw.js');
+  const versionOf = (source: string) => VERSION.exec(source)?.[2];
+
+  it('offers "Доступна новая версия"; "ОБНОВИТЬ" reloads into the new build alone, still signed in', async () => {
+    const { page } = await openPhone();
+    await signIn(page, server());
+    await shellInstalled(page);
+    const offer = page.getByRole('button', { name: 'ОБНОВИТЬ: доступна новая версия' });
+    await expect(offer.count()).resolves.toBe(0);
+
+    // another build of the same files: a worker of another version
+    const source = readFileSync(workerPath(), 'utf8');
+    const oldVersion = versionOf(source)!;
+    const newVersion = oldVersion.split('').reverse().join('');
+    writeFileSync(
+      workerPath(),
+      source.replace(VERSION, (_match, quote: string) => `version:${quote}${newVersion}${quote}`),
+    );
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    await newBuildWaiting(page);
+    await offer.waitFor();
+    await screenshot(page, 'update-offer');
+    // until the user says so, the running build keeps serving
+    await expect(page.evaluate(() => caches.keys())).resolves.toContain(`kelvana-shell-${oldVersion}`);
+
+    const reloaded = page.waitForEvent('load');
+    await offer.click();
+    await reloaded;
+    await page.getByLabel('Список задач').waitFor();
+    await expect(page.evaluate(() => caches.keys())).resolves.toEqual([`kelvana-shell-${newVersion}`]);
+    await expect(
+      page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        return { waiting: registration?.waiting ?? null, controlled: navigator.serviceWorker.controller !== null };
+      }),
+    ).resolves.toEqual({ waiting: null, controlled: true });
+    await expect(offer.count()).resolves.toBe(0);
+  });
+});
