@@ -102,6 +102,8 @@ export interface AuthRepository {
    * it under the queue's lock.
    */
   recoverUserActionsStorage(): Promise<RecoveredQueue>;
+  /** Keeps a value of `key` that cannot be used as its text, under a key of its own (see salvage); never removed. */
+  setAsideStorage(key: string, text: string): Promise<void>;
   /** Who queued the stored queue (see userActionsOwner); read only together with a non-empty queue. */
   setUserActionsOwnerStorage(owner: UserActionsOwner): Promise<void>;
   /** null when no owner is stored. */
@@ -237,6 +239,7 @@ export function createAuthRepository({ keyValueStore, secureStore }: AuthReposit
     getUserActionsStorage: (isRecord) => userActions.read(isRecord),
     clearUserActionsStorage: () => userActions.clear(),
     recoverUserActionsStorage: () => userActions.recover(),
+    setAsideStorage: (key, text) => keyValueStore.setItem(setAsideKey(key), text),
     setUserActionsOwnerStorage: (owner) => writeJson(StorageKeys.userActionsOwner, owner),
     // an owner that cannot be read is none: the queue then belongs to whoever is signed in, as one stored before owners were kept
     getUserActionsOwnerStorage: () => readChecked(StorageKeys.userActionsOwner, userActionsOwnerSchema),

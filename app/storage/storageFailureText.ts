@@ -15,7 +15,7 @@ export function storageFailureText(failure: unknown): string {
 }
 
 // IndexedDB rejects a write past the origin's quota with this DOMException, as localStorage does
-function isQuotaExceeded(failure: unknown): boolean {
+export function isQuotaExceeded(failure: unknown): boolean {
   return (
     typeof failure === 'object' && failure !== null && (failure as { name?: unknown }).name === 'QuotaExceededError'
   );

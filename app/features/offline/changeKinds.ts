@@ -64,6 +64,11 @@ export interface ChangeKind<N extends UserActionName> {
   apply(record: RecordOf<N>, detail: ChangeDetails[N]): SagaIterator;
   /** Sends the record; completes with the server's reply. */
   send(session: ReplaySession, record: RecordOf<N>): Promise<unknown>;
+  /**
+   * Whether a reply without `Message` is the answer of a server that took the record: anything
+   * else (an empty record, a page of a proxy that came as JSON) says nothing, and the record waits.
+   */
+  isReply(reply: unknown): boolean;
   /** What the device keeps of a replay the server took. */
   afterSend?(record: RecordOf<N>, reply: unknown): SagaIterator;
   /** What failed, as the errors dialog titles a refused record. */
@@ -95,6 +100,12 @@ function isCommentData(value: unknown): boolean {
     (parent === undefined || parent === null || isId(parent))
   );
 }
+
+// Reply checks
+
+/** A record with members: what the server answers a change it made (the issue, or the comment, it changed). */
+const isAnswerRecord = (reply: unknown): boolean =>
+  isObject(reply) && !Array.isArray(reply) && Object.keys(reply).length > 0;
 
 // Local effects
 
@@ -213,6 +224,7 @@ export const CHANGE_KINDS: { readonly [N in UserActionName]: ChangeKind<N> } = {
     issueId: (record) => record.id,
     apply: (record) => applyToCard(record.id, setConfirmIssue('True')),
     send: ({ api, url, token }, record) => confirmIssue(api, url, token, record.id),
+    isReply: isAnswerRecord,
     errorTitle: () => 'Не удалось подтвердить',
   },
   geoMark: {
@@ -221,6 +233,7 @@ export const CHANGE_KINDS: { readonly [N in UserActionName]: ChangeKind<N> } = {
     apply: (record) => applyToCard(record.id, setGeoMarkToStore(record.geoMark)),
     send: async ({ api, url, token, location }, record) =>
       setGeoMark(api, url, token, record.id, await geoMarkOfFix(location, record.geoMark)),
+    isReply: isAnswerRecord,
     errorTitle: () => 'Не удалось задать геометку',
   },
   changeIssueStatus: {
@@ -236,6 +249,7 @@ export const CHANGE_KINDS: { readonly [N in UserActionName]: ChangeKind<N> } = {
     apply: (record, { statusName }) => applyToCard(record.issueId, setIssueStatusName(statusName)),
     send: ({ api, url, token }, record) =>
       changeIssueStatus(api, url, token, record.issueId, record.transitionId, record.reasonId),
+    isReply: isAnswerRecord,
     errorTitle: () => 'Не удалось изменить статус задачи',
   },
   addComment: {
@@ -243,6 +257,7 @@ export const CHANGE_KINDS: { readonly [N in UserActionName]: ChangeKind<N> } = {
     issueId: (record) => record.commentData.IssueKey,
     apply: (record, { comment }) => applyComment(record.commentData.IssueKey, comment, record.commentData.ParentId),
     send: ({ api, url, token }, record) => addComment(api, url, token, record.commentData),
+    isReply: isAnswerRecord,
     errorTitle: () => 'Не удалось добавить комментарий',
   },
   addAttachment: {
@@ -262,6 +277,8 @@ export const CHANGE_KINDS: { readonly [N in UserActionName]: ChangeKind<N> } = {
         { path: (record.image ?? record.record)!, name: record.fileName, type: generatedFileType(record.fileName) },
         await geoMarkOfFix(location, record.geoMark),
       ),
+    // the created attachment records, the new file first
+    isReply: (reply) => createdAttachmentId(reply) !== undefined,
     // the uploaded file's copy on this device is the copy of the file the server now holds
     afterSend: function* keepUploadedCopy(record, reply): SagaIterator {
       const path = record.image ?? record.record;
@@ -285,6 +302,7 @@ export const CHANGE_KINDS: { readonly [N in UserActionName]: ChangeKind<N> } = {
     },
     apply: (record) => applyDeletedFile(record.issueId, record.id),
     send: ({ api, url, token }, record) => deleteAttachment(api, url, token, record.id),
+    isReply: isAnswerRecord,
     errorTitle: (record) => 'Не удалось удалить файл ' + record.attachmentName,
   },
 };

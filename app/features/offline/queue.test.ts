@@ -139,17 +139,17 @@ describe('a queue change that cannot be completed', () => {
       'QuotaExceededError',
     ],
     ['the read fails', before, (s: ReturnType<typeof setUp>) => s.store.failNext('getItem'), 'Error'],
-    [
-      'a stored record is of no known kind',
-      JSON.stringify([{ name: 'renameIssue', id: 5 }]),
-      () => {},
-      'StorageFailure',
-    ],
   ])('rejects and leaves the stored queue as it was when %s', async (_case, text, fail, errorName) => {
     const setup = setUp(text);
     fail(setup);
     await expect(appendUserAction(setup.repo, setup.locks, comment5, IVANOV)).rejects.toHaveProperty('name', errorName);
     expect(await setup.store.getItem(QUEUE)).toBe(text);
+  });
+
+  it('appends after a stored record of no known kind, which stays for the run to show as an error', async () => {
+    const unknown = { name: 'renameIssue', id: 5 };
+    const setup = setUp(JSON.stringify([unknown]));
+    await expect(appendUserAction(setup.repo, setup.locks, comment5, IVANOV)).resolves.toEqual([unknown, comment5]);
   });
 
   it('appends to a stored queue cut short after its readable records, setting the stored text aside', async () => {

@@ -13,7 +13,7 @@ import {
 } from '../../storage/userActionsOwner';
 import { getUrl } from '../auth/selectors';
 import { getLogin } from '../profile/selectors';
-import { isUserAction, withUserAction } from './changeKinds';
+import { withUserAction } from './changeKinds';
 import type { UserAction } from './userActions';
 
 /**
@@ -63,9 +63,11 @@ export type QueueRepository = Pick<
   | 'clearUserActionsOwnerStorage'
 >;
 
-/** The stored queue, oldest first, with every record checked to be one of the six kinds. */
+/** The stored queue, oldest first. */
 export async function readUserActions(repo: Pick<AuthRepository, 'getUserActionsStorage'>): Promise<UserAction[]> {
-  return repo.getUserActionsStorage(isUserAction);
+  // a record that is not whole stays queued, so that nothing is dropped unseen and the queue keeps
+  // taking changes: the run checks each record with its kind's check before it sends it
+  return repo.getUserActionsStorage<UserAction>();
 }
 
 function storedQueue(repo: QueueRepository): StoredList<UserAction> {

@@ -9,7 +9,8 @@ import { getCurrentIssueId } from '../issues/selectors';
 import { updateIssuesWithSynchronizeErrorsList, updateSynchronizationErrorsList } from './queue';
 import type { SynchronizationError } from './synchronizationError';
 import { withSynchronizationLock } from './synchronizeLock';
-import { keepReplayed } from './changeKinds';
+import { isUserAction, keepReplayed } from './changeKinds';
+import { malformedReason } from './malformedRecord';
 import { refusalReason, replaySession, replayUserAction } from './synchronizeReplay';
 import {
   repeatSynchronizeActionsFailure,
@@ -51,6 +52,11 @@ function* repeatErrors(issueId: number, operation: CompletionOperation | undefin
   const errors = (yield call([repo, repo.getSynchronizationErrorsStorage], issueId)) as SynchronizationError[];
   let left: SynchronizationError[] = errors;
   for (const error of errors) {
+    // a record that is not whole cannot be sent: it stays, with why, until the user drops it
+    if (!isUserAction(error.action)) {
+      left = yield* updateSynchronizationErrorsList(issueId, withNewReason(error.id, malformedReason(error.action)));
+      continue;
+    }
     let reply: unknown;
     try {
       reply = yield call(replayUserAction, session, error.action);

@@ -95,7 +95,7 @@ describe('a run torn down midway', () => {
 describe('a key-value store that fails during a run', () => {
   it.each<[string, KeyValueOperation, number]>([
     ['reading the queue', 'getItem', 0],
-    ['taking a replayed record out of the queue', 'setItem', 1],
+    // a refused removal of a replayed record halts at once: see synchronize.faults.test
   ])(
     'fails at %s after 1000 ms, reports it, keeps the queue whole and the client offline',
     async (_step, operation, sent) => {

@@ -60,13 +60,14 @@ describe('refusals during a run', () => {
     await app.store.authRepository.setUserActionsStorage(queue);
     const faults: FaultSpec[] = [
       { kind: 'refusal', path: '/api/IssueCardStates', message: 'Переход &quot;Выполнена&quot; недоступен.' },
-      { kind: 'status', path: '/api/commentsBlock/AddComment', status: 500, message: 'Внутренняя ошибка сервера.' },
-      { kind: 'nonJson', path: '/api/issues/geolocation', status: 502 },
+      // a 403 forbids this one change: a refusal, where a 5xx is the server failing (see below)
+      { kind: 'status', path: '/api/commentsBlock/AddComment', status: 403, message: 'Комментарии закрыты.' },
+      { kind: 'status', path: '/api/issues/geolocation', status: 400, message: 'Неверные координаты.' },
     ];
     for (const fault of faults) await server.control.fault(fault);
 
     await synchronizeAndWait(app);
-    await until(() => app.count(LOG_ERROR_REQUEST) === 5, 'the reports');
+    await until(() => app.count(LOG_ERROR_REQUEST) === 6, 'the reports');
     await settle(50);
 
     expect(app.count(SYNCHRONIZE_SUCCESS)).toBe(1);
@@ -80,10 +81,10 @@ describe('refusals during a run', () => {
       (await storedErrors(app, issueId)).map(({ title, reason, action }) => ({ title, reason, action }));
     expect(await recorded(x)).toEqual([
       { title: 'Не удалось изменить статус задачи', reason: 'Переход Выполнена недоступен.', action: queue[0] },
-      { title: 'Не удалось добавить комментарий', reason: 'Внутренняя ошибка сервера.', action: queue[1] },
+      { title: 'Не удалось добавить комментарий', reason: 'Комментарии закрыты.', action: queue[1] },
     ]);
     expect(await recorded(y)).toEqual([
-      { title: 'Не удалось задать геометку', reason: 'Сервер ответил ошибкой 502', action: queue[4] },
+      { title: 'Не удалось задать геометку', reason: 'Неверные координаты.', action: queue[4] },
       { title: 'Не удалось добавить файл', reason: 'Файл пуст.', action: queue[5] },
     ]);
     expect(await recorded(attachments.issueId)).toEqual([
@@ -104,12 +105,13 @@ describe('refusals during a run', () => {
     const reports = await errorReports(server);
     expect(reports.map(({ Error }) => Error)).toEqual([
       { action: 'changeIssueStatus', issueId: x, message: 'Переход &quot;Выполнена&quot; недоступен.' },
-      { action: 'addComment', issueId: x, message: 'Внутренняя ошибка сервера.' },
+      { action: 'addComment', issueId: x, message: 'Комментарии закрыты.' },
       {
         action: 'confirmIssue',
         issueId: MISSING_ISSUE,
         message: `Задача с идентификатором ${MISSING_ISSUE} не найдена.`,
       },
+      { action: 'geoMark', issueId: y, message: 'Неверные координаты.' },
       { action: 'addAttachment', issueId: y, message: 'Файл пуст.' },
       {
         action: 'deleteAttachment',
@@ -139,6 +141,8 @@ describe('a run that meets a failure that may pass', () => {
   });
 
   const dropped = (path: string): FaultSpec => ({ kind: 'drop', path });
+  const answeredWithSuccess = (fault: FaultSpec) =>
+    fault.kind === 'refusal' || ((fault.kind === 'status' || fault.kind === 'nonJson') && (fault.status ?? 200) < 400);
   it.each([
     ['no reply to a replay', [dropped('/api/IssueCardConfirmation')], 'Нет ответа от сервера'],
     [
@@ -153,6 +157,63 @@ describe('a run that meets a failure that may pass', () => {
         dropped('/api/issues/'),
       ],
       'Нет ответа от сервера',
+    ],
+    [
+      'a 500 on the check of a refused action’s issue',
+      [
+        { kind: 'refusal', path: '/api/IssueCardConfirmation', message: 'Нельзя.' } as FaultSpec,
+        { kind: 'status', path: '/api/issues/', status: 500, message: 'Внутренняя ошибка сервера.' } as FaultSpec,
+      ],
+      'Внутренняя ошибка сервера.',
+    ],
+    [
+      'a card that is no card on the check of a refused action’s issue',
+      [
+        { kind: 'refusal', path: '/api/IssueCardConfirmation', message: 'Нельзя.' } as FaultSpec,
+        { kind: 'status', path: '/api/issues/', status: 200, body: {} } as FaultSpec,
+      ],
+      'Получен непонятный ответ сервера',
+    ],
+    [
+      'a 500 on a replay',
+      [
+        {
+          kind: 'status',
+          path: '/api/IssueCardConfirmation',
+          status: 500,
+          message: 'Внутренняя ошибка сервера.',
+        } as FaultSpec,
+      ],
+      'Внутренняя ошибка сервера.',
+    ],
+    [
+      'a 503 with a page of HTML',
+      [
+        {
+          kind: 'nonJson',
+          path: '/api/IssueCardConfirmation',
+          status: 503,
+          text: '<html>Сервис недоступен</html>',
+        } as FaultSpec,
+      ],
+      'Сервер ответил ошибкой 503',
+    ],
+    [
+      'a 200 with a page of HTML (a captive portal)',
+      [
+        {
+          kind: 'nonJson',
+          path: '/api/IssueCardConfirmation',
+          status: 200,
+          text: '<html>Войдите в сеть</html>',
+        } as FaultSpec,
+      ],
+      'Получен непонятный ответ сервера',
+    ],
+    [
+      'a 200 with an empty record',
+      [{ kind: 'status', path: '/api/IssueCardConfirmation', status: 200, body: {} } as FaultSpec],
+      'Получен непонятный ответ сервера',
     ],
   ])('halts at %s, loses nothing, and a later run finishes the queue', async (_case, faults, told) => {
     const queue = [comment(issues[0], 'первое'), confirm(issues[1]), comment(issues[2], 'последнее')];
@@ -190,8 +251,9 @@ describe('a run that meets a failure that may pass', () => {
     const confirmation = `POST /api/IssueCardConfirmation {"IssueId":${issues[1]}}`;
     expect(await answered()).toEqual([
       `POST /api/commentsBlock/AddComment ${commentBody(queue[0])}`,
-      // a refusal was answered, so it went to the server; it is sent again with the check still owed
-      ...(faults[0].kind === 'refusal' ? [confirmation] : []),
+      // a refusal or a reply that was no answer went to the server with a success status; it is
+      // sent again, the check still owed or the answer never given
+      ...(answeredWithSuccess(faults[0]) ? [confirmation] : []),
       confirmation,
       `POST /api/commentsBlock/AddComment ${commentBody(queue[2])}`,
     ]);

@@ -1,10 +1,12 @@
 import { buffers, type Channel, type SagaIterator } from 'redux-saga';
 import { actionChannel, call, delay, getContext, put, select, take } from 'redux-saga/effects';
-import { failureText, type ApiFailure } from '../../api/failure';
+import { failureText, isApiFailure, type ApiFailure } from '../../api/failure';
 import { AppConstants } from '../../core/constants';
 import { devLog } from '../../core/devLog';
 import type { AnyAction } from '../../core/redux';
 import type { AuthRepository } from '../../storage/authRepository';
+import { StorageKeys } from '../../storage/keys';
+import { isQuotaExceeded } from '../../storage/storageFailureText';
 import { foreignQueueText } from '../../storage/userActionsOwner';
 import { signout } from '../auth/types';
 import { reportError } from '../error/saga';
@@ -24,11 +26,14 @@ import {
   updateQueue,
   updateSynchronizationErrorsList,
 } from './queue';
-import { keepReplayed, synchronizationErrorTitle, userActionIssueId } from './changeKinds';
+import { isUserAction, keepReplayed, synchronizationErrorTitle, userActionIssueId } from './changeKinds';
+import { malformedIssueId, malformedReason, malformedTitle, MALFORMED_WITHOUT_ISSUE_TEXT } from './malformedRecord';
 import { withRecordedError, type SynchronizationError } from './synchronizationError';
 import { withSynchronizationLock } from './synchronizeLock';
 import {
+  endsSession,
   isTransientFailure,
+  noValidAnswer,
   refusalReason,
   refusalServerMessage,
   replaySession,
@@ -56,6 +61,11 @@ export const SIGNIN_REPORT_DELAY_MS = 500;
 
 export const SIGNIN_AGAIN_TEXT =
   'Сеанс истёк. Войдите в систему снова: несинхронизированные изменения сохранены на устройстве.';
+
+export const SYNC_DEVICE_FULL_TEXT =
+  'Недостаточно места на устройстве: синхронизация остановлена. Освободите место и повторите синхронизацию.';
+export const SYNC_STORAGE_FAILED_TEXT =
+  'Не удалось записать ход синхронизации на устройстве: синхронизация остановлена. Повторите синхронизацию.';
 
 /*
  * The run replays the queue one record at a time, oldest first, and takes each record out of the
@@ -113,7 +123,7 @@ function* authRepository(): SagaIterator<AuthRepository> {
  */
 function* halt(failure: ApiFailure): SagaIterator {
   yield put(synchronizeFailure(failure));
-  if (failure.status === 401) {
+  if (endsSession(failure)) {
     // the queue is still waiting: the next sign-in, however soon, must start offline and offer it
     yield put(signout({ keepOffline: true }));
     yield delay(SIGNIN_REPORT_DELAY_MS);
@@ -141,38 +151,101 @@ function* haltForForeignQueue(): SagaIterator<boolean> {
   return true;
 }
 
+/** The card as the server answers it: a record with the list of its fields. */
+function isServerCard(reply: unknown): boolean {
+  return typeof reply === 'object' && reply !== null && Array.isArray((reply as { Fields?: unknown }).Fields);
+}
+
+/** Records an error of the issue: the issue listed, the error appended to its list. */
+function* recordError(issueId: number, error: Pick<SynchronizationError, 'title' | 'reason' | 'action'>): SagaIterator {
+  const issueIds = (yield* updateIssuesWithSynchronizeErrorsList((ids) =>
+    ids.includes(issueId) ? ids : [...ids, issueId],
+  )) as number[];
+  yield put(setIssuesWithSynchronizeErrors(issueIds));
+  yield* updateSynchronizationErrorsList<SynchronizationError>(issueId, (errors) => withRecordedError(errors, error));
+}
+
+/**
+ * A record its kind's check turns down is never sent: it becomes an error of the issue it names,
+ * where the user sees it and can drop it; one that names no issue is set aside on the device, and
+ * the user told. Either way the run goes on with the rest.
+ */
+function* recordMalformed(record: UserAction): SagaIterator {
+  const issueId = malformedIssueId(record);
+  if (issueId === undefined) {
+    const repo = yield* authRepository();
+    yield call([repo, repo.setAsideStorage], StorageKeys.userActions, JSON.stringify(record));
+    yield* reportError(MALFORMED_WITHOUT_ISSUE_TEXT);
+    return;
+  }
+  yield* recordError(issueId, { title: malformedTitle(record), reason: malformedReason(record), action: record });
+}
+
 /**
  * A refusal the server answered: an error record for the issue if the issue is still there, and a
  * report of the server's message. Whether the issue is there can only be asked again later when the
- * card request meets a transient failure; the run then halts with the record still queued.
+ * card request meets a transient failure, or an answer that is not a card; the run then halts with
+ * the record still queued.
  */
 function* recordRefusal(session: ReplaySession, action: UserAction, failure: unknown): SagaIterator<Step> {
   const issueId = userActionIssueId(action);
   let reachable = true;
   try {
-    yield call(requestIssueCard, session.api, session.url, session.token, issueId);
+    const card: unknown = yield call(requestIssueCard, session.api, session.url, session.token, issueId);
+    if (!isServerCard(card)) throw noValidAnswer();
   } catch (cardFailure) {
     if (isTransientFailure(cardFailure)) {
       yield* halt(cardFailure);
       return 'halted';
     }
-    reachable = false;
+    // only the server's word that the issue is not there drops the change; any other refusal of the
+    // card (a 403, say) leaves it visible as the issue's error
+    reachable = !(isApiFailure(cardFailure) && cardFailure.status === 404);
   }
   if (reachable) {
-    const issueIds = (yield* updateIssuesWithSynchronizeErrorsList((ids) =>
-      ids.includes(issueId) ? ids : [...ids, issueId],
-    )) as number[];
-    yield put(setIssuesWithSynchronizeErrors(issueIds));
-    const error = { title: synchronizationErrorTitle(action), reason: refusalReason(failure), action };
-    yield* updateSynchronizationErrorsList<SynchronizationError>(issueId, (errors) => withRecordedError(errors, error));
+    yield* recordError(issueId, { title: synchronizationErrorTitle(action), reason: refusalReason(failure), action });
   }
   const message = refusalServerMessage(failure);
   if (message !== undefined) yield put(logErrorRequest({ action: action.name, issueId, message }));
   return 'done';
 }
 
+/**
+ * Records the run has finished with but could not take out of the stored queue (the device refused
+ * the write): the next run of this session takes them out before it sends anything, and halts
+ * again, sending nothing, while the device still refuses.
+ */
+type Unremoved = UserAction[];
+
+/** The device refused a write of the run's own: it stops before it sends anything more, and says so. */
+function* haltForStorage(failure: unknown): SagaIterator {
+  devLog('the synchronisation could not write to the device', failure);
+  yield put(synchronizeFailure(failure));
+  yield* reportError(isQuotaExceeded(failure) ? SYNC_DEVICE_FULL_TEXT : SYNC_STORAGE_FAILED_TEXT);
+  yield put(allowSynchronizing(true));
+}
+
+/** Takes a finished record out of the stored queue; 'halted' when the device refused the write. */
+function* takeOut(action: UserAction, unremoved: Unremoved): SagaIterator<UserAction[] | 'halted'> {
+  try {
+    return (yield* updateQueue((stored) => withoutReplayed(stored, action))) as UserAction[];
+  } catch (failure) {
+    unremoved.push(action);
+    yield* haltForStorage(failure);
+    return 'halted';
+  }
+}
+
 /** Replays one record; completes with the stored queue after it was taken out, or 'halted'. */
-function* replayOne(session: ReplaySession, action: UserAction): SagaIterator<UserAction[] | 'halted'> {
+function* replayOne(
+  session: ReplaySession,
+  action: UserAction,
+  unremoved: Unremoved,
+): SagaIterator<UserAction[] | 'halted'> {
+  if (!isUserAction(action)) {
+    yield* recordMalformed(action);
+    return yield* takeOut(action, unremoved);
+  }
   let reply: unknown;
   try {
     reply = yield call(replayUserAction, session, action);
@@ -182,20 +255,39 @@ function* replayOne(session: ReplaySession, action: UserAction): SagaIterator<Us
       return 'halted';
     }
     if ((yield* recordRefusal(session, action, failure)) === 'halted') return 'halted';
-    return (yield* updateQueue((queue) => withoutReplayed(queue, action))) as UserAction[];
+    return yield* takeOut(action, unremoved);
   }
-  const queue = (yield* updateQueue((stored) => withoutReplayed(stored, action))) as UserAction[];
+  const queue = yield* takeOut(action, unremoved);
   // after the record is out of the queue: a failing write here must not send the file again
-  yield* keepReplayed(action, reply);
+  try {
+    yield* keepReplayed(action, reply);
+  } catch (failure) {
+    devLog('what the device keeps of a replayed change could not be written', failure);
+  }
   return queue;
 }
 
+/** Before a run sends anything: the records an earlier run finished with leave the queue first. */
+function* takeOutUnremoved(unremoved: Unremoved): SagaIterator<'done' | 'halted'> {
+  while (unremoved.length > 0) {
+    const [action] = unremoved;
+    try {
+      yield* updateQueue((stored) => withoutReplayed(stored, action));
+    } catch (failure) {
+      yield* haltForStorage(failure);
+      return 'halted';
+    }
+    unremoved.shift();
+  }
+  return 'done';
+}
+
 /** Replays the records stored when the pass began, oldest first, looking at the stored queue after each. */
-function* replayPass(session: ReplaySession, stored: readonly UserAction[]): SagaIterator<Step> {
+function* replayPass(session: ReplaySession, stored: readonly UserAction[], unremoved: Unremoved): SagaIterator<Step> {
   const records = new PassRecords(stored);
   let queue = stored;
   for (let action = records.next(queue); action; action = records.next(queue)) {
-    const left = yield* replayOne(session, action);
+    const left = yield* replayOne(session, action, unremoved);
     if (left === 'halted') return 'halted';
     records.finished(action);
     queue = left;
@@ -222,15 +314,16 @@ function* restoreUserFilters(): SagaIterator {
   if (match) yield put(toggleSelectedUserFilters(match));
 }
 
-function* runHoldingLock(): SagaIterator {
+function* runHoldingLock(unremoved: Unremoved): SagaIterator {
   try {
     const session = yield* replaySession();
+    if ((yield* takeOutUnremoved(unremoved)) === 'halted') return;
     let queue = (yield* readQueue()) as UserAction[];
     yield put(allowSynchronizing(false));
     do {
       while (queue.length > 0) {
         if (yield* haltForForeignQueue()) return;
-        if ((yield* replayPass(session, queue)) === 'halted') return;
+        if ((yield* replayPass(session, queue, unremoved)) === 'halted') return;
         // under the queue lock: what was queued meanwhile is the next pass's; an empty queue's key goes
         queue = (yield* updateQueue((left) => (left.length === 0 ? null : left))) as UserAction[];
       }
@@ -250,15 +343,15 @@ function* runHoldingLock(): SagaIterator {
   }
 }
 
-/** One synchronisation run (SYNCHRONIZE_REQUEST). */
-export function* synchronize(): SagaIterator {
+/** One synchronisation run (SYNCHRONIZE_REQUEST); `unremoved` lives as long as the workflow. */
+export function* synchronize(unremoved: Unremoved = []): SagaIterator {
   if (!((yield select(getIsConnected)) as boolean)) {
     yield* reportError(texts.NO_INTERNET);
     yield put(synchronizeFailure());
     return;
   }
   // one run at a time across the tabs of the client
-  yield* withSynchronizationLock(runHoldingLock);
+  yield* withSynchronizationLock(() => runHoldingLock(unremoved));
 }
 
 /**
@@ -268,10 +361,11 @@ export function* synchronize(): SagaIterator {
  */
 export function* synchronizationWorkflow(): SagaIterator {
   const requests = (yield actionChannel(SYNCHRONIZE_REQUEST, buffers.none<AnyAction>())) as Channel<AnyAction>;
+  const unremoved: Unremoved = [];
   for (;;) {
     yield take(requests);
     try {
-      yield call(synchronize);
+      yield call(synchronize, unremoved);
     } catch (error) {
       devLog('the synchronisation run failed', error);
     }

@@ -1,7 +1,14 @@
 import type { SagaIterator } from 'redux-saga';
 import { getContext, select } from 'redux-saga/effects';
 import type { ApiClient } from '../../api/apiClient';
-import { bodyMessage, isApiFailure, serverMessage, type ApiFailure } from '../../api/failure';
+import {
+  ApiFailure,
+  NOT_API_MESSAGE,
+  bodyMessage,
+  isSessionRefused,
+  isTemporaryFailure,
+  serverMessage,
+} from '../../api/failure';
 import type { LocationService } from '../../platform/location/types';
 import type { Platform } from '../../platform/types';
 import type { Upload } from '../../platform/upload/types';
@@ -41,23 +48,41 @@ export class ServerRefusal extends Error {
   }
 }
 
+/** A reply that is JSON but not what the request answers: no word on whether the server took the change. */
+export function noValidAnswer(): ApiFailure {
+  return new ApiFailure(NOT_API_MESSAGE, undefined, { kind: 'notApi' });
+}
+
 /**
  * Sends the action and completes with the server's reply. A reply that carries a `Message` is a
  * refusal for every kind, as it is for the same change made online: it fails with `ServerRefusal`.
+ * Any other reply must be the one its kind answers (`isReply`); one that is not fails as no valid
+ * answer, like a page that is not JSON: the change is done only when the server said it was.
  */
 export async function replayUserAction(session: ReplaySession, action: UserAction): Promise<unknown> {
-  const reply = await changeKind(action).send(session, action);
+  const kind = changeKind(action);
+  const reply = await kind.send(session, action);
   const refusal = bodyMessage(reply);
   if (refusal) throw new ServerRefusal(refusal, reply);
+  if (!kind.isReply(reply)) throw noValidAnswer();
   return reply;
 }
 
 /**
- * A failure that says nothing about the action itself: the token was refused (401) or no reply
- * came. The action may still succeed later, so it must stay queued.
+ * The session is over: the token was refused (401, or an OAuth refusal of it). A 403 is not: the
+ * server knows the user and forbids this one change, which is then the change's refusal.
+ */
+export function endsSession(failure: unknown): failure is ApiFailure {
+  return isSessionRefused(failure) && failure.status !== 403;
+}
+
+/**
+ * A failure that says nothing about the action itself: no answer, a 5xx, a reply that is not the
+ * API's, or the end of the session. The action may still succeed later, so it must stay queued and
+ * the run stops at it.
  */
 export function isTransientFailure(failure: unknown): failure is ApiFailure {
-  return isApiFailure(failure) && (!failure.hasResponse || failure.status === 401);
+  return isTemporaryFailure(failure) || endsSession(failure);
 }
 
 /** The `Message` of the server's refusal, as the server sent it; none when it sent none. */
