@@ -97,8 +97,9 @@ describe('journey: synchronisation errors', () => {
     await server().control.fault({
       path: '/api/IssueCardStates',
       method: 'PUT',
+      // a refusal of the change itself; a 5xx would be the server failing, which halts the run
       kind: 'status',
-      status: 500,
+      status: 400,
       message: STATUS_REFUSAL,
     });
 
@@ -114,7 +115,7 @@ describe('journey: synchronisation errors', () => {
     expect(writes(log).map((entry) => [entry.method, entry.path.split('?')[0], entry.status])).toEqual([
       ['POST', '/api/commentsBlock/AddComment', 403],
       ['POST', '/api/IssueCardConfirmation', 200],
-      ['PUT', '/api/IssueCardStates', 500],
+      ['PUT', '/api/IssueCardStates', 400],
       ['POST', '/api/commentsBlock/AddComment', 200],
     ]);
     expect(writes(log).map((entry) => bodyOf(entry))).toEqual([
