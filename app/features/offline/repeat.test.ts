@@ -84,6 +84,23 @@ describe('repeating the open issue’s errors', () => {
     expect(app.count(LOG_ERROR_REQUEST)).toBe(0);
   });
 
+  it('sends nothing for a record that is not whole, and counts a reply that is no answer as a failure', async () => {
+    const broken = { name: 'geoMark', id: issueId } as unknown as UserAction;
+    const { app, errors } = await withErrors(issueId, async () => [
+      recorded(broken, 1),
+      recorded(comment(issueId, 'ответ будет пустым'), 2),
+    ]);
+    await server.control.fault({ kind: 'status', path: '/api/commentsBlock/AddComment', status: 200, body: {} });
+    app.store.dispatch(repeatSynchronizeActionsRequest(undefined));
+    await until(() => app.count(REPEAT_SYNCHRONIZE_ACTIONS_FAILURE) === 1, 'the repeat');
+
+    expect(await storedErrors(app, issueId)).toEqual([
+      { ...errors[0], reason: 'Запись изменения на устройстве повреждена: в ней нет координат.' },
+      { ...errors[1], reason: 'Получен непонятный ответ сервера' },
+    ]);
+    expect((await server.control.log()).map(({ path }) => path)).toEqual(['/api/commentsBlock/AddComment']);
+  });
+
   it('sends a deletion too, and when all succeed drops the issue’s errors and entry and closes the dialog', async () => {
     const { attachments } = server.seedInfo.scenarios;
     let photo: UserAction | undefined;
