@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createSessionApp, until, type SessionApp } from '../../../test/sessionApp';
 import { setUpWorkflowServer } from '../../../test/signedInApp';
 import { AppConstants } from '../../core/constants';
@@ -96,7 +96,8 @@ describe('signing in on a device holding another user’s queued changes', () =>
     expect(await repository.getUserActionsOwnerStorage()).toEqual(owner);
     expect(await repository.getIsOfflineStorage()).toBe('true');
     expect(ivanovs.platform.navigation.front()?.screenId).toBe(screens.LOGIN_SCREEN);
-    expect((await server.control.log()).map(({ path }) => path)).toEqual(['/api/token']);
+    // the server is asked whom it signed in, as the owner was recorded under that name
+    expect((await server.control.log()).map(({ path }) => path)).toEqual(['/api/token', '/api/commoninfo/Settings']);
 
     signIn(ivanovs, 'ivanov');
     await until(() => ivanovs.count(REQUEST_SIGNIN_SUCCESS) === 2, 'the sign-in and the session check after it');
@@ -145,6 +146,56 @@ describe('signing in on a device holding another user’s queued changes', () =>
     expect(await app.store.authRepository.getUrl()).toBe(allowed ? server.url : null);
     expect(await app.store.authRepository.getUserActionsStorage()).toEqual(queue);
     expect(await app.store.authRepository.getUserActionsOwnerStorage()).toEqual(owner);
+  });
+});
+
+describe('a queue recorded under the login as the server writes it', () => {
+  /** The settings the server gives `user`, with the login written as `login`, answered from now on. */
+  async function serverNames(user: string, login: string) {
+    const token = await server.control.signIn(user);
+    const reply = await server.fetch(`${server.url}/api/commoninfo/Settings`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    const settings = (await reply.json()) as { UserInfo: Record<string, unknown> };
+    const body = { ...settings, UserInfo: { ...settings.UserInfo, Login: login } };
+    await server.control.clearFaults();
+    await server.control.fault({
+      path: '/api/commoninfo/Settings',
+      kind: 'status',
+      status: 200,
+      body,
+      times: 'always',
+    });
+  }
+
+  afterEach(() => server.control.clearFaults());
+
+  it.each<[string, string, string, boolean]>([
+    ['goes through for its owner typing the short name of "CORP\\ivanov"', 'ivanov', 'CORP\\ivanov', true],
+    ['goes through for its owner typing the short name of "ivanov@corp"', 'ivanov', 'ivanov@corp', true],
+    ['is refused for another user of the same domain', 'petrova', 'CORP\\petrova', false],
+  ])('%s', async (_case, typed, serverLogin, allowed) => {
+    const services = device();
+    const seed = appOn(services);
+    await seed.store.authRepository.setUserActionsStorage([confirmation()]);
+    const recorded = serverLogin.replace('petrova', 'ivanov');
+    await seed.store.authRepository.setUserActionsOwnerStorage({ url: server.url, login: recorded });
+    await serverNames(typed, serverLogin);
+    const app = await onLoginScreen(services);
+
+    signIn(app, typed);
+    await until(() => signInEnded(app) === 1, 'the sign-in');
+
+    expect(app.count(AUTHORIZE)).toBe(allowed ? 1 : 0);
+    expect(app.errors()).toEqual(
+      allowed
+        ? []
+        : [
+            `На устройстве есть неотправленные изменения пользователя «${recorded}». Войдите под этим пользователем, чтобы отправить их.`,
+          ],
+    );
+    expect(await app.store.authRepository.getToken()).toEqual(allowed ? expect.any(String) : null);
+    expect(await app.store.authRepository.getUserActionsStorage()).toEqual([confirmation()]);
   });
 });
 

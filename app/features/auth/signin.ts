@@ -1,16 +1,18 @@
 import type { SagaIterator } from 'redux-saga';
 import { call, delay, getContext, put, race, select, take } from 'redux-saga/effects';
-import type { PostForm } from '../../api/apiClient';
+import type { ApiClient, PostForm } from '../../api/apiClient';
 import { NO_RESPONSE_MESSAGE, isNoAnswer } from '../../api/failure';
 import { AppConstants } from '../../core/constants';
 import { startSingleApp } from '../../core/navigation';
 import { isTimeLimitExceeded } from '../../platform/http/timeLimit';
 import type { Platform } from '../../platform/types';
 import type { AuthRepository } from '../../storage/authRepository';
-import { foreignQueueText, type UserActionsOwner } from '../../storage/userActionsOwner';
+import { foreignQueueText, isAnotherUser, type UserActionsOwner } from '../../storage/userActionsOwner';
 import { reportError } from '../error/saga';
 import { getIsConnected } from '../internet/selectors';
 import { foreignQueueOwner } from '../offline/queue';
+import { profileManager } from '../profile/manager';
+import type { Settings } from '../profile/types';
 import { authManager } from './manager';
 import { CANCEL_SIGNIN, authorize, handleSigninError, requestSignin, requestSigninSuccess } from './types';
 
@@ -25,6 +27,20 @@ export const SIGNIN_FAILED_TEXT = 'Неверный url/логин/пароль'
  */
 export function serverAddress(typed: string): string {
   return typed.startsWith('https://') ? typed : `https://${typed}`;
+}
+
+/**
+ * The owner is recorded under the login the server's settings give (UserInfo.Login), which may be
+ * written otherwise than what was typed ("CORP\\ivanov", "ivanov@corp" for "ivanov"). Before a
+ * typed name that differs turns the user away, the server is asked with the new token whom it
+ * signed in, and that login is compared: like with like. Resolves to the owner when still another
+ * user, else null.
+ */
+function* ownerBesidesServerLogin(owner: UserActionsOwner, url: string, token: string): SagaIterator {
+  const api: ApiClient = yield getContext('api');
+  const settings: Settings = yield call(profileManager.getSettings, api, url, token);
+  const login = settings?.UserInfo?.Login;
+  return typeof login === 'string' && !isAnotherUser(owner, { url, login }) ? null : owner;
 }
 
 /**
@@ -62,10 +78,11 @@ export function* signin(action: ReturnType<typeof requestSignin>): SagaIterator 
     }
     const repository: AuthRepository = yield getContext('authRepository');
     const platform: Platform = yield getContext('platform');
-    const owner: UserActionsOwner | null = yield call(foreignQueueOwner, repository, platform.locks, {
+    let owner: UserActionsOwner | null = yield call(foreignQueueOwner, repository, platform.locks, {
       url,
       login: name,
     });
+    if (owner && owner.url === url) owner = yield call(ownerBesidesServerLogin, owner, url, token);
     if (owner) {
       yield put(handleSigninError());
       yield* reportError(foreignQueueText(owner.login));
