@@ -69,15 +69,21 @@ describe('repeating the open issue’s errors', () => {
     await until(() => app.count(REPEAT_SYNCHRONIZE_ACTIONS_FAILURE) === 1, 'the repeat');
     await settle();
 
-    const left = [{ ...errors[1], reason: 'Файл пуст.' }];
+    // tried again now: the new reason, at the time of the repeat
+    const left = [{ ...errors[1], reason: 'Файл пуст.', date: new Date().toISOString() }];
+    expect(left[0].date).not.toBe(errors[1].date);
     expect(await storedErrors(app, issueId)).toEqual(left);
+    expect(app.errors()).toEqual(['Повторная отправка не удалась']);
     expect(app.store.getState().offline.synchronizeErrors).toEqual(left);
     expect(app.nth(REPEAT_SYNCHRONIZE_ACTIONS_FAILURE)?.payload).toBeUndefined();
     expect(app.store.getState().offline.isRepeatSynchronizeErrors).toBe(false);
     expect(close).not.toHaveBeenCalled();
     expect(await app.store.authRepository.getIssuesWithSynchronizeErrorsStorage()).toEqual([otherIssueId, issueId]);
-    // no check whether the issue is still there, no report
-    expect((await server.control.log()).map(({ method, path }) => `${method} ${path.split('?')[0]}`)).toEqual([
+    // no check whether the issue is still there, no report (the list shown, and with it the snapshot, is loaded again)
+    const sent = (await server.control.log()).filter(
+      ({ method, path }) => method !== 'GET' && path !== '/api/issueslist',
+    );
+    expect(sent.map(({ method, path }) => `${method} ${path.split('?')[0]}`)).toEqual([
       'POST /api/commentsBlock/AddComment',
       'POST /api/IssueCardFiles/upload/',
     ]);
@@ -115,7 +121,9 @@ describe('repeating the open issue’s errors', () => {
     app.store.dispatch(repeatSynchronizeActionsRequest(close));
     await until(() => app.count(REPEAT_SYNCHRONIZE_ACTIONS_SUCCESS) === 1, 'the repeat');
 
-    const log = await server.control.log();
+    const log = (await server.control.log()).filter(
+      ({ method, path }) => method !== 'GET' && path !== '/api/issueslist',
+    );
     expect(log.map(({ method, path }) => `${method} ${path.split('?')[0]}`)).toEqual([
       'DELETE /api/IssueCardFiles/',
       'POST /api/IssueCardFiles/upload/',

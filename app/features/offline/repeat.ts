@@ -36,9 +36,16 @@ const withoutError = (id: number) => (errors: readonly SynchronizationError[]) =
   return left.length === 0 ? null : left;
 };
 
-/** ... or kept with its `id`, `date`, `title` and `action` and the new reason when it failed again. */
-const withNewReason = (id: number, reason: string) => (errors: readonly SynchronizationError[]) =>
-  errors.map((error) => (error.id === id ? { ...error, reason } : error));
+/**
+ * ... or kept with its `id`, `title` and `action` when it failed again, with the new reason and
+ * the time of this try as its `date`, so the dialog shows that the repeat ran.
+ */
+const withNewReason =
+  (id: number, reason: string, now = Date.now()) =>
+  (errors: readonly SynchronizationError[]) =>
+    errors.map((error) => (error.id === id ? { ...error, reason, date: new Date(now).toISOString() } : error));
+
+export const REPEAT_FAILED_TEXT = 'Повторная отправка не удалась';
 
 /**
  * Replays the open issue's errors one by one. The stored list is the one replayed, and each
@@ -68,9 +75,10 @@ function* repeatErrors(issueId: number, operation: CompletionOperation | undefin
     yield* keepReplayed(error.action, reply);
   }
   if (left.length > 0) {
-    // the dialog stays open with what still fails
+    // the dialog stays open with what still fails, and says that it was tried
     yield put(setSynchronizeErrors(left));
     yield put(repeatSynchronizeActionsFailure());
+    yield* reportError(REPEAT_FAILED_TEXT);
     return;
   }
   const issueIds = (yield* updateIssuesWithSynchronizeErrorsList((ids) =>

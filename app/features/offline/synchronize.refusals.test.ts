@@ -39,6 +39,8 @@ const answered = async () =>
   (await server.control.log())
     .filter(({ method, status }) => method !== 'GET' && status !== undefined && status < 400)
     .filter(({ path }) => !path.endsWith('/logerrors'))
+    // the list shown is loaded again after a run: a read
+    .filter(({ path }) => path !== '/api/issueslist' && !path.startsWith('/api/IssueAlerts/GetIssueHistory'))
     .map(({ method, path, body }) => `${method} ${path} ${body ?? ''}`);
 
 const commentBody = (action: UserAction) => (action.name === 'addComment' ? JSON.stringify(action.commentData) : '');

@@ -67,7 +67,11 @@ function requestKey({ method, path, body, parts }: LoggedRequest): string {
   return `${method} ${path}`;
 }
 
-const sentKeys = async () => (await server.control.log()).filter(({ method }) => method !== 'GET').map(requestKey);
+// the list the user looks at is loaded again after a run: a read, whatever its method
+const sentKeys = async () =>
+  (await server.control.log())
+    .filter(({ method, path }) => method !== 'GET' && path !== '/api/issueslist')
+    .map(requestKey);
 
 describe('taking a replayed record out of the queue', () => {
   const [a, b] = [comment(1, 'одинаковый'), confirm(2)];

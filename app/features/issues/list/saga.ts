@@ -1,7 +1,8 @@
-import type { ForkEffect } from 'redux-saga/effects';
+import { fork, type ForkEffect } from 'redux-saga/effects';
 import { takeLatest } from '../../../core/redux';
 import { loadFilterItems, loadMoreFilterItems } from './loadFilters';
 import { loadFirstPage, loadIssuesWithSynchronizeErrors, loadNextPage } from './loadIssues';
+import { reloadShownListAfterSynchronizing } from './reloadAfterSynchronizing';
 import {
   GET_ALL_FILTERS_REQUEST,
   GET_ALL_ISSUES_REQUEST,
@@ -20,5 +21,6 @@ export function listRegistrations(): ForkEffect[] {
     // switching quickly between categories: only the last category's items arrive
     takeLatest(GET_ALL_FILTERS_REQUEST, loadFilterItems),
     takeLatest(GET_MORE_FILTERS_REQUEST, loadMoreFilterItems),
+    fork(reloadShownListAfterSynchronizing),
   ];
 }
