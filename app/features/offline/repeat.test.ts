@@ -100,11 +100,16 @@ describe('repeating the open issue’s errors', () => {
     app.store.dispatch(repeatSynchronizeActionsRequest(undefined));
     await until(() => app.count(REPEAT_SYNCHRONIZE_ACTIONS_FAILURE) === 1, 'the repeat');
 
+    // each tried now: the new reason, at the time of the repeat
+    const now = new Date().toISOString();
     expect(await storedErrors(app, issueId)).toEqual([
-      { ...errors[0], reason: 'Запись изменения на устройстве повреждена: в ней нет координат.' },
-      { ...errors[1], reason: 'Получен непонятный ответ сервера' },
+      { ...errors[0], reason: 'Запись изменения на устройстве повреждена: в ней нет координат.', date: now },
+      { ...errors[1], reason: 'Получен непонятный ответ сервера', date: now },
     ]);
-    expect((await server.control.log()).map(({ path }) => path)).toEqual(['/api/commentsBlock/AddComment']);
+    const sent = (await server.control.log()).filter(
+      ({ method, path }) => method !== 'GET' && path !== '/api/issueslist',
+    );
+    expect(sent.map(({ path }) => path)).toEqual(['/api/commentsBlock/AddComment']);
   });
 
   it('sends a deletion too, and when all succeed drops the issue’s errors and entry and closes the dialog', async () => {

@@ -172,7 +172,11 @@ describe('a queue holding a record that is not whole', () => {
     await synchronizeAndWait(app);
 
     expect(app.count(SYNCHRONIZE_SUCCESS)).toBe(1);
-    const sent = (await server.control.log()).filter(({ method, status }) => method === 'POST' && status === 200);
+    // the list shown is loaded again after the run: a read
+    const sent = (await server.control.log()).filter(
+      ({ method, status, path }) =>
+        method === 'POST' && status === 200 && path !== '/api/issueslist' && !path.startsWith('/api/IssueAlerts'),
+    );
     expect(sent.map(({ path }) => path).filter((path) => !path.endsWith('/logerrors'))).toEqual([
       '/api/commentsBlock/AddComment',
       '/api/commentsBlock/AddComment',
