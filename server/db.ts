@@ -85,6 +85,8 @@ export class Db {
   private store: DataStore | null = null;
   /** Alerts made by the change in progress, announced when it is kept. */
   private pendingAlerts: Alert[] | null = null;
+  /** Counters the change in progress moved on, written once at its end. */
+  private readonly usedCounters = new Set<Counter>();
 
   constructor(
     readonly systemId: string,
@@ -145,13 +147,18 @@ export class Db {
     this.pendingAlerts = [];
     let made: Alert[] = [];
     try {
-      const result = store.transaction(work);
+      const result = store.transaction(() => {
+        const done = work();
+        for (const counter of this.usedCounters) store.putCounter(counter, this.counters[counter]);
+        return done;
+      });
       made = this.pendingAlerts;
       return result;
     } catch (error) {
       this.reload(store);
       throw error;
     } finally {
+      this.usedCounters.clear();
       this.pendingAlerts = null;
       for (const alert of made) this.onAlert?.(alert);
     }
@@ -186,7 +193,7 @@ export class Db {
 
   nextId(counter: Counter): number {
     this.counters[counter] += 1;
-    this.writer()?.putCounter(counter, this.counters[counter]);
+    if (this.writer()) this.usedCounters.add(counter);
     return this.counters[counter];
   }
 

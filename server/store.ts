@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type {
   Alert,
@@ -111,7 +111,10 @@ export class DataStore {
       this.lock.close();
       throw new DataFolderBusyError(`another Kelvana server is already using the data folder ${dataDir}`);
     }
-    this.db = new Database(join(dataDir, DATABASE_FILE));
+    const file = join(dataDir, DATABASE_FILE);
+    this.db = new Database(file);
+    // only the server's own user reads the data (SQLite gives its -wal and -shm files the same mode)
+    chmodSync(file, 0o600);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('foreign_keys = ON');
