@@ -1,13 +1,13 @@
 import { join } from 'node:path';
 import type { BenchResult, BenchRow } from './run';
-import { builtClient, freshPhone, gzipBytes, kilobytes, scriptsOf, serveClients, timeTo } from './client';
+import { builtClient, freshPhone, gzipBytes, kB, scriptsOf, serveClients, timeTo } from './client';
 
-// The production bundle in gzip bytes: what the login screen loads before it is drawn (goal
-// ≤ 200 KB of script), what comes after it in the background, and the same client built as one
+// The production bundle in gzip bytes (kB: 1000 bytes): what the login screen loads before it is
+// drawn (goal ≤ 120 kB of script), what comes after it in the background, and the same client built as one
 // script, side by side. "Loads" is measured in Chromium: every script the page received by the
 // time the login form was put on the page.
 
-const GOAL_KB = 200;
+const GOAL_KB = 120;
 
 interface Loaded {
   scripts: string[];
@@ -54,36 +54,39 @@ export default async function bench(): Promise<BenchResult> {
     const rows: BenchRow[] = [
       {
         label: 'script the login screen loads',
-        value: kilobytes(firstBytes),
-        unit: 'KB',
-        note: `goal ≤ ${GOAL_KB} KB: ${kilobytes(firstBytes) <= GOAL_KB ? 'met' : 'NOT met'}; ${first.scripts.join(', ')}`,
+        value: kB(firstBytes),
+        unit: 'kB',
+        note: `goal ≤ ${GOAL_KB} kB: ${kB(firstBytes) <= GOAL_KB ? 'met' : 'NOT met'}; ${first.scripts.join(', ')}`,
       },
       {
         label: 'script loaded after it (screens after the sign-in)',
-        value: kilobytes(sizeOf(split, first.later)),
-        unit: 'KB',
+        value: kB(sizeOf(split, first.later)),
+        unit: 'kB',
         note: first.later.join(', '),
       },
       {
         label: 'all script of the client',
-        value: kilobytes(sizeOf(split, scriptsOf(split))),
-        unit: 'KB',
+        value: kB(sizeOf(split, scriptsOf(split))),
+        unit: 'kB',
       },
       {
         label: 'script the login screen loads, the client as one script',
-        value: kilobytes(wholeBytes),
-        unit: 'KB',
+        value: kB(wholeBytes),
+        unit: 'kB',
         ratio: wholeBytes / firstBytes,
         note: 'ratio against the split client',
       },
       {
         label: 'page, manifest and icons',
-        value: kilobytes(sizeOf(split, ['index.html', 'manifest.webmanifest', 'sw.js'])),
-        unit: 'KB',
-        note: `+ icons ${kilobytes(sizeOf(split, ['icons/icon-192.png', 'icons/icon-512.png']))} KB, fetched by the worker`,
+        value: kB(sizeOf(split, ['index.html', 'manifest.webmanifest', 'sw.js'])),
+        unit: 'kB',
+        note: `+ icons ${kB(sizeOf(split, ['icons/icon-192.png', 'icons/icon-512.png']))} kB, fetched by the worker`,
       },
     ];
-    return { name: 'production bundle, gzip -9 (goal ≤ 200 KB of script for the first screen)', rows };
+    return {
+      name: `production bundle, gzip -9, 1 kB = 1000 bytes (goal ≤ ${GOAL_KB} kB of script for the first screen)`,
+      rows,
+    };
   } finally {
     await served.close();
   }

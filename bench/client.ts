@@ -72,8 +72,6 @@ export function builtBenchPage(name: string): string {
   return outDir;
 }
 
-export const kilobytes = (bytes: number) => Math.round((bytes / 1024) * 10) / 10;
-
 export interface ServedClients {
   servers: Record<ClientVariant, ReferenceServer>;
   browser: Browser;
@@ -154,4 +152,89 @@ export function median(values: readonly number[]): number {
 export function quantile(values: readonly number[], q: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+}
+
+/** The CPU speeds every browser figure is taken at: the development machine's, and a phone's (4× slower). */
+export const CPU_RATES = [1, 4] as const;
+export type CpuRate = (typeof CPU_RATES)[number];
+
+/** Slows the page's main thread `rate` times (Chromium's own throttling); call before its navigation. */
+export async function throttleCpu(page: Page, rate: number): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** A size in kB, 1000 bytes, rounded to a tenth. */
+export const kB = (bytes: number) => Math.round(bytes / 100) / 10;
+
+/**
+ * Records the page's long tasks (main-thread work of more than 50 ms) from its start, for the
+ * total blocking time: the part of each beyond 50 ms, in which a tap waits.
+ */
+export async function observeLongTasks(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const tasks: { start: number; duration: number }[] = [];
+    (window as unknown as { longTasks: typeof tasks }).longTasks = tasks;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) tasks.push({ start: entry.startTime, duration: entry.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  });
+}
+
+export interface Blocking {
+  /** Total blocking time of the tasks that started in the window, ms. */
+  tbt: number;
+  /** The longest of them, ms. */
+  longest: number;
+}
+
+/** Blocking in [from, to) of the page's time line, from what observeLongTasks recorded. */
+export async function blockingBetween(page: Page, from: number, to: number): Promise<Blocking> {
+  const tasks = await page.evaluate(
+    () => (window as unknown as { longTasks?: { start: number; duration: number }[] }).longTasks ?? [],
+  );
+  const inside = tasks.filter((task) => task.start >= from && task.start < to);
+  return {
+    tbt: inside.reduce((sum, task) => sum + Math.max(0, task.duration - 50), 0),
+    longest: inside.reduce((most, task) => Math.max(most, task.duration), 0),
+  };
+}
+
+/** Bytes that came over the wire (headers and bodies as sent) for the page and what it asked for before `before`. */
+export async function bytesReceivedBefore(page: Page, before: number): Promise<number> {
+  return page.evaluate(
+    (until) =>
+      [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
+        .filter((entry) => entry.startTime < until)
+        .reduce((sum, entry) => sum + (entry as PerformanceResourceTiming).transferSize, 0),
+    before,
+  );
+}
+
+/**
+ * `rounds` counted rounds (after `warmUp` more) of a measured side and its baseline, one after
+ * the other in each round, the first alternating, so a drift of the machine falls on both.
+ * The ratio is the median of each round's ratio.
+ */
+export async function sideBySide<T>(
+  rounds: number,
+  warmUp: number,
+  measure: (side: 'measured' | 'baseline', round: number) => Promise<T>,
+  value: (result: T) => number,
+): Promise<{ measured: T[]; baseline: T[]; ratio: number }> {
+  const measured: T[] = [];
+  const baseline: T[] = [];
+  const ratios: number[] = [];
+  for (let round = 0; round < warmUp + rounds; round += 1) {
+    const order = round % 2 === 0 ? (['measured', 'baseline'] as const) : (['baseline', 'measured'] as const);
+    const got = {} as Record<'measured' | 'baseline', T>;
+    for (const side of order) got[side] = await measure(side, round);
+    // a long bench shows it is moving
+    process.stderr.write(round + 1 === warmUp + rounds ? '.\n' : '.');
+    if (round < warmUp) continue;
+    measured.push(got.measured);
+    baseline.push(got.baseline);
+    ratios.push(value(got.measured) / value(got.baseline));
+  }
+  return { measured, baseline, ratio: median(ratios) };
 }

@@ -6,24 +6,24 @@ import { launchBrowser, phoneContext } from '../e2e/support/browser';
 import { startReferenceServer, type ReferenceServer } from '../test/referenceServer';
 import type { ScrollFrames } from './issueList/main';
 import type { BenchResult } from './run';
-import { builtBenchPage, median, quantile } from './client';
+import { builtBenchPage, CPU_RATES, median, quantile, sideBySide, throttleCpu } from './client';
 
-// The main screen's issues list in Chromium on a phone-sized page (bench/issueList): the time
-// until a list of 1000 issues is drawn, side by side with a list of 20; then the list scrolled
-// from the first issue to the last at a swipe's and a fling's speed, counting the frames it drops, against
-// the same page standing still for as long. The issues are the reference server's, repeated
-// under new keys up to 1000.
+// The main screen's issues list (its screen component over the client's Store) in Chromium at a
+// Pixel 7 phone context (bench/issueList), at 1× and 4× CPU, each beside a bare react-native-web
+// list of the same 1000 issues, in the same round, first side alternating: the time until the
+// list is drawn, then the list scrolled down 15 000 px at a swipe's speed, counting the frames it
+// drops and its 90th-percentile frame. The issues are the reference server's, repeated under new
+// keys up to 1000.
 
 const ISSUES = 1000;
-const DRAW_ROUNDS = 11;
-const SCROLL_ROUNDS = 3;
-/** A steady swipe, and a fling. */
-const SPEEDS_PX_S = [3000, 8000] as const;
+const ROUNDS = 7;
+const SPEED_PX_S = 5000;
+const DISTANCE_PX = 15_000;
 
 interface PageBench {
-  draw(issues: IssueListItem[]): Promise<number>;
+  draw(issues: IssueListItem[], bare: boolean): Promise<number>;
   idle(ms: number): Promise<ScrollFrames>;
-  scroll(speed: number, lastKey: string): Promise<ScrollFrames>;
+  scroll(speed: number, distance: number): Promise<ScrollFrames>;
 }
 
 async function serverIssues(server: ReferenceServer): Promise<IssueListItem[]> {
@@ -61,6 +61,13 @@ const call = <K extends keyof PageBench>(page: Page, name: K, ...args: Parameter
     [name, args] as const,
   ) as Promise<Awaited<ReturnType<PageBench[K]>>>;
 
+interface Scrolled {
+  drawMs: number;
+  dropped: number;
+  frames: number;
+  p90: number;
+}
+
 export default async function bench(): Promise<BenchResult[]> {
   const pageDir = builtBenchPage('issueList');
   const data = await startReferenceServer();
@@ -68,73 +75,62 @@ export default async function bench(): Promise<BenchResult[]> {
   const browser = await launchBrowser();
   try {
     const issues = issuesOf(await serverIssues(data), ISSUES);
-    const few = issues.slice(0, 20);
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
-    await page.goto(site.url);
-    await page.waitForFunction(() => 'issueListBench' in globalThis);
-
-    const draws = { many: [] as number[], few: [] as number[], ratio: [] as number[] };
-    for (let round = 0; round <= DRAW_ROUNDS; round += 1) {
-      const order = round % 2 === 0 ? (['many', 'few'] as const) : (['few', 'many'] as const);
-      const ms = { many: 0, few: 0 };
-      for (const side of order) ms[side] = await call(page, 'draw', side === 'many' ? issues : few);
-      // the first round warms the page up
-      if (round === 0) continue;
-      draws.many.push(ms.many);
-      draws.few.push(ms.few);
-      draws.ratio.push(ms.many / ms.few);
-    }
-
-    const idleFrames = await call(page, 'idle', 2000);
-    const period = median(idleFrames.intervals);
-    const scrollRows = [];
-    for (const speed of SPEEDS_PX_S) {
-      const scrolls: { dropped: number; frames: number; p90: number; seconds: number; still: number }[] = [];
-      for (let round = 0; round < SCROLL_ROUNDS; round += 1) {
-        await call(page, 'draw', issues);
-        const frames = await call(page, 'scroll', speed, issues[issues.length - 1].FullKey!);
-        const still = await call(page, 'idle', frames.durationMs);
-        scrolls.push({
-          dropped: dropped(frames, period),
-          frames: frames.intervals.length,
-          p90: quantile(frames.intervals, 0.9),
-          seconds: frames.durationMs / 1000,
-          still: dropped(still, period),
-        });
-      }
-      const typical = [...scrolls].sort((a, b) => a.dropped - b.dropped)[Math.floor(scrolls.length / 2)];
-      scrollRows.push(
-        {
-          label: `frames dropped scrolling at ${speed} px/s`,
-          value: typical.dropped,
-          unit: 'frames',
-          note: `of ${typical.frames} in ${typical.seconds.toFixed(1)} s; p90 frame ${typical.p90.toFixed(1)} ms`,
+    const results: BenchResult[] = [];
+    for (const rate of CPU_RATES) {
+      const context = await phoneContext(browser);
+      const page = await context.newPage();
+      await throttleCpu(page, rate);
+      await page.goto(site.url);
+      await page.waitForFunction(() => 'issueListBench' in globalThis);
+      const period = median((await call(page, 'idle', 2000)).intervals);
+      const runs = await sideBySide(
+        ROUNDS,
+        1,
+        async (side): Promise<Scrolled> => {
+          const drawMs = await call(page, 'draw', issues, side === 'baseline');
+          const frames = await call(page, 'scroll', SPEED_PX_S, DISTANCE_PX);
+          return {
+            drawMs,
+            dropped: dropped(frames, period),
+            frames: frames.intervals.length,
+            p90: quantile(frames.intervals, 0.9),
+          };
         },
-        {
-          label: 'the page standing still as long (reference)',
-          value: median(scrolls.map((scroll) => scroll.still)),
-          unit: 'frames',
-        },
+        (run) => run.dropped + 1,
       );
-    }
-    return [
-      {
-        name: `drawing the main screen's issues list, Chromium, phone page (Pixel 7), median of ${DRAW_ROUNDS}`,
+      const still = dropped(await call(page, 'idle', 3000), period);
+      await context.close();
+      const of = (list: Scrolled[], pick: (run: Scrolled) => number) => median(list.map(pick));
+      const [app, bare] = [runs.measured, runs.baseline];
+      const appDropped = of(app, (r) => r.dropped);
+      const bareDropped = of(bare, (r) => r.dropped);
+      results.push({
+        name: `issues list of ${ISSUES} in Chromium, Pixel 7, CPU ${rate}×, scrolled ${DISTANCE_PX} px at ${SPEED_PX_S} px/s, median of ${ROUNDS}, each beside a bare react-native-web list (frame period ${period.toFixed(1)} ms)`,
         rows: [
-          { label: 'list of 20 issues, to its first frame', medianMs: median(draws.few) },
+          { label: 'bare list: drawn', medianMs: of(bare, (r) => r.drawMs) },
           {
-            label: `list of ${ISSUES} issues, to its first frame`,
-            medianMs: median(draws.many),
-            ratio: median(draws.ratio),
+            label: 'client list: drawn',
+            medianMs: of(app, (r) => r.drawMs),
+            ratio: median(app.map((r, i) => r.drawMs / bare[i].drawMs)),
           },
+          {
+            label: 'bare list: frames dropped scrolling',
+            value: bareDropped,
+            unit: 'frames',
+            note: `of ${of(bare, (r) => r.frames)}; p90 frame ${of(bare, (r) => r.p90).toFixed(1)} ms`,
+          },
+          {
+            label: 'client list: frames dropped scrolling',
+            value: appDropped,
+            unit: 'frames',
+            ratio: (appDropped + 1) / (bareDropped + 1),
+            note: `of ${of(app, (r) => r.frames)}; p90 frame ${of(app, (r) => r.p90).toFixed(1)} ms; goal: no more than the bare list: ${appDropped <= bareDropped ? 'met' : 'NOT met'}; ratio of (dropped + 1)`,
+          },
+          { label: 'the page standing still for 3 s (reference)', value: still, unit: 'frames dropped' },
         ],
-      },
-      {
-        name: `scrolling ${ISSUES} issues from the first to the last, median of ${SCROLL_ROUNDS} (frame period ${period.toFixed(1)} ms)`,
-        rows: scrollRows,
-      },
-    ];
+      });
+    }
+    return results;
   } finally {
     await browser.close();
     await site.close();

@@ -8,19 +8,25 @@ import { createMemoryKeyValueStore } from '../app/platform/keyValueStore/memory'
 import { createMemoryLocks } from '../app/platform/locks/memory';
 import { createMemorySecureStore } from '../app/platform/secureStore/memory';
 import { createAuthRepository } from '../app/storage/authRepository';
-import { timeAppends, type AppendTimings } from './queueRecords';
+import { bareAppendOver, timeAppends, type AppendTimings } from './queueRecords';
+import { CPU_RATES, throttleCpu } from './client';
+import { phoneContext } from '../e2e/support/browser';
 
 // One offline change queued: the read of the stored queue, the change in memory and the write of
-// the whole queue back, under the queue's lock, at 10, 100 and 1000 records already queued; with
-// the list read from the store (cold: the first append of a start, or after another tab wrote) and
-// with the list this tab already holds (warm). In Node over the memory store, and in Chromium over
-// the client's own IndexedDB store (durable writes) with Web Locks, where each append is set beside
-// one write of the same text into the same store, timed in the same rounds.
+// the whole queue back, under the queue's lock, at 10, 100, 1000 and 5000 records already queued;
+// with the list read from the store (cold: the first append of a start, or after another tab
+// wrote) and with the list this tab already holds (warm). In Chromium at a Pixel 7 phone context,
+// at 1× and 4× CPU, over the client's own IndexedDB store (durable writes) and Web Locks, each
+// append beside a bare read-modify-write of a list of the same records in the same store (read the
+// text, parse, add, write the text), in the same rounds, first side alternating. In Node over the
+// memory store: a unit cost of the queue's own code, not a figure of the client.
 
-const SIZES = [10, 100, 1000] as const;
-const WARM_UP = 20;
+const NODE_SIZES = [10, 100, 1000] as const;
+const BROWSER_SIZES = [10, 100, 1000, 5000] as const;
+const WARM_UP = 10;
 const NODE_APPENDS = 500;
-const BROWSER_APPENDS = 100;
+const BROWSER_APPENDS = 41;
+const GOAL_MS = 10;
 
 interface Row {
   label: string;
@@ -34,33 +40,31 @@ function quantile(values: readonly number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 }
 
-/**
- * The append's median; in the browser also its ratio to one write of the same text into the same
- * store, timed in the same rounds (the memory store's write costs next to nothing).
- */
-function row({ size, bytes, warm, timings, writes }: AppendTimings, withWrite: boolean): Row {
+/** The append's median, and its ratio to the bare append of the same rounds (median of the rounds' ratios). */
+function row({ size, bytes, warm, timings, bare }: AppendTimings, goal: boolean): Row {
   const median = quantile(timings, 0.5);
-  const write = quantile(writes, 0.5);
-  const label = `append to ${size} queued records (${(bytes / 1024).toFixed(0)} KB), ${warm ? 'warm' : 'cold'}`;
-  const note = `p90 ${quantile(timings, 0.9).toFixed(3)} ms`;
-  if (!withWrite) return { label, medianMs: median, note };
+  const bareMedian = quantile(bare, 0.5);
+  const label = `append to ${size} queued records (${(bytes / 1024).toFixed(0)} KiB), ${warm ? 'warm' : 'cold'}`;
+  const met = goal && size === 1000 ? `; goal ≤ ${GOAL_MS} ms: ${median <= GOAL_MS ? 'met' : 'NOT met'}` : '';
   return {
     label,
     medianMs: median,
-    ratio: median / write,
-    note: `${note}; ratio to one write of the same text (${write.toFixed(1)} ms)`,
+    ratio: quantile(
+      timings.map((ms, i) => ms / bare[i]),
+      0.5,
+    ),
+    note: `p90 ${quantile(timings, 0.9).toFixed(2)} ms; bare read-modify-write ${bareMedian.toFixed(2)} ms${met}`,
   };
 }
 
 async function inNode(): Promise<Row[]> {
   const results = [];
   // a store of its own for each size, as each page load would have
-  for (const size of SIZES) {
+  for (const size of NODE_SIZES) {
     const keyValueStore = createMemoryKeyValueStore();
     const repo = createAuthRepository({ keyValueStore, secureStore: createMemorySecureStore(keyValueStore) });
-    results.push(
-      ...(await timeAppends({ keyValueStore, repo, locks: createMemoryLocks() }, [size], WARM_UP, NODE_APPENDS)),
-    );
+    const services = { keyValueStore, repo, locks: createMemoryLocks(), bareAppend: bareAppendOver(keyValueStore) };
+    results.push(...(await timeAppends(services, [size], WARM_UP, NODE_APPENDS)));
   }
   return results.sort((a, b) => Number(a.warm) - Number(b.warm)).map((timed) => row(timed, false));
 }
@@ -100,11 +104,13 @@ async function servePage(script: string): Promise<{ url: string; server: Server 
   return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server };
 }
 
-async function inChromium(): Promise<Row[]> {
+async function inChromium(rate: number): Promise<Row[]> {
   const { url, server } = await servePage(await pageScript());
   const browser = await launchBrowser();
   try {
-    const page = await browser.newPage();
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await throttleCpu(page, rate);
     await page.goto(url);
     await page.waitForFunction(() => 'measureQueueAppend' in globalThis);
     const results = await page.evaluate(
@@ -114,7 +120,7 @@ async function inChromium(): Promise<Row[]> {
             measureQueueAppend(s: readonly number[], w: number, a: number): Promise<AppendTimings[]>;
           }
         ).measureQueueAppend(sizes, warmUp, appends),
-      [SIZES, WARM_UP, BROWSER_APPENDS] as const,
+      [BROWSER_SIZES, WARM_UP, BROWSER_APPENDS] as const,
     );
     return results.map((timed) => row(timed, true));
   } finally {
@@ -124,17 +130,23 @@ async function inChromium(): Promise<Row[]> {
 }
 
 export default async function bench() {
-  const results = [{ name: `queue append in Node, memory store, median of ${NODE_APPENDS}`, rows: await inNode() }];
-  let browserRows: Row[];
-  try {
-    browserRows = await inChromium();
-  } catch (error) {
-    // no Chromium on this machine: say so instead of a number
-    browserRows = [{ label: 'not measured', medianMs: Number.NaN, note: String(error).split('\n')[0] }];
+  const results = [];
+  for (const rate of CPU_RATES) {
+    let browserRows: Row[];
+    try {
+      browserRows = await inChromium(rate);
+    } catch (error) {
+      // no Chromium on this machine: say so instead of a number
+      browserRows = [{ label: 'not measured', medianMs: Number.NaN, note: String(error).split('\n')[0] }];
+    }
+    results.push({
+      name: `queue append in Chromium, Pixel 7, CPU ${rate}×, IndexedDB (durable writes) + Web Locks, median of ${BROWSER_APPENDS}, each beside a bare read-modify-write of the same list (goal ≤ ${GOAL_MS} ms at 1000, 4×)`,
+      rows: browserRows,
+    });
   }
   results.push({
-    name: `queue append in Chromium, IndexedDB (durable writes) + Web Locks, median of ${BROWSER_APPENDS} (goal ≤ 10 ms at 1000)`,
-    rows: browserRows,
+    name: `queue append in Node, memory store, median of ${NODE_APPENDS}: a unit cost of the queue's code, not the client's figure`,
+    rows: await inNode(),
   });
   return results;
 }

@@ -74,43 +74,60 @@ export interface AppendTimings {
   bytes: number;
   warm: boolean;
   timings: number[];
-  /** The same text as the queue after the append, written alone under a key of its own: the store's part. */
-  writes: number[];
+  /** The bare read-modify-write of the same list under a key of its own, in the same rounds. */
+  bare: number[];
 }
 
 const REFERENCE_KEY = 'Kelvana/benchReference';
 
-/** Times `appends` appends (after `warmUp` untimed ones) to a queue of each size, cold and then warm. */
+/** The baseline: read the list's text, parse it, add the record, write the text back; no lock, no checks, no note. */
+export type BareAppend = (key: string, record: UserAction) => Promise<void>;
+
+/** A bare append over the key-value store (the memory store, or the page's own IndexedDB one). */
+export function bareAppendOver(keyValueStore: KeyValueStore): BareAppend {
+  return async (key, record) => {
+    const list = JSON.parse((await keyValueStore.getItem(key)) ?? '[]') as UserAction[];
+    list.push(record);
+    await keyValueStore.setItem(key, JSON.stringify(list));
+  };
+}
+
+/**
+ * Times `appends` appends (after `warmUp` untimed ones) to a queue of each size, cold and then
+ * warm, each beside a bare append to a list of the same records, first side alternating.
+ */
 export async function timeAppends(
-  services: { keyValueStore: KeyValueStore; repo: AuthRepository; locks: Locks },
+  services: { keyValueStore: KeyValueStore; repo: AuthRepository; locks: Locks; bareAppend: BareAppend },
   sizes: readonly number[],
   warmUp: number,
   appends: number,
 ): Promise<AppendTimings[]> {
-  const { keyValueStore, repo, locks } = services;
+  const { keyValueStore, repo, locks, bareAppend } = services;
   const results: AppendTimings[] = [];
   for (const warm of [false, true]) {
     for (const size of sizes) {
       const stored = storedQueueText(size);
       const timings: number[] = [];
-      const writes: number[] = [];
+      const bare: number[] = [];
       for (let i = 0; i < warmUp + appends; i += 1) {
-        // every append meets a queue of exactly `size` records
+        // every append meets a list of exactly `size` records
         await resetQueue(keyValueStore, repo, stored, warm);
-        const started = performance.now();
-        const after = await appendUserAction(repo, locks, queuedRecord(size + i), BENCH_USER);
-        const elapsed = performance.now() - started;
-        const text = JSON.stringify(after);
-        const writeStarted = performance.now();
-        await keyValueStore.setItem(REFERENCE_KEY, text);
-        const written = performance.now() - writeStarted;
+        await keyValueStore.setItem(REFERENCE_KEY, stored);
+        const record = queuedRecord(size + i);
+        const timed = { client: 0, bare: 0 };
+        for (const side of i % 2 === 0 ? (['client', 'bare'] as const) : (['bare', 'client'] as const)) {
+          const started = performance.now();
+          if (side === 'client') await appendUserAction(repo, locks, record, BENCH_USER);
+          else await bareAppend(REFERENCE_KEY, record);
+          timed[side] = performance.now() - started;
+        }
         if (i >= warmUp) {
-          timings.push(elapsed);
-          writes.push(written);
+          timings.push(timed.client);
+          bare.push(timed.bare);
         }
       }
       await keyValueStore.removeItem(REFERENCE_KEY);
-      results.push({ size, bytes: stored.length, warm, timings, writes });
+      results.push({ size, bytes: stored.length, warm, timings, bare });
     }
   }
   return results;

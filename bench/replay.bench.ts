@@ -38,7 +38,7 @@ function keptAliveFetch(ca: string): { fetch: HttpFetch; close: () => Promise<vo
 }
 
 /** Issues that take comments, lowest Ids first. */
-async function openIssues(server: ReferenceServer, token: string): Promise<number[]> {
+export async function openIssues(server: ReferenceServer, token: string): Promise<number[]> {
   const found: number[] = [];
   for (let id = 1; found.length < ISSUES; id += 1) {
     const response = await server.fetch(`${server.url}/api/issues/?key=${id}`, {
@@ -52,7 +52,7 @@ async function openIssues(server: ReferenceServer, token: string): Promise<numbe
 }
 
 /** Comments mostly, every fifth a geomark, over the issues in turn. */
-function queueOf(size: number, issues: readonly number[]): UserAction[] {
+export function queueOf(size: number, issues: readonly number[]): UserAction[] {
   return Array.from({ length: size }, (_, i): UserAction => {
     const issueId = issues[i % issues.length];
     if (i % 5 === 4) {
@@ -185,7 +185,10 @@ export default async function bench() {
         },
       );
     }
-    return { name: 'replay of the queue vs a bare loop of the same requests (goal ≤ 1.2×)', rows };
+    return {
+      name: `replay of the queue in Node, memory store, vs a bare loop of the same requests: a unit cost of the run, not the client's figure (that is syncInBrowser's)`,
+      rows,
+    };
   } finally {
     await close();
     await server.close();

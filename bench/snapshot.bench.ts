@@ -98,7 +98,7 @@ export default async function bench(): Promise<BenchResult> {
     const snapshotMs = median(timings.snapshot);
     const bareMs = median(timings.bare);
     return {
-      name: 'issue snapshot of 20 issues (80 requests) vs a bare loop of the same requests (goal ≤ 1.2×)',
+      name: "issue snapshot of 20 issues (80 requests) in Node, memory store, vs a bare loop of the same requests: a unit cost, not the client's figure (that is syncInBrowser's)",
       rows: [
         { label: 'bare loop, 80 requests', medianMs: bareMs },
         { label: 'issue snapshot, 20 issues', medianMs: snapshotMs, ratio: snapshotMs / bareMs },

@@ -1,4 +1,5 @@
 import { createRoot, type Root } from 'react-dom/client';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Provider } from 'react-redux';
 import { createMemoryPlatform } from '../../test/memoryPlatform';
 import { PlatformContext } from '../../app/core/platformContext';
@@ -9,7 +10,8 @@ import { IssuesScene } from '../../app/screens/issues/IssuesScene';
 
 // The main screen's issues list alone, over a Store that holds the given issues, for
 // bench/issueList.bench.ts: how long the list takes to be drawn, and the frames it drops while
-// it is scrolled from the first issue to the last. No part of the product's bundle.
+// it is scrolled; beside it a bare react-native-web list of the same issues (code, summary, area,
+// due date as they come, no Store). No part of the product's bundle.
 
 export interface ScrollFrames {
   /** Intervals between consecutive frames, in ms. */
@@ -48,8 +50,45 @@ const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame((
 const afterFrame = () => nextFrame().then(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 const rows = () => container.querySelectorAll('[aria-label="Список задач"] [role="button"]').length;
 
-/** Draws the list of `issues` and resolves to the ms until its first frame with rows was drawn. */
-async function draw(issues: IssueListItem[]): Promise<number> {
+const bareStyles = StyleSheet.create({
+  list: { flex: 1 },
+  row: { flexDirection: 'row', paddingHorizontal: 14, paddingVertical: 10, borderBottomWidth: 0.5 },
+  main: { flex: 1 },
+  key: { fontWeight: 'bold' },
+  side: { alignItems: 'flex-end', marginLeft: 8 },
+});
+
+function BareRow({ issue }: { issue: IssueListItem }) {
+  return (
+    <Pressable accessibilityRole="button" style={bareStyles.row}>
+      <View style={bareStyles.main}>
+        <Text style={bareStyles.key}>{issue.FullKey}</Text>
+        <Text>{issue.Summary}</Text>
+      </View>
+      <View style={bareStyles.side}>
+        <Text>{issue.AreaShortName ?? issue.AreaName}</Text>
+        <Text>{issue.DueDate}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+function BareList({ issues }: { issues: IssueListItem[] }) {
+  return (
+    <FlatList
+      accessibilityLabel="Список задач"
+      style={bareStyles.list}
+      data={issues}
+      keyExtractor={(issue) => String(issue.Id)}
+      renderItem={({ item }) => <BareRow issue={item} />}
+      initialNumToRender={15}
+      windowSize={9}
+    />
+  );
+}
+
+/** Draws the list of `issues` (the client's, or the bare one) and resolves to the ms until its first frame with rows was drawn. */
+async function draw(issues: IssueListItem[], bare = false): Promise<number> {
   root?.unmount();
   await afterFrame();
   const store = createAppStore({
@@ -59,11 +98,15 @@ async function draw(issues: IssueListItem[]): Promise<number> {
   const started = performance.now();
   root = createRoot(container);
   root.render(
-    <PlatformContext.Provider value={store.platform}>
-      <Provider store={store}>
-        <IssuesScene navigator={handle} shown={false} />
-      </Provider>
-    </PlatformContext.Provider>,
+    bare ? (
+      <BareList issues={issues} />
+    ) : (
+      <PlatformContext.Provider value={store.platform}>
+        <Provider store={store}>
+          <IssuesScene navigator={handle} shown={false} />
+        </Provider>
+      </PlatformContext.Provider>
+    ),
   );
   while (rows() === 0) await nextFrame();
   await afterFrame();
@@ -80,8 +123,8 @@ async function idle(ms: number): Promise<ScrollFrames> {
   };
 }
 
-/** Scrolls the drawn list from top to bottom at `speed` px/s, position set from the frame's time. */
-async function scroll(speed: number, lastKey: string): Promise<ScrollFrames> {
+/** Scrolls the drawn list down by `distance` px at `speed` px/s, the position set from each frame's time. */
+async function scroll(speed: number, distance: number): Promise<ScrollFrames> {
   const scroller = container.querySelector<HTMLElement>('[aria-label="Список задач"]')!;
   scroller.scrollTop = 0;
   await afterFrame();
@@ -89,11 +132,11 @@ async function scroll(speed: number, lastKey: string): Promise<ScrollFrames> {
   for (;;) {
     const stamp = await nextFrame();
     stamps.push(stamp);
-    // the list's height grows as rows are measured: the target is read again every frame
-    const bottom = scroller.scrollHeight - scroller.clientHeight;
-    scroller.scrollTop = Math.min(bottom, (speed * (stamp - stamps[0])) / 1000);
-    if (scroller.scrollTop >= bottom - 1 && scroller.textContent?.includes(lastKey)) break;
-    if (stamp - stamps[0] > 120_000) throw new Error('the list never reached its last issue');
+    const target = Math.min(distance, (speed * (stamp - stamps[0])) / 1000);
+    scroller.scrollTop = target;
+    if (target >= distance && scroller.scrollTop >= distance - 1) break;
+    // the list grows as its rows are drawn and measured: the bottom moves while it scrolls
+    if (stamp - stamps[0] > 60_000) throw new Error(`the list never reached ${distance} px`);
   }
   return {
     intervals: stamps.slice(1).map((stamp, i) => stamp - stamps[i]),
