@@ -7,7 +7,9 @@ export type RichTextStyles = Readonly<Partial<Record<string, StyleProp<TextStyle
 
 export interface RichTextProps {
   /** A small HTML fragment from the server; it is read into text, never put into the page. */
-  html: string;
+  html?: string;
+  /** The fragment already read (`parseRichText`), for a text drawn many times; stands in for `html`. */
+  runs?: readonly RichRun[];
   /** A text style per element name ("summary", "p", "b", ...), over the usual look of that element. */
   styles?: RichTextStyles;
   numberOfLines?: number;
@@ -36,8 +38,8 @@ const elementLook = StyleSheet.create({
 const defaultLook = elementLook as Readonly<Record<string, TextStyle>>;
 
 /** Draws server HTML as text with a style per element name; links lead only to safe addresses. */
-export function RichText({ html, styles = {}, numberOfLines, style }: RichTextProps) {
-  const runs = useMemo(() => parseRichText(html), [html]);
+export function RichText({ html, runs: read, styles = {}, numberOfLines, style }: RichTextProps) {
+  const runs = useMemo(() => read ?? parseRichText(html ?? ''), [read, html]);
   return (
     <Text style={style} numberOfLines={numberOfLines}>
       {runs.map((run, index) => (

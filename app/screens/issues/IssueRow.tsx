@@ -1,9 +1,9 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { AppText, Icon, RichText, decodeHtmlEntities } from '../../components';
+import { AppText, Icon, RichText } from '../../components';
 import { AppConstants } from '../../core/constants';
 import type { IssueListItem } from '../../features/issues';
-import { formatDayMonth } from '../../utils/dates';
+import { rowTexts } from './rowTexts';
 import { findSearchHit, showsSearchPreview } from './searchHit';
 
 const { colors, sizes, texts, weights } = AppConstants;
@@ -20,11 +20,7 @@ export interface IssueRowProps {
 
 const summaryStyles = { summary: { color: colors.BLACK, fontSize: Number(sizes.DP_12) } };
 
-/** The area's short name, else the first four letters of its name in capitals. */
-export function areaLabel(issue: Pick<IssueListItem, 'AreaShortName' | 'AreaName'>): string {
-  if (issue.AreaShortName) return issue.AreaShortName;
-  return issue.AreaName ? issue.AreaName.slice(0, 4).toUpperCase() : '';
-}
+export { areaLabel } from './rowTexts';
 
 function SearchHitLine({ issue, searchString }: Pick<IssueRowProps, 'issue' | 'searchString'>) {
   const hit = findSearchHit(issue, searchString);
@@ -52,8 +48,7 @@ function IssueRowView({
   disabled,
   issuesWithSynchronizeErrors,
 }: IssueRowProps) {
-  const area = areaLabel(issue);
-  const due = formatDayMonth(issue.DueDate);
+  const { summary, area, due } = rowTexts(issue);
   const failed = issuesWithSynchronizeErrors.includes(issue.Id);
   const previewed = showsSearchPreview(searchPreview, searchString);
   return (
@@ -68,9 +63,7 @@ function IssueRowView({
         <View style={styles.body}>
           <View style={styles.main}>
             <AppText weight={weights.BOLD}>{issue.FullKey ?? ''}</AppText>
-            {issue.Summary ? (
-              <RichText html={`<summary>${decodeHtmlEntities(issue.Summary)}</summary>`} styles={summaryStyles} />
-            ) : null}
+            {summary.length > 0 ? <RichText runs={summary} styles={summaryStyles} /> : null}
           </View>
           <View style={styles.side}>
             {area ? <AppText size={sizes.DP_12}>{area}</AppText> : null}

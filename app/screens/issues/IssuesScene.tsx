@@ -1,13 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  FlatList,
-  StyleSheet,
-  View,
-  type ListRenderItem,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  type ViewStyle,
-} from 'react-native';
+import { FlatList, StyleSheet, View, type ListRenderItem, type ViewStyle } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { DropdownAlert, EmptyMessage, HeaderBar, Loader, UndoBand } from '../../components';
 import { AppConstants } from '../../core/constants';
@@ -191,9 +183,10 @@ export function IssuesScene({ navigator, shown }: IssuesSceneProps) {
 
   // The list
   const list = useRef<FlatList<IssueListItem>>(null);
-  const scrollTop = useRef(0);
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    scrollTop.current = event.nativeEvent.contentOffset.y;
+  // read when a pull starts, not on every scroll event: the list's scroll position in the page
+  const atTop = () => {
+    const node = list.current?.getScrollableNode() as { scrollTop?: number } | null | undefined;
+    return (node?.scrollTop ?? 0) <= 0;
   };
   const issues = useMemo(() => uniqueIssues(allIssues), [allIssues]);
   const previewSearch = searchPreview ? searchString : '';
@@ -253,15 +246,13 @@ export function IssuesScene({ navigator, shown }: IssuesSceneProps) {
         {isLoadingIssues || isLoadingSubFilters ? (
           <Loader />
         ) : (
-          <PullToRefresh enabled={!isOffline} atTop={() => scrollTop.current <= 0} onRefresh={refresh}>
+          <PullToRefresh enabled={!isOffline} atTop={atTop} onRefresh={refresh}>
             <FlatList
               ref={list}
               accessibilityLabel="Список задач"
               data={issues}
               keyExtractor={(item) => String(item.Id)}
               renderItem={renderItem}
-              onScroll={onScroll}
-              scrollEventThrottle={100}
               onEndReached={isOffline ? undefined : endReached}
               onEndReachedThreshold={0.1}
               ListFooterComponent={isLoadingMoreIssues ? <Loader size={40} padding={10} /> : null}

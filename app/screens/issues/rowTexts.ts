@@ -1,0 +1,36 @@
+import { decodeHtmlEntities } from '../../components/decodeHtmlEntities';
+import { parseRichText, type RichRun } from '../../components/richTextParser';
+import type { IssueListItem } from '../../features/issues';
+import { formatDayMonth } from '../../utils/dates';
+
+/** What a row of the list shows, worked out from its issue. */
+export interface RowTexts {
+  /** The summary read into text runs; empty without a summary. */
+  summary: RichRun[];
+  area: string;
+  due: string;
+}
+
+/** The area's short name, else the first four letters of its name in capitals. */
+export function areaLabel(issue: Pick<IssueListItem, 'AreaShortName' | 'AreaName'>): string {
+  if (issue.AreaShortName) return issue.AreaShortName;
+  return issue.AreaName ? issue.AreaName.slice(0, 4).toUpperCase() : '';
+}
+
+// A list keeps only the rows near the screen on the page and puts a row back every time it
+// scrolls into view again: the HTML of its summary and its date are read once per issue, not at
+// every mount. A page of the list is a new set of issues; the old ones go with it.
+const known = new WeakMap<IssueListItem, RowTexts>();
+
+export function rowTexts(issue: IssueListItem): RowTexts {
+  let texts = known.get(issue);
+  if (!texts) {
+    texts = {
+      summary: issue.Summary ? parseRichText(`<summary>${decodeHtmlEntities(issue.Summary)}</summary>`) : [],
+      area: areaLabel(issue),
+      due: formatDayMonth(issue.DueDate),
+    };
+    known.set(issue, texts);
+  }
+  return texts;
+}
