@@ -67,6 +67,18 @@ describe('IssuesScene', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
   });
 
+  it('a pull down while the list is scrolled away from its top scrolls, and refreshes nothing', async () => {
+    const { app } = renderScene();
+    const list = screen.getByLabelText('Список задач');
+    Object.defineProperty(list, 'scrollTop', { configurable: true, value: 300 });
+    pull(list, 200);
+    expect(app.types()).not.toContain('Kelvana/issues/GET_ALL_ISSUES_REQUEST');
+    Object.defineProperty(list, 'scrollTop', { configurable: true, value: 0 });
+    pull(list, 200);
+    expect(app.types()).toContain('Kelvana/issues/GET_ALL_ISSUES_REQUEST');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+  });
+
   it('offline, it offers no search, a disabled sort row, and a pull refreshes nothing', () => {
     const { app } = renderScene({ offline: { isOffline: true } });
     expect(screen.queryByRole('button', { name: 'Искать' })).toBeNull();
