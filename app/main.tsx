@@ -1,44 +1,87 @@
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
-import { AlertDialogHost, HeaderBannerContext, PushNotice } from './components';
 import { PlatformContext } from './core/platformContext';
-import { startKelvana } from './core/start';
 import type { AppStore } from './core/store';
 import { getUrl } from './features/auth/selectors';
 import { createWebShellUpdates } from './platform/appShell/updates';
 import { afterPageLoad, installAppShell } from './platform/appShell/web';
-import { createWebPlatform } from './platform/web';
 import { getPushSession } from './push/session';
-import { OfflineBanner, screenComponents } from './screens';
-import { UpdateOffer } from './screens/common/UpdateOffer';
 
-// The platform comes first and the Store is built over it; the services that need the signed-in
-// session read it from the Store only when they run.
-let store: AppStore | null = null;
-const platform = createWebPlatform({
-  serverAddress: () => (store ? (getUrl(store.getState()) ?? null) : null),
-  pushSession: () => (store ? getPushSession(store.getState()) : null),
-});
-store = startKelvana(platform, screenComponents);
+// The start comes in parts, asked for together and run one after the other with the browser free
+// in between: the platform, the Store with its workflows, the screens and the common elements.
+// One script run as a whole would hold a phone's main thread for half a second or more.
 
-const { NavigationHost } = platform.navigation;
+/** Lets the browser draw and take input before the next part runs. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 // the new builds the browser installs while the client runs (none without a service worker)
 const updates = 'serviceWorker' in navigator ? createWebShellUpdates(navigator.serviceWorker) : undefined;
+
+async function start(container: HTMLElement): Promise<void> {
+  const parts = {
+    platform: import('./platform/web'),
+    store: import('./core/start'),
+    screens: import('./screens'),
+    // each from its own file: the shared index would bring every common element, the rich text parser too
+    dialogs: import('./components/AlertDialogHost'),
+    banner: import('./components/HeaderBar'),
+    notice: import('./components/PushNotice'),
+    updateOffer: import('./screens/common/UpdateOffer'),
+  };
+  // The platform comes first and the Store is built over it; the services that need the
+  // signed-in session read it from the Store only when they run.
+  let store: AppStore | null = null;
+  const { createWebPlatform } = await parts.platform;
+  const platform = createWebPlatform({
+    serverAddress: () => (store ? (getUrl(store.getState()) ?? null) : null),
+    pushSession: () => (store ? getPushSession(store.getState()) : null),
+  });
+  await nextTask();
+  const { screenComponents, OfflineBanner } = await parts.screens;
+  await nextTask();
+  const { startKelvana } = await parts.store;
+  store = startKelvana(platform, screenComponents);
+  await nextTask();
+  const [{ AlertDialogHost }, { HeaderBannerContext }, { PushNotice }, { UpdateOffer }] = await Promise.all([
+    parts.dialogs,
+    parts.banner,
+    parts.notice,
+    parts.updateOffer,
+  ]);
+  const { NavigationHost } = platform.navigation;
+  const root = createRoot(container);
+  // drawn as a transition: React yields to the browser every few milliseconds while it builds
+  // the first screen
+  startTransition(() =>
+    root.render(
+      <PlatformContext.Provider value={platform}>
+        <Provider store={store}>
+          <HeaderBannerContext.Provider value={OfflineBanner}>
+            <NavigationHost>
+              <PushNotice push={platform.push} />
+              {updates ? <UpdateOffer updates={updates} /> : null}
+              <AlertDialogHost alerts={platform.alert} />
+            </NavigationHost>
+          </HeaderBannerContext.Provider>
+        </Provider>
+      </PlatformContext.Provider>,
+    ),
+  );
+}
+
+/** A part that could not be had (the network went on the first visit): the page says so instead of staying blank. */
+const START_FAILED_TEXT = 'Не удалось загрузить приложение. Проверьте подключение к сети и обновите страницу.';
+
 const container = document.getElementById('root');
 if (container) {
-  createRoot(container).render(
-    <PlatformContext.Provider value={platform}>
-      <Provider store={store}>
-        <HeaderBannerContext.Provider value={OfflineBanner}>
-          <NavigationHost>
-            <PushNotice push={platform.push} />
-            {updates ? <UpdateOffer updates={updates} /> : null}
-            <AlertDialogHost alerts={platform.alert} />
-          </NavigationHost>
-        </HeaderBannerContext.Provider>
-      </Provider>
-    </PlatformContext.Provider>,
-  );
+  start(container).catch(() => {
+    const message = document.createElement('p');
+    message.setAttribute('role', 'alert');
+    message.style.cssText = 'margin:24px;font:16px sans-serif;color:#1e3d70';
+    message.textContent = START_FAILED_TEXT;
+    container.replaceChildren(message);
+  });
 }
 
 // the shell that starts without network, once the first screen is up

@@ -45,7 +45,8 @@ describe('start-up in the browser', () => {
     await server().control.fault({ path: '/api/filterinfo', kind: 'latency', ms: 1500 });
     const page = await openApp();
 
-    await expect(page.getByRole('img', { name: 'Kelvana' }).first().isVisible()).resolves.toBe(true);
+    // the first screen is drawn once the start's parts have run, which may be after the page's load event
+    await page.getByRole('img', { name: 'Kelvana' }).first().waitFor();
     await signInButton(page).waitFor();
     await expect(signInButton(page).isDisabled()).resolves.toBe(true);
     await fillLogin(page, server(), user, server().demoPassword);

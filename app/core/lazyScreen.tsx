@@ -14,8 +14,11 @@ export interface LazyScreens<K extends string> {
   screens: Record<K, ScreenComponent>;
   /** Starts the load (once); resolves when the screens are in. */
   preload(): Promise<void>;
-  /** The screen, which starts the load once it has been drawn. */
-  preloadingAfter(Screen: ScreenComponent): ScreenComponent;
+  /**
+   * The screen, which starts the load once it has been drawn and the browser is idle; with
+   * `useWanted` (a hook), only while that says the screens will be needed.
+   */
+  preloadingAfter(Screen: ScreenComponent, useWanted?: () => boolean): ScreenComponent;
 }
 
 /**
@@ -50,6 +53,21 @@ function replayingHandle(handle: NavigatorHandle, isShown: () => boolean): Navig
     onDisappear: (listener) => handle.onDisappear(listener),
     onBackPress: (handler) => handle.onBackPress(handler),
   } satisfies NavigatorHandle;
+}
+
+/** The longest an idle preload waits for the browser to be idle. */
+export const IDLE_TIMEOUT_MS = 2000;
+
+const alwaysWanted = () => true;
+
+/** Runs `task` once the browser is idle (at the latest after IDLE_TIMEOUT_MS); returns its cancel. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: IDLE_TIMEOUT_MS });
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(task, 0);
+  return () => clearTimeout(timer);
 }
 
 export function lazyScreens<K extends string>(
@@ -117,20 +135,23 @@ export function lazyScreens<K extends string>(
     return LazyScreen;
   }
 
-  function preloadingAfter(Screen: ScreenComponent): ScreenComponent {
+  function preloadingAfter(Screen: ScreenComponent, useWanted: () => boolean = alwaysWanted): ScreenComponent {
     function Preloading(props: ScreenProps) {
+      const wanted = useWanted();
       useEffect(() => {
-        // after the frame that shows this screen; a failure is tried again by the screen that needs it
-        let timer: ReturnType<typeof setTimeout> | undefined;
+        if (!wanted) return;
+        // after the frame that shows this screen, when nothing else waits for the main thread (the
+        // script's run would hold it); a failure is tried again by the screen that needs it
+        let cancelIdle = () => {};
         const start = () => {
-          timer = setTimeout(() => preload().catch(() => undefined), 0);
+          cancelIdle = whenIdle(() => void preload().catch(() => undefined));
         };
         const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(start) : (start(), 0);
         return () => {
           if (frame && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(frame);
-          clearTimeout(timer);
+          cancelIdle();
         };
-      }, []);
+      }, [wanted]);
       return <Screen {...props} />;
     }
     Preloading.displayName = `Preloading(${Screen.displayName ?? Screen.name})`;

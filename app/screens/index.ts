@@ -1,5 +1,7 @@
+import { useSelector } from 'react-redux';
 import { AppConstants } from '../core/constants';
 import { lazyScreens } from '../core/lazyScreen';
+import { getToken } from '../features/auth/selectors';
 import type { ScreenComponents } from '../core/screens';
 import { LoginScene } from './login/LoginScene';
 import { SplashScene } from './splash/SplashScene';
@@ -11,16 +13,23 @@ const { screens } = AppConstants;
 
 // The splash, login and welcome screens come with the first script; the rest, with the rich
 // text parser, the dialogs and the recorder they bring, are loaded once the login or the
-// welcome screen is drawn: every way to the main screen passes one of them.
+// welcome screen is drawn, or the splash with a stored sign-in: every way to the main screen
+// passes one of them.
 const afterSignIn = lazyScreens(
   () => import('./afterSignIn').then((module) => module.screensAfterSignIn),
   ['MainScene', 'DrawerScene', 'IssueScene', 'CreateCommentScene', 'InitiatorScreen', 'SynchronizeScreen'],
 );
 
+function useSignedIn(): boolean {
+  const token = useSelector(getToken);
+  return token !== null && token !== undefined;
+}
+
 /** The component of every registered screen. */
 export const screenComponents: ScreenComponents = {
   [screens.LOGIN_SCREEN]: afterSignIn.preloadingAfter(LoginScene),
-  [screens.SPLASH_SCREEN]: SplashScene,
+  // with a stored sign-in the main screen follows the splash, whose waits leave the time to load it
+  [screens.SPLASH_SCREEN]: afterSignIn.preloadingAfter(SplashScene, useSignedIn),
   [screens.MAIN_SCENE]: afterSignIn.screens.MainScene,
   [screens.DRAWER_SCREEN]: afterSignIn.screens.DrawerScene,
   [screens.WELCOME_SCREEN]: afterSignIn.preloadingAfter(WelcomeScene),

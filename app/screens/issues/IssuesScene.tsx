@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem, type ViewStyle } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { DropdownAlert, EmptyMessage, HeaderBar, Loader, UndoBand } from '../../components';
@@ -58,6 +58,8 @@ export function issuesTitle(activeFilterCount: number, savedFilterTitle: string 
   if (activeFilterCount > 0) return CUSTOM_FILTER_TITLE;
   return savedFilterTitle || texts.ISSUES;
 }
+
+const NO_ISSUES: IssueListItem[] = [];
 
 /** Of entries with the same `Id` (pages may overlap while the list changes on the server) the first is shown. */
 export function uniqueIssues(issues: readonly IssueListItem[]): IssueListItem[] {
@@ -188,7 +190,12 @@ export function IssuesScene({ navigator, shown }: IssuesSceneProps) {
     const node = list.current?.getScrollableNode() as { scrollTop?: number } | null | undefined;
     return (node?.scrollTop ?? 0) <= 0;
   };
-  const issues = useMemo(() => uniqueIssues(allIssues), [allIssues]);
+  const unique = useMemo(() => uniqueIssues(allIssues), [allIssues]);
+  // The rows are drawn after the rest of the screen and in slices, with the browser free between
+  // them: a phone that draws the screen and its first rows in one go is held for a third of a
+  // second. Until then the list is empty, and says nothing about having found nothing.
+  const issues = useDeferredValue(unique, NO_ISSUES);
+  const rowsPending = issues !== unique;
   const previewSearch = searchPreview ? searchString : '';
   const renderItem = useCallback<ListRenderItem<IssueListItem>>(
     ({ item }) => (
@@ -256,7 +263,7 @@ export function IssuesScene({ navigator, shown }: IssuesSceneProps) {
               onEndReached={isOffline ? undefined : endReached}
               onEndReachedThreshold={0.1}
               ListFooterComponent={isLoadingMoreIssues ? <Loader size={40} padding={10} /> : null}
-              ListEmptyComponent={<EmptyMessage message={texts.NO_RESULTS} padding={20} />}
+              ListEmptyComponent={rowsPending ? null : <EmptyMessage message={texts.NO_RESULTS} padding={20} />}
               initialNumToRender={15}
               windowSize={9}
               style={[styles.list, listOverscroll]}
