@@ -35,9 +35,11 @@ export default defineConfig({
       shortName: 'Kelvana',
       description: 'Полевой клиент системы учёта задач: задачи, комментарии и файлы, в том числе без сети',
       lang: 'ru',
-      themeColor: '#1E3D70',
+      // the colour of the header bars, which the browser's bar and the system's status bar continue
+      themeColor: '#2196F3',
       backgroundColor: '#1E3D70',
       icons: { 192: here('app/assets/icons/icon-192.png'), 512: here('app/assets/icons/icon-512.png') },
+      maskableIcon: here('app/assets/icons/icon-maskable-512.png'),
       workerEntry: here('app/platform/appShell/worker.ts'),
     }),
   ],

@@ -16,6 +16,11 @@ export interface AppShellOptions {
   backgroundColor: string;
   /** Square PNG files, by their size in pixels. */
   icons: Record<number, string>;
+  /**
+   * A square PNG of 512 px for launchers that crop the icon to their own shape: the mark well
+   * inside the central circle of 80 % they keep.
+   */
+  maskableIcon: string;
   /** The worker's entry module; it reads the build's description from `__SHELL_BUILD__`. */
   workerEntry: string;
 }
@@ -68,6 +73,7 @@ export function appShell(options: AppShellOptions): Plugin {
   let base = '/';
   let root = process.cwd();
   const iconFile = (size: number) => `icons/icon-${size}.png`;
+  const maskableFile = 'icons/icon-maskable-512.png';
   const sizes = Object.keys(options.icons)
     .map(Number)
     .sort((a, b) => a - b);
@@ -85,13 +91,21 @@ export function appShell(options: AppShellOptions): Plugin {
         { tag: 'link', attrs: { rel: 'manifest', href: `${base}${MANIFEST_FILE}` }, injectTo: 'head' },
         { tag: 'link', attrs: { rel: 'icon', type: 'image/png', href: smallest }, injectTo: 'head' },
         { tag: 'link', attrs: { rel: 'apple-touch-icon', href: smallest }, injectTo: 'head' },
+        // Safari on iOS reads an installed web application's look from these, not from the manifest
+        { tag: 'meta', attrs: { name: 'apple-mobile-web-app-capable', content: 'yes' }, injectTo: 'head' },
+        { tag: 'meta', attrs: { name: 'mobile-web-app-capable', content: 'yes' }, injectTo: 'head' },
+        { tag: 'meta', attrs: { name: 'apple-mobile-web-app-status-bar-style', content: 'default' }, injectTo: 'head' },
+        { tag: 'meta', attrs: { name: 'apple-mobile-web-app-title', content: options.shortName }, injectTo: 'head' },
       ];
     },
     buildStart() {
       for (const size of sizes) {
         this.emitFile({ type: 'asset', fileName: iconFile(size), source: readFileSync(options.icons[size]) });
       }
+      this.emitFile({ type: 'asset', fileName: maskableFile, source: readFileSync(options.maskableIcon) });
       const manifest = {
+        // the installed application stays one and the same whatever its start address becomes
+        id: base,
         name: options.name,
         short_name: options.shortName,
         description: options.description,
@@ -102,11 +116,15 @@ export function appShell(options: AppShellOptions): Plugin {
         orientation: 'portrait',
         theme_color: options.themeColor,
         background_color: options.backgroundColor,
-        icons: sizes.flatMap((size) => [
-          { src: `${base}${iconFile(size)}`, sizes: `${size}x${size}`, type: 'image/png', purpose: 'any' },
-          // the mark sits inside the central circle, so a launcher may crop the icon to its shape
-          { src: `${base}${iconFile(size)}`, sizes: `${size}x${size}`, type: 'image/png', purpose: 'maskable' },
-        ]),
+        icons: [
+          ...sizes.map((size) => ({
+            src: `${base}${iconFile(size)}`,
+            sizes: `${size}x${size}`,
+            type: 'image/png',
+            purpose: 'any',
+          })),
+          { src: `${base}${maskableFile}`, sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
       };
       this.emitFile({ type: 'asset', fileName: MANIFEST_FILE, source: `${JSON.stringify(manifest, null, 2)}\n` });
     },

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page, Response } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { AppConstants } from '../app/core/constants';
 import type { ReferenceServer } from '../test/referenceServer';
 import { builtClientDir, startFolderServer } from './support/app';
 import { screenshot } from './support/browser';
@@ -97,7 +98,7 @@ describe('the client without network', () => {
     }
   });
 
-  it('has a web manifest: its name, portrait, standalone, icons of 192 and 512 px', async () => {
+  it('has a web manifest: its id, name, portrait, standalone, the header colour, icons of 192 and 512 px and a maskable one of its own; iOS reads its own tags', async () => {
     const { context } = await newPhoneContext();
     const { page } = await open(context);
     await page.getByRole('button', { name: 'АВТОРИЗОВАТЬСЯ' }).waitFor();
@@ -112,11 +113,31 @@ describe('the client without network', () => {
       name: string;
       orientation: string;
       display: string;
-      icons: { src: string; sizes: string }[];
+      theme_color: string;
+      icons: { src: string; sizes: string; purpose: string }[];
     };
-    expect(manifest).toMatchObject({ name: 'Kelvana', orientation: 'portrait', display: 'standalone' });
-    for (const size of [192, 512]) {
-      const icon = manifest.icons.find((entry) => entry.sizes === `${size}x${size}`);
+    expect(manifest).toMatchObject({ id: '/', name: 'Kelvana', orientation: 'portrait', display: 'standalone' });
+    // the browser's bar continues the header bars
+    expect(manifest.theme_color).toBe(AppConstants.colors.LIGHT_BLUE);
+    await expect(page.locator('meta[name="theme-color"]').getAttribute('content')).resolves.toBe(
+      AppConstants.colors.LIGHT_BLUE,
+    );
+    const maskable = manifest.icons.filter((entry) => entry.purpose === 'maskable');
+    const plain = manifest.icons.filter((entry) => entry.purpose === 'any');
+    expect(maskable).toHaveLength(1);
+    expect(plain.map((entry) => entry.src)).not.toContain(maskable[0].src);
+    for (const [name, content] of [
+      ['apple-mobile-web-app-capable', 'yes'],
+      ['apple-mobile-web-app-status-bar-style', 'default'],
+      ['apple-mobile-web-app-title', 'Kelvana'],
+    ]) {
+      await expect(page.locator(`meta[name="${name}"]`).getAttribute('content')).resolves.toBe(content);
+    }
+    for (const [size, icon] of [
+      [192, plain.find((entry) => entry.sizes === '192x192')],
+      [512, plain.find((entry) => entry.sizes === '512x512')],
+      [512, maskable[0]],
+    ] as const) {
       expect(icon, `${size} px icon`).toBeDefined();
       const drawn = await page.evaluate(async (src) => {
         const image = new Image();

@@ -4,6 +4,7 @@ import { AppConstants } from '../core/constants';
 import { HostOverlay, useOverlayBackPress, useReducedMotion } from '../platform/navigation/hostContext';
 import { useFocusTrap } from '../platform/navigation/focusTrap';
 import { enterStyle } from '../platform/navigation/motion';
+import { safeAreaBottomSpacer } from './safeArea';
 
 export interface ModalSheetProps {
   visible: boolean;
@@ -70,6 +71,7 @@ export function ModalSheet({
           ]}
         >
           {children}
+          {placement === 'bottom' ? <View style={safeAreaBottomSpacer} /> : null}
         </View>
       </View>
     </HostOverlay>

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { AppConstants } from '../core/constants';
 import { AppText } from './AppText';
+import { safeAreaBottomPadding } from './safeArea';
 
 const { colors, sizes, texts, weights } = AppConstants;
 
@@ -48,6 +49,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingLeft: 16,
     backgroundColor: colors.LIGHT_BLACK,
+    ...safeAreaBottomPadding,
   },
   text: { flexShrink: 1 },
   // the whole right end of the band takes the press, not only the word

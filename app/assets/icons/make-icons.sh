@@ -1,6 +1,7 @@
 #!/bin/sh
-# Draws the application icons (the pin and tick of Logo.tsx, full-bleed on the logo's blue, the
-# mark inside the central circle that masked launcher icons keep) with ImageMagick:
+# Draws the application icons (the pin and tick of Logo.tsx, full-bleed on the logo's blue) with
+# ImageMagick: icon-<size>.png for every launcher, and icon-maskable-512.png, the mark smaller and
+# centred well inside the circle of 80 % that a launcher keeps when it crops the icon to its shape:
 #   sh app/assets/icons/make-icons.sh
 set -eu
 cd "$(dirname "$0")"
@@ -14,3 +15,12 @@ for size in 192 512; do
     -draw "affine $scale,0,0,$scale,0,0 stroke-width 2.4 stroke-linecap round stroke-linejoin round path '$TICK'" \
     -strip -define png:bit-depth=8 "icon-$size.png"
 done
+# the mark at 60 % of the icon, its middle on the icon's middle
+size=512
+scale=$(echo "scale=4; $size * 0.6 / 35" | bc)
+shift=$(echo "scale=4; $size * 0.2" | bc)
+convert -size "${size}x${size}" xc:'#2196F3' \
+  -fill white -draw "affine $scale,0,0,$scale,$shift,$shift path '$PIN'" \
+  -fill none -stroke '#2196F3' \
+  -draw "affine $scale,0,0,$scale,$shift,$shift stroke-width 2.4 stroke-linecap round stroke-linejoin round path '$TICK'" \
+  -strip -define png:bit-depth=8 "icon-maskable-$size.png"

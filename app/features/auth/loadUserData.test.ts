@@ -15,6 +15,7 @@ import {
   TOGGLE_SELECTED_USER_FILTERS,
   type UserFilter,
 } from '../issues/list/types';
+import { createMemoryLinking } from '../../platform/linking/memory';
 import { setNavigator } from '../navigator/types';
 import { GET_TOTAL_NEW_NOTIFICATIONS_SUCCESS } from '../notifications/types';
 import { SAVE_DATA_TO_STORE_REQUEST, SET_ISSUES_WITH_SYNCHRONIZE_ERRORS } from '../offline/types';
@@ -55,10 +56,18 @@ interface WelcomeOptions {
   connected?: boolean;
   offline?: boolean;
   issues?: PreloadedState['issues'];
+  /** The issue whose address the client was opened at. */
+  linkedIssue?: number;
 }
 
 /** A signed-in app whose profile is loaded and whose splash stack shows the welcome screen. */
-async function onWelcomeScreen({ user = 'ivanov', connected = true, offline = false, issues }: WelcomeOptions = {}) {
+async function onWelcomeScreen({
+  user = 'ivanov',
+  connected = true,
+  offline = false,
+  issues,
+  linkedIssue,
+}: WelcomeOptions = {}) {
   const account = server.seedInfo.users.find((candidate) => candidate.userName === user)!;
   const token = await server.control.signIn(user);
   const app = createSessionApp(server, {
@@ -73,6 +82,7 @@ async function onWelcomeScreen({ user = 'ivanov', connected = true, offline = fa
       ...(issues ? { issues } : {}),
     },
     splashChecksSession: false,
+    platform: linkedIssue === undefined ? {} : { linking: createMemoryLinking(linkedIssue) },
   });
   track(app);
   const { navigation, push } = app.platform;
@@ -207,6 +217,19 @@ describe('the session start online', () => {
     const shown = app.platform.navigation.front();
     expect(shown?.screenId).toBe(screens.ISSUE_SCREEN);
     expect(shown?.values).toMatchObject({ id: 42, allowNavigateToCurrentIssue: expect.any(Function) });
+  });
+
+  it('opens the issue whose address the client was opened at over the list, once', async () => {
+    const { app } = await onWelcomeScreen({ linkedIssue: 42 });
+    app.store.dispatch(loadUserDataRequest());
+    await until(() => app.count(LOAD_USER_DATA_SUCCESS) === 1, 'the user data');
+    app.store.dispatch(setNavigator(app.platform.navigation.handleOf(screens.MAIN_SCENE)!));
+    await vi.advanceTimersByTimeAsync(2000);
+    await settle();
+    const shown = app.platform.navigation.front();
+    expect(shown?.screenId).toBe(screens.ISSUE_SCREEN);
+    expect(shown?.values).toMatchObject({ id: 42 });
+    expect(app.platform.linking.takeLinkedIssue()).toBeNull();
   });
 
   it('started again during its waits, registers push and asks for the snapshot once', async () => {

@@ -94,6 +94,10 @@ function* startMainScreen(): SagaIterator {
     throw failure;
   }
   yield spawn(openIssuesFromPush, requests);
+  // the issue whose address the client was opened at opens over the list as a notification's does,
+  // after a sign-in when the client started signed out
+  const linked = platform.linking.takeLinkedIssue();
+  if (linked !== null) requests.put(linked);
   yield delay(SETTLE_MS);
   yield put(resetProgress());
 }

@@ -5,10 +5,17 @@ export interface MemoryLinking extends Linking {
   readonly opened: readonly string[];
 }
 
-export function createMemoryLinking(): MemoryLinking {
+/** `linkedIssue`: the issue whose address the client was opened at. */
+export function createMemoryLinking(linkedIssue: number | null = null): MemoryLinking {
   const opened: string[] = [];
+  let link = linkedIssue;
   return {
     opened,
+    takeLinkedIssue() {
+      const taken = link;
+      link = null;
+      return taken;
+    },
     async openURL(url) {
       if (!isExternalAddress(url)) throw new Error('only "mailto:" and "tel:" addresses are opened');
       opened.push(url.trim());

@@ -2,6 +2,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSelector } from 'react-redux';
 import { AppText } from '../../components';
+import { safeAreaBottomPadding } from '../../components/safeArea';
 import { AppConstants } from '../../core/constants';
 import { heldChangeCount, subscribeHeldChanges } from '../../core/heldChanges';
 import type { RootState } from '../../core/store';
@@ -53,9 +54,6 @@ export function UpdateOffer({ updates }: UpdateOfferProps) {
   );
 }
 
-// the home indicator of a phone without a button keeps its strip free
-const safeArea = { paddingBottom: 'env(safe-area-inset-bottom)' } as unknown as object;
-
 const styles = StyleSheet.create({
   band: {
     position: 'absolute',
@@ -70,7 +68,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingLeft: 16,
     backgroundColor: colors.DARK_BLUE,
-    ...safeArea,
+    ...safeAreaBottomPadding,
   },
   text: { flexShrink: 1 },
   button: { paddingHorizontal: 16, paddingVertical: 14, minHeight: 48, justifyContent: 'center' },

@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, View } from 'react-native';
+import { safeAreaBottomPadding } from '../../components/safeArea';
 import { AppText } from '../../components';
 import { AppConstants } from '../../core/constants';
 
@@ -40,7 +41,15 @@ export function BottomNotices({ notices }: { notices: readonly BottomNotice[] })
 }
 
 const styles = StyleSheet.create({
-  area: { position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 30 },
+  area: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    zIndex: 30,
+    backgroundColor: colors.LIGHT_BLACK,
+    ...safeAreaBottomPadding,
+  },
   bar: {
     minHeight: 48,
     flexDirection: 'row',
