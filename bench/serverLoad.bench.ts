@@ -264,7 +264,8 @@ export default async function serverLoad(): Promise<BenchResult[]> {
         label: 'database-backed server: held after the flood',
         value: Number(held.toFixed(1)),
         unit: 'MB',
-        ...(known && IN_MEMORY.floodHeldMb > 0 ? { ratio: held / IN_MEMORY.floodHeldMb } : {}),
+        // below zero: the collection found less than before the flood, nothing is held
+        ...(known && held > 0 ? { ratio: held / IN_MEMORY.floodHeldMb } : {}),
         note: `heap + buffers ${mb(before.heapUsed + before.external).toFixed(1)} → ${mb(after.heapUsed + after.external).toFixed(1)} MB, rss ${mb(before.rss).toFixed(0)} → ${mb(after.rss).toFixed(0)} MB${after.collected ? '' : ' (no forced collection)'}`,
       },
     ];
