@@ -108,4 +108,26 @@ describe('the session when the server cannot be reached', () => {
     await offer(page, UNSYNCHRONIZED_CHANGES).waitFor();
     await banner(page, 'Офф-лайн режим').waitFor();
   });
+
+  it('prints nothing of the session to the console: no token, password, push token or user id', async () => {
+    const printed: string[] = [];
+    const { page } = await openPhone({
+      beforeGoto: async (opening) => {
+        opening.on('console', (message) => printed.push(`${message.type()} ${message.text()}`));
+      },
+    });
+    await signIn(page, server());
+    const user = server().seedInfo.users.find((entry) => entry.userName === server().seedInfo.mainUser)!;
+    // the push registration has run once the channel reaches the client
+    const deadline = Date.now() + 15_000;
+    while ((await server().control.push(user.userId, { title: 'Проверка', message: 'связи' })) === 0) {
+      if (Date.now() > deadline) throw new Error('the client never subscribed to the push channel');
+      await page.waitForTimeout(100);
+    }
+    await page.waitForTimeout(500);
+    const text = printed.join('\n');
+    for (const secret of [user.userId, server().seedInfo.systemId, server().demoPassword, 'Bearer', '[Kelvana]']) {
+      expect(text).not.toContain(secret);
+    }
+  });
 });

@@ -63,7 +63,12 @@ describe('registering for push notifications', () => {
     ]);
     expect(push.tags).toEqual({ UserId: USER_ID, SystemId: SYSTEM_ID });
     expect(push.subscriptionEnabled).toBe(true);
-    expect(log).toHaveBeenCalledWith('[Kelvana] TAGS', { UserId: USER_ID, SystemId: SYSTEM_ID });
+    expect(log).toHaveBeenCalledWith('[Kelvana] TAGS', ['UserId', 'SystemId']);
+    // the development log names what it saw, never the ids or the push token
+    const printed = JSON.stringify(log.mock.calls);
+    for (const secret of [USER_ID, SYSTEM_ID, REGISTRATION.pushToken, REGISTRATION.userId]) {
+      expect(printed).not.toContain(secret);
+    }
   });
 
   it('uses the development application id unless the build sets one', () => {

@@ -26,7 +26,8 @@ async function sendTags(push: PushService, tags: PushTags, log: PushLog): Promis
     return;
   }
   try {
-    log('TAGS', await push.getTags());
+    // the names only: the values are the user's and the installation's ids
+    log('TAGS', Object.keys(await push.getTags()));
   } catch (error) {
     log('reading the push tags back failed', error);
   }
@@ -73,7 +74,8 @@ export function startPushRegistration(
     }
   });
   push.setEventHandler('ids', (registration) => {
-    log('Device info: ', registration);
+    // whether the registration holds a push token, never the token or the device's id
+    log('Device info: ', { pushToken: registration.pushToken ? 'present' : 'none' });
     if (registration.pushToken) void sendTags(push, tags, log);
   });
 
