@@ -12,11 +12,16 @@ const PROGRESS = 'Kelvana/userActionsProgress';
 
 const records = (count: number) => Array.from({ length: count }, (_, i) => ({ name: 'confirmIssue', id: i + 1 }));
 
-/** Counts the writes that reach the store, by key. */
+/** Counts the writes (and the single reads) that reach the store, by key. */
 function countingStore(inner: KeyValueStore = createMemoryKeyValueStore()) {
   const writes: string[] = [];
+  const reads: string[] = [];
   const store: KeyValueStore = {
     ...inner,
+    async getItem(key) {
+      reads.push(key);
+      return inner.getItem(key);
+    },
     async setItem(key, value) {
       writes.push(key);
       return inner.setItem(key, value);
@@ -26,7 +31,7 @@ function countingStore(inner: KeyValueStore = createMemoryKeyValueStore()) {
       return inner.setItems(entries);
     },
   };
-  return { store, writes };
+  return { store, writes, reads };
 }
 
 let databases = 0;
@@ -36,7 +41,7 @@ describe.each([
   ['web (IndexedDB)', () => createWebKeyValueStore({ dbName: `queue-test-${(databases += 1)}` })],
 ])('the stored queue over the %s store', (_name, create: () => KeyValueStore) => {
   it('takes records off the front with a small write each, and a restart reads what is left', async () => {
-    const { store, writes } = countingStore(create());
+    const { store, writes, reads } = countingStore(create());
     const queue = createUserActionsStorage(store);
     await queue.write(records(5));
     for (let left = 4; left >= 2; left -= 1) {
@@ -45,6 +50,8 @@ describe.each([
       expect(await queue.read()).toEqual(records(5).slice(5 - left));
     }
     expect(writes).toEqual([`${LIST}+${PROGRESS}`, PROGRESS, PROGRESS, PROGRESS]);
+    // each take-off reads the note once, in the read before it, not again to write it
+    expect(reads).toEqual(Array(6).fill(PROGRESS));
     // the list text is not rewritten; what is left is the list without the records noted as done
     expect(JSON.parse((await store.getItem(LIST)) ?? 'null')).toEqual(records(5));
     expect(await createUserActionsStorage(store).read()).toEqual(records(5).slice(3));

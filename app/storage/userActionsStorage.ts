@@ -134,14 +134,19 @@ function isTailOf(queue: readonly unknown[], records: readonly unknown[], from: 
 export function createUserActionsStorage(keyValueStore: KeyValueStore): UserActionsStorage {
   // the stored list as last read or written, with its version and the count last seen in its note
   let cached: { version: string; records: readonly unknown[]; done: number; checked: boolean } | null = null;
+  // the note was read by the last read of the queue, and nothing was written since: a change
+  // right after it (the caller holds the queue's lock across both) need not read the note again
+  let noteJustRead = false;
   // what the last read of a broken queue found: the next write sets its texts aside
   let damage: QueueDamage | null = null;
 
   async function stored(): Promise<Stored> {
+    noteJustRead = false;
     if (cached) {
       const progress = parseProgress(await keyValueStore.getItem(PROGRESS));
       if (progress !== 'broken' && progress?.version === cached.version && progress.done <= cached.records.length) {
         cached.done = progress.done;
+        noteJustRead = true;
         return { progress, records: cached.records, damage: null };
       }
     }
@@ -152,17 +157,23 @@ export function createUserActionsStorage(keyValueStore: KeyValueStore): UserActi
     if (read.progress) {
       const { version, done } = read.progress;
       cached = { version, records: freezeRecords([...read.records]), done, checked: false };
+      noteJustRead = true;
       return { ...read, records: cached.records };
     }
     return read;
   }
 
-  /** Notes the records before `done` as used up, if the stored list is still the one last read. */
-  async function takeFront(done: number): Promise<boolean> {
+  /**
+   * Notes the records before `done` as used up, if the stored list is still the one last read;
+   * `noteFresh`: the read just before this change saw the note, so it is not asked for again.
+   */
+  async function takeFront(done: number, noteFresh: boolean): Promise<boolean> {
     if (!cached) return false;
     const { version, done: seen } = cached;
-    const progress = parseProgress(await keyValueStore.getItem(PROGRESS));
-    if (progress === 'broken' || progress?.version !== version || progress.done !== seen) return false;
+    if (!noteFresh) {
+      const progress = parseProgress(await keyValueStore.getItem(PROGRESS));
+      if (progress === 'broken' || progress?.version !== version || progress.done !== seen) return false;
+    }
     await keyValueStore.setItem(PROGRESS, JSON.stringify({ version, done }));
     cached.done = done;
     return true;
@@ -175,9 +186,11 @@ export function createUserActionsStorage(keyValueStore: KeyValueStore): UserActi
   }
 
   async function write(queue: readonly unknown[]): Promise<void> {
+    const fresh = noteJustRead;
+    noteJustRead = false;
     if (cached && queue.length > 0) {
       const done = cached.records.length - queue.length;
-      if (done > cached.done && isTailOf(queue, cached.records, done) && (await takeFront(done))) return;
+      if (done > cached.done && isTailOf(queue, cached.records, done) && (await takeFront(done, fresh))) return;
     }
     const text = jsonText(LIST, queue);
     const version = newVersion();
