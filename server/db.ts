@@ -137,6 +137,14 @@ export class Db {
   }
 
   /**
+   * Lets go of the database when a reset has replaced this Db: a request still running on it
+   * (an upload being read, say) finishes on this copy alone and leaves the new data untouched.
+   */
+  detach(): void {
+    this.store = null;
+  }
+
+  /**
    * Runs one change of the data: with a store, as one transaction, so it is kept whole or not at
    * all. When `work` throws, the database rolls back and this Db is read back from it, so memory
    * and database agree again. Alerts are announced only once the change is kept.

@@ -116,7 +116,9 @@ function createState(
     push,
     settings,
     reset(now?: number) {
+      const replaced = state.db;
       state.db = seeded(now ?? Date.now());
+      replaced.detach();
     },
     print(line: string) {
       if (!settings.quiet) console.log(line);

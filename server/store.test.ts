@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { request as httpsRequest } from 'node:https';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -416,5 +417,49 @@ describe('npm run backup', () => {
     } finally {
       await rm(restored, { recursive: true, force: true });
     }
+  });
+});
+
+describe('a reset while an upload is on its way', () => {
+  it('keeps the file out of the data the reset brought', async () => {
+    const first = await start();
+    const token = await signIn(first, 'ivanov');
+    const issueId = scenarios.emptyIssueId;
+    const boundary = 'kelvana-test-boundary';
+    const head = Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="Щит.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+    );
+    const tail = Buffer.from(`\x01\x02\x03\r\n--${boundary}--\r\n`);
+    const { port } = new URL(first.url);
+    const answered = new Promise<number>((resolve, reject) => {
+      const request = httpsRequest(
+        {
+          host: '127.0.0.1',
+          port: Number(port),
+          method: 'POST',
+          path: `/api/IssueCardFiles/upload/?issueKey=${issueId}`,
+          ca: first.ca,
+          headers: {
+            Authorization: `Bearer ${token}`,
+            'Content-Type': `multipart/form-data; boundary=${boundary}`,
+            'Content-Length': head.length + tail.length,
+          },
+        },
+        (response) => {
+          response.resume();
+          resolve(response.statusCode ?? 0);
+        },
+      );
+      request.on('error', reject);
+      request.write(head);
+      // the rest of the body comes after the reset
+      void first.control.reset().then(() => request.end(tail));
+    });
+    expect(await answered).toBe(200);
+    const files = await call(first, 'GET', `/api/IssueCardFiles/?key=${issueId}`, { token });
+    expect(files.body).toEqual([]);
+    await stop(first);
+    const second = await start();
+    expect((await call(second, 'GET', `/api/IssueCardFiles/?key=${issueId}`, { token })).body).toEqual([]);
   });
 });
