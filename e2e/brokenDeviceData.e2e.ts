@@ -2,7 +2,17 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { screenshot } from './support/browser';
 import { e2eFixture } from './support/fixture';
-import { banner, offer, received, storedQueue, UNSYNCHRONIZED_CHANGES, waitUntilOnline } from './support/journey';
+import {
+  banner,
+  fullKeyOf,
+  offer,
+  openIssue,
+  received,
+  storedQueue,
+  readFromDevice,
+  UNSYNCHRONIZED_CHANGES,
+  waitUntilOnline,
+} from './support/journey';
 import { snapshotSaved } from './support/shell';
 import { signIn } from './support/signIn';
 
@@ -83,5 +93,55 @@ describe('a start on a broken device store', () => {
     expect(await received(server(), 'POST', '/api/commentsBlock/AddComment')).toHaveLength(1);
     expect(await storedQueue(page)).toEqual([]);
     await screenshot(page, 'broken-queue-sent');
+  });
+
+  it('offline, a comment the full device refuses stays in the composer with its text, and the user is told', async () => {
+    const { page, context } = await openPhone();
+    await signIn(page, server());
+    // an issue of the stored list on which the user may comment
+    let issueId: number | undefined;
+    for (const id of await snapshotSaved(page)) {
+      const card = (await readFromDevice(page, `Kelvana/currentIssue/id=${id}`)) as {
+        FieldAccess?: { Comments?: { OtherAccess?: unknown[] } };
+      } | null;
+      if ((card?.FieldAccess?.Comments?.OtherAccess?.length ?? 0) > 0) {
+        issueId = id;
+        break;
+      }
+    }
+    if (issueId === undefined) throw new Error('no stored issue takes comments');
+    await context.setOffline(true);
+    await openIssue(page, await fullKeyOf(server(), issueId));
+    await page.getByRole('tab', { name: 'Комментарии' }).click();
+    await page.getByRole('button', { name: 'НОВЫЙ КОММЕНТАРИЙ' }).click();
+    const field = page.getByRole('textbox', { name: 'Текст комментария' });
+    await field.fill('Течь устранена, кран заменён.');
+
+    // the device store refuses every write from now on, as a full phone does
+    await page.evaluate(() => {
+      const scope = window as unknown as { realPut?: typeof IDBObjectStore.prototype.put };
+      scope.realPut = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      };
+    });
+    await page.getByRole('button', { name: 'ОТПРАВИТЬ' }).click();
+    await page
+      .getByText('Недостаточно места на устройстве: изменение не сохранено.')
+      .filter({ visible: true })
+      .waitFor();
+    await expect(field.inputValue()).resolves.toBe('Течь устранена, кран заменён.');
+    await screenshot(page, 'composer-device-full');
+    expect(await storedQueue(page)).toEqual([]);
+
+    // with room again the same text is sent from the composer, which then closes
+    await page.evaluate(() => {
+      const scope = window as unknown as { realPut?: typeof IDBObjectStore.prototype.put };
+      if (scope.realPut) IDBObjectStore.prototype.put = scope.realPut;
+    });
+    await page.getByRole('button', { name: 'ОТПРАВИТЬ' }).click();
+    await field.waitFor({ state: 'detached' });
+    await page.getByText('Течь устранена, кран заменён.').first().waitFor();
+    expect((await storedQueue(page)).map((action) => action.name)).toEqual(['addComment']);
   });
 });

@@ -87,6 +87,10 @@ describe('the comment composer', () => {
     expect(
       app.actions.filter((action) => action.type === 'Kelvana/SET_ERROR').map((action) => action.payload),
     ).toContain('Недостаточно места на устройстве: изменение не сохранено.');
+    // shown on the composer itself: it covers the issue screen and its alert
+    expect((await screen.findByRole('alert')).textContent).toContain(
+      'Недостаточно места на устройстве: изменение не сохранено.',
+    );
   });
 
   it('closes with back and sends nothing', () => {

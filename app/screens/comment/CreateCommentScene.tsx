@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
-import { useScreenDimensions } from '../../components';
+import { DropdownAlert, useScreenDimensions } from '../../components';
 import { AppConstants } from '../../core/constants';
 import type { RootState } from '../../core/store';
 import { addCommentRequest, type CommentData } from '../../features/comments';
@@ -9,6 +9,7 @@ import { getCurrentIssue } from '../../features/issues';
 import { getIsOffline } from '../../features/offline/selectors';
 import { useScreenOptions } from '../../platform/navigation/hostContext';
 import type { ScreenProps } from '../../platform/navigation/types';
+import { useErrorAlert } from '../common/useErrorAlert';
 import { CommentItem, type CreateCommentInputs } from '../issue/CommentItem';
 import { IssueHeaderBar } from '../issue/IssueHeaderBar';
 import { fieldText } from '../issue/issueRules';
@@ -45,6 +46,8 @@ export function CreateCommentScene({ navigator, values }: ScreenProps) {
   const isOffline = useSelector((state: RootState) => getIsOffline(state));
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
+  // a comment the device could not keep leaves the composer open: why must show here, over the issue
+  const dropdown = useErrorAlert();
   const field = useRef<TextInput>(null);
   const area = useRef<ScrollView>(null);
 
@@ -112,6 +115,7 @@ export function CreateCommentScene({ navigator, values }: ScreenProps) {
           <View style={styles.space} />
         </ScrollView>
       </View>
+      <DropdownAlert ref={dropdown} />
     </View>
   );
 }
