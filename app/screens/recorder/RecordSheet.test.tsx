@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PreloadedState } from '../../core/store';
 import { renderWithStore, type RenderedWithStore } from '../../../test/renderWithStore';
 import type { HeldAction } from '../issue/attachmentsCamera';
@@ -67,13 +67,18 @@ async function release() {
 
 describe('RecordSheet', () => {
   it('shows that it records and for how long, then the length of what it recorded', async () => {
+    // the sheet reads the wall clock: hold it still so a busy machine cannot stretch the recording
+    let clock = Date.now();
+    const now = vi.spyOn(Date, 'now').mockImplementation(() => clock);
     await renderSheet();
     await hold();
     expect(screen.getByRole('timer', { name: 'Идёт запись, 0:00' })).toBeTruthy();
     expect(screen.queryByText('Нажмите и говорите')).toBeNull();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 1100)));
+    clock += 1100;
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
     expect(screen.getByText('Идёт запись 0:01')).toBeTruthy();
     await release();
+    now.mockRestore();
     expect(screen.queryByRole('timer')).toBeNull();
     expect(screen.getByText('Запись 0:01')).toBeTruthy();
   });
