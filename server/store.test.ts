@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { request as httpsRequest } from 'node:https';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -8,7 +8,7 @@ import { createTrustingFetch } from '../test/http';
 import { seedInfo, startReferenceServer, type ReferenceServer } from '../test/referenceServer';
 import { Db } from './db';
 import { buildSeed } from './seed';
-import { DataFolderBusyError, DataStore } from './store';
+import { DataFolderBusyError, DataStore, UnusableDatabaseError } from './store';
 import { call, clientHeaders } from './testSupport';
 
 const { scenarios } = seedInfo;
@@ -225,6 +225,17 @@ describe('the database in the data folder', () => {
       body: { CommentText: 'После сброса', IsFinal: false, Kind: 0, IssueKey: issueId },
     });
     expect(newComment.body.Id).toBeGreaterThan(comment.body.Id);
+  });
+
+  it('says which file is unusable when the database is not one, and starts again once it is moved aside', async () => {
+    await writeFile(join(dataDir, 'kelvana.db'), 'это не база данных, а обрывок текста '.repeat(200));
+    await expect(startReferenceServer({ dataDir })).rejects.toThrow(UnusableDatabaseError);
+    await expect(startReferenceServer({ dataDir })).rejects.toThrow(/kelvana\.db cannot be used.*restore a backup/);
+    await rename(join(dataDir, 'kelvana.db'), join(dataDir, 'kelvana.db.broken'));
+    const server = await start();
+    expect(
+      (await call(server, 'GET', '/api/commoninfo/Settings', { token: await signIn(server, 'ivanov') })).status,
+    ).toBe(200);
   });
 
   it('refuses a second server on the same data folder', async () => {

@@ -79,6 +79,16 @@ const DATA_TABLES = [
 /** Thrown when another server already works on the same data folder. */
 export class DataFolderBusyError extends Error {}
 
+/** Thrown when the database file cannot be opened or read as a database of this server. */
+export class UnusableDatabaseError extends Error {
+  constructor(file: string, cause: unknown) {
+    super(
+      `the database ${file} cannot be used (${cause instanceof Error ? cause.message : String(cause)}): ` +
+        'restore a backup, or move the file aside to start again with the demo data (see README)',
+    );
+  }
+}
+
 interface Row {
   data: string;
 }
@@ -112,18 +122,23 @@ export class DataStore {
       throw new DataFolderBusyError(`another Kelvana server is already using the data folder ${dataDir}`);
     }
     const file = join(dataDir, DATABASE_FILE);
-    this.db = new Database(file);
-    // only the server's own user reads the data (SQLite gives its -wal and -shm files the same mode)
-    chmodSync(file, 0o600);
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('synchronous = NORMAL');
-    this.db.pragma('foreign_keys = ON');
-    this.db.exec(SCHEMA);
-    const version = this.meta('schema');
-    if (version === undefined) this.setMeta('schema', SCHEMA_VERSION);
-    else if (version !== SCHEMA_VERSION)
-      throw new Error(`the database in ${dataDir} has schema ${version}, not ${SCHEMA_VERSION}`);
-    const db = this.db;
+    let db: Database.Database | undefined;
+    try {
+      db = new Database(file);
+      // only the server's own user reads the data (SQLite gives its -wal and -shm files the same mode)
+      chmodSync(file, 0o600);
+      db.pragma('journal_mode = WAL');
+      db.pragma('synchronous = NORMAL');
+      db.exec(SCHEMA);
+      const row = db.prepare('SELECT value FROM meta WHERE key = ?').get('schema') as { value: string } | undefined;
+      if (row === undefined) db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('schema', SCHEMA_VERSION);
+      else if (row.value !== SCHEMA_VERSION) throw new Error(`its schema is ${row.value}, not ${SCHEMA_VERSION}`);
+    } catch (error) {
+      db?.close();
+      this.lock.close();
+      throw new UnusableDatabaseError(file, error);
+    }
+    this.db = db;
     this.runInTransaction = db.transaction((work: () => unknown) => work());
     this.statements = {
       putIssue: db.prepare('INSERT OR REPLACE INTO issues (id, data) VALUES (?, ?)'),
