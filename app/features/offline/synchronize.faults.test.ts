@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { LoggedRequest } from '../../../test/referenceServer';
 import { settle } from '../../../test/sessionApp';
 import type { SignedInApp } from '../../../test/signedInApp';
@@ -18,7 +18,7 @@ import { quotaExceededError, type MemoryKeyValueStore } from '../../platform/key
 import { MALFORMED_FIX_REASON, MALFORMED_REASON, MALFORMED_WITHOUT_ISSUE_TEXT } from './malformedRecord';
 import type { SynchronizationError } from './synchronizationError';
 import { SYNC_DEVICE_FULL_TEXT } from './synchronize';
-import { SYNCHRONIZE_SUCCESS } from './types';
+import { SYNCHRONIZE_FAILURE, SYNCHRONIZE_SUCCESS, synchronizeRequest } from './types';
 import type { UserAction } from './userActions';
 
 // The faults a server shows in the field, met by each kind of queued change: whatever happens, a
@@ -192,6 +192,37 @@ describe('a queue holding a record that is not whole', () => {
     const aside = (await storedKeys(app)).filter((key) => key.startsWith('Kelvana/setAside/'));
     expect(aside).toHaveLength(1);
     expect(await app.platform.keyValueStore.getItem(aside[0] ?? '')).toBe('{"name":"addComment"}');
+    expect(await storedQueue(app)).toEqual([]);
+  });
+});
+
+describe('a device too full to record a refusal', () => {
+  it('stops the run, says the device is full, keeps the refused change queued, and records it once there is room', async () => {
+    const app = await syncApp();
+    const refused = confirm(issues[0]);
+    const queue = [refused, comment(issues[1], 'после отказа')];
+    await app.store.authRepository.setUserActionsStorage(queue);
+    await server.control.fault({ kind: 'refusal', path: '/api/IssueCardConfirmation', message: 'Нельзя.', times: 2 });
+    const store = app.platform.keyValueStore as MemoryKeyValueStore; // the memory platform's
+    // the first write of the run: the list of issues with errors
+    store.failNext('setItem', quotaExceededError());
+
+    app.store.dispatch(synchronizeRequest());
+    // the run fails the way every failure outside a replay does: after its 1000 ms
+    for (let waited = 0; app.count(SYNCHRONIZE_FAILURE) === 0; waited += 100) {
+      if (waited > 10_000) throw new Error('the run did not fail');
+      await settle(5);
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    await settle();
+    expect(app.errors()).toEqual([SYNC_DEVICE_FULL_TEXT]);
+    expect(await storedQueue(app)).toEqual(queue);
+    expect(app.store.getState().offline).toMatchObject({ isOffline: true, allowSynchronizing: true });
+
+    await synchronizeAndWait(app, 'the run with room again');
+    expect(app.count(SYNCHRONIZE_SUCCESS)).toBe(1);
+    const errors = await app.store.authRepository.getSynchronizationErrorsStorage<SynchronizationError>(issues[0]);
+    expect(errors.map(({ action, reason }) => ({ action, reason }))).toEqual([{ action: refused, reason: 'Нельзя.' }]);
     expect(await storedQueue(app)).toEqual([]);
   });
 });

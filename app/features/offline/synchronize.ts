@@ -340,6 +340,11 @@ function* runHoldingLock(unremoved: Unremoved): SagaIterator {
     yield put(synchronizeFailure(failure));
     yield put(resetProgress());
     yield put(logErrorRequest(failure));
+    // a full device is the user's to mend: they are told, and may go online again once there is room
+    if (isQuotaExceeded(failure)) {
+      yield* reportError(SYNC_DEVICE_FULL_TEXT);
+      yield put(allowSynchronizing(true));
+    }
   }
 }
 
