@@ -3,7 +3,9 @@ import { describe, expect, it } from 'vitest';
 import type { LoggedRequest } from '../test/referenceServer';
 import { LOCATION, screenshot } from './support/browser';
 import { e2eFixture } from './support/fixture';
+import { serverApi } from './support/app';
 import {
+  attachPhoto,
   banner,
   bodyOf,
   confirmIssue,
@@ -28,8 +30,8 @@ import { signIn } from './support/signIn';
 
 // A synchronisation cut short: by a reload of the page, by an answer that never comes, by a
 // sign-in that has expired. Each time the client stays offline with what was not yet replayed and
-// finishes the queue later. Every action reaches the server; only a request that was on its way
-// when the page went may arrive twice.
+// finishes the queue later. Every action reaches the server once: a request that was on its way
+// when the page went is looked for on the server before it is sent again.
 
 const COMMENTS = ['Перекрыл стояк, жду сантехника.', 'Сантехник будет к 15:00.', 'Течь устранена, пол сухой.'];
 
@@ -42,7 +44,7 @@ describe('journey: a synchronisation cut short', () => {
    */
   async function workOffline(
     comments: readonly string[],
-    { geoMark = false } = {},
+    { geoMark = false, photo = false } = {},
   ): Promise<{ page: Page; queued: QueuedAction[]; leak: string }> {
     const { page, context } = await openPhone({ clock: true });
     const { transitions, unconfirmedIssueId } = server().seedInfo.scenarios;
@@ -65,28 +67,41 @@ describe('journey: a synchronisation cut short', () => {
       await page.clock.resume();
       await page.getByText(`Latitude: ${LOCATION.latitude}`, { exact: false }).waitFor();
     }
+    if (photo) await attachPhoto(page, page.getByRole('tab', { name: 'Сделать фото' }), 'camera.png');
     for (const text of comments) await writeComment(page, 'НОВЫЙ КОММЕНТАРИЙ', text);
     await page.getByRole('button', { name: 'Назад' }).click();
     await server().control.clearLog();
     return { page, queued: await storedQueue(page), leak };
   }
 
-  it('a reload in the middle loses nothing and sends nothing twice but the request in flight', async () => {
-    const { page, queued, leak } = await workOffline(COMMENTS, { geoMark: true });
-    expect(queued.map((action) => action.name)).toEqual([
-      'confirmIssue',
-      'geoMark',
-      'addComment',
-      'addComment',
-      'addComment',
-    ]);
+  /** Whether the server holds a comment with `text` on the issue, and a file named `fileName`. */
+  async function serverHolds(issueId: number, { text, fileName }: { text?: string; fileName?: string }) {
+    if (text !== undefined) {
+      const tree = await serverApi<{ CommentText: string }[]>(server(), `/api/commentsBlock/?key=${issueId}`);
+      return tree.some((comment) => comment.CommentText === text);
+    }
+    const files = await serverApi<{ Name: string }[]>(server(), `/api/IssueCardFiles/?key=${issueId}`);
+    return files.some((file) => file.Name === fileName);
+  }
 
-    // the first comment is on its way when the page is reloaded
+  it.each([
+    { what: 'a comment', inFlight: '/api/commentsBlock/AddComment' },
+    { what: 'a photo', inFlight: '/api/IssueCardFiles/upload' },
+  ])('a reload while $what is on its way loses nothing and sends nothing twice', async ({ what, inFlight }) => {
+    const photo = what === 'a photo';
+    const { page, queued, leak } = await workOffline(COMMENTS, { geoMark: true, photo });
+    // the photo is queued once its own wait is over, among the comments written meanwhile
+    expect(queued.map((action) => action.name).sort()).toEqual(
+      ['confirmIssue', 'geoMark', ...(photo ? ['addAttachment'] : []), 'addComment', 'addComment', 'addComment'].sort(),
+    );
+    const atReload = queued.findIndex((action) => action.name === (photo ? 'addAttachment' : 'addComment'));
+
+    // the record is on its way when the page is reloaded; the server carries it out after that
     await networkReturns(page);
     await page.clock.resume();
-    await server().control.fault({ path: '/api/commentsBlock/AddComment', kind: 'latency', ms: 3000 });
+    await server().control.fault({ path: inFlight, kind: 'latency', ms: 2000 });
     await offer(page, STABLE_CONNECTION).getByRole('button', { name: 'Да' }).click();
-    await waitForLogged(server(), (entry) => entry.path === '/api/commentsBlock/AddComment', 1);
+    await waitForLogged(server(), (entry) => entry.path.startsWith(inFlight), 1);
     await screenshot(page, 'journey-reload-synchronizing');
     await page.reload();
 
@@ -94,19 +109,37 @@ describe('journey: a synchronisation cut short', () => {
     const unsynchronized = offer(page, UNSYNCHRONIZED_CHANGES);
     await unsynchronized.waitFor();
     await screenshot(page, 'journey-reload-offer');
-    await expect(storedQueue(page)).resolves.toEqual(queued.slice(2));
+    await expect(storedQueue(page)).resolves.toEqual(queued.slice(atReload));
+    const leakId = server().seedInfo.scenarios.transitions.issueId;
+    const inFlightRecord = queued[atReload]!;
+    const held = photo
+      ? { fileName: String(inFlightRecord.fileName) }
+      : { text: String((inFlightRecord.commentData as { CommentText: string }).CommentText) };
+    // the comment's body came whole before the page went, so the server carries it out; the
+    // photo's had not, so the server drops it: either way the next run must end with one copy
+    if (!photo) while (!(await serverHolds(leakId, held))) await new Promise((resolve) => setTimeout(resolve, 100));
     await unsynchronized.getByRole('button', { name: 'Да' }).click();
     await waitUntilOnline(page);
     await expect(readFromDevice(page, 'Kelvana/userActions')).resolves.toBeNull();
 
-    const sent = writes(await server().control.log()).map(changeOf);
+    const log = await server().control.log();
+    // the photo cut off on its way never got to the server: only what it answered counts there
+    const sent = writes(photo ? log.filter((entry) => entry.status === 200) : log).map(changeOf);
     const expected = queued.map(changeOfAction);
-    const timesSent = expected.map((change) => sent.filter((candidate) => candidate === change).length);
-    expect(timesSent.filter((_, index) => index !== 2)).toEqual([1, 1, 1, 1]);
-    // the comment in flight may have been taken by the server before the page went
-    expect(timesSent[2]).toBeGreaterThanOrEqual(1);
-    expect(timesSent[2]).toBeLessThanOrEqual(2);
-    expect([...new Set(sent)]).toEqual(expected);
+    // each change taken once: the one in flight was looked for on the server before it went again
+    expect(expected.map((change) => sent.filter((candidate) => candidate === change).length)).toEqual(
+      expected.map(() => 1),
+    );
+    expect(await serverHolds(leakId, held)).toBe(true);
+    if (photo) {
+      const files = await serverApi<{ Name: string }[]>(server(), `/api/IssueCardFiles/?key=${leakId}`);
+      expect(files.filter((file) => file.Name === held.fileName)).toHaveLength(1);
+    } else {
+      // the comment was sent once only, before the reload
+      expect(
+        log.filter((entry) => entry.path.startsWith(inFlight) && bodyOf(entry).CommentText === held.text),
+      ).toHaveLength(1);
+    }
 
     await openIssue(page, leak);
     await page.getByRole('tab', { name: 'Комментарии' }).click();
@@ -148,6 +181,8 @@ describe('journey: a synchronisation cut short', () => {
 
 /** A change the server received, as one comparable text: what, and for which issue (a geomark's address is looked up at the replay). */
 function changeOf(entry: LoggedRequest): string {
+  if (entry.path.startsWith('/api/IssueCardFiles/upload'))
+    return `upload ${new URLSearchParams(entry.path.split('?')[1]).get('issueKey')} ${entry.parts?.[0]?.fileName}`;
   const body = bodyOf(entry) as Record<string, unknown>;
   if (entry.path.startsWith('/api/issues/geolocation'))
     return `geoMark ${String(body.IssueId)} ${String(body.Lat)} ${String(body.Lon)}`;
@@ -163,6 +198,8 @@ function changeOfAction(action: QueuedAction): string {
       return `geoMark ${String(action.id)} ${LOCATION.latitude} ${LOCATION.longitude}`;
     case 'addComment':
       return `POST /api/commentsBlock/AddComment ${JSON.stringify(action.commentData)}`;
+    case 'addAttachment':
+      return `upload ${String(action.id)} ${String(action.fileName)}`;
     default:
       throw new Error(`these journeys queue no "${action.name}"`);
   }

@@ -19,6 +19,8 @@ import {
   totalIssuesSchema,
   transitionsSchema,
   userActionsOwnerSchema,
+  userActionInFlightSchema,
+  type UserActionInFlight,
   type StoredAttachments,
   type StoredComments,
   type StoredIssueCard,
@@ -104,6 +106,11 @@ export interface AuthRepository {
   recoverUserActionsStorage(): Promise<RecoveredQueue>;
   /** Keeps a value of `key` that cannot be used as its text, under a key of its own (see salvage); never removed. */
   setAsideStorage(key: string, text: string): Promise<void>;
+  /** Notes the record whose request is about to go (see offline/replayOnce). */
+  setUserActionInFlightStorage(note: UserActionInFlight): Promise<void>;
+  /** null when no record is in flight, or the note cannot be read (the record is then sent again). */
+  getUserActionInFlightStorage(): Promise<UserActionInFlight | null>;
+  clearUserActionInFlightStorage(): Promise<void>;
   /** Who queued the stored queue (see userActionsOwner); read only together with a non-empty queue. */
   setUserActionsOwnerStorage(owner: UserActionsOwner): Promise<void>;
   /** null when no owner is stored. */
@@ -240,6 +247,9 @@ export function createAuthRepository({ keyValueStore, secureStore }: AuthReposit
     clearUserActionsStorage: () => userActions.clear(),
     recoverUserActionsStorage: () => userActions.recover(),
     setAsideStorage: (key, text) => keyValueStore.setItem(setAsideKey(key), text),
+    setUserActionInFlightStorage: (note) => writeJson(StorageKeys.userActionInFlight, note),
+    getUserActionInFlightStorage: () => readChecked(StorageKeys.userActionInFlight, userActionInFlightSchema),
+    clearUserActionInFlightStorage: () => keyValueStore.removeItem(StorageKeys.userActionInFlight),
     setUserActionsOwnerStorage: (owner) => writeJson(StorageKeys.userActionsOwner, owner),
     // an owner that cannot be read is none: the queue then belongs to whoever is signed in, as one stored before owners were kept
     getUserActionsOwnerStorage: () => readChecked(StorageKeys.userActionsOwner, userActionsOwnerSchema),

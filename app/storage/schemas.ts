@@ -95,6 +95,13 @@ export const userActionsOwnerSchema = v.object({ url: v.string(), login: v.strin
 
 export const issueIdsSchema = v.array(v.number());
 
+/** The record in flight, as a replay notes it before its request; the record's own check is its kind's. */
+export const userActionInFlightSchema = v.object({
+  record: v.looseObject({ name: v.string() }),
+  /** What the record's check counts on the server before the send (comments, files). */
+  before: v.optional(v.number()),
+});
+
 /** One synchronisation error record; its `action` is a queued record, whose own check belongs to its kind. */
 export const synchronizationErrorSchema = v.looseObject({
   id: v.number(),
@@ -121,6 +128,7 @@ export type StoredAttachments = v.InferOutput<typeof attachmentsSchema>;
 export type StoredTransitions = v.InferOutput<typeof transitionsSchema>;
 export type StoredSynchronizationError = v.InferOutput<typeof synchronizationErrorSchema>;
 export type UserActionsProgress = v.InferOutput<typeof userActionsProgressSchema>;
+export type UserActionInFlight = v.InferOutput<typeof userActionInFlightSchema>;
 
 /** Whether `value` has the shape of `schema` (the value itself is handed on unchanged). */
 export function hasShape<S extends v.GenericSchema>(schema: S, value: unknown): value is v.InferOutput<S> {

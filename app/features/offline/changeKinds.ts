@@ -6,6 +6,10 @@ import {
   changeIssueStatus,
   confirmIssue,
   deleteAttachment,
+  getAttachments,
+  getComments as requestComments,
+  getIssueCard,
+  getTransitionsWithReasons,
   setGeoMark,
   uploadAttachment,
 } from '../../api/issueRequests';
@@ -50,6 +54,11 @@ export interface ChangeDetails {
   deleteAttachment: undefined;
 }
 
+/** A record found on the server: `reply` stands for the answer its send would have had. */
+export interface Arrival {
+  reply: unknown;
+}
+
 export interface ChangeKind<N extends UserActionName> {
   /** A stored record of this kind, whole: the members the replay reads are there with their types. */
   isRecord(record: Record<string, unknown>): boolean;
@@ -62,6 +71,19 @@ export interface ChangeKind<N extends UserActionName> {
    * copy of its own issue, whatever screen shows. Runs after the record is queued.
    */
   apply(record: RecordOf<N>, detail: ChangeDetails[N]): SagaIterator;
+  /**
+   * Whether a request of this record that may have reached the server (it was in flight at a
+   * crash, or got no answer) did arrive, asked through the server's reads: the reply to take as the
+   * server's answer when it did, null when it did not. `before` is what `countBefore` counted.
+   */
+  arrived(session: ReplaySession, record: RecordOf<N>, before: number | undefined): Promise<Arrival | null>;
+  /** What `arrived` counts on the server, read just before the send; only kinds whose check counts have it. */
+  countBefore?(session: ReplaySession, record: RecordOf<N>): Promise<number>;
+  /**
+   * A look at the server before the send: an arrival when there is nothing left to send; throws
+   * the refusal to record when the record must not be sent.
+   */
+  beforeSend?(session: ReplaySession, record: RecordOf<N>): Promise<Arrival | null>;
   /** Sends the record; completes with the server's reply. */
   send(session: ReplaySession, record: RecordOf<N>): Promise<unknown>;
   /**
@@ -216,6 +238,64 @@ export function createdAttachmentId(reply: unknown): number | undefined {
   return typeof id === 'number' ? id : undefined;
 }
 
+// Arrival checks: the issue API's own reads
+
+/** A field's `Data` of a card as the server sends it (a list of fields) or as stored (by name). */
+function cardData(card: unknown, name: string): Record<string, unknown> | undefined {
+  if (!isObject(card)) return undefined;
+  const fields = card.Fields;
+  const field = Array.isArray(fields)
+    ? (fields as unknown[]).find((entry) => isObject(entry) && entry.Name === name)
+    : isObject(fields)
+      ? fields[name]
+      : undefined;
+  return isObject(field) && isObject(field.Data) ? field.Data : undefined;
+}
+
+const issueCard = ({ api, url, token }: ReplaySession, id: number) => getIssueCard(api, url, token, id);
+
+async function serverFiles({ api, url, token }: ReplaySession, issueId: number): Promise<Record<string, unknown>[]> {
+  const list: unknown = await getAttachments(api, url, token, issueId);
+  return Array.isArray(list) ? list.filter(isObject) : [];
+}
+
+const arrival = (reply: unknown): Arrival => ({ reply });
+
+/** The comments at the place a queued comment goes: the top level, or the replies of its parent. */
+function commentsAt(tree: unknown, parentId: number | null | undefined): Record<string, unknown>[] {
+  const list = Array.isArray(tree) ? tree.filter(isObject) : [];
+  if (parentId === undefined || parentId === null) return list;
+  for (const comment of list) {
+    if (comment.Id === parentId) return Array.isArray(comment.Comments) ? comment.Comments.filter(isObject) : [];
+    const below = commentsAt(comment.Comments, parentId);
+    if (below.length > 0) return below;
+  }
+  return [];
+}
+
+/** How many comments by the session's user with this text are at the record's place. */
+async function countComments(session: ReplaySession, record: RecordOf<'addComment'>): Promise<number> {
+  const { api, url, token, author } = session;
+  const { IssueKey, ParentId, CommentText } = record.commentData;
+  const tree: unknown = await requestComments(api, url, token, IssueKey);
+  return commentsAt(tree, ParentId).filter((comment) => {
+    if (comment.CommentText !== CommentText) return false;
+    if (!author || !isObject(comment.Author)) return true;
+    return comment.Author.LastName === author.LastName && comment.Author.FirstName === author.FirstName;
+  }).length;
+}
+
+async function filesNamed(session: ReplaySession, record: RecordOf<'addAttachment'>) {
+  return (await serverFiles(session, record.id)).filter((file) => file.Name === record.fileName);
+}
+
+/** The server no longer holds the file a queued deletion was made for under that `Id`. */
+export const FILE_CHANGED_REASON = 'Файл на сервере изменился: удалён не был.';
+
+export class FileChangedRefusal extends Error {
+  override readonly name = 'FileChangedRefusal';
+}
+
 // The table
 
 export const CHANGE_KINDS: { readonly [N in UserActionName]: ChangeKind<N> } = {
@@ -223,6 +303,10 @@ export const CHANGE_KINDS: { readonly [N in UserActionName]: ChangeKind<N> } = {
     isRecord: (record) => isId(record.id),
     issueId: (record) => record.id,
     apply: (record) => applyToCard(record.id, setConfirmIssue('True')),
+    arrived: async (session, record) => {
+      const value = cardData(await issueCard(session, record.id), 'Confirmed')?.Value;
+      return value !== undefined && value !== 'False' ? arrival({ IssueId: record.id }) : null;
+    },
     send: ({ api, url, token }, record) => confirmIssue(api, url, token, record.id),
     isReply: isAnswerRecord,
     errorTitle: () => 'Не удалось подтвердить',
@@ -231,6 +315,11 @@ export const CHANGE_KINDS: { readonly [N in UserActionName]: ChangeKind<N> } = {
     isRecord: (record) => isId(record.id) && isPositionFixRecord(record.geoMark),
     issueId: (record) => record.id,
     apply: (record) => applyToCard(record.id, setGeoMarkToStore(record.geoMark)),
+    arrived: async (session, record) => {
+      const mark = cardData(await issueCard(session, record.id), 'Geolocation')?.ExtValue;
+      const { latitude, longitude } = record.geoMark.coords;
+      return isObject(mark) && mark.Lat === latitude && mark.Lon === longitude ? arrival({ IssueId: record.id }) : null;
+    },
     send: async ({ api, url, token, location }, record) =>
       setGeoMark(api, url, token, record.id, await geoMarkOfFix(location, record.geoMark)),
     isReply: isAnswerRecord,
@@ -247,6 +336,21 @@ export const CHANGE_KINDS: { readonly [N in UserActionName]: ChangeKind<N> } = {
       return index < 0 ? [...queue, record] : queue.map((queued, at) => (at === index ? record : queued));
     },
     apply: (record, { statusName }) => applyToCard(record.issueId, setIssueStatusName(statusName)),
+    // in the transition's target state (as the device's copy of the transitions names it), or the
+    // transition is no longer offered from the state the card is in
+    arrived: async (session, record) => {
+      const { api, url, token, repo } = session;
+      const state = cardData(await issueCard(session, record.issueId), 'IssueState')?.Id;
+      const known = ((await repo.getTransitionsWithReasonsStorage(record.issueId)) ?? []) as { Id: number }[];
+      const target = (known.find((transition) => transition.Id === record.transitionId) as { ToStateId?: unknown })
+        ?.ToStateId;
+      if (target !== undefined && state === target) return arrival({});
+      const offered: unknown = await getTransitionsWithReasons(api, url, token, record.issueId);
+      const stillOffered =
+        Array.isArray(offered) &&
+        offered.some((transition) => isObject(transition) && transition.Id === record.transitionId);
+      return stillOffered ? null : arrival({});
+    },
     send: ({ api, url, token }, record) =>
       changeIssueStatus(api, url, token, record.issueId, record.transitionId, record.reasonId),
     isReply: isAnswerRecord,
@@ -256,6 +360,10 @@ export const CHANGE_KINDS: { readonly [N in UserActionName]: ChangeKind<N> } = {
     isRecord: (record) => isCommentData(record.commentData),
     issueId: (record) => record.commentData.IssueKey,
     apply: (record, { comment }) => applyComment(record.commentData.IssueKey, comment, record.commentData.ParentId),
+    // one more than before the send: two equal comments queued on purpose are both sent
+    countBefore: countComments,
+    arrived: async (session, record, before) =>
+      before !== undefined && (await countComments(session, record)) > before ? arrival({}) : null,
     send: ({ api, url, token }, record) => addComment(api, url, token, record.commentData),
     isReply: isAnswerRecord,
     errorTitle: () => 'Не удалось добавить комментарий',
@@ -268,6 +376,15 @@ export const CHANGE_KINDS: { readonly [N in UserActionName]: ChangeKind<N> } = {
       isPositionFixRecord(record.geoMark),
     issueId: (record) => record.id,
     apply: (record, { localId }) => applyAddedFile(record, localId),
+    countBefore: async (session, record) => (await filesNamed(session, record)).length,
+    // one more file of the generated name than before: its record stands for the upload's reply
+    arrived: async (session, record, before) => {
+      if (before === undefined) return null;
+      const named = await filesNamed(session, record);
+      if (named.length <= before) return null;
+      const newest = named.reduce((a, b) => (Number(b.Id) > Number(a.Id) ? b : a));
+      return arrival([newest]);
+    },
     send: async ({ upload, location, url, token }, record) =>
       uploadAttachment(
         upload,
@@ -301,6 +418,15 @@ export const CHANGE_KINDS: { readonly [N in UserActionName]: ChangeKind<N> } = {
       return kept.length === queue.length ? queue : kept;
     },
     apply: (record) => applyDeletedFile(record.issueId, record.id),
+    arrived: async (session, record) =>
+      (await serverFiles(session, record.issueId)).some((file) => file.Id === record.id) ? null : arrival({}),
+    // only the file the user saw goes: a server that lost its data may have given its Id to another
+    beforeSend: async (session, record) => {
+      const file = (await serverFiles(session, record.issueId)).find((entry) => entry.Id === record.id);
+      if (!file) return arrival({});
+      if (file.Name !== record.attachmentName) throw new FileChangedRefusal(FILE_CHANGED_REASON);
+      return null;
+    },
     send: ({ api, url, token }, record) => deleteAttachment(api, url, token, record.id),
     isReply: isAnswerRecord,
     errorTitle: (record) => 'Не удалось удалить файл ' + record.attachmentName,

@@ -118,7 +118,7 @@ describe('repeating the open issue’s errors', () => {
     const { app } = await withErrors(attachments.issueId, async (app) => {
       photo = await queuedPhoto(app, attachments.issueId, 1715940003);
       return [
-        recorded(deletion(attachments.ownAttachmentId, attachments.issueId, 'record.aac'), 1),
+        recorded(deletion(attachments.ownAttachmentId, attachments.issueId, 'Голосовое сообщение.aac'), 1),
         recorded(photo, 2),
       ];
     });

@@ -11,7 +11,7 @@ import type { SynchronizationError } from './synchronizationError';
 import { withSynchronizationLock } from './synchronizeLock';
 import { isUserAction, keepReplayed } from './changeKinds';
 import { malformedReason } from './malformedRecord';
-import { refusalReason, replaySession, replayUserAction } from './synchronizeReplay';
+import { ReplayDeviceFailure, refusalReason, replaySession, replayUserAction } from './synchronizeReplay';
 import {
   repeatSynchronizeActionsFailure,
   repeatSynchronizeActionsSuccess,
@@ -68,6 +68,7 @@ function* repeatErrors(issueId: number, operation: CompletionOperation | undefin
     try {
       reply = yield call(replayUserAction, session, error.action);
     } catch (failure) {
+      if (failure instanceof ReplayDeviceFailure) throw failure.cause;
       left = yield* updateSynchronizationErrorsList(issueId, withNewReason(error.id, refusalReason(failure)));
       continue;
     }

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { settle, until } from '../../../test/sessionApp';
-import { untilReceived, type SignedInApp } from '../../../test/signedInApp';
+import { settle, until, untilOwnWait } from '../../../test/sessionApp';
+import type { SignedInApp } from '../../../test/signedInApp';
 import { createMemoryKeyValueStore, quotaExceededError } from '../../platform/keyValueStore/memory';
-import type { KeyValueOperation } from '../../platform/keyValueStore/types';
+import type { KeyValueOperation, KeyValueStore } from '../../platform/keyValueStore/types';
+import { StorageKeys } from '../../storage/keys';
 import { bytesToBase64 } from '../../platform/files/base64';
 import type { AnyAction } from '../../core/redux';
 import { QUOTA_EXCEEDED_TEXT, STORAGE_FAILURE_TEXT } from '../../storage/storageFailureText';
@@ -64,16 +65,15 @@ const sameDevice = (app: SignedInApp) =>
 
 describe('a run torn down midway', () => {
   it.each([1, 50, 199])(
-    'after %i records is finished by the next Store; only the record in flight reaches the server twice',
+    'after %i records is finished by the next Store, and nothing reaches the server twice',
     async (done) => {
-      // record `done` is the one in flight: its request is held on the server while the Store goes
+      // record `done` is the one in flight: the server carries it out, and its answer never comes
       const queue: UserAction[] = Array.from({ length: 200 }, (_, i) =>
         i === done ? geoMark(issues[i % 20]) : comment(issues[i % 20], `Запись ${i}`),
       );
       const first = await syncApp({ queue });
-      await server.control.fault({ kind: 'latency', path: '/api/issues/geolocation', ms: 300 });
-      first.store.dispatch(synchronizeRequest());
-      await untilReceived(server, '/api/issues/geolocation');
+      await server.control.fault({ kind: 'applyThenDrop', path: '/api/issues/geolocation' });
+      await synchronizeAndWait(first, 'the run cut at the record in flight');
       expect(await storedQueue(first)).toEqual(queue.slice(done));
       await first.close();
 
@@ -85,7 +85,7 @@ describe('a run torn down midway', () => {
       expect(comments).toEqual(
         queue.filter((action) => action.name === 'addComment').map((action) => JSON.stringify(action.commentData)),
       );
-      expect(received.filter(({ path }) => path === '/api/issues/geolocation')).toHaveLength(2);
+      expect(received.filter(({ path }) => path === '/api/issues/geolocation')).toHaveLength(1);
       expect(await queueKeyIsStored(next)).toBe(false);
       expect(next.store.getState().offline.isOffline).toBe(false);
     },
@@ -93,22 +93,37 @@ describe('a run torn down midway', () => {
 });
 
 describe('a key-value store that fails during a run', () => {
-  it.each<[string, KeyValueOperation, number]>([
-    ['reading the queue', 'getItem', 0],
+  // the first read of the store, or the first write of one key; `read`: the comments counted
+  // before the send, answered before the failing step
+  it.each<[string, KeyValueOperation | string, number, number]>([
+    ['reading the queue', 'getItem', 0, 0],
+    ['noting the record in flight', StorageKeys.userActionInFlight, 0, 1],
     // a refused removal of a replayed record halts at once: see synchronize.faults.test
   ])(
     'fails at %s after 1000 ms, reports it, keeps the queue whole and the client offline',
-    async (_step, operation, sent) => {
-      const keyValueStore = createMemoryKeyValueStore();
+    async (_step, failing, sent, read) => {
+      const memory = createMemoryKeyValueStore();
+      const failure = Object.assign(new Error('the disk is gone'), { code: 'EIO' });
+      let failed = false;
+      const keyValueStore: KeyValueStore = {
+        ...memory,
+        setItem: (key, value) => {
+          if (key !== failing || failed) return memory.setItem(key, value);
+          failed = true;
+          return Promise.reject(failure);
+        },
+      };
       const queue = [comment(issues[0], 'раз'), comment(issues[1], 'два'), comment(issues[2], 'три')];
       const app = await syncApp({ queue, platform: { keyValueStore } });
-      keyValueStore.failNext(operation, Object.assign(new Error('the disk is gone'), { code: 'EIO' }));
+      if (failing === 'getItem') memory.failNext('getItem', failure);
 
       app.store.dispatch(synchronizeRequest());
       const answered = async () =>
         (await server.control.log()).filter(({ path, status }) => path.endsWith('/AddComment') && status).length;
-      while ((await answered()) < sent) await settle(1);
-      await settle(50);
+      const counted = async () =>
+        (await server.control.log()).filter(({ path, status }) => path.includes('/commentsBlock/?') && status).length;
+      while ((await answered()) < sent || (await counted()) < read) await settle(1);
+      await untilOwnWait('the wait before the run says it failed');
       await vi.advanceTimersByTimeAsync(999);
       expect(app.count(SYNCHRONIZE_FAILURE)).toBe(0);
       await vi.advanceTimersByTimeAsync(1);

@@ -57,7 +57,7 @@ describe('refusals during a run', () => {
       confirm(MISSING_ISSUE),
       geoMark(y),
       await queuedPhoto(app, y, 1715940001, new Uint8Array(0)),
-      deletion(attachments.foreignAttachmentId, attachments.issueId, 'Акт.pdf'),
+      deletion(attachments.foreignAttachmentId, attachments.issueId, 'Акт осмотра.pdf'),
     ];
     await app.store.authRepository.setUserActionsStorage(queue);
     const faults: FaultSpec[] = [
@@ -91,7 +91,7 @@ describe('refusals during a run', () => {
     ]);
     expect(await recorded(attachments.issueId)).toEqual([
       {
-        title: 'Не удалось удалить файл Акт.pdf',
+        title: 'Не удалось удалить файл Акт осмотра.pdf',
         reason: 'Удалить файл может только пользователь, который его добавил.',
         action: queue[6],
       },

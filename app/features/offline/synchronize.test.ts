@@ -97,7 +97,8 @@ describe('a synchronisation run', () => {
         queue.push(
           statusChange(transitions.issueId, transitions.oneReason.transitionId, transitions.oneReason.reasonId),
         );
-      else if (i === 150) queue.push(deletion(attachments.ownAttachmentId, attachments.issueId, 'record.aac'));
+      else if (i === 150)
+        queue.push(deletion(attachments.ownAttachmentId, attachments.issueId, 'Голосовое сообщение.aac'));
       else if (i % 7 === 0) queue.push(geoMark(issueId, 1715940000000 + i * 1000));
       else if (i % 13 === 0) queue.push(await queuedPhoto(app, issueId, 1715940000 + i));
       else queue.push(comment(issueId, `Замечание № ${i}`));

@@ -37,6 +37,7 @@ import {
   refusalReason,
   refusalServerMessage,
   replaySession,
+  ReplayDeviceFailure,
   replayUserAction,
   type ReplaySession,
 } from './synchronizeReplay';
@@ -250,6 +251,8 @@ function* replayOne(
   try {
     reply = yield call(replayUserAction, session, action);
   } catch (failure) {
+    // the device, not the server, failed: the run fails with the record still queued
+    if (failure instanceof ReplayDeviceFailure) throw failure.cause;
     if (isTransientFailure(failure)) {
       yield* halt(failure);
       return 'halted';

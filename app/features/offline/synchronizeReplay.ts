@@ -12,7 +12,10 @@ import {
 import type { LocationService } from '../../platform/location/types';
 import type { Platform } from '../../platform/types';
 import type { Upload } from '../../platform/upload/types';
+import type { AuthRepository } from '../../storage/authRepository';
 import { getToken, getUrl } from '../auth/selectors';
+import { getProfile } from '../profile/selectors';
+import type { Profile } from '../profile/types';
 import { changeKind } from './changeKinds';
 import { reasonFromServerMessage } from './synchronizationError';
 import type { UserAction } from './userActions';
@@ -26,14 +29,22 @@ export interface ReplaySession {
   location: Pick<LocationService, 'reverseGeocode'>;
   url: string;
   token: string;
+  repo: AuthRepository;
+  /** The signed-in user as the server names a comment's author; absent when the profile is not known. */
+  author?: { LastName: string; FirstName: string };
 }
 
 export function* replaySession(): SagaIterator<ReplaySession> {
   const api = (yield getContext('api')) as ApiClient;
   const platform = (yield getContext('platform')) as Platform;
+  const repo = (yield getContext('authRepository')) as AuthRepository;
   const url = (yield select(getUrl)) as string;
   const token = (yield select(getToken)) as string;
-  return { api, upload: platform.upload, location: platform.location, url, token };
+  const profile = (yield select(getProfile)) as Partial<Profile> | null | undefined;
+  // as a comment made offline shows its author: the surname first, then the given name
+  const [LastName = '', FirstName = ''] = (profile?.FullName ?? '').split(' ');
+  const author = LastName === '' ? undefined : { LastName, FirstName };
+  return { api, upload: platform.upload, location: platform.location, url, token, repo, author };
 }
 
 /** The server's refusal sent with a success status: a non-empty `Message` in the reply. */
@@ -54,17 +65,76 @@ export function noValidAnswer(): ApiFailure {
 }
 
 /**
- * Sends the action and completes with the server's reply. A reply that carries a `Message` is a
- * refusal for every kind, as it is for the same change made online: it fails with `ServerRefusal`.
+ * A read or write of the device a replay needs failed: no answer of the server, so the caller
+ * must not take it for one (it is no refusal of the record); the run fails as at any local fault.
+ */
+export class ReplayDeviceFailure extends Error {
+  override readonly name = 'ReplayDeviceFailure';
+
+  constructor(override readonly cause: unknown) {
+    super('the device failed during a replay', { cause });
+  }
+}
+
+type InFlightNotes = Pick<
+  AuthRepository,
+  'getUserActionInFlightStorage' | 'setUserActionInFlightStorage' | 'clearUserActionInFlightStorage'
+>;
+
+function onDevice(repo: AuthRepository): InFlightNotes {
+  const wrap =
+    <A extends unknown[], R>(step: (...args: A) => Promise<R>) =>
+    async (...args: A): Promise<R> => {
+      try {
+        return await step(...args);
+      } catch (failure) {
+        throw new ReplayDeviceFailure(failure);
+      }
+    };
+  return {
+    getUserActionInFlightStorage: wrap(() => repo.getUserActionInFlightStorage()),
+    setUserActionInFlightStorage: wrap((note) => repo.setUserActionInFlightStorage(note)),
+    clearUserActionInFlightStorage: wrap(() => repo.clearUserActionInFlightStorage()),
+  };
+}
+
+/**
+ * Sends the action once and completes with the server's reply. A reply that carries a `Message` is
+ * a refusal for every kind, as it is for the same change made online: it fails with `ServerRefusal`.
  * Any other reply must be the one its kind answers (`isReply`); one that is not fails as no valid
  * answer, like a page that is not JSON: the change is done only when the server said it was.
+ *
+ * Exactly once: before the request goes, the device notes the record as in flight, with what its
+ * kind's arrival check counts on the server just then. A record found noted (the run before was
+ * cut short by a crash, a reload or a request that got no answer) is first looked for on the
+ * server: found, it is done without a second send, its reply taken from what the server holds.
+ * A check that gets no answer fails as a send does, and the record stays queued.
+ *
+ * The note goes once the answer is in, before the caller takes the record out of the queue: a
+ * crash between the two sends it again, rather than taking a later equal record for it.
  */
 export async function replayUserAction(session: ReplaySession, action: UserAction): Promise<unknown> {
   const kind = changeKind(action);
+  const repo = onDevice(session.repo);
+  const note = await repo.getUserActionInFlightStorage();
+  if (note && JSON.stringify(note.record) === JSON.stringify(action)) {
+    const found = await kind.arrived(session, action, note.before);
+    if (found) {
+      await repo.clearUserActionInFlightStorage();
+      return found.reply;
+    }
+  }
+  const nothingToSend = kind.beforeSend ? await kind.beforeSend(session, action) : null;
+  if (nothingToSend) return nothingToSend.reply;
+  const before = kind.countBefore ? await kind.countBefore(session, action) : undefined;
+  await repo.setUserActionInFlightStorage({ record: { ...action }, before });
+  // a failed send leaves the note: what got no answer is looked for before it goes again
   const reply = await kind.send(session, action);
   const refusal = bodyMessage(reply);
+  // a reply that is no answer says nothing of whether the server took the change: the note stays
+  if (!refusal && !kind.isReply(reply)) throw noValidAnswer();
+  await repo.clearUserActionInFlightStorage();
   if (refusal) throw new ServerRefusal(refusal, reply);
-  if (!kind.isReply(reply)) throw noValidAnswer();
   return reply;
 }
 

@@ -1,0 +1,199 @@
+import { describe, expect, it } from 'vitest';
+import type { SignedInApp } from '../../../test/signedInApp';
+import {
+  comment,
+  confirm,
+  deletion,
+  geoMark,
+  queuedPhoto,
+  setUpSyncWorkflow,
+  statusChange,
+  storedQueue,
+  synchronizeAndWait,
+} from '../../../test/syncApp';
+import type { ReferenceServer } from '../../../test/referenceServer';
+import { SYNCHRONIZE_SUCCESS } from './types';
+import type { UserAction } from './userActions';
+
+// A change whose request reached the server but whose answer never came back (the connection
+// dropped, the tab closed, the phone crashed): the next run asks the server whether it arrived,
+// and sends it only when it did not. Each kind is checked against the reference server, which can
+// carry a request out and then drop the connection on purpose.
+
+const { server, issues, syncApp } = setUpSyncWorkflow(2);
+
+/** The same device after a restart: its storage, files and locks, a new Store. */
+const sameDevice = (app: SignedInApp) =>
+  syncApp({
+    platform: {
+      keyValueStore: app.platform.keyValueStore,
+      secureStore: app.platform.secureStore,
+      files: app.platform.files,
+      locks: app.platform.locks,
+    },
+  });
+
+const log = async (method: string, path: string) =>
+  (await server.control.log()).filter((entry) => entry.method === method && entry.path.startsWith(path));
+
+async function serverJson<T>(target: ReferenceServer, path: string): Promise<T> {
+  const token = await target.control.signIn(target.seedInfo.mainUser);
+  const reply = await target.fetch(`${target.url}${path}`, { headers: { Authorization: `Bearer ${token}` } });
+  return (await reply.json()) as T;
+}
+
+interface Kind {
+  kind: string;
+  record: (app: SignedInApp) => Promise<UserAction>;
+  method: string;
+  path: string;
+  /** How many copies of the change the server holds. */
+  copies: (record: UserAction) => Promise<number>;
+}
+
+const scenarios = () => server.seedInfo.scenarios;
+const cardField = async (issueId: number, name: string) => {
+  const card = await serverJson<{ Fields: { Name: string; Data: Record<string, unknown> }[] }>(
+    server,
+    `/api/issues/?key=${issueId}`,
+  );
+  return card.Fields.find((field) => field.Name === name)?.Data;
+};
+const commentCount = async (issueId: number, text: string) => {
+  const walk = (list: { CommentText: string; Comments?: unknown[] }[]): number =>
+    list.reduce(
+      (sum, entry) => sum + (entry.CommentText === text ? 1 : 0) + walk((entry.Comments ?? []) as typeof list),
+      0,
+    );
+  return walk(await serverJson(server, `/api/commentsBlock/?key=${issueId}`));
+};
+const files = (issueId: number) =>
+  serverJson<{ Id: number; Name: string }[]>(server, `/api/IssueCardFiles/?key=${issueId}`);
+
+const kinds: Kind[] = [
+  {
+    kind: 'a confirmation',
+    record: async () => confirm(issues[0]),
+    method: 'POST',
+    path: '/api/IssueCardConfirmation',
+    copies: async () => ((await cardField(issues[0], 'Confirmed'))?.Value === 'True' ? 1 : 0),
+  },
+  {
+    kind: 'a geomark',
+    record: async () => geoMark(issues[0]),
+    method: 'POST',
+    path: '/api/issues/geolocation',
+    copies: async () => ((await cardField(issues[0], 'Geolocation'))?.ExtValue ? 1 : 0),
+  },
+  {
+    kind: 'a status change',
+    record: async () => {
+      const { issueId, oneReason } = scenarios().transitions;
+      return statusChange(issueId, oneReason.transitionId, oneReason.reasonId);
+    },
+    method: 'PUT',
+    path: '/api/IssueCardStates',
+    copies: async () =>
+      (await cardField(scenarios().transitions.issueId, 'IssueState'))?.Value === 'Открытая' ? 0 : 1,
+  },
+  {
+    kind: 'a comment',
+    record: async () => comment(issues[0], 'Один раз, не два.'),
+    method: 'POST',
+    path: '/api/commentsBlock/AddComment',
+    copies: () => commentCount(issues[0], 'Один раз, не два.'),
+  },
+  {
+    kind: 'a photo',
+    record: (app) => queuedPhoto(app, issues[0], 1715940000123),
+    method: 'POST',
+    path: '/api/IssueCardFiles/upload',
+    copies: async () => (await files(issues[0])).filter(({ Name }) => Name === '1715940000123.png').length,
+  },
+  {
+    kind: 'a deletion',
+    record: async () => {
+      const { ownAttachmentId, issueId } = scenarios().attachments;
+      return deletion(ownAttachmentId, issueId, 'Голосовое сообщение.aac');
+    },
+    method: 'DELETE',
+    path: '/api/IssueCardFiles',
+    copies: async () =>
+      (await files(scenarios().attachments.issueId)).some(({ Id }) => Id === scenarios().attachments.ownAttachmentId)
+        ? 0
+        : 1,
+  },
+];
+
+/** A run that meets `fault` at the record and halts; then a new Store on the device runs again. */
+async function runCutAtTheRecord(record: (app: SignedInApp) => Promise<UserAction>, fault: 'applyThenDrop' | 'drop') {
+  const first = await syncApp();
+  const action = await record(first);
+  await first.store.authRepository.setUserActionsStorage([action]);
+  const { method, path } = kinds.find((kind) => kind.record === record)!;
+  await server.control.fault({ path, method, kind: fault });
+  await synchronizeAndWait(first, 'the run that gets no answer');
+  expect(first.count(SYNCHRONIZE_SUCCESS)).toBe(0);
+  expect(await storedQueue(first)).toEqual([action]);
+  await first.close();
+
+  const next = await sameDevice(first);
+  await synchronizeAndWait(next, 'the run after the restart');
+  expect(next.count(SYNCHRONIZE_SUCCESS)).toBe(1);
+  expect(await storedQueue(next)).toEqual([]);
+  expect(await next.store.authRepository.getIssuesWithSynchronizeErrorsStorage()).toEqual([]);
+  return { action, next };
+}
+
+describe('a change whose answer was lost', () => {
+  it.each(kinds)('is $kind the server carried out: the next run finds it there and sends nothing', async (row) => {
+    const { action } = await runCutAtTheRecord(row.record, 'applyThenDrop');
+    expect(await log(row.method, row.path)).toHaveLength(1);
+    expect(await row.copies(action)).toBe(1);
+  });
+
+  it.each(kinds)('is $kind the server never carried out: the next run sends it once', async (row) => {
+    const { action } = await runCutAtTheRecord(row.record, 'drop');
+    expect(await log(row.method, row.path)).toHaveLength(2);
+    expect(await row.copies(action)).toBe(1);
+  });
+
+  it('keeps the path of a photo found on the server for the file the server made of it', async () => {
+    const photo = kinds.find(({ kind }) => kind === 'a photo')!;
+    const { action, next } = await runCutAtTheRecord(photo.record, 'applyThenDrop');
+    const made = (await files(issues[0])).find(({ Name }) => Name === '1715940000123.png')!;
+    expect(await next.store.authRepository.getFileStorage(made.Id)).toBe(
+      action.name === 'addAttachment' && action.image,
+    );
+  });
+
+  it('sends the second of two equal comments queued on purpose after finding the first', async () => {
+    const first = await syncApp();
+    const twice = comment(issues[1], 'Повторяю: нужен допуск.');
+    await first.store.authRepository.setUserActionsStorage([twice, twice]);
+    await server.control.fault({ path: '/api/commentsBlock/AddComment', kind: 'applyThenDrop' });
+    await synchronizeAndWait(first, 'the run that gets no answer');
+    await first.close();
+
+    const next = await sameDevice(first);
+    await synchronizeAndWait(next);
+    expect(await log('POST', '/api/commentsBlock/AddComment')).toHaveLength(2);
+    expect(await commentCount(issues[1], 'Повторяю: нужен допуск.')).toBe(2);
+  });
+});
+
+describe('a queued deletion', () => {
+  it('deletes nothing when the server’s file with that Id has another name, and says the file has changed', async () => {
+    const { ownAttachmentId, issueId } = scenarios().attachments;
+    const app = await syncApp({ queue: [deletion(ownAttachmentId, issueId, 'Старый акт.pdf')] });
+    await synchronizeAndWait(app);
+
+    expect(await log('DELETE', '/api/IssueCardFiles')).toEqual([]);
+    expect((await files(issueId)).some(({ Id }) => Id === ownAttachmentId)).toBe(true);
+    const [error] = await app.store.authRepository.getSynchronizationErrorsStorage(issueId);
+    expect(error).toMatchObject({
+      title: 'Не удалось удалить файл Старый акт.pdf',
+      reason: 'Файл на сервере изменился: удалён не был.',
+    });
+  });
+});
