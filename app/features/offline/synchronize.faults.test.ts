@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { StorageKeys } from '../../storage/keys';
 import type { LoggedRequest } from '../../../test/referenceServer';
 import { settle } from '../../../test/sessionApp';
 import type { SignedInApp } from '../../../test/signedInApp';
@@ -69,7 +70,7 @@ const KINDS: Record<string, Kind> = {
   'file deletion': {
     record: async () => {
       const { attachments } = server.seedInfo.scenarios;
-      return deletion(attachments.ownAttachmentId, attachments.issueId, 'record.aac');
+      return deletion(attachments.ownAttachmentId, attachments.issueId, 'Голосовое сообщение.aac');
     },
     request: { method: 'DELETE', path: '/api/IssueCardFiles' },
     carries: (entry) => query(entry).get('id') === String(server.seedInfo.scenarios.attachments.ownAttachmentId),
@@ -238,14 +239,22 @@ describe('a device that refuses to take a sent record out of the queue', () => {
         .filter(({ path, status }) => path.endsWith('/AddComment') && status === 200)
         .map((entry) => json(entry).CommentText);
 
-    store.failNext('setItem', quotaExceededError());
+    // the write that takes a record out of the queue is refused (the note of the record in flight went through)
+    const setItem = store.setItem.bind(store);
+    let refusals = 0;
+    store.setItem = (key, value) => {
+      if (refusals === 0 || key !== StorageKeys.userActionsProgress) return setItem(key, value);
+      refusals -= 1;
+      return Promise.reject(quotaExceededError());
+    };
+    refusals = 1;
     await synchronizeAndWait(app, 'the run on a full device');
     expect(await sentTexts()).toEqual(['раз']);
     expect(app.errors()).toEqual([SYNC_DEVICE_FULL_TEXT]);
     expect(app.store.getState().offline).toMatchObject({ isOffline: true, allowSynchronizing: true });
 
     // still full: nothing is sent
-    store.failNext('setItem', quotaExceededError());
+    refusals = 1;
     await synchronizeAndWait(app, 'the run on a device still full');
     expect(await sentTexts()).toEqual(['раз']);
     expect(app.errors()).toEqual([SYNC_DEVICE_FULL_TEXT, SYNC_DEVICE_FULL_TEXT]);
