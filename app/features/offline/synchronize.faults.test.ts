@@ -205,8 +205,14 @@ describe('a device too full to record a refusal', () => {
     await app.store.authRepository.setUserActionsStorage(queue);
     await server.control.fault({ kind: 'refusal', path: '/api/IssueCardConfirmation', message: 'Нельзя.', times: 2 });
     const store = app.platform.keyValueStore as MemoryKeyValueStore; // the memory platform's
-    // the first write of the run: the list of issues with errors
-    store.failNext('setItem', quotaExceededError());
+    // the first write of the refusal's record: the list of issues with errors
+    const setItem = store.setItem.bind(store);
+    let full = true;
+    store.setItem = (key, value) => {
+      if (!full || key !== StorageKeys.issuesWithSynchronizeErrors) return setItem(key, value);
+      full = false;
+      return Promise.reject(quotaExceededError());
+    };
 
     app.store.dispatch(synchronizeRequest());
     // the run fails the way every failure outside a replay does: after its 1000 ms
