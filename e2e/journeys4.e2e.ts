@@ -150,7 +150,7 @@ describe('journey: the queue across reloads and tabs', () => {
     expect(pageErrors).toEqual([]);
   });
 
-  it('work queued in a tab still offline after another tab synchronised is offered on the next start', async () => {
+  it('a tab follows the other tab’s run online, and work queued in it later is offered on the next start', async () => {
     const { page: first, context, pageErrors, second, light, leak } = await twoTabs();
 
     await context.setOffline(true);
@@ -162,20 +162,26 @@ describe('journey: the queue across reloads and tabs', () => {
     await openIssue(second, leak);
     await banner(second, 'Офф-лайн режим').waitFor();
 
-    // the first tab synchronises; the second declines and stays offline
+    // the first tab synchronises; the second declines, and still learns that the device is online
     await networkReturns(first);
     await first.clock.resume();
     await offer(second, STABLE_CONNECTION).getByRole('button', { name: 'Нет' }).click();
     await offer(first, STABLE_CONNECTION).getByRole('button', { name: 'Да' }).click();
     await waitUntilOnline(first);
-    await second.getByRole('button', { name: 'ПЕРЕЙТИ В ОН-ЛАЙН' }).first().waitFor();
+    await waitUntilOnline(second);
+    await expect(second.getByRole('button', { name: 'ПЕРЕЙТИ В ОН-ЛАЙН' }).count()).resolves.toBe(0);
 
-    // work in the tab still offline, which is then closed
+    // work in the second tab without network, which is then closed
+    await context.setOffline(true);
+    await second.getByRole('button', { name: 'Назад' }).click();
+    await openIssue(second, leak);
+    await banner(second, 'Офф-лайн режим').waitFor();
     await writeComment(second, 'НОВЫЙ КОММЕНТАРИЙ', 'Записано во второй вкладке.');
     await second.close();
     const queued = await storedQueue(first);
     expect(queued.map((action) => action.name)).toEqual(['addComment']);
 
+    await context.setOffline(false);
     await first.reload();
     const unsynchronized = offer(first, UNSYNCHRONIZED_CHANGES);
     await unsynchronized.waitFor();

@@ -18,6 +18,7 @@ import { createMemoryPermissions, type MemoryPermissions } from '../app/platform
 import { createMemoryPhotoPicker, type MemoryPhotoPicker } from '../app/platform/picker/memory';
 import { createMemoryPushService, type MemoryPushService } from '../app/platform/push/memory';
 import { createMemorySecureStore } from '../app/platform/secureStore/memory';
+import { createMemoryTabChannel } from '../app/platform/tabs/memory';
 import type { Platform } from '../app/platform/types';
 import { createUpload } from '../app/platform/upload/upload';
 
@@ -51,6 +52,7 @@ export function createMemoryPlatform(services: Partial<MemoryPlatform> = {}): Me
     navigation: services.navigation ?? createMemoryNavigation(),
     // two Stores standing for two tabs share device data and must share these too
     locks: services.locks ?? createMemoryLocks(),
+    tabs: services.tabs ?? createMemoryTabChannel(),
     connectivity: services.connectivity ?? createMemoryConnectivity(),
     alert: services.alert ?? createMemoryAlert(),
     location: services.location ?? createMemoryLocation(),

@@ -14,6 +14,7 @@ import type { Permissions } from './permissions/types';
 import type { PhotoPicker } from './picker/types';
 import type { PushService } from './push/types';
 import type { SecureStore } from './secureStore/types';
+import type { TabChannel } from './tabs/types';
 import type { Upload } from './upload/types';
 
 /**
@@ -28,6 +29,8 @@ export interface Platform {
   navigation: NavigationFacility;
   /** Exclusive named locks; in the browser they also hold across tabs. */
   locks: Locks;
+  /** The other tabs of the client on this device. */
+  tabs: TabChannel;
   /** Whether the device has a network: one-time query and change events. */
   connectivity: Connectivity;
   /** The system alert dialog. */

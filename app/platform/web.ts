@@ -6,6 +6,7 @@ import { createWebConnectivity } from './connectivity/web';
 import { createWebDownloadManager } from './download/web';
 import { createWebFileStore } from './files/web';
 import type { HttpFetch } from './http/types';
+import { createWebTabChannel } from './tabs/web';
 import { createWebKeyValueStore } from './keyValueStore/web';
 import { createWebLinking } from './linking/web';
 import { createWebLocation } from './location/web';
@@ -53,6 +54,7 @@ export function createWebPlatform({ serverAddress, pushSession }: WebPlatformOpt
     secureStore: createWebSecureStore({ keyValueStore }),
     navigation: createWebNavigation(),
     locks: createWebLocks(),
+    tabs: createWebTabChannel(),
     connectivity: createWebConnectivity(),
     alert,
     location: createWebLocation({

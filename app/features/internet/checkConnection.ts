@@ -1,19 +1,45 @@
 import type { Channel, SagaIterator } from 'redux-saga';
-import { call, delay, getContext, put, select } from 'redux-saga/effects';
+import { call, delay, getContext, put, select, take } from 'redux-saga/effects';
 import { devLog } from '../../core/devLog';
 import type { AnyAction } from '../../core/redux';
 import type { Platform } from '../../platform/types';
 import type { AuthRepository } from '../../storage/authRepository';
 import { readUserActions } from '../offline/queue';
-import { getIsOffline } from '../offline/selectors';
-import { synchronizeRequest } from '../offline/types';
+import { getIsOffline, getIsRepeatSynchronizeErrors, getIsSynchronizing } from '../offline/selectors';
+import {
+  REPEAT_SYNCHRONIZE_ACTIONS_FAILURE,
+  REPEAT_SYNCHRONIZE_ACTIONS_SUCCESS,
+  SYNCHRONIZE_FAILURE,
+  SYNCHRONIZE_SUCCESS,
+  synchronizeRequest,
+} from '../offline/types';
 import type { UserAction } from '../offline/userActions';
 import { offerSynchronization, STABLE_CONNECTION_TITLE } from './offer';
-import { getIsConnected } from './selectors';
+import { getIsConnected, getSynchronizingElsewhere } from './selectors';
+import { SET_SYNCHRONIZING_ELSEWHERE } from './types';
 
 /** A connection counts as stable after this many connected samples in a row, one interval apart. */
 export const STABLE_SAMPLES = 60;
 export const SAMPLE_INTERVAL_MS = 1000;
+
+function* synchronizationGoing(): SagaIterator<boolean> {
+  const here = (yield select(getIsSynchronizing)) as boolean;
+  const repeating = (yield select(getIsRepeatSynchronizeErrors)) as boolean;
+  const elsewhere = (yield select(getSynchronizingElsewhere)) as boolean;
+  return here || repeating || elsewhere;
+}
+
+function* untilNoSynchronization(): SagaIterator {
+  while ((yield* synchronizationGoing()) as boolean) {
+    yield take([
+      SYNCHRONIZE_SUCCESS,
+      SYNCHRONIZE_FAILURE,
+      REPEAT_SYNCHRONIZE_ACTIONS_SUCCESS,
+      REPEAT_SYNCHRONIZE_ACTIONS_FAILURE,
+      SET_SYNCHRONIZING_ELSEWHERE,
+    ]);
+  }
+}
 
 /**
  * In offline mode, waits for a stable connection and then offers to synchronise, or synchronises
@@ -29,6 +55,8 @@ export function* checkStableConnection(answers: Channel<AnyAction>): SagaIterato
       connectedSamples = (yield select(getIsConnected)) ? connectedSamples + 1 : 0;
       yield delay(SAMPLE_INTERVAL_MS);
     }
+    // no offer over a run, a repeat or a revoke, here or in another tab: after it, look again
+    yield* untilNoSynchronization();
     const repo = (yield getContext('authRepository')) as AuthRepository;
     const token = (yield call([repo, repo.getToken])) as string | null;
     // signed out, or synchronised by other means while the check was waiting

@@ -3,6 +3,7 @@ import { all, fork, put, take } from 'redux-saga/effects';
 import { takeLatest, type AnyAction } from '../../core/redux';
 import { offerUnsynchronizedChanges } from './askForSynchronize';
 import { checkStableConnection } from './checkConnection';
+import { followOtherTabs } from './otherTabs';
 import { ASK_FOR_SYNCHRONIZE, CHECK_CONNECTION } from './types';
 
 // The answers to the offers arrive from a dialog long after the handler that showed it has ended
@@ -18,6 +19,7 @@ export function* internetSaga(): SagaIterator {
   const answers = channel<AnyAction>();
   yield all([
     fork(dispatchAnswers, answers),
+    fork(followOtherTabs),
     takeLatest(CHECK_CONNECTION, () => checkStableConnection(answers)),
     takeLatest(ASK_FOR_SYNCHRONIZE, () => offerUnsynchronizedChanges(answers)),
   ]);

@@ -4,3 +4,4 @@ import type { InternetState } from './reducer';
 const select = selectPath<{ internet: InternetState }>();
 
 export const getIsConnected = select('internet', 'isConnected');
+export const getSynchronizingElsewhere = select('internet', 'synchronizingElsewhere');

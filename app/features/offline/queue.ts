@@ -236,7 +236,15 @@ export function* signedInUser(): SagaIterator<SignedInUser> {
 export function* appendToQueue(action: UserAction): SagaIterator<UserAction[]> {
   const { repo, locks } = yield* storageServices();
   const user = yield* signedInUser();
-  return (yield call(appendUserAction, repo, locks, action, user)) as UserAction[];
+  const queue = (yield call(appendUserAction, repo, locks, action, user)) as UserAction[];
+  yield* tellOtherTabs();
+  return queue;
+}
+
+/** The other tabs look at the stored queue again (a tab online learns that work waits). */
+function* tellOtherTabs(): SagaIterator {
+  const platform = (yield getContext('platform')) as Platform;
+  platform.tabs.post({ kind: 'queue' });
 }
 
 export function* updateQueue(change: ListChange<UserAction>): SagaIterator<UserAction[]> {

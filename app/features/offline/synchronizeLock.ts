@@ -43,9 +43,12 @@ export function acquireLock(locks: Locks, name: string): Promise<Release> {
 export function* withSynchronizationLock<T>(steps: () => SagaIterator<T>): SagaIterator<T> {
   const platform = (yield getContext('platform')) as Platform;
   const release = (yield call(acquireLock, platform.locks, SYNCHRONIZATION_LOCK)) as Release;
+  // the other tabs show the run too, offer none meanwhile, and look at the device when it ends
+  platform.tabs.post({ kind: 'synchronization', running: true });
   try {
     return yield* steps();
   } finally {
     release();
+    platform.tabs.post({ kind: 'synchronization', running: false });
   }
 }

@@ -4,6 +4,7 @@ import { AppText, Icon } from '../../components';
 import { AppConstants } from '../../core/constants';
 import { getAllowSynchronizing, getIsOffline, getIsSynchronizing } from '../../features/offline/selectors';
 import { synchronizeRequest } from '../../features/offline/types';
+import { getSynchronizingElsewhere } from '../../features/internet/selectors';
 
 const { colors, sizes, texts, weights } = AppConstants;
 
@@ -26,10 +27,14 @@ function BannerText({ children }: { children: string }) {
 export function OfflineBanner() {
   const dispatch = useDispatch();
   const isOffline = useSelector(getIsOffline);
-  const isSynchronizing = useSelector(getIsSynchronizing);
+  // a run in another tab of the device is this device's run too
+  const synchronizingHere = useSelector(getIsSynchronizing);
+  const synchronizingElsewhere = useSelector(getSynchronizingElsewhere) === true;
+  const isSynchronizing = synchronizingHere || synchronizingElsewhere;
   const allowSynchronizing = useSelector(getAllowSynchronizing);
   if (!isOffline) return null;
-  if (allowSynchronizing) {
+  // while another tab runs, going online here would only wait behind it
+  if (allowSynchronizing && !synchronizingElsewhere) {
     return (
       <View style={[styles.band, styles.row]} role="status">
         <Icon name="cloud-off" size={25} color={colors.WHITE} />
