@@ -115,7 +115,7 @@ export class Db {
   }
 
   /** Writes this (seed) Db as the whole content of the database, and from then on writes through to it. */
-  seedInto(store: DataStore, seededAt: number): void {
+  seedInto(store: DataStore, seededAt: number, fingerprint: string): void {
     const data: StoredData = {
       systemId: this.systemId,
       users: this.users,
@@ -131,7 +131,7 @@ export class Db {
       errorReports: this.errorReports,
       counters: this.counters,
     };
-    this.counters = store.writeSeed(data, this.contents, seededAt);
+    this.counters = store.writeSeed(data, this.contents, seededAt, fingerprint);
     this.contents.clear();
     this.store = store;
   }

@@ -20,7 +20,7 @@ import type { User } from './model';
 import { PushHub } from './push';
 import { RequestLog } from './requestLog';
 import { Router } from './router';
-import { buildSeed } from './seed';
+import { buildSeed, seedFingerprint } from './seed';
 import { serveStatic } from './staticFiles';
 import { DataStore } from './store';
 import { realSetTimeout } from './timers';
@@ -58,6 +58,8 @@ export interface RunningServer {
   /** PEM of the certificate authority that signed the server certificate: trust this one. */
   ca: string;
   controlToken: string;
+  /** The data in the database started from the demo data of an earlier version of the server. */
+  seedOutdated: boolean;
   close(): Promise<void>;
 }
 
@@ -105,7 +107,7 @@ function createState(
   };
   const seeded = (now: number): Db => {
     const { db } = buildSeed(now);
-    db.seedInto(store, now);
+    db.seedInto(store, now, seedFingerprint());
     return attach(db);
   };
   const state: ServerState = {
@@ -373,6 +375,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     url: `https://${shownHost}:${port}`,
     ca: tls.ca,
     controlToken: settings.controlToken,
+    seedOutdated: store.seedFingerprint() !== seedFingerprint(),
     close: () =>
       new Promise<void>((resolveClose) => {
         state.push.close();

@@ -98,6 +98,12 @@ async function main(): Promise<void> {
     ...addresses.map((address, index) => `  ${index === 0 ? 'Адрес:     ' : '           '} ${address}`),
     `  Сертификат: ${join(dataDir, 'tls', 'ca.crt')} (добавьте его в доверенные, см. README)`,
     `  Данные:     ${join(dataDir, DATABASE_FILE)}${values.reset ? ' (заменены демо-данными)' : ''}`,
+    ...(server.seedOutdated
+      ? [
+          '              демо-данные в базе — от прежней версии сервера; «npm run server -- --reset» заменит',
+          '              их нынешними (всё сделанное в базе при этом пропадёт)',
+        ]
+      : []),
     env.KELVANA_DEMO_PASSWORD
       ? '  Демо-учётные записи (пароль задан в KELVANA_DEMO_PASSWORD):'
       : `  Демо-учётные записи (пароль «${DEFAULT_DEMO_PASSWORD}», меняется настройкой KELVANA_DEMO_PASSWORD):`,

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { Db, ALERTED_CODES, alertTitle } from './db';
 import { reverseGeocode } from './geocode';
 import type { Area, Attachment, Channel, Comment, GeoMark, Issue, Project, SavedFilter, User } from './model';
@@ -1377,6 +1378,38 @@ function writeSavedFilters(db: Db): void {
   filter(db, CHIEF, 'Срочные', [{ Name: 'SearchString', Value: 'Срочно', Advanced: true }]);
   filter(db, CHIEF, 'Моя служба', [{ Name: 'Assignee', Values: [MAIN, CHIEF, 62, 63] }, open]);
   filter(db, TENANT, 'Мои заявки', [{ Name: 'Reporter', Values: [TENANT] }]);
+}
+
+let cachedFingerprint: string | null = null;
+
+/**
+ * What the seed of this version of the server is, whenever it is built: a hash of everything it
+ * writes, with its times counted from one fixed moment. A database whose seed has another one
+ * started from an earlier version's demo data.
+ */
+export function seedFingerprint(): string {
+  if (cachedFingerprint === null) {
+    const { db } = buildSeed(Date.UTC(2024, 0, 1));
+    const hash = createHash('sha256');
+    hash.update(
+      JSON.stringify([
+        db.systemId,
+        db.users,
+        db.areas,
+        db.projects,
+        db.channels,
+        [...db.issues.values()],
+        [...db.comments.values()],
+        [...db.attachments.values()],
+        db.history,
+        db.alerts,
+        db.savedFilters,
+      ]),
+    );
+    for (const [id, content] of db.contents) hash.update(`${id}:`).update(content);
+    cachedFingerprint = hash.digest('base64url');
+  }
+  return cachedFingerprint;
 }
 
 let cachedInfo: SeedInfo | null = null;

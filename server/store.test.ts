@@ -7,7 +7,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTrustingFetch } from '../test/http';
 import { seedInfo, startReferenceServer, type ReferenceServer } from '../test/referenceServer';
 import { Db } from './db';
-import { buildSeed } from './seed';
+import { buildSeed, seedFingerprint } from './seed';
+import { startServer } from './index';
+import Database from 'better-sqlite3';
 import { DataFolderBusyError, DataStore, UnusableDatabaseError } from './store';
 import { call, clientHeaders } from './testSupport';
 
@@ -238,6 +240,22 @@ describe('the database in the data folder', () => {
     ).toBe(200);
   });
 
+  it('tells when its demo data came from an earlier version of the server, until a reset', async () => {
+    const run = (reset = false) => startServer({ port: 0, host: '127.0.0.1', dataDir, quiet: true, reset });
+    const fresh = await run();
+    expect(fresh.seedOutdated).toBe(false);
+    await fresh.close();
+    const file = new Database(join(dataDir, 'kelvana.db'));
+    file.prepare("UPDATE meta SET value = 'an earlier seed' WHERE key = 'seedFingerprint'").run();
+    file.close();
+    const old = await run();
+    expect(old.seedOutdated).toBe(true);
+    await old.close();
+    const reset = await run(true);
+    expect(reset.seedOutdated).toBe(false);
+    await reset.close();
+  });
+
   it('refuses a second server on the same data folder', async () => {
     await start();
     await expect(startReferenceServer({ dataDir })).rejects.toThrow(DataFolderBusyError);
@@ -249,7 +267,7 @@ describe('a change that fails half-way', () => {
     const store = new DataStore(dataDir);
     try {
       const { db } = buildSeed(Date.now());
-      db.seedInto(store, Date.now());
+      db.seedInto(store, Date.now(), seedFingerprint());
       const issue = db.issues.get(scenarios.unconfirmedIssueId)!;
       const counts = () => [db.comments.size, db.history.length, db.alerts.length];
       const before = counts();

@@ -193,7 +193,12 @@ export class DataStore {
    * Replaces all the data with a freshly built seed, in one transaction. Counters never go back,
    * so ids given out before stay unused; tokens stay valid. Returns the counters now in force.
    */
-  writeSeed(data: StoredData, contents: ReadonlyMap<number, Buffer>, seededAt: number): Counters {
+  /** The fingerprint of the seed the data started from (see `seedFingerprint`). */
+  seedFingerprint(): string | undefined {
+    return this.meta('seedFingerprint');
+  }
+
+  writeSeed(data: StoredData, contents: ReadonlyMap<number, Buffer>, seededAt: number, fingerprint: string): Counters {
     return this.transaction(() => {
       const before = this.counters();
       for (const table of DATA_TABLES) this.db.exec(`DELETE FROM ${table}`);
@@ -223,6 +228,7 @@ export class DataStore {
       }
       this.setMeta('systemId', data.systemId);
       this.setMeta('seededAt', new Date(seededAt).toISOString());
+      this.setMeta('seedFingerprint', fingerprint);
       return counters;
     });
   }
