@@ -10,8 +10,14 @@ import { getIsOffline } from '../offline/selectors';
 import { saveDataNotificationsRequest } from '../offline/types';
 import { notificationsManager, type AlertHistoryReply } from './manager';
 import { reportServerMessage } from './report';
-import { getNotifications } from './selectors';
-import { getMoreNotificationsFailure, getMoreNotificationsSuccess, isAlertRecord } from './types';
+import { notShownYet } from './loadNotifications';
+import { getNotifications, getTotalNotifications } from './selectors';
+import {
+  getMoreNotificationsFailure,
+  getMoreNotificationsSuccess,
+  isAlertRecord,
+  setTotalNotifications,
+} from './types';
 
 const { texts } = AppConstants;
 
@@ -46,8 +52,14 @@ export function* loadMoreNotifications(): SagaIterator {
       token,
       lastEntryId,
     );
-    yield put(getMoreNotificationsSuccess(page.Alerts));
-    yield put(saveDataNotificationsRequest(page.Alerts));
+    // a new alert the history holds again is shown once already, and counted out of its total
+    const unseen = notShownYet(page.Alerts, list ?? []);
+    if (unseen.length < page.Alerts.length) {
+      const total: number = yield select(getTotalNotifications);
+      yield put(setTotalNotifications(total - (page.Alerts.length - unseen.length)));
+    }
+    yield put(getMoreNotificationsSuccess(unseen));
+    yield put(saveDataNotificationsRequest(unseen));
   } catch (failure) {
     yield* reportServerMessage(failure);
     yield put(getMoreNotificationsFailure(failure));

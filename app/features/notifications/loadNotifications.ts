@@ -16,6 +16,7 @@ import {
   getNotificationsSuccess,
   getTotalNewNotificationsSuccess,
   setTotalNotifications,
+  isAlertRecord,
   type AlertRecord,
   type NotificationEntry,
 } from './types';
@@ -25,16 +26,27 @@ export class StoredNotificationsFailure extends Error {
   override readonly name = 'StoredNotificationsFailure';
 }
 
-/** The new alerts, then the first page of the history, each under its section text. */
+/**
+ * The alerts of a history page that the list does not show yet. A server's history may hold the
+ * new alerts too (it is asked for viewed ones as well, before the new ones are marked viewed):
+ * each alert shows once, under "НОВЫЕ" when it is new.
+ */
+export function notShownYet(page: readonly AlertRecord[], shown: readonly NotificationEntry[]): AlertRecord[] {
+  const ids = new Set(shown.filter(isAlertRecord).map((alert) => alert.Id));
+  return page.filter((alert) => !ids.has(alert.Id));
+}
+
+/** The new alerts, then the first page of the history without those, each under its section text. */
 export function buildDisplayList(
   newAlerts: readonly AlertRecord[],
   firstPage: readonly AlertRecord[],
 ): NotificationEntry[] {
+  const history = notShownYet(firstPage, newAlerts);
   return [
     NotificationSections.NEW,
     ...(newAlerts.length > 0 ? newAlerts : [NotificationSections.NO_NEW_NOTIFICATIONS]),
     NotificationSections.VIEWED,
-    ...(firstPage.length > 0 ? firstPage : [NotificationSections.NO_NOTIFICATIONS]),
+    ...(history.length > 0 ? history : [NotificationSections.NO_NOTIFICATIONS]),
   ];
 }
 
@@ -80,7 +92,6 @@ export function* loadNotifications(): SagaIterator {
       token,
       null,
     );
-    yield put(setTotalNotifications(firstPage.Total));
     const fresh: AlertHistoryReply = yield call(
       notificationsManager.requestGetNewNotifications,
       api,
@@ -88,6 +99,9 @@ export function* loadNotifications(): SagaIterator {
       token,
       count.Total,
     );
+    // the history's total less the new alerts it also held, which show under "НОВЫЕ" only
+    const alsoNew = firstPage.Alerts.length - notShownYet(firstPage.Alerts, fresh.Alerts).length;
+    yield put(setTotalNotifications(firstPage.Total - alsoNew));
     yield put(getTotalNewNotificationsSuccess(fresh.Total));
     const list = buildDisplayList(fresh.Alerts, firstPage.Alerts);
     yield put(getNotificationsSuccess(list));

@@ -5,6 +5,7 @@ import { setUpWorkflowServer } from '../../../test/signedInApp';
 import { AppConstants } from '../../core/constants';
 import type { AnyAction } from '../../core/redux';
 import { OFFLINE_MODE_REQUEST, SAVE_DATA_NOTIFICATIONS_REQUEST } from '../offline/types';
+import { hasMoreHistory } from '../../screens/notifications/notificationRules';
 import {
   GET_MORE_NOTIFICATIONS_FAILURE,
   GET_MORE_NOTIFICATIONS_SUCCESS,
@@ -140,27 +141,30 @@ describe('loading the list online', () => {
     expect(app.nth(SAVE_DATA_NOTIFICATIONS_REQUEST)?.payload).toEqual(FOUR_TEXTS);
   });
 
-  it('with three new alerts and 25 in the history lists the three under "НОВЫЕ", then ten of the history; the server has marked the three viewed', async () => {
+  it('with three new alerts and 25 in the history lists the three under "НОВЫЕ" only, then the rest of the first page; the server has marked the three viewed', async () => {
     const app = await signedIn(WITH_THREE_NEW);
     await loadList(app);
 
     const list = slice(app).notifications;
-    expect(list).toHaveLength(15);
+    // the history page holds the three new ones as well: each alert shows once
+    expect(list).toHaveLength(12);
     expect([list[0], list[4]]).toEqual([texts.NEW, texts.VIEWED]);
     const fresh = list.slice(1, 4) as AlertRecord[];
     const page = list.slice(5) as AlertRecord[];
-    expect(alerts(list)).toHaveLength(13);
-    // the newest three, handed over already viewed; the page was taken before they were marked
-    expect(fresh.map((alert) => alert.Id)).toEqual(page.slice(0, 3).map((alert) => alert.Id));
+    const ids = alerts(list).map((alert) => alert.Id);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(ids).toHaveLength(10);
     expect(fresh.every((alert) => alert.ViewedByCurrentUser)).toBe(true);
-    expect(page.slice(0, 3).every((alert) => !alert.ViewedByCurrentUser)).toBe(true);
+    expect(Math.min(...fresh.map((alert) => alert.Id))).toBeGreaterThan(Math.max(...page.map((alert) => alert.Id)));
     expect(page.map((alert) => alert.Id)).toEqual([...page.map((alert) => alert.Id)].sort((a, b) => b - a));
-    expect(slice(app)).toMatchObject({ totalNotifications: 25, totalNewNotifications: 3 });
+    // 25 in the history, three of which show as new
+    expect(slice(app)).toMatchObject({ totalNotifications: 22, totalNewNotifications: 3 });
     expect(JSON.parse((await historyBodies())[2])).toMatchObject({ MarkAsViewed: true, Take: 3 });
     expect(app.nth(SAVE_DATA_NOTIFICATIONS_REQUEST)?.payload).toEqual(list);
 
     await loadList(app, 2);
     expect(slice(app).notifications.slice(0, 3)).toEqual([texts.NEW, texts.NO_NEW_NOTIFICATIONS, texts.VIEWED]);
+    expect(slice(app).notifications).toHaveLength(13);
     expect(slice(app)).toMatchObject({ totalNotifications: 25, totalNewNotifications: 0 });
   });
 
@@ -183,12 +187,15 @@ describe('loading the list online', () => {
       pages.push(page.map((alert) => alert.Id));
     }
     expect(pages.map((page) => page.length)).toEqual([10, 5]);
+    expect(hasMoreHistory(slice(app).notifications.length, 3, slice(app).totalNotifications)).toBe(false);
     // the device keeps what the screen holds: offline it shows every page, the new alerts first
     await until(() => app.count(SAVE_DATA_NOTIFICATIONS_REQUEST) === 3, 'the last snapshot');
     await settle();
     expect(await app.store.authRepository.getNotificationsStorage()).toEqual(slice(app).notifications);
-    const history = alerts(slice(app).notifications.slice(5));
-    expect(new Set(history.map((alert) => alert.Id)).size).toBe(25);
+    // the three new ones and the 22 others of the history, each once
+    const every = alerts(slice(app).notifications).map((alert) => alert.Id);
+    expect(every).toHaveLength(25);
+    expect(new Set(every).size).toBe(25);
     expect(slice(app).isLoadingMoreNotifications).toBe(false);
     // two pages, nothing else of this workflow (the snapshot's per-issue reads are its own)
     expect(await historyBodies()).toHaveLength(2);
