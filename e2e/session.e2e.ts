@@ -5,11 +5,14 @@ import {
   banner,
   confirmIssue,
   fullKeyOf,
+  networkReturns,
   offer,
   openIssue,
   readFromDevice,
+  STABLE_CONNECTION,
   storedQueue,
   UNSYNCHRONIZED_CHANGES,
+  waitUntilOnline,
   waitForDevice,
 } from './support/journey';
 import { shellInstalled, snapshotSaved } from './support/shell';
@@ -129,5 +132,30 @@ describe('the session when the server cannot be reached', () => {
     for (const secret of [user.userId, server().seedInfo.systemId, server().demoPassword, 'Bearer', '[Kelvana]']) {
       expect(text).not.toContain(secret);
     }
+  });
+
+  it('after a synchronisation the list shown is loaded again: the issue confirmed offline leaves "Неподтверждённые мои"', async () => {
+    const { page, context } = await openPhone({ clock: true });
+    await signIn(page, server());
+    const { unconfirmedIssueId } = server().seedInfo.scenarios;
+    const fullKey = await fullKeyOf(server(), unconfirmedIssueId);
+    await page.getByRole('button', { name: 'Открыть меню' }).click();
+    await page.getByLabel('Меню').getByRole('button', { name: 'Неподтверждённые мои', exact: true }).click();
+    const row = page.getByLabel('Список задач').getByRole('button', { name: new RegExp(`^${fullKey}\\b`) });
+    await row.waitFor();
+    await waitForDevice(page, `Kelvana/transitionsWithReasons/id=${unconfirmedIssueId}`);
+
+    await context.setOffline(true);
+    await openIssue(page, fullKey);
+    await confirmIssue(page);
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await row.waitFor();
+
+    await networkReturns(page);
+    await page.clock.resume();
+    await offer(page, STABLE_CONNECTION).getByRole('button', { name: 'Да' }).click();
+    await waitUntilOnline(page);
+    await row.waitFor({ state: 'detached' });
+    await screenshot(page, 'list-after-synchronisation');
   });
 });
