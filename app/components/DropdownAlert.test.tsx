@@ -23,9 +23,13 @@ describe('DropdownAlert', () => {
   it('goes by itself after four seconds', () => {
     const { alert, shown } = mount();
     alert('В доступе отказано');
-    act(() => vi.advanceTimersByTime(3999));
+    act(() => {
+      vi.advanceTimersByTime(3999);
+    });
     expect(shown()).toBe('ОшибкаВ доступе отказано');
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(shown()).toBeNull();
   });
 
@@ -33,9 +37,13 @@ describe('DropdownAlert', () => {
     const { alert, shown } = mount();
     alert('Отсутствует интернет соединение');
     alert('Отсутствует интернет соединение');
-    act(() => vi.advanceTimersByTime(4000));
+    act(() => {
+      vi.advanceTimersByTime(4000);
+    });
     expect(shown()).toBe('ОшибкаОтсутствует интернет соединение');
-    act(() => vi.advanceTimersByTime(4000));
+    act(() => {
+      vi.advanceTimersByTime(4000);
+    });
     expect(shown()).toBeNull();
   });
 

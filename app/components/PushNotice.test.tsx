@@ -77,16 +77,22 @@ describe('the in-page push notice', () => {
     const first = vi.fn();
     const second = vi.fn();
     arrive(notification('Первая'), first);
-    act(() => vi.advanceTimersByTime(4000));
+    act(() => {
+      vi.advanceTimersByTime(4000);
+    });
     arrive(notification('Вторая'), second);
     expect(notice()!.textContent).toBe('Вторая');
-    act(() => vi.advanceTimersByTime(5999));
+    act(() => {
+      vi.advanceTimersByTime(5999);
+    });
     expect(notice()).not.toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Вторая' }));
     expect([first.mock.calls.length, second.mock.calls.length]).toEqual([0, 1]);
 
     arrive(notification('Третья'));
-    act(() => vi.advanceTimersByTime(6000));
+    act(() => {
+      vi.advanceTimersByTime(6000);
+    });
     expect(notice()).toBeNull();
   });
 });

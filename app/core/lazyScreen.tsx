@@ -115,12 +115,13 @@ export function lazyScreens<K extends string>(
         if (Screen) return;
         let mounted = true;
         let retry: ReturnType<typeof setTimeout> | undefined;
-        const attempt = () =>
-          preload().then(
+        const attempt = (): void => {
+          void preload().then(
             () => mounted && setScreen(() => loaded![key]),
             // the first visit lost its network before the script came: ask again while shown
             () => mounted && (retry = setTimeout(attempt, RETRY_MS)),
           );
+        };
         attempt();
         return () => {
           mounted = false;

@@ -78,7 +78,7 @@ export function createWebShellUpdates(
         });
       });
       const check = () => registration.update().catch((failure: unknown) => devLog('no update check', failure));
-      setInterval(check, UPDATE_CHECK_MS);
+      setInterval(() => void check(), UPDATE_CHECK_MS);
       document.addEventListener('visibilitychange', () => {
         if (document.visibilityState === 'visible') void check();
       });

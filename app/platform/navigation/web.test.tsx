@@ -261,9 +261,13 @@ describe('the navigation host', () => {
       const { start, on } = mount({ history: false });
       start(single('Root'));
       on('Root', (h) => h.showSnackbar('Нажмите еще раз, чтобы выйти из приложения', duration));
-      act(() => vi.advanceTimersByTime(ms - 1));
+      act(() => {
+        vi.advanceTimersByTime(ms - 1);
+      });
       expect(shown('Нажмите еще раз, чтобы выйти из приложения')).toBe(true);
-      act(() => vi.advanceTimersByTime(1));
+      act(() => {
+        vi.advanceTimersByTime(1);
+      });
       expect(shown('Нажмите еще раз, чтобы выйти из приложения')).toBe(false);
     } finally {
       vi.useRealTimers();
