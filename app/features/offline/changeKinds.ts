@@ -54,6 +54,14 @@ export interface ChangeDetails {
   deleteAttachment: undefined;
 }
 
+/** Counts of equal things on an issue (comments of one text at one place, files of one name). */
+export interface Counted<N extends UserActionName> {
+  /** What the record's count goes by: its issue and what makes two of them equal. */
+  key(record: RecordOf<N>): string;
+  /** Every count of the record's issue, by key, as the server holds it now. */
+  readAll(session: ReplaySession, record: RecordOf<N>): Promise<Map<string, number>>;
+}
+
 /** A record found on the server: `reply` stands for the answer its send would have had. */
 export interface Arrival {
   reply: unknown;
@@ -77,8 +85,12 @@ export interface ChangeKind<N extends UserActionName> {
    * server's answer when it did, null when it did not. `before` is what `countBefore` counted.
    */
   arrived(session: ReplaySession, record: RecordOf<N>, before: number | undefined): Promise<Arrival | null>;
-  /** What `arrived` counts on the server, read just before the send; only kinds whose check counts have it. */
-  countBefore?(session: ReplaySession, record: RecordOf<N>): Promise<number>;
+  /**
+   * What `arrived` counts on the server, known just before the send; only kinds whose check counts
+   * have it. A run reads an issue's counts once, before its first record of the kind, and counts on
+   * from there as its own sends are answered.
+   */
+  counted?: Counted<N>;
   /**
    * A look at the server before the send: an arrival when there is nothing left to send; throws
    * the refusal to record when the record must not be sent.
@@ -261,28 +273,56 @@ async function serverFiles({ api, url, token }: ReplaySession, issueId: number):
 
 const arrival = (reply: unknown): Arrival => ({ reply });
 
-/** The comments at the place a queued comment goes: the top level, or the replies of its parent. */
-function commentsAt(tree: unknown, parentId: number | null | undefined): Record<string, unknown>[] {
-  const list = Array.isArray(tree) ? tree.filter(isObject) : [];
-  if (parentId === undefined || parentId === null) return list;
-  for (const comment of list) {
-    if (comment.Id === parentId) return Array.isArray(comment.Comments) ? comment.Comments.filter(isObject) : [];
-    const below = commentsAt(comment.Comments, parentId);
-    if (below.length > 0) return below;
-  }
-  return [];
-}
+const commentKey = (issueId: number, parentId: unknown, text: unknown) =>
+  JSON.stringify([issueId, parentId ?? null, text]);
 
-/** How many comments by the session's user with this text are at the record's place. */
-async function countComments(session: ReplaySession, record: RecordOf<'addComment'>): Promise<number> {
-  const { api, url, token, author } = session;
-  const { IssueKey, ParentId, CommentText } = record.commentData;
-  const tree: unknown = await requestComments(api, url, token, IssueKey);
-  return commentsAt(tree, ParentId).filter((comment) => {
-    if (comment.CommentText !== CommentText) return false;
-    if (!author || !isObject(comment.Author)) return true;
-    return comment.Author.LastName === author.LastName && comment.Author.FirstName === author.FirstName;
-  }).length;
+/** Comments by the session's user, counted by issue, place and text. */
+const countedComments: Counted<'addComment'> = {
+  key: ({ commentData }) => commentKey(commentData.IssueKey, commentData.ParentId, commentData.CommentText),
+  async readAll({ api, url, token, author }, { commentData }) {
+    const counts = new Map<string, number>();
+    const walk = (list: unknown, parentId: unknown) => {
+      for (const comment of Array.isArray(list) ? list.filter(isObject) : []) {
+        const byUser =
+          !author ||
+          !isObject(comment.Author) ||
+          (comment.Author.LastName === author.LastName && comment.Author.FirstName === author.FirstName);
+        if (byUser) {
+          const key = commentKey(commentData.IssueKey, parentId, comment.CommentText);
+          counts.set(key, (counts.get(key) ?? 0) + 1);
+        }
+        walk(comment.Comments, comment.Id);
+      }
+    };
+    walk(await requestComments(api, url, token, commentData.IssueKey), null);
+    return counts;
+  },
+};
+
+const fileKey = (issueId: number, name: unknown) => JSON.stringify([issueId, name]);
+
+/** Files counted by issue and name. */
+const countedFiles: Counted<'addAttachment'> = {
+  key: (record) => fileKey(record.id, record.fileName),
+  async readAll(session, record) {
+    const counts = new Map<string, number>();
+    for (const file of await serverFiles(session, record.id)) {
+      const key = fileKey(record.id, file.Name);
+      counts.set(key, (counts.get(key) ?? 0) + 1);
+    }
+    return counts;
+  },
+};
+
+/** One more than before the send: then it arrived. */
+async function oneMore<N extends UserActionName>(
+  counted: Counted<N>,
+  session: ReplaySession,
+  record: RecordOf<N>,
+  before: number | undefined,
+): Promise<boolean> {
+  if (before === undefined) return false;
+  return ((await counted.readAll(session, record)).get(counted.key(record)) ?? 0) > before;
 }
 
 async function filesNamed(session: ReplaySession, record: RecordOf<'addAttachment'>) {
@@ -361,9 +401,9 @@ export const CHANGE_KINDS: { readonly [N in UserActionName]: ChangeKind<N> } = {
     issueId: (record) => record.commentData.IssueKey,
     apply: (record, { comment }) => applyComment(record.commentData.IssueKey, comment, record.commentData.ParentId),
     // one more than before the send: two equal comments queued on purpose are both sent
-    countBefore: countComments,
+    counted: countedComments,
     arrived: async (session, record, before) =>
-      before !== undefined && (await countComments(session, record)) > before ? arrival({}) : null,
+      (await oneMore(countedComments, session, record, before)) ? arrival({}) : null,
     send: ({ api, url, token }, record) => addComment(api, url, token, record.commentData),
     isReply: isAnswerRecord,
     errorTitle: () => 'Не удалось добавить комментарий',
@@ -376,12 +416,11 @@ export const CHANGE_KINDS: { readonly [N in UserActionName]: ChangeKind<N> } = {
       isPositionFixRecord(record.geoMark),
     issueId: (record) => record.id,
     apply: (record, { localId }) => applyAddedFile(record, localId),
-    countBefore: async (session, record) => (await filesNamed(session, record)).length,
+    counted: countedFiles,
     // one more file of the generated name than before: its record stands for the upload's reply
     arrived: async (session, record, before) => {
-      if (before === undefined) return null;
+      if (!(await oneMore(countedFiles, session, record, before))) return null;
       const named = await filesNamed(session, record);
-      if (named.length <= before) return null;
       const newest = named.reduce((a, b) => (Number(b.Id) > Number(a.Id) ? b : a));
       return arrival([newest]);
     },

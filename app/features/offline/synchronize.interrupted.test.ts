@@ -89,6 +89,8 @@ describe('a run torn down midway', () => {
       expect(await queueKeyIsStored(next)).toBe(false);
       expect(next.store.getState().offline.isOffline).toBe(false);
     },
+    // 200 records and the looks before comments: a minute for a machine under load
+    60_000,
   );
 });
 

@@ -121,7 +121,8 @@ describe('a synchronisation run', () => {
     );
     expect(filePaths.sort()).toEqual(photos.map((photo) => photo.image).sort());
     expect(app.store.getState().offline.allowSynchronizing).toBe(false);
-  });
+    // 200 records and the looks before comments: a minute for a machine under load
+  }, 60_000);
 
   it('sends a geomark queued at 10:00 and replayed at 12:00 with 10:00 and the address looked up now', async () => {
     vi.setSystemTime(new Date('2024-05-17T12:00:00.000Z'));

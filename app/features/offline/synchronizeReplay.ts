@@ -16,9 +16,9 @@ import type { AuthRepository } from '../../storage/authRepository';
 import { getToken, getUrl } from '../auth/selectors';
 import { getProfile } from '../profile/selectors';
 import type { Profile } from '../profile/types';
-import { changeKind } from './changeKinds';
+import { changeKind, userActionIssueId, type Counted, type RecordOf } from './changeKinds';
 import { reasonFromServerMessage } from './synchronizationError';
-import type { UserAction } from './userActions';
+import type { UserAction, UserActionName } from './userActions';
 
 // Sending one queued action to the server, shared by the synchronisation run and the repeat.
 
@@ -32,6 +32,9 @@ export interface ReplaySession {
   repo: AuthRepository;
   /** The signed-in user as the server names a comment's author; absent when the profile is not known. */
   author?: { LastName: string; FirstName: string };
+  /** What the run counted on the server for the arrival checks, by key, and whose issues it read (see `Counted`). */
+  counts: Map<string, number>;
+  countedIssues: Set<string>;
 }
 
 export function* replaySession(): SagaIterator<ReplaySession> {
@@ -44,7 +47,17 @@ export function* replaySession(): SagaIterator<ReplaySession> {
   // as a comment made offline shows its author: the surname first, then the given name
   const [LastName = '', FirstName = ''] = (profile?.FullName ?? '').split(' ');
   const author = LastName === '' ? undefined : { LastName, FirstName };
-  return { api, upload: platform.upload, location: platform.location, url, token, repo, author };
+  return {
+    api,
+    upload: platform.upload,
+    location: platform.location,
+    url,
+    token,
+    repo,
+    author,
+    counts: new Map(),
+    countedIssues: new Set(),
+  };
 }
 
 /** The server's refusal sent with a success status: a non-empty `Message` in the reply. */
@@ -98,6 +111,20 @@ function onDevice(repo: AuthRepository): InFlightNotes {
   };
 }
 
+/** The count of the record's kind on its issue: read from the server once a run, then counted on. */
+async function countBefore<N extends UserActionName>(
+  session: ReplaySession,
+  counted: Counted<N>,
+  action: RecordOf<N>,
+): Promise<number> {
+  const issue = `${action.name} ${userActionIssueId(action)}`;
+  if (!session.countedIssues.has(issue)) {
+    for (const [key, count] of await counted.readAll(session, action)) session.counts.set(key, count);
+    session.countedIssues.add(issue);
+  }
+  return session.counts.get(counted.key(action)) ?? 0;
+}
+
 /**
  * Sends the action once and completes with the server's reply. A reply that carries a `Message` is
  * a refusal for every kind, as it is for the same change made online: it fails with `ServerRefusal`.
@@ -121,12 +148,14 @@ export async function replayUserAction(session: ReplaySession, action: UserActio
     const found = await kind.arrived(session, action, note.before);
     if (found) {
       await repo.clearUserActionInFlightStorage();
+      // what was counted before the look no longer holds: read again when needed
+      session.countedIssues.delete(`${action.name} ${userActionIssueId(action)}`);
       return found.reply;
     }
   }
   const nothingToSend = kind.beforeSend ? await kind.beforeSend(session, action) : null;
   if (nothingToSend) return nothingToSend.reply;
-  const before = kind.countBefore ? await kind.countBefore(session, action) : undefined;
+  const before = kind.counted ? await countBefore(session, kind.counted, action) : undefined;
   await repo.setUserActionInFlightStorage({ record: { ...action }, before });
   // a failed send leaves the note: what got no answer is looked for before it goes again
   const reply = await kind.send(session, action);
@@ -135,6 +164,8 @@ export async function replayUserAction(session: ReplaySession, action: UserActio
   if (!refusal && !kind.isReply(reply)) throw noValidAnswer();
   await repo.clearUserActionInFlightStorage();
   if (refusal) throw new ServerRefusal(refusal, reply);
+  // the server holds one more now, which the next equal record counts from
+  if (kind.counted && before !== undefined) session.counts.set(kind.counted.key(action), before + 1);
   return reply;
 }
 
