@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { settle, until, untilOwnWait } from '../../../test/sessionApp';
+import { REQUEST_TIME_LIMIT_MS, requestsUnderway } from '../../platform/http/timeLimit';
 import { setUpWorkflowServer } from '../../../test/signedInApp';
 import { AppConstants } from '../../core/constants';
 import type { PreloadedState } from '../../core/store';
@@ -138,6 +139,18 @@ describe('reloading the list', () => {
 });
 
 describe('saving a file on the phone', () => {
+  it('from a server that never sends it ends at the time limit with "Нет ответа от сервера", saving nothing', async () => {
+    const { app, repo } = await openIssue();
+    await server.control.fault({ kind: 'hang', path: '/Pages/DownloadHandler.ashx' });
+    app.store.dispatch(getFileAttachmentRequest({ id: files().pdfId, name: 'Акт осмотра.pdf' }));
+    await until(() => requestsUnderway() === 1, 'the download');
+    await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
+    await until(() => app.count(GET_FILE_ATTACHMENT_FAILURE) === 1, 'the end of the download');
+
+    expect(app.errors()).toEqual(['Нет ответа от сервера']);
+    expect(await repo.getFileStorage(files().pdfId)).toBeNull();
+  });
+
   it('downloads it past the caches into Downloads, stores its path and reloads the list to show it', async () => {
     const { app, repo, files: store } = await openIssue();
     app.store.dispatch(getFileAttachmentRequest({ id: files().pdfId, name: 'Акт осмотра.pdf' }));

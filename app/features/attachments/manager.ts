@@ -1,8 +1,10 @@
 import type { ApiClient } from '../../api/apiClient';
 import { ApiEndpoints, endpointUrl } from '../../api/endpoints';
+import { ApiFailure, NO_RESPONSE_MESSAGE } from '../../api/failure';
 import { downloadHeaders } from '../../api/headers';
 import { deleteAttachment, getAttachments as requestAttachments, uploadAttachment } from '../../api/issueRequests';
 import type { DownloadManager, DownloadResult } from '../../platform/download/types';
+import { isFileStoreFailure } from '../../platform/files/types';
 import type { Upload } from '../../platform/upload/types';
 import type { GeoMarkRecord } from '../../utils/geolocation';
 import { generatedFileType } from './fileNames';
@@ -23,13 +25,19 @@ function getFileAttachment(
   fileName: string,
   ownCopy: string | null = null,
 ): Promise<DownloadResult | null> {
-  return download.download({
-    url: endpointUrl(url, ApiEndpoints.GET_FILE_ATTACHMENTS, attachmentId),
-    headers: downloadHeaders(token),
-    fileName,
-    description: DOWNLOAD_DESCRIPTION,
-    ownCopy,
-  });
+  return download
+    .download({
+      url: endpointUrl(url, ApiEndpoints.GET_FILE_ATTACHMENTS, attachmentId),
+      headers: downloadHeaders(token),
+      fileName,
+      description: DOWNLOAD_DESCRIPTION,
+      ownCopy,
+    })
+    .catch((error: unknown) => {
+      // a file that could not be written is the device's; anything else is no answer (the time limit included)
+      if (isFileStoreFailure(error)) throw error;
+      throw new ApiFailure(NO_RESPONSE_MESSAGE, undefined, { cause: error });
+    });
 }
 
 /**

@@ -1,7 +1,7 @@
 import type { SagaIterator } from 'redux-saga';
 import { all, call, delay, getContext, put, select } from 'redux-saga/effects';
 import type { ApiClient } from '../../api/apiClient';
-import { bodyMessage, isApiFailure, serverMessage } from '../../api/failure';
+import { bodyMessage, isApiFailure, isNoAnswer, serverMessage } from '../../api/failure';
 import { AppConstants } from '../../core/constants';
 import { devLog } from '../../core/devLog';
 import { takeLatest } from '../../core/redux';
@@ -121,6 +121,8 @@ function* saveFile({ payload: { id, name } }: ReturnType<typeof getFileAttachmen
     yield put(getAttachmentsRequest());
   } catch (failure) {
     yield put(getFileAttachmentFailure(failure));
+    // "Нет ответа от сервера": a save that ran out of time or lost its connection says so
+    if (isNoAnswer(failure)) yield* reportError(failure.message);
   }
 }
 

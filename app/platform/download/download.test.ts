@@ -1,5 +1,6 @@
 import { createMemoryFileStore } from '../files/memory';
 import type { HttpFetch } from '../http/types';
+import { REQUEST_TIME_LIMIT_MS } from '../http/timeLimit';
 import { createDownloader } from './downloader';
 import { handToUser } from './web';
 
@@ -32,7 +33,7 @@ describe('download', () => {
     expect(requests).toEqual([
       {
         url: request('').url,
-        init: { method: 'GET', headers: request('').headers, cache: 'no-store' },
+        init: { method: 'GET', headers: request('').headers, cache: 'no-store', signal: expect.any(AbortSignal) },
       },
     ]);
   });
@@ -115,5 +116,34 @@ describe('the browser hand-over', () => {
     expect(revoked).toEqual([]);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(revoked).toEqual(['blob:kelvana/1']);
+  });
+
+  it('ends a file that stops arriving after the time its length needs, saving nothing', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const files = createMemoryFileStore();
+      // 320 KB announced, the first bytes sent, then nothing more: ten seconds at the slowest speed
+      const stalled: HttpFetch = async () =>
+        new Response(
+          new ReadableStream({
+            start: (controller) => controller.enqueue(new Uint8Array(10)),
+          }),
+          { status: 200, headers: { 'Content-Length': String(320 * 1024) } },
+        );
+      let outcome: unknown = 'pending';
+      createDownloader({ http: stalled, files })
+        .download(request('big.png'))
+        .then(
+          () => (outcome = 'resolved'),
+          (error: unknown) => (outcome = error),
+        );
+      await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS + 9_999);
+      expect(outcome).toBe('pending');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(outcome).toMatchObject({ name: 'TimeLimitExceeded' });
+      expect(await files.list('/Download')).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

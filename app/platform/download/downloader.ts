@@ -1,6 +1,7 @@
 import { devLog } from '../../core/devLog';
 import { freeFileName, joinPath, safeFileName } from '../files/paths';
 import type { FileStore } from '../files/types';
+import { fetchWithin, REQUEST_TIME_LIMIT_MS, transferTimeLimitMs } from '../http/timeLimit';
 import type { HttpFetch } from '../http/types';
 import type { DownloadManager } from './types';
 
@@ -38,14 +39,18 @@ export function createDownloader({ http, files, handOver }: DownloaderServices):
 
   return {
     async download({ url, headers, fileName, ownCopy }) {
-      const response = await http(url, { method: 'GET', headers, cache: 'no-store' });
-      if (!response.ok) {
-        // the body (an error page) is not the file; read it off so the connection is freed
-        await response.arrayBuffer().catch(() => undefined);
-        return null;
-      }
+      // the answer's head within the plain limit, then the file within the time its length needs
+      const { response, body } = await fetchWithin(
+        http,
+        url,
+        { method: 'GET', headers, cache: 'no-store' },
+        REQUEST_TIME_LIMIT_MS,
+        async (answer) => ({ response: answer, body: await answer.arrayBuffer() }),
+        (answer) => transferTimeLimitMs(Number(answer.headers.get('content-length')) || 0),
+      );
+      // an error page is not the file
+      if (!response.ok) return null;
       const type = response.headers.get('content-type') ?? '';
-      const body = await response.arrayBuffer();
       const blob = new Blob([body], { type });
       const path = await save(fileName, blob, ownCopy?.startsWith(files.downloadsDirectory + '/') ? ownCopy : null);
       if (handOver) {

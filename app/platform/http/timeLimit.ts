@@ -9,6 +9,11 @@ export const REQUEST_TIME_LIMIT_MS = 20_000;
  */
 export const SLOWEST_UPLOAD_BYTES_PER_SECOND = 32 * 1024;
 
+/** The limit of a transfer of `bytes` (an upload, a download): 20 s, plus the body at the slowest speed. */
+export function transferTimeLimitMs(bytes: number): number {
+  return uploadTimeLimitMs(bytes);
+}
+
 /** The limit of an upload of `bytes`: 20 s for the exchange, plus the body at the slowest speed. */
 export function uploadTimeLimitMs(bytes: number): number {
   return REQUEST_TIME_LIMIT_MS + Math.ceil((Math.max(0, bytes) / SLOWEST_UPLOAD_BYTES_PER_SECOND) * 1000);
@@ -40,7 +45,9 @@ export function requestsUnderway(): number {
  * Sends a request and reads its answer with `read`, all within `limitMs`. When the time runs out
  * the request is aborted and the call rejects with `TimeLimitExceeded`, even if the transport
  * ignores the abort. A `signal` in `init` (the caller giving up) aborts it as well, rejecting with
- * the signal's reason. The timer is the global one at the time of the call, so fake timers drive it.
+ * the signal's reason. With `bodyLimitMs` the limit covers the wait for the answer's head, and the
+ * body then gets the limit that function gives for that answer (a download by its length). The
+ * timer is the global one at the time of the call, so fake timers drive it.
  */
 export function fetchWithin<T>(
   http: HttpFetch,
@@ -48,6 +55,7 @@ export function fetchWithin<T>(
   init: RequestInit,
   limitMs: number,
   read: (response: Response) => Promise<T>,
+  bodyLimitMs?: (response: Response) => number,
 ): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const controller = new AbortController();
@@ -67,13 +75,22 @@ export function fetchWithin<T>(
     };
     const onOuterAbort = () => giveUp(outer?.reason);
     underway += 1;
-    const timer = setTimeout(() => giveUp(new TimeLimitExceeded(limitMs)), limitMs);
+    let timer = setTimeout(() => giveUp(new TimeLimitExceeded(limitMs)), limitMs);
     if (outer?.aborted) {
       giveUp(outer.reason);
       return;
     }
     outer?.addEventListener('abort', onOuterAbort);
-    const exchange = async () => read(await http(url, { ...init, signal: controller.signal }));
+    const exchange = async () => {
+      const response = await http(url, { ...init, signal: controller.signal });
+      if (bodyLimitMs && !settled) {
+        // the answer has begun: its body now gets the time its size needs
+        const bodyLimit = bodyLimitMs(response);
+        clearTimeout(timer);
+        timer = setTimeout(() => giveUp(new TimeLimitExceeded(bodyLimit)), bodyLimit);
+      }
+      return read(response);
+    };
     exchange().then(
       (value) => finish(() => resolve(value)),
       (error: unknown) => finish(() => reject(error)),
