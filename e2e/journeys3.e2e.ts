@@ -159,6 +159,14 @@ describe('journey: a synchronisation cut short', () => {
     const goOnline = page.getByRole('button', { name: 'ПЕРЕЙТИ В ОН-ЛАЙН' });
     await goOnline.waitFor();
     await server().control.clearFaults();
+    // the reason, and that the change and those after it wait on the device
+    const halted = page.getByRole('alert');
+    await halted.waitFor();
+    await expect(halted.innerText()).resolves.toBe(
+      'Ошибка\nСинхронизация остановлена. Причина: Нет ответа от сервера.\n' +
+        'Изменение, на котором синхронизация остановилась, и все изменения после него сохранены на устройстве ' +
+        'и будут отправлены при следующей синхронизации.',
+    );
     await screenshot(page, 'journey-halted');
     await expect(storedQueue(page)).resolves.toEqual(queued.slice(1));
 

@@ -33,6 +33,18 @@ describe('DropdownAlert', () => {
     expect(shown()).toBeNull();
   });
 
+  it('stays as long as a long text takes to read', () => {
+    const { alert, shown } = mount();
+    // about twelve seconds of reading, where a short text goes after four
+    const text =
+      'Синхронизация остановлена. Причина: Нет ответа от сервера.\n' + 'Изменения сохранены на устройстве. '.repeat(4);
+    alert(text);
+    act(() => vi.advanceTimersByTime(6 * 60 + text.length * 60 - 1));
+    expect(shown()).toBe('Ошибка' + text);
+    act(() => vi.advanceTimersByTime(1));
+    expect(shown()).toBeNull();
+  });
+
   it('shows the same text reported twice as two alerts, one after the other', () => {
     const { alert, shown } = mount();
     alert('Отсутствует интернет соединение');

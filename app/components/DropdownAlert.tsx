@@ -18,8 +18,16 @@ export interface DropdownAlertHandle {
 
 export interface DropdownAlertProps {
   ref?: Ref<DropdownAlertHandle>;
-  /** How long an alert stays, in ms; default 4000. */
+  /** How long an alert stays at least, in ms; default 4000. A long text stays as long as it takes to read. */
   closeInterval?: number;
+}
+
+/** About how long reading one character takes, slowly: an alert of a few lines stays long enough to be read. */
+const READING_MS_PER_CHARACTER = 60;
+
+/** How long an alert with this text stays: `closeInterval`, or the time its text takes to read when longer. */
+export function shownFor(title: string, message: string, closeInterval: number): number {
+  return Math.max(closeInterval, (title.length + message.length) * READING_MS_PER_CHARACTER);
 }
 
 interface Shown {
@@ -40,7 +48,7 @@ let nextId = 1;
 
 /**
  * The drop-down alert banner at the top of a screen: it slides down, shows a title and a message,
- * and goes by itself after `closeInterval` or by its close button. Alerts that come while one
+ * and goes by itself after `closeInterval` (longer for a long text) or by its close button. Alerts that come while one
  * shows wait their turn, so none is lost.
  */
 export function DropdownAlert({ ref, closeInterval = 4000 }: DropdownAlertProps) {
@@ -61,7 +69,7 @@ export function DropdownAlert({ ref, closeInterval = 4000 }: DropdownAlertProps)
     if (!shown) return;
     const timer = setTimeout(
       () => setQueue((current) => (current[0] === shown ? current.slice(1) : current)),
-      closeInterval,
+      shownFor(shown.title, shown.message, closeInterval),
     );
     return () => clearTimeout(timer);
   }, [shown, closeInterval]);

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { FaultSpec } from '../../../test/referenceServer';
-import { settle, until } from '../../../test/sessionApp';
+import { runUntil, settle, until } from '../../../test/sessionApp';
 import type { SignedInApp } from '../../../test/signedInApp';
 import { SIGNOUT } from '../auth/types';
-import { SIGNIN_AGAIN_TEXT } from './synchronize';
+import { SIGNIN_AGAIN_TEXT, syncFiltersNotLoadedText, syncHaltedText } from './synchronize';
 import type { SynchronizationError } from './synchronizationError';
 import {
   comment,
@@ -20,7 +20,7 @@ import {
   synchronizeAndWait,
   USER,
 } from '../../../test/syncApp';
-import { LOG_ERROR_REQUEST, SYNCHRONIZE_FAILURE, SYNCHRONIZE_SUCCESS } from './types';
+import { LOG_ERROR_REQUEST, SYNCHRONIZE_FAILURE, SYNCHRONIZE_SUCCESS, synchronizeRequest } from './types';
 import type { UserAction } from './userActions';
 
 const NOW = new Date('2024-05-17T09:30:00.000Z');
@@ -226,12 +226,13 @@ describe('a run that meets a failure that may pass', () => {
     await vi.advanceTimersByTimeAsync(500);
     await settle();
 
-    expect(app.errors()).toEqual([told]);
+    const signedOut = told === SIGNIN_AGAIN_TEXT;
+    // the reason, with the word that the run stopped and that the rest waits on the device
+    expect(app.errors()).toEqual([signedOut ? told : syncHaltedText(told)]);
     expect(await storedQueue(app)).toEqual(queue.slice(1));
     expect(app.store.getState().offline.isOffline).toBe(true);
     expect((await storedKeys(app)).filter((key) => key.includes('ynchroniz'))).toEqual([]);
     expect(app.count(LOG_ERROR_REQUEST)).toBe(0);
-    const signedOut = told === SIGNIN_AGAIN_TEXT;
     // also after the sign-out, so that the next sign-in starts offline and offers the queue
     expect(await app.store.authRepository.getIsOfflineStorage()).toBe('true');
     expect(app.count(SIGNOUT)).toBe(signedOut ? 1 : 0);
@@ -259,5 +260,32 @@ describe('a run that meets a failure that may pass', () => {
       confirmation,
       `POST /api/commentsBlock/AddComment ${commentBody(queue[2])}`,
     ]);
+  });
+
+  it('that sent every change but could not load the filters says so, stays offline and offers to go online again', async () => {
+    const queue = [comment(issues[0], 'до фильтров')];
+    const app = await workflow.syncApp({ queue, userFilters: [] });
+    await server.control.fault({
+      kind: 'nonJson',
+      path: '/api/Subscription/GetUserStickerFiltersShortInfo',
+      status: 502,
+      text: '<html>Bad Gateway</html>',
+    });
+
+    app.store.dispatch(synchronizeRequest());
+    await runUntil(() => app.errors().length > 0, 'the reason');
+
+    expect(app.errors()).toEqual([syncFiltersNotLoadedText('Сервер ответил ошибкой 502')]);
+    expect(app.errors()[0]).toMatch(
+      /^Изменения отправлены, но синхронизация не завершена.* Причина: Сервер ответил ошибкой 502\.\n/,
+    );
+    expect(await storedQueue(app)).toEqual([]);
+    expect(app.store.getState().offline).toMatchObject({ isOffline: true, allowSynchronizing: true });
+    expect(await answered()).toEqual([`POST /api/commentsBlock/AddComment ${commentBody(queue[0])}`]);
+
+    await synchronizeAndWait(app);
+    expect(app.count(SYNCHRONIZE_SUCCESS)).toBe(1);
+    expect(app.store.getState().offline.isOffline).toBe(false);
+    expect(app.store.getState().issues.userFilters.length).toBeGreaterThan(0);
   });
 });

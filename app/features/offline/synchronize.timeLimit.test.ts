@@ -23,7 +23,11 @@ describe('a run against a server that takes the request and never answers', () =
     await vi.advanceTimersByTimeAsync(500);
     await settle();
 
-    expect(app.errors()).toEqual(['Нет ответа от сервера']);
+    expect(app.errors()).toEqual([
+      'Синхронизация остановлена. Причина: Нет ответа от сервера.\n' +
+        'Изменение, на котором синхронизация остановилась, и все изменения после него сохранены на устройстве ' +
+        'и будут отправлены при следующей синхронизации.',
+    ]);
     expect(app.store.getState().offline).toMatchObject({ isOffline: true, isSynchronizing: false });
     expect(await storedQueue(app)).toEqual(queue);
     expect(app.count(SYNCHRONIZE_SUCCESS) + app.count(SIGNOUT)).toBe(0);

@@ -68,6 +68,37 @@ export const SYNC_DEVICE_FULL_TEXT =
 export const SYNC_STORAGE_FAILED_TEXT =
   'Не удалось записать ход синхронизации на устройстве: синхронизация остановлена. Повторите синхронизацию.';
 
+/** Said after the reason of a halt: what became of the change the run stopped at and of those after it. */
+export const SYNC_HALTED_KEPT_TEXT =
+  'Изменение, на котором синхронизация остановилась, и все изменения после него сохранены на устройстве и будут отправлены при следующей синхронизации.';
+
+/** " Причина: " and the reason as a sentence; nothing when there is none. */
+function reasonSentence(reason: string): string {
+  const said = reason.trim();
+  if (said === '') return '';
+  return ` Причина: ${/[.!?…]$/.test(said) ? said : `${said}.`}`;
+}
+
+/**
+ * What the user reads when a run halts at a failure that may pass (no answer, a 5xx, an answer
+ * that is not the API's or not the one its request answers): that it stopped, why, and that
+ * nothing is lost. The reason is the failure's text as every other screen shows it.
+ */
+export function syncHaltedText(reason: string): string {
+  return `Синхронизация остановлена.${reasonSentence(reason)}\n${SYNC_HALTED_KEPT_TEXT}`;
+}
+
+/**
+ * A run that sent everything but could not load the filters it goes online with: the client
+ * stays offline, and going online again loads them.
+ */
+export function syncFiltersNotLoadedText(reason: string): string {
+  return (
+    `Изменения отправлены, но синхронизация не завершена: не удалось загрузить фильтры задач.${reasonSentence(reason)}\n` +
+    'Приложение остаётся в режиме оффлайн. Нажмите «ПЕРЕЙТИ В ОН-ЛАЙН», чтобы повторить.'
+  );
+}
+
 /*
  * The run replays the queue one record at a time, oldest first, and takes each record out of the
  * stored queue as soon as its replay has finished (done, recorded as an error, or dropped because
@@ -131,7 +162,7 @@ function* halt(failure: ApiFailure): SagaIterator {
     yield* reportError(SIGNIN_AGAIN_TEXT);
     return;
   }
-  yield* reportError(failureText(failure));
+  yield* reportError(syncHaltedText(failureText(failure)));
   // the banner offers to go online again by hand
   yield put(allowSynchronizing(true));
 }
@@ -318,6 +349,8 @@ function* restoreUserFilters(): SagaIterator {
 }
 
 function* runHoldingLock(unremoved: Unremoved): SagaIterator {
+  // true while the filters load, when every queued change has been sent
+  let restoring = false;
   try {
     const session = yield* replaySession();
     if ((yield* takeOutUnremoved(unremoved)) === 'halted') return;
@@ -330,7 +363,9 @@ function* runHoldingLock(unremoved: Unremoved): SagaIterator {
         // under the queue lock: what was queued meanwhile is the next pass's; an empty queue's key goes
         queue = (yield* updateQueue((left) => (left.length === 0 ? null : left))) as UserAction[];
       }
+      restoring = true;
       yield* restoreUserFilters();
+      restoring = false;
       // work queued while the filters were loading keeps the client offline for one more pass
       queue = (yield* leaveOfflineStorageIfNothingQueued()) as UserAction[];
     } while (queue.length > 0);
@@ -346,6 +381,16 @@ function* runHoldingLock(unremoved: Unremoved): SagaIterator {
     // a full device is the user's to mend: they are told, and may go online again once there is room
     if (isQuotaExceeded(failure)) {
       yield* reportError(SYNC_DEVICE_FULL_TEXT);
+      yield put(allowSynchronizing(true));
+    } else if (restoring && isTransientFailure(failure)) {
+      // the server, not the device: the user learns why the client is still offline
+      if (endsSession(failure)) {
+        yield put(signout({ keepOffline: true }));
+        yield delay(SIGNIN_REPORT_DELAY_MS);
+        yield* reportError(SIGNIN_AGAIN_TEXT);
+        return;
+      }
+      yield* reportError(syncFiltersNotLoadedText(failureText(failure)));
       yield put(allowSynchronizing(true));
     }
   }
