@@ -125,4 +125,51 @@ describe('touch and zoom', () => {
       'viewport-fit=cover',
     );
   });
+
+  it('at 200 % zoom the sheets, the comments, the notifications and the user card wrap by word and stay on the screen', async () => {
+    const { page } = await openPhone({ context: ZOOMED_PHONE });
+    await signIn(page, server());
+    // nothing is wider than the screen: a word too long for its place would stick out
+    const overflow = () => page.evaluate(() => document.documentElement.scrollWidth - innerWidth);
+    const shots: Record<string, number> = {};
+    const shoot = async (name: string) => {
+      await page.waitForTimeout(300);
+      await screenshot(page, `usable-zoom-200-${name}`);
+      shots[name] = await overflow();
+    };
+
+    await page.getByRole('button', { name: 'Сортировать по: Код' }).click();
+    await page.getByRole('dialog').waitFor();
+    await shoot('sort');
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+
+    const { geoMarkedIssueId } = server().seedInfo.scenarios;
+    await openIssue(page, (await issueFields(server(), geoMarkedIssueId))('FullKey'));
+    await page.getByRole('progressbar', { name: 'Загрузка' }).waitFor({ state: 'detached' });
+    await page.getByRole('tab', { name: 'Комментарии' }).click();
+    await page.getByRole('button', { name: 'НОВЫЙ КОММЕНТАРИЙ' }).waitFor();
+    await shoot('comments');
+    await page.getByRole('tab', { name: 'Подробности' }).click();
+    await page.getByRole('button', { name: 'В работе' }).click();
+    await page.getByRole('dialog').waitFor();
+    await shoot('transitions');
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Назад' }).click();
+
+    await page.getByRole('button', { name: /^Открыть уведомления/ }).click();
+    await page.getByRole('heading', { name: 'ПРОСМОТРЕННЫЕ' }).waitFor();
+    await page.getByRole('progressbar', { name: 'Загрузка' }).waitFor({ state: 'detached' });
+    await shoot('notifications');
+
+    await page.getByRole('button', { name: 'Открыть меню' }).click();
+    await page
+      .getByRole('navigation', { name: 'Меню' })
+      .getByRole('button', { name: 'Настройки', exact: true })
+      .click();
+    await page.getByRole('heading', { name: 'Настройки' }).waitFor();
+    await shoot('user-card');
+    expect(shots).toEqual({ sort: 0, comments: 0, transitions: 0, notifications: 0, 'user-card': 0 });
+  });
 });

@@ -108,8 +108,10 @@ const styles = StyleSheet.create({
   heading: { flex: 1 },
   afterAvatar: { marginLeft: 10 },
   second: { flex: 1, flexDirection: 'row', alignItems: 'flex-start', paddingTop: 8 },
-  description: { flex: 1 },
-  side: { marginLeft: 10, maxWidth: '45%', textAlign: 'right' },
+  // the summary keeps its longest word whole; the area beside it gives way first
+  // ('min-content' is a browser value React Native's style types do not list)
+  description: { flex: 1, minWidth: 'min-content' as unknown as number },
+  side: { marginLeft: 10, maxWidth: '45%', flexShrink: 1, textAlign: 'right' },
   line: { height: StyleSheet.hairlineWidth, backgroundColor: colors.LIGHT_GRAY, marginHorizontal: -12, marginTop: 8 },
   buttonPlace: { height: 40 },
 });
