@@ -39,9 +39,13 @@ describe('DropdownAlert', () => {
     const text =
       'Синхронизация остановлена. Причина: Нет ответа от сервера.\n' + 'Изменения сохранены на устройстве. '.repeat(4);
     alert(text);
-    act(() => vi.advanceTimersByTime(6 * 60 + text.length * 60 - 1));
+    act(() => {
+      vi.advanceTimersByTime(6 * 60 + text.length * 60 - 1);
+    });
     expect(shown()).toBe('Ошибка' + text);
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(shown()).toBeNull();
   });
 
