@@ -115,6 +115,8 @@ export interface AuthRepository {
   setUserActionsOwnerStorage(owner: UserActionsOwner): Promise<void>;
   /** null when no owner is stored. */
   getUserActionsOwnerStorage(): Promise<UserActionsOwner | null>;
+  /** Whether an owner is stored that cannot be read (it then reads as none). */
+  isUserActionsOwnerUnreadable(): Promise<boolean>;
   clearUserActionsOwnerStorage(): Promise<void>;
   setSynchronizationErrorsStorage(issueId: number, errors: readonly unknown[]): Promise<void>;
   /** [] when nothing (or the empty text) is stored. */
@@ -253,6 +255,10 @@ export function createAuthRepository({ keyValueStore, secureStore }: AuthReposit
     setUserActionsOwnerStorage: (owner) => writeJson(StorageKeys.userActionsOwner, owner),
     // an owner that cannot be read is none: the queue then belongs to whoever is signed in, as one stored before owners were kept
     getUserActionsOwnerStorage: () => readChecked(StorageKeys.userActionsOwner, userActionsOwnerSchema),
+    async isUserActionsOwnerUnreadable() {
+      if ((await keyValueStore.getItem(StorageKeys.userActionsOwner)) === null) return false;
+      return (await readChecked(StorageKeys.userActionsOwner, userActionsOwnerSchema)) === null;
+    },
     clearUserActionsOwnerStorage: () => keyValueStore.removeItem(StorageKeys.userActionsOwner),
     setSynchronizationErrorsStorage: (issueId, errors) =>
       writeErrorList(StorageKeys.synchronizationErrors(issueId), errors),

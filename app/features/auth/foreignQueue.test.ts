@@ -8,7 +8,8 @@ import { createMemoryLocks } from '../../platform/locks/memory';
 import { createMemorySecureStore } from '../../platform/secureStore/memory';
 import type { UserActionsOwner } from '../../storage/userActionsOwner';
 import { GET_PROFILE_SUCCESS } from '../profile/types';
-import { appendToQueue } from '../offline/queue';
+import { appendToQueue, UNREADABLE_OWNER_TEXT } from '../offline/queue';
+import { StorageKeys } from '../../storage/keys';
 import { FILTER, openUnconfirmedIssues, USER_PROFILE_ID } from '../../../test/syncApp';
 import { SYNCHRONIZE_FAILURE, SYNCHRONIZE_SUCCESS, synchronizeRequest } from '../offline/types';
 import type { UserAction } from '../offline/userActions';
@@ -228,5 +229,23 @@ describe('a session of one user while another user’s tab fills the queue', () 
     expect(await repository.getIsOfflineStorage()).toBe('true');
     expect(await repository.getUserActionsStorage()).toEqual([confirmation()]);
     expect(await repository.getUserActionsOwnerStorage()).toEqual({ url: server.url, login: 'ivanov' });
+  });
+});
+
+describe('a queue whose owner record cannot be read', () => {
+  it('is replayed with the signed-in user’s session, who is told so, and the record is theirs from then on', async () => {
+    const services = device();
+    const app = await offlineSession(services, 'ivanov');
+    await app.store.authRepository.setUserActionsStorage([confirmation()]);
+    await services.keyValueStore.setItem(StorageKeys.userActionsOwner, '{"url":');
+    await server.control.clearLog();
+
+    app.store.dispatch(synchronizeRequest());
+    await until(() => app.count(SYNCHRONIZE_SUCCESS) + app.count(SYNCHRONIZE_FAILURE) === 1, 'the run');
+
+    expect(app.count(SYNCHRONIZE_SUCCESS)).toBe(1);
+    expect(app.errors()).toEqual([UNREADABLE_OWNER_TEXT]);
+    expect(await changesReceived()).toContain('POST /api/IssueCardConfirmation');
+    expect(await app.store.authRepository.isUserActionsOwnerUnreadable()).toBe(false);
   });
 });

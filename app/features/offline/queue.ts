@@ -281,3 +281,25 @@ export function* updateIssuesWithSynchronizeErrorsList(
   const { repo, locks } = yield* storageServices();
   return (yield call(updateIssuesWithSynchronizeErrors, repo, locks, change)) as number[];
 }
+
+export const UNREADABLE_OWNER_TEXT =
+  'Не удалось прочитать, чьи неотправленные изменения хранятся на устройстве. Они отправляются от вашего имени.';
+
+/**
+ * A queue whose owner record cannot be read belongs to nobody known: it is replayed with the
+ * signed-in user's session, as a queue stored before owners were kept. The record is written anew
+ * as theirs, under the queue's lock, so that the user is told once. Resolves to whether it was
+ * unreadable.
+ */
+export function* mendUnreadableQueueOwner(): SagaIterator<boolean> {
+  const { repo, locks } = yield* storageServices();
+  const user = yield* signedInUser();
+  return (yield call(() =>
+    locks.withLock(StorageKeys.userActions, async () => {
+      if (!(await repo.isUserActionsOwnerUnreadable())) return false;
+      const owner = ownerOf(user);
+      await (owner ? repo.setUserActionsOwnerStorage(owner) : repo.clearUserActionsOwnerStorage());
+      return true;
+    }),
+  )) as boolean;
+}

@@ -21,7 +21,9 @@ import type { Profile } from '../profile/types';
 import {
   foreignQueueOwnerOfSession,
   leaveOfflineStorageIfNothingQueued,
+  mendUnreadableQueueOwner,
   readQueue,
+  UNREADABLE_OWNER_TEXT,
   updateIssuesWithSynchronizeErrorsList,
   updateQueue,
   updateSynchronizationErrorsList,
@@ -356,6 +358,8 @@ function* runHoldingLock(unremoved: Unremoved): SagaIterator {
     if ((yield* takeOutUnremoved(unremoved)) === 'halted') return;
     let queue = (yield* readQueue()) as UserAction[];
     yield put(allowSynchronizing(false));
+    // said, not silently taken for nobody's: the run goes on with the signed-in user
+    if (queue.length > 0 && (yield* mendUnreadableQueueOwner())) yield* reportError(UNREADABLE_OWNER_TEXT);
     do {
       while (queue.length > 0) {
         if (yield* haltForForeignQueue()) return;
