@@ -167,6 +167,27 @@ describe('a change whose answer was lost', () => {
     );
   });
 
+  it('halts with the record kept when the look itself gets no answer, and finds it on the next run', async () => {
+    const first = await syncApp();
+    const once = comment(issues[0], 'Смотрим, дошло ли.');
+    await first.store.authRepository.setUserActionsStorage([once]);
+    await server.control.fault({ path: '/api/commentsBlock/AddComment', kind: 'applyThenDrop' });
+    await synchronizeAndWait(first, 'the run that gets no answer');
+    await first.close();
+
+    const second = await sameDevice(first);
+    await server.control.fault({ path: '/api/commentsBlock/?key=', method: 'GET', kind: 'drop', times: 'always' });
+    await synchronizeAndWait(second, 'the run whose look gets no answer');
+    expect(second.count(SYNCHRONIZE_SUCCESS)).toBe(0);
+    expect(await storedQueue(second)).toEqual([once]);
+    await server.control.clearFaults();
+
+    await synchronizeAndWait(second, 'the run that finds it');
+    expect(second.count(SYNCHRONIZE_SUCCESS)).toBe(1);
+    expect(await log('POST', '/api/commentsBlock/AddComment')).toHaveLength(1);
+    expect(await commentCount(issues[0], 'Смотрим, дошло ли.')).toBe(1);
+  });
+
   it('sends the second of two equal comments queued on purpose after finding the first', async () => {
     const first = await syncApp();
     const twice = comment(issues[1], 'Повторяю: нужен допуск.');
