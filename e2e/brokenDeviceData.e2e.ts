@@ -95,6 +95,42 @@ describe('a start on a broken device store', () => {
     await screenshot(page, 'broken-queue-sent');
   });
 
+  it('with a broken list of synchronisation errors says so, keeps the readable error and shows it on its issue', async () => {
+    const { page } = await openPhone();
+    const { unconfirmedIssueId } = server().seedInfo.scenarios;
+    await signIn(page, server());
+    await snapshotSaved(page);
+    const kept = {
+      id: 1715940000000,
+      date: '2024-05-17T10:00:00.000Z',
+      title: 'Не удалось подтвердить',
+      reason: 'Задача уже подтверждена.',
+      action: { name: 'confirmIssue', id: unconfirmedIssueId },
+    };
+    const errorsKey = `Kelvana/synchronizationErrors/id=${unconfirmedIssueId}`;
+    const cutShort = `[${JSON.stringify(kept)},{"id":1715940000001,"date":"2024-05-17T10:0`;
+    await writeToDevice(page, {
+      [errorsKey]: cutShort,
+      'Kelvana/issuesWithSynchronizeErrors': JSON.stringify([unconfirmedIssueId]),
+    });
+    await page.reload();
+
+    const damaged = page.getByRole('alertdialog', { name: 'Ошибки синхронизации повреждены' });
+    await damaged.waitFor();
+    await expect(damaged.innerText()).resolves.toContain('Прочитанные ошибки сохранены (1)');
+    await page.getByText('Некоторые задачи не синхронизированы.').waitFor();
+    await screenshot(page, 'broken-errors-notice');
+    expect(await readFromDevice(page, errorsKey)).toEqual([kept]);
+
+    await damaged.getByRole('button', { name: 'OK' }).click();
+    await openIssue(page, await fullKeyOf(server(), unconfirmedIssueId));
+    await page.getByRole('button', { name: 'ПОКАЗАТЬ ИЗМЕНЕНИЯ' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Ошибка синхронизации' });
+    await dialog.getByText('Не удалось подтвердить').waitFor();
+    await dialog.getByText('Причина – Задача уже подтверждена.').waitFor();
+    expect(phone().pageErrors).toEqual([]);
+  });
+
   it('offline, a comment the full device refuses stays in the composer with its text, and the user is told', async () => {
     const { page, context } = await openPhone();
     await signIn(page, server());

@@ -122,6 +122,15 @@ export interface AuthRepository {
   /** [] when nothing (or the empty text) is stored. */
   getSynchronizationErrorsStorage<T = StoredSynchronizationError>(issueId: number): Promise<T[]>;
   removeSynchronizationErrorsStorage(issueId: number): Promise<void>;
+  /** The issues with a "Kelvana/synchronizationErrors/id=" key stored, whatever it holds; ascending. */
+  getIssuesWithStoredSynchronizationErrorsKeys(): Promise<number[]>;
+  /**
+   * Mends the stored synchronisation errors of an issue that cannot be read whole: the records that
+   * have their shape become the list (none removes the key) and the text as stored is set aside, in
+   * one write. Resolves with how many records were kept, or null when the list was whole (nothing is
+   * written then). Call it under the list's lock.
+   */
+  recoverSynchronizationErrorsStorage(issueId: number): Promise<{ kept: number } | null>;
   setIssuesWithSynchronizeErrorsStorage(issueIds: readonly number[]): Promise<void>;
   /** [] when nothing (or the empty text) is stored. */
   getIssuesWithSynchronizeErrorsStorage(): Promise<number[]>;
@@ -194,16 +203,33 @@ export function createAuthRepository({ keyValueStore, secureStore }: AuthReposit
     brokenErrorLists.delete(key);
   }
 
-  /** The issues whose synchronisation errors are stored, when the stored list of them is broken. */
-  async function issuesWithStoredErrors(): Promise<number[]> {
+  /** The issues with an error list stored under their key, readable or not. */
+  async function issuesWithErrorKeys(): Promise<number[]> {
     const prefix = StorageKeys.synchronizationErrors(0).replace(/0$/, '');
     const ids: number[] = [];
     for (const key of await keyValueStore.keys()) {
       if (!key.startsWith(prefix)) continue;
       const id = Number(key.slice(prefix.length));
-      if (Number.isSafeInteger(id) && (await readErrorList(key)).length > 0) ids.push(id);
+      if (Number.isSafeInteger(id)) ids.push(id);
     }
     return ids.sort((a, b) => a - b);
+  }
+
+  /** The issues whose synchronisation errors are stored, when the stored list of them is broken. */
+  async function issuesWithStoredErrors(): Promise<number[]> {
+    const ids: number[] = [];
+    for (const id of await issuesWithErrorKeys()) {
+      if ((await readErrorList(StorageKeys.synchronizationErrors(id))).length > 0) ids.push(id);
+    }
+    return ids;
+  }
+
+  async function recoverErrorList(issueId: number): Promise<{ kept: number } | null> {
+    const key = StorageKeys.synchronizationErrors(issueId);
+    const errors = await readErrorList(key);
+    if (!brokenErrorLists.has(key)) return null;
+    await writeErrorList(key, errors.length === 0 ? null : errors);
+    return { kept: errors.length };
   }
 
   return {
@@ -266,6 +292,8 @@ export function createAuthRepository({ keyValueStore, secureStore }: AuthReposit
     getSynchronizationErrorsStorage: <T>(issueId: number) =>
       readErrorList(StorageKeys.synchronizationErrors(issueId)) as Promise<T[]>,
     removeSynchronizationErrorsStorage: (issueId) => writeErrorList(StorageKeys.synchronizationErrors(issueId), null),
+    getIssuesWithStoredSynchronizationErrorsKeys: () => issuesWithErrorKeys(),
+    recoverSynchronizationErrorsStorage: (issueId) => recoverErrorList(issueId),
     setIssuesWithSynchronizeErrorsStorage: (issueIds) => writeJson(StorageKeys.issuesWithSynchronizeErrors, issueIds),
     async getIssuesWithSynchronizeErrorsStorage() {
       const text = await keyValueStore.getItem(StorageKeys.issuesWithSynchronizeErrors);

@@ -7,6 +7,7 @@ import { createMemoryKeyValueStore } from '../../platform/keyValueStore/memory';
 import { askForSynchronize } from '../internet/types';
 import { loadUserDataRequest } from './types';
 import { QUEUE_DAMAGED_TITLE } from '../offline/recoverQueue';
+import { ERRORS_DAMAGED_TITLE } from '../offline/recoverSynchronizationErrors';
 import { changeRequests, comment, confirm, openUnconfirmedIssues } from '../../../test/syncApp';
 import { SYNCHRONIZE_SUCCESS } from '../offline/types';
 
@@ -114,4 +115,60 @@ describe('a start on broken device data', () => {
       expect(await app.store.authRepository.getProfileStorage()).toMatchObject({ Id: expect.any(Number) });
     },
   );
+
+  it('with broken synchronisation errors keeps the readable ones, sets the texts aside, says so once and lists only issues with errors', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const [first, second] = issueIds as [number, number];
+    const kept = {
+      id: 1715940000000,
+      date: '2024-05-17T10:00:00.000Z',
+      title: 'Не удалось подтвердить',
+      reason: 'Задача уже подтверждена.',
+      action: confirm(first),
+    };
+    const cutShort = `[${JSON.stringify(kept)},{"id":1715940000001,"date":"2024-05-17T10:00:00.001Z","tit`;
+    const notAList = '{"Errors":3}';
+    const services = await device({
+      [`Kelvana/synchronizationErrors/id=${first}`]: cutShort,
+      [`Kelvana/synchronizationErrors/id=${second}`]: notAList,
+      'Kelvana/issuesWithSynchronizeErrors': JSON.stringify([first, second]),
+    });
+    const app = track(
+      createSessionApp(server, { platform: { ...services, connectivity: createMemoryConnectivity(false) } }),
+    );
+    await startToMainScreen(app);
+
+    const notices = app.platform.alert.shown.filter((shown) => shown.title === ERRORS_DAMAGED_TITLE);
+    expect(notices.map(({ message }) => message)).toEqual([
+      'Часть ошибок синхронизации на устройстве не удалось прочитать. Она не удалена: её копия сохранена на устройстве отдельно. ' +
+        'Прочитанные ошибки сохранены (1): их можно повторить или отменить на экране задачи.',
+    ]);
+    expect(app.platform.alert.shown.filter((shown) => shown.title === QUEUE_DAMAGED_TITLE)).toEqual([]);
+    const repo = app.store.authRepository;
+    expect(await repo.getSynchronizationErrorsStorage(first)).toEqual([kept]);
+    expect(await app.platform.keyValueStore.getItem(`Kelvana/synchronizationErrors/id=${second}`)).toBeNull();
+    expect(await repo.getIssuesWithSynchronizeErrorsStorage()).toEqual([first]);
+    expect(app.store.getState().offline.issuesWithSynchronizeErrors).toEqual([first]);
+    expect((await setAside(app)).sort()).toEqual(
+      [
+        [`Kelvana/synchronizationErrors/id=${first}`, cutShort],
+        [`Kelvana/synchronizationErrors/id=${second}`, notAList],
+      ].sort(),
+    );
+
+    // mended for good: the next start on the device finds nothing to tell
+    const again = track(
+      createSessionApp(server, {
+        platform: {
+          keyValueStore: app.platform.keyValueStore,
+          secureStore: app.platform.secureStore,
+          connectivity: createMemoryConnectivity(false),
+        },
+      }),
+    );
+    await startToMainScreen(again);
+    expect(again.platform.alert.shown.filter((shown) => shown.title === ERRORS_DAMAGED_TITLE)).toEqual([]);
+    expect(await again.store.authRepository.getSynchronizationErrorsStorage(first)).toEqual([kept]);
+    expect(await setAside(again)).toHaveLength(2);
+  });
 });

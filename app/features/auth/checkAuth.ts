@@ -10,6 +10,7 @@ import { reportError } from '../error/saga';
 import { getIsConnected } from '../internet/selectors';
 import { getNavigator } from '../navigator/selectors';
 import { recoverStoredQueue } from '../offline/recoverQueue';
+import { recoverStoredSynchronizationErrors } from '../offline/recoverSynchronizationErrors';
 import { setIsOffline } from '../offline/types';
 import { getProfileRequest } from '../profile/types';
 import { handleSigninError, requestSigninSuccess } from './types';
@@ -47,6 +48,8 @@ export function* checkAuth(): SagaIterator {
     const isConnected: boolean = yield select(getIsConnected);
     // a queue that cannot be read whole would stop every start here: it is mended, and the user told
     const queue: readonly unknown[] = yield call(recoverStoredQueue);
+    // so are refused changes kept as synchronisation errors
+    yield call(recoverStoredSynchronizationErrors);
 
     if (!token || !url) {
       yield call(openScene, navigator as NavigatorHandle, screens.LOGIN_SCREEN);
