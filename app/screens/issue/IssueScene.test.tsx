@@ -1,8 +1,12 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Provider } from 'react-redux';
+import { PlatformContext } from '../../core/platformContext';
 import { setError } from '../../features/error';
 import { issueCard, renderIssueScene, type RenderedIssue } from '../../../test/issueScene';
+import { IssueScene } from './IssueScene';
+import { HeldActionsContext } from './useUndoNotices';
 
 const CONFIRM = 'Kelvana/issues/CONFIRM_ISSUE_REQUEST';
 const GEOMARK = 'Kelvana/issues/SET_GEOMARK_REQUEST';
@@ -72,6 +76,40 @@ describe('the undo notices of the issue screen', () => {
     // offline the geomark is the position fix itself
     const geoMark = rendered!.app.actions.find((action) => action.type === GEOMARK)?.payload as { geoMark: object };
     expect(geoMark.geoMark).toMatchObject({ coords: { latitude: expect.any(Number), longitude: expect.any(Number) } });
+  });
+
+  it('run at once for their own issue when another issue is opened, leaving the new one as it is', async () => {
+    const { app, held, navigator, rerender } = await open();
+    const other = issueCard(225);
+    await app.platform.keyValueStore.setItem('Kelvana/currentIssue/id=225', JSON.stringify(other));
+    for (const part of ['comments', 'attachments', 'transitionsWithReasons'])
+      await app.platform.keyValueStore.setItem(`Kelvana/${part}/id=225`, '[]');
+    fireEvent.click(screen.getByRole('button', { name: 'ПОДТВЕРДИТЬ' }));
+    await advance(1000);
+
+    // the screen shows another issue before the notice ran out
+    rerender(
+      <Provider store={app.store}>
+        <PlatformContext.Provider value={app.platform}>
+          <HeldActionsContext.Provider value={held}>
+            <IssueScene navigator={navigator} values={{ id: 225 }} />
+          </HeldActionsContext.Provider>
+        </PlatformContext.Provider>
+      </Provider>,
+    );
+    await act(async () => {
+      for (let turn = 0; turn < 50; turn += 1) await Promise.resolve();
+    });
+    await advance(5000);
+
+    const stored = async (id: number) =>
+      (JSON.parse((await app.platform.keyValueStore.getItem(`Kelvana/currentIssue/id=${id}`))!) as typeof other).Fields
+        .Confirmed?.Data.Value;
+    expect(await stored(224)).toBe('True');
+    expect(await stored(225)).toBe('False');
+    expect(app.store.getState().issues.currentIssue.Id).toBe(225);
+    expect(app.store.getState().issues.currentIssue.Fields?.Confirmed?.Data.Value).toBe('False');
+    expect(screen.getByRole('button', { name: 'ПОДТВЕРДИТЬ' })).toBeTruthy();
   });
 
   it('still run their action when the screen has gone before the time is up', async () => {
