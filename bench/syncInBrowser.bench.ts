@@ -24,13 +24,14 @@ const GOAL = 1.2;
 /** The headers the client chose; the browser adds its own to both sides alike. */
 const KEPT_HEADERS = /^(authorization|content-type|accept|kelvana-.*)$/;
 
-function bareRequests(server: ReferenceServer, log: readonly LoggedRequest[]): BareRequest[] {
-  return log.map((entry) => ({
-    method: entry.method,
-    url: `${server.url}${entry.path}`,
-    headers: Object.fromEntries(Object.entries(entry.headers).filter(([name]) => KEPT_HEADERS.test(name))),
-    body: entry.body,
-  }));
+/** The logged requests again; the log keeps no secret, so the token the client sent is put back. */
+function bareRequests(server: ReferenceServer, log: readonly LoggedRequest[], token: string): BareRequest[] {
+  return log.map((entry) => {
+    if (entry.bodyCut) throw new Error(`the log holds only part of the body of ${entry.method} ${entry.path}`);
+    const headers = Object.fromEntries(Object.entries(entry.headers).filter(([name]) => KEPT_HEADERS.test(name)));
+    if (headers.authorization !== undefined) headers.authorization = `Bearer ${token}`;
+    return { method: entry.method, url: `${server.url}${entry.path}`, headers, body: entry.body };
+  });
 }
 
 interface SyncBench {
@@ -51,7 +52,10 @@ const call = <K extends keyof SyncBench>(page: Page, name: K, ...args: Parameter
 /** Runs the client's side, then the bare loop of what it sent, side by side; the first client run gives the requests. */
 async function compare(
   server: ReferenceServer,
+  token: string,
   page: Page,
+  /** At least as many requests as the client must send: a log that kept fewer would favour the bare side. */
+  fewest: number,
   client: () => Promise<number>,
 ): Promise<{ client: number; bare: number; ratio: number; requests: number }> {
   let requests: BareRequest[] | null = null;
@@ -63,7 +67,9 @@ async function compare(
       await server.control.clearLog();
       if (side === 'measured') {
         const ms = await client();
-        requests ??= bareRequests(server, await server.control.log());
+        requests ??= bareRequests(server, await server.control.log(), token);
+        if (requests.length < fewest)
+          throw new Error(`the server's log kept ${requests.length} of at least ${fewest} requests`);
         return ms;
       }
       if (!requests) throw new Error('the bare loop runs after the first client run');
@@ -116,14 +122,16 @@ export default async function bench(): Promise<BenchResult[]> {
         rows.push(
           ...rowsOf(
             `synchronisation run, ${size} queued actions`,
-            await compare(server, page, () => call(page, 'replay', queue, offlineState)),
+            await compare(server, token, page, size, () => call(page, 'replay', queue, offlineState)),
           ),
         );
       }
       rows.push(
         ...rowsOf(
           `snapshot of the first page, ${firstPage.length} issues`,
-          await compare(server, page, () => call(page, 'snapshot', firstPage, onlineState)),
+          await compare(server, token, page, firstPage.length * 4, () =>
+            call(page, 'snapshot', firstPage, onlineState),
+          ),
         ),
       );
       results.push({
