@@ -158,4 +158,25 @@ describe('the session when the server cannot be reached', () => {
     await row.waitFor({ state: 'detached' });
     await screenshot(page, 'list-after-synchronisation');
   });
+
+  it('a synchronisation the server never answers ends after 20 s: "Синхронизация..." goes, the work stays queued', async () => {
+    const { page, context } = await openPhone({ clock: true });
+    await signIn(page, server());
+    const { unconfirmedIssueId, transitions } = server().seedInfo.scenarios;
+    await waitForDevice(page, `Kelvana/transitionsWithReasons/id=${transitions.issueId}`);
+    await context.setOffline(true);
+    await openIssue(page, await fullKeyOf(server(), unconfirmedIssueId));
+    await confirmIssue(page);
+    await page.getByRole('button', { name: 'Назад' }).click();
+
+    await server().control.fault({ path: '/api/IssueCardConfirmation', kind: 'hang', times: 'always' });
+    await networkReturns(page);
+    await offer(page, STABLE_CONNECTION).getByRole('button', { name: 'Да' }).click();
+    await banner(page, 'Синхронизация...').waitFor();
+    await page.clock.runFor(20_000);
+    await page.getByRole('button', { name: 'ПЕРЕЙТИ В ОН-ЛАЙН' }).first().waitFor();
+    await expect(page.getByText('Синхронизация...', { exact: true }).count()).resolves.toBe(0);
+    await expect(storedQueue(page)).resolves.toHaveLength(1);
+    await page.clock.resume();
+  });
 });
