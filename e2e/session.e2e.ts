@@ -14,6 +14,7 @@ import {
   UNSYNCHRONIZED_CHANGES,
   waitUntilOnline,
   waitForDevice,
+  waitForRequests,
 } from './support/journey';
 import { shellInstalled, snapshotSaved } from './support/shell';
 import { fillLogin, signIn } from './support/signIn';
@@ -173,6 +174,8 @@ describe('the session when the server cannot be reached', () => {
     await networkReturns(page);
     await offer(page, STABLE_CONNECTION).getByRole('button', { name: 'Да' }).click();
     await banner(page, 'Синхронизация...').waitFor();
+    // the limit runs from the moment the request is on its way
+    await waitForRequests(server(), 'POST', '/api/IssueCardConfirmation', 1);
     await page.clock.runFor(20_000);
     await page.getByRole('button', { name: 'ПЕРЕЙТИ В ОН-ЛАЙН' }).first().waitFor();
     await expect(page.getByText('Синхронизация...', { exact: true }).count()).resolves.toBe(0);
