@@ -34,6 +34,11 @@ describe('touch and zoom', () => {
 
       await signIn(page, server());
       await measure('list');
+      await page.getByRole('button', { name: 'Искать' }).click();
+      await page.getByLabel('Поиск задач').fill('exp');
+      await measure('search');
+      await page.getByRole('button', { name: 'Закрыть поиск' }).click();
+      await page.getByRole('button', { name: 'Открыть меню' }).waitFor();
 
       await openMenu(page);
       await measure('drawer');
@@ -45,7 +50,7 @@ describe('touch and zoom', () => {
       await openIssue(page, (await issueFields(server(), geoMarkedIssueId))('FullKey'));
       await page.getByRole('progressbar', { name: 'Загрузка' }).waitFor({ state: 'detached' });
       await measure('issue');
-      expect(small).toEqual({ login: [], list: [], drawer: [], issue: [] });
+      expect(small).toEqual({ login: [], list: [], search: [], drawer: [], issue: [] });
     },
   );
 
@@ -171,5 +176,17 @@ describe('touch and zoom', () => {
     await page.getByRole('heading', { name: 'Настройки' }).waitFor();
     await shoot('user-card');
     expect(shots).toEqual({ sort: 0, comments: 0, transitions: 0, notifications: 0, 'user-card': 0 });
+  });
+
+  it('reads the screen size again when it changes: the login fields follow a page zoomed after the start', async () => {
+    const { page } = await openPhone();
+    const field = page.getByLabel('URL');
+    await field.waitFor();
+    const widthOf = async () => (await field.boundingBox())?.width ?? 0;
+    await expect(widthOf()).resolves.toBe(412 - 36);
+    // what a 200 % zoom does to the page's own pixels
+    await page.setViewportSize({ width: 206, height: 420 });
+    await expect.poll(widthOf).toBe(206 - 36);
+    await screenshot(page, 'usable-zoomed-after-start-login');
   });
 });

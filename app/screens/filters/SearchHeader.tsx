@@ -1,7 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { useSelector, useStore } from 'react-redux';
-import { AppText, Icon, IconButton, navBarHeight } from '../../components';
+import { AppText, Icon, IconButton, navBarHeight, useScreenDimensions } from '../../components';
 import { AppConstants } from '../../core/constants';
 import type { AppStore, RootState } from '../../core/store';
 import {
@@ -44,6 +44,8 @@ const idOf = (entry: ActiveFilter) => (isNotVerifiedFilter(entry) ? undefined : 
 /** The header of search mode: the search field and the active filters as chips, with a plus to add more. */
 export function SearchHeader({ searchString, onBack, onChangeText, onClear, onPlus }: SearchHeaderProps) {
   const store = useStore() as AppStore;
+  // a narrow (zoomed) bar leaves the magnifier out: the room goes to what is typed
+  const narrow = useScreenDimensions().wWidth < 360;
   const activeFilters = useSelector((state: RootState) => getActiveFilters(state));
   const criteriaTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const reloadTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -112,7 +114,7 @@ export function SearchHeader({ searchString, onBack, onChangeText, onClear, onPl
       <View style={styles.searchRow}>
         <IconButton name="back" accessibilityLabel="Закрыть поиск" size={25} color={colors.WHITE} onPress={onBack} />
         <View style={styles.field}>
-          <Icon name="search" size={20} color={colors.GRAY} />
+          {narrow ? null : <Icon name="search" size={20} color={colors.GRAY} />}
           <TextInput
             accessibilityLabel="Поиск задач"
             placeholder={texts.SEARCH_BY_CODE_OR_AREA}
@@ -186,7 +188,18 @@ const styles = StyleSheet.create({
     marginLeft: 8,
     paddingHorizontal: 8,
   },
-  input: { flex: 1, height: 36, marginLeft: 6, fontSize: Number(sizes.DP_14), color: colors.BLACK },
+  // 48 px to the finger, over the 36 px of the white field it is typed in; as narrow as the bar
+  // needs (a text field is as wide as some twenty letters unless told otherwise)
+  input: {
+    minWidth: 0,
+    width: 0,
+    flex: 1,
+    height: 48,
+    marginVertical: -6,
+    marginLeft: 6,
+    fontSize: Number(sizes.DP_14),
+    color: colors.BLACK,
+  },
   chipRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 3 },
   plus: { marginRight: 6 },
 });
