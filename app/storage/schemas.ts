@@ -14,6 +14,11 @@ import * as v from 'valibot';
  * only the few it uses (about 2 KB gzip here, against about 7 KB for the same schemas in zod/mini).
  */
 
+// Records only this client writes have every member in their schema, and the feature types are
+// the schemas' outputs; records of the server are checked for what the code relies on only, their
+// feature types naming the rest. A `v.object` and a `v.looseObject` check alike here (`hasShape`
+// looks, it never parses): the loose one says that the type has members the schema does not name.
+
 // the library takes a list for an object; the look comes before its parse, which copies the value
 const notAList = v.check((value: unknown) => !Array.isArray(value), 'a list is no record');
 const record = <S extends v.GenericSchema>(schema: S) => v.pipe(v.unknown(), notAList, schema);
@@ -36,7 +41,13 @@ export const issuesListSchema = v.array(issueListItemSchema);
 
 export const totalIssuesSchema = v.number();
 
-export const userFilterSchema = v.looseObject({ Id: v.number(), Title: v.string(), FilterJSON: v.string() });
+/** A saved filter: one of the two built-in ones (negative `Id`) or one of the user's own on the server. */
+export const userFilterSchema = v.object({
+  Id: v.number(),
+  Title: v.string(),
+  /** JSON text of an object whose `Criterias` is a list of `Criterion`; other members are ignored. */
+  FilterJSON: v.string(),
+});
 /** The selected filter; null when none was selected when the snapshot was taken. */
 export const currentUserFilterSchema = v.nullable(userFilterSchema);
 
@@ -91,7 +102,13 @@ export const transitionsSchema = v.array(
   }),
 );
 
-export const userActionsOwnerSchema = v.object({ url: v.string(), login: v.string() });
+/** Who queued the stored queue (see userActionsOwner). */
+export const userActionsOwnerSchema = v.object({
+  /** The secure address the session was signed in at, as the auth slice keeps it. */
+  url: v.string(),
+  /** The login as the server's settings name it (UserInfo.Login). */
+  login: v.string(),
+});
 
 export const issueIdsSchema = v.array(v.number());
 
@@ -103,10 +120,14 @@ export const userActionInFlightSchema = v.object({
 });
 
 /** One synchronisation error record; its `action` is a queued record, whose own check belongs to its kind. */
-export const synchronizationErrorSchema = v.looseObject({
+export const synchronizationErrorSchema = v.object({
+  /** When it was recorded, in ms since the epoch; the record's key, unique within its issue's list. */
   id: v.number(),
+  /** When it was recorded: ISO 8601 text in UTC with milliseconds and "Z". */
   date: v.string(),
+  /** What failed, by kind of action. */
   title: v.string(),
+  /** Why it failed: the server's message, else the failure's own. */
   reason: v.string(),
   action: v.looseObject({ name: v.string() }),
 });
@@ -126,6 +147,7 @@ export type StoredIssueCard = v.InferOutput<typeof issueCardSchema>;
 export type StoredComments = v.InferOutput<typeof commentsSchema>;
 export type StoredAttachments = v.InferOutput<typeof attachmentsSchema>;
 export type StoredTransitions = v.InferOutput<typeof transitionsSchema>;
+export type StoredUserActionsOwner = v.InferOutput<typeof userActionsOwnerSchema>;
 export type StoredSynchronizationError = v.InferOutput<typeof synchronizationErrorSchema>;
 export type UserActionsProgress = v.InferOutput<typeof userActionsProgressSchema>;
 export type UserActionInFlight = v.InferOutput<typeof userActionInFlightSchema>;

@@ -1,26 +1,17 @@
+import type { StoredUserActionsOwner } from './schemas';
+
 /**
  * Who queued the offline changes stored under "Kelvana/userActions": the server address and the
  * login of the user signed in when the queue went from empty to non-empty. The queue is replayed
  * with the token of whoever is signed in, so it must be replayed only by its owner. A queue stored
  * with no owner (written before owners were kept) belongs to anyone.
  */
-export interface UserActionsOwner {
-  /** The secure address the session was signed in at, as the auth slice keeps it. */
-  url: string;
-  /** The login as the server's settings name it (UserInfo.Login). */
-  login: string;
-}
+export type UserActionsOwner = StoredUserActionsOwner;
 
 /** The signed-in user as the client knows them: the address, and the login once the settings are in. */
 export interface SignedInUser {
   url: string | null;
   login?: string | null;
-}
-
-export function isUserActionsOwner(value: unknown): value is UserActionsOwner {
-  if (typeof value !== 'object' || value === null) return false;
-  const { url, login } = value as Partial<Record<keyof UserActionsOwner, unknown>>;
-  return typeof url === 'string' && typeof login === 'string';
 }
 
 const sameLogin = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();

@@ -1,18 +1,11 @@
+import type { StoredSynchronizationError } from '../../storage/schemas';
 import type { UserAction } from './userActions';
 
 /**
  * A queued action the server refused during a synchronisation, kept per issue under
  * "Kelvana/synchronizationErrors/id=" until the user repeats it successfully or revokes it.
  */
-export interface SynchronizationError {
-  /** When it was recorded, in ms since the epoch; the record's key, unique within its issue's list. */
-  id: number;
-  /** When it was recorded: ISO 8601 text in UTC with milliseconds and "Z". */
-  date: string;
-  /** What failed, by kind of action. */
-  title: string;
-  /** Why it failed: the server's message, else the failure's own. */
-  reason: string;
+export interface SynchronizationError extends Omit<StoredSynchronizationError, 'action'> {
   /** The queued record, unchanged. */
   action: UserAction;
 }

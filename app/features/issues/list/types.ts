@@ -1,5 +1,6 @@
 import { AppConstants } from '../../../core/constants';
 import { defineActions, payload } from '../../../core/redux';
+import type { StoredUserFilter } from '../../../storage/schemas';
 
 // The records of the issues list and its filters, and the action types of the list, search, sort
 // and filter workflows.
@@ -22,12 +23,7 @@ export interface IssuesPage {
 }
 
 /** A saved filter: one of the two built-in ones (negative `Id`) or one of the user's own on the server. */
-export interface UserFilter {
-  Id: number;
-  Title: string;
-  /** JSON text of an object whose `Criterias` is a list of `Criterion`; other members are ignored. */
-  FilterJSON: string;
-}
+export type UserFilter = StoredUserFilter;
 
 export interface UserFiltersPage {
   Data: UserFilter[];
