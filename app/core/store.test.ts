@@ -5,7 +5,8 @@ import { getCurrentScene, NAVIGATE, navigate, setNavigator } from '../features/n
 import { AppConstants } from './constants';
 import { createMemoryPlatform } from '../../test/memoryPlatform';
 import { startSingleAppWithDrawer } from './navigation';
-import { defineActions, payload, takeLatest } from './redux';
+import { signout } from '../features/auth/types';
+import { defineActions, payload, takeInOrder, takeLatest } from './redux';
 import { registerScreens } from './screens';
 import { createAppStore, type AppStore } from './store';
 import { deferred, recordActions, type Deferred } from '../../test/storeProbes';
@@ -217,5 +218,68 @@ describe('take latest', () => {
     store.dispatch(probe.load('again'));
     waits[1].resolve('ok');
     await vi.waitFor(() => expect(outcomes()).toEqual([probe.loaded('again:ok')]));
+  });
+});
+
+describe('take in order', () => {
+  let store: AppStore;
+  let seen: ReturnType<typeof recordActions>;
+  let waits: Deferred<string>[];
+
+  beforeEach(() => {
+    store = newStore({ platform: createMemoryPlatform(), preloadedState: { auth: { token: 'session-1' } } });
+    waits = [];
+    store.run(function* (): SagaIterator {
+      yield takeInOrder(probe.LOAD, function* (action: ReturnType<typeof probe.load>): SagaIterator {
+        const wait = deferred<string>();
+        waits.push(wait);
+        const result: string = yield call(() => wait.promise);
+        yield put(probe.loaded(`${action.payload}:${result}`));
+      });
+    });
+    seen = recordActions(store);
+  });
+
+  const outcomes = () => seen.filter((action) => action.type === probe.LOADED);
+
+  it('runs each handler to its end, one after the other in the order dispatched', async () => {
+    store.dispatch(probe.load('first'));
+    store.dispatch(probe.load('second'));
+    store.dispatch(probe.load('third'));
+    await Promise.resolve();
+    // the second starts only once the first has ended
+    expect(waits).toHaveLength(1);
+    waits[0].resolve('a');
+    await vi.waitFor(() => expect(waits).toHaveLength(2));
+    waits[1].resolve('b');
+    await vi.waitFor(() => expect(waits).toHaveLength(3));
+    waits[2].resolve('c');
+    await vi.waitFor(() => expect(outcomes()).toHaveLength(3));
+    expect(outcomes()).toEqual([probe.loaded('first:a'), probe.loaded('second:b'), probe.loaded('third:c')]);
+  });
+
+  it('goes on with the next after a failing handler, logging only the type', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    store.dispatch(probe.load('secret-password'));
+    store.dispatch(probe.load('next'));
+    waits[0].reject(new Error('server gone'));
+    await vi.waitFor(() => expect(waits).toHaveLength(2));
+    expect(String(warn.mock.calls[0]?.[0])).toContain(probe.LOAD);
+    expect(JSON.stringify(warn.mock.calls)).not.toContain('secret-password');
+    waits[1].resolve('ok');
+    await vi.waitFor(() => expect(outcomes()).toEqual([probe.loaded('next:ok')]));
+  });
+
+  it('drops a change still waiting when its session ended; the one under way ends as it was', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    store.dispatch(probe.load('before'));
+    store.dispatch(probe.load('waiting'));
+    store.dispatch(signout());
+    store.dispatch(probe.load('after'));
+    waits[0].resolve('a');
+    await vi.waitFor(() => expect(waits).toHaveLength(2));
+    waits[1].resolve('b');
+    await vi.waitFor(() => expect(outcomes()).toHaveLength(2));
+    expect(outcomes()).toEqual([probe.loaded('before:a'), probe.loaded('after:b')]);
   });
 });

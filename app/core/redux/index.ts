@@ -1,4 +1,4 @@
 export * from './actions';
 export * from './reducers';
 export * from './selectors';
-export { takeLatest } from './saga';
+export { takeInOrder, takeLatest } from './saga';

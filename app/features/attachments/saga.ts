@@ -4,7 +4,7 @@ import type { ApiClient } from '../../api/apiClient';
 import { bodyMessage, isApiFailure, isNoAnswer, serverMessage } from '../../api/failure';
 import { AppConstants } from '../../core/constants';
 import { devLog } from '../../core/devLog';
-import { takeLatest } from '../../core/redux';
+import { takeInOrder, takeLatest } from '../../core/redux';
 import type { DownloadResult } from '../../platform/download/types';
 import { joinPath } from '../../platform/files/paths';
 import type { Platform } from '../../platform/types';
@@ -315,8 +315,10 @@ function* deleteAttachment({
 export function* attachmentsSaga(): SagaIterator {
   yield all([
     takeLatest(GET_ATTACHMENTS_REQUEST, reloadAttachments),
-    takeLatest(GET_FILE_ATTACHMENT_REQUEST, saveFile),
-    takeLatest(ADD_ATTACHMENT_REQUEST, addAttachment),
-    takeLatest(DELETE_ATTACHMENT_REQUEST, deleteAttachment),
+    // saves, uploads and deletions each run to their end in the order made: a second one waits,
+    // it never drops the first's answer or cuts its queue record short
+    takeInOrder(GET_FILE_ATTACHMENT_REQUEST, saveFile),
+    takeInOrder(ADD_ATTACHMENT_REQUEST, addAttachment),
+    takeInOrder(DELETE_ATTACHMENT_REQUEST, deleteAttachment),
   ]);
 }

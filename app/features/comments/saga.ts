@@ -4,7 +4,7 @@ import type { ApiClient } from '../../api/apiClient';
 import { bodyMessage } from '../../api/failure';
 import { AppConstants } from '../../core/constants';
 import { devLog } from '../../core/devLog';
-import { takeLatest } from '../../core/redux';
+import { takeInOrder, takeLatest } from '../../core/redux';
 import { switchToOfflineMode } from '../../utils/offlineMode';
 import { getToken, getUrl } from '../auth/selectors';
 import { reportError } from '../error/saga';
@@ -115,5 +115,9 @@ function* addComment({ payload }: ReturnType<typeof addCommentRequest>): SagaIte
 }
 
 export function* commentsSaga(): SagaIterator {
-  yield all([takeLatest(GET_COMMENTS_REQUEST, reloadComments), takeLatest(ADD_COMMENT_REQUEST, addComment)]);
+  yield all([
+    takeLatest(GET_COMMENTS_REQUEST, reloadComments),
+    // a second comment waits for the first: each is sent (or queued) once, in the order written
+    takeInOrder(ADD_COMMENT_REQUEST, addComment),
+  ]);
 }

@@ -1,6 +1,6 @@
 import type { SagaIterator } from 'redux-saga';
 import { all } from 'redux-saga/effects';
-import { takeLatest } from '../../core/redux';
+import { takeInOrder, takeLatest } from '../../core/redux';
 import { loadMoreNotifications } from './loadMoreNotifications';
 import { loadNotifications } from './loadNotifications';
 import { markNotificationAsViewed } from './markNotificationAsViewed';
@@ -18,6 +18,7 @@ export function* notificationsSaga(): SagaIterator {
     // a refresh while a load runs: only the newer list may arrive
     takeLatest(GET_NOTIFICATIONS_REQUEST, loadNotifications),
     takeLatest(GET_MORE_NOTIFICATIONS_REQUEST, loadMoreNotifications),
-    takeLatest(MARK_NOTIFICATION_AS_VIEWED_REQUEST, markNotificationAsViewed),
+    // confirmations from two alerts in a row: both are sent and both answers taken
+    takeInOrder(MARK_NOTIFICATION_AS_VIEWED_REQUEST, markNotificationAsViewed),
   ]);
 }

@@ -35,8 +35,9 @@ export function* recordOfflineChange<N extends UserActionName>(
   record: RecordOf<N>,
   ...[detail]: DetailArgs<N>
 ): SagaIterator<RecordOutcome> {
-  // detached: a handler cancelled by a newer action of its type must not leave a change queued
-  // but never shown, so the step runs to its end whatever becomes of the branch waiting on it
+  // detached: a handler stopped mid-way (changes run in order and are not cancelled by a newer
+  // one, but the Store can close) must not leave a change queued but never shown, so the step
+  // runs to its end whatever becomes of the branch waiting on it
   const task = (yield spawn(recordWhole<N>, record, detail as ChangeDetails[N])) as Task;
   return (yield join(task)) as RecordOutcome;
 }

@@ -1,6 +1,6 @@
 import type { SagaIterator } from 'redux-saga';
 import { all, fork } from 'redux-saga/effects';
-import { takeLatest } from '../../core/redux';
+import { takeInOrder, takeLatest } from '../../core/redux';
 import { sendErrorReport } from './logError';
 import { enterOfflineMode } from './offlineMode';
 import { repeatSynchronizeActions } from './repeat';
@@ -28,7 +28,7 @@ export function* offlineSaga(): SagaIterator {
     // a newer press cancels the older repeat, then goes on from the outcomes it already stored
     takeLatest(REPEAT_SYNCHRONIZE_ACTIONS_REQUEST, repeatSynchronizeActions),
     takeLatest(REVOKE_SYNCHRONIZE_ERRORS_REQUEST, revokeSynchronizeErrors),
-    // a newer report stops waiting for the older one's reply; the older request has gone out
-    takeLatest(LOG_ERROR_REQUEST, sendErrorReport),
+    // every report goes out once, one after the other; a newer one does not cut the older short
+    takeInOrder(LOG_ERROR_REQUEST, sendErrorReport),
   ]);
 }

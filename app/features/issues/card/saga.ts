@@ -1,5 +1,5 @@
 import type { ForkEffect } from 'redux-saga/effects';
-import { takeLatest } from '../../../core/redux';
+import { takeInOrder, takeLatest } from '../../../core/redux';
 import { confirmCurrentIssue } from './confirmIssue';
 import { loadCurrentIssue } from './loadCurrentIssue';
 import { setCurrentIssueGeoMark } from './setGeoMark';
@@ -22,16 +22,16 @@ export function cardRegistrations(): ForkEffect[] {
       GET_CURRENT_ISSUE_REQUEST,
       loadCurrentIssue,
     ),
-    takeLatest<{ type: typeof CONFIRM_ISSUE_REQUEST; payload?: IssueOfAction }>(
+    // changes: each runs to its end in the order made; a held one of another issue never cuts the next
+    takeInOrder<{ type: typeof CONFIRM_ISSUE_REQUEST; payload?: IssueOfAction }>(
       CONFIRM_ISSUE_REQUEST,
       confirmCurrentIssue,
     ),
-    takeLatest<{ type: typeof SET_GEOMARK_REQUEST; payload: SetGeoMarkPayload }>(
+    takeInOrder<{ type: typeof SET_GEOMARK_REQUEST; payload: SetGeoMarkPayload }>(
       SET_GEOMARK_REQUEST,
       setCurrentIssueGeoMark,
     ),
-    // two default reasons send two requests at once; only the second is handled to its end
-    takeLatest<{ type: typeof CHANGE_ISSUE_STATUS_REQUEST; payload: ChangeIssueStatusPayload }>(
+    takeInOrder<{ type: typeof CHANGE_ISSUE_STATUS_REQUEST; payload: ChangeIssueStatusPayload }>(
       CHANGE_ISSUE_STATUS_REQUEST,
       changeCurrentIssueStatus,
     ),
