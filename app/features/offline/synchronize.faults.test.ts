@@ -1,7 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { StorageKeys } from '../../storage/keys';
 import type { LoggedRequest } from '../../../test/referenceServer';
-import { settle } from '../../../test/sessionApp';
+import { runUntil, settle } from '../../../test/sessionApp';
 import type { SignedInApp } from '../../../test/signedInApp';
 import {
   comment,
@@ -215,12 +215,9 @@ describe('a device too full to record a refusal', () => {
     };
 
     app.store.dispatch(synchronizeRequest());
-    // the run fails the way every failure outside a replay does: after its 1000 ms
-    for (let waited = 0; app.count(SYNCHRONIZE_FAILURE) === 0; waited += 100) {
-      if (waited > 10_000) throw new Error('the run did not fail');
-      await settle(5);
-      await vi.advanceTimersByTimeAsync(100);
-    }
+    // the run fails the way every failure outside a replay does: after its 1000 ms; the clock moves
+    // only while no request is underway, so a slow answer never meets the request time limit
+    await runUntil(() => app.count(SYNCHRONIZE_FAILURE) > 0, 'the run to fail', 20_000);
     await settle();
     expect(app.errors()).toEqual([SYNC_DEVICE_FULL_TEXT]);
     expect(await storedQueue(app)).toEqual(queue);
