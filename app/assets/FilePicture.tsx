@@ -34,7 +34,8 @@ export function FilePicture({ name, size }: { name: FilePictureName; size: numbe
         x="20"
         y="39"
         fill="#ffffff"
-        fontSize="10"
+        // four letters (WEBM) fit the band a size smaller
+        fontSize={label.length > 3 ? '8' : '10'}
         fontWeight="bold"
         fontFamily="Roboto, Arial, Helvetica, sans-serif"
         textAnchor="middle"
