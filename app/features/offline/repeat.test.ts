@@ -59,6 +59,20 @@ const storedErrors = (app: SignedInApp, id: number) =>
   app.store.authRepository.getSynchronizationErrorsStorage<SynchronizationError>(id);
 
 describe('repeating the open issue’s errors', () => {
+  it('a second press while the first repeat waits for the server sends nothing twice', async () => {
+    const { app } = await withErrors(issueId, async () => [recorded(comment(issueId, 'один раз'), 1)]);
+    await server.control.fault({ kind: 'latency', path: '/api/commentsBlock/AddComment', ms: 300 });
+    app.store.dispatch(repeatSynchronizeActionsRequest(undefined));
+    app.store.dispatch(repeatSynchronizeActionsRequest(undefined));
+    await until(() => app.count(REPEAT_SYNCHRONIZE_ACTIONS_SUCCESS) === 2, 'both repeats');
+    await settle();
+
+    const sent = (await server.control.log()).filter(({ path }) => path === '/api/commentsBlock/AddComment');
+    expect(sent).toHaveLength(1);
+    expect(await storedErrors(app, issueId)).toEqual([]);
+    expect(await app.store.authRepository.getIssuesWithSynchronizeErrorsStorage()).toEqual([otherIssueId]);
+  });
+
   it('keeps an upload answered with Message with its id, date and title and the new reason, and keeps the dialog open', async () => {
     const { app, errors } = await withErrors(issueId, async (app) => [
       recorded(comment(issueId, 'теперь пройдёт'), 1),

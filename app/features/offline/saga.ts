@@ -25,9 +25,11 @@ export function* offlineSaga(): SagaIterator {
     takeLatest(SAVE_DATA_NOTIFICATIONS_REQUEST, saveDataNotifications),
     // SYNCHRONIZE_REQUEST: one run at a time; a request during a run is dropped (see ./synchronize)
     fork(synchronizationWorkflow),
-    // a newer press cancels the older repeat, then goes on from the outcomes it already stored
-    takeLatest(REPEAT_SYNCHRONIZE_ACTIONS_REQUEST, repeatSynchronizeActions),
-    takeLatest(REVOKE_SYNCHRONIZE_ERRORS_REQUEST, revokeSynchronizeErrors),
+    // a newer press waits for the older repeat, then goes on from the outcomes it stored: a
+    // cancelled one could leave a change sent without its outcome, to be sent a second time
+    takeInOrder(REPEAT_SYNCHRONIZE_ACTIONS_REQUEST, repeatSynchronizeActions),
+    // never cut between the issue's errors and the list of issues with errors
+    takeInOrder(REVOKE_SYNCHRONIZE_ERRORS_REQUEST, revokeSynchronizeErrors),
     // every report goes out once, one after the other; a newer one does not cut the older short
     takeInOrder(LOG_ERROR_REQUEST, sendErrorReport),
   ]);
