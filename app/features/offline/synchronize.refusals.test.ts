@@ -288,4 +288,32 @@ describe('a run that meets a failure that may pass', () => {
     expect(app.store.getState().offline.isOffline).toBe(false);
     expect(app.store.getState().issues.userFilters.length).toBeGreaterThan(0);
   });
+
+  it('that sent every change but had its session refused at the filters signs out, says so, and the next sign-in goes online', async () => {
+    const queue = [comment(issues[1], 'до отказа в сеансе')];
+    const app = await workflow.syncApp({ queue, userFilters: [] });
+    await server.control.fault({
+      kind: 'status',
+      path: '/api/Subscription/GetUserStickerFiltersShortInfo',
+      status: 401,
+    });
+
+    app.store.dispatch(synchronizeRequest());
+    await runUntil(() => app.errors().length > 0, 'the reason');
+
+    expect(app.errors()).toEqual([SIGNIN_AGAIN_TEXT]);
+    expect(app.count(SIGNOUT)).toBe(1);
+    expect(await storedQueue(app)).toEqual([]);
+    expect(await answered()).toEqual([`POST /api/commentsBlock/AddComment ${commentBody(queue[0])}`]);
+
+    const later = await createSyncApp(workflow, {
+      token: await server.control.signIn(USER),
+      userFilters: [],
+      platform: { keyValueStore: app.platform.keyValueStore, secureStore: app.platform.secureStore },
+    });
+    await synchronizeAndWait(later);
+    expect(later.count(SYNCHRONIZE_SUCCESS)).toBe(1);
+    expect(later.store.getState().offline.isOffline).toBe(false);
+    expect(await later.store.authRepository.getIsOfflineStorage()).toBe('false');
+  });
 });
