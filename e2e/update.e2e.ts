@@ -6,6 +6,7 @@ import type { ReferenceServer } from '../test/referenceServer';
 import { builtClientDir, startFolderServer } from './support/app';
 import { screenshot } from './support/browser';
 import { e2eFixture } from './support/fixture';
+import { issueFields, openIssue } from './support/journey';
 import { newBuildWaiting, shellInstalled } from './support/shell';
 import { signIn } from './support/signIn';
 
@@ -45,6 +46,19 @@ describe('the update offer', () => {
     await newBuildWaiting(page);
     await offer.waitFor();
     await screenshot(page, 'update-offer');
+
+    // a change held behind its undo notice would be lost by a reload: meanwhile nothing is offered
+    const { unconfirmedIssueId } = server().seedInfo.scenarios;
+    await openIssue(page, (await issueFields(server(), unconfirmedIssueId))('FullKey'));
+    await page.getByRole('progressbar', { name: 'Загрузка' }).waitFor({ state: 'detached' });
+    await offer.waitFor();
+    await page.getByRole('button', { name: 'ПОДТВЕРДИТЬ' }).click();
+    await page.getByText('Задача подтверждена').waitFor();
+    await expect(offer.count()).resolves.toBe(0);
+    await page.getByRole('button', { name: 'ОТМЕНА: Задача подтверждена' }).click();
+    await offer.waitFor();
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await page.getByLabel('Список задач').waitFor();
     // until the user says so, the running build keeps serving
     await expect(page.evaluate(() => caches.keys())).resolves.toContain(`kelvana-shell-${oldVersion}`);
 

@@ -52,8 +52,15 @@ export function createWebShellUpdates(
     if (state === 'current') set('ready');
   };
 
+  let reloading = false;
+  const reloadOnce = () => {
+    if (reloading) return;
+    reloading = true;
+    reload();
+  };
+
   container.addEventListener('controllerchange', () => {
-    if (applying) reload();
+    if (applying) reloadOnce();
     else if (waiting || state === 'ready') set('replaced');
   });
 
@@ -66,7 +73,12 @@ export function createWebShellUpdates(
     apply() {
       if (!waiting || applying) return;
       applying = true;
-      waiting.postMessage(ACTIVATE_NEW_BUILD);
+      const worker = waiting;
+      // the new build has taken over when it is active; the page hears of it by whichever comes first
+      worker.addEventListener('statechange', () => {
+        if (worker.state === 'activated') reloadOnce();
+      });
+      worker.postMessage(ACTIVATE_NEW_BUILD);
     },
     reload,
     watch(registration) {
