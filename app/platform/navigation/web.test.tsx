@@ -58,6 +58,24 @@ function mount(options: { history?: false } = {}) {
 
 const shown = (text: string) => screen.queryByText(text) !== null;
 const drawerHidden = () => screen.getByLabelText('Меню').getAttribute('aria-hidden') === 'true';
+/**
+ * Resolves once the browser has finished `count` history steps and the application took each one.
+ * jsdom runs a step two tasks after it is asked for and reads the position only then, so a second
+ * step asked for before the first landed would start from the same entry.
+ */
+const historySteps = (count: number) =>
+  new Promise<void>((resolve) => {
+    let left = count;
+    const onPopState = () => {
+      left -= 1;
+      if (left > 0) return;
+      window.removeEventListener('popstate', onPopState);
+      // the bridge listens from the mount on, so it has handled the step by now; its own step follows
+      resolve();
+    };
+    window.addEventListener('popstate', onPopState);
+  });
+
 const press = (nav: WebNavigation) => {
   let outcome: ReturnType<WebNavigation['pressBack']> | undefined;
   act(() => {
@@ -136,9 +154,10 @@ describe('the hardware back button, as the browser back', () => {
     start(single('Root'));
     on('Root', (h) => h.push('Pushed', { animated: false }));
     on('Pushed', (h) => h.showModal('Modal'));
+    const steppedOver = historySteps(1);
     on('Modal', (h) => h.dismissModal());
     // the browser steps back over the modal's entry; that step must not pop "Pushed"
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await act(() => steppedOver);
     expect(shown('Pushed')).toBe(true);
 
     act(() => window.history.back());
@@ -153,8 +172,10 @@ describe('the hardware back button, as the browser back', () => {
     act(() => window.history.back());
     await waitFor(() => expect(shown('Pushed')).toBe(false));
 
+    // forward onto the popped entry, and the application's own step back off it
+    const steppedBack = historySteps(2);
     act(() => window.history.forward());
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await act(() => steppedBack);
     expect([shown('Root'), shown('Pushed')]).toEqual([true, false]);
 
     act(() => window.history.back());
