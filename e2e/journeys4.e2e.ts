@@ -122,8 +122,9 @@ describe('journey: the queue across reloads and tabs', () => {
     const queued = await storedQueue(first);
     expect(queued.map((action) => action.name)).toEqual(['confirmIssue', 'addComment']);
 
-    // a slow first replay keeps the run going while the other tab says yes too
-    await server().control.fault({ path: '/api/IssueCardConfirmation', kind: 'latency', ms: 3000 });
+    // a slow first replay keeps the run going while the other tab says yes too; it is answered only
+    // once the work below is done, however long that takes on a busy machine
+    await server().control.fault({ path: '/api/IssueCardConfirmation', kind: 'pause' });
     await networkReturns(first);
     const offers = [first, second].map((page) => offer(page, STABLE_CONNECTION));
     await offers[1]!.waitFor();
@@ -136,6 +137,7 @@ describe('journey: the queue across reloads and tabs', () => {
     await writeComment(second, 'НОВЫЙ КОММЕНТАРИЙ', 'Написано во время синхронизации.');
     await expect(banner(first, 'Синхронизация...').isVisible()).resolves.toBe(true);
     await second.getByRole('button', { name: 'Назад' }).click();
+    await server().control.clearFaults();
     for (const page of [first, second]) {
       await waitUntilOnline(page);
     }

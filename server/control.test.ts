@@ -202,6 +202,31 @@ describe('faults', () => {
     expect((await call(server, 'GET', '/api/filterinfo', { token: testServer.token })).status).toBe(200);
   });
 
+  it('pauses a request, serving others meanwhile, and carries it out when the faults are cleared', async () => {
+    const issueId = server.seedInfo.scenarios.unconfirmedIssueId;
+    await server.control.fault({ path: '/api/IssueCardConfirmation', kind: 'pause' });
+    let settled = 'pending';
+    const paused = call(server, 'POST', '/api/IssueCardConfirmation', {
+      token: testServer.token,
+      body: { IssueId: issueId },
+    }).then(
+      (reply) => (settled = `answered ${reply.status}`),
+      () => (settled = 'failed'),
+    );
+    await new Promise((done) => setTimeout(done, 300));
+    expect((await settings()).status).toBe(200);
+    expect(settled).toBe('pending');
+    const confirmed = async () =>
+      (await call(server, 'GET', `/api/issues/?key=${issueId}`, { token: testServer.token })).body.Fields.find(
+        (field: { Name: string }) => field.Name === 'Confirmed',
+      ).Data.Value;
+    await expect(confirmed()).resolves.toBe('False');
+    await server.control.clearFaults();
+    await paused;
+    expect(settled).toBe('answered 200');
+    await expect(confirmed()).resolves.toBe('True');
+  });
+
   it('lets a hung request go when the client gives up on it', async () => {
     await server.control.fault({ path: '/api/filterinfo', kind: 'hang', times: 'always' });
     const abort = new AbortController();

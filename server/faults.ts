@@ -22,6 +22,11 @@ export type FaultSpec = {
    * the faults are cleared (then it is closed without an answer) or the server stops
    */
   | { kind: 'hang' }
+  /**
+   * keep the request without an answer until the faults are cleared, then carry it out and answer
+   * it as usual; a request the client gave up on meanwhile is not carried out
+   */
+  | { kind: 'pause' }
   /** carry the request out in full (its changes are kept), then close the connection without an answer */
   | { kind: 'applyThenDrop' }
   /** answer with a body that is not JSON */
@@ -71,10 +76,11 @@ export function parseFaultSpec(value: unknown): FaultSpec {
       break;
     case 'drop':
     case 'hang':
+    case 'pause':
     case 'applyThenDrop':
       break;
     default:
-      throw bad('«kind» должен быть одним из: latency, status, drop, hang, applyThenDrop, nonJson, refusal.');
+      throw bad('«kind» должен быть одним из: latency, status, drop, hang, pause, applyThenDrop, nonJson, refusal.');
   }
   return value as FaultSpec;
 }
@@ -86,7 +92,7 @@ function comparable(target: string): string {
 /** The faults armed through the control interface. */
 export class FaultTable {
   private faults: ActiveFault[] = [];
-  /** Ends of the requests held by a "hang" fault, called when the faults are cleared. */
+  /** Ends of the requests held by a "hang" or "pause" fault, called when the faults are cleared. */
   private readonly held = new Set<() => void>();
 
   add(spec: FaultSpec): void {

@@ -132,7 +132,7 @@ function createState(
 /** The faults that answer in place of the handler; "applyThenDrop" runs it and is handled in `handle`. */
 async function applyFault(
   state: ServerState,
-  action: Exclude<FaultAction, { kind: 'applyThenDrop' }>,
+  action: Exclude<FaultAction, { kind: 'applyThenDrop' | 'pause' }>,
   req: IncomingMessage,
   res: ServerResponse,
   bodyRead: boolean,
@@ -273,8 +273,21 @@ async function handle(state: ServerState, req: IncomingMessage, res: ServerRespo
       entry.size = body.length;
     }
     if (described) state.log.describe(entry, req.headers, body, form);
-    const { latencyMs, action } = state.faults.take(method, target);
-    if (latencyMs > 0) await new Promise((done) => realSetTimeout(done, latencyMs));
+    const taken = state.faults.take(method, target);
+    let action = taken.action;
+    if (taken.latencyMs > 0) await new Promise((done) => realSetTimeout(done, taken.latencyMs));
+    if (action?.kind === 'pause') {
+      const socket = req.socket;
+      await state.faults.hold(
+        () => {},
+        (done) => {
+          if (socket.destroyed) done();
+          else socket.once('close', done);
+        },
+      );
+      if (socket.destroyed) return;
+      action = null;
+    }
     if (action && action.kind !== 'applyThenDrop') {
       await applyFault(state, action, req, res, bodyRead);
       return;
