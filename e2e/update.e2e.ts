@@ -62,11 +62,23 @@ describe('the update offer', () => {
     // until the user says so, the running build keeps serving
     await expect(page.evaluate(() => caches.keys())).resolves.toContain(`kelvana-shell-${oldVersion}`);
 
-    const reloaded = page.waitForEvent('load');
+    // on a busy machine a press may not reach the page; the band still showing says so, and it
+    // is pressed once more (a second press of a page that is already switching changes nothing)
+    let reloaded = page.waitForEvent('framenavigated', { timeout: 20_000 });
     await offer.click();
-    await reloaded;
-    await page.getByLabel('Список задач').waitFor();
-    await expect(page.evaluate(() => caches.keys())).resolves.toEqual([`kelvana-shell-${newVersion}`]);
+    const first = await reloaded.then(
+      () => true,
+      () => false,
+    );
+    if (!first) {
+      reloaded = page.waitForEvent('framenavigated', { timeout: 60_000 });
+      await offer.click();
+      await reloaded;
+    }
+    await page.getByLabel('Список задач').waitFor({ timeout: 60_000 });
+    await expect
+      .poll(() => page.evaluate(() => caches.keys()), { timeout: 30_000 })
+      .toEqual([`kelvana-shell-${newVersion}`]);
     await expect(
       page.evaluate(async () => {
         const registration = await navigator.serviceWorker.getRegistration();

@@ -23,6 +23,9 @@ export interface ShellUpdates {
   reload(): void;
 }
 
+/** How long the page waits for the new build to take over before it reloads all the same. */
+export const APPLY_TIMEOUT_MS = 10_000;
+
 /** How often a long-running page asks the server whether a new build is out. */
 export const UPDATE_CHECK_MS = 60 * 60 * 1000;
 
@@ -79,6 +82,9 @@ export function createWebShellUpdates(
         if (worker.state === 'activated') reloadOnce();
       });
       worker.postMessage(ACTIVATE_NEW_BUILD);
+      // should the browser never say so, the page still reloads: into the new build if it took
+      // over, else into the running one, whole, which offers the new build again
+      setTimeout(reloadOnce, APPLY_TIMEOUT_MS);
     },
     reload,
     watch(registration) {
