@@ -147,6 +147,68 @@ describe('journey: a synchronisation cut short', () => {
     await screenshot(page, 'journey-reload-synchronized');
   });
 
+  it.each([
+    { what: 'the server took it', fault: 'applyThenDrop', heldAtHalt: 1 },
+    { what: 'the server never took it', fault: 'drop', heldAtHalt: 0 },
+  ] as const)(
+    'a photo whose answer was lost, then a reload: $what, and the server ends with one copy',
+    async ({ fault, heldAtHalt }) => {
+      const { page } = await workOffline([], { photo: true });
+      // the photo is queued once its notice is over and the file is stored
+      let queued = await storedQueue(page);
+      for (let tries = 0; queued.length < 2 && tries < 100; tries += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        queued = await storedQueue(page);
+      }
+      expect(queued.map((action) => action.name)).toEqual(['confirmIssue', 'addAttachment']);
+      const leakId = server().seedInfo.scenarios.transitions.issueId;
+      const fileName = String(queued[1]!.fileName);
+      const upload = '/api/IssueCardFiles/upload';
+      const copies = async () =>
+        (await serverApi<{ Name: string }[]>(server(), `/api/IssueCardFiles/?key=${leakId}`)).filter(
+          (file) => file.Name === fileName,
+        ).length;
+      const uploads = async () => (await server().control.log()).filter((entry) => entry.path.startsWith(upload));
+
+      // the upload gets no answer: the server carried it out first, or never took it; the
+      // connection stays down for the browser's own resends of the POST, which would else be
+      // carried out as a second copy the client never hears of
+      await server().control.fault({ path: upload, kind: fault });
+      await server().control.fault({ path: upload, kind: 'drop', times: 'always' });
+      await networkReturns(page);
+      await page.clock.resume();
+      await offer(page, STABLE_CONNECTION).getByRole('button', { name: 'Да' }).click();
+      const halted = page.getByRole('alert');
+      await halted.waitFor();
+      await server().control.clearFaults();
+      await expect(halted.innerText()).resolves.toContain('Синхронизация остановлена. Причина: Нет ответа от сервера.');
+      await expect(storedQueue(page)).resolves.toEqual(queued.slice(1));
+      expect(await copies()).toBe(heldAtHalt);
+      const triedBeforeReload = (await uploads()).length;
+      await screenshot(page, `journey-photo-halted-${fault}`);
+
+      await page.reload();
+      const unsynchronized = offer(page, UNSYNCHRONIZED_CHANGES);
+      await unsynchronized.waitFor();
+      await expect(storedQueue(page)).resolves.toEqual(queued.slice(1));
+      await unsynchronized.getByRole('button', { name: 'Да' }).click();
+      await waitUntilOnline(page);
+
+      // one copy by the generated name, an empty queue and no synchronisation error
+      expect(await copies()).toBe(1);
+      await expect(readFromDevice(page, 'Kelvana/userActions')).resolves.toBeNull();
+      await expect(readFromDevice(page, `Kelvana/synchronizationErrors/id=${leakId}`)).resolves.toBeNull();
+      expect((await readFromDevice(page, 'Kelvana/issuesWithSynchronizeErrors')) ?? []).toEqual([]);
+      // a photo the server holds is not sent again; one it never took is sent once more
+      expect((await uploads()).length - triedBeforeReload).toBe(heldAtHalt === 1 ? 0 : 1);
+
+      await openIssue(page, await fullKeyOf(server(), leakId));
+      await page.getByRole('tab', { name: 'Вложения' }).click();
+      await page.getByRole('img', { name: fileName }).waitFor();
+      await screenshot(page, `journey-photo-synchronized-${fault}`);
+    },
+  );
+
   it('a lost answer and then an expired sign-in halt the run; it finishes after the next sign-in', async () => {
     const { page, queued } = await workOffline(COMMENTS.slice(0, 2));
     expect(queued.map((action) => action.name)).toEqual(['confirmIssue', 'addComment', 'addComment']);
