@@ -1,6 +1,7 @@
 import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { ReferenceServer } from '../test/referenceServer';
 import { builtClientDir, startFolderServer } from './support/app';
@@ -12,6 +13,32 @@ import { signIn } from './support/signIn';
 
 // A new build deployed while the client runs: the client offers it, and takes it only on the
 // user's word, by a reload into it whole.
+
+/** Waits until the page has had no request underway (but its push stream) for half a second. */
+async function quietNetwork(page: Page, timeoutMs = 60_000): Promise<void> {
+  const underway = new Set<Request>();
+  const counts = (request: Request) => !new URL(request.url()).pathname.startsWith('/push/');
+  const start = (request: Request) => {
+    if (counts(request)) underway.add(request);
+  };
+  const end = (request: Request) => underway.delete(request);
+  page.on('request', start);
+  page.on('requestfinished', end);
+  page.on('requestfailed', end);
+  try {
+    const deadline = Date.now() + timeoutMs;
+    let quietSince = Date.now();
+    while (Date.now() - quietSince < 500) {
+      if (Date.now() > deadline) throw new Error('the page kept sending requests');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      if (underway.size > 0) quietSince = Date.now();
+    }
+  } finally {
+    page.off('request', start);
+    page.off('requestfinished', end);
+    page.off('requestfailed', end);
+  }
+}
 
 describe('the update offer', () => {
   let clientDir: string;
@@ -61,6 +88,11 @@ describe('the update offer', () => {
     await page.getByLabel('Список задач').waitFor();
     // until the user says so, the running build keeps serving
     await expect(page.evaluate(() => caches.keys())).resolves.toContain(`kelvana-shell-${oldVersion}`);
+
+    // back on the list the background snapshot reads the issues again; while the running build's
+    // worker still sees its requests, the browser holds the new build back (and the reload with it):
+    // the press is made once the page's requests have settled
+    await quietNetwork(page);
 
     // on a busy machine a press may not reach the page; the band still showing says so, and it
     // is pressed once more (a second press of a page that is already switching changes nothing)
