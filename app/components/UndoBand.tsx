@@ -14,25 +14,50 @@ export interface UndoBandProps {
   cancelLabel?: string;
 }
 
-/** The dark band over the bottom of a list that tells what was done, with "ОТМЕНА" to take it back. */
-export function UndoBand({ text, onCancel, cancelLabel }: UndoBandProps) {
+export interface BottomBandProps {
+  /** What the band tells, at the left. */
+  text: string;
+  /** The word of the button at the right. */
+  actionText: string;
+  onAction: () => void;
+  /** The button's accessible name where its word alone would not say what it does; default the word. */
+  actionLabel?: string;
+  backgroundColor?: string;
+  /** Its layer: undo notices stand over the list at 5; sheets, overlays and alerts stand higher (10 and up). */
+  zIndex?: number;
+}
+
+/** A band over the bottom of the screen that tells something, with one button at its right end. */
+export function BottomBand({
+  text,
+  actionText,
+  onAction,
+  actionLabel,
+  backgroundColor = colors.LIGHT_BLACK,
+  zIndex = 5,
+}: BottomBandProps) {
   return (
-    <View style={styles.band} role="status">
+    <View style={[styles.band, { backgroundColor, zIndex }]} role="status">
       <AppText color={colors.WHITE} size={sizes.DP_14} style={styles.text}>
         {text}
       </AppText>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={cancelLabel}
-        onPress={onCancel}
-        style={({ pressed }) => [styles.cancel, pressed ? styles.pressed : null]}
+        accessibilityLabel={actionLabel}
+        onPress={onAction}
+        style={({ pressed }) => [styles.action, pressed ? styles.pressed : null]}
       >
         <AppText color={colors.GREEN} size={sizes.DP_14} weight={weights.BOLD}>
-          {texts.CANCEL}
+          {actionText}
         </AppText>
       </Pressable>
     </View>
   );
+}
+
+/** The dark band over the bottom of a list that tells what was done, with "ОТМЕНА" to take it back. */
+export function UndoBand({ text, onCancel, cancelLabel }: UndoBandProps) {
+  return <BottomBand text={text} actionText={texts.CANCEL} onAction={onCancel} actionLabel={cancelLabel} />;
 }
 
 const styles = StyleSheet.create({
@@ -41,18 +66,15 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    // over the list; the sheets, overlays and alerts stand higher (10 and up)
-    zIndex: 5,
     minHeight: 48,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingLeft: 16,
-    backgroundColor: colors.LIGHT_BLACK,
     ...safeAreaBottomPadding,
   },
   text: { flexShrink: 1 },
   // the whole right end of the band takes the press, not only the word
-  cancel: { paddingHorizontal: 16, paddingVertical: 14, minHeight: 48, justifyContent: 'center' },
+  action: { paddingHorizontal: 16, paddingVertical: 14, minHeight: 48, justifyContent: 'center' },
   pressed: { opacity: 0.6 },
 });
