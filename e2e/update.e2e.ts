@@ -90,8 +90,9 @@ describe('the update offer', () => {
     await expect(page.evaluate(() => caches.keys())).resolves.toContain(`kelvana-shell-${oldVersion}`);
 
     // back on the list the background snapshot reads the issues again; while the running build's
-    // worker still sees its requests, the browser holds the new build back (and the reload with it):
-    // the press is made once the page's requests have settled
+    // worker still sees its requests, the browser holds the new build back (and the reload with it),
+    // so the offer waits for the snapshot to end; the press is made once the page's other
+    // requests have settled too
     await quietNetwork(page);
 
     // on a busy machine a press may not reach the page; the band still showing says so, and it

@@ -12,6 +12,8 @@ import {
   SET_ISSUES_WITH_SYNCHRONIZE_ERRORS,
   SET_SYNCHRONIZE_ERRORS,
   SET_TEXT,
+  SNAPSHOT_ENDED,
+  SNAPSHOT_STARTED,
   SYNCHRONIZE_FAILURE,
   SYNCHRONIZE_REQUEST,
   SYNCHRONIZE_SUCCESS,
@@ -28,6 +30,11 @@ const offlineReducer = createSliceReducer({
   isSynchronizing: createReducer<boolean>(false, {
     [SYNCHRONIZE_REQUEST]: constant(true),
     ...forTypes([SYNCHRONIZE_SUCCESS, SYNCHRONIZE_FAILURE], constant(false)),
+  }),
+  // how many snapshot runs (issues, notifications) are on their way in this tab
+  snapshotsRunning: createReducer<number>(0, {
+    [SNAPSHOT_STARTED]: (count) => count + 1,
+    [SNAPSHOT_ENDED]: (count) => Math.max(0, count - 1),
   }),
   synchronizeErrors: createReducer<readonly unknown[]>([], {
     [SET_SYNCHRONIZE_ERRORS]: takePayload<readonly unknown[]>(),

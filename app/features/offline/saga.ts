@@ -5,7 +5,7 @@ import { sendErrorReport } from './logError';
 import { enterOfflineMode } from './offlineMode';
 import { repeatSynchronizeActions } from './repeat';
 import { revokeSynchronizeErrors } from './revoke';
-import { saveDataNotifications, saveDataToStore } from './snapshot';
+import { saveDataNotifications, saveDataToStore, snapshotRun } from './snapshot';
 import { synchronizationWorkflow } from './synchronize';
 import {
   LOG_ERROR_REQUEST,
@@ -21,8 +21,8 @@ export function* offlineSaga(): SagaIterator {
     // a repeated request only writes the same flag again; the newer one carries on
     takeLatest(OFFLINE_MODE_REQUEST, enterOfflineMode),
     // a newer page is the one to keep: the run for the older page stops where it is
-    takeLatest(SAVE_DATA_TO_STORE_REQUEST, saveDataToStore),
-    takeLatest(SAVE_DATA_NOTIFICATIONS_REQUEST, saveDataNotifications),
+    takeLatest(SAVE_DATA_TO_STORE_REQUEST, snapshotRun(saveDataToStore)),
+    takeLatest(SAVE_DATA_NOTIFICATIONS_REQUEST, snapshotRun(saveDataNotifications)),
     // SYNCHRONIZE_REQUEST: one run at a time; a request during a run is dropped (see ./synchronize)
     fork(synchronizationWorkflow),
     // a newer press waits for the older repeat, then goes on from the outcomes it stored: a

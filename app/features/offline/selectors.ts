@@ -11,3 +11,6 @@ export const getAllowSynchronizing = select('offline', 'allowSynchronizing');
 export const getIssuesWithSynchronizeErrors = select('offline', 'issuesWithSynchronizeErrors');
 export const getSynchronizeErrors = select('offline', 'synchronizeErrors');
 export const getIsRepeatSynchronizeErrors = select('offline', 'isRepeatSynchronizeErrors');
+
+/** Whether a snapshot run of this tab is fetching or storing now. */
+export const getIsSnapshotRunning = (state: { offline: OfflineState }): boolean => state.offline.snapshotsRunning > 0;

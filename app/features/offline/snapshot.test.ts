@@ -15,12 +15,15 @@ import { settle, until, untilOwnWait, type SessionApp } from '../../../test/sess
 import { setUpWorkflowServer } from '../../../test/signedInApp';
 import { attachmentsManager } from '../attachments/manager';
 import { commentsManager } from '../comments/manager';
+import { signout } from '../auth/types';
 import { setIsConnected } from '../internet/types';
 import { getCurrentIssue, getTransitionsWithReasons } from '../issues/card/manager';
 import type { IssueCard } from '../issues/card/model';
 import { cardFixture } from '../../../test/issueWorkflow';
 import type { UserFilter } from '../issues/list/types';
 import { EMPTY_NOTIFICATIONS, type AlertRecord } from '../notifications/types';
+import { getIsSnapshotRunning } from './selectors';
+import { SNAPSHOT_FAILURE_DELAY_MS } from './snapshot';
 import type { UserAction } from './userActions';
 import {
   SAVE_DATA_NOTIFICATIONS_FAILURE,
@@ -29,6 +32,8 @@ import {
   SAVE_DATA_TO_STORE_FAILURE,
   SAVE_DATA_TO_STORE_REQUEST,
   SAVE_DATA_TO_STORE_SUCCESS,
+  SNAPSHOT_ENDED,
+  SNAPSHOT_STARTED,
   saveDataNotificationsRequest,
   saveDataToStroreRequest,
   setIsOffline,
@@ -157,7 +162,12 @@ describe('the issue snapshot', () => {
     expect((await serverParts(A)).comments).not.toEqual([]);
     expect((await serverParts(B)).attachments).not.toEqual([]);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(app.types()).toEqual([SAVE_DATA_TO_STORE_REQUEST, SAVE_DATA_TO_STORE_SUCCESS]);
+    expect(app.types()).toEqual([
+      SAVE_DATA_TO_STORE_REQUEST,
+      SNAPSHOT_STARTED,
+      SAVE_DATA_TO_STORE_SUCCESS,
+      SNAPSHOT_ENDED,
+    ]);
     await expectQueueUntouched(keyValueStore);
   });
 
@@ -278,7 +288,12 @@ describe('the issue snapshot', () => {
       await vi.advanceTimersByTimeAsync(999);
       expect(app.count(SAVE_DATA_TO_STORE_FAILURE)).toBe(0);
       await vi.advanceTimersByTimeAsync(1);
-      expect(app.types()).toEqual([SAVE_DATA_TO_STORE_REQUEST, SAVE_DATA_TO_STORE_FAILURE]);
+      expect(app.types()).toEqual([
+        SAVE_DATA_TO_STORE_REQUEST,
+        SNAPSHOT_STARTED,
+        SAVE_DATA_TO_STORE_FAILURE,
+        SNAPSHOT_ENDED,
+      ]);
       expect(app.nth(SAVE_DATA_TO_STORE_FAILURE)?.payload).toBeInstanceOf(refusedKey ? DOMException : Error);
       expect(app.store.getState().error.error).toBe('');
 
@@ -350,7 +365,12 @@ describe('the notification snapshot', () => {
     expect(await stored(keyValueStore, StorageKeys.notifications)).toEqual(list);
     const expected = await serverParts(A);
     for (const part of PARTS) expect(await stored(keyValueStore, StorageKeys[part](A))).toEqual(expected[part]);
-    expect(app.types()).toEqual([SAVE_DATA_NOTIFICATIONS_REQUEST, SAVE_DATA_NOTIFICATIONS_SUCCESS]);
+    expect(app.types()).toEqual([
+      SAVE_DATA_NOTIFICATIONS_REQUEST,
+      SNAPSHOT_STARTED,
+      SAVE_DATA_NOTIFICATIONS_SUCCESS,
+      SNAPSHOT_ENDED,
+    ]);
   });
 
   it.each<[string, AnyAction, Part[]]>([
@@ -381,7 +401,12 @@ describe('the notification snapshot', () => {
     // no timer is advanced: the failure needs no wait
     await until(() => app.count(SAVE_DATA_NOTIFICATIONS_FAILURE) === 1, 'the failure');
 
-    expect(app.types()).toEqual([SAVE_DATA_NOTIFICATIONS_REQUEST, SAVE_DATA_NOTIFICATIONS_FAILURE]);
+    expect(app.types()).toEqual([
+      SAVE_DATA_NOTIFICATIONS_REQUEST,
+      SNAPSHOT_STARTED,
+      SAVE_DATA_NOTIFICATIONS_FAILURE,
+      SNAPSHOT_ENDED,
+    ]);
     expect(await storedKeys(keyValueStore)).toEqual(
       [StorageKeys.notifications, ...partKeys(A, ['currentIssue', 'comments'])].sort(),
     );
@@ -394,9 +419,93 @@ describe('the notification snapshot', () => {
     await settle();
     await vi.advanceTimersByTimeAsync(5000);
 
-    expect(app.types()).toEqual([SAVE_DATA_NOTIFICATIONS_REQUEST]);
+    expect(app.types()).toEqual([SAVE_DATA_NOTIFICATIONS_REQUEST, SNAPSHOT_STARTED, SNAPSHOT_ENDED]);
     expect(await storedKeys(keyValueStore)).toEqual([]);
     expect(await requestedPaths()).toEqual([]);
     await expectQueueUntouched(keyValueStore);
+  });
+});
+
+describe('a snapshot run as the Store registers it', () => {
+  /** A Store whose issue snapshot of A and B waits on B's card until `letGo`. */
+  async function heldSnapshot() {
+    const reached = deferred<void>();
+    const letGo = deferred<void>();
+    const http: HttpFetch = async (url, init) => {
+      if (url.endsWith(`/api/issues/?key=${B}`)) {
+        reached.resolve();
+        await letGo.promise;
+      }
+      return server.fetch(url, init);
+    };
+    const { app } = await snapshotApp({ http });
+    expect(getIsSnapshotRunning(app.store.getState())).toBe(false);
+    app.store.dispatch(saveDataToStroreRequest([entry(A), entry(B)]));
+    await reached.promise;
+    expect(getIsSnapshotRunning(app.store.getState())).toBe(true);
+    return { app, letGo };
+  }
+
+  const running = (app: SessionApp) => getIsSnapshotRunning(app.store.getState());
+
+  it.each<[string, (app: SessionApp, letGo: () => void) => Promise<void>]>([
+    [
+      'is done',
+      async (app, letGo) => {
+        letGo();
+        await until(() => app.count(SAVE_DATA_TO_STORE_SUCCESS) === 1, 'the snapshot');
+      },
+    ],
+    [
+      'has failed, and not before it says so',
+      async (app, letGo) => {
+        await server.control.fault({ kind: 'status', path: `/api/commentsBlock/?key=${B}`, status: 500 });
+        letGo();
+        await untilOwnWait('the wait before the failure');
+        expect(running(app)).toBe(true);
+        await vi.advanceTimersByTimeAsync(SNAPSHOT_FAILURE_DELAY_MS);
+        expect(app.count(SAVE_DATA_TO_STORE_FAILURE)).toBe(1);
+      },
+    ],
+    [
+      'was cut short by a newer page and that page’s run is done',
+      async (app) => {
+        app.store.dispatch(saveDataToStroreRequest([entry(C)]));
+        await settle();
+        expect(running(app)).toBe(true);
+        await until(() => app.count(SAVE_DATA_TO_STORE_SUCCESS) === 1, 'the run for the newer page');
+      },
+    ],
+    [
+      'is done, though a notification run beside it ended first',
+      async (app, letGo) => {
+        app.store.dispatch(saveDataNotificationsRequest([]));
+        await until(() => app.count(SAVE_DATA_NOTIFICATIONS_SUCCESS) === 1, 'the notification snapshot');
+        expect(running(app)).toBe(true);
+        letGo();
+        await until(() => app.count(SAVE_DATA_TO_STORE_SUCCESS) === 1, 'the issue snapshot');
+      },
+    ],
+  ])('counts as running until it %s', async (_case, end) => {
+    const { app, letGo } = await heldSnapshot();
+    await end(app, () => letGo.resolve());
+    expect(running(app)).toBe(false);
+    expect(app.count(SNAPSHOT_STARTED)).toBe(app.count(SNAPSHOT_ENDED));
+  });
+
+  it('ends at a sign-out: the card on its way is dropped and nothing more is asked with the old session', async () => {
+    const { app, letGo } = await heldSnapshot();
+    await server.control.clearLog();
+    app.store.dispatch(signout());
+    await settle();
+    expect(running(app)).toBe(false);
+
+    letGo.resolve();
+    await settle();
+    await vi.advanceTimersByTimeAsync(SNAPSHOT_FAILURE_DELAY_MS);
+    // the card was asked for before the sign-out; its reply is not stored and nothing follows it
+    expect(await requestedPaths()).toEqual([partPaths(B)[0]]);
+    expect(await app.store.authRepository.getCurrentIssueStorage(B)).toBeNull();
+    expect(outcomes(app, SAVE_DATA_TO_STORE_SUCCESS, SAVE_DATA_TO_STORE_FAILURE)).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import type { SagaIterator } from 'redux-saga';
-import { call, delay, getContext, put, select } from 'redux-saga/effects';
+import { call, delay, getContext, put, race, select, take } from 'redux-saga/effects';
 import type { ApiClient } from '../../api/apiClient';
 import { isApiFailure } from '../../api/failure';
 import { devLog } from '../../core/devLog';
@@ -7,6 +7,7 @@ import type { AuthRepository } from '../../storage/authRepository';
 import { normalizeData } from '../../utils/normalizeData';
 import { attachmentsManager } from '../attachments/manager';
 import { getToken, getUrl } from '../auth/selectors';
+import { SIGNOUT } from '../auth/types';
 import { commentsManager } from '../comments/manager';
 import { getIsConnected } from '../internet/selectors';
 import { getCurrentIssue, getTransitionsWithReasons } from '../issues/card/manager';
@@ -21,6 +22,8 @@ import {
   saveDataToStroreFailure,
   saveDataToStroreRequest,
   saveDataToStroreSuccess,
+  snapshotEnded,
+  snapshotStarted,
 } from './types';
 
 // The offline snapshot: every list loaded online is stored, and with it, issue by issue, the four
@@ -171,4 +174,21 @@ export function* saveDataNotifications(action: ReturnType<typeof saveDataNotific
     return;
   }
   yield put(saveDataNotificationsSuccess());
+}
+
+/**
+ * A snapshot run as the Store registers it: SNAPSHOT_STARTED before it, SNAPSHOT_ENDED after it
+ * however it ends (done, failed, cancelled by a newer page, or the Store closing), so that what
+ * must not cut across its requests (the offer of a new build) can wait for it. A sign-out ends the
+ * run: the session whose token it uses is over.
+ */
+export function snapshotRun<A extends { type: string }>(run: (action: A) => SagaIterator) {
+  return function* registered(action: A): SagaIterator {
+    yield put(snapshotStarted());
+    try {
+      yield race({ run: call(run, action), signedOut: take(SIGNOUT) });
+    } finally {
+      yield put(snapshotEnded());
+    }
+  };
 }

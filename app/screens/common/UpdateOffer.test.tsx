@@ -1,17 +1,26 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { Provider } from 'react-redux';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createTestApp, type TestApp } from '../../../test/appHarness';
 import { renderWithStore, type RenderedWithStore } from '../../../test/renderWithStore';
+import { until } from '../../../test/sessionApp';
+import { deferred } from '../../../test/storeProbes';
 import { holdChange } from '../../core/heldChanges';
+import { SAVE_DATA_TO_STORE_SUCCESS, saveDataToStroreRequest } from '../../features/offline/types';
 import { createMemoryShellUpdates, type ShellUpdateState } from '../../platform/appShell/updates';
+import type { HttpFetch } from '../../platform/http/types';
 import { UpdateOffer } from './UpdateOffer';
 
 let rendered: RenderedWithStore | null = null;
 const releases: (() => void)[] = [];
+const closing: TestApp[] = [];
 afterEach(async () => {
   for (const release of releases.splice(0)) release();
   await rendered?.app.close();
   rendered = null;
+  await Promise.all(closing.splice(0).map((app) => app.close()));
+  vi.restoreAllMocks();
 });
 
 function renderOffer(state: ShellUpdateState, { held = false, synchronizing = false } = {}) {
@@ -54,5 +63,43 @@ describe('UpdateOffer', () => {
     expect(offer()).toBeNull();
     act(() => releases.pop()!());
     expect(updates.reloaded).toBe(1);
+  });
+
+  it('waits while the offline snapshot fetches, and offers the build again once it has ended', async () => {
+    // the snapshot's first request hangs until the test lets it go, then gets no answer (which
+    // the development log notes)
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const requested = deferred<void>();
+    const letGo = deferred<void>();
+    const http: HttpFetch = async () => {
+      requested.resolve();
+      await letGo.promise;
+      throw new TypeError('Failed to fetch');
+    };
+    const app = createTestApp({
+      platform: { http },
+      preloadedState: { auth: { url: 'https://kelvana.test', token: 'token' }, internet: { isConnected: true } },
+    });
+    closing.push(app);
+    const updates = createMemoryShellUpdates();
+    updates.set('ready');
+    render(
+      <Provider store={app.store}>
+        <UpdateOffer updates={updates} />
+      </Provider>,
+    );
+    expect(offer()).not.toBeNull();
+
+    await act(async () => {
+      app.store.dispatch(saveDataToStroreRequest([{ Id: 7, FullKey: 'ЭКС-7', Summary: 'Задача 7' }]));
+      await requested.promise;
+    });
+    expect(offer()).toBeNull();
+
+    await act(async () => {
+      letGo.resolve();
+      await until(() => app.types().includes(SAVE_DATA_TO_STORE_SUCCESS), 'the end of the snapshot');
+    });
+    expect(offer()).not.toBeNull();
   });
 });

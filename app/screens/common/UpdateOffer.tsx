@@ -4,7 +4,7 @@ import { BottomBand } from '../../components/UndoBand';
 import { AppConstants } from '../../core/constants';
 import { heldChangeCount, subscribeHeldChanges } from '../../core/heldChanges';
 import type { RootState } from '../../core/store';
-import { getIsSynchronizing } from '../../features/offline/selectors';
+import { getIsSnapshotRunning, getIsSynchronizing } from '../../features/offline/selectors';
 import type { ShellUpdates } from '../../platform/appShell/updates';
 
 const { colors } = AppConstants;
@@ -21,18 +21,24 @@ export interface UpdateOfferProps {
  * reloads. A reload would cut a synchronisation short or drop a change still held behind its
  * undo notice, so meanwhile the offer waits; a page whose build another tab replaced reloads by
  * itself at the first such moment.
+ *
+ * The offer also waits while the offline snapshot fetches: the browser lets the new build take
+ * over only once the requests passing the running one have ended, so a press then would seem to
+ * do nothing for as long as the snapshot runs. A replaced page need not wait for it (the new build
+ * already serves it, and the list it reloads into takes a fresh snapshot).
  */
 export function UpdateOffer({ updates }: UpdateOfferProps) {
   const state = useSyncExternalStore(updates.subscribe, updates.state, updates.state);
   const held = useSyncExternalStore(subscribeHeldChanges, heldChangeCount, heldChangeCount);
   const synchronizing = useSelector((root: RootState) => getIsSynchronizing(root)) === true;
+  const snapshotRunning = useSelector((root: RootState) => getIsSnapshotRunning(root));
   const safe = held === 0 && !synchronizing;
 
   useEffect(() => {
     if (state === 'replaced' && safe) updates.reload();
   }, [state, safe, updates]);
 
-  if (state !== 'ready' || !safe) return null;
+  if (state !== 'ready' || !safe || snapshotRunning) return null;
   return (
     <BottomBand
       text={NEW_VERSION}
