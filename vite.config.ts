@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { appShell } from './build/appShellPlugin.js';
 
@@ -7,28 +7,9 @@ const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
 const webExtensions = ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'];
 
-// react-native-svg's web build lazily requires an Android-only sound module that reaches for
-// TurboModuleRegistry; the browser never runs it, so the import resolves to an empty stub.
-function stubNativeOnlyModules(): Plugin {
-  const stubId = '\0kelvana-native-stub';
-  return {
-    name: 'kelvana-native-stub',
-    enforce: 'pre',
-    resolveId(source) {
-      if (/NativeSvg(Sound|View|Renderable)Module(\.js)?$/.test(source)) return stubId;
-      return null;
-    },
-    load(id) {
-      if (id === stubId) return 'export default null;';
-      return null;
-    },
-  };
-}
-
 export default defineConfig({
   root: '.',
   plugins: [
-    stubNativeOnlyModules(),
     react(),
     appShell({
       name: 'Kelvana',
@@ -48,8 +29,8 @@ export default defineConfig({
     extensions: webExtensions,
   },
   optimizeDeps: {
-    // the dev server's dependency optimizer runs its own bundler, which needs the stub as well
-    rolldownOptions: { resolve: { extensions: webExtensions }, plugins: [stubNativeOnlyModules()] },
+    // the dev server's dependency optimizer runs its own bundler, which does not see `resolve.extensions`
+    rolldownOptions: { resolve: { extensions: webExtensions } },
   },
   define: { __DEV__: JSON.stringify(process.env.NODE_ENV !== 'production') },
   build: {

@@ -6,8 +6,6 @@ export default defineConfig({
   resolve: {
     alias: { 'react-native': 'react-native-web' },
     extensions: webExtensions,
-    // the CommonJS build of react-native-svg requires real react-native; the module build does not
-    mainFields: ['module', 'main'],
   },
   define: { __DEV__: 'true' },
   test: {

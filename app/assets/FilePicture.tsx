@@ -1,4 +1,4 @@
-import Svg, { Path, Rect, Text as SvgText } from 'react-native-svg';
+import { Path, Rect, Svg, Text as SvgText } from './svg';
 
 const FILE_TYPES = {
   'download-png-file': { label: 'PNG', color: '#26a69a' },

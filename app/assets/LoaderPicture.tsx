@@ -1,5 +1,5 @@
 import { View } from 'react-native';
-import Svg, { Circle } from 'react-native-svg';
+import { Circle, Svg } from './svg';
 import { useReducedMotion } from '../platform/navigation/hostContext';
 import { turningStyle } from '../platform/navigation/motion';
 

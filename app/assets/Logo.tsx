@@ -1,4 +1,4 @@
-import Svg, { Path, Rect, Text as SvgText } from 'react-native-svg';
+import { Path, Rect, Svg, Text as SvgText } from './svg';
 
 export interface PictureProps {
   width: number;

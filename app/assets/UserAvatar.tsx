@@ -1,4 +1,4 @@
-import Svg, { Circle, Path } from 'react-native-svg';
+import { Circle, Path, Svg } from './svg';
 
 /** The default user picture: a grey figure on a light disc, filling a square of `size`. */
 export function UserAvatar({ size }: { size: number }) {

@@ -39,7 +39,7 @@ import {
   mdiTextLong,
 } from '@mdi/js';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import { Path, Svg } from '../assets/svg';
 import { AppConstants } from '../core/constants';
 
 /** Icons by what they mean on our screens; the drawings come from the Material Design icon set. */
