@@ -1,3 +1,4 @@
+import { useLayoutEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { AppConstants } from '../core/constants';
 import { AppText } from './AppText';
@@ -55,8 +56,35 @@ export function BottomBand({
   );
 }
 
+// The undo notices on screen now. They are short-lived and stand where the longer-lived bands
+// (the offer of a new build) stand too: those wait while one shows, as one notice waits for the
+// other, so that neither covers the other.
+let undoBands = 0;
+const undoBandListeners = new Set<() => void>();
+
+function undoBandsChanged(by: number) {
+  undoBands += by;
+  for (const listener of [...undoBandListeners]) listener();
+}
+
+/** How many undo notices are on screen now. */
+export function undoBandsShown(): number {
+  return undoBands;
+}
+
+/** Tells `listener` after every change of the count; returns the unsubscribe. */
+export function subscribeUndoBands(listener: () => void): () => void {
+  undoBandListeners.add(listener);
+  return () => undoBandListeners.delete(listener);
+}
+
 /** The dark band over the bottom of a list that tells what was done, with "ОТМЕНА" to take it back. */
 export function UndoBand({ text, onCancel, cancelLabel }: UndoBandProps) {
+  // counted before the browser paints, so the band never shows over another for a frame
+  useLayoutEffect(() => {
+    undoBandsChanged(1);
+    return () => undoBandsChanged(-1);
+  }, []);
   return <BottomBand text={text} actionText={texts.CANCEL} onAction={onCancel} actionLabel={cancelLabel} />;
 }
 

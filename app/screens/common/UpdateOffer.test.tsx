@@ -6,6 +6,7 @@ import { createTestApp, type TestApp } from '../../../test/appHarness';
 import { renderWithStore, type RenderedWithStore } from '../../../test/renderWithStore';
 import { until } from '../../../test/sessionApp';
 import { deferred } from '../../../test/storeProbes';
+import { UndoBand } from '../../components/UndoBand';
 import { holdChange } from '../../core/heldChanges';
 import { SAVE_DATA_TO_STORE_SUCCESS, saveDataToStroreRequest } from '../../features/offline/types';
 import { createMemoryShellUpdates, type ShellUpdateState } from '../../platform/appShell/updates';
@@ -63,6 +64,25 @@ describe('UpdateOffer', () => {
     expect(offer()).toBeNull();
     act(() => releases.pop()!());
     expect(updates.reloaded).toBe(1);
+  });
+
+  it('steps aside while an undo notice shows at the bottom, and comes back once it has gone', () => {
+    const updates = createMemoryShellUpdates();
+    updates.set('ready');
+    rendered = renderWithStore(<UpdateOffer updates={updates} />);
+    const { store } = rendered.app;
+    const screenWith = (notice: boolean) => (
+      <Provider store={store}>
+        {notice ? <UndoBand text="Фильтр применен" onCancel={() => undefined} /> : null}
+        <UpdateOffer updates={updates} />
+      </Provider>
+    );
+    expect(offer()).not.toBeNull();
+    rendered.rerender(screenWith(true));
+    expect(offer()).toBeNull();
+    expect(screen.getByRole('button', { name: 'ОТМЕНА' })).toBeTruthy();
+    rendered.rerender(screenWith(false));
+    expect(offer()).not.toBeNull();
   });
 
   it('waits while the offline snapshot fetches, and offers the build again once it has ended', async () => {

@@ -1,6 +1,6 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { useSelector } from 'react-redux';
-import { BottomBand } from '../../components/UndoBand';
+import { BottomBand, subscribeUndoBands, undoBandsShown } from '../../components/UndoBand';
 import { AppConstants } from '../../core/constants';
 import { heldChangeCount, subscribeHeldChanges } from '../../core/heldChanges';
 import type { RootState } from '../../core/store';
@@ -26,19 +26,24 @@ export interface UpdateOfferProps {
  * over only once the requests passing the running one have ended, so a press then would seem to
  * do nothing for as long as the snapshot runs. A replaced page need not wait for it (the new build
  * already serves it, and the list it reloads into takes a fresh snapshot).
+ *
+ * Where an undo notice ("Фильтр применен" … "ОТМЕНА") shows, the offer steps aside until it has
+ * gone, as one notice waits for another: the notice lasts seconds and its "ОТМЕНА" must stay in
+ * reach, while the offer keeps.
  */
 export function UpdateOffer({ updates }: UpdateOfferProps) {
   const state = useSyncExternalStore(updates.subscribe, updates.state, updates.state);
   const held = useSyncExternalStore(subscribeHeldChanges, heldChangeCount, heldChangeCount);
   const synchronizing = useSelector((root: RootState) => getIsSynchronizing(root)) === true;
   const snapshotRunning = useSelector((root: RootState) => getIsSnapshotRunning(root));
+  const undoShown = useSyncExternalStore(subscribeUndoBands, undoBandsShown, undoBandsShown) > 0;
   const safe = held === 0 && !synchronizing;
 
   useEffect(() => {
     if (state === 'replaced' && safe) updates.reload();
   }, [state, safe, updates]);
 
-  if (state !== 'ready' || !safe || snapshotRunning) return null;
+  if (state !== 'ready' || !safe || snapshotRunning || undoShown) return null;
   return (
     <BottomBand
       text={NEW_VERSION}
