@@ -43,7 +43,7 @@ export default defineConfig({
       // The common screen elements only define things (a style sheet made at the top of a module
       // is data): one the first screen does not use is left out of its script, and the rich text
       // parser with it, instead of running there because the shared index names it.
-      treeshake: { moduleSideEffects: (id: string) => !id.includes('/app/components/') },
+      treeshake: { moduleSideEffects: (id: string) => !/\/app\/(components|features|api|utils|storage)\//.test(id) },
     },
   },
 });

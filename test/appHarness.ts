@@ -1,6 +1,12 @@
 import { createMemoryPlatform, type MemoryPlatform } from './memoryPlatform';
 import type { AnyAction } from '../app/core/redux';
-import { createAppStore, type AppStore, type PreloadedState } from '../app/core/store';
+import {
+  createAppStore,
+  createStagedStore,
+  type AppStore,
+  type LateWorkflowsSource,
+  type PreloadedState,
+} from '../app/core/store';
 import { recordActions } from './storeProbes';
 
 export interface TestApp {
@@ -17,12 +23,17 @@ export interface TestAppOptions {
   /** Services to use instead of fresh memory ones (pass an earlier app's stores to reopen its device data). */
   platform?: Partial<MemoryPlatform>;
   preloadedState?: PreloadedState;
+  /** Where the later workflows come from (default: they run from the Store's creation). */
+  lateWorkflows?: LateWorkflowsSource;
 }
 
 /** A real Store over a memory platform, as every workflow test builds it. */
 export function createTestApp(options: TestAppOptions = {}): TestApp {
   const platform = createMemoryPlatform(options.platform);
-  const store = createAppStore({ platform, preloadedState: options.preloadedState });
+  const storeOptions = { platform, preloadedState: options.preloadedState };
+  const store = options.lateWorkflows
+    ? createStagedStore(storeOptions, options.lateWorkflows)
+    : createAppStore(storeOptions);
   const actions = recordActions(store);
   return {
     store,

@@ -6,7 +6,7 @@ import {
   type ReferenceServer,
   type ReferenceServerOptions,
 } from './referenceServer';
-import { createSessionApp, settle, useSessionTimers, type SessionApp } from './sessionApp';
+import { createSessionApp, settle, useSessionTimers, type SessionApp, type SessionAppOptions } from './sessionApp';
 import type { MemoryPlatform } from './memoryPlatform';
 import type { PreloadedState } from '../app/core/store';
 import type { UserAction } from '../app/features/offline/userActions';
@@ -38,6 +38,8 @@ export interface SignedInAppOptions {
   platform?: Partial<MemoryPlatform>;
   /** Whether a shown splash screen asks for the session check (default false: the session is there). */
   splashChecksSession?: boolean;
+  /** Where the later workflows come from (default: they run from the Store's creation). */
+  lateWorkflows?: SessionAppOptions['lateWorkflows'];
 }
 
 export interface SignedInApp extends SessionApp {
@@ -58,6 +60,7 @@ export async function createSignedInApp(
     preloadedState = {},
     platform,
     splashChecksSession = false,
+    lateWorkflows,
   }: SignedInAppOptions = {},
 ): Promise<SignedInApp> {
   const sessionToken = token ?? (await server.control.signIn(user));
@@ -73,6 +76,7 @@ export async function createSignedInApp(
         ? platform
         : { connectivity: createMemoryConnectivity(deviceConnected), ...platform },
     splashChecksSession,
+    lateWorkflows,
   });
   if (queue) await app.store.authRepository.setUserActionsStorage(queue);
   if (storedOffline) await app.store.authRepository.setIsOfflineStorage('true');

@@ -70,6 +70,22 @@ function whenIdle(task: () => void): () => void {
   return () => clearTimeout(timer);
 }
 
+/**
+ * Runs `task` after the frame that shows what was just put on the page, when nothing else waits
+ * for the main thread (a script's run would hold it); returns its cancel. For a mount effect.
+ */
+export function afterDrawnWhenIdle(task: () => void): () => void {
+  let cancelIdle = () => {};
+  const start = () => {
+    cancelIdle = whenIdle(task);
+  };
+  const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(start) : (start(), 0);
+  return () => {
+    if (frame && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(frame);
+    cancelIdle();
+  };
+}
+
 export function lazyScreens<K extends string>(
   load: () => Promise<Record<K, ScreenComponent>>,
   keys: readonly K[],
@@ -139,20 +155,8 @@ export function lazyScreens<K extends string>(
   function preloadingAfter(Screen: ScreenComponent, useWanted: () => boolean = alwaysWanted): ScreenComponent {
     function Preloading(props: ScreenProps) {
       const wanted = useWanted();
-      useEffect(() => {
-        if (!wanted) return;
-        // after the frame that shows this screen, when nothing else waits for the main thread (the
-        // script's run would hold it); a failure is tried again by the screen that needs it
-        let cancelIdle = () => {};
-        const start = () => {
-          cancelIdle = whenIdle(() => void preload().catch(() => undefined));
-        };
-        const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(start) : (start(), 0);
-        return () => {
-          if (frame && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(frame);
-          cancelIdle();
-        };
-      }, [wanted]);
+      // a failure is tried again by the screen that needs it
+      useEffect(() => (wanted ? afterDrawnWhenIdle(() => void preload().catch(() => undefined)) : undefined), [wanted]);
       return <Screen {...props} />;
     }
     Preloading.displayName = `Preloading(${Screen.displayName ?? Screen.name})`;

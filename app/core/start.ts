@@ -1,14 +1,19 @@
+import { REQUEST_SIGNIN, REQUEST_SIGNIN_SUCCESS } from '../features/auth/types';
 import type { Platform } from '../platform/types';
 import { startApplication } from './navigation';
 import { registerScreens, type ScreenComponents } from './screens';
-import { createAppStore, type AppStore } from './store';
+import { createStagedStore, type AppStore } from './stagedStore';
 
 /**
- * Process start: the Store (its workflows start with it), the nine screens registered with it,
- * then the splash screen alone.
+ * Process start: the Store with its first workflows, the nine screens registered with it, then
+ * the splash screen alone. The rest of the workflows load once the login screen is drawn, or at
+ * once on the sign-in press or a stored sign-in found (their actions wait for them meanwhile).
  */
 export function startKelvana(platform: Platform, components: ScreenComponents = {}): AppStore {
-  const store = createAppStore({ platform });
+  const store = createStagedStore(
+    { platform },
+    { load: () => import('./lateWorkflows'), neededOn: [REQUEST_SIGNIN, REQUEST_SIGNIN_SUCCESS] },
+  );
   registerScreens(platform.navigation, store, components);
   startApplication(platform.navigation);
   return store;

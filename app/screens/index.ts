@@ -1,5 +1,6 @@
 import { useSelector } from 'react-redux';
 import { AppConstants } from '../core/constants';
+import { startingLateWorkflowsAfter } from '../core/lateStart';
 import { lazyScreens } from '../core/lazyScreen';
 import { getToken } from '../features/auth/selectors';
 import type { ScreenComponents } from '../core/screens';
@@ -27,7 +28,8 @@ function useSignedIn(): boolean {
 
 /** The component of every registered screen. */
 export const screenComponents: ScreenComponents = {
-  [screens.LOGIN_SCREEN]: afterSignIn.preloadingAfter(LoginScene),
+  // the rest of the workflows, then the screens after the sign-in, once the login screen is drawn
+  [screens.LOGIN_SCREEN]: startingLateWorkflowsAfter(afterSignIn.preloadingAfter(LoginScene)),
   // with a stored sign-in the main screen follows the splash, whose waits leave the time to load it
   [screens.SPLASH_SCREEN]: afterSignIn.preloadingAfter(SplashScene, useSignedIn),
   [screens.MAIN_SCENE]: afterSignIn.screens.MainScene,

@@ -3,7 +3,6 @@ import { all, fork, put, take } from 'redux-saga/effects';
 import { takeLatest, type AnyAction } from '../../core/redux';
 import { offerUnsynchronizedChanges } from './askForSynchronize';
 import { checkStableConnection } from './checkConnection';
-import { followOtherTabs } from './otherTabs';
 import { ASK_FOR_SYNCHRONIZE, CHECK_CONNECTION } from './types';
 
 // The answers to the offers arrive from a dialog long after the handler that showed it has ended
@@ -15,11 +14,12 @@ function* dispatchAnswers(answers: Channel<AnyAction>): SagaIterator {
   }
 }
 
+// Following the other tabs starts with the first workflows (see ./otherTabs): their messages are
+// not actions, and one sent before the rest of the workflows ran would be missed.
 export function* internetSaga(): SagaIterator {
   const answers = channel<AnyAction>();
   yield all([
     fork(dispatchAnswers, answers),
-    fork(followOtherTabs),
     takeLatest(CHECK_CONNECTION, () => checkStableConnection(answers)),
     takeLatest(ASK_FOR_SYNCHRONIZE, () => offerUnsynchronizedChanges(answers)),
   ]);
