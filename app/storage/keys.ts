@@ -26,6 +26,8 @@ export const StorageKeys = {
   userActions: key('userActions'),
   /** How much of the stored queue is used up; written with the queue (see userActionsStorage). */
   userActionsProgress: key('userActionsProgress'),
+  /** Records appended to the stored queue since its list was last written, bound to its version (see userActionsStorage). */
+  userActionsTail: key('userActionsTail'),
   /** The queued record whose request may have reached the server, with what its check needs (see offline/replayOnce). */
   userActionInFlight: key('userActionInFlight'),
   /** Who queued the stored queue; written before the queue write that makes it non-empty (see offline/queue). */

@@ -1,4 +1,5 @@
 import { StorageKeys } from './keys';
+import { hasShape, userActionsTailSchema } from './schemas';
 
 /**
  * Reading what can still be read from a stored list that is broken: a JSON text cut short by a
@@ -26,6 +27,34 @@ export function readableRecords(text: string): ReadableRecords {
   } catch {
     return { records: recordsOfBrokenList(text), whole: false };
   }
+}
+
+export interface ReadableTail extends ReadableRecords {
+  /** The version of the list the records follow; null when it cannot be read. */
+  version: string | null;
+}
+
+// how the queue's tail text begins, as JSON.stringify writes `{ version, records }`
+const TAIL_HEAD = /^\s*\{\s*"version"\s*:\s*("(?:[^"\\]|\\.)*")\s*,\s*"records"\s*:/;
+
+/**
+ * The version and records of a stored tail of the queue (`{"version":…,"records":[…]}`). A text
+ * that is not JSON but begins as one gives its version and the readable records of its list; a
+ * value of another shape gives neither.
+ */
+export function readableTail(text: string): ReadableTail {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    const head = TAIL_HEAD.exec(text);
+    if (!head) return { version: null, records: [], whole: false };
+    const version = JSON.parse(head[1]) as string;
+    return { version, records: readableRecords(text.slice(head[0].length)).records, whole: false };
+  }
+  return hasShape(userActionsTailSchema, value)
+    ? { version: value.version, records: value.records, whole: true }
+    : { version: null, records: [], whole: false };
 }
 
 /** Cuts the text at the commas between the list's own records, and parses each piece alone. */

@@ -138,6 +138,12 @@ export const userActionsProgressSchema = v.object({
   done: v.pipe(v.number(), v.safeInteger(), v.minValue(0)),
 });
 
+/** Records appended after the queue's list, bound to the version of the list they follow (see userActionsStorage). */
+export const userActionsTailSchema = v.object({
+  version: v.string(),
+  records: v.array(v.unknown()),
+});
+
 export type StoredSettings = v.InferOutput<typeof settingsSchema>;
 export type StoredProfile = v.InferOutput<typeof profileSchema>;
 export type StoredIssueListItem = v.InferOutput<typeof issueListItemSchema>;
@@ -150,6 +156,7 @@ export type StoredTransitions = v.InferOutput<typeof transitionsSchema>;
 export type StoredUserActionsOwner = v.InferOutput<typeof userActionsOwnerSchema>;
 export type StoredSynchronizationError = v.InferOutput<typeof synchronizationErrorSchema>;
 export type UserActionsProgress = v.InferOutput<typeof userActionsProgressSchema>;
+export type UserActionsTail = v.InferOutput<typeof userActionsTailSchema>;
 export type UserActionInFlight = v.InferOutput<typeof userActionInFlightSchema>;
 
 /** Whether `value` has the shape of `schema` (the value itself is handed on unchanged). */

@@ -5,14 +5,16 @@ import {
 } from '../platform/keyValueStore/memory';
 import type { KeyValueStore } from '../platform/keyValueStore/types';
 import { createWebKeyValueStore } from '../platform/keyValueStore/web';
-import { createUserActionsStorage } from './userActionsStorage';
+import { TAIL_RECORDS, createUserActionsStorage } from './userActionsStorage';
 
 const LIST = 'Kelvana/userActions';
 const PROGRESS = 'Kelvana/userActionsProgress';
+const TAIL = 'Kelvana/userActionsTail';
+const ALL = `${LIST}+${PROGRESS}+${TAIL}`;
 
 const records = (count: number) => Array.from({ length: count }, (_, i) => ({ name: 'confirmIssue', id: i + 1 }));
 
-/** Counts the writes (and the single reads) that reach the store, by key. */
+/** Counts the writes and the reads that reach the store, by key (keys read or written together joined by "+"). */
 function countingStore(inner: KeyValueStore = createMemoryKeyValueStore()) {
   const writes: string[] = [];
   const reads: string[] = [];
@@ -21,6 +23,10 @@ function countingStore(inner: KeyValueStore = createMemoryKeyValueStore()) {
     async getItem(key) {
       reads.push(key);
       return inner.getItem(key);
+    },
+    async getItems(keys) {
+      reads.push(keys.join('+'));
+      return inner.getItems(keys);
     },
     async setItem(key, value) {
       writes.push(key);
@@ -33,6 +39,18 @@ function countingStore(inner: KeyValueStore = createMemoryKeyValueStore()) {
   };
   return { store, writes, reads };
 }
+
+interface Rec {
+  name: string;
+  id: number;
+}
+const record = (id: number): Rec => ({ name: 'confirmIssue', id });
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+type Queue = ReturnType<typeof createUserActionsStorage>;
+const ids = async (queue: Queue) => (await queue.read<Rec>()).map(({ id }) => id);
+const append = async (queue: Queue, id: number) => queue.write([...(await queue.read()), record(id)]);
+const takeFront = async (queue: Queue) => queue.write((await queue.read()).slice(1));
 
 let databases = 0;
 
@@ -49,15 +67,15 @@ describe.each([
       await queue.write(stored.slice(1));
       expect(await queue.read()).toEqual(records(5).slice(5 - left));
     }
-    expect(writes).toEqual([`${LIST}+${PROGRESS}`, PROGRESS, PROGRESS, PROGRESS]);
-    // each take-off reads the note once, in the read before it, not again to write it
-    expect(reads).toEqual(Array(6).fill(PROGRESS));
+    expect(writes).toEqual([ALL, PROGRESS, PROGRESS, PROGRESS]);
+    // each take-off reads the note (and tail) once, in the read before it, not again to write it
+    expect(reads).toEqual(Array(6).fill(`${PROGRESS}+${TAIL}`));
     // the list text is not rewritten; what is left is the list without the records noted as done
     expect(JSON.parse((await store.getItem(LIST)) ?? 'null')).toEqual(records(5));
     expect(await createUserActionsStorage(store).read()).toEqual(records(5).slice(3));
   });
 
-  it('rewrites the list for every other change, and keeps what it was given from being changed', async () => {
+  it('writes records added at the end alone, rewrites the list for every other change, and keeps what it was given from being changed', async () => {
     const { store, writes } = countingStore(create());
     const queue = createUserActionsStorage(store);
     const mine = records(3);
@@ -76,31 +94,101 @@ describe.each([
     await queue.write((await queue.read<object>()).slice(1).map((record) => ({ ...record })));
     const left = [records(3)[2], { name: 'confirmIssue', id: 9 }];
     expect(await queue.read()).toEqual(left);
-    expect(writes).toEqual(Array(4).fill(`${LIST}+${PROGRESS}`));
+    expect(writes).toEqual([ALL, ALL, TAIL, ALL]);
     expect(await createUserActionsStorage(store).read()).toEqual(left);
   });
 
-  it('sees the changes another tab wrote over the same store', async () => {
+  it('keeps two tabs over the same store in step through appends, take-offs and the tail written into the list', async () => {
     const store = create();
     const mine = createUserActionsStorage(store);
     const other = createUserActionsStorage(store);
     await mine.write(records(3));
-    await other.write([...(await other.read()), { name: 'confirmIssue', id: 7 }]);
-    const stored = await mine.read();
-    expect(stored).toHaveLength(4);
-    await mine.write(stored.slice(1));
-    await other.write((await other.read()).slice(1));
-    expect(await mine.read()).toEqual([records(3)[2], { name: 'confirmIssue', id: 7 }]);
+    await append(other, 4);
+    // each tab sees what the other added to the tail, and adds after it
+    await append(mine, 5);
+    expect(await ids(other)).toEqual([1, 2, 3, 4, 5]);
+    await takeFront(other);
+    await takeFront(mine);
+    // taking turns, past the tail's bound: one of them writes the queue as a new list
+    const last = 6 + TAIL_RECORDS;
+    for (let id = 6; id <= last; id += 1) await append(id % 2 === 0 ? mine : other, id);
+    const expected = range(3, last);
+    expect(await ids(mine)).toEqual(expected);
+    expect(await ids(other)).toEqual(expected);
+    expect((JSON.parse((await store.getItem(LIST)) ?? '[]') as unknown[]).length).toBeGreaterThan(3);
+    await takeFront(mine);
+    await append(other, last + 1);
+    expect(await ids(mine)).toEqual(range(4, last + 1));
+    expect(await ids(createUserActionsStorage(store))).toEqual(range(4, last + 1));
   });
 
-  it('clears the list and its note together', async () => {
+  it('clears the list, its note and its tail together', async () => {
     const store = create();
     const queue = createUserActionsStorage(store);
     await queue.write(records(2));
+    await append(queue, 3);
     await queue.write((await queue.read()).slice(1));
+    expect((await store.keys()).sort()).toEqual([LIST, PROGRESS, TAIL]);
     await queue.clear();
     expect(await store.keys()).toEqual([]);
     expect(await queue.read()).toEqual([]);
+  });
+});
+
+describe.each<[string, Record<string, string>, number[]]>([
+  ['an empty store', {}, []],
+  ['a list stored with no note', { [LIST]: JSON.stringify(records(2)) }, [1, 2]],
+])('the stored queue after a crash between any two writes, from %s', (_from, initial, first) => {
+  type Change = (queue: readonly Rec[]) => readonly Rec[];
+  const add =
+    (id: number): Change =>
+    (queue) => [...queue, record(id)];
+  const takeOne: Change = (queue) => queue.slice(1);
+  // one tab's changes: records added at the end, into the tail and past its bound; taken off the
+  // front within the list and into the tail; one out of the middle; the last ones out
+  const changes: Change[] = [
+    add(10),
+    add(11),
+    takeOne,
+    takeOne,
+    takeOne,
+    ...range(12, 12 + TAIL_RECORDS).map(add),
+    takeOne,
+    (queue) => queue.filter(({ id }) => id !== 20),
+    add(100),
+    takeOne,
+    ...range(1, TAIL_RECORDS).map(() => takeOne),
+  ];
+  const expected: Rec[][] = [first.map(record)];
+  for (const change of changes) expected.push([...change(expected[expected.length - 1])]);
+
+  it('is read whole and in order after each write, also by a client that keeps no tail, and a restart goes on from there', async () => {
+    for (let crash = 0; crash <= changes.length; crash += 1) {
+      const inner = createMemoryKeyValueStore(initial);
+      const { store, writes } = countingStore(inner);
+      const before = createUserActionsStorage(store);
+      for (const change of changes.slice(0, crash)) {
+        const written = writes.length;
+        await before.write(change(await before.read<Rec>()));
+        // every change is a single write of the store, all or nothing
+        expect(writes.length).toBe(written + 1);
+      }
+      if (crash < changes.length) {
+        // the next write refused, as a crash before its transaction commits
+        inner.failNext('setItem');
+        await expect(before.write(changes[crash](await before.read<Rec>()))).rejects.toThrow();
+      }
+      const restarted = createUserActionsStorage(store);
+      expect(await restarted.read()).toEqual(expected[crash]);
+      // the list and its note alone read as the front of the queue, never a record out of place
+      const list = JSON.parse((await store.getItem(LIST)) ?? '[]') as Rec[];
+      const note = JSON.parse((await store.getItem(PROGRESS)) ?? '{"done":0}') as { done: number };
+      const front = list.slice(note.done);
+      expect(expected[crash].slice(0, front.length)).toEqual(front);
+
+      for (const change of changes.slice(crash)) await restarted.write(change(await restarted.read<Rec>()));
+      expect(await createUserActionsStorage(store).read()).toEqual(expected[changes.length]);
+    }
   });
 });
 
@@ -137,7 +225,8 @@ describe('the stored queue, kept whole through failures and odd stored values', 
   const list = JSON.stringify(records(4));
   const cut = list.slice(0, list.indexOf('"id":4'));
   const note = (done: number) => JSON.stringify({ version: 'v', done });
-  it.each<[string, string | null, string | null, { kept: number[]; unreadable: boolean; mayBeSent: boolean }]>([
+  type Found = { kept: number[]; unreadable: boolean; mayBeSent: boolean };
+  const listRows: [string, string | null, string | null, Found][] = [
     ['a list cut short', cut, null, { kept: [1, 2, 3], unreadable: true, mayBeSent: false }],
     ['a list cut short with one done', cut, note(1), { kept: [2, 3], unreadable: true, mayBeSent: false }],
     ['a list cut short, more done than it still holds', cut, note(4), { kept: [], unreadable: true, mayBeSent: false }],
@@ -157,19 +246,77 @@ describe('the stored queue, kept whole through failures and odd stored values', 
     ['a note that is no note', list, '[3]', { kept: [1, 2, 3, 4], unreadable: false, mayBeSent: true }],
     ['a note of more done than stored', list, note(5), { kept: [1, 2, 3, 4], unreadable: false, mayBeSent: true }],
     ['both broken', cut, '{"done":', { kept: [1, 2, 3], unreadable: true, mayBeSent: true }],
+  ];
+  const tail = (version: string, ...added: number[]) => JSON.stringify({ version, records: added.map(record) });
+  const tailRows: [string, string | null, string | null, string, Found & { aside: string[] }][] = [
+    [
+      'a tail cut short',
+      list,
+      note(1),
+      tail('v', 5, 6).slice(0, tail('v', 5, 6).indexOf('"id":6')),
+      { kept: [2, 3, 4, 5], unreadable: true, mayBeSent: false, aside: [TAIL] },
+    ],
+    [
+      'a tail with one record spoilt',
+      list,
+      note(0),
+      tail('v', 5, 6, 7).replace('"id":6', '"id":'),
+      { kept: [1, 2, 3, 4, 5, 7], unreadable: true, mayBeSent: false, aside: [TAIL] },
+    ],
+    [
+      'a tail of another version, as a client that keeps no tail leaves it when it rewrites the list',
+      list,
+      JSON.stringify({ version: 'w', done: 0 }),
+      tail('v', 5),
+      { kept: [1, 2, 3, 4], unreadable: true, mayBeSent: false, aside: [TAIL] },
+    ],
+    [
+      'a tail beside a list with no note',
+      list,
+      null,
+      tail('v', 5),
+      { kept: [1, 2, 3, 4], unreadable: true, mayBeSent: false, aside: [TAIL] },
+    ],
+    [
+      'a tail that is no tail',
+      list,
+      note(0),
+      '[5]',
+      { kept: [1, 2, 3, 4], unreadable: true, mayBeSent: false, aside: [TAIL] },
+    ],
+    [
+      'a tail beside a note that is not JSON',
+      list,
+      '{"version":',
+      tail('v', 5),
+      { kept: [1, 2, 3, 4], unreadable: true, mayBeSent: true, aside: [PROGRESS, TAIL] },
+    ],
+    [
+      'a list cut short with its own tail',
+      cut,
+      note(1),
+      tail('v', 5),
+      { kept: [2, 3, 5], unreadable: true, mayBeSent: false, aside: [LIST] },
+    ],
+  ];
+  it.each([
+    ...listRows.map(([what, listText, noteText, found]) => {
+      const aside = [...(found.unreadable ? [LIST] : []), ...(found.mayBeSent ? [PROGRESS] : [])];
+      return [what, listText, noteText, null, { ...found, aside }] as const;
+    }),
+    ...tailRows,
   ])(
     'reads %s as the records that can be read, and mends it setting the texts aside',
-    async (_what, listText, noteText, expected) => {
-      const initial: Record<string, string> = {};
-      if (listText !== null) initial[LIST] = listText;
-      if (noteText !== null) initial[PROGRESS] = noteText;
-      const store = createMemoryKeyValueStore(initial);
+    async (_what, listText, noteText, tailText, expected) => {
+      const texts: Record<string, string | null> = { [LIST]: listText, [PROGRESS]: noteText, [TAIL]: tailText };
+      const store = createMemoryKeyValueStore(
+        Object.fromEntries(Object.entries(texts).filter((entry): entry is [string, string] => entry[1] !== null)),
+      );
       const queue = createUserActionsStorage(store);
       const ids = (queued: readonly unknown[]) => queued.map((record) => (record as { id: number }).id);
       expect(ids(await queue.read())).toEqual(expected.kept);
       // reading changes nothing
-      expect(await store.getItem(LIST)).toBe(listText);
-      expect(await store.getItem(PROGRESS)).toBe(noteText);
+      for (const [key, text] of Object.entries(texts)) expect(await store.getItem(key)).toBe(text);
 
       const { queue: recovered, damage } = await queue.recover();
       expect(ids(recovered)).toEqual(expected.kept);
@@ -185,11 +332,9 @@ describe('the stored queue, kept whole through failures and odd stored values', 
             .map(async (key) => [key.replace(/^Kelvana\/setAside\/\d+\//, ''), await store.getItem(key)]),
         ),
       );
-      expect(aside).toEqual({
-        ...(expected.unreadable ? { [LIST]: listText } : {}),
-        ...(expected.mayBeSent ? { [PROGRESS]: noteText } : {}),
-      });
+      expect(aside).toEqual(Object.fromEntries(expected.aside.map((key) => [key, texts[key]])));
       // mended: whole from then on, for this tab and a new one
+      expect(await store.getItem(TAIL)).toBeNull();
       expect(ids(await createUserActionsStorage(store).read())).toEqual(expected.kept);
       expect((await queue.recover()).damage).toBeNull();
     },

@@ -1,25 +1,32 @@
 import type { KeyValueStore } from '../platform/keyValueStore/types';
 import { StorageKeys } from './keys';
-import { readableRecords, setAsideKey } from './salvage';
+import { readableRecords, readableTail, setAsideKey } from './salvage';
 import { hasShape, userActionsProgressSchema, type UserActionsProgress } from './schemas';
 import { StorageFailure, jsonText } from './types';
 
 /**
  * The queue of offline changes under "Kelvana/userActions" (a JSON list, oldest first), kept so
- * that the synchronisation can take its records out one by one without rewriting the whole list
- * each time.
+ * that neither the synchronisation taking its records out one by one nor an offline change added
+ * at its end rewrites the whole list each time.
  *
  * Beside the list, "Kelvana/userActionsProgress" notes how many of its first records are already
- * used up, and a version the list was written with. The queue is the list without those records.
- * Taking records off the front only raises the count (one small write); every other change writes
- * the list and a fresh note together, in one write of the store, so a note never outlives the list
- * it counts. A list stored with no note is the queue as it stands.
+ * used up, and a version the list was written with; "Kelvana/userActionsTail" holds the records
+ * added since, with the version of the list they follow. The queue is the list without the records
+ * the note counts as done, then the tail's records. Taking records off the front only raises the
+ * count (one small write) while it stays within the list; adding records at the end writes the
+ * tail alone (one small write) while it holds at most `TAIL_RECORDS` records and `TAIL_TEXT`
+ * characters. Every other change writes the queue as a new list, with a fresh note and no tail, in
+ * one write of the store: so a note never outlives the list it counts, and a tail never follows
+ * another list than its own. A list stored with no note is the queue as it stands. A tail whose
+ * version is not the note's (a client that keeps no tail rewrote the list after it) is no part of
+ * the queue: it is read as damage, and set aside with the texts of a broken queue.
  *
  * The list is kept in memory with its version: while the stored note carries that version, the
- * list has not been rewritten, by this tab or any other, and it is not read and parsed again.
- * Records handed out come from that copy, and records written become part of it: both are frozen.
- * A list handed back whose records are the same objects, minus some at the front, is recognised as
- * records taken off the front.
+ * list has not been rewritten, by this tab or any other, and it is not read and parsed again. The
+ * tail, small, is read with the note each time and parsed again only when its text changed (another
+ * tab added to it). Records handed out come from that copy, and records written become part of it:
+ * both are frozen. A list handed back whose records are the same objects, minus some at the front
+ * or plus some at the end, is recognised as such.
  *
  * Like the rest of the repository, a change is a read and a write serialised by the caller (under
  * the queue's lock); a read alone is consistent at any time.
@@ -44,7 +51,7 @@ export interface UserActionsStorage {
 export interface QueueDamage {
   /** How many records were read and stay queued. */
   kept: number;
-  /** Some of the stored list could not be read. */
+  /** Some of the stored list or its tail could not be read, or the tail follows another list. */
   unreadable: boolean;
   /** The note of how many records were done was unreadable or wrong: some kept ones may have been sent. */
   mayBeSent: boolean;
@@ -59,14 +66,31 @@ export interface RecoveredQueue {
   damage: QueueDamage | null;
 }
 
-interface Stored {
-  progress: UserActionsProgress | null;
-  records: readonly unknown[];
-  damage: QueueDamage | null;
-}
-
 const LIST = StorageKeys.userActions;
 const PROGRESS = StorageKeys.userActionsProgress;
+const TAIL = StorageKeys.userActionsTail;
+
+/** The most records the tail holds; one more, and the queue is written as a new list. */
+export const TAIL_RECORDS = 50;
+/** The longest tail text, for records larger than usual (long comments). */
+export const TAIL_TEXT = 32 * 1024;
+
+/** The stored queue as this tab holds it: whole, read or written by it. */
+interface Copy {
+  /** The version of the stored note; null for a list stored with no note. */
+  version: string | null;
+  /** Every record of the stored list, the used-up ones too. */
+  list: readonly unknown[];
+  done: number;
+  tail: readonly unknown[];
+  /** The tail's text as stored; null when there is none. */
+  tailText: string | null;
+  /** The records of the list, and of the tail, passed the reader's check. */
+  listChecked: boolean;
+  tailChecked: boolean;
+}
+
+type Stored = { copy: Copy; damage: null } | { copy: null; records: readonly unknown[]; damage: QueueDamage };
 
 /** The note as stored: absent, a note, or something else ('broken'). */
 function parseProgress(text: string | null): UserActionsProgress | null | 'broken' {
@@ -80,28 +104,39 @@ function parseProgress(text: string | null): UserActionsProgress | null | 'broke
   return hasShape(userActionsProgressSchema, value) ? value : 'broken';
 }
 
+type Read =
+  | { whole: true; progress: UserActionsProgress | null; list: unknown[]; tail: unknown[] }
+  | { whole: false; records: unknown[]; damage: QueueDamage };
+
 /**
  * The queue as stored, read whatever the texts hold. Whole, it is the list without the records
- * the note counts as done. Otherwise what can be read is kept: the readable records of a broken
- * list, without those the note counts as done when the note is sound; every readable record when
- * the note is not, since which were done is then unknown, and a record sent twice can be seen,
- * while one dropped is lost without a trace.
+ * the note counts as done, then the tail of the list's version. Otherwise what can be read is kept:
+ * the readable records of a broken list, without those the note counts as done when the note is
+ * sound; every readable record when the note is not, since which were done is then unknown, and a
+ * record sent twice can be seen, while one dropped is lost without a trace. The readable records
+ * of a tail follow when it names the version of a sound note; a tail that names no version or
+ * another one is set aside, as nothing tells which list it follows.
  */
-function readStored(listText: string | null, progressText: string | null): Stored {
+function readStored(listText: string | null, progressText: string | null, tailText: string | null): Read {
   const progress = parseProgress(progressText);
   const list = listText === null || listText === '' ? { records: [], whole: true } : readableRecords(listText);
   // the count of a note refers to the list as written, of which a list cut short holds less
   const sound = progress !== 'broken' && (progress === null || !list.whole || progress.done <= list.records.length);
-  if (list.whole && sound) return { progress, records: list.records, damage: null };
+  const tail = tailText === null ? null : readableTail(tailText);
+  const ownTail = tail !== null && sound && progress !== null && tail.version === progress.version;
+  const tailWhole = tail === null || (ownTail && tail.whole);
+  if (list.whole && sound && tailWhole) return { whole: true, progress, list: list.records, tail: tail?.records ?? [] };
   const done = sound && progress !== null ? progress.done : 0;
   const records = list.records.slice(Math.min(done, list.records.length));
+  if (ownTail) records.push(...tail.records);
   const texts: [string, string][] = [];
   if (!list.whole && listText !== null) texts.push([LIST, listText]);
   if (!sound && progressText !== null) texts.push([PROGRESS, progressText]);
+  if (!tailWhole && tailText !== null) texts.push([TAIL, tailText]);
   return {
-    progress: null,
+    whole: false,
     records,
-    damage: { kept: records.length, unreadable: !list.whole, mayBeSent: !sound, texts },
+    damage: { kept: records.length, unreadable: !list.whole || !tailWhole, mayBeSent: !sound, texts },
   };
 }
 
@@ -124,58 +159,139 @@ function newVersion(): string {
   return globalThis.crypto.randomUUID();
 }
 
-/** Whether `queue` is `records` from `from` on, record for record the same objects. */
-function isTailOf(queue: readonly unknown[], records: readonly unknown[], from: number): boolean {
-  if (records.length - from !== queue.length) return false;
-  for (let i = 0; i < queue.length; i += 1) if (queue[i] !== records[from + i]) return false;
+/** The queue of a copy: its list without the used-up records, then its tail. */
+function queueOf(copy: Copy): unknown[] {
+  return [...copy.list.slice(copy.done), ...copy.tail];
+}
+
+/** The number of records in the queue of a copy. */
+function lengthOf(copy: Copy): number {
+  return copy.list.length - copy.done + copy.tail.length;
+}
+
+/** Whether `queue[at..]`, `count` records, are those of the copy's queue from `from` on, the same objects. */
+function sameRecords(queue: readonly unknown[], at: number, copy: Copy, from: number, count: number): boolean {
+  const left = copy.list.length - copy.done;
+  for (let i = 0; i < count; i += 1) {
+    const index = from + i;
+    const record = index < left ? copy.list[copy.done + index] : copy.tail[index - left];
+    if (queue[at + i] !== record) return false;
+  }
   return true;
 }
 
+/** Whether every record passes the check; a failing one fails the read. */
+function checkAll<T>(records: readonly unknown[], isRecord: (value: unknown) => value is T): void {
+  if (!records.every(isRecord)) throw new StorageFailure(LIST, 'unexpectedValue');
+}
+
 export function createUserActionsStorage(keyValueStore: KeyValueStore): UserActionsStorage {
-  // the stored list as last read or written, with its version and the count last seen in its note
-  let cached: { version: string; records: readonly unknown[]; done: number; checked: boolean } | null = null;
-  // the note was read by the last read of the queue, and nothing was written since: a change
-  // right after it (the caller holds the queue's lock across both) need not read the note again
+  // the stored queue as last read or written whole, with the count last seen in its note
+  let cached: Copy | null = null;
+  // the note and the tail were read by the last read of the queue, and nothing was written since:
+  // a change right after it (the caller holds the queue's lock across both) need not read them again
   let noteJustRead = false;
   // what the last read of a broken queue found: the next write sets its texts aside
   let damage: QueueDamage | null = null;
 
+  /** Takes a changed tail text into the copy; false when it cannot follow the copy's list. */
+  function followTail(copy: Copy, tailText: string | null): boolean {
+    if (tailText === copy.tailText) return true;
+    // no writer removes a tail but with the list it follows: a tail gone is read again with the list
+    if (tailText === null) return false;
+    const tail = readableTail(tailText);
+    if (!tail.whole || tail.version !== copy.version) return false;
+    copy.tail = freezeRecords(tail.records);
+    copy.tailText = tailText;
+    copy.tailChecked = false;
+    return true;
+  }
+
   async function stored(): Promise<Stored> {
     noteJustRead = false;
-    if (cached) {
-      const progress = parseProgress(await keyValueStore.getItem(PROGRESS));
-      if (progress !== 'broken' && progress?.version === cached.version && progress.done <= cached.records.length) {
-        cached.done = progress.done;
-        noteJustRead = true;
-        return { progress, records: cached.records, damage: null };
+    const copy = cached;
+    if (copy && copy.version !== null) {
+      const [progressText, tailText] = await keyValueStore.getItems([PROGRESS, TAIL]);
+      const progress = parseProgress(progressText);
+      if (
+        progress !== 'broken' &&
+        progress?.version === copy.version &&
+        progress.done <= copy.list.length &&
+        followTail(copy, tailText)
+      ) {
+        copy.done = progress.done;
+        // a write of this tab since the read began makes the copy another one
+        noteJustRead = copy === cached;
+        return { copy, damage: null };
       }
     }
     cached = null;
-    const [listText, progressText] = await keyValueStore.getItems([LIST, PROGRESS]);
-    const read = readStored(listText, progressText);
-    damage = read.damage;
-    if (read.progress) {
-      const { version, done } = read.progress;
-      cached = { version, records: freezeRecords([...read.records]), done, checked: false };
-      noteJustRead = true;
-      return { ...read, records: cached.records };
+    const [listText, progressText, tailText] = await keyValueStore.getItems([LIST, PROGRESS, TAIL]);
+    const read = readStored(listText, progressText, tailText);
+    if (!read.whole) {
+      damage = read.damage;
+      return { copy: null, records: read.records, damage: read.damage };
     }
-    return read;
+    damage = null;
+    cached = {
+      version: read.progress?.version ?? null,
+      list: freezeRecords(read.list),
+      done: read.progress?.done ?? 0,
+      tail: freezeRecords(read.tail),
+      tailText,
+      listChecked: false,
+      tailChecked: false,
+    };
+    noteJustRead = true;
+    return { copy: cached, damage: null };
+  }
+
+  /** Whether the stored note and tail are still those of the copy. */
+  async function unchanged(copy: Copy): Promise<boolean> {
+    const [progressText, tailText] = await keyValueStore.getItems([PROGRESS, TAIL]);
+    const progress = parseProgress(progressText);
+    return (
+      progress !== 'broken' &&
+      progress?.version === copy.version &&
+      progress.done === copy.done &&
+      tailText === copy.tailText
+    );
   }
 
   /**
-   * Notes the records before `done` as used up, if the stored list is still the one last read;
+   * Notes the records of the list before `done` as used up, if the stored queue is still the copy;
    * `noteFresh`: the read just before this change saw the note, so it is not asked for again.
    */
-  async function takeFront(done: number, noteFresh: boolean): Promise<boolean> {
-    if (!cached) return false;
-    const { version, done: seen } = cached;
-    if (!noteFresh) {
-      const progress = parseProgress(await keyValueStore.getItem(PROGRESS));
-      if (progress === 'broken' || progress?.version !== version || progress.done !== seen) return false;
-    }
-    await keyValueStore.setItem(PROGRESS, JSON.stringify({ version, done }));
-    cached.done = done;
+  async function takeFront(copy: Copy, done: number, noteFresh: boolean): Promise<boolean> {
+    if (copy.version === null || done > copy.list.length) return false;
+    if (!noteFresh && !(await unchanged(copy))) return false;
+    await keyValueStore.setItem(PROGRESS, JSON.stringify({ version: copy.version, done }));
+    copy.done = done;
+    return true;
+  }
+
+  /** Adds `added` to the tail of the copy's list, within the tail's bounds, if the stored queue is still the copy. */
+  async function addToTail(copy: Copy, added: unknown[], noteFresh: boolean): Promise<boolean> {
+    const tail = [...copy.tail, ...added];
+    if (tail.length > TAIL_RECORDS) return false;
+    const entries: [string, string][] = [];
+    let { version } = copy;
+    if (version === null) {
+      // a list stored with no note gets one, for the tail to name: the list itself stays as it is
+      if (!noteFresh) return false;
+      version = newVersion();
+      entries.push([PROGRESS, JSON.stringify({ version, done: 0 })]);
+    } else if (!noteFresh && !(await unchanged(copy))) return false;
+    const text = jsonText(TAIL, { version, records: tail });
+    if (text.length > TAIL_TEXT) return false;
+    await (entries.length === 0
+      ? keyValueStore.setItem(TAIL, text)
+      : keyValueStore.setItems([...entries, [TAIL, text]]));
+    freezeRecords(added);
+    copy.version = version;
+    copy.tail = tail;
+    copy.tailText = text;
+    copy.tailChecked = false;
     return true;
   }
 
@@ -188,46 +304,81 @@ export function createUserActionsStorage(keyValueStore: KeyValueStore): UserActi
   async function write(queue: readonly unknown[]): Promise<void> {
     const fresh = noteJustRead;
     noteJustRead = false;
-    if (cached && queue.length > 0) {
-      const done = cached.records.length - queue.length;
-      if (done > cached.done && isTailOf(queue, cached.records, done) && (await takeFront(done, fresh))) return;
+    const copy = cached;
+    if (copy && queue.length > 0) {
+      const length = lengthOf(copy);
+      if (queue.length < length) {
+        const taken = length - queue.length;
+        if (sameRecords(queue, 0, copy, taken, queue.length) && (await takeFront(copy, copy.done + taken, fresh))) {
+          return;
+        }
+      } else if (
+        // records added to an empty queue are as small a write as a tail, and keep the list whole
+        length > 0 &&
+        queue.length > length &&
+        sameRecords(queue, 0, copy, 0, length) &&
+        (await addToTail(copy, queue.slice(length), fresh))
+      ) {
+        return;
+      }
     }
     const text = jsonText(LIST, queue);
     const version = newVersion();
     cached = null;
-    await keyValueStore.setItems([...setAside(), [LIST, text], [PROGRESS, JSON.stringify({ version, done: 0 })]]);
+    await keyValueStore.setItems([
+      ...setAside(),
+      [LIST, text],
+      [PROGRESS, JSON.stringify({ version, done: 0 })],
+      [TAIL, null],
+    ]);
     damage = null;
     // the records given are kept as the stored list and frozen; most were read from it and are already
-    cached = { version, records: freezeRecords([...queue]), done: 0, checked: false };
+    cached = {
+      version,
+      list: freezeRecords([...queue]),
+      done: 0,
+      tail: [],
+      tailText: null,
+      listChecked: false,
+      tailChecked: true,
+    };
   }
 
   return {
     async read<T>(isRecord?: (value: unknown) => value is T) {
-      const { progress, records } = await stored();
-      const fromCache = cached?.records === records;
-      if (isRecord && !(fromCache && cached?.checked)) {
-        if (!records.every(isRecord)) throw new StorageFailure(LIST, 'unexpectedValue');
-        if (fromCache && cached) cached.checked = true;
+      const read = await stored();
+      if (!read.copy) {
+        if (isRecord) checkAll(read.records, isRecord);
+        return [...read.records] as T[];
+      }
+      const { copy } = read;
+      if (isRecord) {
+        if (!copy.listChecked) checkAll(copy.list, isRecord);
+        if (!copy.tailChecked) checkAll(copy.tail, isRecord);
+        copy.listChecked = true;
+        copy.tailChecked = true;
       }
       // without `isRecord`, the caller names the type of the records it queued
-      return records.slice(progress?.done ?? 0) as T[];
+      return queueOf(copy) as T[];
     },
 
     write,
 
     async clear() {
       cached = null;
-      await keyValueStore.setItems([...setAside(), [LIST, null], [PROGRESS, null]]);
+      await keyValueStore.setItems([...setAside(), [LIST, null], [PROGRESS, null], [TAIL, null]]);
       damage = null;
     },
 
     async recover() {
       const read = await stored();
-      const queue = read.records.slice(read.progress?.done ?? 0);
-      if (!read.damage) return { queue, damage: null };
-      const found = read.damage;
-      await write(queue);
-      return { queue, damage: found };
+      if (!read.copy) {
+        const queue = [...read.records];
+        const found = read.damage;
+        await write(queue);
+        return { queue, damage: found };
+      }
+      return { queue: queueOf(read.copy), damage: null };
     },
   };
 }

@@ -48,11 +48,15 @@ export async function waitForDevice(page: Page, key: string, timeoutMs = 30_000)
 /** A queued offline change as the client stores it. */
 export type QueuedAction = { name: string } & Record<string, unknown>;
 
-/** The queue: the stored list without the records its note counts as used up. */
+/** The queue: the stored list without the records its note counts as used up, then the tail of the list's version. */
 export async function storedQueue(page: Page): Promise<QueuedAction[]> {
   const list = ((await readFromDevice(page, 'Kelvana/userActions')) as QueuedAction[] | null) ?? [];
-  const note = (await readFromDevice(page, 'Kelvana/userActionsProgress')) as { done: number } | null;
-  return list.slice(note?.done ?? 0);
+  const note = (await readFromDevice(page, 'Kelvana/userActionsProgress')) as { version: string; done: number } | null;
+  const tail = (await readFromDevice(page, 'Kelvana/userActionsTail')) as {
+    version: string;
+    records: QueuedAction[];
+  } | null;
+  return [...list.slice(note?.done ?? 0), ...(tail && tail.version === note?.version ? tail.records : [])];
 }
 
 /** The requests by which the client changes an issue on the server, by method and path prefix. */

@@ -273,7 +273,7 @@ describe('the session check at start-up', () => {
         }
         return base.getItem(key);
       },
-      // the queue is read with its note in one read
+      // the queue is read with its note and its tail in one read
       async getItems(keys) {
         if (recording) reads.push(...keys);
         return base.getItems(keys);
@@ -298,6 +298,7 @@ describe('the session check at start-up', () => {
       'Kelvana/isOffline',
       'Kelvana/userActions',
       'Kelvana/userActionsProgress',
+      'Kelvana/userActionsTail',
     ]);
     await vi.advanceTimersByTimeAsync(500);
     expect(app.count(SET_IS_OFFLINE)).toBe(1);

@@ -5,6 +5,7 @@ import type { KeyValueStore } from '../../platform/keyValueStore/types';
 import { createMemoryLocks } from '../../platform/locks/memory';
 import { createMemorySecureStore } from '../../platform/secureStore/memory';
 import { createAuthRepository } from '../../storage/authRepository';
+import { createUserActionsStorage } from '../../storage/userActionsStorage';
 import { createTestApp, type TestApp } from '../../../test/appHarness';
 import {
   appendToQueue,
@@ -45,9 +46,9 @@ function slowedStore() {
   };
   const store: KeyValueStore = {
     ...inner,
-    // the queue is read with its note in one read of the store, or, once read, by its note alone
+    // the queue is read with its note in one read of the store, or, once read, by its note and tail
     async getItems(keys) {
-      if (keys.includes(QUEUE)) await gated();
+      if (keys.includes(PROGRESS)) await gated();
       return inner.getItems(keys);
     },
     async getItem(key) {
@@ -67,7 +68,8 @@ async function settle() {
   for (let i = 0; i < 40; i += 1) await Promise.resolve();
 }
 
-const stored = async (store: KeyValueStore) => JSON.parse((await store.getItem(QUEUE)) ?? 'null') as unknown;
+/** The queue as a restart reads it from the store. */
+const stored = (store: KeyValueStore) => createUserActionsStorage(store).read();
 
 const apps: TestApp[] = [];
 afterEach(async () => {
