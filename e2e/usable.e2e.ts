@@ -4,7 +4,14 @@ import { screenshot } from './support/browser';
 import { e2eFixture } from './support/fixture';
 import { issueFields, openIssue } from './support/journey';
 import { fillLogin, signIn } from './support/signIn';
-import { smallTargets, ZOOMED_PHONE, type SmallTarget } from './support/usability';
+import {
+  brokenAtAddressParts,
+  cutShort,
+  drawnLines,
+  smallTargets,
+  ZOOMED_PHONE,
+  type SmallTarget,
+} from './support/usability';
 
 // A phone people can use: every control big enough for a finger, the screens readable at 200 %
 // zoom, one focus mark for the keyboard.
@@ -134,6 +141,10 @@ describe('touch and zoom', () => {
   it('at 200 % zoom the sheets, the comments, the notifications and the user card wrap by word and stay on the screen', async () => {
     const { page } = await openPhone({ context: ZOOMED_PHONE });
     await signIn(page, server());
+    // between the menu, the search and the bell the title would keep a letter: it takes a line of its own
+    const title = page.getByRole('heading', { name: 'Мои задачи' });
+    await expect(drawnLines(title)).resolves.toEqual(['Мои задачи']);
+    await expect(cutShort(title)).resolves.toBe(false);
     // nothing is wider than the screen: a word too long for its place would stick out
     const overflow = () => page.evaluate(() => document.documentElement.scrollWidth - innerWidth);
     const shots: Record<string, number> = {};
@@ -169,13 +180,18 @@ describe('touch and zoom', () => {
     await shoot('notifications');
 
     await page.getByRole('button', { name: 'Открыть меню' }).click();
-    await page
-      .getByRole('navigation', { name: 'Меню' })
-      .getByRole('button', { name: 'Настройки', exact: true })
-      .click();
+    const menu = page.getByRole('navigation', { name: 'Меню' });
+    // the user's address, whole, its lines ending after the "@" or before a "."
+    const drawerLines = await drawnLines(menu.getByText(/@/));
+    expect(drawerLines.length).toBeGreaterThan(1);
+    expect(brokenAtAddressParts(drawerLines), drawerLines.join(' | ')).toBe(true);
+    await shoot('drawer');
+    await menu.getByRole('button', { name: 'Настройки', exact: true }).click();
     await page.getByRole('heading', { name: 'Настройки' }).waitFor();
+    const cardLines = await drawnLines(page.getByRole('link', { name: /@/ }));
+    expect(brokenAtAddressParts(cardLines), cardLines.join(' | ')).toBe(true);
     await shoot('user-card');
-    expect(shots).toEqual({ sort: 0, comments: 0, transitions: 0, notifications: 0, 'user-card': 0 });
+    expect(shots).toEqual({ sort: 0, comments: 0, transitions: 0, notifications: 0, drawer: 0, 'user-card': 0 });
   });
 
   it('reads the screen size again when it changes: the login fields follow a page zoomed after the start', async () => {

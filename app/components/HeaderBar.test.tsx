@@ -1,12 +1,19 @@
 // @vitest-environment jsdom
 import { fireEvent, render, screen } from '@testing-library/react';
 import { Text } from 'react-native';
-import { describe, expect, it, vi } from 'vitest';
-import { HeaderBannerContext, HeaderBar, titleInsets } from './HeaderBar';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { HeaderBannerContext, HeaderBar, titlePlace } from './HeaderBar';
 
 const raise = (title: string) => getComputedStyle(screen.getByRole('heading', { name: title })).transform;
 
 describe('HeaderBar', () => {
+  // a phone's width: jsdom lays nothing out and says 0
+  beforeAll(() => {
+    Object.defineProperty(document.documentElement, 'clientWidth', { configurable: true, value: 412 });
+    Object.defineProperty(document.documentElement, 'clientHeight', { configurable: true, value: 915 });
+    window.dispatchEvent(new Event('resize'));
+  });
+
   it.each([
     ['Инициатор', 'Назад', 'Открыть меню'],
     ['Задачи', 'Открыть меню', 'Назад'],
@@ -64,17 +71,20 @@ describe('HeaderBar', () => {
   });
 
   it.each([
-    { case: 'a phone, menu, search and bell', width: 412, search: true, bell: true, insets: { left: 112, right: 112 } },
-    { case: 'a phone, the menu alone', width: 412, search: false, bell: false, insets: { left: 56, right: 56 } },
+    { case: 'a phone, menu, search and bell', width: 412, search: true, bell: true, place: { left: 112, right: 112 } },
+    { case: 'a phone, the menu alone', width: 412, search: false, bell: false, place: { left: 56, right: 56 } },
     {
-      case: 'a zoomed bar, menu, search and bell',
-      width: 206,
+      case: 'a narrow bar, menu, search and bell',
+      width: 300,
       search: true,
       bell: true,
-      insets: { left: 56, right: 112 },
+      place: { left: 56, right: 112 },
     },
-    { case: 'a zoomed bar, the menu alone', width: 206, search: false, bell: false, insets: { left: 56, right: 8 } },
-  ])('$case: the title stays clear of every button', ({ width, search, bell, insets }) => {
-    expect(titleInsets(width, search, bell)).toEqual(insets);
+    { case: 'a zoomed bar, the menu alone', width: 206, search: false, bell: false, place: { left: 56, right: 8 } },
+    // between the buttons there would be room for a letter or two
+    { case: 'a zoomed bar, menu, search and bell', width: 206, search: true, bell: true, place: 'own line' },
+    { case: 'a zoomed bar, menu and bell', width: 196, search: false, bell: true, place: 'own line' },
+  ])('$case: the title stays clear of every button', ({ width, search, bell, place }) => {
+    expect(titlePlace(width, search, bell)).toEqual(place);
   });
 });

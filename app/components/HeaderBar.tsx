@@ -33,9 +33,22 @@ export function HeaderBar({ title, onPress, onSearchPress, onNotificationsPress,
   const back = title === texts.REPORTER;
   const counted = onNotificationsPress !== undefined && notifications !== 0;
   const { wWidth } = useScreenDimensions();
-  const insets = titleInsets(wWidth, onSearchPress !== undefined, onNotificationsPress !== undefined);
+  const place = titlePlace(wWidth, onSearchPress !== undefined, onNotificationsPress !== undefined);
+  const ownLine = place === 'own line';
+  const heading = (
+    <AppText
+      accessibilityRole="header"
+      color={colors.WHITE}
+      size={sizes.DP_16}
+      // on its own line a long title wraps once rather than losing its end
+      numberOfLines={ownLine ? 2 : 1}
+      style={ownLine ? null : [styles.title, counted ? styles.raised : null]}
+    >
+      {title}
+    </AppText>
+  );
   return (
-    <View role="banner">
+    <View role="banner" style={styles.banner}>
       {Banner ? <Banner /> : null}
       <View style={styles.bar}>
         <IconButton
@@ -45,17 +58,11 @@ export function HeaderBar({ title, onPress, onSearchPress, onNotificationsPress,
           color={colors.WHITE}
           onPress={onPress}
         />
-        <View style={[styles.titleBox, insets]} pointerEvents="none">
-          <AppText
-            accessibilityRole="header"
-            color={colors.WHITE}
-            size={sizes.DP_16}
-            numberOfLines={1}
-            style={[styles.title, counted ? styles.raised : null]}
-          >
-            {title}
-          </AppText>
-        </View>
+        {ownLine ? null : (
+          <View style={[styles.titleBox, place]} pointerEvents="none">
+            {heading}
+          </View>
+        )}
         <View style={styles.end}>
           {onSearchPress ? (
             <IconButton
@@ -84,6 +91,7 @@ export function HeaderBar({ title, onPress, onSearchPress, onNotificationsPress,
           ) : null}
         </View>
       </View>
+      {ownLine ? <View style={styles.titleLine}>{heading}</View> : null}
     </View>
   );
 }
@@ -93,29 +101,34 @@ const BUTTON = 48;
 const BELL_GAP = 8;
 /** The narrowest title worth centring over the whole bar. */
 const MIN_CENTRED_TITLE = 120;
+/** The narrowest room between the buttons a title is drawn in; below it the title gets a line of its own. */
+const MIN_TITLE_ROOM = 96;
+
+export type TitlePlace = { left: number; right: number } | 'own line';
 
 /**
  * Where the title may be drawn: centred over the bar, clear of the buttons on both sides, while
- * that leaves it room; on a narrow (zoomed) bar, in the space between the buttons. It never runs
- * under a button.
+ * that leaves it room; on a narrow (zoomed) bar, in the space between the buttons; where even that
+ * would leave a letter or two (a bar of 200 px at twice the zoom), on a line of its own under the
+ * buttons, as wide as the bar. It never runs under a button.
  */
-export function titleInsets(width: number, search: boolean, bell: boolean): { left: number; right: number } {
+export function titlePlace(width: number, search: boolean, bell: boolean): TitlePlace {
   const left = BAR_PADDING + BUTTON;
   const right = BAR_PADDING + (search ? BUTTON : 0) + (bell ? BELL_GAP + BUTTON : 0);
   const side = Math.max(left, right);
-  return width - 2 * side >= MIN_CENTRED_TITLE ? { left: side, right: side } : { left, right };
+  if (width - 2 * side >= MIN_CENTRED_TITLE) return { left: side, right: side };
+  return width - left - right >= MIN_TITLE_ROOM ? { left, right } : 'own line';
 }
 
 const styles = StyleSheet.create({
+  banner: { backgroundColor: colors.LIGHT_BLUE, borderBottomWidth: 0.5, borderBottomColor: colors.LIGHT_BLACK },
   bar: {
     height: navBarHeight,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 8,
-    backgroundColor: colors.LIGHT_BLUE,
-    borderBottomWidth: 0.5,
-    borderBottomColor: colors.LIGHT_BLACK,
   },
+  titleLine: { paddingHorizontal: 16, paddingBottom: 10, marginTop: -4 },
   titleBox: {
     position: 'absolute',
     top: 0,

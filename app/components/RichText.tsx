@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import { StyleSheet, Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 import { AppConstants } from '../core/constants';
+import { withAddressBreaks } from './addressBreaks';
 import { parseRichText, type RichRun } from './richTextParser';
 
 export type RichTextStyles = Readonly<Partial<Record<string, StyleProp<TextStyle>>>>;
@@ -48,7 +49,7 @@ export function RichText({ html, runs: read, styles = {}, numberOfLines, style }
           style={run.tags.flatMap((tag) => [tag === 'a' && !run.href ? null : defaultLook[tag], styles[tag]])}
           {...linkProps(run)}
         >
-          {run.text}
+          {withAddressBreaks(run.text)}
         </Text>
       ))}
     </Text>

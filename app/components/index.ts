@@ -17,6 +17,7 @@ export { Loader, LoadingOverlay, type LoaderProps, type LoadingOverlayProps } fr
 export { ModalSheet, type ModalSheetProps } from './ModalSheet';
 export { ProgressBar, type ProgressBarProps } from './ProgressBar';
 export { PUSH_NOTICE_LABEL, PushNotice, type PushNoticeProps } from './PushNotice';
+export { withAddressBreaks } from './addressBreaks';
 export { RichText, type RichTextProps, type RichTextStyles } from './RichText';
 export { navigableHref, parseRichText, type RichRun } from './richTextParser';
 export {

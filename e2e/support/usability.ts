@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 // What a finger and a zoomed page need from a screen, measured in the page itself.
 
@@ -47,4 +47,39 @@ export async function smallTargets(page: Page): Promise<SmallTarget[]> {
     }
     return small;
   }, MIN_TARGET);
+}
+
+/** The lines the element's text is drawn on, as the browser broke it (an ellipsis aside). */
+export async function drawnLines(locator: Locator): Promise<string[]> {
+  return locator.evaluate((element) => {
+    const lines: { top: number; text: string }[] = [];
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      for (let index = 0; index < text.length; index += 1) {
+        const range = document.createRange();
+        range.setStart(node, index);
+        range.setEnd(node, index + 1);
+        const box = range.getClientRects()[0];
+        if (!box) continue;
+        const line = lines.at(-1);
+        if (line && box.top < line.top + box.height / 2) line.text += text[index];
+        else lines.push({ top: box.top, text: text[index] ?? '' });
+      }
+    }
+    return lines.map((line) => line.text);
+  });
+}
+
+/** Whether the element's text is cut short (an ellipsis, or clipped) rather than drawn whole. */
+export async function cutShort(locator: Locator): Promise<boolean> {
+  return locator.evaluate((element) => element.scrollWidth > element.clientWidth + 0.5);
+}
+
+/** Whether each line of an e-mail address drawn on `lines` ends after its "@" or before a ".". */
+export function brokenAtAddressParts(lines: readonly string[]): boolean {
+  return lines.every((line, index) => {
+    const next = lines[index + 1];
+    return next === undefined || line.trimEnd().endsWith('@') || next.startsWith('.');
+  });
 }

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
-import { AppText, Avatar, EmptyMessage, Icon } from '../../components';
+import { AppText, Avatar, EmptyMessage, Icon, withAddressBreaks } from '../../components';
 import { AppConstants, type MainSceneId } from '../../core/constants';
 import { closeDrawer } from '../../core/navigation';
 import { requestSignout } from '../../features/auth/types';
@@ -73,11 +73,13 @@ export function DrawerScene({ navigator }: ScreenProps) {
           style={styles.user}
         >
           <View style={styles.userTexts}>
-            <AppText color={colors.WHITE} weight={weights.BOLD} numberOfLines={1}>
+            {/* whole, on as many lines as a narrow (zoomed) drawer needs: the name between its words,
+                the address after its "@" or before a "." */}
+            <AppText color={colors.WHITE} weight={weights.BOLD}>
               {profile?.FullName ?? ''}
             </AppText>
-            <AppText color={colors.WHITE} weight={weights.BOLD} numberOfLines={1}>
-              {profile?.EMail ?? ''}
+            <AppText color={colors.WHITE} weight={weights.BOLD}>
+              {withAddressBreaks(profile?.EMail ?? '')}
             </AppText>
           </View>
           <Icon name={dropDown ? 'chevron-down' : 'chevron-up'} size={20} color={colors.WHITE} />

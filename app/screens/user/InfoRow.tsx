@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { AppText } from '../../components';
+import { AppText, withAddressBreaks } from '../../components';
 import { AppConstants } from '../../core/constants';
 
 const { colors, sizes } = AppConstants;
@@ -18,7 +18,7 @@ export interface InfoRowProps {
 export function InfoRow({ label, value, onPress, children }: InfoRowProps) {
   const valueText = (
     <AppText size={sizes.DP_12} color={onPress ? colors.LIGHT_BLUE : colors.BLACK}>
-      {value}
+      {value === undefined ? value : withAddressBreaks(value)}
     </AppText>
   );
   return (
