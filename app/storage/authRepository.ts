@@ -89,15 +89,17 @@ export interface AuthRepository {
 
   /**
    * Stores the queue. Handed back the records read, minus some at the front, it only notes that
-   * those are used up: taking records out one by one costs one small write each.
+   * those are used up: taking records out one by one costs one small write each. `inFlight`, when
+   * given, is the note of the record in flight written in the same write (null removes it).
    */
-  setUserActionsStorage(queue: readonly unknown[]): Promise<void>;
+  setUserActionsStorage(queue: readonly unknown[], inFlight?: UserActionInFlight | null): Promise<void>;
   /**
    * The queue, oldest first; [] when nothing (or the empty text) is stored. Its records are frozen.
    * With `isRecord`, a stored record that is not one fails the read (checked once per stored list).
    */
   getUserActionsStorage<T = unknown>(isRecord?: (value: unknown) => value is T): Promise<T[]>;
-  clearUserActionsStorage(): Promise<void>;
+  /** `inFlight` as for `setUserActionsStorage`. */
+  clearUserActionsStorage(inFlight?: UserActionInFlight | null): Promise<void>;
   /**
    * The queue, read as `getUserActionsStorage` does, after mending a stored queue that cannot be
    * read whole: its readable records become the queue and the texts as stored are set aside. Call
@@ -143,6 +145,12 @@ export interface AuthRepositoryServices {
 
 export function createAuthRepository({ keyValueStore, secureStore }: AuthRepositoryServices): AuthRepository {
   const userActions = createUserActionsStorage(keyValueStore);
+
+  /** The in-flight note as entries of a write of the store: none when not given, its removal for null. */
+  const inFlightEntries = (note: UserActionInFlight | null | undefined): [string, string | null][] =>
+    note === undefined
+      ? []
+      : [[StorageKeys.userActionInFlight, note === null ? null : jsonText(StorageKeys.userActionInFlight, note)]];
 
   async function writeJson(key: string, value: unknown): Promise<void> {
     await keyValueStore.setItem(key, jsonText(key, value));
@@ -270,9 +278,9 @@ export function createAuthRepository({ keyValueStore, secureStore }: AuthReposit
     getFileStorage: (attachmentId) => keyValueStore.getItem(StorageKeys.files(attachmentId)),
     deleteFileStorage: (attachmentId) => keyValueStore.removeItem(StorageKeys.files(attachmentId)),
 
-    setUserActionsStorage: (queue) => userActions.write(queue),
+    setUserActionsStorage: (queue, inFlight) => userActions.write(queue, inFlightEntries(inFlight)),
     getUserActionsStorage: (isRecord) => userActions.read(isRecord),
-    clearUserActionsStorage: () => userActions.clear(),
+    clearUserActionsStorage: (inFlight) => userActions.clear(inFlightEntries(inFlight)),
     recoverUserActionsStorage: () => userActions.recover(),
     setAsideStorage: (key, text) => keyValueStore.setItem(setAsideKey(key), text),
     setUserActionInFlightStorage: (note) => writeJson(StorageKeys.userActionInFlight, note),

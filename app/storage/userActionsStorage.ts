@@ -34,8 +34,9 @@ import { StorageFailure, jsonText } from './types';
 export interface UserActionsStorage {
   /** With `isRecord`, every record is checked to be one, once per list read from the store. */
   read<T>(isRecord?: (value: unknown) => value is T): Promise<T[]>;
-  write(queue: readonly unknown[]): Promise<void>;
-  clear(): Promise<void>;
+  /** `alongside`: other keys written in the same write of the store, all or none (a null value removes its key). */
+  write(queue: readonly unknown[], alongside?: readonly Entry[]): Promise<void>;
+  clear(alongside?: readonly Entry[]): Promise<void>;
   /**
    * Reads the queue, mending a stored queue that cannot be read whole (see `QueueDamage`): the
    * stored texts are set aside and the readable records stored as the queue, in one write. Like
@@ -65,6 +66,8 @@ export interface RecoveredQueue {
   /** What was mended; null when the queue was whole. */
   damage: QueueDamage | null;
 }
+
+type Entry = readonly [key: string, value: string | null];
 
 const LIST = StorageKeys.userActions;
 const PROGRESS = StorageKeys.userActionsProgress;
@@ -262,10 +265,18 @@ export function createUserActionsStorage(keyValueStore: KeyValueStore): UserActi
    * Notes the records of the list before `done` as used up, if the stored queue is still the copy;
    * `noteFresh`: the read just before this change saw the note, so it is not asked for again.
    */
-  async function takeFront(copy: Copy, done: number, noteFresh: boolean): Promise<boolean> {
+  async function takeFront(
+    copy: Copy,
+    done: number,
+    noteFresh: boolean,
+    alongside: readonly Entry[],
+  ): Promise<boolean> {
     if (copy.version === null || done > copy.list.length) return false;
     if (!noteFresh && !(await unchanged(copy))) return false;
-    await keyValueStore.setItem(PROGRESS, JSON.stringify({ version: copy.version, done }));
+    const note = JSON.stringify({ version: copy.version, done });
+    await (alongside.length === 0
+      ? keyValueStore.setItem(PROGRESS, note)
+      : keyValueStore.setItems([[PROGRESS, note], ...alongside]));
     copy.done = done;
     return true;
   }
@@ -301,7 +312,7 @@ export function createUserActionsStorage(keyValueStore: KeyValueStore): UserActi
     return (damage?.texts ?? []).map(([key, text]) => [setAsideKey(key, now), text]);
   }
 
-  async function write(queue: readonly unknown[]): Promise<void> {
+  async function write(queue: readonly unknown[], alongside: readonly Entry[] = []): Promise<void> {
     const fresh = noteJustRead;
     noteJustRead = false;
     const copy = cached;
@@ -309,7 +320,10 @@ export function createUserActionsStorage(keyValueStore: KeyValueStore): UserActi
       const length = lengthOf(copy);
       if (queue.length < length) {
         const taken = length - queue.length;
-        if (sameRecords(queue, 0, copy, taken, queue.length) && (await takeFront(copy, copy.done + taken, fresh))) {
+        if (
+          sameRecords(queue, 0, copy, taken, queue.length) &&
+          (await takeFront(copy, copy.done + taken, fresh, alongside))
+        ) {
           return;
         }
       } else if (
@@ -330,6 +344,7 @@ export function createUserActionsStorage(keyValueStore: KeyValueStore): UserActi
       [LIST, text],
       [PROGRESS, JSON.stringify({ version, done: 0 })],
       [TAIL, null],
+      ...alongside,
     ]);
     damage = null;
     // the records given are kept as the stored list and frozen; most were read from it and are already
@@ -364,9 +379,9 @@ export function createUserActionsStorage(keyValueStore: KeyValueStore): UserActi
 
     write,
 
-    async clear() {
+    async clear(alongside = []) {
       cached = null;
-      await keyValueStore.setItems([...setAside(), [LIST, null], [PROGRESS, null], [TAIL, null]]);
+      await keyValueStore.setItems([...setAside(), [LIST, null], [PROGRESS, null], [TAIL, null], ...alongside]);
       damage = null;
     },
 

@@ -4,6 +4,7 @@ import type { Locks } from '../../platform/locks/types';
 import type { Platform } from '../../platform/types';
 import type { AuthRepository } from '../../storage/authRepository';
 import { StorageKeys } from '../../storage/keys';
+import type { UserActionInFlight } from '../../storage/schemas';
 import {
   ForeignQueueFailure,
   isAnotherUser,
@@ -85,6 +86,31 @@ export function updateUserActions(
   change: ListChange<UserAction>,
 ): Promise<UserAction[]> {
   return updateList(locks, StorageKeys.userActions, storedQueue(repo), change);
+}
+
+export type NotingQueueRepository = QueueRepository &
+  Pick<AuthRepository, 'setUserActionInFlightStorage' | 'clearUserActionInFlightStorage'>;
+
+/**
+ * `updateUserActions` that writes the note of the record in flight in the same write of the store
+ * as the queue: `noteAfter` gives it from the queue as it is stored afterwards (null removes it).
+ * A queue left as it was is not written; the note is then written alone.
+ */
+export function updateUserActionsNoting(
+  repo: NotingQueueRepository,
+  locks: Locks,
+  change: ListChange<UserAction>,
+  noteAfter: (queue: readonly UserAction[]) => UserActionInFlight | null,
+): Promise<UserAction[]> {
+  return locks.withLock(StorageKeys.userActions, async () => {
+    const before = await readUserActions(repo);
+    const after = change(before);
+    const note = noteAfter(after ?? []);
+    if (after === null) await repo.clearUserActionsStorage(note);
+    else if (after !== before) await repo.setUserActionsStorage(after, note);
+    else await (note ? repo.setUserActionInFlightStorage(note) : repo.clearUserActionInFlightStorage());
+    return after === null ? [] : [...after];
+  });
 }
 
 /**
@@ -250,6 +276,15 @@ function* tellOtherTabs(): SagaIterator {
 export function* updateQueue(change: ListChange<UserAction>): SagaIterator<UserAction[]> {
   const { repo, locks } = yield* storageServices();
   return (yield call(updateUserActions, repo, locks, change)) as UserAction[];
+}
+
+/** `updateQueue` writing the in-flight note with the queue (see `updateUserActionsNoting`). */
+export function* updateQueueNoting(
+  change: ListChange<UserAction>,
+  noteAfter: (queue: readonly UserAction[]) => UserActionInFlight | null,
+): SagaIterator<UserAction[]> {
+  const { repo, locks } = yield* storageServices();
+  return (yield call(updateUserActionsNoting, repo, locks, change, noteAfter)) as UserAction[];
 }
 
 export function* leaveOfflineStorageIfNothingQueued(): SagaIterator<UserAction[]> {

@@ -12,6 +12,8 @@ import {
   synchronizeAndWait,
 } from '../../../test/syncApp';
 import type { ReferenceServer } from '../../../test/referenceServer';
+import { createMemoryKeyValueStore, quotaExceededError } from '../../platform/keyValueStore/memory';
+import { StorageKeys } from '../../storage/keys';
 import { SYNCHRONIZE_SUCCESS } from './types';
 import type { UserAction } from './userActions';
 
@@ -200,6 +202,40 @@ describe('a change whose answer was lost', () => {
     await synchronizeAndWait(next);
     expect(await log('POST', '/api/commentsBlock/AddComment')).toHaveLength(2);
     expect(await commentCount(issues[1], 'Повторяю: нужен допуск.')).toBe(2);
+  });
+});
+
+describe('a change answered whose removal from the queue the device did not take', () => {
+  it('is found on the server by the next start and not sent again', async () => {
+    const keyValueStore = createMemoryKeyValueStore();
+    const setItem = keyValueStore.setItem.bind(keyValueStore);
+    const setItems = keyValueStore.setItems.bind(keyValueStore);
+    let refuse = false;
+    // the write that takes the answered record out of the queue fails, as a tab closed at that moment
+    const refused = (keys: string[]) => {
+      if (!refuse || !keys.includes(StorageKeys.userActionsProgress)) return false;
+      refuse = false;
+      return true;
+    };
+    keyValueStore.setItem = (key, value) =>
+      refused([key]) ? Promise.reject(quotaExceededError()) : setItem(key, value);
+    keyValueStore.setItems = (entries) =>
+      refused(entries.map(([key]) => key)) ? Promise.reject(quotaExceededError()) : setItems(entries);
+    const first = await syncApp({ platform: { keyValueStore } });
+    const once = comment(issues[1], 'Ответ пришёл, запись осталась.');
+    await first.store.authRepository.setUserActionsStorage([once, confirm(issues[1])]);
+    refuse = true;
+    await synchronizeAndWait(first, 'the run whose removal fails');
+    expect(await storedQueue(first)).toEqual([once, confirm(issues[1])]);
+    await first.close();
+
+    const next = await sameDevice(first);
+    await synchronizeAndWait(next, 'the run after the restart');
+    expect(next.count(SYNCHRONIZE_SUCCESS)).toBe(1);
+    expect(await log('POST', '/api/commentsBlock/AddComment')).toHaveLength(1);
+    expect(await commentCount(issues[1], 'Ответ пришёл, запись осталась.')).toBe(1);
+    expect(await log('POST', '/api/IssueCardConfirmation')).toHaveLength(1);
+    expect(await storedQueue(next)).toEqual([]);
   });
 });
 

@@ -244,12 +244,16 @@ describe('a device that refuses to take a sent record out of the queue', () => {
 
     // the write that takes a record out of the queue is refused (the note of the record in flight went through)
     const setItem = store.setItem.bind(store);
+    const setItems = store.setItems.bind(store);
     let refusals = 0;
-    store.setItem = (key, value) => {
-      if (refusals === 0 || key !== StorageKeys.userActionsProgress) return setItem(key, value);
+    const refused = (keys: string[]) => {
+      if (refusals === 0 || !keys.includes(StorageKeys.userActionsProgress)) return false;
       refusals -= 1;
-      return Promise.reject(quotaExceededError());
+      return true;
     };
+    store.setItem = (key, value) => (refused([key]) ? Promise.reject(quotaExceededError()) : setItem(key, value));
+    store.setItems = (entries) =>
+      refused(entries.map(([key]) => key)) ? Promise.reject(quotaExceededError()) : setItems(entries);
     refusals = 1;
     await synchronizeAndWait(app, 'the run on a full device');
     expect(await sentTexts()).toEqual(['раз']);

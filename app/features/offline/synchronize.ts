@@ -6,6 +6,7 @@ import { devLog } from '../../core/devLog';
 import type { AnyAction } from '../../core/redux';
 import type { AuthRepository } from '../../storage/authRepository';
 import { StorageKeys } from '../../storage/keys';
+import type { UserActionInFlight } from '../../storage/schemas';
 import { isQuotaExceeded } from '../../storage/storageFailureText';
 import { foreignQueueText } from '../../storage/userActionsOwner';
 import { signout } from '../auth/types';
@@ -26,6 +27,7 @@ import {
   UNREADABLE_OWNER_TEXT,
   updateIssuesWithSynchronizeErrorsList,
   updateQueue,
+  updateQueueNoting,
   updateSynchronizationErrorsList,
 } from './queue';
 import { isUserAction, keepReplayed, synchronizationErrorTitle, userActionIssueId } from './changeKinds';
@@ -35,6 +37,8 @@ import { withSynchronizationLock } from './synchronizeLock';
 import {
   endsSession,
   isTransientFailure,
+  noteBeforeSend,
+  noteWritten,
   noValidAnswer,
   refusalReason,
   refusalServerMessage,
@@ -137,9 +141,13 @@ class PassRecords {
     for (const action of queue) this.counts.set(recordKey(action), (this.counts.get(recordKey(action)) ?? 0) + 1);
   }
 
-  /** The oldest stored record this pass has still to replay. */
-  next(queue: readonly UserAction[]): UserAction | undefined {
-    return queue.find((action) => (this.counts.get(recordKey(action)) ?? 0) > 0);
+  /** The oldest stored record this pass has still to replay; with `finishing`, once that one is finished. */
+  next(queue: readonly UserAction[], finishing?: UserAction): UserAction | undefined {
+    const skip = finishing === undefined ? undefined : recordKey(finishing);
+    return queue.find((action) => {
+      const key = recordKey(action);
+      return (this.counts.get(key) ?? 0) - (key === skip ? 1 : 0) > 0;
+    });
   }
 
   finished(action: UserAction): void {
@@ -259,10 +267,28 @@ function* haltForStorage(failure: unknown): SagaIterator {
   yield put(allowSynchronizing(true));
 }
 
-/** Takes a finished record out of the stored queue; 'halted' when the device refused the write. */
-function* takeOut(action: UserAction, unremoved: Unremoved): SagaIterator<UserAction[] | 'halted'> {
+/** What comes after a record in the pass: the record that goes next, from the queue as stored. */
+type NextOf = (queue: readonly UserAction[]) => UserAction | undefined;
+
+/**
+ * Takes a finished record out of the stored queue; 'halted' when the device refused the write.
+ * The same write removes the record's in-flight note and notes the record that goes next, when
+ * its note is known without a look at the server: one write of the device between two sends.
+ */
+function* takeOut(
+  session: ReplaySession,
+  action: UserAction,
+  unremoved: Unremoved,
+  nextOf: NextOf,
+): SagaIterator<UserAction[] | 'halted'> {
   try {
-    return (yield* updateQueue((stored) => withoutReplayed(stored, action))) as UserAction[];
+    let note: UserActionInFlight | null = null;
+    const queue = (yield* updateQueueNoting(
+      (stored) => withoutReplayed(stored, action),
+      (left) => (note = noteBeforeSend(session, nextOf(left))),
+    )) as UserAction[];
+    noteWritten(session, note);
+    return queue;
   } catch (failure) {
     unremoved.push(action);
     yield* haltForStorage(failure);
@@ -275,14 +301,15 @@ function* replayOne(
   session: ReplaySession,
   action: UserAction,
   unremoved: Unremoved,
+  nextOf: NextOf,
 ): SagaIterator<UserAction[] | 'halted'> {
   if (!isUserAction(action)) {
     yield* recordMalformed(action);
-    return yield* takeOut(action, unremoved);
+    return yield* takeOut(session, action, unremoved, nextOf);
   }
   let reply: unknown;
   try {
-    reply = yield call(replayUserAction, session, action);
+    reply = yield call(replayUserAction, session, action, { noteGoesWithRecord: true });
   } catch (failure) {
     // the device, not the server, failed: the run fails with the record still queued
     if (failure instanceof ReplayDeviceFailure) throw failure.cause;
@@ -291,9 +318,9 @@ function* replayOne(
       return 'halted';
     }
     if ((yield* recordRefusal(session, action, failure)) === 'halted') return 'halted';
-    return yield* takeOut(action, unremoved);
+    return yield* takeOut(session, action, unremoved, nextOf);
   }
-  const queue = yield* takeOut(action, unremoved);
+  const queue = yield* takeOut(session, action, unremoved, nextOf);
   // after the record is out of the queue: a failing write here must not send the file again
   try {
     yield* keepReplayed(action, reply);
@@ -303,12 +330,18 @@ function* replayOne(
   return queue;
 }
 
-/** Before a run sends anything: the records an earlier run finished with leave the queue first. */
+/**
+ * Before a run sends anything: the records an earlier run finished with leave the queue first, and
+ * with them the note of the one that was in flight.
+ */
 function* takeOutUnremoved(unremoved: Unremoved): SagaIterator<'done' | 'halted'> {
   while (unremoved.length > 0) {
     const [action] = unremoved;
     try {
-      yield* updateQueue((stored) => withoutReplayed(stored, action));
+      yield* updateQueueNoting(
+        (stored) => withoutReplayed(stored, action),
+        () => null,
+      );
     } catch (failure) {
       yield* haltForStorage(failure);
       return 'halted';
@@ -323,7 +356,8 @@ function* replayPass(session: ReplaySession, stored: readonly UserAction[], unre
   const records = new PassRecords(stored);
   let queue = stored;
   for (let action = records.next(queue); action; action = records.next(queue)) {
-    const left = yield* replayOne(session, action, unremoved);
+    const finishing = action;
+    const left = yield* replayOne(session, action, unremoved, (after) => records.next(after, finishing));
     if (left === 'halted') return 'halted';
     records.finished(action);
     queue = left;

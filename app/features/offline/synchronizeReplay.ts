@@ -13,10 +13,11 @@ import type { LocationService } from '../../platform/location/types';
 import type { Platform } from '../../platform/types';
 import type { Upload } from '../../platform/upload/types';
 import type { AuthRepository } from '../../storage/authRepository';
+import type { UserActionInFlight } from '../../storage/schemas';
 import { getToken, getUrl } from '../auth/selectors';
 import { getProfile } from '../profile/selectors';
 import type { Profile } from '../profile/types';
-import { changeKind, userActionIssueId, type Counted, type RecordOf } from './changeKinds';
+import { changeKind, isUserAction, userActionIssueId, type Counted, type RecordOf } from './changeKinds';
 import { reasonFromServerMessage } from './synchronizationError';
 import type { UserAction, UserActionName } from './userActions';
 
@@ -35,6 +36,14 @@ export interface ReplaySession {
   /** What the run counted on the server for the arrival checks, by key, and whose issues it read (see `Counted`). */
   counts: Map<string, number>;
   countedIssues: Set<string>;
+  /**
+   * The in-flight note the device holds, once read; undefined before. The run or repeat that owns
+   * the session holds the synchronisation lock, under which nothing else writes the note, so it is
+   * read once and known from then on.
+   */
+  deviceNote?: UserActionInFlight | null;
+  /** The note was read as an earlier run left it, and not yet written anew: its record may have arrived. */
+  noteOfEarlierRun?: boolean;
 }
 
 export function* replaySession(): SagaIterator<ReplaySession> {
@@ -117,12 +126,45 @@ async function countBefore<N extends UserActionName>(
   counted: Counted<N>,
   action: RecordOf<N>,
 ): Promise<number> {
-  const issue = `${action.name} ${userActionIssueId(action)}`;
+  const issue = issueOfCount(action);
   if (!session.countedIssues.has(issue)) {
     for (const [key, count] of await counted.readAll(session, action)) session.counts.set(key, count);
     session.countedIssues.add(issue);
   }
   return session.counts.get(counted.key(action)) ?? 0;
+}
+
+const sameNote = (a: UserActionInFlight | null | undefined, b: UserActionInFlight | null): boolean =>
+  a === b || (a != null && b !== null && JSON.stringify(a) === JSON.stringify(b));
+
+const issueOfCount = (action: UserAction) => `${action.name} ${userActionIssueId(action)}`;
+
+/**
+ * The note `replayUserAction` would write before sending `action`, when it is known without
+ * asking the server: the record, and the count its check goes by once its issue was counted. null
+ * when the send needs a look at the server first (a count not yet read, a look of its kind).
+ */
+export function noteBeforeSend(session: ReplaySession, action: UserAction | undefined): UserActionInFlight | null {
+  if (action === undefined || !isUserAction(action)) return null;
+  const kind = changeKind(action);
+  if (kind.beforeSend) return null;
+  if (!kind.counted) return { record: { ...action } };
+  if (!session.countedIssues.has(issueOfCount(action))) return null;
+  return { record: { ...action }, before: session.counts.get(kind.counted.key(action)) ?? 0 };
+}
+
+/** What the device holds as the in-flight note now (see `ReplaySession.deviceNote`). */
+export function noteWritten(session: ReplaySession, note: UserActionInFlight | null): void {
+  session.deviceNote = note;
+  session.noteOfEarlierRun = false;
+}
+
+export interface ReplayOptions {
+  /**
+   * The note of a record that was answered stays on the device: the caller removes it in the same
+   * write that takes the record out of the queue (see `noteBeforeSend` for what it writes instead).
+   */
+  noteGoesWithRecord?: boolean;
 }
 
 /**
@@ -132,37 +174,53 @@ async function countBefore<N extends UserActionName>(
  * answer, like a page that is not JSON: the change is done only when the server said it was.
  *
  * Exactly once: before the request goes, the device notes the record as in flight, with what its
- * kind's arrival check counts on the server just then. A record found noted (the run before was
- * cut short by a crash, a reload or a request that got no answer) is first looked for on the
- * server: found, it is done without a second send, its reply taken from what the server holds.
- * A check that gets no answer fails as a send does, and the record stays queued.
+ * kind's arrival check counts on the server just then (a note already written for it, as the run
+ * writes it with the take-out of the record before, is not written again). A record found noted by
+ * an earlier run (cut short by a crash, a reload or a request that got no answer) is first looked
+ * for on the server: found, it is done without a second send, its reply taken from what the server
+ * holds. A check that gets no answer fails as a send does, and the record stays queued.
  *
- * The note goes once the answer is in, before the caller takes the record out of the queue: a
- * crash between the two sends it again, rather than taking a later equal record for it.
+ * The note goes once the answer is in, no later than the record leaves the queue (in the same
+ * write, with `noteGoesWithRecord`): a note outliving its record would take a later equal record
+ * for it.
  */
-export async function replayUserAction(session: ReplaySession, action: UserAction): Promise<unknown> {
+export async function replayUserAction(
+  session: ReplaySession,
+  action: UserAction,
+  { noteGoesWithRecord = false }: ReplayOptions = {},
+): Promise<unknown> {
   const kind = changeKind(action);
   const repo = onDevice(session.repo);
-  const note = await repo.getUserActionInFlightStorage();
-  if (note && JSON.stringify(note.record) === JSON.stringify(action)) {
-    const found = await kind.arrived(session, action, note.before);
+  if (session.deviceNote === undefined) {
+    session.deviceNote = await repo.getUserActionInFlightStorage();
+    session.noteOfEarlierRun = true;
+  }
+  const clearNote = async () => {
+    if (session.deviceNote !== null) await repo.clearUserActionInFlightStorage();
+    noteWritten(session, null);
+  };
+  const earlier = session.noteOfEarlierRun ? session.deviceNote : null;
+  if (earlier && JSON.stringify(earlier.record) === JSON.stringify(action)) {
+    const found = await kind.arrived(session, action, earlier.before);
     if (found) {
-      await repo.clearUserActionInFlightStorage();
+      if (!noteGoesWithRecord) await clearNote();
       // what was counted before the look no longer holds: read again when needed
-      session.countedIssues.delete(`${action.name} ${userActionIssueId(action)}`);
+      session.countedIssues.delete(issueOfCount(action));
       return found.reply;
     }
   }
   const nothingToSend = kind.beforeSend ? await kind.beforeSend(session, action) : null;
   if (nothingToSend) return nothingToSend.reply;
   const before = kind.counted ? await countBefore(session, kind.counted, action) : undefined;
-  await repo.setUserActionInFlightStorage({ record: { ...action }, before });
+  const note: UserActionInFlight = before === undefined ? { record: { ...action } } : { record: { ...action }, before };
+  if (!sameNote(session.deviceNote, note)) await repo.setUserActionInFlightStorage(note);
+  noteWritten(session, note);
   // a failed send leaves the note: what got no answer is looked for before it goes again
   const reply = await kind.send(session, action);
   const refusal = bodyMessage(reply);
   // a reply that is no answer says nothing of whether the server took the change: the note stays
   if (!refusal && !kind.isReply(reply)) throw noValidAnswer();
-  await repo.clearUserActionInFlightStorage();
+  if (refusal || !noteGoesWithRecord) await clearNote();
   if (refusal) throw new ServerRefusal(refusal, reply);
   // the server holds one more now, which the next equal record counts from
   if (kind.counted && before !== undefined) session.counts.set(kind.counted.key(action), before + 1);
