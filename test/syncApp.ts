@@ -78,6 +78,8 @@ export interface SyncWorkflow extends WorkflowServer {
   issues: number[];
   /** `createSyncApp` with the token of `USER`, issued once before the first test. */
   syncApp(options?: Omit<SyncAppOptions, 'token'>): Promise<SignedInApp>;
+  /** The same device as `app`'s after a restart: its storage, files and locks under a new Store (`syncApp`). */
+  sameDevice(app: SignedInApp): Promise<SignedInApp>;
 }
 
 /** The workflow hooks of a synchronisation test file, with `USER` signed in and `issueCount` issues to change. */
@@ -89,13 +91,16 @@ export function setUpSyncWorkflow(issueCount: number, options?: WorkflowServerOp
     token = await workflow.server.control.signIn(USER);
     issues.push(...(await openUnconfirmedIssues(workflow.server, token, issueCount)));
   });
+  const syncApp: SyncWorkflow['syncApp'] = (appOptions = {}) => {
+    if (token === undefined) throw new Error(`${USER} is signed in before the first test`);
+    return createSyncApp(workflow, { token, ...appOptions });
+  };
   return {
     ...workflow,
     issues,
-    syncApp: (appOptions = {}) => {
-      if (token === undefined) throw new Error(`${USER} is signed in before the first test`);
-      return createSyncApp(workflow, { token, ...appOptions });
-    },
+    syncApp,
+    sameDevice: ({ platform: { keyValueStore, secureStore, files, locks } }) =>
+      syncApp({ platform: { keyValueStore, secureStore, files, locks } }),
   };
 }
 

@@ -22,18 +22,7 @@ import type { UserAction } from './userActions';
 // and sends it only when it did not. Each kind is checked against the reference server, which can
 // carry a request out and then drop the connection on purpose.
 
-const { server, issues, syncApp } = setUpSyncWorkflow(2);
-
-/** The same device after a restart: its storage, files and locks, a new Store. */
-const sameDevice = (app: SignedInApp) =>
-  syncApp({
-    platform: {
-      keyValueStore: app.platform.keyValueStore,
-      secureStore: app.platform.secureStore,
-      files: app.platform.files,
-      locks: app.platform.locks,
-    },
-  });
+const { server, issues, syncApp, sameDevice } = setUpSyncWorkflow(2);
 
 const log = async (method: string, path: string) =>
   (await server.control.log()).filter((entry) => entry.method === method && entry.path.startsWith(path));

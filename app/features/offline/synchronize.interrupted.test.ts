@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
 import { settle, until, untilOwnWait } from '../../../test/sessionApp';
-import type { SignedInApp } from '../../../test/signedInApp';
 import { createMemoryKeyValueStore, quotaExceededError } from '../../platform/keyValueStore/memory';
 import type { KeyValueOperation, KeyValueStore } from '../../platform/keyValueStore/types';
 import { StorageKeys } from '../../storage/keys';
@@ -50,18 +49,7 @@ import {
 } from './types';
 import type { UserAction } from './userActions';
 
-const { server, issues, syncApp } = setUpSyncWorkflow(20);
-
-/** The same device after a restart: its storage, files and locks, a new Store. */
-const sameDevice = (app: SignedInApp) =>
-  syncApp({
-    platform: {
-      keyValueStore: app.platform.keyValueStore,
-      secureStore: app.platform.secureStore,
-      files: app.platform.files,
-      locks: app.platform.locks,
-    },
-  });
+const { server, issues, syncApp, sameDevice } = setUpSyncWorkflow(20);
 
 describe('a run torn down midway', () => {
   it.each([1, 50, 199])(
