@@ -1,5 +1,4 @@
-import { configureStore, Tuple } from '@reduxjs/toolkit';
-import { combineReducers, type Middleware, type Store } from 'redux';
+import { applyMiddleware, combineReducers, legacy_createStore, type Middleware, type Store } from 'redux';
 import createSagaMiddleware, {
   buffers,
   runSaga,
@@ -144,16 +143,14 @@ export function createStagedStore(
     if (neededOn.includes((action as AnyAction).type)) void startLate(true);
     return next(action);
   };
-  const store = configureStore({
-    reducer: rootReducer,
-    preloadedState: preloadedState as Partial<RootState> | undefined,
-    // only these: the default checks would also reject the navigator handle in state
-    middleware: () => new Tuple(startsLate, sagaMiddleware),
-    // every dispatch tells the subscribers before the next one is applied; no batching of notices
-    enhancers: (getDefaultEnhancers) => getDefaultEnhancers({ autoBatch: false }),
-    // the state holds the typed password and the token; it is not handed to browser extensions
-    devTools: false,
-  });
+  // only these two: no checks that would reject the navigator handle in state, no batching of
+  // notices (every dispatch tells the subscribers before the next one is applied), and the state,
+  // which holds the typed password and the token, is not handed to browser extensions
+  const store = legacy_createStore(
+    rootReducer,
+    preloadedState as Parameters<typeof rootReducer>[0],
+    applyMiddleware(startsLate, sagaMiddleware),
+  );
 
   const lateChannel = stdChannel<AnyAction>();
   let lateTask: Task | null = null;

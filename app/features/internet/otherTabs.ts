@@ -6,7 +6,6 @@ import type { TabMessage } from '../../platform/tabs/types';
 import type { AuthRepository } from '../../storage/authRepository';
 import { getToken } from '../auth/selectors';
 import { getAllIssuesRequest } from '../issues/list/types';
-import { readUserActions } from '../offline/queue';
 import { getIsOffline } from '../offline/selectors';
 import { allowSynchronizing, setIsOffline } from '../offline/types';
 import type { UserAction } from '../offline/userActions';
@@ -21,6 +20,8 @@ function* followTheDevice(): SagaIterator {
   if (!((yield select(getToken)) as string | null)) return;
   const repo = (yield getContext('authRepository')) as AuthRepository;
   const storedOffline = (yield call([repo, repo.getIsOfflineStorage])) as string | null;
+  // the queue's module comes with the later workflows, which the first message may come before
+  const { readUserActions } = (yield call(() => import('../offline/queue'))) as typeof import('../offline/queue');
   const queue = (yield call(readUserActions, repo)) as UserAction[];
   const isOffline = (yield select(getIsOffline)) as boolean;
   if (isOffline && queue.length === 0 && storedOffline !== 'true') {

@@ -5,7 +5,6 @@ import type { Locks } from '../../platform/locks/types';
 import type { Platform } from '../../platform/types';
 import type { AuthRepository } from '../../storage/authRepository';
 import { StorageKeys } from '../../storage/keys';
-import { updateIssuesWithSynchronizeErrors } from './queue';
 
 export const ERRORS_DAMAGED_TITLE = 'Ошибки синхронизации повреждены';
 
@@ -61,6 +60,8 @@ export async function recoverSynchronizationErrors(repo: ErrorsRepository, locks
   }
   if (emptied.length > 0) {
     try {
+      // the stored lists' module comes with the later workflows; only this rare case needs it at start
+      const { updateIssuesWithSynchronizeErrors } = await import('./queue');
       await updateIssuesWithSynchronizeErrors(repo, locks, (ids) => {
         const left = ids.filter((id) => !emptied.includes(id));
         return left.length === ids.length ? ids : left;
