@@ -8,7 +8,8 @@ import { createMemoryKeyValueStore } from '../app/platform/keyValueStore/memory'
 import { createMemoryLocks } from '../app/platform/locks/memory';
 import { createMemorySecureStore } from '../app/platform/secureStore/memory';
 import { createAuthRepository } from '../app/storage/authRepository';
-import { bareAppendOver, timeAppends, type AppendTimings } from './queueRecords';
+import { TAIL_RECORDS } from '../app/storage/userActionsStorage';
+import { bareAppendOver, timeAppends, type AppendTimings, type RowOfAppendsTimings } from './queueRecords';
 import { CPU_RATES, throttleCpu } from './client';
 import { phoneContext } from '../e2e/support/browser';
 
@@ -20,6 +21,14 @@ import { phoneContext } from '../e2e/support/browser';
 // append beside a bare read-modify-write of a list of the same records in the same store (read the
 // text, parse, add, write the text), in the same rounds, first side alternating. In Node over the
 // memory store: a unit cost of the queue's own code, not a figure of the client.
+//
+// The queue writes an append alone (a small tail beside the list) and the whole queue only now and
+// then, so one append onto a list just written meets the small write only. Beside the bare
+// read-modify-write of the whole list, each append is also set beside a bare read-modify-write of
+// a list of its own holding nothing before: the least any durable append costs in this store. And
+// rows of appends, each onto what the one before left, count every write the queue makes along the
+// way (the tail's and the rewrite of the whole queue that takes it in), against bare appends to a
+// list growing in step.
 
 const NODE_SIZES = [10, 100, 1000] as const;
 const BROWSER_SIZES = [10, 100, 1000, 5000] as const;
@@ -27,6 +36,10 @@ const WARM_UP = 10;
 const NODE_APPENDS = 500;
 const BROWSER_APPENDS = 41;
 const GOAL_MS = 10;
+// one more than the tail holds: each row writes the whole queue once
+const ROW_SIZES = [1000, 5000] as const;
+const ROW_LENGTH = TAIL_RECORDS + 1;
+const ROW_ROUNDS = 2;
 
 interface Row {
   label: string;
@@ -41,7 +54,7 @@ function quantile(values: readonly number[], q: number): number {
 }
 
 /** The append's median, and its ratio to the bare append of the same rounds (median of the rounds' ratios). */
-function row({ size, bytes, warm, timings, bare }: AppendTimings, goal: boolean): Row {
+function row({ size, bytes, warm, timings, bare, bareSmall }: AppendTimings, goal: boolean): Row {
   const median = quantile(timings, 0.5);
   const bareMedian = quantile(bare, 0.5);
   const label = `append to ${size} queued records (${(bytes / 1024).toFixed(0)} KiB), ${warm ? 'warm' : 'cold'}`;
@@ -53,7 +66,28 @@ function row({ size, bytes, warm, timings, bare }: AppendTimings, goal: boolean)
       timings.map((ms, i) => ms / bare[i]),
       0.5,
     ),
-    note: `p90 ${quantile(timings, 0.9).toFixed(2)} ms; bare read-modify-write ${bareMedian.toFixed(2)} ms${met}`,
+    note:
+      `p90 ${quantile(timings, 0.9).toFixed(2)} ms; bare read-modify-write ${bareMedian.toFixed(2)} ms${met}; ` +
+      `bare one-record read-modify-write ${quantile(bareSmall, 0.5).toFixed(2)} ms, ratio to it ` +
+      `${quantile(
+        timings.map((ms, i) => ms / bareSmall[i]),
+        0.5,
+      ).toFixed(2)}×`,
+  };
+}
+
+const mean = (values: readonly number[]) => values.reduce((sum, value) => sum + value, 0) / values.length;
+
+/** A row of appends: its median, and its mean against the bare appends' mean (every write counted). */
+function rowOfAppends({ size, timings, bare }: RowOfAppendsTimings): Row {
+  return {
+    label: `${ROW_LENGTH} appends in a row from ${size} queued records, each write counted`,
+    medianMs: quantile(timings, 0.5),
+    ratio: mean(timings) / mean(bare),
+    note:
+      `mean ${mean(timings).toFixed(2)} ms, p90 ${quantile(timings, 0.9).toFixed(2)} ms, ` +
+      `longest ${Math.max(...timings).toFixed(2)} ms; bare read-modify-write mean ${mean(bare).toFixed(2)} ms ` +
+      `(ratio: of the means)`,
   };
 }
 
@@ -122,7 +156,16 @@ async function inChromium(rate: number): Promise<Row[]> {
         ).measureQueueAppend(sizes, warmUp, appends),
       [BROWSER_SIZES, WARM_UP, BROWSER_APPENDS] as const,
     );
-    return results.map((timed) => row(timed, true));
+    const rows = await page.evaluate(
+      ([sizes, count, rounds]) =>
+        (
+          globalThis as unknown as {
+            measureRowsOfAppends(s: readonly number[], c: number, r: number): Promise<RowOfAppendsTimings[]>;
+          }
+        ).measureRowsOfAppends(sizes, count, rounds),
+      [ROW_SIZES, ROW_LENGTH, ROW_ROUNDS] as const,
+    );
+    return [...results.map((timed) => row(timed, true)), ...rows.map(rowOfAppends)];
   } finally {
     await browser.close();
     await new Promise((resolve) => server.close(resolve));
@@ -140,7 +183,7 @@ export default async function bench() {
       browserRows = [{ label: 'not measured', medianMs: Number.NaN, note: String(error).split('\n')[0] }];
     }
     results.push({
-      name: `queue append in Chromium, Pixel 7, CPU ${rate}×, IndexedDB (durable writes) + Web Locks, median of ${BROWSER_APPENDS}, each beside a bare read-modify-write of the same list (goal ≤ ${GOAL_MS} ms at 1000, 4×)`,
+      name: `queue append in Chromium, Pixel 7, CPU ${rate}×, IndexedDB (durable writes) + Web Locks, median of ${BROWSER_APPENDS}, each beside a bare read-modify-write of the same list and one of a list of one record; rows of ${ROW_LENGTH} appends, ${ROW_ROUNDS} rounds (goal ≤ ${GOAL_MS} ms at 1000, 4×)`,
       rows: browserRows,
     });
   }

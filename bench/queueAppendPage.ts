@@ -2,21 +2,30 @@ import { createWebKeyValueStore } from '../app/platform/keyValueStore/web';
 import { createWebLocks } from '../app/platform/locks/web';
 import { createMemorySecureStore } from '../app/platform/secureStore/memory';
 import { createAuthRepository } from '../app/storage/authRepository';
-import { bareAppendOver, timeAppends, type AppendTimings } from './queueRecords';
+import {
+  bareAppendOver,
+  timeAppends,
+  timeRowsOfAppends,
+  type AppendTimings,
+  type RowOfAppendsTimings,
+} from './queueRecords';
 
 // Bundled into the page the queue-append bench opens in Chromium: the client's own IndexedDB
 // store (durable writes) and Web Locks, as the app uses them; the bare append reads and writes
 // the same store.
 
-function measure(sizes: readonly number[], warmUp: number, appends: number): Promise<AppendTimings[]> {
+function services() {
   const keyValueStore = createWebKeyValueStore({ dbName: 'KelvanaBench' });
   const repo = createAuthRepository({ keyValueStore, secureStore: createMemorySecureStore(keyValueStore) });
-  return timeAppends(
-    { keyValueStore, repo, locks: createWebLocks(), bareAppend: bareAppendOver(keyValueStore) },
-    sizes,
-    warmUp,
-    appends,
-  );
+  return { keyValueStore, repo, locks: createWebLocks(), bareAppend: bareAppendOver(keyValueStore) };
 }
 
-Object.assign(globalThis, { measureQueueAppend: measure });
+function measure(sizes: readonly number[], warmUp: number, appends: number): Promise<AppendTimings[]> {
+  return timeAppends(services(), sizes, warmUp, appends);
+}
+
+function measureRows(sizes: readonly number[], count: number, rounds: number): Promise<RowOfAppendsTimings[]> {
+  return timeRowsOfAppends(services(), sizes, count, rounds);
+}
+
+Object.assign(globalThis, { measureQueueAppend: measure, measureRowsOfAppends: measureRows });

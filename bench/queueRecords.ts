@@ -76,9 +76,15 @@ export interface AppendTimings {
   timings: number[];
   /** The bare read-modify-write of the same list under a key of its own, in the same rounds. */
   bare: number[];
+  /**
+   * The bare read-modify-write of a list of no record before (one after), in the same rounds: the
+   * least a durable append to a list of its own costs in this store, whatever the queue's length.
+   */
+  bareSmall: number[];
 }
 
 const REFERENCE_KEY = 'Kelvana/benchReference';
+const SMALL_REFERENCE_KEY = 'Kelvana/benchSmallReference';
 
 /** The baseline: read the list's text, parse it, add the record, write the text back; no lock, no checks, no note. */
 export type BareAppend = (key: string, record: UserAction) => Promise<void>;
@@ -92,9 +98,16 @@ export function bareAppendOver(keyValueStore: KeyValueStore): BareAppend {
   };
 }
 
+type Side = 'client' | 'bare' | 'bareSmall';
+const SIDES: readonly Side[] = ['client', 'bare', 'bareSmall'];
+
+/** The sides of round `i`, each first in turn. */
+const sidesOf = (i: number): Side[] => SIDES.map((_, k) => SIDES[(i + k) % SIDES.length]);
+
 /**
  * Times `appends` appends (after `warmUp` untimed ones) to a queue of each size, cold and then
- * warm, each beside a bare append to a list of the same records, first side alternating.
+ * warm, each beside a bare append to a list of the same records and one to an empty list, first
+ * side in turn.
  */
 export async function timeAppends(
   services: { keyValueStore: KeyValueStore; repo: AuthRepository; locks: Locks; bareAppend: BareAppend },
@@ -109,10 +122,65 @@ export async function timeAppends(
       const stored = storedQueueText(size);
       const timings: number[] = [];
       const bare: number[] = [];
+      const bareSmall: number[] = [];
       for (let i = 0; i < warmUp + appends; i += 1) {
         // every append meets a list of exactly `size` records
         await resetQueue(keyValueStore, repo, stored, warm);
         await keyValueStore.setItem(REFERENCE_KEY, stored);
+        await keyValueStore.setItem(SMALL_REFERENCE_KEY, '[]');
+        const record = queuedRecord(size + i);
+        const timed = { client: 0, bare: 0, bareSmall: 0 };
+        for (const side of sidesOf(i)) {
+          const started = performance.now();
+          if (side === 'client') await appendUserAction(repo, locks, record, BENCH_USER);
+          else await bareAppend(side === 'bare' ? REFERENCE_KEY : SMALL_REFERENCE_KEY, record);
+          timed[side] = performance.now() - started;
+        }
+        if (i >= warmUp) {
+          timings.push(timed.client);
+          bare.push(timed.bare);
+          bareSmall.push(timed.bareSmall);
+        }
+      }
+      await keyValueStore.removeItem(REFERENCE_KEY);
+      await keyValueStore.removeItem(SMALL_REFERENCE_KEY);
+      results.push({ size, bytes: stored.length, warm, timings, bare, bareSmall });
+    }
+  }
+  return results;
+}
+
+export interface RowOfAppendsTimings {
+  size: number;
+  /** Each append of the row, in order, over all rounds. */
+  timings: number[];
+  /** The bare read-modify-write of a list growing in step, beside each. */
+  bare: number[];
+}
+
+/**
+ * Times `count` appends in a row, each onto the queue the one before left, from a queue of each
+ * size as this tab wrote it, `rounds` times: what a user adding change after change meets, every
+ * write the queue makes along the way counted (a queue that keeps no single list of fixed cost per
+ * append spreads the cost of its larger writes over the row). Each beside a bare append to a list
+ * growing in step, first side alternating.
+ */
+export async function timeRowsOfAppends(
+  services: { keyValueStore: KeyValueStore; repo: AuthRepository; locks: Locks; bareAppend: BareAppend },
+  sizes: readonly number[],
+  count: number,
+  rounds: number,
+): Promise<RowOfAppendsTimings[]> {
+  const { keyValueStore, repo, locks, bareAppend } = services;
+  const results: RowOfAppendsTimings[] = [];
+  for (const size of sizes) {
+    const stored = storedQueueText(size);
+    const timings: number[] = [];
+    const bare: number[] = [];
+    for (let round = 0; round < rounds; round += 1) {
+      await resetQueue(keyValueStore, repo, stored, true);
+      await keyValueStore.setItem(REFERENCE_KEY, stored);
+      for (let i = 0; i < count; i += 1) {
         const record = queuedRecord(size + i);
         const timed = { client: 0, bare: 0 };
         for (const side of i % 2 === 0 ? (['client', 'bare'] as const) : (['bare', 'client'] as const)) {
@@ -121,14 +189,12 @@ export async function timeAppends(
           else await bareAppend(REFERENCE_KEY, record);
           timed[side] = performance.now() - started;
         }
-        if (i >= warmUp) {
-          timings.push(timed.client);
-          bare.push(timed.bare);
-        }
+        timings.push(timed.client);
+        bare.push(timed.bare);
       }
-      await keyValueStore.removeItem(REFERENCE_KEY);
-      results.push({ size, bytes: stored.length, warm, timings, bare });
     }
+    await keyValueStore.removeItem(REFERENCE_KEY);
+    results.push({ size, timings, bare });
   }
   return results;
 }

@@ -94,10 +94,17 @@ export interface AuthRepository {
    */
   setUserActionsStorage(queue: readonly unknown[], inFlight?: UserActionInFlight | null): Promise<void>;
   /**
+   * Stores the queue as an offline change writes it: with the offline flag "true" and, when `owner`
+   * is given, the queue's owner (null: none recorded), all in one write of the store.
+   */
+  setUserActionsOfOfflineChangeStorage(queue: readonly unknown[], owner?: UserActionsOwner | null): Promise<void>;
+  /**
    * The queue, oldest first; [] when nothing (or the empty text) is stored. Its records are frozen.
    * With `isRecord`, a stored record that is not one fails the read (checked once per stored list).
    */
   getUserActionsStorage<T = unknown>(isRecord?: (value: unknown) => value is T): Promise<T[]>;
+  /** The queue, read as `getUserActionsStorage` does, and its owner as `getUserActionsOwnerStorage` reads it, together. */
+  getUserActionsAndOwnerStorage<T = unknown>(): Promise<{ queue: T[]; owner: UserActionsOwner | null }>;
   /** `inFlight` as for `setUserActionsStorage`. */
   clearUserActionsStorage(inFlight?: UserActionInFlight | null): Promise<void>;
   /**
@@ -158,7 +165,11 @@ export function createAuthRepository({ keyValueStore, secureStore }: AuthReposit
 
   /** The stored value when it has its key's shape; null when absent, and when it has not (with a log line). */
   async function readChecked<S extends GenericSchema>(key: string, schema: S): Promise<InferOutput<S> | null> {
-    const text = await keyValueStore.getItem(key);
+    return checked(key, await keyValueStore.getItem(key), schema);
+  }
+
+  /** `text` as a value of `key` (see `readChecked`). */
+  function checked<S extends GenericSchema>(key: string, text: string | null, schema: S): InferOutput<S> | null {
     if (text === null) return null;
     let value: unknown;
     try {
@@ -279,7 +290,17 @@ export function createAuthRepository({ keyValueStore, secureStore }: AuthReposit
     deleteFileStorage: (attachmentId) => keyValueStore.removeItem(StorageKeys.files(attachmentId)),
 
     setUserActionsStorage: (queue, inFlight) => userActions.write(queue, inFlightEntries(inFlight)),
+    setUserActionsOfOfflineChangeStorage(queue, owner) {
+      const alongside: [string, string | null][] = [[StorageKeys.isOffline, 'true']];
+      const ownerKey = StorageKeys.userActionsOwner;
+      if (owner !== undefined) alongside.push([ownerKey, owner === null ? null : jsonText(ownerKey, owner)]);
+      return userActions.write(queue, alongside);
+    },
     getUserActionsStorage: (isRecord) => userActions.read(isRecord),
+    async getUserActionsAndOwnerStorage<T>() {
+      const { queue, texts } = await userActions.readWith<T>([StorageKeys.userActionsOwner]);
+      return { queue, owner: checked(StorageKeys.userActionsOwner, texts[0], userActionsOwnerSchema) };
+    },
     clearUserActionsStorage: (inFlight) => userActions.clear(inFlightEntries(inFlight)),
     recoverUserActionsStorage: () => userActions.recover(),
     setAsideStorage: (key, text) => keyValueStore.setItem(setAsideKey(key), text),

@@ -34,6 +34,11 @@ import { StorageFailure, jsonText } from './types';
 export interface UserActionsStorage {
   /** With `isRecord`, every record is checked to be one, once per list read from the store. */
   read<T>(isRecord?: (value: unknown) => value is T): Promise<T[]>;
+  /** The queue, read as `read` does, and the texts of other `keys` in the same read of the store. */
+  readWith<T>(
+    keys: readonly string[],
+    isRecord?: (value: unknown) => value is T,
+  ): Promise<{ queue: T[]; texts: (string | null)[] }>;
   /** `alongside`: other keys written in the same write of the store, all or none (a null value removes its key). */
   write(queue: readonly unknown[], alongside?: readonly Entry[]): Promise<void>;
   clear(alongside?: readonly Entry[]): Promise<void>;
@@ -93,7 +98,9 @@ interface Copy {
   tailChecked: boolean;
 }
 
-type Stored = { copy: Copy; damage: null } | { copy: null; records: readonly unknown[]; damage: QueueDamage };
+type Stored = ({ copy: Copy; damage: null } | { copy: null; records: readonly unknown[]; damage: QueueDamage }) & {
+  texts: (string | null)[];
+};
 
 /** The note as stored: absent, a note, or something else ('broken'). */
 function parseProgress(text: string | null): UserActionsProgress | null | 'broken' {
@@ -210,11 +217,12 @@ export function createUserActionsStorage(keyValueStore: KeyValueStore): UserActi
     return true;
   }
 
-  async function stored(): Promise<Stored> {
+  /** The stored queue, and the texts of `others` read with it. */
+  async function stored(others: readonly string[] = []): Promise<Stored> {
     noteJustRead = false;
     const copy = cached;
     if (copy && copy.version !== null) {
-      const [progressText, tailText] = await keyValueStore.getItems([PROGRESS, TAIL]);
+      const [progressText, tailText, ...texts] = await keyValueStore.getItems([PROGRESS, TAIL, ...others]);
       const progress = parseProgress(progressText);
       if (
         progress !== 'broken' &&
@@ -225,15 +233,20 @@ export function createUserActionsStorage(keyValueStore: KeyValueStore): UserActi
         copy.done = progress.done;
         // a write of this tab since the read began makes the copy another one
         noteJustRead = copy === cached;
-        return { copy, damage: null };
+        return { copy, damage: null, texts };
       }
     }
     cached = null;
-    const [listText, progressText, tailText] = await keyValueStore.getItems([LIST, PROGRESS, TAIL]);
+    const [listText, progressText, tailText, ...texts] = await keyValueStore.getItems([
+      LIST,
+      PROGRESS,
+      TAIL,
+      ...others,
+    ]);
     const read = readStored(listText, progressText, tailText);
     if (!read.whole) {
       damage = read.damage;
-      return { copy: null, records: read.records, damage: read.damage };
+      return { copy: null, records: read.records, damage: read.damage, texts };
     }
     damage = null;
     cached = {
@@ -246,7 +259,7 @@ export function createUserActionsStorage(keyValueStore: KeyValueStore): UserActi
       tailChecked: false,
     };
     noteJustRead = true;
-    return { copy: cached, damage: null };
+    return { copy: cached, damage: null, texts };
   }
 
   /** Whether the stored note and tail are still those of the copy. */
@@ -282,10 +295,15 @@ export function createUserActionsStorage(keyValueStore: KeyValueStore): UserActi
   }
 
   /** Adds `added` to the tail of the copy's list, within the tail's bounds, if the stored queue is still the copy. */
-  async function addToTail(copy: Copy, added: unknown[], noteFresh: boolean): Promise<boolean> {
+  async function addToTail(
+    copy: Copy,
+    added: unknown[],
+    noteFresh: boolean,
+    alongside: readonly Entry[],
+  ): Promise<boolean> {
     const tail = [...copy.tail, ...added];
     if (tail.length > TAIL_RECORDS) return false;
-    const entries: [string, string][] = [];
+    const entries: Entry[] = [...alongside];
     let { version } = copy;
     if (version === null) {
       // a list stored with no note gets one, for the tail to name: the list itself stays as it is
@@ -331,7 +349,7 @@ export function createUserActionsStorage(keyValueStore: KeyValueStore): UserActi
         length > 0 &&
         queue.length > length &&
         sameRecords(queue, 0, copy, 0, length) &&
-        (await addToTail(copy, queue.slice(length), fresh))
+        (await addToTail(copy, queue.slice(length), fresh, alongside))
       ) {
         return;
       }
@@ -359,23 +377,30 @@ export function createUserActionsStorage(keyValueStore: KeyValueStore): UserActi
     };
   }
 
+  async function readWith<T>(keys: readonly string[], isRecord?: (value: unknown) => value is T) {
+    const read = await stored(keys);
+    const { texts } = read;
+    if (!read.copy) {
+      if (isRecord) checkAll(read.records, isRecord);
+      return { queue: [...read.records] as T[], texts };
+    }
+    const { copy } = read;
+    if (isRecord) {
+      if (!copy.listChecked) checkAll(copy.list, isRecord);
+      if (!copy.tailChecked) checkAll(copy.tail, isRecord);
+      copy.listChecked = true;
+      copy.tailChecked = true;
+    }
+    // without `isRecord`, the caller names the type of the records it queued
+    return { queue: queueOf(copy) as T[], texts };
+  }
+
   return {
     async read<T>(isRecord?: (value: unknown) => value is T) {
-      const read = await stored();
-      if (!read.copy) {
-        if (isRecord) checkAll(read.records, isRecord);
-        return [...read.records] as T[];
-      }
-      const { copy } = read;
-      if (isRecord) {
-        if (!copy.listChecked) checkAll(copy.list, isRecord);
-        if (!copy.tailChecked) checkAll(copy.tail, isRecord);
-        copy.listChecked = true;
-        copy.tailChecked = true;
-      }
-      // without `isRecord`, the caller names the type of the records it queued
-      return queueOf(copy) as T[];
+      return (await readWith([], isRecord)).queue;
     },
+
+    readWith,
 
     write,
 

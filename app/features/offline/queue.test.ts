@@ -119,8 +119,14 @@ describe('an offline change', () => {
   it('makes the next start offline even when another tab has left offline mode meanwhile', async () => {
     const store = createMemoryKeyValueStore({ 'Kelvana/isOffline': 'false' });
     const repo = createAuthRepository({ keyValueStore: store, secureStore: createMemorySecureStore(store) });
-    await appendUserAction(repo, createMemoryLocks(), comment5, IVANOV);
+    const locks = createMemoryLocks();
+    await appendUserAction(repo, locks, comment5, IVANOV);
     expect(await stored(store)).toEqual([comment5]);
+    expect(await store.getItem('Kelvana/isOffline')).toBe('true');
+    // onto a queue already there too, whose change is written alone beside the list
+    await store.setItem('Kelvana/isOffline', 'false');
+    await appendUserAction(repo, locks, confirm5, IVANOV);
+    expect(await stored(store)).toEqual([comment5, confirm5]);
     expect(await store.getItem('Kelvana/isOffline')).toBe('true');
   });
 });

@@ -55,7 +55,9 @@ async function updateList<T>(locks: Locks, key: string, list: StoredList<T>, cha
 export type QueueRepository = Pick<
   AuthRepository,
   | 'getUserActionsStorage'
+  | 'getUserActionsAndOwnerStorage'
   | 'setUserActionsStorage'
+  | 'setUserActionsOfOfflineChangeStorage'
   | 'clearUserActionsStorage'
   | 'setIsOfflineStorage'
   | 'getIsOfflineStorage'
@@ -114,16 +116,16 @@ export function updateUserActionsNoting(
 }
 
 /**
- * The queue as an offline change of `user` writes it: the stored offline flag is set "true" first.
- * Another tab, or a run that has just ended, may have left offline mode meanwhile; queued work must
- * still make the next start offline, where it is offered. (Flag first: a failing queue write then
- * leaves nothing queued that the user was told had failed.)
+ * The queue as an offline change of `user` writes it: with the stored offline flag "true", in the
+ * same write of the store. Another tab, or a run that has just ended, may have left offline mode
+ * meanwhile; queued work must still make the next start offline, where it is offered, and a write
+ * that fails leaves neither the change queued nor the flag changed.
  *
- * A queue that goes from empty to non-empty gets `user` as its owner, written before the queue, so
- * that no queue is ever stored without its owner (a failing queue write leaves an owner with an
- * empty queue, which nothing reads). An owner left from an earlier queue is replaced; while the
- * user is not fully known, removed. A queue that is already there keeps its owner, and one owned
- * by another user takes no change of `user`: it would be replayed as the owner's.
+ * A queue that goes from empty to non-empty gets `user` as its owner, in that same write, so that
+ * no queue is ever stored without its owner. An owner left from an earlier queue is replaced; while
+ * the user is not fully known, removed. A queue that is already there keeps its owner, and one
+ * owned by another user takes no change of `user`: it would be replayed as the owner's. The queue
+ * and its owner are read together, in one read of the store.
  */
 function queueOfOfflineChange(repo: QueueRepository, user: SignedInUser): StoredList<UserAction> {
   const queue = storedQueue(repo);
@@ -131,23 +133,13 @@ function queueOfOfflineChange(repo: QueueRepository, user: SignedInUser): Stored
   return {
     ...queue,
     read: async () => {
-      const before = await queue.read();
+      // as readUserActions: a record that is not whole stays queued, for the run to check
+      const { queue: before, owner } = await repo.getUserActionsAndOwnerStorage<UserAction>();
       wasEmpty = before.length === 0;
-      if (!wasEmpty) {
-        const owner = await repo.getUserActionsOwnerStorage();
-        if (owner && isAnotherUser(owner, user)) throw new ForeignQueueFailure(owner);
-      }
+      if (!wasEmpty && owner && isAnotherUser(owner, user)) throw new ForeignQueueFailure(owner);
       return before;
     },
-    write: async (actions) => {
-      // a durable write costs more than a read: while offline the flag is "true" already
-      if ((await repo.getIsOfflineStorage()) !== 'true') await repo.setIsOfflineStorage('true');
-      if (wasEmpty) {
-        const owner = ownerOf(user);
-        await (owner ? repo.setUserActionsOwnerStorage(owner) : repo.clearUserActionsOwnerStorage());
-      }
-      await queue.write(actions);
-    },
+    write: (actions) => repo.setUserActionsOfOfflineChangeStorage(actions, wasEmpty ? ownerOf(user) : undefined),
   };
 }
 

@@ -80,21 +80,31 @@ describe('the owner of the queue', () => {
     expect(await storedOwner(earlier)).toEqual(owner);
   });
 
-  it.each([
-    ['the owner', true, null],
-    ['the queue', false, { url: SERVER, login: 'ivanov' }],
-  ])('is stored before the queue: when the write of %s fails, nothing is queued', async (_case, ownerFails, owner) => {
-    const inner = createMemoryKeyValueStore();
+  it('is stored in the one write that queues the change, with the offline flag: when it fails, none is, and an earlier owner stays', async () => {
+    const earlier = JSON.stringify({ url: SERVER, login: 'petrova' });
+    const inner = createMemoryKeyValueStore({ [OWNER]: earlier, 'Kelvana/isOffline': 'false' });
     const failure = new Error('the device stopped');
+    let failing = true;
     const keyValueStore: KeyValueStore = {
       ...inner,
-      setItem: (key, value) => (ownerFails && key === OWNER ? Promise.reject(failure) : inner.setItem(key, value)),
-      setItems: (entries) => (ownerFails ? inner.setItems(entries) : Promise.reject(failure)),
+      setItems: (entries) => {
+        if (failing && entries.some(([key]) => key === 'Kelvana/userActions')) {
+          failing = false;
+          return Promise.reject(failure);
+        }
+        return inner.setItems(entries);
+      },
     };
     const app = sessionOn(device(keyValueStore), 'ivanov');
     await expect(append(app, confirm5)).rejects.toBe(failure);
     expect(await app.store.authRepository.getUserActionsStorage()).toEqual([]);
-    expect(await storedOwner(app)).toEqual(owner);
+    expect(await inner.getItem(OWNER)).toBe(earlier);
+    expect(await inner.getItem('Kelvana/isOffline')).toBe('false');
+
+    await append(app, confirm5);
+    expect(await app.store.authRepository.getUserActionsStorage()).toEqual([confirm5]);
+    expect(await storedOwner(app)).toEqual({ url: SERVER, login: 'ivanov' });
+    expect(await inner.getItem('Kelvana/isOffline')).toBe('true');
   });
 });
 
