@@ -197,10 +197,12 @@ describe('the issue snapshot', () => {
     expect(await repo.getCurrentUserFilterStorage()).toEqual(MY_ISSUES);
   });
 
-  it.each<[string, AnyAction]>([
-    ['the connection is reported lost', setIsConnected(false)],
-    ['offline mode begins (with the connection still reported up)', setIsOffline(true)],
-  ])('when %s after the second card is stored, ends there and still succeeds', async (_case, change) => {
+  // the card is written while the comments are on their way: a reply that came is stored unless
+  // offline mode began, and nothing is asked after it
+  it.each<[string, AnyAction, ('currentIssue' | 'comments')[]]>([
+    ['the connection is reported lost', setIsConnected(false), ['currentIssue', 'comments']],
+    ['offline mode begins (with the connection still reported up)', setIsOffline(true), ['currentIssue']],
+  ])('when %s after the second card is stored, ends there and still succeeds', async (_case, change, storedOfB) => {
     const later: { app?: SessionApp } = {};
     const keyValueStore = afterWriteOf(createMemoryKeyValueStore(), StorageKeys.currentIssue(B), () =>
       later.app?.store.dispatch(change),
@@ -211,9 +213,9 @@ describe('the issue snapshot', () => {
     await until(() => app.count(SAVE_DATA_TO_STORE_SUCCESS) === 1, 'the snapshot');
     await vi.advanceTimersByTimeAsync(1000);
 
-    expect(await requestedPaths()).toEqual([...partPaths(A), partPaths(B)[0]]);
+    expect(await requestedPaths()).toEqual([...partPaths(A), ...partPaths(B).slice(0, 2)]);
     expect(await storedKeys(keyValueStore)).toEqual(
-      [StorageKeys.currentUserFilter, StorageKeys.issuesList, ...partKeys(A), ...partKeys(B, ['currentIssue'])].sort(),
+      [StorageKeys.currentUserFilter, StorageKeys.issuesList, ...partKeys(A), ...partKeys(B, storedOfB)].sort(),
     );
     expect(outcomes(app, SAVE_DATA_TO_STORE_SUCCESS, SAVE_DATA_TO_STORE_FAILURE)).toEqual([
       { type: SAVE_DATA_TO_STORE_SUCCESS },
@@ -272,7 +274,8 @@ describe('the issue snapshot', () => {
     [
       'the device store refuses the first attachment list (quota exceeded)',
       { refusedKey: 'attachments' },
-      partPaths(A).slice(0, 3),
+      // the list is written while the transitions are on their way; nothing is asked after them
+      partPaths(A),
       partKeys(A, ['currentIssue', 'comments']),
     ],
   ])(

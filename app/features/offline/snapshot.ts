@@ -37,6 +37,8 @@ interface SnapshotSession {
   url: string;
   token: string;
   repo: AuthRepository;
+  /** The write of the part stored last, under way while the next part is fetched. */
+  writing: Promise<void> | null;
 }
 
 /** One stored part of an issue: the request that fetches it and the key it is stored under. */
@@ -71,7 +73,36 @@ function* snapshotSession(): SagaIterator<SnapshotSession> {
   const repo = (yield getContext('authRepository')) as AuthRepository;
   const url = (yield select(getUrl)) as string;
   const token = (yield select(getToken)) as string;
-  return { api, url, token, repo };
+  return { api, url, token, repo, writing: null };
+}
+
+/** Waits for the write under way; its failure is the run's. */
+function* writesDone(session: SnapshotSession): SagaIterator {
+  const { writing } = session;
+  session.writing = null;
+  if (writing) yield call(() => writing);
+}
+
+/**
+ * Starts a write once the one before it has ended, and goes on while it runs: the device writes one
+ * part while the next is on its way from the server. One write is under way at a time.
+ */
+function* startWrite(session: SnapshotSession, write: () => Promise<void>): SagaIterator {
+  yield* writesDone(session);
+  const writing = write();
+  // a run cancelled meanwhile never waits for it: its failure goes nowhere then
+  writing.catch(() => undefined);
+  session.writing = writing;
+}
+
+/** The writes of a run that stopped at `failure`, ended: a failed write is what stopped it, then. */
+function* failureAfterWrites(session: SnapshotSession, failure: unknown): SagaIterator<unknown> {
+  try {
+    yield* writesDone(session);
+  } catch (writeFailure) {
+    return writeFailure;
+  }
+  return failure;
 }
 
 function* isOfflineMode(): SagaIterator<boolean> {
@@ -98,7 +129,7 @@ function* saveIssue(session: SnapshotSession, id: number, readsConnection: boole
     if (!(yield* mayFetch(readsConnection))) return false;
     const value: unknown = yield call(part.fetch, api, url, token, id);
     if (yield* isOfflineMode()) return false;
-    yield call(part.store, repo, id, value);
+    yield* startWrite(session, () => part.store(repo, id, value));
   }
   return true;
 }
@@ -131,16 +162,18 @@ function lostConnection(failure: unknown): boolean {
  */
 export function* saveDataToStore(action: ReturnType<typeof saveDataToStroreRequest>): SagaIterator {
   const entries = action.payload;
+  const session = yield* snapshotSession();
   try {
-    const session = yield* snapshotSession();
     const { repo } = session;
     const userFilter: unknown = yield select(getCurrentUserFilter);
     yield call([repo, repo.setCurrentUserFilterStorage], userFilter);
-    yield call([repo, repo.setIssuesListStorage], entries);
+    yield* startWrite(session, () => repo.setIssuesListStorage(entries));
     for (const entry of entries) {
       if (!(yield* saveIssue(session, issueIdOf(entry), true))) break;
     }
-  } catch (failure) {
+    yield* writesDone(session);
+  } catch (thrown) {
+    const failure: unknown = yield* failureAfterWrites(session, thrown);
     if (!lostConnection(failure)) {
       yield delay(SNAPSHOT_FAILURE_DELAY_MS);
       yield put(saveDataToStroreFailure(failure));
@@ -159,8 +192,8 @@ export function* saveDataToStore(action: ReturnType<typeof saveDataToStroreReque
  */
 export function* saveDataNotifications(action: ReturnType<typeof saveDataNotificationsRequest>): SagaIterator {
   if (!((yield select(getIsConnected)) as boolean)) return;
+  const session = yield* snapshotSession();
   try {
-    const session = yield* snapshotSession();
     const { repo } = session;
     const shown = (yield select(getNotifications)) as readonly unknown[] | undefined;
     yield call([repo, repo.setNotificationsStorage], shown && shown.length > 0 ? shown : action.payload);
@@ -169,7 +202,9 @@ export function* saveDataNotifications(action: ReturnType<typeof saveDataNotific
       if (id === undefined) continue;
       if (!(yield* saveIssue(session, id, false))) break;
     }
-  } catch (failure) {
+    yield* writesDone(session);
+  } catch (thrown) {
+    const failure: unknown = yield* failureAfterWrites(session, thrown);
     yield put(saveDataNotificationsFailure(failure));
     return;
   }
