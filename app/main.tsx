@@ -1,16 +1,19 @@
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
+import { AppConstants } from './core/constants';
 import { PlatformContext } from './core/platformContext';
 import type { AppStore } from './core/store';
 import { getUrl } from './features/auth/selectors';
 import { createWebShellUpdates } from './platform/appShell/updates';
 import { afterPageLoad, installAppShell } from './platform/appShell/web';
 import { getPushSession } from './push/session';
+import { LaterOverlays } from './screens/common/LaterOverlays';
 
 // The start comes in parts, asked for together and run one after the other with the browser free
-// in between: the platform, the Store with its workflows, the screens and the common elements.
-// One script run as a whole would hold a phone's main thread for half a second or more.
+// in between: the platform, the Store with its workflows, the screens and the push notice.
+// One script run as a whole would hold a phone's main thread for half a second or more. The
+// dialogs and the update offer come once the first screen is drawn (see LaterOverlays).
 
 /** Lets the browser draw and take input before the next part runs. */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -23,11 +26,8 @@ async function start(container: HTMLElement): Promise<void> {
     platform: import('./platform/web'),
     store: import('./core/start'),
     screens: import('./screens'),
-    // each from its own file: the shared index would bring every common element, the rich text parser too
-    dialogs: import('./components/AlertDialogHost'),
-    banner: import('./components/HeaderBar'),
+    // from its own file: the shared index would bring every common element, the rich text parser too
     notice: import('./components/PushNotice'),
-    updateOffer: import('./screens/common/UpdateOffer'),
   };
   // The platform comes first and the Store is built over it; the services that need the
   // signed-in session read it from the Store only when they run.
@@ -38,17 +38,13 @@ async function start(container: HTMLElement): Promise<void> {
     pushSession: () => (store ? getPushSession(store.getState()) : null),
   });
   await nextTask();
-  const { screenComponents, OfflineBanner } = await parts.screens;
+  const { screenComponents } = await parts.screens;
   await nextTask();
   const { startKelvana } = await parts.store;
   store = startKelvana(platform, screenComponents);
   await nextTask();
-  const [{ AlertDialogHost }, { HeaderBannerContext }, { PushNotice }, { UpdateOffer }] = await Promise.all([
-    parts.dialogs,
-    parts.banner,
-    parts.notice,
-    parts.updateOffer,
-  ]);
+  // a notification the page is to show is dropped while no notice is mounted: it comes with the first screen
+  const { PushNotice } = await parts.notice;
   const { NavigationHost } = platform.navigation;
   const root = createRoot(container);
   // drawn as a transition: React yields to the browser every few milliseconds while it builds
@@ -57,13 +53,10 @@ async function start(container: HTMLElement): Promise<void> {
     root.render(
       <PlatformContext.Provider value={platform}>
         <Provider store={store}>
-          <HeaderBannerContext.Provider value={OfflineBanner}>
-            <NavigationHost>
-              <PushNotice push={platform.push} />
-              {updates ? <UpdateOffer updates={updates} /> : null}
-              <AlertDialogHost alerts={platform.alert} />
-            </NavigationHost>
-          </HeaderBannerContext.Provider>
+          <NavigationHost>
+            <PushNotice push={platform.push} />
+            <LaterOverlays alerts={platform.alert} updates={updates} startScreen={AppConstants.screens.SPLASH_SCREEN} />
+          </NavigationHost>
         </Provider>
       </PlatformContext.Provider>,
     ),

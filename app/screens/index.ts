@@ -8,8 +8,6 @@ import { LoginScene } from './login/LoginScene';
 import { SplashScene } from './splash/SplashScene';
 import { WelcomeScene } from './welcome/WelcomeScene';
 
-export { OfflineBanner } from './offline/OfflineBanner';
-
 const { screens } = AppConstants;
 
 // The splash, login and welcome screens come with the first script; the rest, with the rich

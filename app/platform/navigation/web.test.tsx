@@ -200,10 +200,11 @@ describe('the back button rules', () => {
     expect(asked).toEqual([]);
   });
 
-  it('closes an open drawer before anything else', () => {
+  it('closes an open drawer before anything else', async () => {
     const { nav, start, on } = mount({ history: false });
     start(single('Root', { leftDrawer: { screenId: 'Drawer' } }));
     on('Root', (h) => h.onBackPress(() => true));
+    await screen.findByLabelText('Меню');
     expect(drawerHidden()).toBe(true);
     on('Root', (h) => h.openDrawer({ animated: false }));
     expect(drawerHidden()).toBe(false);
@@ -214,6 +215,24 @@ describe('the back button rules', () => {
 });
 
 describe('the navigation host', () => {
+  it('shows the drawer open when it was opened before its script came in', async () => {
+    // a fresh copy of the host, which has not loaded the drawer yet
+    vi.resetModules();
+    const fresh = await import('./web');
+    const nav = fresh.createWebNavigation({ history: false });
+    navigation = nav;
+    nav.registerScreen('Root', TextScreen);
+    nav.registerScreen('Drawer', TextScreen);
+    render(<nav.NavigationHost />);
+    act(() => nav.startSingleScreenApp(single('Root', { leftDrawer: { screenId: 'Drawer' } })));
+    expect(screen.queryByLabelText('Меню')).toBeNull();
+    act(() => handles.get('Root')!.openDrawer({ animated: false }));
+
+    await screen.findByLabelText('Меню');
+    expect(drawerHidden()).toBe(false);
+    expect(events).toContain('appear Drawer');
+  });
+
   it('tells a screen it appears only after it mounted, and when it is covered and uncovered', () => {
     const { start, on } = mount({ history: false });
     start(single('Root'));
@@ -234,7 +253,7 @@ describe('the navigation host', () => {
     expect(shown('Root')).toBe(true);
   });
 
-  it('draws the title bar of a titled screen: back arrow on a pushed one, menu on the root with the drawer', () => {
+  it('draws the title bar of a titled screen: back arrow on a pushed one, menu on the root with the drawer', async () => {
     const { start, on } = mount({ history: false });
     start(
       single('Root', {
@@ -246,7 +265,8 @@ describe('the navigation host', () => {
     expect(screen.queryByLabelText('Назад')).toBeNull();
 
     fireEvent.click(screen.getByLabelText('Открыть меню'));
-    expect(events).toContain('appear Drawer');
+    await waitFor(() => expect(events).toContain('appear Drawer'));
+    expect(drawerHidden()).toBe(false);
     fireEvent.click(screen.getByLabelText('Закрыть меню'));
     expect(events.at(-1)).toBe('disappear Drawer');
 

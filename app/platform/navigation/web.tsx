@@ -2,7 +2,7 @@ import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore, 
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton } from '../../components/Icon';
 import { AppConstants } from '../../core/constants';
-import { DrawerLayer } from './drawer';
+import type { DrawerLayer } from './drawer';
 import { createHistoryBridge, type BrowserHistory } from './history';
 import { PHONE_COLUMN_MAX_WIDTH } from './layout';
 import { HostContext, ScreenKeyContext, useReducedMotion } from './hostContext';
@@ -23,6 +23,40 @@ import type { NavigationFacility } from './types';
 const { colors } = AppConstants;
 
 const SNACKBAR_MS = { short: 1500, long: 2750 } as const;
+
+/** How long a drawer whose script could not be had waits before it asks again. */
+const DRAWER_RETRY_MS = 3000;
+
+// The drawer with its swipe gesture comes in a script of its own, asked for once an application
+// with a drawer is shown: the screens before the sign-in have none. Until it is in, the root
+// screen stands alone; an open asked for meanwhile shows the drawer open when it arrives.
+let loadedDrawer: typeof DrawerLayer | null = null;
+
+function useDrawerLayer(): typeof DrawerLayer | null {
+  const [layer, setLayer] = useState(() => loadedDrawer);
+  useEffect(() => {
+    if (layer) return;
+    let ended = false;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    const load = () => {
+      import('./drawer').then(
+        (module) => {
+          loadedDrawer = module.DrawerLayer;
+          if (!ended) setLayer(() => module.DrawerLayer);
+        },
+        () => {
+          if (!ended) retry = setTimeout(load, DRAWER_RETRY_MS);
+        },
+      );
+    };
+    load();
+    return () => {
+      ended = true;
+      clearTimeout(retry);
+    };
+  }, [layer]);
+  return layer;
+}
 
 export interface WebNavigationOptions {
   /**
@@ -163,7 +197,7 @@ function AppLayers({ app, model, reducedMotion }: LayersProps) {
           style={[StyleSheet.absoluteFill, liveModals > 0 && settled ? styles.gone : null]}
           pointerEvents="box-none"
         >
-          <DrawerLayer
+          <LateDrawer
             model={model}
             open={drawer.open}
             enabled={drawer.enabled && liveModals === 0}
@@ -171,7 +205,7 @@ function AppLayers({ app, model, reducedMotion }: LayersProps) {
             reducedMotion={reducedMotion}
           >
             <StackLayer stack={drawer.stack} model={model} reducedMotion={reducedMotion} covered={false} settled />
-          </DrawerLayer>
+          </LateDrawer>
         </View>
       ) : null}
       {modals.map(({ item: stack, exit }, index) => (
@@ -191,6 +225,12 @@ function AppLayers({ app, model, reducedMotion }: LayersProps) {
       ))}
     </View>
   );
+}
+
+/** The drawer layer once its script is in; nothing before. */
+function LateDrawer(props: Parameters<typeof DrawerLayer>[0]) {
+  const Layer = useDrawerLayer();
+  return Layer ? <Layer {...props} /> : null;
 }
 
 interface StackLayerProps {

@@ -16,7 +16,8 @@ import { useScreenOptions } from '../../../app/platform/navigation/hostContext';
 import type { ScreenComponent } from '../../../app/platform/navigation/types';
 import { createWebNavigation } from '../../../app/platform/navigation/web';
 import type { Platform } from '../../../app/platform/types';
-import { OfflineBanner, screenComponents } from '../../../app/screens';
+import { screenComponents } from '../../../app/screens';
+import { OfflineBanner } from '../../../app/screens/offline/OfflineBanner';
 import { SynchronizeErrorsBanner } from '../../../app/screens/offline/SynchronizeErrorsBanner';
 
 const { screens, texts } = AppConstants;

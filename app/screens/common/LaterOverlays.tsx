@@ -1,0 +1,123 @@
+import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import type { AlertDialogHost } from '../../components/AlertDialogHost';
+import { IDLE_TIMEOUT_MS, RETRY_MS } from '../../core/lazyScreen';
+import type { AlertQueue } from '../../platform/alert/queue';
+import type { ShellUpdates } from '../../platform/appShell/updates';
+import { HostContext } from '../../platform/navigation/hostContext';
+import type { NavigationModel } from '../../platform/navigation/model';
+import type { ScreenId } from '../../platform/navigation/types';
+import type { UpdateOffer } from './UpdateOffer';
+
+// The dialogs and the offer of a new build stand over every screen, yet the first screens are
+// drawn without them: a dialog asked for meanwhile waits in the alert queue and a new build in the
+// updates' state, and each shows as soon as the script that draws it is in. The script is asked
+// for once a screen after the start screen is drawn and the browser is idle, or at once when a
+// dialog is waiting.
+
+interface Overlays {
+  AlertDialogHost: typeof AlertDialogHost;
+  UpdateOffer: typeof UpdateOffer;
+}
+
+let loaded: Overlays | null = null;
+let loading: Promise<Overlays> | null = null;
+
+/** Asks for the overlays' script once; after a failure the next call asks again. */
+function loadOverlays(): Promise<Overlays> {
+  loading ??= Promise.all([import('../../components/AlertDialogHost'), import('./UpdateOffer')]).then(
+    ([dialogs, offer]) => {
+      loaded = { AlertDialogHost: dialogs.AlertDialogHost, UpdateOffer: offer.UpdateOffer };
+      return loaded;
+    },
+    (failure: unknown) => {
+      loading = null;
+      throw failure;
+    },
+  );
+  return loading;
+}
+
+/** Runs `task` after the next frame is drawn, once the browser is idle (at the latest after IDLE_TIMEOUT_MS); returns its cancel. */
+function afterDrawnWhenIdle(task: () => void): () => void {
+  let idle: number | null = null;
+  const frame = requestAnimationFrame(() => {
+    idle =
+      typeof requestIdleCallback === 'function'
+        ? requestIdleCallback(task, { timeout: IDLE_TIMEOUT_MS })
+        : window.setTimeout(task, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (idle === null) return;
+    if (typeof cancelIdleCallback === 'function') cancelIdleCallback(idle);
+    else clearTimeout(idle);
+  };
+}
+
+export interface LaterOverlaysProps {
+  alerts: AlertQueue;
+  /** The new builds the browser installs; none without a service worker. */
+  updates?: ShellUpdates;
+  /** The start screen: it only decides where to go, and the overlays are asked for after it. */
+  startScreen: ScreenId;
+}
+
+const noSubscription = () => () => {};
+
+/** A screen other than the start screen is shown (or there is no navigation host to tell). */
+function pastStart(model: NavigationModel | undefined, startScreen: ScreenId): boolean {
+  if (!model) return true;
+  const app = model.view().app;
+  return app !== null && app.root.entries.at(-1)?.screenId !== startScreen;
+}
+
+/** The update offer and the dialog host, in that order: mount it inside `NavigationHost`, after the push notice. */
+export function LaterOverlays({ alerts, updates, startScreen }: LaterOverlaysProps) {
+  const [overlays, setOverlays] = useState<Overlays | null>(loaded);
+  const model = useContext(HostContext)?.model;
+  const wanted = useSyncExternalStore(model?.subscribe ?? noSubscription, () => pastStart(model, startScreen));
+
+  useEffect(() => {
+    if (overlays) return;
+    let ended = false;
+    let started = false;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    const load = () => {
+      loadOverlays().then(
+        (ready) => {
+          if (!ended) setOverlays(ready);
+        },
+        () => {
+          // the network went on the first visit: a waiting dialog still has to be shown
+          if (!ended) retry = setTimeout(load, RETRY_MS);
+        },
+      );
+    };
+    const start = () => {
+      if (started) return;
+      started = true;
+      load();
+    };
+    if (loading) start();
+    const cancelIdle = wanted ? afterDrawnWhenIdle(start) : () => {};
+    const unsubscribe = alerts.subscribe((pending) => {
+      if (pending.length > 0) start();
+    });
+    if (alerts.pending().length > 0) start();
+    return () => {
+      ended = true;
+      cancelIdle();
+      unsubscribe();
+      clearTimeout(retry);
+    };
+  }, [alerts, overlays, wanted]);
+
+  if (!overlays) return null;
+  const { AlertDialogHost: Dialogs, UpdateOffer: Offer } = overlays;
+  return (
+    <>
+      {updates ? <Offer updates={updates} /> : null}
+      <Dialogs alerts={alerts} />
+    </>
+  );
+}
