@@ -1,6 +1,6 @@
 import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import type { AlertDialogHost } from '../../components/AlertDialogHost';
-import { IDLE_TIMEOUT_MS, RETRY_MS } from '../../core/lazyScreen';
+import { afterDrawnWhenIdle, RETRY_MS } from '../../core/lazyScreen';
 import type { AlertQueue } from '../../platform/alert/queue';
 import type { ShellUpdates } from '../../platform/appShell/updates';
 import { HostContext } from '../../platform/navigation/hostContext';
@@ -35,23 +35,6 @@ function loadOverlays(): Promise<Overlays> {
     },
   );
   return loading;
-}
-
-/** Runs `task` after the next frame is drawn, once the browser is idle (at the latest after IDLE_TIMEOUT_MS); returns its cancel. */
-function afterDrawnWhenIdle(task: () => void): () => void {
-  let idle: number | null = null;
-  const frame = requestAnimationFrame(() => {
-    idle =
-      typeof requestIdleCallback === 'function'
-        ? requestIdleCallback(task, { timeout: IDLE_TIMEOUT_MS })
-        : window.setTimeout(task, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (idle === null) return;
-    if (typeof cancelIdleCallback === 'function') cancelIdleCallback(idle);
-    else clearTimeout(idle);
-  };
 }
 
 export interface LaterOverlaysProps {
