@@ -126,13 +126,16 @@ describe('touch and zoom', () => {
   it('keeps the bottom bands clear of the home indicator strip', async () => {
     const { page } = await openPhone();
     await page.getByLabel('URL').waitFor();
-    // headless Chromium has no such strip (the inset is 0): the bands must ask for it all the same
-    const asked = await page.evaluate(() =>
-      Array.from(document.styleSheets).some((sheet) =>
-        Array.from(sheet.cssRules).some((rule) => rule.cssText.includes('env(safe-area-inset-bottom')),
-      ),
+    // headless Chromium has no such strip (the inset is 0): the bands must ask for it all the same,
+    // once their script is in (it comes after the first screen)
+    await page.waitForFunction(
+      () =>
+        Array.from(document.styleSheets).some((sheet) =>
+          Array.from(sheet.cssRules).some((rule) => rule.cssText.includes('env(safe-area-inset-bottom')),
+        ),
+      undefined,
+      { timeout: 10_000 },
     );
-    expect(asked).toBe(true);
     await expect(page.locator('meta[name="viewport"]').getAttribute('content')).resolves.toContain(
       'viewport-fit=cover',
     );
