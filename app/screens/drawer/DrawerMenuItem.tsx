@@ -45,6 +45,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingHorizontal: 16 },
   pressed: { backgroundColor: colors.WHITE_GRAY },
   title: { marginLeft: 30, flexShrink: 1 },
-  narrowRow: { paddingHorizontal: 12 },
-  narrowTitle: { marginLeft: 12 },
+  narrowRow: { paddingHorizontal: 8 },
+  narrowTitle: { marginLeft: 8 },
 });
