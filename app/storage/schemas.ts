@@ -112,11 +112,19 @@ export const userActionsOwnerSchema = v.object({
 
 export const issueIdsSchema = v.array(v.number());
 
-/** The record in flight, as a replay notes it before its request; the record's own check is its kind's. */
-export const userActionInFlightSchema = v.object({
+const inFlightEntrySchema = v.object({
   record: v.looseObject({ name: v.string() }),
   /** What the record's check counts on the server before the send (comments, files). */
   before: v.optional(v.number()),
+});
+
+/**
+ * The record in flight, as a replay notes it before its request, and the record noted to go right
+ * after it (its request goes once the first is answered); the record's own check is its kind's.
+ */
+export const userActionInFlightSchema = v.object({
+  ...inFlightEntrySchema.entries,
+  next: v.optional(inFlightEntrySchema),
 });
 
 /** One synchronisation error record; its `action` is a queued record, whose own check belongs to its kind. */

@@ -238,7 +238,7 @@ export function updateIssuesWithSynchronizeErrors(
 // The same operations as workflow steps, over the Store's own repository and locks:
 // `const queue: UserAction[] = yield call(appendToQueue, record)`.
 
-function* storageServices(): SagaIterator<{ repo: AuthRepository; locks: Locks }> {
+export function* storageServices(): SagaIterator<{ repo: AuthRepository; locks: Locks }> {
   const repo = (yield getContext('authRepository')) as AuthRepository;
   const platform = (yield getContext('platform')) as Platform;
   return { repo, locks: platform.locks };

@@ -194,37 +194,69 @@ describe('a change whose answer was lost', () => {
   });
 });
 
-describe('a change answered whose removal from the queue the device did not take', () => {
-  it('is found on the server by the next start and not sent again', async () => {
-    const keyValueStore = createMemoryKeyValueStore();
-    const setItem = keyValueStore.setItem.bind(keyValueStore);
-    const setItems = keyValueStore.setItems.bind(keyValueStore);
-    let refuse = false;
-    // the write that takes the answered record out of the queue fails, as a tab closed at that moment
-    const refused = (keys: string[]) => {
-      if (!refuse || !keys.includes(StorageKeys.userActionsProgress)) return false;
-      refuse = false;
-      return true;
-    };
-    keyValueStore.setItem = (key, value) =>
-      refused([key]) ? Promise.reject(quotaExceededError()) : setItem(key, value);
-    keyValueStore.setItems = (entries) =>
-      refused(entries.map(([key]) => key)) ? Promise.reject(quotaExceededError()) : setItems(entries);
-    const first = await syncApp({ platform: { keyValueStore } });
-    const once = comment(issues[1], 'Ответ пришёл, запись осталась.');
-    await first.store.authRepository.setUserActionsStorage([once, confirm(issues[1])]);
-    refuse = true;
-    await synchronizeAndWait(first, 'the run whose removal fails');
-    expect(await storedQueue(first)).toEqual([once, confirm(issues[1])]);
+describe('changes answered whose removal from the queue the device did not take', () => {
+  // three equal comments: the take-out of the first, or of the second while the third is on its way
+  it.each([
+    { refused: 1, text: 'Ответ пришёл, запись осталась.', left: 3 },
+    { refused: 2, text: 'Ответ пришёл, записи остались.', left: 2 },
+  ])(
+    'are found on the server by the next start and not sent again (take-out $refused refused)',
+    async ({ refused, text, left }) => {
+      const keyValueStore = createMemoryKeyValueStore();
+      const setItem = keyValueStore.setItem.bind(keyValueStore);
+      const setItems = keyValueStore.setItems.bind(keyValueStore);
+      let takeOuts: number | null = null;
+      // the write that takes an answered record out of the queue fails, as a tab closed at that moment
+      const fails = (keys: string[]) => {
+        if (takeOuts === null || !keys.includes(StorageKeys.userActionsProgress)) return false;
+        takeOuts += 1;
+        return takeOuts === refused;
+      };
+      keyValueStore.setItem = (key, value) =>
+        fails([key]) ? Promise.reject(quotaExceededError()) : setItem(key, value);
+      keyValueStore.setItems = (entries) =>
+        fails(entries.map(([key]) => key)) ? Promise.reject(quotaExceededError()) : setItems(entries);
+      const first = await syncApp({ platform: { keyValueStore } });
+      const equal = comment(issues[1], text);
+      const queue = [equal, equal, equal, confirm(issues[1])];
+      await first.store.authRepository.setUserActionsStorage(queue);
+      takeOuts = 0;
+      await synchronizeAndWait(first, 'the run whose take-out fails');
+      expect(first.count(SYNCHRONIZE_SUCCESS)).toBe(0);
+      expect(await storedQueue(first)).toEqual(queue.slice(queue.length - 1 - left));
+      await first.close();
+
+      const next = await sameDevice(first);
+      await synchronizeAndWait(next, 'the run after the restart');
+      expect(next.count(SYNCHRONIZE_SUCCESS)).toBe(1);
+      expect(await commentCount(issues[1], text)).toBe(3);
+      expect(await log('POST', '/api/commentsBlock/AddComment')).toHaveLength(3);
+      expect(await log('POST', '/api/IssueCardConfirmation')).toHaveLength(1);
+      expect(await storedQueue(next)).toEqual([]);
+    },
+  );
+});
+
+describe('a run that halts with the next record noted to go', () => {
+  it('leaves that record to be sent, not looked for: a confirmation the server already shows goes again', async () => {
+    const earlier = await syncApp({ queue: [confirm(issues[1])] });
+    await synchronizeAndWait(earlier, 'the run that confirms the issue');
+    await earlier.close();
+
+    // the confirmation is noted to go after the geomark, which meets a server error
+    const first = await syncApp({
+      queue: [comment(issues[0], 'Перед сбоем.'), geoMark(issues[0]), confirm(issues[1])],
+    });
+    await server.control.fault({ path: '/api/issues/geolocation', kind: 'status', status: 500, message: 'Сбой' });
+    await synchronizeAndWait(first, 'the run that halts at the geomark');
+    expect(first.count(SYNCHRONIZE_SUCCESS)).toBe(0);
     await first.close();
 
     const next = await sameDevice(first);
     await synchronizeAndWait(next, 'the run after the restart');
     expect(next.count(SYNCHRONIZE_SUCCESS)).toBe(1);
-    expect(await log('POST', '/api/commentsBlock/AddComment')).toHaveLength(1);
-    expect(await commentCount(issues[1], 'Ответ пришёл, запись осталась.')).toBe(1);
-    expect(await log('POST', '/api/IssueCardConfirmation')).toHaveLength(1);
-    expect(await storedQueue(next)).toEqual([]);
+    expect(await log('POST', '/api/issues/geolocation')).toHaveLength(2);
+    expect(await log('POST', '/api/IssueCardConfirmation')).toHaveLength(2);
   });
 });
 

@@ -26,8 +26,10 @@ import {
   readQueue,
   UNREADABLE_OWNER_TEXT,
   updateIssuesWithSynchronizeErrorsList,
+  storageServices,
   updateQueue,
   updateQueueNoting,
+  updateUserActionsNoting,
   updateSynchronizationErrorsList,
 } from './queue';
 import { isUserAction, keepReplayed, synchronizationErrorTitle, userActionIssueId } from './changeKinds';
@@ -36,9 +38,12 @@ import { withRecordedError, type SynchronizationError } from './synchronizationE
 import { withSynchronizationLock } from './synchronizeLock';
 import {
   endsSession,
+  countsNow,
+  entryBeforeSend,
   isTransientFailure,
-  noteBeforeSend,
+  noteOf,
   noteWritten,
+  trimNote,
   noValidAnswer,
   refusalReason,
   refusalServerMessage,
@@ -108,9 +113,11 @@ export function syncFiltersNotLoadedText(reason: string): string {
 /*
  * The run replays the queue one record at a time, oldest first, and takes each record out of the
  * stored queue as soon as its replay has finished (done, recorded as an error, or dropped because
- * its issue is gone). A run cut short by a crash, a reload or a closed tab is therefore resumed by
- * the next one with what is left: only the record whose request was in flight may reach the
- * server a second time.
+ * its issue is gone): the write that does it goes while the next record's request is on its way,
+ * and ends before anything else is written or sent. A run cut short by a crash, a reload or a
+ * closed tab is therefore resumed by the next one with what is left; the records whose requests
+ * may have gone out and that are still queued (at most two) are noted in flight, and looked for
+ * on the server before they are sent again (see replayUserAction).
  *
  * Records queued while the run goes on (the client is still offline) wait for the pass over the
  * records that were there first; the run then replays them too, in their order, and leaves offline
@@ -135,23 +142,42 @@ export function withoutReplayed(queue: readonly UserAction[], replayed: UserActi
 
 /** The records one pass replays: those stored when it began, counted, since two may be equal. */
 class PassRecords {
-  private readonly counts = new Map<string, number>();
+  private readonly counts: Map<string, number>;
 
-  constructor(queue: readonly UserAction[]) {
+  constructor(queue: readonly UserAction[], counts?: ReadonlyMap<string, number>) {
+    this.counts = new Map(counts);
     for (const action of queue) this.counts.set(recordKey(action), (this.counts.get(recordKey(action)) ?? 0) + 1);
   }
 
-  /** The oldest stored record this pass has still to replay; with `finishing`, once that one is finished. */
-  next(queue: readonly UserAction[], finishing?: UserAction): UserAction | undefined {
-    const skip = finishing === undefined ? undefined : recordKey(finishing);
-    return queue.find((action) => {
+  /** The oldest stored record this pass has still to replay. */
+  next(queue: readonly UserAction[]): UserAction | undefined {
+    return this.upcoming(queue, 1)[0];
+  }
+
+  /** The `count` oldest stored records this pass has still to replay, in their order. */
+  upcoming(queue: readonly UserAction[], count: number): UserAction[] {
+    const left = new Map(this.counts);
+    const found: UserAction[] = [];
+    for (const action of queue) {
+      if (found.length >= count) break;
       const key = recordKey(action);
-      return (this.counts.get(key) ?? 0) - (key === skip ? 1 : 0) > 0;
-    });
+      const times = left.get(key) ?? 0;
+      if (times <= 0) continue;
+      found.push(action);
+      left.set(key, times - 1);
+    }
+    return found;
   }
 
   finished(action: UserAction): void {
     this.counts.set(recordKey(action), (this.counts.get(recordKey(action)) ?? 1) - 1);
+  }
+
+  /** The records left once `action` is finished, apart from these. */
+  without(action: UserAction): PassRecords {
+    const rest = new PassRecords([], this.counts);
+    rest.finished(action);
+    return rest;
   }
 }
 
@@ -267,67 +293,137 @@ function* haltForStorage(failure: unknown): SagaIterator {
   yield put(allowSynchronizing(true));
 }
 
-/** What comes after a record in the pass: the record that goes next, from the queue as stored. */
-type NextOf = (queue: readonly UserAction[]) => UserAction | undefined;
+/**
+ * The take-out of a finished record (done, recorded as an error, or dropped), under way while the
+ * next record's request goes. Its write of the device also removes the record's in-flight note and
+ * notes the two records that go next, when their notes are known without a look at the server: the
+ * next one, sent meanwhile, was noted already by the take-out before. So no write of the device
+ * stands between two sends, and a record is out of the queue before the one after the next is sent.
+ */
+interface TakingOut {
+  action: UserAction;
+  /** The server's reply to a record it took: what the device keeps of it once it is out (see keepReplayed). */
+  reply?: { value: unknown };
+  outcome: Promise<{ queue: UserAction[] } | { failure: unknown }>;
+}
+
+function* startTakeOut(
+  session: ReplaySession,
+  records: PassRecords,
+  action: UserAction,
+  reply?: { value: unknown },
+): SagaIterator<TakingOut> {
+  const { repo, locks } = yield* storageServices();
+  // as they stand now: the next record's answer counts one more, but its note counts from before it
+  const counts = countsNow(session);
+  const rest = records.without(action);
+  let note: UserActionInFlight | null = null;
+  const noteAfter = (left: readonly UserAction[]) => {
+    const [next, then] = rest.upcoming(left, 2);
+    const first = entryBeforeSend(counts, next);
+    note = noteOf(first, first && entryBeforeSend(counts, then, [next]));
+    return note;
+  };
+  const outcome = updateUserActionsNoting(repo, locks, (stored) => withoutReplayed(stored, action), noteAfter).then(
+    (queue) => {
+      noteWritten(session, note);
+      return { queue };
+    },
+    (failure: unknown) => ({ failure }),
+  );
+  return { action, reply, outcome };
+}
 
 /**
- * Takes a finished record out of the stored queue; 'halted' when the device refused the write.
- * The same write removes the record's in-flight note and notes the record that goes next, when
- * its note is known without a look at the server: one write of the device between two sends.
+ * Waits for the take-out under way, and keeps what the device keeps of its record: the stored
+ * queue afterwards (null when none was under way), or 'halted' when the device refused the write.
+ * The record stays to be taken out by the next run, and `answered` too, a record the server took
+ * meanwhile.
  */
-function* takeOut(
-  session: ReplaySession,
-  action: UserAction,
+function* tookOut(
+  takingOut: TakingOut | null,
   unremoved: Unremoved,
-  nextOf: NextOf,
-): SagaIterator<UserAction[] | 'halted'> {
-  try {
-    let note: UserActionInFlight | null = null;
-    const queue = (yield* updateQueueNoting(
-      (stored) => withoutReplayed(stored, action),
-      (left) => (note = noteBeforeSend(session, nextOf(left))),
-    )) as UserAction[];
-    noteWritten(session, note);
-    return queue;
-  } catch (failure) {
-    unremoved.push(action);
-    yield* haltForStorage(failure);
+  answered?: UserAction,
+): SagaIterator<UserAction[] | null | 'halted'> {
+  if (!takingOut) return null;
+  const outcome = (yield call(() => takingOut.outcome)) as Awaited<TakingOut['outcome']>;
+  if ('failure' in outcome) {
+    unremoved.push(takingOut.action);
+    if (answered) unremoved.push(answered);
+    yield* haltForStorage(outcome.failure);
     return 'halted';
+  }
+  if (takingOut.reply) {
+    // after the record is out of the queue: a failing write here must not send the file again
+    try {
+      yield* keepReplayed(takingOut.action, takingOut.reply.value);
+    } catch (failure) {
+      devLog('what the device keeps of a replayed change could not be written', failure);
+    }
+  }
+  return outcome.queue;
+}
+
+/** A run that halts at `action` sends nothing after it: the note names it alone (see `trimNote`). */
+function* noteOnlyHalted(session: ReplaySession, action: UserAction): SagaIterator {
+  try {
+    yield call(trimNote, session, action);
+  } catch (failure) {
+    devLog('the in-flight note could not be written', failure);
   }
 }
 
-/** Replays one record; completes with the stored queue after it was taken out, or 'halted'. */
+interface Replayed {
+  /** The stored queue after the last take-out that has ended. */
+  queue: readonly UserAction[];
+  takingOut: TakingOut;
+}
+
+/**
+ * Replays one record while `previous`, the take-out of the record before, may still be under way;
+ * completes with this record's take-out started, or 'halted'.
+ */
 function* replayOne(
   session: ReplaySession,
+  records: PassRecords,
   action: UserAction,
   unremoved: Unremoved,
-  nextOf: NextOf,
-): SagaIterator<UserAction[] | 'halted'> {
+  queue: readonly UserAction[],
+  previous: TakingOut | null,
+): SagaIterator<Replayed | 'halted'> {
   if (!isUserAction(action)) {
+    const left = yield* tookOut(previous, unremoved);
+    if (left === 'halted') return 'halted';
     yield* recordMalformed(action);
-    return yield* takeOut(session, action, unremoved, nextOf);
+    return { queue: left ?? queue, takingOut: yield* startTakeOut(session, records, action) };
   }
+  // a refused take-out stops the replay before it writes, and so before it sends: see tookOut
+  const settled = async () => {
+    const outcome = await previous?.outcome;
+    if (outcome && 'failure' in outcome) throw outcome.failure;
+  };
   let reply: unknown;
   try {
-    reply = yield call(replayUserAction, session, action, { noteGoesWithRecord: true });
+    reply = yield call(replayUserAction, session, action, { noteGoesWithRecord: true, settled });
   } catch (failure) {
+    const left = yield* tookOut(previous, unremoved);
+    if (left === 'halted') return 'halted';
     // the device, not the server, failed: the run fails with the record still queued
     if (failure instanceof ReplayDeviceFailure) throw failure.cause;
     if (isTransientFailure(failure)) {
+      yield* noteOnlyHalted(session, action);
       yield* halt(failure);
       return 'halted';
     }
-    if ((yield* recordRefusal(session, action, failure)) === 'halted') return 'halted';
-    return yield* takeOut(session, action, unremoved, nextOf);
+    if ((yield* recordRefusal(session, action, failure)) === 'halted') {
+      yield* noteOnlyHalted(session, action);
+      return 'halted';
+    }
+    return { queue: left ?? queue, takingOut: yield* startTakeOut(session, records, action) };
   }
-  const queue = yield* takeOut(session, action, unremoved, nextOf);
-  // after the record is out of the queue: a failing write here must not send the file again
-  try {
-    yield* keepReplayed(action, reply);
-  } catch (failure) {
-    devLog('what the device keeps of a replayed change could not be written', failure);
-  }
-  return queue;
+  const left = yield* tookOut(previous, unremoved, action);
+  if (left === 'halted') return 'halted';
+  return { queue: left ?? queue, takingOut: yield* startTakeOut(session, records, action, { value: reply }) };
 }
 
 /**
@@ -355,14 +451,26 @@ function* takeOutUnremoved(unremoved: Unremoved): SagaIterator<'done' | 'halted'
 function* replayPass(session: ReplaySession, stored: readonly UserAction[], unremoved: Unremoved): SagaIterator<Step> {
   const records = new PassRecords(stored);
   let queue = stored;
-  for (let action = records.next(queue); action; action = records.next(queue)) {
-    const finishing = action;
-    const left = yield* replayOne(session, action, unremoved, (after) => records.next(after, finishing));
-    if (left === 'halted') return 'halted';
-    records.finished(action);
-    queue = left;
+  let takingOut: TakingOut | null = null;
+  try {
+    for (;;) {
+      // the record being taken out is no longer the pass's to replay
+      const expected = takingOut ? (withoutReplayed(queue, takingOut.action) ?? []) : queue;
+      const action = records.next(expected);
+      if (!action) break;
+      const step: Replayed | 'halted' = yield* replayOne(session, records, action, unremoved, queue, takingOut);
+      if (step === 'halted') return 'halted';
+      records.finished(action);
+      ({ queue, takingOut } = step);
+    }
+    const left = yield* tookOut(takingOut, unremoved);
+    takingOut = null;
+    return left === 'halted' ? 'halted' : 'done';
+  } finally {
+    // a run cancelled meanwhile lets the synchronisation lock go only once its last write has ended
+    const last = takingOut as TakingOut | null;
+    if (last) yield call(() => last.outcome);
   }
-  return 'done';
 }
 
 /**

@@ -42,8 +42,24 @@ export interface ReplaySession {
    * read once and known from then on.
    */
   deviceNote?: UserActionInFlight | null;
-  /** The note was read as an earlier run left it, and not yet written anew: its record may have arrived. */
-  noteOfEarlierRun?: boolean;
+  /** The entries of the note as an earlier run left it, not yet looked for: their records may have arrived. */
+  earlier?: InFlightEntry[];
+}
+
+/** One record's entry of the in-flight note: the record, and what its check counts from. */
+export type InFlightEntry = Omit<UserActionInFlight, 'next'>;
+
+/** The entries of a note: the record in flight and, noted with it, the one that goes right after it. */
+export function noteEntries(note: UserActionInFlight | null | undefined): InFlightEntry[] {
+  if (!note) return [];
+  const { next, ...first } = note;
+  return next ? [first, next] : [first];
+}
+
+/** The note of a record in flight and the one to go after it; null without the first. */
+export function noteOf(first: InFlightEntry | null, next: InFlightEntry | null = null): UserActionInFlight | null {
+  if (!first) return null;
+  return next ? { ...first, next } : first;
 }
 
 export function* replaySession(): SagaIterator<ReplaySession> {
@@ -134,37 +150,80 @@ async function countBefore<N extends UserActionName>(
   return session.counts.get(counted.key(action)) ?? 0;
 }
 
-const sameNote = (a: UserActionInFlight | null | undefined, b: UserActionInFlight | null): boolean =>
-  a === b || (a != null && b !== null && JSON.stringify(a) === JSON.stringify(b));
+const sameEntry = (a: InFlightEntry, b: InFlightEntry): boolean => JSON.stringify(a) === JSON.stringify(b);
+const sameRecord = (a: unknown, b: unknown): boolean => JSON.stringify(a) === JSON.stringify(b);
+
+/** The device holds a note with `entry` in it. */
+const noted = (session: ReplaySession, entry: InFlightEntry) =>
+  noteEntries(session.deviceNote).some((held) => sameEntry(held, entry));
 
 const issueOfCount = (action: UserAction) => `${action.name} ${userActionIssueId(action)}`;
 
+const entryOf = (action: UserAction, before: number | undefined): InFlightEntry =>
+  before === undefined ? { record: { ...action } } : { record: { ...action }, before };
+
+/** What the run has counted, as it stood at one moment. */
+export interface CountsNow {
+  counts: ReadonlyMap<string, number>;
+  countedIssues: ReadonlySet<string>;
+}
+
+export const countsNow = (session: ReplaySession): CountsNow => ({
+  counts: new Map(session.counts),
+  countedIssues: new Set(session.countedIssues),
+});
+
 /**
- * The note `replayUserAction` would write before sending `action`, when it is known without
- * asking the server: the record, and the count its check goes by once its issue was counted. null
- * when the send needs a look at the server first (a count not yet read, a look of its kind).
+ * The note entry `replayUserAction` would write before sending `action`, when it is known without
+ * asking the server: the record, and the count its check goes by once its issue was counted,
+ * with one more for each equal record of `ahead` (those sent before it). null when the send needs
+ * a look at the server first (a count not yet read, a look of its kind).
  */
-export function noteBeforeSend(session: ReplaySession, action: UserAction | undefined): UserActionInFlight | null {
+export function entryBeforeSend(
+  { counts, countedIssues }: CountsNow,
+  action: UserAction | undefined,
+  ahead: readonly UserAction[] = [],
+): InFlightEntry | null {
   if (action === undefined || !isUserAction(action)) return null;
   const kind = changeKind(action);
   if (kind.beforeSend) return null;
-  if (!kind.counted) return { record: { ...action } };
-  if (!session.countedIssues.has(issueOfCount(action))) return null;
-  return { record: { ...action }, before: session.counts.get(kind.counted.key(action)) ?? 0 };
+  const counted = kind.counted;
+  if (!counted) return entryOf(action, undefined);
+  if (!countedIssues.has(issueOfCount(action))) return null;
+  const key = counted.key(action);
+  const sentBefore = ahead.filter((other) => other.name === action.name && counted.key(other as never) === key);
+  return entryOf(action, (counts.get(key) ?? 0) + sentBefore.length);
 }
 
 /** What the device holds as the in-flight note now (see `ReplaySession.deviceNote`). */
 export function noteWritten(session: ReplaySession, note: UserActionInFlight | null): void {
   session.deviceNote = note;
-  session.noteOfEarlierRun = false;
+}
+
+/**
+ * The note trimmed to `action`'s entry when it also names a record to go after it: a run that
+ * halts at `action` sends nothing more, and the next run must not take that record for one sent.
+ */
+export async function trimNote(session: ReplaySession, action: UserAction): Promise<void> {
+  const entries = noteEntries(session.deviceNote);
+  if (entries.length < 2) return;
+  const own = entries.find((entry) => sameRecord(entry.record, action)) ?? null;
+  const note = noteOf(own);
+  await (note ? session.repo.setUserActionInFlightStorage(note) : session.repo.clearUserActionInFlightStorage());
+  noteWritten(session, note);
 }
 
 export interface ReplayOptions {
   /**
    * The note of a record that was answered stays on the device: the caller removes it in the same
-   * write that takes the record out of the queue (see `noteBeforeSend` for what it writes instead).
+   * write that takes the record out of the queue (see `entryBeforeSend` for what it writes instead).
    */
   noteGoesWithRecord?: boolean;
+  /**
+   * Resolves once the caller's writes of the device still under way have ended (the take-out of
+   * the record before, which writes the note too): awaited before any write of the note here.
+   */
+  settled?: () => Promise<void>;
 }
 
 /**
@@ -174,11 +233,12 @@ export interface ReplayOptions {
  * answer, like a page that is not JSON: the change is done only when the server said it was.
  *
  * Exactly once: before the request goes, the device notes the record as in flight, with what its
- * kind's arrival check counts on the server just then (a note already written for it, as the run
- * writes it with the take-out of the record before, is not written again). A record found noted by
- * an earlier run (cut short by a crash, a reload or a request that got no answer) is first looked
- * for on the server: found, it is done without a second send, its reply taken from what the server
- * holds. A check that gets no answer fails as a send does, and the record stays queued.
+ * kind's arrival check counts on the server just then. The run notes it earlier, in the write that
+ * takes out the record two before it (as the one to go next) or the record before it, and then the
+ * note is not written again. A record found noted by an earlier run (cut short by a crash, a reload
+ * or a request that got no answer) is first looked for on the server: found, it is done without a
+ * second send, its reply taken from what the server holds. A check that gets no answer fails as a
+ * send does, and the record stays queued.
  *
  * The note goes once the answer is in, no later than the record leaves the queue (in the same
  * write, with `noteGoesWithRecord`): a note outliving its record would take a later equal record
@@ -187,20 +247,24 @@ export interface ReplayOptions {
 export async function replayUserAction(
   session: ReplaySession,
   action: UserAction,
-  { noteGoesWithRecord = false }: ReplayOptions = {},
+  { noteGoesWithRecord = false, settled = () => Promise.resolve() }: ReplayOptions = {},
 ): Promise<unknown> {
   const kind = changeKind(action);
   const repo = onDevice(session.repo);
   if (session.deviceNote === undefined) {
+    await settled();
     session.deviceNote = await repo.getUserActionInFlightStorage();
-    session.noteOfEarlierRun = true;
+    session.earlier = noteEntries(session.deviceNote);
   }
   const clearNote = async () => {
+    await settled();
     if (session.deviceNote !== null) await repo.clearUserActionInFlightStorage();
     noteWritten(session, null);
   };
-  const earlier = session.noteOfEarlierRun ? session.deviceNote : null;
-  if (earlier && JSON.stringify(earlier.record) === JSON.stringify(action)) {
+  const earlierAt = (session.earlier ?? []).findIndex((entry) => sameRecord(entry.record, action));
+  if (earlierAt >= 0) {
+    // each entry is looked for once: of two equal records noted, the first is the first replayed
+    const [earlier] = session.earlier!.splice(earlierAt, 1);
     const found = await kind.arrived(session, action, earlier.before);
     if (found) {
       if (!noteGoesWithRecord) await clearNote();
@@ -212,9 +276,15 @@ export async function replayUserAction(
   const nothingToSend = kind.beforeSend ? await kind.beforeSend(session, action) : null;
   if (nothingToSend) return nothingToSend.reply;
   const before = kind.counted ? await countBefore(session, kind.counted, action) : undefined;
-  const note: UserActionInFlight = before === undefined ? { record: { ...action } } : { record: { ...action }, before };
-  if (!sameNote(session.deviceNote, note)) await repo.setUserActionInFlightStorage(note);
-  noteWritten(session, note);
+  const entry = entryOf(action, before);
+  // noted by the write that took out the record before, or by the one before that (see synchronize)
+  if (!noted(session, entry)) {
+    await settled();
+    if (!noted(session, entry)) {
+      await repo.setUserActionInFlightStorage(entry);
+      noteWritten(session, entry);
+    }
+  }
   // a failed send leaves the note: what got no answer is looked for before it goes again
   const reply = await kind.send(session, action);
   const refusal = bodyMessage(reply);
