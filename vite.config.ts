@@ -40,10 +40,12 @@ export default defineConfig({
     // (`npm run bench -- bundle` measures it against its goal of 200 KB)
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
-      // The common screen elements only define things (a style sheet made at the top of a module
-      // is data): one the first screen does not use is left out of its script, and the rich text
-      // parser with it, instead of running there because the shared index names it.
-      treeshake: { moduleSideEffects: (id: string) => !/\/app\/(components|features|api|utils|storage)\//.test(id) },
+      // The common screen elements and the pictures only define things (a style sheet made at the
+      // top of a module is data): one the first screen does not use is left out of its script, and
+      // the rich text parser with it, instead of running there because the shared index names it.
+      treeshake: {
+        moduleSideEffects: (id: string) => !/\/app\/(components|assets|features|api|utils|storage)\//.test(id),
+      },
     },
   },
 });

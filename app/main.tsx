@@ -55,7 +55,12 @@ async function start(container: HTMLElement): Promise<void> {
         <Provider store={store}>
           <NavigationHost>
             <PushNotice push={platform.push} />
-            <LaterOverlays alerts={platform.alert} updates={updates} startScreen={AppConstants.screens.SPLASH_SCREEN} />
+            <LaterOverlays
+              alerts={platform.alert}
+              updates={updates}
+              startScreen={AppConstants.screens.SPLASH_SCREEN}
+              preload={platform.preloadLateServices}
+            />
           </NavigationHost>
         </Provider>
       </PlatformContext.Provider>,

@@ -3,16 +3,15 @@ import type { AlertQueue } from './alert/queue';
 import { createWebAudioPlayer, createWebAudioRecorder } from './audio/web';
 import { createWebClipboard } from './clipboard/web';
 import { createWebConnectivity } from './connectivity/web';
-import { createWebDownloadManager } from './download/web';
 import { createWebFileStore } from './files/web';
 import type { HttpFetch } from './http/types';
 import { createWebTabChannel } from './tabs/web';
 import { createWebKeyValueStore } from './keyValueStore/web';
+import type { LateWebServices } from './lateServices';
 import { createWebLinking } from './linking/web';
-import { createWebLocation } from './location/web';
+import { loadedOnUse } from './loadedOnUse';
 import { createWebLocks } from './locks/web';
 import { createWebNavigation, type WebNavigation } from './navigation/web';
-import { createWebPermissions } from './permissions/web';
 import { createWebPhotoPicker } from './picker/web';
 import { createWebPushService, type PushSession, type WebPushService } from './push/web';
 import { createWebSecureStore } from './secureStore/web';
@@ -38,6 +37,11 @@ export interface WebPlatform extends Platform {
   /** The dialogs waiting to be drawn by `AlertDialogHost`. */
   alert: AlertQueue;
   push: WebPushService;
+  /**
+   * Asks for the script of the services no screen before the sign-in uses (location,
+   * permissions, downloads), which otherwise comes with their first use.
+   */
+  preloadLateServices(): void;
 }
 
 /** Every platform service over the browser's own: IndexedDB, WebCrypto, Web Locks, fetch, Geolocation and the page. */
@@ -47,7 +51,27 @@ export function createWebPlatform({ serverAddress, pushSession }: WebPlatformOpt
   const keyValueStore = createWebKeyValueStore();
   const files = createWebFileStore();
   const alert = createWebAlert();
-  const permissions = createWebPermissions();
+  let late: Promise<LateWebServices> | null = null;
+  const lateServices = () =>
+    (late ??= import('./lateServices').then(
+      ({ createLateWebServices }) =>
+        createLateWebServices({
+          http,
+          files,
+          geocoderAddress: () => {
+            const address = serverAddress();
+            return address ? address + GEOCODER_PATH : null;
+          },
+        }),
+      (failure: unknown) => {
+        late = null;
+        throw failure;
+      },
+    ));
+  const permissions = loadedOnUse(() => lateServices().then((services) => services.permissions), {
+    check: true,
+    request: true,
+  });
   return {
     http,
     keyValueStore,
@@ -57,22 +81,20 @@ export function createWebPlatform({ serverAddress, pushSession }: WebPlatformOpt
     tabs: createWebTabChannel(),
     connectivity: createWebConnectivity(),
     alert,
-    location: createWebLocation({
-      http,
-      geocoderAddress: () => {
-        const address = serverAddress();
-        return address ? address + GEOCODER_PATH : null;
-      },
+    location: loadedOnUse(() => lateServices().then((services) => services.location), {
+      getCurrentPosition: true,
+      reverseGeocode: true,
     }),
     permissions,
     push: createWebPushService({ http, session: pushSession }),
     files,
-    download: createWebDownloadManager({ http, files }),
+    download: loadedOnUse(() => lateServices().then((services) => services.download), { download: true }),
     upload: createUpload({ http, files }),
     photoPicker: createWebPhotoPicker({ alert, files }),
     audioRecorder: createWebAudioRecorder({ files, permissions }),
     audioPlayer: createWebAudioPlayer({ files }),
     clipboard: createWebClipboard(),
     linking: createWebLinking(),
+    preloadLateServices: () => void lateServices().catch(() => undefined),
   } satisfies WebPlatform;
 }

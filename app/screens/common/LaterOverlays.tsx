@@ -43,6 +43,8 @@ export interface LaterOverlaysProps {
   updates?: ShellUpdates;
   /** The start screen: it only decides where to go, and the overlays are asked for after it. */
   startScreen: ScreenId;
+  /** Asks for what else only the screens after the start screen need, at the same moment. */
+  preload?: () => void;
 }
 
 const noSubscription = () => () => {};
@@ -55,7 +57,7 @@ function pastStart(model: NavigationModel | undefined, startScreen: ScreenId): b
 }
 
 /** The update offer and the dialog host, in that order: mount it inside `NavigationHost`, after the push notice. */
-export function LaterOverlays({ alerts, updates, startScreen }: LaterOverlaysProps) {
+export function LaterOverlays({ alerts, updates, startScreen, preload }: LaterOverlaysProps) {
   const [overlays, setOverlays] = useState<Overlays | null>(loaded);
   const model = useContext(HostContext)?.model;
   const wanted = useSyncExternalStore(model?.subscribe ?? noSubscription, () => pastStart(model, startScreen));
@@ -80,6 +82,7 @@ export function LaterOverlays({ alerts, updates, startScreen }: LaterOverlaysPro
       if (started) return;
       started = true;
       load();
+      preload?.();
     };
     if (loading) start();
     const cancelIdle = wanted ? afterDrawnWhenIdle(start) : () => {};
@@ -93,7 +96,7 @@ export function LaterOverlays({ alerts, updates, startScreen }: LaterOverlaysPro
       unsubscribe();
       clearTimeout(retry);
     };
-  }, [alerts, overlays, wanted]);
+  }, [alerts, overlays, wanted, preload]);
 
   if (!overlays) return null;
   const { AlertDialogHost: Dialogs, UpdateOffer: Offer } = overlays;
