@@ -14,9 +14,10 @@ import { CPU_RATES, throttleCpu } from './client';
 import { phoneContext } from '../e2e/support/browser';
 
 // One offline change queued: the read of the stored queue, the change in memory and the write of
-// the whole queue back, under the queue's lock, at 10, 100, 1000 and 5000 records already queued;
-// with the list read from the store (cold: the first append of a start, or after another tab
-// wrote) and with the list this tab already holds (warm). In Chromium at a Pixel 7 phone context,
+// the queue back, under the queue's lock, at 10, 100, 1000 and 5000 records already queued; with
+// the list read from the store (cold: after another tab rewrote the list; a start reads the queue
+// before any append), with the list this tab already holds (warm), and with that list after
+// another tab added a record to it. In Chromium at a Pixel 7 phone context,
 // at 1× and 4× CPU, over the client's own IndexedDB store (durable writes) and Web Locks, each
 // append beside a bare read-modify-write of a list of the same records in the same store (read the
 // text, parse, add, write the text), in the same rounds, first side alternating. In Node over the
@@ -54,10 +55,12 @@ function quantile(values: readonly number[], q: number): number {
 }
 
 /** The append's median, and its ratio to the bare append of the same rounds (median of the rounds' ratios). */
-function row({ size, bytes, warm, timings, bare, bareSmall }: AppendTimings, goal: boolean): Row {
+const STATES = { cold: 'cold', warm: 'warm', afterOtherTab: "warm, after another tab's append" } as const;
+
+function row({ size, bytes, state, timings, bare, bareSmall }: AppendTimings, goal: boolean): Row {
   const median = quantile(timings, 0.5);
   const bareMedian = quantile(bare, 0.5);
-  const label = `append to ${size} queued records (${(bytes / 1024).toFixed(0)} KiB), ${warm ? 'warm' : 'cold'}`;
+  const label = `append to ${size} queued records (${(bytes / 1024).toFixed(0)} KiB), ${STATES[state]}`;
   const met = goal && size === 1000 ? `; goal ≤ ${GOAL_MS} ms: ${median <= GOAL_MS ? 'met' : 'NOT met'}` : '';
   return {
     label,
@@ -96,11 +99,18 @@ async function inNode(): Promise<Row[]> {
   // a store of its own for each size, as each page load would have
   for (const size of NODE_SIZES) {
     const keyValueStore = createMemoryKeyValueStore();
-    const repo = createAuthRepository({ keyValueStore, secureStore: createMemorySecureStore(keyValueStore) });
-    const services = { keyValueStore, repo, locks: createMemoryLocks(), bareAppend: bareAppendOver(keyValueStore) };
+    const tab = () => createAuthRepository({ keyValueStore, secureStore: createMemorySecureStore(keyValueStore) });
+    const services = {
+      keyValueStore,
+      repo: tab(),
+      otherTab: tab(),
+      locks: createMemoryLocks(),
+      bareAppend: bareAppendOver(keyValueStore),
+    };
     results.push(...(await timeAppends(services, [size], WARM_UP, NODE_APPENDS)));
   }
-  return results.sort((a, b) => Number(a.warm) - Number(b.warm)).map((timed) => row(timed, false));
+  const order = Object.keys(STATES);
+  return results.sort((a, b) => order.indexOf(a.state) - order.indexOf(b.state)).map((timed) => row(timed, false));
 }
 
 /** The page's script: the queue, the repository and the browser store, bundled as the client bundles them. */

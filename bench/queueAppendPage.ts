@@ -16,8 +16,14 @@ import {
 
 function services() {
   const keyValueStore = createWebKeyValueStore({ dbName: 'KelvanaBench' });
-  const repo = createAuthRepository({ keyValueStore, secureStore: createMemorySecureStore(keyValueStore) });
-  return { keyValueStore, repo, locks: createWebLocks(), bareAppend: bareAppendOver(keyValueStore) };
+  const tab = () => createAuthRepository({ keyValueStore, secureStore: createMemorySecureStore(keyValueStore) });
+  return {
+    keyValueStore,
+    repo: tab(),
+    otherTab: tab(),
+    locks: createWebLocks(),
+    bareAppend: bareAppendOver(keyValueStore),
+  };
 }
 
 function measure(sizes: readonly number[], warmUp: number, appends: number): Promise<AppendTimings[]> {

@@ -49,30 +49,46 @@ export function storedQueueText(size: number): string {
 }
 
 /**
- * Puts a queue of exactly the stored text's records in place before an append. Cold: as another
- * tab or an earlier start left it, so the append reads and parses the list. Warm: as this tab
- * wrote it, so the append finds the list it already holds.
+ * How the queue met by a timed append was left. Cold: written by another tab, so the append reads
+ * and parses the list. Warm: written by this tab, so the append finds the list it already holds.
+ * After another tab's append: written by this tab, then one record added by another tab.
+ */
+export type QueueState = 'cold' | 'warm' | 'afterOtherTab';
+
+/**
+ * Puts a queue of exactly the stored text's records in place before an append, as `state` says
+ * (`otherTab`: another tab's repository over the same store).
  */
 export async function resetQueue(
   keyValueStore: KeyValueStore,
   repo: AuthRepository,
   stored: string,
-  warm: boolean,
+  state: QueueState,
+  otherTab: AuthRepository,
 ): Promise<void> {
-  if (warm) {
-    await repo.setUserActionsStorage(JSON.parse(stored) as UserAction[]);
+  if (state === 'cold') {
+    // the list, its note and no tail, as any tab of the client leaves a list it wrote
+    await keyValueStore.setItems([
+      [StorageKeys.userActions, stored],
+      [StorageKeys.userActionsProgress, JSON.stringify({ version: globalThis.crypto.randomUUID(), done: 0 })],
+      [StorageKeys.userActionsTail, null],
+    ]);
     return;
   }
-  await keyValueStore.setItems([
-    [StorageKeys.userActions, stored],
-    [StorageKeys.userActionsProgress, null],
-  ]);
+  const records = JSON.parse(stored) as UserAction[];
+  if (state === 'warm') {
+    await repo.setUserActionsStorage(records);
+    return;
+  }
+  // the list as this tab wrote it, less its last record, which the other tab then adds
+  await repo.setUserActionsStorage(records.slice(0, -1));
+  await otherTab.setUserActionsStorage([...(await otherTab.getUserActionsStorage()), records[records.length - 1]]);
 }
 
 export interface AppendTimings {
   size: number;
   bytes: number;
-  warm: boolean;
+  state: QueueState;
   timings: number[];
   /** The bare read-modify-write of the same list under a key of its own, in the same rounds. */
   bare: number[];
@@ -104,20 +120,29 @@ const SIDES: readonly Side[] = ['client', 'bare', 'bareSmall'];
 /** The sides of round `i`, each first in turn. */
 const sidesOf = (i: number): Side[] => SIDES.map((_, k) => SIDES[(i + k) % SIDES.length]);
 
+export interface AppendServices {
+  keyValueStore: KeyValueStore;
+  repo: AuthRepository;
+  /** Another tab's repository over the same store. */
+  otherTab: AuthRepository;
+  locks: Locks;
+  bareAppend: BareAppend;
+}
+
 /**
- * Times `appends` appends (after `warmUp` untimed ones) to a queue of each size, cold and then
- * warm, each beside a bare append to a list of the same records and one to an empty list, first
- * side in turn.
+ * Times `appends` appends (after `warmUp` untimed ones) to a queue of each size, in each state,
+ * each beside a bare append to a list of the same records and one to an empty list, first side in
+ * turn.
  */
 export async function timeAppends(
-  services: { keyValueStore: KeyValueStore; repo: AuthRepository; locks: Locks; bareAppend: BareAppend },
+  services: AppendServices,
   sizes: readonly number[],
   warmUp: number,
   appends: number,
 ): Promise<AppendTimings[]> {
-  const { keyValueStore, repo, locks, bareAppend } = services;
+  const { keyValueStore, repo, otherTab, locks, bareAppend } = services;
   const results: AppendTimings[] = [];
-  for (const warm of [false, true]) {
+  for (const state of ['cold', 'warm', 'afterOtherTab'] as const) {
     for (const size of sizes) {
       const stored = storedQueueText(size);
       const timings: number[] = [];
@@ -125,7 +150,7 @@ export async function timeAppends(
       const bareSmall: number[] = [];
       for (let i = 0; i < warmUp + appends; i += 1) {
         // every append meets a list of exactly `size` records
-        await resetQueue(keyValueStore, repo, stored, warm);
+        await resetQueue(keyValueStore, repo, stored, state, otherTab);
         await keyValueStore.setItem(REFERENCE_KEY, stored);
         await keyValueStore.setItem(SMALL_REFERENCE_KEY, '[]');
         const record = queuedRecord(size + i);
@@ -144,7 +169,7 @@ export async function timeAppends(
       }
       await keyValueStore.removeItem(REFERENCE_KEY);
       await keyValueStore.removeItem(SMALL_REFERENCE_KEY);
-      results.push({ size, bytes: stored.length, warm, timings, bare, bareSmall });
+      results.push({ size, bytes: stored.length, state, timings, bare, bareSmall });
     }
   }
   return results;
@@ -166,19 +191,19 @@ export interface RowOfAppendsTimings {
  * growing in step, first side alternating.
  */
 export async function timeRowsOfAppends(
-  services: { keyValueStore: KeyValueStore; repo: AuthRepository; locks: Locks; bareAppend: BareAppend },
+  services: AppendServices,
   sizes: readonly number[],
   count: number,
   rounds: number,
 ): Promise<RowOfAppendsTimings[]> {
-  const { keyValueStore, repo, locks, bareAppend } = services;
+  const { keyValueStore, repo, otherTab, locks, bareAppend } = services;
   const results: RowOfAppendsTimings[] = [];
   for (const size of sizes) {
     const stored = storedQueueText(size);
     const timings: number[] = [];
     const bare: number[] = [];
     for (let round = 0; round < rounds; round += 1) {
-      await resetQueue(keyValueStore, repo, stored, true);
+      await resetQueue(keyValueStore, repo, stored, 'warm', otherTab);
       await keyValueStore.setItem(REFERENCE_KEY, stored);
       for (let i = 0; i < count; i += 1) {
         const record = queuedRecord(size + i);
