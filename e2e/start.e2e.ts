@@ -4,6 +4,7 @@ import { serverApi } from './support/app';
 import { screenshot } from './support/browser';
 import { e2eFixture } from './support/fixture';
 import { fillLogin } from './support/signIn';
+import { LATE_LOAD_FAILED_TEXT } from '../app/core/stagedStore';
 
 // The start-up in the browser against the reference server: splash, login, welcome, the main
 // screen with its drawer, the way out by the back button, and the offline banner.
@@ -86,6 +87,25 @@ describe('start-up in the browser', () => {
     await page.getByRole('heading', { name: 'Настройки' }).waitFor();
     await expect(page.getByText('E-MAIL').isVisible()).resolves.toBe(true);
     await screenshot(page, 'settings');
+  });
+
+  it('the rest of the workflows cannot be had when the sign-in is pressed: the page says so in Russian, asks again, and then signs in', async () => {
+    let blocked = true;
+    const page = await openApp((opening) =>
+      opening.route('**/assets/lateWorkflows-*.js', (route) => (blocked ? route.abort() : route.continue())),
+    );
+    await fillLogin(page, server(), server().seedInfo.mainUser, server().demoPassword);
+    await signInButton(page).click();
+    const failed = page.getByRole('alertdialog', { name: 'Ошибка' });
+    await failed.getByText(LATE_LOAD_FAILED_TEXT).waitFor();
+    await screenshot(page, 'late-workflows-failed');
+    await failed.getByRole('button', { name: 'OK' }).click();
+    blocked = false;
+    // the press was kept: the next try of the script carries it out, without a second press
+    await page.getByRole('button', { name: 'Открыть меню' }).waitFor({ timeout: 15_000 });
+    await page.getByLabel('Список задач').waitFor();
+    const signIns = (await server().control.log()).filter((entry) => entry.path === '/api/token');
+    expect(signIns).toHaveLength(1);
   });
 
   it('a wrong password keeps the form and drops down "Неверный url/логин/пароль"', async () => {
