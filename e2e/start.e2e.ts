@@ -90,10 +90,11 @@ describe('start-up in the browser', () => {
   });
 
   it('the rest of the workflows cannot be had when the sign-in is pressed: the page says so in Russian, asks again, and then signs in', async () => {
+    await server().control.clearLog();
     let blocked = true;
-    const page = await openApp((opening) =>
-      opening.route('**/assets/lateWorkflows-*.js', (route) => (blocked ? route.abort() : route.continue())),
-    );
+    const page = await openApp(async (opening) => {
+      await opening.route('**/assets/lateWorkflows-*.js', (route) => (blocked ? route.abort() : route.continue()));
+    });
     await fillLogin(page, server(), server().seedInfo.mainUser, server().demoPassword);
     await signInButton(page).click();
     const failed = page.getByRole('alertdialog', { name: 'Ошибка' });
