@@ -38,7 +38,6 @@ import { withRecordedError, type SynchronizationError } from './synchronizationE
 import { withSynchronizationLock } from './synchronizeLock';
 import {
   endsSession,
-  countsNow,
   entryBeforeSend,
   isTransientFailure,
   noteOf,
@@ -142,42 +141,43 @@ export function withoutReplayed(queue: readonly UserAction[], replayed: UserActi
 
 /** The records one pass replays: those stored when it began, counted, since two may be equal. */
 class PassRecords {
-  private readonly counts: Map<string, number>;
+  private readonly counts = new Map<string, number>();
 
-  constructor(queue: readonly UserAction[], counts?: ReadonlyMap<string, number>) {
-    this.counts = new Map(counts);
+  constructor(queue: readonly UserAction[]) {
     for (const action of queue) this.counts.set(recordKey(action), (this.counts.get(recordKey(action)) ?? 0) + 1);
   }
 
-  /** The oldest stored record this pass has still to replay. */
-  next(queue: readonly UserAction[]): UserAction | undefined {
-    return this.upcoming(queue, 1)[0];
+  /** The oldest stored record this pass has still to replay (see `upcoming`). */
+  next(queue: readonly UserAction[], leaving?: UserAction): UserAction | undefined {
+    return this.upcoming(queue, 1, leaving)[0];
   }
 
-  /** The `count` oldest stored records this pass has still to replay, in their order. */
-  upcoming(queue: readonly UserAction[], count: number): UserAction[] {
-    const left = new Map(this.counts);
+  /**
+   * The `count` oldest stored records this pass has still to replay, in their order; `leaving`, a
+   * finished record on its way out of the queue, is passed over once.
+   */
+  upcoming(queue: readonly UserAction[], count: number, leaving?: UserAction): UserAction[] {
+    const leavingKey = leaving === undefined ? undefined : recordKey(leaving);
+    let passedOver = leaving === undefined;
+    const taken = new Map<string, number>();
     const found: UserAction[] = [];
     for (const action of queue) {
       if (found.length >= count) break;
       const key = recordKey(action);
-      const times = left.get(key) ?? 0;
-      if (times <= 0) continue;
+      if (!passedOver && key === leavingKey) {
+        passedOver = true;
+        continue;
+      }
+      const used = taken.get(key) ?? 0;
+      if ((this.counts.get(key) ?? 0) <= used) continue;
       found.push(action);
-      left.set(key, times - 1);
+      taken.set(key, used + 1);
     }
     return found;
   }
 
   finished(action: UserAction): void {
     this.counts.set(recordKey(action), (this.counts.get(recordKey(action)) ?? 1) - 1);
-  }
-
-  /** The records left once `action` is finished, apart from these. */
-  without(action: UserAction): PassRecords {
-    const rest = new PassRecords([], this.counts);
-    rest.finished(action);
-    return rest;
   }
 }
 
@@ -307,21 +307,29 @@ interface TakingOut {
   outcome: Promise<{ queue: UserAction[] } | { failure: unknown }>;
 }
 
+/** The record as the pass knows it: the same content. */
+const isRecord = (action: UserAction | undefined, other: UserAction | undefined) =>
+  action !== undefined && other !== undefined && recordKey(action) === recordKey(other);
+
+/** Finishes `action` in the pass and starts taking it out of `queue`, the queue as stored now. */
 function* startTakeOut(
   session: ReplaySession,
   records: PassRecords,
+  queue: readonly UserAction[],
   action: UserAction,
   reply?: { value: unknown },
 ): SagaIterator<TakingOut> {
   const { repo, locks } = yield* storageServices();
-  // as they stand now: the next record's answer counts one more, but its note counts from before it
-  const counts = countsNow(session);
-  const rest = records.without(action);
+  records.finished(action);
+  // the records that go next, with the counts as they stand now: the next one's answer counts one
+  // more, but its note counts from before it
+  const [next, then] = records.upcoming(queue, 2, action);
+  const first = entryBeforeSend(session, next);
+  const second = first && entryBeforeSend(session, then, [next]);
   let note: UserActionInFlight | null = null;
+  // what another tab changed meanwhile is not noted: such a record notes itself before it goes
   const noteAfter = (left: readonly UserAction[]) => {
-    const [next, then] = rest.upcoming(left, 2);
-    const first = entryBeforeSend(counts, next);
-    note = noteOf(first, first && entryBeforeSend(counts, then, [next]));
+    note = isRecord(left[0], next) ? noteOf(first, isRecord(left[1], then) ? second : null) : null;
     return note;
   };
   const outcome = updateUserActionsNoting(repo, locks, (stored) => withoutReplayed(stored, action), noteAfter).then(
@@ -395,7 +403,8 @@ function* replayOne(
     const left = yield* tookOut(previous, unremoved);
     if (left === 'halted') return 'halted';
     yield* recordMalformed(action);
-    return { queue: left ?? queue, takingOut: yield* startTakeOut(session, records, action) };
+    const now = left ?? queue;
+    return { queue: now, takingOut: yield* startTakeOut(session, records, now, action) };
   }
   // a refused take-out stops the replay before it writes, and so before it sends: see tookOut
   const settled = async () => {
@@ -419,11 +428,13 @@ function* replayOne(
       yield* noteOnlyHalted(session, action);
       return 'halted';
     }
-    return { queue: left ?? queue, takingOut: yield* startTakeOut(session, records, action) };
+    const now = left ?? queue;
+    return { queue: now, takingOut: yield* startTakeOut(session, records, now, action) };
   }
   const left = yield* tookOut(previous, unremoved, action);
   if (left === 'halted') return 'halted';
-  return { queue: left ?? queue, takingOut: yield* startTakeOut(session, records, action, { value: reply }) };
+  const now = left ?? queue;
+  return { queue: now, takingOut: yield* startTakeOut(session, records, now, action, { value: reply }) };
 }
 
 /**
@@ -455,12 +466,10 @@ function* replayPass(session: ReplaySession, stored: readonly UserAction[], unre
   try {
     for (;;) {
       // the record being taken out is no longer the pass's to replay
-      const expected = takingOut ? (withoutReplayed(queue, takingOut.action) ?? []) : queue;
-      const action = records.next(expected);
+      const action = records.next(queue, takingOut?.action);
       if (!action) break;
       const step: Replayed | 'halted' = yield* replayOne(session, records, action, unremoved, queue, takingOut);
       if (step === 'halted') return 'halted';
-      records.finished(action);
       ({ queue, takingOut } = step);
     }
     const left = yield* tookOut(takingOut, unremoved);

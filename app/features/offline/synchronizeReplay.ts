@@ -162,17 +162,6 @@ const issueOfCount = (action: UserAction) => `${action.name} ${userActionIssueId
 const entryOf = (action: UserAction, before: number | undefined): InFlightEntry =>
   before === undefined ? { record: { ...action } } : { record: { ...action }, before };
 
-/** What the run has counted, as it stood at one moment. */
-export interface CountsNow {
-  counts: ReadonlyMap<string, number>;
-  countedIssues: ReadonlySet<string>;
-}
-
-export const countsNow = (session: ReplaySession): CountsNow => ({
-  counts: new Map(session.counts),
-  countedIssues: new Set(session.countedIssues),
-});
-
 /**
  * The note entry `replayUserAction` would write before sending `action`, when it is known without
  * asking the server: the record, and the count its check goes by once its issue was counted,
@@ -180,7 +169,7 @@ export const countsNow = (session: ReplaySession): CountsNow => ({
  * a look at the server first (a count not yet read, a look of its kind).
  */
 export function entryBeforeSend(
-  { counts, countedIssues }: CountsNow,
+  { counts, countedIssues }: Pick<ReplaySession, 'counts' | 'countedIssues'>,
   action: UserAction | undefined,
   ahead: readonly UserAction[] = [],
 ): InFlightEntry | null {
