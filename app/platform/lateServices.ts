@@ -3,22 +3,26 @@ import type { FileStore } from './files/types';
 import type { HttpFetch } from './http/types';
 import { createWebLocation, type GeocoderAddress } from './location/web';
 import { createWebPermissions } from './permissions/web';
+import { createWebPushService, type PushSession, type WebPushService } from './push/web';
 import type { Platform } from './types';
 
-// The browser services that only the screens after the sign-in use, in a script of their own
-// (see ./web.ts): the position and the address lookup, the permissions and the file downloads.
+// The browser services that no screen before the sign-in uses, in a script of their own (see
+// ./web.ts): the position and the address lookup, the permissions, the file downloads and the
+// push channel.
 
-export type LateWebServices = Pick<Platform, 'location' | 'permissions' | 'download'>;
+export type LateWebServices = Pick<Platform, 'location' | 'permissions' | 'download'> & { push: WebPushService };
 
 export function createLateWebServices(services: {
   http: HttpFetch;
   files: FileStore;
   geocoderAddress: GeocoderAddress;
+  pushSession: () => PushSession | null;
 }): LateWebServices {
-  const { http, files, geocoderAddress } = services;
+  const { http, files, geocoderAddress, pushSession } = services;
   return {
     location: createWebLocation({ http, geocoderAddress }),
     permissions: createWebPermissions(),
     download: createWebDownloadManager({ http, files }),
+    push: createWebPushService({ http, session: pushSession }),
   };
 }

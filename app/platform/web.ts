@@ -13,7 +13,7 @@ import { loadedOnUse } from './loadedOnUse';
 import { createWebLocks } from './locks/web';
 import { createWebNavigation, type WebNavigation } from './navigation/web';
 import { createWebPhotoPicker } from './picker/web';
-import { createWebPushService, type PushSession, type WebPushService } from './push/web';
+import type { PushSession, WebPushService } from './push/web';
 import { createWebSecureStore } from './secureStore/web';
 import type { Platform } from './types';
 import { createUpload } from './upload/upload';
@@ -39,7 +39,7 @@ export interface WebPlatform extends Platform {
   push: WebPushService;
   /**
    * Asks for the script of the services no screen before the sign-in uses (location,
-   * permissions, downloads), which otherwise comes with their first use.
+   * permissions, downloads, push), which otherwise comes with their first use.
    */
   preloadLateServices(): void;
 }
@@ -62,6 +62,7 @@ export function createWebPlatform({ serverAddress, pushSession }: WebPlatformOpt
             const address = serverAddress();
             return address ? address + GEOCODER_PATH : null;
           },
+          pushSession,
         }),
       (failure: unknown) => {
         late = null;
@@ -69,8 +70,8 @@ export function createWebPlatform({ serverAddress, pushSession }: WebPlatformOpt
       },
     ));
   const permissions = loadedOnUse(() => lateServices().then((services) => services.permissions), {
-    check: true,
-    request: true,
+    check: 'answers',
+    request: 'answers',
   });
   return {
     http,
@@ -82,13 +83,27 @@ export function createWebPlatform({ serverAddress, pushSession }: WebPlatformOpt
     connectivity: createWebConnectivity(),
     alert,
     location: loadedOnUse(() => lateServices().then((services) => services.location), {
-      getCurrentPosition: true,
-      reverseGeocode: true,
+      getCurrentPosition: 'answers',
+      reverseGeocode: 'answers',
     }),
     permissions,
-    push: createWebPushService({ http, session: pushSession }),
+    // the push layer's settings made before its script is in (the page's notice sets its notifier at
+    // once) wait for it, in order; the start of the channel asks for it
+    push: loadedOnUse(() => lateServices().then((services) => services.push), {
+      setLogLevel: 'waits',
+      setRequiresPrivacyConsent: 'waits',
+      init: 'starts',
+      setInFrontDisplay: 'waits',
+      setSubscription: 'starts',
+      setEventHandler: 'waits',
+      getPermissionSubscriptionState: 'answers',
+      sendTags: 'answers',
+      getTags: 'answers',
+      setInPageNotifier: 'waits',
+      close: 'waits',
+    }),
     files,
-    download: loadedOnUse(() => lateServices().then((services) => services.download), { download: true }),
+    download: loadedOnUse(() => lateServices().then((services) => services.download), { download: 'answers' }),
     upload: createUpload({ http, files }),
     photoPicker: createWebPhotoPicker({ alert, files }),
     audioRecorder: createWebAudioRecorder({ files, permissions }),
