@@ -1,4 +1,5 @@
 import type { SagaIterator } from 'redux-saga';
+import { createApiClient, createPostForm } from '../api/apiClient';
 import { attachmentsSaga } from '../features/attachments/saga';
 import { authSaga } from '../features/auth/saga';
 import { commentsSaga } from '../features/comments/saga';
@@ -7,6 +8,8 @@ import { issuesSaga } from '../features/issues/saga';
 import { notificationsSaga } from '../features/notifications/saga';
 import { offlineSaga } from '../features/offline/saga';
 import { profileSaga } from '../features/profile/saga';
+import type { Platform } from '../platform/types';
+import type { ServerClients } from './services';
 
 // The workflows the first screen does not need, with their feature code, the date library and
 // the schemas: a script of their own, started once the first screen is drawn (see ./stagedStore).
@@ -22,3 +25,8 @@ export const lateSagas: readonly (() => SagaIterator)[] = [
   internetSaga,
   offlineSaga,
 ];
+
+/** The clients of the issue server, built once per Store over its platform. */
+export function serverClients(platform: Platform): ServerClients {
+  return { api: createApiClient(platform.http), postForm: createPostForm(platform.http) };
+}

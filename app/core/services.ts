@@ -1,4 +1,4 @@
-import { createApiClient, createPostForm, type ApiClient, type PostForm } from '../api/apiClient';
+import type { ApiClient, PostForm } from '../api/apiClient';
 import type { Platform } from '../platform/types';
 import { createAuthRepository, type AuthRepository } from '../storage/authRepository';
 
@@ -16,11 +16,13 @@ export interface SagaContext {
   authRepository: AuthRepository;
 }
 
-export function createSagaContext(platform: Platform): SagaContext {
+/** The clients of the issue server: only the later workflows talk to it, and they bring them (./lateWorkflows). */
+export type ServerClients = Pick<SagaContext, 'api' | 'postForm'>;
+
+/** The context of the first workflows, which read the device only; the server clients join it with the rest. */
+export function createSagaContext(platform: Platform): Omit<SagaContext, keyof ServerClients> & Partial<ServerClients> {
   return {
     platform,
-    api: createApiClient(platform.http),
-    postForm: createPostForm(platform.http),
     authRepository: createAuthRepository({ keyValueStore: platform.keyValueStore, secureStore: platform.secureStore }),
   };
 }

@@ -29,7 +29,7 @@ import { AppConstants } from './constants';
 import { devLog } from './devLog';
 import form from './form';
 import type { AnyAction } from './redux';
-import { createSagaContext } from './services';
+import { createSagaContext, type ServerClients } from './services';
 
 const { texts } = AppConstants;
 
@@ -60,6 +60,8 @@ export const firstSagas = [errorSaga, authStartSaga, navigatorSaga, followOtherT
 /** The rest of the workflows, in a script of their own (see ./lateWorkflows). */
 export interface LateWorkflows {
   readonly lateSagas: readonly (() => SagaIterator)[];
+  /** The clients of the issue server, which join the context before the later workflows start. */
+  serverClients(platform: Platform): ServerClients;
 }
 
 export type { SagaContext } from './services';
@@ -157,6 +159,8 @@ export function createStagedStore(
   let closed = false;
   const run = (module: LateWorkflows) => {
     if (closed || lateTask) return;
+    // the same object both runners read their context from
+    Object.assign(context, module.serverClients(platform));
     lateTask = runSaga(
       { channel: lateChannel, dispatch: store.dispatch, getState: store.getState, context },
       lateRoot,
