@@ -18,8 +18,9 @@ import { StorageFailure, jsonText } from './types';
  * characters. Every other change writes the queue as a new list, with a fresh note and no tail, in
  * one write of the store: so a note never outlives the list it counts, and a tail never follows
  * another list than its own. A list stored with no note is the queue as it stands. A tail whose
- * version is not the note's (a client that keeps no tail rewrote the list after it) is no part of
- * the queue: it is read as damage, and set aside with the texts of a broken queue.
+ * version is not the note's (a client that keeps no tail rewrote the list after it) still holds
+ * records never sent: they follow the queue, and the next write stores them in its list and sets
+ * the tail's text aside.
  *
  * The list is kept in memory with its version: while the stored note carries that version, the
  * list has not been rewritten, by this tab or any other, and it is not read and parsed again. The
@@ -57,7 +58,7 @@ export interface UserActionsStorage {
 export interface QueueDamage {
   /** How many records were read and stay queued. */
   kept: number;
-  /** Some of the stored list or its tail could not be read, or the tail follows another list. */
+  /** Some of the stored list or its tail could not be read. */
   unreadable: boolean;
   /** The note of how many records were done was unreadable or wrong: some kept ones may have been sent. */
   mayBeSent: boolean;
@@ -124,8 +125,8 @@ type Read =
  * the readable records of a broken list, without those the note counts as done when the note is
  * sound; every readable record when the note is not, since which were done is then unknown, and a
  * record sent twice can be seen, while one dropped is lost without a trace. The readable records
- * of a tail follow when it names the version of a sound note; a tail that names no version or
- * another one is set aside, as nothing tells which list it follows.
+ * of a tail that names a version follow, whichever list it was written after (see below); the text of
+ * a tail not the sound note's own is set aside.
  */
 function readStored(listText: string | null, progressText: string | null, tailText: string | null): Read {
   const progress = parseProgress(progressText);
@@ -138,7 +139,11 @@ function readStored(listText: string | null, progressText: string | null, tailTe
   if (list.whole && sound && tailWhole) return { whole: true, progress, list: list.records, tail: tail?.records ?? [] };
   const done = sound && progress !== null ? progress.done : 0;
   const records = list.records.slice(Math.min(done, list.records.length));
-  if (ownTail) records.push(...tail.records);
+  // Every writer that keeps a tail removes it in the write that replaces its list, and takes the
+  // records it sends out of it in that write: a tail that names a version is never part of any
+  // list and none of its records were sent. Beside another list (a client that keeps no tail
+  // rewrote the list after it), or a note that cannot be read, its records still follow the queue.
+  if (tail !== null && tail.version !== null) records.push(...tail.records);
   const texts: [string, string][] = [];
   if (!list.whole && listText !== null) texts.push([LIST, listText]);
   if (!sound && progressText !== null) texts.push([PROGRESS, progressText]);
@@ -146,7 +151,12 @@ function readStored(listText: string | null, progressText: string | null, tailTe
   return {
     whole: false,
     records,
-    damage: { kept: records.length, unreadable: !list.whole || !tailWhole, mayBeSent: !sound, texts },
+    damage: {
+      kept: records.length,
+      unreadable: !list.whole || (tail !== null && !tail.whole),
+      mayBeSent: !sound,
+      texts,
+    },
   };
 }
 

@@ -116,6 +116,29 @@ describe('a start on broken device data', () => {
     },
   );
 
+  it('with a tail left beside a list another client rewrote keeps its changes after the list, says nothing and sets the tail aside', async () => {
+    const [first, second] = issueIds as [number, number];
+    // a client that keeps no tail wrote the list and its note anew after this one added to the tail
+    const tailText = JSON.stringify({ version: 'v1', records: [comment(second, 'Добавлено в хвост')] });
+    const services = await device({
+      'Kelvana/userActions': JSON.stringify([confirm(first)]),
+      'Kelvana/userActionsProgress': '{"version":"v2","done":0}',
+      'Kelvana/userActionsTail': tailText,
+    });
+    const app = track(
+      createSessionApp(server, { platform: { ...services, connectivity: createMemoryConnectivity(false) } }),
+    );
+    await startToMainScreen(app);
+
+    expect(app.platform.alert.shown.filter((shown) => shown.title === QUEUE_DAMAGED_TITLE)).toEqual([]);
+    expect(app.errors()).toEqual([]);
+    expect(await app.store.authRepository.getUserActionsStorage()).toEqual([
+      confirm(first),
+      comment(second, 'Добавлено в хвост'),
+    ]);
+    expect(await setAside(app)).toEqual([['Kelvana/userActionsTail', tailText]]);
+  });
+
   it('with broken synchronisation errors keeps the readable ones, sets the texts aside, says so once and lists only issues with errors', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const [first, second] = issueIds as [number, number];

@@ -45,7 +45,8 @@ export function* recoverStoredQueue(): SagaIterator<readonly unknown[]> {
   const repo = (yield getContext('authRepository')) as AuthRepository;
   const platform = (yield getContext('platform')) as Platform;
   const { queue, damage } = (yield call(recoverUserActions, repo, platform.locks)) as RecoveredQueue;
-  if (damage) showQueueDamage(platform.alert, damage);
+  // a tail left beside another list is only taken into the queue: nothing was lost or may repeat
+  if (damage && (damage.unreadable || damage.mayBeSent)) showQueueDamage(platform.alert, damage);
   return queue;
 }
 
