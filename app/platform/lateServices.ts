@@ -1,3 +1,4 @@
+import { createWebAudioPlayer, createWebAudioRecorder } from './audio/web';
 import { createWebDownloadManager } from './download/web';
 import type { FileStore } from './files/types';
 import type { HttpFetch } from './http/types';
@@ -7,10 +8,13 @@ import { createWebPushService, type PushSession, type WebPushService } from './p
 import type { Platform } from './types';
 
 // The browser services that no screen before the sign-in uses, in a script of their own (see
-// ./web.ts): the position and the address lookup, the permissions, the file downloads and the
-// push channel.
+// ./web.ts): the position and the address lookup, the permissions, the file downloads, the
+// microphone and the player, and the push channel.
 
-export type LateWebServices = Pick<Platform, 'location' | 'permissions' | 'download'> & { push: WebPushService };
+export type LateWebServices = Pick<
+  Platform,
+  'location' | 'permissions' | 'download' | 'audioRecorder' | 'audioPlayer'
+> & { push: WebPushService };
 
 export function createLateWebServices(services: {
   http: HttpFetch;
@@ -19,10 +23,13 @@ export function createLateWebServices(services: {
   pushSession: () => PushSession | null;
 }): LateWebServices {
   const { http, files, geocoderAddress, pushSession } = services;
+  const permissions = createWebPermissions();
   return {
     location: createWebLocation({ http, geocoderAddress }),
-    permissions: createWebPermissions(),
+    permissions,
     download: createWebDownloadManager({ http, files }),
+    audioRecorder: createWebAudioRecorder({ files, permissions }),
+    audioPlayer: createWebAudioPlayer({ files }),
     push: createWebPushService({ http, session: pushSession }),
   };
 }

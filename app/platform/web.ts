@@ -1,6 +1,6 @@
 import { createWebAlert } from './alert/web';
 import type { AlertQueue } from './alert/queue';
-import { createWebAudioPlayer, createWebAudioRecorder } from './audio/web';
+import { browserRecordingFormat } from './audio/formats';
 import { createWebClipboard } from './clipboard/web';
 import { createWebConnectivity } from './connectivity/web';
 import { createWebFileStore } from './files/web';
@@ -39,7 +39,7 @@ export interface WebPlatform extends Platform {
   push: WebPushService;
   /**
    * Asks for the script of the services no screen before the sign-in uses (location,
-   * permissions, downloads, push), which otherwise comes with their first use.
+   * permissions, downloads, audio, push), which otherwise comes with their first use.
    */
   preloadLateServices(): void;
 }
@@ -106,8 +106,23 @@ export function createWebPlatform({ serverAddress, pushSession }: WebPlatformOpt
     download: loadedOnUse(() => lateServices().then((services) => services.download), { download: 'answers' }),
     upload: createUpload({ http, files }),
     photoPicker: createWebPhotoPicker({ alert, files }),
-    audioRecorder: createWebAudioRecorder({ files, permissions }),
-    audioPlayer: createWebAudioPlayer({ files }),
+    audioRecorder: {
+      // known at once: the file of a recording is named before the microphone is asked for
+      format: browserRecordingFormat,
+      ...loadedOnUse(() => lateServices().then(({ audioRecorder: { format: _format, ...operations } }) => operations), {
+        requestAuthorization: 'answers',
+        prepareRecordingAtPath: 'answers',
+        startRecording: 'answers',
+        stopRecording: 'answers',
+      }),
+    },
+    audioPlayer: loadedOnUse(() => lateServices().then((services) => services.audioPlayer), {
+      load: 'answers',
+      play: 'answers',
+      // nothing plays before the player is in; asked for after a load, they keep their turn behind it
+      stop: 'waits',
+      release: 'waits',
+    }),
     clipboard: createWebClipboard(),
     linking: createWebLinking(),
     preloadLateServices: () => void lateServices().catch(() => undefined),

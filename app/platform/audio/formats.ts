@@ -27,3 +27,14 @@ export function chooseRecordingFormat(isTypeSupported: ((mimeType: string) => bo
   if (!isTypeSupported) return null;
   return RECORDING_CANDIDATES.find((candidate) => isTypeSupported(candidate.mimeType)) ?? null;
 }
+
+/** What a recording made in `chosen` is named and typed as: AAC by name where nothing can be recorded. */
+export function formatOf(chosen: Candidate | null): RecordingFormat {
+  return chosen ? { extension: chosen.extension, type: chosen.type } : AAC_FORMAT;
+}
+
+/** The format the browser's own MediaRecorder records in (see `formatOf`). */
+export function browserRecordingFormat(): RecordingFormat {
+  const Recorder = globalThis.MediaRecorder as { isTypeSupported(mimeType: string): boolean } | undefined;
+  return formatOf(chooseRecordingFormat(Recorder ? (type) => Recorder.isTypeSupported(type) : undefined));
+}

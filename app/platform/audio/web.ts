@@ -1,7 +1,7 @@
 import type { FileStore } from '../files/types';
 import type { Permissions } from '../permissions/types';
-import { AAC_FORMAT, chooseRecordingFormat } from './formats';
-import type { AudioPlayer, AudioRecorder, RecordingFormat, RecordingSettings } from './types';
+import { chooseRecordingFormat, formatOf } from './formats';
+import type { AudioPlayer, AudioRecorder, RecordingSettings } from './types';
 
 type MediaRecorderClass = {
   new (stream: MediaStream, options?: MediaRecorderOptions): MediaRecorder;
@@ -34,7 +34,7 @@ export function createWebAudioRecorder({
   MediaRecorder: Recorder = globalThis.MediaRecorder as MediaRecorderClass | undefined,
 }: WebAudioRecorderOptions): AudioRecorder {
   const chosen = chooseRecordingFormat(Recorder ? (type) => Recorder.isTypeSupported(type) : undefined);
-  const format: RecordingFormat = chosen ? { extension: chosen.extension, type: chosen.type } : AAC_FORMAT;
+  const format = formatOf(chosen);
   let prepared: { path: string; settings: RecordingSettings } | null = null;
   let starting: Promise<Recording | null> | null = null;
 
