@@ -110,12 +110,11 @@ function* lateRoot(sagas: readonly (() => SagaIterator)[]): SagaIterator {
 
 /**
  * The first runner's root. Before anything else it keeps every action in order; once the later
- * workflows run (`lateStarted` resolved, or null when they ran
- * first; their takers are in place), it hands each kept one, then every
- * later one, to their runner's channel, in the order dispatched. Each is put there as one more step
- * of this runner, so the handlers of both runners see the actions in one order, and a handler's
- * own dispatch comes after the action it answers, as with a single runner; and no handler sees an
- * action twice.
+ * workflows run, their takers in place (`lateStarted` resolved, or null when they ran first), it
+ * hands each kept one, then every later one, to their runner's channel, in the order dispatched.
+ * Each is put there as one more step of this runner, so the handlers of both runners see the
+ * actions in one order and a handler's own dispatch comes after the action it answers, as with a
+ * single runner; no handler sees an action twice.
  */
 function* firstRoot(lateChannel: MulticastChannel<AnyAction>, lateStarted: Promise<void> | null): SagaIterator {
   const kept = (yield actionChannel('*', buffers.expanding<AnyAction>(16))) as Channel<AnyAction>;
