@@ -36,8 +36,9 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     sourcemap: false,
-    // React, react-native-web and the Store are one first script of about 500 KB, 165 KB gzip
-    // (`npm run bench -- bundle` measures it against its goal of 200 KB)
+    // the entry with React and react-dom is one script of about 260 KB, the screens after the
+    // sign-in one of about 190 KB (`npm run bench -- bundle` measures what the login screen loads
+    // against its goal of 120 kB gzip)
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
       // The common screen elements and the pictures only define things (a style sheet made at the
