@@ -14,16 +14,27 @@ import { builtBenchPage, CPU_RATES, median, quantile, sideBySide, throttleCpu } 
 // list is drawn, then the list scrolled down 15 000 px at a swipe's speed, counting the frames it
 // drops and its 90th-percentile frame. The issues are the reference server's, repeated under new
 // keys up to 1000.
+//
+// At 4× the frames dropped cannot tell two lists apart on this kind of machine: scrolling at a
+// swipe's speed (and, measured, at a tenth of it) keeps the main thread busy 90–99 % of the time
+// with either list, so both drop about as many frames as the time allows, and a page standing
+// still already drops some. The figure stays, and beside it the work itself: the main thread's
+// time (Chromium's own task accounting) while the list is moved down a screen at a time and
+// left to draw the rows that came into view, per screen. No frame is due while it catches up,
+// so that time does not saturate; it is what decides how fast a list can be scrolled before it
+// drops frames.
 
 const ISSUES = 1000;
 const ROUNDS = 7;
 const SPEED_PX_S = 5000;
 const DISTANCE_PX = 15_000;
+const SCREENS = 8;
 
 interface PageBench {
   draw(issues: IssueListItem[], bare: boolean): Promise<number>;
   idle(ms: number): Promise<ScrollFrames>;
   scroll(speed: number, distance: number): Promise<ScrollFrames>;
+  screens(count: number): Promise<number>;
 }
 
 async function serverIssues(server: ReferenceServer): Promise<IssueListItem[]> {
@@ -66,7 +77,11 @@ interface Scrolled {
   dropped: number;
   frames: number;
   p90: number;
+  /** Main-thread ms per screen moved, in all, in script and in style and layout. */
+  perScreen: { task: number; script: number; layout: number };
 }
+
+type Metrics = Record<string, number>;
 
 export default async function bench(): Promise<BenchResult[]> {
   const pageDir = builtBenchPage('issueList');
@@ -82,6 +97,10 @@ export default async function bench(): Promise<BenchResult[]> {
       await throttleCpu(page, rate);
       await page.goto(site.url);
       await page.waitForFunction(() => 'issueListBench' in globalThis);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Performance.enable');
+      const metrics = async (): Promise<Metrics> =>
+        Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
       const period = median((await call(page, 'idle', 2000)).intervals);
       const runs = await sideBySide(
         ROUNDS,
@@ -89,7 +108,19 @@ export default async function bench(): Promise<BenchResult[]> {
         async (side): Promise<Scrolled> => {
           const drawMs = await call(page, 'draw', issues, side === 'baseline');
           const frames = await call(page, 'scroll', SPEED_PX_S, DISTANCE_PX);
+          await call(page, 'draw', issues, side === 'baseline');
+          const before = await metrics();
+          await call(page, 'screens', SCREENS);
+          const after = await metrics();
+          // the metrics are seconds of main-thread time since the page opened
+          const spent = (...names: string[]) =>
+            names.reduce((sum, name) => sum + after[name] - before[name], 0) * (1000 / SCREENS);
           return {
+            perScreen: {
+              task: spent('TaskDuration'),
+              script: spent('ScriptDuration'),
+              layout: spent('LayoutDuration', 'RecalcStyleDuration'),
+            },
             drawMs,
             dropped: dropped(frames, period),
             frames: frames.intervals.length,
@@ -127,6 +158,17 @@ export default async function bench(): Promise<BenchResult[]> {
             note: `of ${of(app, (r) => r.frames)}; p90 frame ${of(app, (r) => r.p90).toFixed(1)} ms; goal: no more than the bare list: ${appDropped <= bareDropped ? 'met' : 'NOT met'}; ratio of (dropped + 1)`,
           },
           { label: 'the page standing still for 3 s (reference)', value: still, unit: 'frames dropped' },
+          {
+            label: 'bare list: main thread per screen scrolled',
+            medianMs: of(bare, (r) => r.perScreen.task),
+            note: `script ${of(bare, (r) => r.perScreen.script).toFixed(1)} ms, style and layout ${of(bare, (r) => r.perScreen.layout).toFixed(1)} ms; ${SCREENS} screens a step at a time, each drawn before the next`,
+          },
+          {
+            label: 'client list: main thread per screen scrolled',
+            medianMs: of(app, (r) => r.perScreen.task),
+            ratio: median(app.map((r, i) => r.perScreen.task / bare[i].perScreen.task)),
+            note: `script ${of(app, (r) => r.perScreen.script).toFixed(1)} ms, style and layout ${of(app, (r) => r.perScreen.layout).toFixed(1)} ms`,
+          },
         ],
       });
     }

@@ -144,4 +144,38 @@ async function scroll(speed: number, distance: number): Promise<ScrollFrames> {
   };
 }
 
-Object.assign(globalThis, { issueListBench: { draw, idle, scroll } });
+/** Resolves once the list has not changed for `quietMs`, and a frame after that has been drawn. */
+function settled(list: HTMLElement, quietMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    let timer = setTimeout(done, quietMs);
+    const watcher = new MutationObserver(() => {
+      clearTimeout(timer);
+      timer = setTimeout(done, quietMs);
+    });
+    watcher.observe(list, { childList: true, subtree: true, attributes: true, characterData: true });
+    function done() {
+      watcher.disconnect();
+      void afterFrame().then(resolve);
+    }
+  });
+}
+
+/**
+ * Moves the drawn list down a screen at a time, `count` times, each time waiting until it has
+ * drawn the rows that came into view (and those it draws ahead) and stands still; resolves to the
+ * px moved. The main thread's time over it is the work a screen of new rows costs, whatever the
+ * CPU's speed: no frame is due while the list catches up.
+ */
+async function screens(count: number): Promise<number> {
+  const scroller = container.querySelector<HTMLElement>('[aria-label="Список задач"]')!;
+  scroller.scrollTop = 0;
+  await settled(scroller, 300);
+  const start = scroller.scrollTop;
+  for (let step = 0; step < count; step += 1) {
+    scroller.scrollTop += scroller.clientHeight;
+    await settled(scroller, 300);
+  }
+  return scroller.scrollTop - start;
+}
+
+Object.assign(globalThis, { issueListBench: { draw, idle, scroll, screens } });
