@@ -1,4 +1,4 @@
-import { Text, type TextProps, type TextStyle } from 'react-native';
+import { StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
 import { AppConstants } from '../core/constants';
 
 const { colors, sizes, weights } = AppConstants;
@@ -15,6 +15,27 @@ export interface AppTextProps extends TextProps {
   weight?: AppWeight;
 }
 
+// A look made once per size, colour and weight: react-native-web turns a style made by
+// StyleSheet.create into class names once, while a fresh object becomes an inline style worked
+// out again at every render of every text (a list's rows draw hundreds of them).
+const looks = new Map<string, TextStyle>();
+function lookOf(size: AppSize, color: string, weight: AppWeight): TextStyle {
+  const key = `${size}|${color}|${weight}`;
+  let look = looks.get(key);
+  if (!look) {
+    look = StyleSheet.create({
+      look: {
+        fontSize: Number(size),
+        color,
+        fontWeight: weight === weights.BOLD ? 'bold' : 'normal',
+        fontStyle: weight === weights.ITALIC ? 'italic' : 'normal',
+      },
+    }).look;
+    looks.set(key, look);
+  }
+  return look;
+}
+
 /** Text in the system's sizes, colours and weights. */
 export function AppText({
   size = sizes.DP_14,
@@ -23,11 +44,5 @@ export function AppText({
   style,
   ...props
 }: AppTextProps) {
-  const look: TextStyle = {
-    fontSize: Number(size),
-    color,
-    fontWeight: weight === weights.BOLD ? 'bold' : 'normal',
-    fontStyle: weight === weights.ITALIC ? 'italic' : 'normal',
-  };
-  return <Text {...props} style={[look, style]} />;
+  return <Text {...props} style={[lookOf(size, color, weight), style]} />;
 }

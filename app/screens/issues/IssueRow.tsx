@@ -18,7 +18,7 @@ export interface IssueRowProps {
   issuesWithSynchronizeErrors: readonly number[];
 }
 
-const summaryStyles = { summary: { color: colors.BLACK, fontSize: Number(sizes.DP_12) } };
+const summaryStyles = StyleSheet.create({ summary: { color: colors.BLACK, fontSize: Number(sizes.DP_12) } });
 
 export { areaLabel } from './rowTexts';
 
@@ -51,6 +51,22 @@ function IssueRowView({
   const { summary, area, due } = rowTexts(issue);
   const failed = issuesWithSynchronizeErrors.includes(issue.Id);
   const previewed = showsSearchPreview(searchPreview, searchString);
+  const body = (
+    <View style={styles.body}>
+      <View style={styles.main}>
+        <AppText weight={weights.BOLD}>{issue.FullKey ?? ''}</AppText>
+        {summary.length > 0 ? <RichText runs={summary} styles={summaryStyles} /> : null}
+      </View>
+      <View style={styles.side}>
+        {area ? <AppText size={sizes.DP_12}>{area}</AppText> : null}
+        {due ? (
+          <AppText size={sizes.DP_12} color={colors.GRAY} style={styles.dueText}>
+            {due}
+          </AppText>
+        ) : null}
+      </View>
+    </View>
+  );
   return (
     <Pressable
       accessibilityRole="button"
@@ -59,23 +75,14 @@ function IssueRowView({
       style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
     >
       {/* the code comes first in what a screen reader says, the search hit shown above it after */}
-      <View style={styles.hitAbove}>
-        <View style={styles.body}>
-          <View style={styles.main}>
-            <AppText weight={weights.BOLD}>{issue.FullKey ?? ''}</AppText>
-            {summary.length > 0 ? <RichText runs={summary} styles={summaryStyles} /> : null}
-          </View>
-          <View style={styles.side}>
-            {area ? <AppText size={sizes.DP_12}>{area}</AppText> : null}
-            {due ? (
-              <AppText size={sizes.DP_12} color={colors.GRAY} style={styles.dueText}>
-                {due}
-              </AppText>
-            ) : null}
-          </View>
+      {previewed ? (
+        <View style={styles.hitAbove}>
+          {body}
+          <SearchHitLine issue={issue} searchString={searchString} />
         </View>
-        {previewed ? <SearchHitLine issue={issue} searchString={searchString} /> : null}
-      </View>
+      ) : (
+        body
+      )}
       {failed ? (
         <View style={styles.failure}>
           <Icon name="error" size={16} color={colors.RED} />
