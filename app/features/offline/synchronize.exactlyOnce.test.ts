@@ -195,46 +195,69 @@ describe('a change whose answer was lost', () => {
 });
 
 describe('changes answered whose removal from the queue the device did not take', () => {
-  // three equal comments: the take-out of the first, or of the second while the third is on its way
+  /** A run of three equal comments and a confirmation whose `refused`th take-out the device refuses. */
+  async function runWithTakeOutRefused(refused: number, text: string) {
+    const keyValueStore = createMemoryKeyValueStore();
+    const setItem = keyValueStore.setItem.bind(keyValueStore);
+    const setItems = keyValueStore.setItems.bind(keyValueStore);
+    let takeOuts: number | null = null;
+    // the write that takes an answered record out of the queue fails, as a tab closed at that moment
+    const fails = (keys: string[]) => {
+      if (takeOuts === null || !keys.includes(StorageKeys.userActionsProgress)) return false;
+      takeOuts += 1;
+      return takeOuts === refused;
+    };
+    keyValueStore.setItem = (key, value) => (fails([key]) ? Promise.reject(quotaExceededError()) : setItem(key, value));
+    keyValueStore.setItems = (entries) =>
+      fails(entries.map(([key]) => key)) ? Promise.reject(quotaExceededError()) : setItems(entries);
+    const first = await syncApp({ platform: { keyValueStore } });
+    const equal = comment(issues[1], text);
+    const queue = [equal, equal, equal, confirm(issues[1])];
+    await first.store.authRepository.setUserActionsStorage(queue);
+    takeOuts = 0;
+    await synchronizeAndWait(first, 'the run whose take-out fails');
+    expect(first.count(SYNCHRONIZE_SUCCESS)).toBe(0);
+    await first.close();
+    return { first, queue };
+  }
+
+  async function expectEachOnce(app: SignedInApp, text: string) {
+    expect(app.count(SYNCHRONIZE_SUCCESS)).toBe(1);
+    expect(await commentCount(issues[1], text)).toBe(3);
+    expect(await log('POST', '/api/commentsBlock/AddComment')).toHaveLength(3);
+    expect(await log('POST', '/api/IssueCardConfirmation')).toHaveLength(1);
+    expect(await storedQueue(app)).toEqual([]);
+  }
+
+  // the take-out of the first, or of the second while the third is on its way
   it.each([
     { refused: 1, text: 'Ответ пришёл, запись осталась.', left: 3 },
     { refused: 2, text: 'Ответ пришёл, записи остались.', left: 2 },
   ])(
     'are found on the server by the next start and not sent again (take-out $refused refused)',
     async ({ refused, text, left }) => {
-      const keyValueStore = createMemoryKeyValueStore();
-      const setItem = keyValueStore.setItem.bind(keyValueStore);
-      const setItems = keyValueStore.setItems.bind(keyValueStore);
-      let takeOuts: number | null = null;
-      // the write that takes an answered record out of the queue fails, as a tab closed at that moment
-      const fails = (keys: string[]) => {
-        if (takeOuts === null || !keys.includes(StorageKeys.userActionsProgress)) return false;
-        takeOuts += 1;
-        return takeOuts === refused;
-      };
-      keyValueStore.setItem = (key, value) =>
-        fails([key]) ? Promise.reject(quotaExceededError()) : setItem(key, value);
-      keyValueStore.setItems = (entries) =>
-        fails(entries.map(([key]) => key)) ? Promise.reject(quotaExceededError()) : setItems(entries);
-      const first = await syncApp({ platform: { keyValueStore } });
-      const equal = comment(issues[1], text);
-      const queue = [equal, equal, equal, confirm(issues[1])];
-      await first.store.authRepository.setUserActionsStorage(queue);
-      takeOuts = 0;
-      await synchronizeAndWait(first, 'the run whose take-out fails');
-      expect(first.count(SYNCHRONIZE_SUCCESS)).toBe(0);
+      const { first, queue } = await runWithTakeOutRefused(refused, text);
       expect(await storedQueue(first)).toEqual(queue.slice(queue.length - 1 - left));
-      await first.close();
 
       const next = await sameDevice(first);
       await synchronizeAndWait(next, 'the run after the restart');
-      expect(next.count(SYNCHRONIZE_SUCCESS)).toBe(1);
-      expect(await commentCount(issues[1], text)).toBe(3);
-      expect(await log('POST', '/api/commentsBlock/AddComment')).toHaveLength(3);
-      expect(await log('POST', '/api/IssueCardConfirmation')).toHaveLength(1);
-      expect(await storedQueue(next)).toEqual([]);
+      await expectEachOnce(next, text);
     },
   );
+
+  it('stay noted when the next start halts at its first look, and are found by the start after it', async () => {
+    const text = 'Ответ пришёл, поиск прервался.';
+    const { first } = await runWithTakeOutRefused(2, text);
+    const second = await sameDevice(first);
+    await server.control.fault({ path: '/api/commentsBlock/?key=', method: 'GET', kind: 'drop' });
+    await synchronizeAndWait(second, 'the run whose look gets no answer');
+    expect(second.count(SYNCHRONIZE_SUCCESS)).toBe(0);
+    await second.close();
+
+    const third = await sameDevice(second);
+    await synchronizeAndWait(third, 'the run that finds them');
+    await expectEachOnce(third, text);
+  });
 });
 
 describe('a run that halts with the next record noted to go', () => {

@@ -40,6 +40,7 @@ import {
   endsSession,
   entryBeforeSend,
   isTransientFailure,
+  noteKeepingEarlier,
   noteOf,
   noteWritten,
   trimNote,
@@ -326,10 +327,13 @@ function* startTakeOut(
   const [next, then] = records.upcoming(queue, 2, action);
   const first = entryBeforeSend(session, next);
   const second = first && entryBeforeSend(session, then, [next]);
+  // what an earlier run noted and was not yet looked for stays noted, and nothing else is
+  const earlier = (session.earlier ?? []).length > 0 ? noteKeepingEarlier(session, []) : undefined;
   let note: UserActionInFlight | null = null;
   // what another tab changed meanwhile is not noted: such a record notes itself before it goes
   const noteAfter = (left: readonly UserAction[]) => {
-    note = isRecord(left[0], next) ? noteOf(first, isRecord(left[1], then) ? second : null) : null;
+    if (earlier !== undefined) note = earlier;
+    else note = isRecord(left[0], next) ? noteOf(first, isRecord(left[1], then) ? second : null) : null;
     return note;
   };
   const outcome = updateUserActionsNoting(repo, locks, (stored) => withoutReplayed(stored, action), noteAfter).then(

@@ -184,6 +184,19 @@ export function entryBeforeSend(
   return entryOf(action, (counts.get(key) ?? 0) + sentBefore.length);
 }
 
+/**
+ * The note of `entries`, with the entries an earlier run left that are not yet looked for: their
+ * records may have reached the server, so no write drops them before the look.
+ */
+export function noteKeepingEarlier(
+  session: ReplaySession,
+  entries: readonly InFlightEntry[],
+): UserActionInFlight | null {
+  const earlier = (session.earlier ?? []).filter((entry) => !entries.some((own) => sameEntry(own, entry)));
+  const [first = null, next = null] = [...entries, ...earlier];
+  return noteOf(first, next);
+}
+
 /** What the device holds as the in-flight note now (see `ReplaySession.deviceNote`). */
 export function noteWritten(session: ReplaySession, note: UserActionInFlight | null): void {
   session.deviceNote = note;
@@ -196,8 +209,8 @@ export function noteWritten(session: ReplaySession, note: UserActionInFlight | n
 export async function trimNote(session: ReplaySession, action: UserAction): Promise<void> {
   const entries = noteEntries(session.deviceNote);
   if (entries.length < 2) return;
-  const own = entries.find((entry) => sameRecord(entry.record, action)) ?? null;
-  const note = noteOf(own);
+  const own = entries.find((entry) => sameRecord(entry.record, action));
+  const note = noteKeepingEarlier(session, own ? [own] : []);
   await (note ? session.repo.setUserActionInFlightStorage(note) : session.repo.clearUserActionInFlightStorage());
   noteWritten(session, note);
 }
@@ -247,14 +260,18 @@ export async function replayUserAction(
   }
   const clearNote = async () => {
     await settled();
-    if (session.deviceNote !== null) await repo.clearUserActionInFlightStorage();
-    noteWritten(session, null);
+    const kept = noteKeepingEarlier(session, []);
+    if (kept) await repo.setUserActionInFlightStorage(kept);
+    else if (session.deviceNote !== null) await repo.clearUserActionInFlightStorage();
+    noteWritten(session, kept);
   };
   const earlierAt = (session.earlier ?? []).findIndex((entry) => sameRecord(entry.record, action));
   if (earlierAt >= 0) {
-    // each entry is looked for once: of two equal records noted, the first is the first replayed
-    const [earlier] = session.earlier!.splice(earlierAt, 1);
+    // each entry is looked for once: of two equal records noted, the first is the first replayed;
+    // a look that gets no answer leaves it noted
+    const earlier = session.earlier![earlierAt];
     const found = await kind.arrived(session, action, earlier.before);
+    session.earlier!.splice(earlierAt, 1);
     if (found) {
       if (!noteGoesWithRecord) await clearNote();
       // what was counted before the look no longer holds: read again when needed
@@ -270,8 +287,9 @@ export async function replayUserAction(
   if (!noted(session, entry)) {
     await settled();
     if (!noted(session, entry)) {
-      await repo.setUserActionInFlightStorage(entry);
-      noteWritten(session, entry);
+      const note = noteKeepingEarlier(session, [entry]);
+      await repo.setUserActionInFlightStorage(note!);
+      noteWritten(session, note);
     }
   }
   // a failed send leaves the note: what got no answer is looked for before it goes again
