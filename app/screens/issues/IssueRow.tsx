@@ -51,8 +51,10 @@ function IssueRowView({
   const { summary, area, due } = rowTexts(issue);
   const failed = issuesWithSynchronizeErrors.includes(issue.Id);
   const previewed = showsSearchPreview(searchPreview, searchString);
-  const body = (
-    <View style={styles.body}>
+  // a row with neither a search hit nor a failure lays out its two columns itself
+  const plain = !previewed && !failed;
+  const columns = (
+    <>
       <View style={styles.main}>
         <AppText weight={weights.BOLD}>{issue.FullKey ?? ''}</AppText>
         {summary.length > 0 ? <RichText runs={summary} styles={summaryStyles} /> : null}
@@ -65,14 +67,15 @@ function IssueRowView({
           </AppText>
         ) : null}
       </View>
-    </View>
+    </>
   );
+  const body = plain ? columns : <View style={styles.body}>{columns}</View>;
   return (
     <Pressable
       accessibilityRole="button"
       disabled={disabled}
       onPress={() => onPress(issue.Id)}
-      style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
+      style={({ pressed }) => [styles.row, plain ? styles.body : null, pressed ? styles.pressed : null]}
     >
       {/* the code comes first in what a screen reader says, the search hit shown above it after */}
       {previewed ? (
