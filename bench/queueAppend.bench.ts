@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, type Rollup } from 'vite';
+import type { Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser';
 import { createMemoryKeyValueStore } from '../app/platform/keyValueStore/memory';
 import { createMemoryLocks } from '../app/platform/locks/memory';
@@ -148,6 +149,14 @@ async function servePage(script: string): Promise<{ url: string; server: Server 
   return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server };
 }
 
+/** Calls a measuring function the bench page put on `globalThis`, with plain arguments. */
+const callPage = (page: Page, name: string, args: readonly unknown[]) =>
+  page.evaluate(
+    ([method, params]) =>
+      (globalThis as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>)[method](...params),
+    [name, args] as const,
+  );
+
 async function inChromium(rate: number): Promise<Row[]> {
   const { url, server } = await servePage(await pageScript());
   const browser = await launchBrowser();
@@ -157,24 +166,16 @@ async function inChromium(rate: number): Promise<Row[]> {
     await throttleCpu(page, rate);
     await page.goto(url);
     await page.waitForFunction(() => 'measureQueueAppend' in globalThis);
-    const results = await page.evaluate(
-      ([sizes, warmUp, appends]) =>
-        (
-          globalThis as unknown as {
-            measureQueueAppend(s: readonly number[], w: number, a: number): Promise<AppendTimings[]>;
-          }
-        ).measureQueueAppend(sizes, warmUp, appends),
-      [BROWSER_SIZES, WARM_UP, BROWSER_APPENDS] as const,
-    );
-    const rows = await page.evaluate(
-      ([sizes, count, rounds]) =>
-        (
-          globalThis as unknown as {
-            measureRowsOfAppends(s: readonly number[], c: number, r: number): Promise<RowOfAppendsTimings[]>;
-          }
-        ).measureRowsOfAppends(sizes, count, rounds),
-      [ROW_SIZES, ROW_LENGTH, ROW_ROUNDS] as const,
-    );
+    const results = (await callPage(page, 'measureQueueAppend', [
+      BROWSER_SIZES,
+      WARM_UP,
+      BROWSER_APPENDS,
+    ])) as AppendTimings[];
+    const rows = (await callPage(page, 'measureRowsOfAppends', [
+      ROW_SIZES,
+      ROW_LENGTH,
+      ROW_ROUNDS,
+    ])) as RowOfAppendsTimings[];
     return [...results.map((timed) => row(timed, true)), ...rows.map(rowOfAppends)];
   } finally {
     await browser.close();
