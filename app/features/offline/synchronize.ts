@@ -187,16 +187,23 @@ function* authRepository(): SagaIterator<AuthRepository> {
 }
 
 /**
+ * Signs out with the queue still waiting, then tells the user why: the next sign-in, however soon,
+ * must start offline and offer it.
+ */
+function* signOutKeepingQueue(reason: string): SagaIterator {
+  yield put(signout({ keepOffline: true }));
+  yield delay(SIGNIN_REPORT_DELAY_MS);
+  yield* reportError(reason);
+}
+
+/**
  * A replay that may still succeed later: the run stops here, this record and those after it stay
  * queued and the client stays offline. A refused token needs a new sign-in; the queue is kept for it.
  */
 function* halt(failure: ApiFailure): SagaIterator {
   yield put(synchronizeFailure(failure));
   if (endsSession(failure)) {
-    // the queue is still waiting: the next sign-in, however soon, must start offline and offer it
-    yield put(signout({ keepOffline: true }));
-    yield delay(SIGNIN_REPORT_DELAY_MS);
-    yield* reportError(SIGNIN_AGAIN_TEXT);
+    yield* signOutKeepingQueue(SIGNIN_AGAIN_TEXT);
     return;
   }
   yield* reportError(syncHaltedText(failureText(failure)));
@@ -214,9 +221,7 @@ function* haltForForeignQueue(): SagaIterator<boolean> {
   const owner = yield* foreignQueueOwnerOfSession();
   if (!owner) return false;
   yield put(synchronizeFailure());
-  yield put(signout({ keepOffline: true }));
-  yield delay(SIGNIN_REPORT_DELAY_MS);
-  yield* reportError(foreignQueueText(owner.login));
+  yield* signOutKeepingQueue(foreignQueueText(owner.login));
   return true;
 }
 
@@ -544,9 +549,7 @@ function* runHoldingLock(unremoved: Unremoved): SagaIterator {
     } else if (restoring && isTransientFailure(failure)) {
       // the server, not the device: the user learns why the client is still offline
       if (endsSession(failure)) {
-        yield put(signout({ keepOffline: true }));
-        yield delay(SIGNIN_REPORT_DELAY_MS);
-        yield* reportError(SIGNIN_AGAIN_TEXT);
+        yield* signOutKeepingQueue(SIGNIN_AGAIN_TEXT);
         return;
       }
       yield* reportError(syncFiltersNotLoadedText(failureText(failure)));
