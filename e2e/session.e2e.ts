@@ -31,6 +31,20 @@ describe('the session when the server cannot be reached', () => {
     await server().control.clearLog();
   });
 
+  /** A phone with a controlled clock, signed in, whose issue was confirmed offline and is back on the list. */
+  async function phoneWithOfflineConfirmation() {
+    const phone = await openPhone({ clock: true });
+    const { page, context } = phone;
+    await signIn(page, server());
+    const { unconfirmedIssueId, transitions } = server().seedInfo.scenarios;
+    await waitForDevice(page, `Kelvana/transitionsWithReasons/id=${transitions.issueId}`);
+    await context.setOffline(true);
+    await openIssue(page, await fullKeyOf(server(), unconfirmedIssueId));
+    await confirmIssue(page);
+    await page.getByRole('button', { name: 'Назад' }).click();
+    return phone;
+  }
+
   it('a start while the server drops every request works offline, signed in, and the next start goes online', async () => {
     const { page } = await openPhone();
     await signIn(page, server());
@@ -78,14 +92,7 @@ describe('the session when the server cannot be reached', () => {
   });
 
   it('a sign-out with work queued asks first, keeps the work, and the owner signing in again is offered it', async () => {
-    const { page, context } = await openPhone({ clock: true });
-    await signIn(page, server());
-    const { unconfirmedIssueId, transitions } = server().seedInfo.scenarios;
-    await waitForDevice(page, `Kelvana/transitionsWithReasons/id=${transitions.issueId}`);
-    await context.setOffline(true);
-    await openIssue(page, await fullKeyOf(server(), unconfirmedIssueId));
-    await confirmIssue(page);
-    await page.getByRole('button', { name: 'Назад' }).click();
+    const { page, context } = await phoneWithOfflineConfirmation();
     await context.setOffline(false);
 
     await page.getByRole('button', { name: 'Открыть меню' }).click();
@@ -161,14 +168,7 @@ describe('the session when the server cannot be reached', () => {
   });
 
   it('a synchronisation the server never answers ends after 20 s: "Синхронизация..." goes, the work stays queued', async () => {
-    const { page, context } = await openPhone({ clock: true });
-    await signIn(page, server());
-    const { unconfirmedIssueId, transitions } = server().seedInfo.scenarios;
-    await waitForDevice(page, `Kelvana/transitionsWithReasons/id=${transitions.issueId}`);
-    await context.setOffline(true);
-    await openIssue(page, await fullKeyOf(server(), unconfirmedIssueId));
-    await confirmIssue(page);
-    await page.getByRole('button', { name: 'Назад' }).click();
+    const { page } = await phoneWithOfflineConfirmation();
 
     await server().control.fault({ path: '/api/IssueCardConfirmation', kind: 'hang', times: 'always' });
     await networkReturns(page);
