@@ -16,6 +16,30 @@ export interface SignedInUser {
 
 const sameLogin = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
 
+/**
+ * A server address in one form, for comparing two of them: the scheme and the host in small
+ * letters, the scheme's default port left out, and no "/" at the end of the path. The address the
+ * session uses stays as it was typed; only comparisons go through this. A text that is no address
+ * at all is compared as it is, blanks around it aside.
+ */
+export function normalServerAddress(address: string): string {
+  const text = address.trim();
+  let parsed: URL;
+  try {
+    parsed = new URL(text);
+  } catch {
+    return text;
+  }
+  // URL already writes the scheme and the host in small letters and drops a default port
+  const path = parsed.pathname.replace(/\/+$/, '');
+  return `${parsed.protocol}//${parsed.host}${path}${parsed.search}`;
+}
+
+/** Whether two server addresses name the same server (see `normalServerAddress`). */
+export function isSameServer(a: string, b: string): boolean {
+  return normalServerAddress(a) === normalServerAddress(b);
+}
+
 /** The owner a queue made by `user` gets; none while the address or the login is not known. */
 export function ownerOf(user: SignedInUser): UserActionsOwner | null {
   const login = user.login?.trim();
@@ -23,11 +47,12 @@ export function ownerOf(user: SignedInUser): UserActionsOwner | null {
 }
 
 /**
- * Whether the queue's owner is someone else than `user`: another address (compared exactly), or
- * another login (blanks around it and letter case aside). A login not known is not compared.
+ * Whether the queue's owner is someone else than `user`: another server (addresses compared in
+ * their normal form), or another login (blanks around it and letter case aside). A login not known
+ * is not compared.
  */
 export function isAnotherUser(owner: UserActionsOwner, user: SignedInUser): boolean {
-  if (user.url !== null && user.url !== owner.url) return true;
+  if (user.url !== null && !isSameServer(user.url, owner.url)) return true;
   const login = user.login?.trim();
   if (!login) return false;
   return !sameLogin(owner.login, login);

@@ -13,6 +13,7 @@ import { StorageKeys } from '../../storage/keys';
 import { FILTER, openUnconfirmedIssues, USER_PROFILE_ID } from '../../../test/syncApp';
 import { SYNCHRONIZE_FAILURE, SYNCHRONIZE_SUCCESS, synchronizeRequest } from '../offline/types';
 import type { UserAction } from '../offline/userActions';
+import { serverAddress } from './signin';
 import { AUTHORIZE, HANDLE_SIGNIN_ERROR, REQUEST_SIGNIN_SUCCESS, SIGNOUT, requestSignin, signout } from './types';
 import { loggedBearer } from '../../../test/referenceServer';
 
@@ -120,6 +121,14 @@ describe('signing in on a device holding another user’s queued changes', () =>
   it.each<[string, () => UserActionsOwner | null, boolean, string, () => string, boolean]>([
     ['goes through as the owner’s login in capitals with blanks around', ivanovHere, true, ' IVANOV ', here, true],
     ['goes through as the owner with the address typed without "https://"', ivanovHere, true, 'ivanov', host, true],
+    [
+      'goes through as the owner with the address typed with a "/" at the end',
+      ivanovHere,
+      true,
+      'ivanov',
+      () => `${host()}/`,
+      true,
+    ],
     ['goes through as anyone when the queue has no recorded owner', () => null, true, 'petrova', here, true],
     ['goes through as anyone when an owner is left with nothing queued', ivanovHere, false, 'petrova', here, true],
     [
@@ -144,7 +153,7 @@ describe('signing in on a device holding another user’s queued changes', () =>
 
     expect(app.count(AUTHORIZE)).toBe(allowed ? 1 : 0);
     expect(app.errors()).toEqual(allowed ? [] : [IVANOVS_CHANGES_WAIT]);
-    expect(await app.store.authRepository.getUrl()).toBe(allowed ? server.url : null);
+    expect(await app.store.authRepository.getUrl()).toBe(allowed ? serverAddress(typed()) : null);
     expect(await app.store.authRepository.getUserActionsStorage()).toEqual(queue);
     expect(await app.store.authRepository.getUserActionsOwnerStorage()).toEqual(owner);
   });

@@ -7,7 +7,7 @@ import { startSingleApp } from '../../core/navigation';
 import { isTimeLimitExceeded } from '../../platform/http/timeLimit';
 import type { Platform } from '../../platform/types';
 import type { AuthRepository } from '../../storage/authRepository';
-import { foreignQueueText, isAnotherUser, type UserActionsOwner } from '../../storage/userActionsOwner';
+import { foreignQueueText, isAnotherUser, isSameServer, type UserActionsOwner } from '../../storage/userActionsOwner';
 import { reportError } from '../error/saga';
 import { getIsConnected } from '../internet/selectors';
 import { foreignQueueOwner } from '../offline/queue';
@@ -82,7 +82,7 @@ export function* signin(action: ReturnType<typeof requestSignin>): SagaIterator 
       url,
       login: name,
     });
-    if (owner && owner.url === url) owner = yield call(ownerBesidesServerLogin, owner, url, token);
+    if (owner && isSameServer(owner.url, url)) owner = yield call(ownerBesidesServerLogin, owner, url, token);
     if (owner) {
       yield put(handleSigninError());
       yield* reportError(foreignQueueText(owner.login));
