@@ -35,6 +35,13 @@ const GEO = {
   Timestamp: '2024-05-14T07:31:00.000Z',
 };
 
+const BOUNDARY = '----kelvana-test-boundary';
+const MULTIPART = { 'Content-Type': `multipart/form-data; boundary=${BOUNDARY}` };
+const FILE_HEAD = `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="cut.png"\r\n`;
+/** A multipart body whose file part starts and whose bytes stop half-way, with no boundary after them. */
+const CUT_FILE = `${FILE_HEAD}Content-Type: image/png\r\n\r\n\u0089PNG half a file`;
+const CUT_HEADERS = `${FILE_HEAD}Content-Ty`;
+
 function uploadForm(
   bytes: Uint8Array<ArrayBuffer>,
   fileName: string,
@@ -206,10 +213,16 @@ describe('upload', () => {
     ],
     ['a multipart type without boundary', () => 'not really multipart', { 'Content-Type': 'multipart/form-data' }],
     ['a JSON body', () => JSON.stringify({ file: 'a.png' }), { 'Content-Type': 'application/json' }],
-  ])('answers 400 with a Message for %s', async (_case, form, headers) => {
+    ['a body that ends inside the file part', () => CUT_FILE, MULTIPART],
+    ['a body that ends inside the part headers', () => CUT_HEADERS, MULTIPART],
+    ['a body without its closing boundary', () => `${CUT_FILE}\r\n`, MULTIPART],
+    ['a body with only the closing boundary', () => `--${BOUNDARY}--\r\n`, MULTIPART],
+    ['a body that never starts a part', () => 'just some text', MULTIPART],
+  ])('answers 400 with a Message for %s, and keeps serving', async (_case, form, headers) => {
     const reply = await upload(files().issueId, form(), headers);
     expect(reply.status).toBe(400);
     expect(typeof reply.body.Message).toBe('string');
+    expect((await upload(files().issueId, uploadForm(new Uint8Array(3), 'after.png', 'image/png'))).status).toBe(200);
   });
 
   it('answers an upload to an unknown issue with 404', async () => {

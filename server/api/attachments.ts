@@ -62,9 +62,24 @@ function readUpload(ctx: RequestContext, limit: number): Promise<Upload> {
       return;
     }
     const upload: Upload = { file: null, geoData: null, parts: [] };
+    let failed = false;
+    const fail = (error: unknown) => {
+      if (failed) return;
+      failed = true;
+      ctx.req.unpipe(parser);
+      ctx.req.resume();
+      reject(
+        new HttpError(
+          400,
+          `Некорректное тело multipart/form-data: ${error instanceof Error ? error.message : String(error)}.`,
+        ),
+      );
+    };
     parser.on('file', (name, stream, info) => {
       const chunks: Buffer[] = [];
       let size = 0;
+      // a body cut inside the part ends its stream with an error (the parser reports it too)
+      stream.on('error', fail);
       stream.on('data', (chunk: Buffer) => {
         size += chunk.length;
         chunks.push(chunk);
@@ -92,17 +107,11 @@ function readUpload(ctx: RequestContext, limit: number): Promise<Upload> {
       upload.parts.push({ name, contentType: info.mimeType, size: Buffer.byteLength(value), value });
       if (name === 'geoData') upload.geoData = value;
     });
-    parser.on('close', () => resolve(upload));
-    parser.on('error', (error: unknown) => {
-      ctx.req.unpipe(parser);
-      ctx.req.resume();
-      reject(
-        new HttpError(
-          400,
-          `Некорректное тело multipart/form-data: ${error instanceof Error ? error.message : String(error)}.`,
-        ),
-      );
+    parser.on('close', () => {
+      if (!failed) resolve(upload);
     });
+    parser.on('error', fail);
+    ctx.req.on('error', fail);
     ctx.req.pipe(parser);
   });
 }
