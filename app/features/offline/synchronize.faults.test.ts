@@ -78,7 +78,8 @@ const KINDS: Record<string, Kind> = {
 };
 
 const HTML = '<!doctype html><html><body>Вход в сеть Wi-Fi</body></html>';
-type Fault = { answersSuccess: boolean } & (
+/** `cardStatus`: what the read of the card that checks the issue after a refusal meets. */
+type Fault = { answersSuccess: boolean; cardStatus?: number } & (
   | { kind: 'status'; status: number; message?: string; body?: unknown }
   | { kind: 'nonJson'; status: number; text: string }
   | { kind: 'drop' }
@@ -92,7 +93,15 @@ const FAULTS: Record<string, Fault> = {
   'no answer': { kind: 'drop', answersSuccess: false },
   'a 403': { kind: 'status', status: 403, message: 'Недостаточно прав.', answersSuccess: false },
   'a refusal with Message': { kind: 'refusal', message: 'Действие недоступно.', answersSuccess: true },
+  // only a 404 of the card says the issue is gone: a 403 there keeps the refused change as its error
+  'a refusal, then a 403 on the card check': {
+    kind: 'refusal',
+    message: 'Действие недоступно.',
+    answersSuccess: true,
+    cardStatus: 403,
+  },
 };
+const REFUSALS = ['a 403', 'a refusal with Message', 'a refusal, then a 403 on the card check'];
 
 const AFTER = 'Следующее изменение в очереди.';
 
@@ -102,12 +111,22 @@ describe('each fault × each change kind, then a clean run', () => {
     '%s met by a %s: on the server once, or shown as its error; never neither',
     async (faultName, kindName) => {
       const kind = KINDS[kindName];
-      const { answersSuccess, ...fault } = FAULTS[faultName];
+      const { answersSuccess, cardStatus, ...fault } = FAULTS[faultName];
       const app = await syncApp();
       const record = await kind.record(app);
       const after = comment(issues[1], AFTER);
       await app.store.authRepository.setUserActionsStorage([record, after]);
       await server.control.fault({ ...fault, ...kind.request });
+      if (cardStatus !== undefined) {
+        const path = '/api/issues/';
+        await server.control.fault({
+          kind: 'status',
+          status: cardStatus,
+          message: 'Нет доступа.',
+          method: 'GET',
+          path,
+        });
+      }
 
       await synchronizeAndWait(app, 'the run meeting the fault');
       await server.control.clearFaults();
@@ -137,7 +156,7 @@ describe('each fault × each change kind, then a clean run', () => {
         ({ applied: a, shown: s }: { applied: number; shown: number }) => (a === 1 && s === 0) || (a === 0 && s === 1),
       );
       // a refusal is the server's word; a failure that may pass is no word at all
-      expect(shown).toBe(faultName === 'a 403' || faultName === 'a refusal with Message' ? 1 : 0);
+      expect(shown).toBe(REFUSALS.includes(faultName) ? 1 : 0);
       const afterSent = log.filter(
         (entry) =>
           entry.path.startsWith('/api/commentsBlock/AddComment') &&
