@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { createSessionApp, settle, until, type SessionApp } from '../../../test/sessionApp';
+import { createSessionApp, runUntil, until, type SessionApp } from '../../../test/sessionApp';
 import { setUpWorkflowServer } from '../../../test/signedInApp';
 import { AppConstants } from '../../core/constants';
 import { createMemoryConnectivity } from '../../platform/connectivity/memory';
@@ -30,19 +30,22 @@ async function device(values: Record<string, string>) {
   return { keyValueStore, secureStore: seed.platform.secureStore };
 }
 
-/** Starts the app and moves the system's waits on until the main screen is in front; the welcome screen asks for the data. */
+/** Starts the app and plays the system's waits until the main screen is in front; the welcome screen asks for the data. */
 async function startToMainScreen(app: SessionApp & { start(): void }) {
   app.start();
   let welcomed = false;
-  for (let waited = 0; app.platform.navigation.front()?.screenId !== screens.MAIN_SCENE; waited += 100) {
-    if (waited > 20_000) throw new Error(`the start stopped on ${String(app.platform.navigation.front()?.screenId)}`);
-    if (!welcomed && app.platform.navigation.front()?.screenId === screens.WELCOME_SCREEN) {
-      welcomed = true;
-      app.store.dispatch(loadUserDataRequest());
-    }
-    await settle(5);
-    await vi.advanceTimersByTimeAsync(100);
-  }
+  await runUntil(
+    () => {
+      const front = app.platform.navigation.front()?.screenId;
+      if (!welcomed && front === screens.WELCOME_SCREEN) {
+        welcomed = true;
+        app.store.dispatch(loadUserDataRequest());
+      }
+      return front === screens.MAIN_SCENE;
+    },
+    'the main screen',
+    20_000,
+  );
 }
 
 const setAside = async (app: SessionApp) => {
@@ -92,18 +95,7 @@ describe('a start on broken device data', () => {
       app.store.dispatch(askForSynchronize());
       await until(() => app.platform.alert.pending().length === 1, 'the offer');
       app.platform.alert.pressButton('Да');
-      for (let waited = 0; app.count(SYNCHRONIZE_SUCCESS) === 0; waited += 100) {
-        if (waited > 20_000)
-          throw new Error(
-            'the run did not end: ' +
-              app.actions
-                .slice(-8)
-                .map((a) => a.type + ' ' + String(a.payload))
-                .join('; '),
-          );
-        await settle(5);
-        await vi.advanceTimersByTimeAsync(100);
-      }
+      await runUntil(() => app.count(SYNCHRONIZE_SUCCESS) > 0, 'the end of the run', 20_000);
       const changes = (await changeRequests(server)).map(({ path }) => path);
       expect(changes.filter((path) => /Confirmation|AddComment/.test(path))).toEqual([
         '/api/IssueCardConfirmation',

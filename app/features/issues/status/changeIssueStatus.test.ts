@@ -22,7 +22,8 @@ const { server, issueApp, withLoadedIssue } = setUpIssueWorkflow();
 
 /** Waits in real time until the server has answered the first logged request. */
 async function firstAnswered(): Promise<void> {
-  for (let tries = 0; tries < 500; tries += 1) {
+  const deadline = performance.now() + 15_000;
+  while (performance.now() < deadline) {
     const [first] = await server.control.log();
     if (first?.status !== undefined) return settle();
   }
