@@ -267,6 +267,47 @@ describe('authRepository', () => {
     ]);
   });
 
+  it('hands the server data to another owner by removing it, in the write that records them, and keeps the user’s own work', async () => {
+    const { keyValueStore, repository: r } = setup();
+    await r.setSettingsStorage({ UserInfo: { UserId: '1', Login: 'ivanov' } });
+    await r.setProfileStorage({ Id: 1, FullName: 'Иванов Иван' });
+    await r.setIssuesListStorage([{ Id: 12 }]);
+    await r.setTotalIssuesStorage(1);
+    await r.setCurrentUserFilterStorage({ Id: 3 });
+    await r.setNotificationsStorage([]);
+    await r.setCurrentIssueStorage(12, card);
+    await r.setCommentsStorage(12, [comment]);
+    await r.setAttachmentsStorage(12, []);
+    await r.setTransitionsWithReasonsStorage(12, []);
+    await r.setFileStorage(5, '/Downloads/plan.pdf');
+    await r.setFileStorage(-7, '/documents/photo.jpg');
+    await r.setUserActionsStorage([{ name: 'addComment' }]);
+    await r.setSynchronizationErrorsStorage(12, [syncError]);
+    await r.setUrl('https://host');
+    const kept = (await keyValueStore.keys()).sort();
+
+    await r.setStoredDataOwnerStorage({ url: 'https://host', login: 'ivanov' }, { clear: false });
+    expect((await keyValueStore.keys()).sort()).toEqual([...kept, 'Kelvana/storedDataOwner'].sort());
+
+    keyValueStore.failNext('setItem');
+    await expect(
+      r.setStoredDataOwnerStorage({ url: 'https://host', login: 'petrova' }, { clear: true }),
+    ).rejects.toThrow();
+    expect(await r.getStoredDataOwnerStorage()).toEqual({ url: 'https://host', login: 'ivanov' });
+    expect(await r.getProfileStorage()).toEqual({ Id: 1, FullName: 'Иванов Иван' });
+
+    await r.setStoredDataOwnerStorage({ url: 'https://host', login: 'petrova' }, { clear: true });
+    expect(await r.getStoredDataOwnerStorage()).toEqual({ url: 'https://host', login: 'petrova' });
+    expect((await keyValueStore.keys()).sort()).toEqual([
+      'Kelvana/files/id=-7',
+      'Kelvana/storedDataOwner',
+      'Kelvana/synchronizationErrors/id=12',
+      'Kelvana/url',
+      'Kelvana/userActions',
+      'Kelvana/userActionsProgress',
+    ]);
+  });
+
   it.each<[string, (r: AuthRepository) => Promise<void>, (r: AuthRepository) => Promise<unknown>, unknown]>([
     ['Kelvana/files/id=-3', (r) => r.deleteFileStorage(-3), (r) => r.getFileStorage(-3), null],
     ['Kelvana/userActions', (r) => r.clearUserActionsStorage(), (r) => r.getUserActionsStorage(), []],

@@ -127,6 +127,15 @@ export interface AuthRepository {
   /** Whether an owner is stored that cannot be read (it then reads as none). */
   isUserActionsOwnerUnreadable(): Promise<boolean>;
   clearUserActionsOwnerStorage(): Promise<void>;
+  /** Whose server data the device holds: null when nobody is recorded, or the record cannot be read. */
+  getStoredDataOwnerStorage(): Promise<UserActionsOwner | null>;
+  /**
+   * Records `owner` as the one whose server data the device holds. With `clear`, the server data
+   * stored so far (settings, profile, lists, every issue's snapshot, the paths of downloaded server
+   * files) is removed in the same write of the store: it belongs to someone else. The queue, its
+   * notes and the synchronisation errors stay.
+   */
+  setStoredDataOwnerStorage(owner: UserActionsOwner, options: { clear: boolean }): Promise<void>;
   setSynchronizationErrorsStorage(issueId: number, errors: readonly unknown[]): Promise<void>;
   /** [] when nothing (or the empty text) is stored. */
   getSynchronizationErrorsStorage<T = StoredSynchronizationError>(issueId: number): Promise<T[]>;
@@ -251,6 +260,33 @@ export function createAuthRepository({ keyValueStore, secureStore }: AuthReposit
     return { kept: errors.length };
   }
 
+  /** The keys of the server data a user's sessions store (see `setStoredDataOwnerStorage`). */
+  async function serverDataKeys(): Promise<string[]> {
+    const single: string[] = [
+      StorageKeys.settings,
+      StorageKeys.profile,
+      StorageKeys.issuesList,
+      StorageKeys.totalIssues,
+      StorageKeys.currentUserFilter,
+      StorageKeys.notifications,
+    ];
+    const perIssue = [
+      StorageKeys.currentIssue,
+      StorageKeys.comments,
+      StorageKeys.attachments,
+      StorageKeys.transitionsWithReasons,
+    ].map((keyOf) => keyOf(0).replace(/0$/, ''));
+    // a file added offline has a negative Id and goes with the queue; a server file's path is server data
+    const serverFile = StorageKeys.files(0).replace(/0$/, '');
+    const stored = await keyValueStore.keys();
+    return stored.filter(
+      (key) =>
+        single.includes(key) ||
+        perIssue.some((prefix) => key.startsWith(prefix)) ||
+        (key.startsWith(serverFile) && Number(key.slice(serverFile.length)) > 0),
+    );
+  }
+
   return {
     setToken: (token) => secureStore.setItem(StorageKeys.token, token),
     getToken: () => secureStore.getItem(StorageKeys.token),
@@ -315,6 +351,14 @@ export function createAuthRepository({ keyValueStore, secureStore }: AuthReposit
       return (await readChecked(StorageKeys.userActionsOwner, userActionsOwnerSchema)) === null;
     },
     clearUserActionsOwnerStorage: () => keyValueStore.removeItem(StorageKeys.userActionsOwner),
+    getStoredDataOwnerStorage: () => readChecked(StorageKeys.storedDataOwner, userActionsOwnerSchema),
+    async setStoredDataOwnerStorage(owner, { clear }) {
+      const removed = clear ? await serverDataKeys() : [];
+      await keyValueStore.setItems([
+        ...removed.map((key): [string, null] => [key, null]),
+        [StorageKeys.storedDataOwner, jsonText(StorageKeys.storedDataOwner, owner)],
+      ]);
+    },
     setSynchronizationErrorsStorage: (issueId, errors) =>
       writeErrorList(StorageKeys.synchronizationErrors(issueId), errors),
     // the records are of the shape of the list's schema; the caller names its type

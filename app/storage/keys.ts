@@ -32,6 +32,8 @@ export const StorageKeys = {
   userActionInFlight: key('userActionInFlight'),
   /** Who queued the stored queue; written before the queue write that makes it non-empty (see offline/queue). */
   userActionsOwner: key('userActionsOwner'),
+  /** Whose server data the device holds (settings, profile, lists, snapshot); written at sign-in (see auth/signin). */
+  storedDataOwner: key('storedDataOwner'),
   synchronizationErrors: perObject('synchronizationErrors'),
   issuesWithSynchronizeErrors: key('issuesWithSynchronizeErrors'),
   /** Values of the user's work that could not be read whole, kept as their text was (see salvage). */

@@ -6,7 +6,9 @@ import { AppConstants } from '../../core/constants';
 import { startSingleApp } from '../../core/navigation';
 import { isTimeLimitExceeded } from '../../platform/http/timeLimit';
 import type { Platform } from '../../platform/types';
+import type { Locks } from '../../platform/locks/types';
 import type { AuthRepository } from '../../storage/authRepository';
+import { StorageKeys } from '../../storage/keys';
 import { foreignQueueText, isAnotherUser, isSameServer, type UserActionsOwner } from '../../storage/userActionsOwner';
 import { reportError } from '../error/saga';
 import { getIsConnected } from '../internet/selectors';
@@ -41,6 +43,27 @@ function* ownerBesidesServerLogin(owner: UserActionsOwner, url: string, token: s
   const settings: Settings = yield call(profileManager.getSettings, api, url, token);
   const login = settings?.UserInfo?.Login;
   return typeof login === 'string' && !isAnotherUser(owner, { url, login }) ? null : owner;
+}
+
+/**
+ * The server data on the device (settings, profile, lists, the snapshot) is of the user who signed
+ * in last, at that address. Anyone else's sign-in removes it before their token is stored, so that
+ * no start of theirs, offline or with a server that does not answer, ever shows it or stamps their
+ * changes with its login. A queue that is stored belongs to the user now let in (the check before
+ * this one turns anyone else away), and the snapshot its changes were applied to stays with it.
+ */
+export function claimStoredData(
+  repository: Pick<AuthRepository, 'getUserActionsStorage' | 'getStoredDataOwnerStorage' | 'setStoredDataOwnerStorage'>,
+  locks: Locks,
+  user: UserActionsOwner,
+): Promise<void> {
+  // under the queue's lock: an offline change of another tab cannot come in between the look and the write
+  return locks.withLock(StorageKeys.userActions, async () => {
+    const queued = (await repository.getUserActionsStorage()).length > 0;
+    const recorded = await repository.getStoredDataOwnerStorage();
+    const theirs = queued || (recorded !== null && !isAnotherUser(recorded, user));
+    await repository.setStoredDataOwnerStorage(user, { clear: !theirs });
+  });
 }
 
 /**
@@ -88,6 +111,9 @@ export function* signin(action: ReturnType<typeof requestSignin>): SagaIterator 
       yield* reportError(foreignQueueText(owner.login));
       return;
     }
+    // no token is stored while the device's data changes hands: a start cut short in between signs in again
+    yield call([repository, repository.clearToken]);
+    yield call(claimStoredData, repository, platform.locks, { url, login: name.trim() });
     yield call([repository, repository.setToken], token);
     yield call([repository, repository.setUrl], url);
     yield put(requestSigninSuccess({ token, url }));

@@ -1,4 +1,5 @@
 import { constant, createReducer, createSliceReducer, takePayload, type Handler } from '../../core/redux';
+import { REQUEST_SIGNIN } from '../auth/types';
 import {
   GET_PROFILE_FAILURE,
   GET_PROFILE_SUCCESS,
@@ -11,12 +12,14 @@ import {
 
 const halfway: Handler<number> = (value) => value + 0.5;
 
+// a sign-in from the login screen may be anyone's: the user of an earlier session is gone from the Store
 const profileReducer = createSliceReducer({
   settings: createReducer<Settings>(
     {},
     {
       [GET_SETTINGS_SUCCESS]: takePayload<Settings>(),
       [GET_SETTINGS_FAILURE]: constant<Settings>({}),
+      [REQUEST_SIGNIN]: constant<Settings>({}),
     },
   ),
   profile: createReducer<Profile>(
@@ -24,6 +27,7 @@ const profileReducer = createSliceReducer({
     {
       [GET_PROFILE_SUCCESS]: takePayload<Profile>(),
       [GET_PROFILE_FAILURE]: constant<Profile>({}),
+      [REQUEST_SIGNIN]: constant<Profile>({}),
     },
   ),
   // the splash screen's progress bar: 0, 0.5 after the settings, 1 after the profile
