@@ -7,6 +7,7 @@ import {
   bodyOf,
   holdClock,
   issueFields,
+  notice,
   openIssue as openListedIssue,
   readFromDevice,
   received,
@@ -15,6 +16,7 @@ import {
   waitForRequests,
 } from './support/journey';
 import { signIn } from './support/signIn';
+import { ZOOMED_PHONE } from './support/usability';
 
 // The issue screen in the browser against the reference server: details, the undo notices on a
 // controlled clock, the geomark, status changes with their dialogs, comments, the synchronisation
@@ -121,6 +123,34 @@ describe('the issue screen', () => {
     await page.getByText('Подтверждена вами').waitFor();
     await page.clock.runFor(10_000);
     await expect(received(server(), 'POST', '/api/IssueCardConfirmation')).resolves.toHaveLength(1);
+  });
+
+  // a second tap on a held change (a double tap, an impatient user) must not make a second one
+  const CONFIRM = { button: 'ПОДТВЕРДИТЬ', text: 'Задача подтверждена', path: '/api/IssueCardConfirmation' };
+  const CHECK_IN = { button: 'CHECK IN', text: 'Геометка добавлена', path: '/api/issues/geolocation' };
+  it.each([
+    { ...CONFIRM, zoom: 100 },
+    { ...CHECK_IN, zoom: 100 },
+    { ...CONFIRM, zoom: 200 },
+    { ...CHECK_IN, zoom: 200 },
+  ])('"$button" is inactive while its notice holds it, at $zoom %: two presses send one request', async (held) => {
+    const page = await signedIn({ clock: true, context: held.zoom === 200 ? ZOOMED_PHONE : undefined });
+    await openIssue(page, scenarios().unconfirmedIssueId);
+    await holdClock(page);
+    await server().control.clearLog();
+
+    const button = page.getByRole('button', { name: held.button, exact: true });
+    await button.click();
+    await notice(page, held.text).waitFor();
+    await expect(button.getAttribute('aria-disabled')).resolves.toBe('true');
+    await screenshot(page, `issue-held-${held.zoom}-${held.button === 'CHECK IN' ? 'geomark' : 'confirm'}`);
+    await button.click({ force: true });
+    await page.clock.runFor(5000);
+    await waitForRequests(server(), 'POST', held.path, 1);
+    await page.clock.runFor(10_000);
+    await page.clock.resume();
+    await page.getByRole('progressbar', { name: 'Загрузка' }).waitFor({ state: 'detached' });
+    await expect(received(server(), 'POST', held.path)).resolves.toHaveLength(1);
   });
 
   it('CHECK IN with a granted location sends the position with its address 5 s later and shows it', async () => {

@@ -64,6 +64,10 @@ export interface DetailsTabProps {
   navigator: NavigatorHandle;
   confirmCallback: UndoCallback;
   geoMarkCallback: UndoCallback;
+  /** A confirmation waits behind its notice: "ПОДТВЕРДИТЬ" is inactive until it ran or was taken back. */
+  confirmHeld?: boolean;
+  /** A geomark waits behind its notice: "CHECK IN" is inactive meanwhile. */
+  geoMarkHeld?: boolean;
   /** The key was copied: the screen shows its notice. */
   onKeyCopied: () => void;
 }
@@ -71,7 +75,15 @@ export interface DetailsTabProps {
 const descriptionStyles = { summary: { color: colors.BLACK, fontSize: Number(sizes.DP_14) } };
 
 /** The issue's details: key, confirmation, description, status, the confirm button and the rows. */
-export function DetailsTab({ issueId, navigator, confirmCallback, geoMarkCallback, onKeyCopied }: DetailsTabProps) {
+export function DetailsTab({
+  issueId,
+  navigator,
+  confirmCallback,
+  geoMarkCallback,
+  confirmHeld = false,
+  geoMarkHeld = false,
+  onKeyCopied,
+}: DetailsTabProps) {
   const dispatch = useDispatch();
   const platform = usePlatform();
   const card = useSelector((state: RootState) => getCurrentIssue(state));
@@ -183,7 +195,7 @@ export function DetailsTab({ issueId, navigator, confirmCallback, geoMarkCallbac
             <AppButton
               title={texts.CONFIRM}
               icon="eye"
-              active
+              active={!confirmHeld}
               onPress={() => confirmCallback(() => dispatch(confirmIssueRequest({ issueId })))}
             />
           </View>
@@ -203,7 +215,7 @@ export function DetailsTab({ issueId, navigator, confirmCallback, geoMarkCallbac
               <AppButton
                 title={texts.CHECK_IN}
                 icon={mayAct ? 'map-marker' : 'map-marker-off'}
-                active={mayAct && !locating}
+                active={mayAct && !locating && !geoMarkHeld}
                 onPress={checkIn}
                 width={300}
                 maxWidth="100%"

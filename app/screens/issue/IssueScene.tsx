@@ -163,6 +163,8 @@ export function IssueScene({ navigator, values }: ScreenProps) {
                 navigator={navigator}
                 confirmCallback={confirmCallback}
                 geoMarkCallback={geoMarkCallback}
+                confirmHeld={shownNotices.includes('confirm')}
+                geoMarkHeld={shownNotices.includes('geoMark')}
                 onKeyCopied={showKeyCopied}
               />
             </View>

@@ -14,6 +14,9 @@ export const NOTICE_TEXTS: Readonly<Record<NoticeKind, string>> = {
 
 export const NOTICE_KINDS = Object.keys(NOTICE_TEXTS) as NoticeKind[];
 
+/** The changes an issue takes once: while one waits behind its notice, its button is inactive. */
+export const ONCE_AN_ISSUE: readonly NoticeKind[] = ['confirm', 'geoMark'];
+
 /** Where the screen's held actions wait; tests give their own. */
 export const HeldActionsContext = createContext<HeldActions>(heldActions);
 
@@ -53,6 +56,8 @@ export function useUndoNotices(issueId: number): UndoNotices {
   const hold = useCallback(
     (kind: NoticeKind, action: () => void) => {
       const ofKind = holds.current.get(kind) ?? new Set<Hold>();
+      // the issue is confirmed, or marked, once: a second press while the first waits is no second change
+      if (ONCE_AN_ISSUE.includes(kind) && ofKind.size > 0) return;
       holds.current.set(kind, ofKind);
       const entry: Hold = held.hold(action, {
         issueId,
