@@ -53,7 +53,7 @@ function issuesOf(seed: readonly IssueListItem[], count: number): IssueListItem[
   return Array.from({ length: count }, (_, i) => {
     const round = Math.floor(i / seed.length);
     const issue = seed[i % seed.length];
-    const [prefix, number] = (issue.FullKey ?? 'iss-0').split('-');
+    const [prefix, number] = String(issue.FullKey ?? 'iss-0').split('-');
     return { ...issue, Id: issue.Id + 100_000 * round, FullKey: `${prefix}-${Number(number) + 10_000 * round}` };
   });
 }

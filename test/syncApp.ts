@@ -17,6 +17,7 @@ import type { UserFilter } from '../app/features/issues/list/types';
 import type { SynchronizationError } from '../app/features/offline/synchronizationError';
 import { SYNCHRONIZE_FAILURE, SYNCHRONIZE_SUCCESS, synchronizeRequest } from '../app/features/offline/types';
 import type { UserAction } from '../app/features/offline/userActions';
+import { fieldRecord } from '../app/features/issues/card/model';
 
 // Test helpers of the synchronisation, repeat and revoke workflows: a signed-in app in offline
 // mode with a connection, against the reference server.
@@ -205,7 +206,8 @@ export async function openUnconfirmedIssues(server: ReferenceServer, token: stri
     if (!response.ok) continue;
     const card = normalizeData((await response.json()) as ServerIssueCard);
     const state = card.Fields.IssueState?.Data as { ExtValue?: { IsClosed?: boolean } } | undefined;
-    if (card.Fields.Confirmed?.Data.Value === 'False' && state?.ExtValue?.IsClosed === false) found.push(id);
+    if (fieldRecord(card.Fields.Confirmed?.Data)?.Value === 'False' && state?.ExtValue?.IsClosed === false)
+      found.push(id);
   }
   if (found.length < count) throw new Error(`only ${found.length} open unconfirmed issues`);
   return found;

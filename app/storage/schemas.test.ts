@@ -44,8 +44,8 @@ describe('the stored shapes of server records', () => {
   });
 
   it('would catch a feature type that lets a checked member go', () => {
-    // a card without its access record reads back as absent: the check of the type says so
-    expectTypeOf<Omit<IssueCard, 'CanView'>>().not.toExtend<Checked<StoredIssueCard>>();
+    // a card without the Id it is stored by reads back as absent: the check of the type says so
+    expectTypeOf<Omit<IssueCard, 'Id'>>().not.toExtend<Checked<StoredIssueCard>>();
     expectTypeOf<Omit<Transition, 'Reasons'>[]>().not.toExtend<Checked<StoredTransitions>>();
   });
 });

@@ -30,7 +30,7 @@ const anyObject = record(v.looseObject({}));
 const byName = <S extends v.GenericSchema>(schema: S) => record(v.record(v.string(), schema));
 
 /** A member that may be missing, null or anything else the reader does not rely on. */
-const unchecked = v.unknown();
+const unchecked = v.optional(v.unknown());
 
 export const settingsSchema = record(v.looseObject({ UserInfo: v.nullish(anyObject) }));
 
@@ -54,12 +54,19 @@ export const currentUserFilterSchema = v.nullable(userFilterSchema);
 /** The display list of notifications: section texts mixed with alert records. */
 export const notificationsSchema = v.array(v.union([v.string(), v.looseObject({ Id: v.number() })]));
 
+/**
+ * The card as the client keeps it: its field and access maps are the client's own (one record per
+ * name), what they hold is the server's. A field's `Data` and `Schema` are whatever the server sent
+ * (a record on the fields the screens read, anything on the others), and so are the access
+ * entries' members and flags: the readers look at each before they rely on it (`fieldData`,
+ * `canComment`). Only the `Id` the card is stored and asked for by is relied on.
+ */
 export const issueCardSchema = v.looseObject({
   Id: v.number(),
-  Fields: byName(v.looseObject({ Data: v.nullish(anyObject), Schema: unchecked })),
-  FieldAccess: byName(v.looseObject({ CanEdit: v.boolean(), OtherAccess: v.array(v.string()) })),
-  CanDelete: v.boolean(),
-  CanView: v.boolean(),
+  Fields: byName(record(v.looseObject({ Data: unchecked, Schema: unchecked }))),
+  FieldAccess: byName(record(v.looseObject({ CanEdit: unchecked, OtherAccess: unchecked }))),
+  CanDelete: unchecked,
+  CanView: unchecked,
   Author: unchecked,
 });
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ServerIssueCard } from '../features/issues/card/model';
 import { normalizeData } from './normalizeData';
+import { fieldRecord } from '../features/issues/card/model';
 
 const schema = { Type: 'String' };
 
@@ -52,7 +53,7 @@ describe('normalizeData', () => {
         { Name: 'Room', Data: { Value: '202' }, Schema: schema },
       ]),
     );
-    expect(card.Fields.Room.Data.Value).toBe('202');
+    expect(fieldRecord(card.Fields.Room.Data)?.Value).toBe('202');
   });
 
   it('keeps a field named like an object member as an ordinary entry', () => {

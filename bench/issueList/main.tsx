@@ -58,7 +58,11 @@ const bareStyles = StyleSheet.create({
   side: { alignItems: 'flex-end', marginLeft: 8 },
 });
 
-function BareRow({ issue }: { issue: IssueListItem }) {
+/** The reference server's entries: their texts are texts. */
+type ServerTexts = Record<'FullKey' | 'Summary' | 'AreaShortName' | 'AreaName' | 'DueDate', string | undefined>;
+
+function BareRow({ issue: entry }: { issue: IssueListItem }) {
+  const issue = entry as IssueListItem & ServerTexts;
   return (
     <Pressable accessibilityRole="button" style={bareStyles.row}>
       <View style={bareStyles.main}>

@@ -6,9 +6,10 @@ const { texts } = AppConstants;
 /** The issue an alert is about, as the alert history gives it. */
 export interface AlertIssue {
   Id: number;
-  Summary?: string | null;
-  DueDate?: string | null;
-  AreaText?: string | null;
+  /** What the server sent; the card shows it through `shownText`. */
+  Summary?: unknown;
+  DueDate?: unknown;
+  AreaText?: unknown;
   /** Whatever the server sends; the notifications screen judges it by truthiness. */
   Confirmed?: unknown;
   [member: string]: unknown;

@@ -7,6 +7,7 @@ import { setError } from '../../features/error';
 import { issueCard, renderIssueScene, type RenderedIssue } from '../../../test/issueScene';
 import { IssueScene } from './IssueScene';
 import { HeldActionsContext } from './useUndoNotices';
+import { fieldRecord } from '../../features/issues/card/model';
 
 const CONFIRM = 'Kelvana/issues/CONFIRM_ISSUE_REQUEST';
 const GEOMARK = 'Kelvana/issues/SET_GEOMARK_REQUEST';
@@ -103,12 +104,14 @@ describe('the undo notices of the issue screen', () => {
     await advance(5000);
 
     const stored = async (id: number) =>
-      (JSON.parse((await app.platform.keyValueStore.getItem(`Kelvana/currentIssue/id=${id}`))!) as typeof other).Fields
-        .Confirmed?.Data.Value;
+      fieldRecord(
+        (JSON.parse((await app.platform.keyValueStore.getItem(`Kelvana/currentIssue/id=${id}`))!) as typeof other)
+          .Fields.Confirmed?.Data,
+      )?.Value;
     expect(await stored(224)).toBe('True');
     expect(await stored(225)).toBe('False');
     expect(app.store.getState().issues.currentIssue.Id).toBe(225);
-    expect(app.store.getState().issues.currentIssue.Fields?.Confirmed?.Data.Value).toBe('False');
+    expect(fieldRecord(app.store.getState().issues.currentIssue.Fields?.Confirmed?.Data)?.Value).toBe('False');
     expect(screen.getByRole('button', { name: 'ПОДТВЕРДИТЬ' })).toBeTruthy();
   });
 

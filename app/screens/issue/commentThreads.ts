@@ -21,9 +21,13 @@ export interface Thread {
   entries: ThreadEntry[];
 }
 
-/** The user may write comments when the card's "Comments" access lists something besides reading. */
+/**
+ * The user may write comments when the card's "Comments" access lists something besides reading:
+ * a non-empty list, whatever its entries are (names, numbers); anything but a list allows nothing.
+ */
 export function canComment(card: Pick<CurrentIssue, 'FieldAccess'>): boolean {
-  return (card.FieldAccess?.Comments?.OtherAccess?.length ?? 0) > 0;
+  const other = card.FieldAccess?.Comments?.OtherAccess;
+  return Array.isArray(other) && other.length > 0;
 }
 
 /** "Иванов С." from the author's last name and the first letter of the first name. */

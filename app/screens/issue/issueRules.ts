@@ -1,4 +1,4 @@
-import type { CardFieldData, CurrentIssue } from '../../features/issues';
+import { fieldRecord, type CardFieldData, type CurrentIssue } from '../../features/issues';
 import { formatCalendar, type DateInput } from '../../utils/dates';
 
 // The display rules of the issue screen, apart from its elements so that they can be tested alone.
@@ -41,9 +41,9 @@ export function cleanIssueError(text: string): string {
   return text.split('&quot;').join('').split('&#39;').join('');
 }
 
-/** The `Data` of one card field, or an empty record when the card lacks it. */
+/** The `Data` of one card field, or an empty record when the card lacks it or it is no record. */
 export function fieldData(card: CurrentIssue, name: string): CardFieldData {
-  return card.Fields?.[name]?.Data ?? {};
+  return fieldRecord(card.Fields?.[name]?.Data) ?? {};
 }
 
 /** A field's `Value` as text; '' when missing. */
@@ -62,7 +62,8 @@ function text(value: unknown): string {
 
 /** The first assigned user's e-mail, or '' without one. */
 export function firstAssigneeEMail(card: CurrentIssue): string {
-  const first = record(fieldData(card, 'AssignedUsers').Values?.[0]);
+  const values = fieldData(card, 'AssignedUsers').Values;
+  const first = record(Array.isArray(values) ? values[0] : undefined);
   return text(record(first?.ExtValue)?.EMail);
 }
 

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { AppText, Icon, RichText } from '../../components';
 import { AppConstants } from '../../core/constants';
 import type { IssueListItem } from '../../features/issues';
+import { shownText } from '../../utils/shownText';
 import { rowTexts } from './rowTexts';
 import { findSearchHit, showsSearchPreview } from './searchHit';
 
@@ -56,7 +57,7 @@ function IssueRowView({
   const columns = (
     <>
       <View style={styles.main}>
-        <AppText weight={weights.BOLD}>{issue.FullKey ?? ''}</AppText>
+        <AppText weight={weights.BOLD}>{shownText(issue.FullKey)}</AppText>
         {summary.length > 0 ? <RichText runs={summary} styles={summaryStyles} /> : null}
       </View>
       <View style={styles.side}>

@@ -2,6 +2,7 @@ import { decodeHtmlEntities } from '../../components/decodeHtmlEntities';
 import { parseRichText, type RichRun } from '../../components/richTextParser';
 import type { IssueListItem } from '../../features/issues';
 import { formatDayMonth } from '../../utils/dates';
+import { shownText } from '../../utils/shownText';
 
 /** What a row of the list shows, worked out from its issue. */
 export interface RowTexts {
@@ -13,8 +14,9 @@ export interface RowTexts {
 
 /** The area's short name, else the first four letters of its name in capitals. */
 export function areaLabel(issue: Pick<IssueListItem, 'AreaShortName' | 'AreaName'>): string {
-  if (issue.AreaShortName) return issue.AreaShortName;
-  return issue.AreaName ? issue.AreaName.slice(0, 4).toUpperCase() : '';
+  const short = shownText(issue.AreaShortName);
+  if (short) return short;
+  return shownText(issue.AreaName).slice(0, 4).toUpperCase();
 }
 
 // A list keeps only the rows near the screen on the page and puts a row back every time it
@@ -25,10 +27,12 @@ const known = new WeakMap<IssueListItem, RowTexts>();
 export function rowTexts(issue: IssueListItem): RowTexts {
   let texts = known.get(issue);
   if (!texts) {
+    const title = shownText(issue.Summary);
+    const due = issue.DueDate;
     texts = {
-      summary: issue.Summary ? parseRichText(`<summary>${decodeHtmlEntities(issue.Summary)}</summary>`) : [],
+      summary: title ? parseRichText(`<summary>${decodeHtmlEntities(title)}</summary>`) : [],
       area: areaLabel(issue),
-      due: formatDayMonth(issue.DueDate),
+      due: typeof due === 'string' || typeof due === 'number' ? formatDayMonth(due) : '',
     };
     known.set(issue, texts);
   }

@@ -1,5 +1,6 @@
 import { AppConstants } from '../../core/constants';
 import type { IssueListItem } from '../../features/issues';
+import { shownText } from '../../utils/shownText';
 
 /** Where a row says the search text was found. */
 export const SEARCH_HIT_LABELS = {
@@ -59,10 +60,12 @@ function hitIn(text: string, search: string, label: SearchHitLabel): SearchHit |
  * without a title shows no hit, whatever its description holds.
  */
 export function findSearchHit(issue: Pick<IssueListItem, 'Summary' | 'Description'>, search: string): SearchHit | null {
-  if (!issue.Summary || !search) return null;
+  const title = shownText(issue.Summary);
+  const description = shownText(issue.Description);
+  if (!title || !search) return null;
   return (
-    hitIn(issue.Summary, search, SEARCH_HIT_LABELS.SUMMARY) ??
-    (issue.Description ? hitIn(issue.Description, search, SEARCH_HIT_LABELS.DESCRIPTION) : null)
+    hitIn(title, search, SEARCH_HIT_LABELS.SUMMARY) ??
+    (description ? hitIn(description, search, SEARCH_HIT_LABELS.DESCRIPTION) : null)
   );
 }
 

@@ -2,6 +2,7 @@ import type { AlertRecord, NotificationEntry } from '../../features/notification
 import { NotificationSections, isAlertRecord } from '../../features/notifications';
 import { decodeHtmlEntities } from '../../components/decodeHtmlEntities';
 import { AppConstants } from '../../core/constants';
+import { shownText } from '../../utils/shownText';
 
 const CONFIRM = AppConstants.texts.CONFIRM;
 
@@ -27,7 +28,8 @@ export function shortened(text: string, length: number): string {
 }
 
 /** The issue's summary for the card: over 100 characters, the first 100 trimmed and "...". */
-export function alertDescription(summary: string | null | undefined): string {
+export function alertDescription(value: unknown): string {
+  const summary = shownText(value);
   if (!summary) return '';
   return summary.length > 100 ? `${summary.slice(0, 100).trim()}...` : summary;
 }
@@ -55,11 +57,11 @@ export function cardInputs(
   return {
     id: alert.Id,
     author: alert.Author,
-    title: alert.AlertTitle ?? '',
-    date: alert.Created ?? '',
+    title: shownText(alert.AlertTitle),
+    date: shownText(alert.Created),
     description: alertDescription(issue?.Summary),
-    dueDate: issue ? (issue.DueDate ?? '') : '',
-    area: issue ? (issue.AreaText ?? '') : '',
+    dueDate: shownText(issue?.DueDate),
+    area: shownText(issue?.AreaText),
     hasButton: hasConfirmButton(alert),
     isLoading: isLoadingMarkNotificationAsViewed ?? (confirming.has(alert.Id) ? alert.Id : null),
   };

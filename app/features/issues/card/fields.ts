@@ -1,5 +1,5 @@
 import { constant, createReducer, forTypes, takePayload, type Handler } from '../../../core/redux';
-import type { CardFieldData, CurrentIssue, HistoryEntry, Transition } from './model';
+import { fieldRecord, type CardFieldData, type CurrentIssue, type HistoryEntry, type Transition } from './model';
 import {
   CHANGE_ISSUE_STATUS_FAILURE,
   CHANGE_ISSUE_STATUS_REQUEST,
@@ -23,7 +23,8 @@ const EMPTY_CARD: CurrentIssue = {};
 
 /**
  * Sets one member of one field's `Data` from the payload, keeping the rest of the card. A field the
- * card lacks is added; the empty record (no card loaded) stays empty.
+ * card lacks is added, and so is a `Data` record where the server sent no record; the empty record
+ * (no card loaded) stays empty.
  */
 function setFieldData(fieldName: string, member: keyof CardFieldData): Handler<CurrentIssue> {
   return (card, action) => {
@@ -33,7 +34,7 @@ function setFieldData(fieldName: string, member: keyof CardFieldData): Handler<C
       ...card,
       Fields: {
         ...card.Fields,
-        [fieldName]: { Schema: field?.Schema, Data: { ...field?.Data, [member]: action.payload } },
+        [fieldName]: { Schema: field?.Schema, Data: { ...fieldRecord(field?.Data), [member]: action.payload } },
       },
     };
   };

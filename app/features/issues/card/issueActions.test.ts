@@ -25,6 +25,7 @@ import {
   setGeoMarkRequest,
 } from './types';
 import { cardFixture, requests, setUpIssueWorkflow, type IssueApp } from '../../../../test/issueWorkflow';
+import { fieldRecord } from './model';
 
 const { texts } = AppConstants;
 const ID = 4242;
@@ -34,7 +35,8 @@ const RECORD = () =>
 
 const { server, issueApp, withLoadedIssue } = setUpIssueWorkflow();
 
-const field = (app: IssueApp, name: string) => app.store.getState().issues.currentIssue.Fields?.[name]?.Data;
+const field = (app: IssueApp, name: string) =>
+  fieldRecord(app.store.getState().issues.currentIssue.Fields?.[name]?.Data);
 const typesAfter = (app: IssueApp, type: string) => app.types().slice(app.types().indexOf(type));
 
 describe('confirming the open issue online', () => {

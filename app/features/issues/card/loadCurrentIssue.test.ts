@@ -17,6 +17,7 @@ import {
   getCurrentIssueRequest,
 } from './types';
 import { cardFixture, requests, setUpIssueWorkflow, type IssueApp } from '../../../../test/issueWorkflow';
+import { fieldRecord } from './model';
 
 const { texts } = AppConstants;
 
@@ -76,7 +77,9 @@ describe('opening an issue online', () => {
     expect(issues.transitionsWithReasons.length).toBeGreaterThan(0);
     expect(issues.issueHistory.length).toBeGreaterThan(0);
     expect(
-      issues.issueHistory.every((entry) => entry.Issue.FullKey === issues.currentIssue.Fields?.FullKey.Data.Value),
+      issues.issueHistory.every(
+        (entry) => entry.Issue.FullKey === fieldRecord(issues.currentIssue.Fields?.FullKey.Data)?.Value,
+      ),
     ).toBe(true);
     expect(comments.isLoading).toBe(false);
     const paths = attachments.attachments.map(({ Id, path }) => [Id, path]);

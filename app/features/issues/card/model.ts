@@ -9,45 +9,54 @@ export interface CardFieldData {
   [member: string]: unknown;
 }
 
-/** One field of the card as the server sends it. */
+/**
+ * One field of the card as the server sends it. `Data` and `Schema` hold what the server sent: a
+ * record with the members the screens read on the fields they read, anything on the others.
+ */
 export interface ServerCardField {
   Name: string;
-  Data: CardFieldData;
+  Data: unknown;
   Schema: unknown;
 }
 
+/** One access entry; of all of them only the "Comments" entry's `OtherAccess` is read (see `canComment`). */
 export interface ServerFieldAccess {
   Name: string;
-  CanEdit: boolean;
-  OtherAccess: readonly string[];
+  CanEdit: unknown;
+  OtherAccess: unknown;
 }
 
 /** The reply of the card request. */
 export interface ServerIssueCard {
   Fields: readonly ServerCardField[];
-  Access: { FieldAccess: readonly ServerFieldAccess[]; CanDelete: boolean; CanView: boolean };
+  Access: { FieldAccess: readonly ServerFieldAccess[]; CanDelete: unknown; CanView: unknown };
   Author: unknown;
   Id: number;
 }
 
 export interface CardField {
-  Data: CardFieldData;
+  Data: unknown;
   Schema: unknown;
 }
 
 export interface FieldAccess {
-  CanEdit: boolean;
-  OtherAccess: readonly string[];
+  CanEdit: unknown;
+  OtherAccess: unknown;
 }
 
 /** The card as the client holds it and stores it on the device: fields and access by name. */
 export interface IssueCard {
   Fields: Record<string, CardField>;
   FieldAccess: Record<string, FieldAccess>;
-  CanDelete: boolean;
-  CanView: boolean;
+  CanDelete: unknown;
+  CanView: unknown;
   Author: unknown;
   Id: number;
+}
+
+/** A field's `Data` when it is a record; a list, a text, a number or nothing has no members to read. */
+export function fieldRecord(data: unknown): CardFieldData | undefined {
+  return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as CardFieldData) : undefined;
 }
 
 /** `currentIssue` before the first load and after a failed one is the empty record. */

@@ -11,7 +11,7 @@ import type {
 } from './model';
 
 export type * from './model';
-export { isPositionFix } from './model';
+export { fieldRecord, isPositionFix } from './model';
 
 // The action types of the card, confirmation, geomark, status and history workflows.
 export const cardActions = defineActions('issues', {

@@ -5,15 +5,18 @@ import type { StoredUserFilter } from '../../../storage/schemas';
 // The records of the issues list and its filters, and the action types of the list, search, sort
 // and filter workflows.
 
-/** One entry of the issues list as the list endpoint sends it; other members are passed on as received. */
+/**
+ * One entry of the issues list as the list endpoint sends it; other members are passed on as
+ * received. Only `Id` is relied on: the row reads the others through `shownText`, whatever they hold.
+ */
 export interface IssueListItem {
   Id: number;
-  FullKey?: string;
-  Summary?: string;
-  Description?: string;
-  AreaShortName?: string;
-  AreaName?: string;
-  DueDate?: string;
+  FullKey?: unknown;
+  Summary?: unknown;
+  Description?: unknown;
+  AreaShortName?: unknown;
+  AreaName?: unknown;
+  DueDate?: unknown;
 }
 
 /** One page of the list request: the entries and how many issues match on the server. */

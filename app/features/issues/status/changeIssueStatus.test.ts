@@ -17,6 +17,7 @@ import {
   getCurrentIssueSuccess,
 } from '../card/types';
 import { FINAL_COMMENT_REQUIRED, OPEN_SUB_ISSUES } from './changeIssueStatus';
+import { fieldRecord } from '../card/model';
 
 const { server, issueApp, withLoadedIssue } = setUpIssueWorkflow();
 
@@ -30,7 +31,8 @@ async function firstAnswered(): Promise<void> {
   throw new Error('the server never answered');
 }
 
-const statusName = (app: IssueApp) => app.store.getState().issues.currentIssue.Fields?.IssueState.Data.Value;
+const statusName = (app: IssueApp) =>
+  fieldRecord(app.store.getState().issues.currentIssue.Fields?.IssueState.Data)?.Value;
 const isLoading = (app: IssueApp) => app.store.getState().issues.isLoadingCurrentIssue;
 
 describe('changing the status online', () => {
