@@ -4,7 +4,9 @@ import type { LoggedRequest } from '../test/referenceServer';
 import { LOCATION, screenshot } from './support/browser';
 import { e2eFixture } from './support/fixture';
 import { holdClock, notice, PHOTO, received, storedQueue, waitForDevice, waitForRequests } from './support/journey';
+import { cameraPhoto, deviceFile, deviceFiles, PHOTO_PLACE } from './support/photos';
 import { signIn } from './support/signIn';
+import { readJpegFacts } from '../test/exifFixture';
 
 // The attachments tab in the browser against the reference server: a photo from the camera tab
 // and from the picker through a file chooser, a voice message from the fake microphone, saving
@@ -95,6 +97,65 @@ describe('the attachments tab', () => {
     await page.getByRole('img', { name: file.fileName }).waitFor();
     await expect(page.getByText('ФАЙЛЫ (5)').isVisible()).resolves.toBe(true);
     await screenshot(page, 'attachments-photo-added');
+  });
+
+  /** Opens the library from "ДОБАВИТЬ" and gives it `file`. */
+  async function chooseFromLibrary(page: Page, file: { name: string; mimeType: string; buffer: Buffer }) {
+    await page.getByRole('button', { name: 'ДОБАВИТЬ' }).click();
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByRole('button', { name: 'Выбрать из библиотеки' }).click(),
+    ]);
+    await holdClock(page);
+    await chooser.setFiles(file);
+  }
+
+  it('a 12-megapixel photo goes up upright at 1600 px with where it was taken, at most 600 kB, and is kept once', async () => {
+    const page = await onAttachmentsTab();
+    const original = await cameraPhoto(page, 4000, 3000);
+    expect(original.length).toBeGreaterThan(3_000_000);
+    await server().control.clearLog();
+    await chooseFromLibrary(page, { name: 'IMG_2041.JPG', mimeType: 'image/jpeg', buffer: original });
+    await notice(page, 'Файл добавлен').waitFor();
+    await page.clock.runFor(5000);
+
+    const [request] = await waitForRequests(server(), 'POST', upload, 1);
+    const { file } = uploaded(request!);
+    // the name and part type stay those the server expects of a photo
+    expect(file).toMatchObject({ contentType: 'image/png' });
+    expect(file.fileName).toMatch(/^\d+\.png$/);
+    expect(file.size).toBeLessThanOrEqual(600_000);
+    await page.clock.resume();
+    await page.getByRole('img', { name: file.fileName }).waitFor();
+    await screenshot(page, 'attachments-large-photo');
+
+    // one copy on the device: the one in Downloads, exactly what went up
+    const copy = `/Download/${file.fileName!}`;
+    await expect(deviceFiles(page)).resolves.toEqual([{ path: copy, size: file.size, type: 'image/jpeg' }]);
+    const facts = readJpegFacts(await deviceFile(page, copy));
+    // taken turned a quarter: drawn upright, 1200 wide and 1600 high
+    expect(facts).toMatchObject({ width: 1200, height: 1600, orientation: 1, takenAt: '2027:01:04 10:15:00' });
+    const [d, m, sec] = PHOTO_PLACE.latitude;
+    expect(facts.latitude).toBeCloseTo(d + m / 60 + sec / 3600, 6);
+    expect(facts.longitude).toBeCloseTo(37 + 37 / 60 + 2.25 / 3600, 6);
+  });
+
+  it('a file that is not a picture is refused with the reason, and nothing is sent or kept', async () => {
+    const page = await onAttachmentsTab();
+    await server().control.clearLog();
+    const pdf = Buffer.from('%PDF-1.7\n%âãÏÓ\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n');
+    await chooseFromLibrary(page, { name: 'Акт осмотра.pdf', mimeType: 'application/pdf', buffer: pdf });
+    const refusal = page.getByRole('alertdialog', {
+      name: 'Файл «Акт осмотра.pdf» — не фотография. Добавить можно только снимок (JPEG, PNG, HEIC и другие изображения).',
+    });
+    await refusal.waitFor();
+    await screenshot(page, 'attachments-not-a-photo');
+    await refusal.getByRole('button').first().click();
+    await page.clock.runFor(10_000);
+    await expect(notice(page, 'Файл добавлен').count()).resolves.toBe(0);
+    await expect(received(server(), 'POST', upload)).resolves.toEqual([]);
+    await expect(deviceFiles(page)).resolves.toEqual([]);
+    await expect(page.getByText('ФАЙЛЫ (4)').isVisible()).resolves.toBe(true);
   });
 
   it('the camera tab takes a photo through the camera input, then shows the attachments tab', async () => {

@@ -5,6 +5,8 @@ import { setUpWorkflowServer } from '../../../test/signedInApp';
 import { AppConstants } from '../../core/constants';
 import type { PreloadedState } from '../../core/store';
 import { bytesToBase64 } from '../../platform/files/base64';
+import type { FileStore } from '../../platform/files/types';
+import { createMemoryKeyValueStore } from '../../platform/keyValueStore/memory';
 import type { PositionFix } from '../../platform/location/types';
 import { geoMarkRecord } from '../../utils/geolocation';
 import { OFFLINE_MODE_REQUEST } from '../offline/types';
@@ -67,8 +69,10 @@ async function openIssue({
   offline = false,
   attachments = [],
 }: Options = {}) {
+  const keyValueStore = createMemoryKeyValueStore();
   const app = await workflow.signedIn({
     token,
+    platform: { keyValueStore },
     offline,
     connected,
     deviceConnected: connected,
@@ -81,7 +85,15 @@ async function openIssue({
   await app.platform.files.writeBase64(PHOTO, bytesToBase64(PHOTO_BYTES), 'image/png');
   await app.platform.files.writeBlob(RECORDING, new Blob(['aac frames'], { type: 'audio/aac' }));
   await server.control.clearLog();
-  return { app, repo: app.store.authRepository, files: app.platform.files };
+  return { app, keyValueStore, repo: app.store.authRepository, files: app.platform.files };
+}
+
+/** Every file on the device, by path. */
+async function onDevice(store: FileStore): Promise<string[]> {
+  const paths = [];
+  for (const directory of [store.documentsDirectory, store.downloadsDirectory])
+    for (const name of await store.list(directory)) paths.push(`${directory}/${name}`);
+  return paths;
 }
 
 const requests = async () => (await server.control.log()).map(({ method, path }) => `${method} ${path}`);
@@ -259,6 +271,8 @@ describe('adding a file online', () => {
     expect(added).toMatchObject({ Name: name, path: `/Download/${name}` });
     expect(await repo.getFileStorage(added.Id)).toBe(`/Download/${name}`);
     expect(await store.readBase64(`/Download/${name}`)).toBe(bytesToBase64(PHOTO_BYTES));
+    // the picked photo became that copy: the device holds it once
+    expect(await onDevice(store)).toEqual([RECORDING, `/Download/${name}`]);
     expect(app.types()).toEqual([ADD_ATTACHMENT_REQUEST, GET_ATTACHMENTS_REQUEST, GET_ATTACHMENTS_SUCCESS]);
     expect(app.count(ADD_ATTACHMENT_SUCCESS)).toBe(0);
     expect(app.store.getState().attachments.isLoading).toBe(false);
@@ -345,6 +359,8 @@ describe('adding and deleting in offline mode', () => {
     ]);
     expect(await repo.getFileStorage(-base)).toBe(copy);
     expect(await (await store.readBlob(copy)).text()).toBe('aac frames');
+    // the recording became the copy the synchronisation sends: the device holds it once
+    expect(await onDevice(store)).toEqual([PHOTO, copy]);
 
     app.store.dispatch(deleteAttachmentRequest({ id: -base, index: 0, name }));
     await until(() => app.count(DELETE_ATTACHMENT_SUCCESS) === 1, 'the deletion');
@@ -377,6 +393,22 @@ describe('adding and deleting in offline mode', () => {
       { name: 'deleteAttachment', id: files().pngId, issueId: files().issueId, attachmentName: 'Схема этажа.png' },
     ]);
     expect(await requests()).toEqual([]);
+  });
+
+  it('says so and fails when the upload cannot be queued, the picked file back where it was', async () => {
+    const { app, keyValueStore, repo, files: store } = await openIssue({ offline: true, connected: false });
+    await repo.setAttachmentsStorage(files().issueId, await serverList());
+    keyValueStore.failNext('setItem', new Error('quota'), 5);
+    app.store.dispatch(addAttachmentRequest({ isImage: true, file: PHOTO, geoMark: FIX }));
+    await waiting();
+    await vi.advanceTimersByTimeAsync(500);
+    await until(() => app.count(ADD_ATTACHMENT_FAILURE) === 1, 'the failure');
+    await settle();
+
+    expect(await onDevice(store)).toEqual([RECORDING, PHOTO]);
+    expect(await store.readBase64(PHOTO)).toBe(bytesToBase64(PHOTO_BYTES));
+    expect(await repo.getUserActionsStorage()).toEqual([]);
+    expect(app.errors()).toHaveLength(1);
   });
 
   it('starts the stored list of an issue that has none with the added file, queued and shown', async () => {

@@ -18,7 +18,7 @@ import { getIsConnected } from '../internet/selectors';
 import { getCurrentIssueId } from '../issues/selectors';
 import { recordOfflineChange } from '../offline/recordChange';
 import { getIsOffline } from '../offline/selectors';
-import { generatedBaseNumber, generatedFileName, generatedFileType } from './fileNames';
+import { generatedBaseNumber, generatedFileName } from './fileNames';
 import { geoMarkRecordOf, positionFixOf } from './geoMarks';
 import { attachmentsManager } from './manager';
 import {
@@ -126,13 +126,17 @@ function* saveFile({ payload: { id, name } }: ReturnType<typeof getFileAttachmen
   }
 }
 
-/** Writes the local copy of an uploaded file; the upload stands even when the copy cannot be made. */
-async function keepLocalCopy(platform: Platform, path: string, base64: string, type: string): Promise<boolean> {
+/**
+ * Makes the picked file (or recording) the local copy of the uploaded one by moving it to
+ * Downloads: the device keeps one copy, and its bytes never pass through here. The upload stands
+ * even when the copy cannot be kept.
+ */
+async function keepLocalCopy(platform: Platform, from: string, to: string): Promise<boolean> {
   try {
-    await platform.files.writeBase64(path, base64, type);
+    await platform.files.move(from, to);
     return true;
   } catch (error) {
-    devLog('the local copy of an uploaded file could not be written', error);
+    devLog('the local copy of an uploaded file could not be kept', error);
     return false;
   }
 }
@@ -157,7 +161,6 @@ function* addOnline({ isImage, file, geoMark, issueId: heldFor }: AddAttachmentP
   const issueId = heldFor ?? ((yield select(getCurrentIssueId)) as number);
   const { platform, repo } = yield* services();
   const name = generatedFileName(generatedBaseNumber(), isImage, location);
-  const base64: string = yield call([platform.files, platform.files.readBase64], location);
   const body: unknown = yield call(
     attachmentsManager.addAttachment,
     platform.upload,
@@ -176,7 +179,7 @@ function* addOnline({ isImage, file, geoMark, issueId: heldFor }: AddAttachmentP
     return;
   }
   const copyPath = joinPath(platform.files.downloadsDirectory, name);
-  const copied: boolean = yield call(keepLocalCopy, platform, copyPath, base64, generatedFileType(name));
+  const copied: boolean = yield call(keepLocalCopy, platform, location, copyPath);
   const attachmentId = firstRecordId(body);
   if (copied && attachmentId !== undefined) yield call([repo, repo.setFileStorage], attachmentId, copyPath);
   // no success action: the reload publishes the list and ends the loading state; another issue
@@ -192,19 +195,19 @@ function* endedElsewhere(issueId: number): SagaIterator {
 
 /**
  * Queues the file's upload and puts it first in its issue's stored list. The copy in Downloads is
- * what the synchronisation sends, so it is written, and the write awaited, before the queue
- * refers to it; when the upload cannot be queued, the copy goes again and nothing else changed.
+ * what the synchronisation sends, so the picked file is moved there, and the move awaited, before
+ * the queue refers to it; when the upload cannot be queued, it is moved back and nothing else
+ * changed.
  */
 function* addOffline({ isImage, file, geoMark, issueId: heldFor }: AddAttachmentPayload): SagaIterator {
   const location = getCorrectFileUri(file);
   const { platform } = yield* services();
   const issueId = heldFor ?? ((yield select(getCurrentIssueId)) as number);
-  const base64: string = yield call([platform.files, platform.files.readBase64], location);
   const base = generatedBaseNumber();
   const name = generatedFileName(base, isImage, location);
   const copyPath = joinPath(platform.files.downloadsDirectory, name);
   try {
-    yield call([platform.files, platform.files.writeBase64], copyPath, base64, generatedFileType(name));
+    yield call([platform.files, platform.files.move], location, copyPath);
     yield delay(500);
   } catch (failure) {
     yield* reportError(storageFailureText(failure));
@@ -223,18 +226,18 @@ function* addOffline({ isImage, file, geoMark, issueId: heldFor }: AddAttachment
     { localId: -base },
   );
   if (!outcome.queued) {
-    yield call(removeQuietly, platform, copyPath);
+    yield call(moveBackQuietly, platform, copyPath, location);
     yield put(addAttachmentFailure(outcome.failure));
     return;
   }
   yield* endedElsewhere(issueId);
 }
 
-async function removeQuietly(platform: Platform, path: string): Promise<void> {
+async function moveBackQuietly(platform: Platform, from: string, to: string): Promise<void> {
   try {
-    await platform.files.remove(path);
+    await platform.files.move(from, to);
   } catch (error) {
-    devLog('the copy of a file that was not queued could not be removed', error);
+    devLog('a file that was not queued could not be moved back', error);
   }
 }
 

@@ -14,6 +14,11 @@ export interface FileBackend {
   put(path: string, file: StoredFile): Promise<void>;
   delete(path: string): Promise<void>;
   paths(): Promise<string[]>;
+  /**
+   * Puts the file at `from` under `to` and removes it from `from` in one step; resolves false when
+   * there is no file at `from`. Without it, a move is a read, a write and a delete.
+   */
+  move?(from: string, to: string): Promise<boolean>;
 }
 
 function checked(path: string): string {
@@ -48,6 +53,20 @@ export function createFileStore(backend: FileBackend): FileStore {
     async writeBlob(path, blob) {
       checked(path);
       await backend.put(path, { bytes: new Uint8Array(await blob.arrayBuffer()), type: blob.type });
+    },
+    async move(from, to) {
+      checked(from);
+      checked(to);
+      if (from === to) {
+        await read(from);
+        return;
+      }
+      if (backend.move) {
+        if (!(await backend.move(from, to))) throw new FileStoreFailure('notFound', from);
+        return;
+      }
+      await backend.put(to, await read(from));
+      await backend.delete(from);
     },
     async exists(path) {
       return (await backend.get(checked(path))) !== undefined;

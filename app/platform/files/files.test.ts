@@ -57,6 +57,22 @@ describe.each([
     expect(await files.exists(path)).toBe(false);
   });
 
+  it('moves a file with its bytes and type, replacing what was there; a missing one fails and changes nothing', async () => {
+    const files = create();
+    const picked = `${files.documentsDirectory}/Kelvana-photo-1.jpg`;
+    const copy = `${files.downloadsDirectory}/1715931751280.png`;
+    await files.writeBlob(picked, new Blob([ALL_BYTES], { type: 'image/jpeg' }));
+    await files.writeBlob(copy, new Blob(['older']));
+    await files.move(picked, copy);
+    expect(await files.exists(picked)).toBe(false);
+    const moved = await files.readBlob(copy);
+    expect([moved.type, new Uint8Array(await moved.arrayBuffer())]).toEqual(['image/jpeg', ALL_BYTES]);
+    expect((await failureOf(files.move(picked, copy))).kind).toBe('notFound');
+    expect(await files.list(files.downloadsDirectory)).toEqual(['1715931751280.png']);
+    expect((await failureOf(files.move(copy, '/elsewhere/x.png'))).kind).toBe('invalidPath');
+    expect(await files.exists(copy)).toBe(true);
+  });
+
   it.each([
     '/Download/../secret',
     '/Download/a/b.png',

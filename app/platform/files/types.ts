@@ -16,6 +16,11 @@ export interface FileStore {
   /** The file as a Blob with the type it was written with ('' when none). */
   readBlob(path: string): Promise<Blob>;
   writeBlob(path: string, blob: Blob): Promise<void>;
+  /**
+   * Moves the file to `to` (replacing a file there), so that it is kept once: its bytes are not
+   * handed to the caller. Fails with "notFound" when there is no file at `from`.
+   */
+  move(from: string, to: string): Promise<void>;
   exists(path: string): Promise<boolean>;
   /** Removing a file that is not there is not a failure. */
   remove(path: string): Promise<void>;

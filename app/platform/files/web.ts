@@ -1,4 +1,4 @@
-import { del, get, keys, set } from 'idb-keyval';
+import { del, get, keys, promisifyRequest, set } from 'idb-keyval';
 import { createDurableIdbStore } from '../keyValueStore/indexedDbStore';
 import { createFileStore, type StoredFile } from './fileStore';
 import type { FileStore } from './types';
@@ -23,5 +23,15 @@ export function createWebFileStore({
     put: (path, file) => set(path, file, store),
     delete: (path) => del(path, store),
     paths: () => keys<string>(store),
+    // one transaction: the file is never in both places, nor in neither, after a crash
+    move: (from, to) =>
+      store('readwrite', async (files) => {
+        const file = await promisifyRequest(files.get(from) as IDBRequest<StoredFile | undefined>);
+        if (file === undefined) return false;
+        files.put(file, to);
+        files.delete(from);
+        await promisifyRequest(files.transaction);
+        return true;
+      }),
   });
 }

@@ -1,8 +1,10 @@
-import type { PhotoPicker, PhotoPickerOptions, PickedPhoto } from './types';
+import type { PhotoPicker, PhotoPickerOptions, PhotoSize, PickedPhoto } from './types';
 
 export interface MemoryPhotoPicker extends PhotoPicker {
   /** Every request in order: the dialog with its texts, or the camera alone. */
-  readonly requests: ReadonlyArray<{ kind: 'picker'; options: PhotoPickerOptions } | { kind: 'camera' }>;
+  readonly requests: ReadonlyArray<
+    { kind: 'picker'; options: PhotoPickerOptions } | { kind: 'camera'; size?: PhotoSize }
+  >;
   /**
    * The answer to every following request: a photo (the test writes its file when it is read),
    * null for a cancel, a fault, or a promise the test settles. Cancels until told otherwise.
@@ -11,7 +13,7 @@ export interface MemoryPhotoPicker extends PhotoPicker {
 }
 
 export function createMemoryPhotoPicker(): MemoryPhotoPicker {
-  const requests: Array<{ kind: 'picker'; options: PhotoPickerOptions } | { kind: 'camera' }> = [];
+  const requests: Array<{ kind: 'picker'; options: PhotoPickerOptions } | { kind: 'camera'; size?: PhotoSize }> = [];
   let next: PickedPhoto | null | Error | (() => Promise<PickedPhoto | null>) = null;
   async function answer(): Promise<PickedPhoto | null> {
     await Promise.resolve();
@@ -25,8 +27,8 @@ export function createMemoryPhotoPicker(): MemoryPhotoPicker {
       requests.push({ kind: 'picker', options });
       return answer();
     },
-    launchCamera() {
-      requests.push({ kind: 'camera' });
+    launchCamera(size) {
+      requests.push(size ? { kind: 'camera', size } : { kind: 'camera' });
       return answer();
     },
     answerWith(value) {

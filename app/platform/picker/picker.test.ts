@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryAlert } from '../alert/memory';
 import { createMemoryFileStore } from '../files/memory';
 import { PICKED_PHOTO_LIFETIME_MS, photoExtension, pickedPhotoName } from './storedPhotos';
+import { NotAPhoto, type PhotoSize } from './types';
 import { createWebPhotoPicker } from './web';
 
 const OPTIONS = {
@@ -17,14 +18,14 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-function setup(now = 1_000_000) {
+function setup(now = 1_000_000, shrink?: (photo: Blob, size: PhotoSize) => Promise<Blob>) {
   const alert = createMemoryAlert();
   const files = createMemoryFileStore();
   const clicked: HTMLInputElement[] = [];
   vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
     clicked.push(this);
   });
-  const picker = createWebPhotoPicker({ alert, files, now: () => now });
+  const picker = createWebPhotoPicker({ alert, files, now: () => now, shrink });
   return { alert, files, clicked, picker };
 }
 
@@ -76,6 +77,45 @@ describe('the browser photo picker', () => {
     alert.pressButton('ОТМЕНА');
     await expect(picked).resolves.toBeNull();
     expect(clicked).toEqual([]);
+  });
+
+  it('refuses a file that is not a picture before keeping anything, saying so in Russian', async () => {
+    const { alert, files, clicked, picker } = setup();
+    const picked = picker.showImagePicker(OPTIONS);
+    alert.pressButton('Выбрать из библиотеки');
+    await flush();
+    choose(clicked[0]!, new File(['%PDF-1.7'], 'Акт осмотра.pdf', { type: 'application/pdf' }));
+    const refusal = await picked.catch((error: unknown) => error);
+    expect(refusal).toBeInstanceOf(NotAPhoto);
+    expect((refusal as Error).message).toBe(
+      'Файл «Акт осмотра.pdf» — не фотография. Добавить можно только снимок (JPEG, PNG, HEIC и другие изображения).',
+    );
+    expect(await files.list('/Documents')).toEqual([]);
+  });
+
+  it('keeps the smaller copy of a large photo as a JPEG, and a photo that fits as it came', async () => {
+    const asked: PhotoSize[] = [];
+    const shrink = async (photo: Blob, size: PhotoSize) => {
+      asked.push(size);
+      return photo.size > 4 ? new Blob(['small'], { type: 'image/jpeg' }) : photo;
+    };
+    const { alert, files, clicked, picker } = setup(1_000_000, shrink);
+    const picked = picker.showImagePicker({ ...OPTIONS, maxWidth: 1600, maxHeight: 1600, quality: 0.8 });
+    alert.pressButton('Выбрать из библиотеки');
+    await flush();
+    choose(clicked[0]!, new File(['large png bytes'], 'screen.png', { type: 'image/png' }));
+    expect(await picked).toEqual({
+      uri: '/Documents/Kelvana-photo-1000000.jpg',
+      fileName: 'screen.png',
+      type: 'image/jpeg',
+    });
+    expect(asked).toEqual([{ maxWidth: 1600, maxHeight: 1600, quality: 0.8 }]);
+    expect(await (await files.readBlob('/Documents/Kelvana-photo-1000000.jpg')).text()).toBe('small');
+
+    const taken = picker.launchCamera({ maxWidth: 1600, maxHeight: 1600, quality: 0.8 });
+    choose(clicked[1]!, new File(['tiny'], 'tiny.png', { type: 'image/png' }));
+    expect(await taken).toMatchObject({ uri: '/Documents/Kelvana-photo-1000000.png', type: 'image/png' });
+    expect(await files.list('/Documents')).toEqual(['Kelvana-photo-1000000.jpg', 'Kelvana-photo-1000000.png']);
   });
 
   it('removes photos picked long ago, and keeps recent ones and other files', async () => {

@@ -1,5 +1,15 @@
-/** The texts of the dialog that offers the camera and the photo library. */
-export interface PhotoPickerOptions {
+/**
+ * The largest photo kept: a larger one is drawn smaller, within `maxWidth` × `maxHeight` with its
+ * proportions, and encoded as JPEG at `quality` (0 to 1).
+ */
+export interface PhotoSize {
+  maxWidth: number;
+  maxHeight: number;
+  quality: number;
+}
+
+/** The texts of the dialog that offers the camera and the photo library, and the largest photo kept. */
+export interface PhotoPickerOptions extends Partial<PhotoSize> {
   title: string;
   takePhotoButtonTitle: string;
   chooseFromLibraryButtonTitle: string;
@@ -20,10 +30,23 @@ export interface PickedPhoto {
 export interface PhotoPicker {
   /**
    * Asks the user whether to take a photo or choose one, then opens the camera or the library.
-   * Resolves with the photo, or null when the user cancelled at any step; rejects on a fault of
-   * the device.
+   * Resolves with the photo (made smaller when it is larger than the options allow), or null
+   * when the user cancelled at any step; rejects on a fault of the device, and with a
+   * `NotAPhoto` when the file chosen is not a picture.
    */
   showImagePicker(options: PhotoPickerOptions): Promise<PickedPhoto | null>;
   /** Opens the camera at once; as `showImagePicker` otherwise. */
-  launchCamera(): Promise<PickedPhoto | null>;
+  launchCamera(size?: PhotoSize): Promise<PickedPhoto | null>;
+}
+
+/** The file chosen is not a picture; its message says so to the user, in Russian. */
+export class NotAPhoto extends Error {
+  override readonly name = 'NotAPhoto';
+  constructor(readonly fileName: string) {
+    super(
+      fileName
+        ? `Файл «${fileName}» — не фотография. Добавить можно только снимок (JPEG, PNG, HEIC и другие изображения).`
+        : 'Выбранный файл — не фотография. Добавить можно только снимок (JPEG, PNG, HEIC и другие изображения).',
+    );
+  }
 }

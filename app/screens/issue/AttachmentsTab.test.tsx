@@ -150,6 +150,10 @@ describe('AttachmentsTab', () => {
           takePhotoButtonTitle: 'Сфотографировать...',
           chooseFromLibraryButtonTitle: 'Выбрать из библиотеки',
           cancelButtonTitle: 'ОТМЕНА',
+          // the photo is kept and sent at most 1600 px on its long side, as JPEG at 0.8
+          maxWidth: 1600,
+          maxHeight: 1600,
+          quality: 0.8,
         },
       },
     ]);

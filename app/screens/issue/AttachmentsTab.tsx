@@ -19,7 +19,7 @@ import { RecordSheet } from '../recorder/RecordSheet';
 import { RECORDER_SETTINGS, recordingPath } from '../recorder/recording';
 import { AttachmentsActionsMenu } from './AttachmentsActionsMenu';
 import { AttachmentItem } from './AttachmentsItem';
-import { useAddWithPosition, type UndoCallback } from './attachmentsCamera';
+import { PHOTO_SIZE, useAddWithPosition, type UndoCallback } from './attachmentsCamera';
 import { SectionBar } from './SectionBar';
 import { ScreenIssueContext } from './useUndoNotices';
 
@@ -30,6 +30,7 @@ export const PHOTO_PICKER_OPTIONS: PhotoPickerOptions = {
   takePhotoButtonTitle: 'Сфотографировать...',
   chooseFromLibraryButtonTitle: 'Выбрать из библиотеки',
   cancelButtonTitle: texts.CANCEL,
+  ...PHOTO_SIZE,
 };
 
 export interface AttachmentsTabProps {

@@ -6,10 +6,18 @@ import type { RootState } from '../../core/store';
 import { addAttachmentRequest, type AttachmentGeoMark } from '../../features/attachments';
 import { getIsConnected } from '../../features/internet/selectors';
 import { getIsOffline } from '../../features/offline/selectors';
+import type { PhotoSize } from '../../platform/picker/types';
+import { NotAPhoto } from '../../platform/picker/types';
 import type { Platform } from '../../platform/types';
 import { getGeolocation, getGeolocationOffline, type GeolocationServices } from '../../utils/geolocation';
 import { dispatchSwitchToOfflineMode } from '../../utils/offlineMode';
 import { ScreenIssueContext } from './useUndoNotices';
+
+/**
+ * The largest photo kept and sent: a long side of 1600 px, as JPEG at quality 0.8 (a 12-megapixel
+ * photo of about 4 MB becomes about 250 kB); a smaller photo goes as it was taken.
+ */
+export const PHOTO_SIZE: Readonly<PhotoSize> = Object.freeze({ maxWidth: 1600, maxHeight: 1600, quality: 0.8 });
 
 /** An action held back by one of the issue screen's undo notices: it runs when the notice runs out. */
 export type HeldAction = () => void;
@@ -117,7 +125,7 @@ export interface TakePhotoOptions {
  * in the press handler: a browser opens the camera only in answer to the user's press.
  */
 export function useTakePhoto({ addAttachmentCallback, onPhotoReady }: TakePhotoOptions): () => void {
-  const { photoPicker } = usePlatform();
+  const { photoPicker, alert } = usePlatform();
   const addFile = useAddWithPosition();
   const latest = useRef({ addAttachmentCallback, onPhotoReady });
   useEffect(() => {
@@ -127,13 +135,15 @@ export function useTakePhoto({ addAttachmentCallback, onPhotoReady }: TakePhotoO
     void (async () => {
       let photo;
       try {
-        photo = await photoPicker.launchCamera();
-      } catch {
+        photo = await photoPicker.launchCamera(PHOTO_SIZE);
+      } catch (fault) {
+        // a file that is not a photo is refused with the reason; a camera fault ends quietly
+        if (fault instanceof NotAPhoto) alert.show({ title: fault.message });
         return;
       }
       if (!photo) return;
       const { addAttachmentCallback: callback, onPhotoReady: ready } = latest.current;
       await addFile({ isImage: true, file: photo.uri }, callback, ready);
     })();
-  }, [photoPicker, addFile]);
+  }, [photoPicker, addFile, alert]);
 }
