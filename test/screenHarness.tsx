@@ -4,6 +4,7 @@ import { AppConstants } from '../app/core/constants';
 import { PlatformContext } from '../app/core/platformContext';
 import { REGISTERED_SCREENS } from '../app/core/screens';
 import type { PreloadedState } from '../app/core/store';
+import type { LateWorkflowsSource } from '../app/core/stagedStore';
 import type { NavigatorHandle, ScreenComponent, ScreenValues } from '../app/platform/navigation/types';
 import { createTestApp, type TestApp } from './appHarness';
 
@@ -24,9 +25,16 @@ export function renderScreen(
     preloadedState,
     values = {},
     asDrawer = false,
-  }: { preloadedState?: PreloadedState; values?: ScreenValues; asDrawer?: boolean } = {},
+    lateWorkflows,
+  }: {
+    preloadedState?: PreloadedState;
+    values?: ScreenValues;
+    asDrawer?: boolean;
+    /** Where the later workflows come from (default: they run from the Store's creation). */
+    lateWorkflows?: LateWorkflowsSource;
+  } = {},
 ): RenderedScreen {
-  const app = createTestApp({ preloadedState });
+  const app = createTestApp({ preloadedState, lateWorkflows });
   const { navigation } = app.platform;
   const screenId = asDrawer ? AppConstants.screens.DRAWER_SCREEN : 'Test.Screen';
   // the workflows the screen sets off may show any other screen: those draw nothing here

@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { createSessionApp, runUntil, settle, until } from '../../test/sessionApp';
 import { setUpWorkflowServer } from '../../test/signedInApp';
 import { deferred, type Deferred } from '../../test/storeProbes';
-import { AUTHORIZE, REQUEST_SIGNIN, REQUEST_SIGNIN_SUCCESS, requestSignin } from '../features/auth/types';
+import {
+  AUTHORIZE,
+  HANDLE_SIGNIN_ERROR,
+  REQUEST_SIGNIN,
+  REQUEST_SIGNIN_SUCCESS,
+  cancelSignin,
+  requestSignin,
+} from '../features/auth/types';
 import {
   ADD_COMMENT_REQUEST,
   ADD_COMMENT_SUCCESS,
@@ -134,5 +141,31 @@ describe('the later workflows', () => {
     expect(app.count(REQUEST_SIGNIN)).toBe(1);
     // told once, not at every try
     expect(app.platform.alert.shown).toHaveLength(1);
+  });
+  it('not yet loaded: a cancelled sign-in gives the form back at once and is never sent; a new press then signs in', async () => {
+    const script = heldScript();
+    // every sign-in request the client makes, also one it would abort at once
+    const signIns: string[] = [];
+    const http: typeof server.fetch = (url, init) => {
+      if (url.endsWith('/api/token')) signIns.push(url);
+      return server.fetch(url, init);
+    };
+    const app = track(createSessionApp(server, { lateWorkflows: script.source, platform: { http } }));
+    app.start();
+    await until(() => app.platform.navigation.front()?.screenId === screens.LOGIN_SCREEN, 'the login screen');
+    app.store.dispatch(requestSignin({ url: server.url, name: USER, password: PASSWORD }));
+    expect(app.store.getState().auth.isLoading).toBe(true);
+
+    app.store.dispatch(cancelSignin());
+    expect(app.store.getState().auth.isLoading).toBe(false);
+
+    script.loads[0].resolve(lateWorkflows);
+    await app.store.startLateWorkflows();
+    // the press after the cancel is the only sign-in the server hears of
+    app.store.dispatch(requestSignin({ url: server.url, name: USER, password: PASSWORD }));
+    await runUntil(() => app.count(AUTHORIZE) === 1, 'the new sign-in carried out');
+    expect(signIns).toHaveLength(1);
+    expect(app.count(HANDLE_SIGNIN_ERROR)).toBe(0);
+    expect(app.errors()).toEqual([]);
   });
 });

@@ -384,10 +384,10 @@ describe('signing in against a server that never answers', () => {
     const app = await signingIn();
     app.store.dispatch(cancelSignin());
     expect(app.store.getState().auth.isLoading).toBe(false);
-    expect(app.nth(HANDLE_SIGNIN_ERROR)).toStrictEqual({ type: HANDLE_SIGNIN_ERROR });
     await until(() => requestsUnderway() === 0, 'the aborted request');
     await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
-    expect(app.count(HANDLE_SIGNIN_ERROR)).toBe(1);
+    // a cancel is no failure of the sign-in
+    expect(app.count(HANDLE_SIGNIN_ERROR)).toBe(0);
     expect(app.errors()).toEqual([]);
     expect(await app.store.authRepository.getToken()).toBeNull();
   });

@@ -14,8 +14,17 @@ import { FILTER, openUnconfirmedIssues, USER_PROFILE_ID } from '../../../test/sy
 import { SYNCHRONIZE_FAILURE, SYNCHRONIZE_SUCCESS, synchronizeRequest } from '../offline/types';
 import type { UserAction } from '../offline/userActions';
 import { serverAddress } from './signin';
-import { AUTHORIZE, HANDLE_SIGNIN_ERROR, REQUEST_SIGNIN_SUCCESS, SIGNOUT, requestSignin, signout } from './types';
-import { loggedBearer } from '../../../test/referenceServer';
+import {
+  AUTHORIZE,
+  HANDLE_SIGNIN_ERROR,
+  REQUEST_SIGNIN_SUCCESS,
+  SIGNOUT,
+  cancelSignin,
+  requestSignin,
+  signout,
+} from './types';
+import { REQUEST_TIME_LIMIT_MS, requestsUnderway } from '../../platform/http/timeLimit';
+import { loggedBearer, type FaultSpec } from '../../../test/referenceServer';
 
 const { screens } = AppConstants;
 const IVANOVS_CHANGES_WAIT =
@@ -206,6 +215,81 @@ describe('a queue recorded under the login as the server writes it', () => {
     );
     expect(await app.store.authRepository.getToken()).toEqual(allowed ? expect.any(String) : null);
     expect(await app.store.authRepository.getUserActionsStorage()).toEqual([confirmation()]);
+  });
+});
+
+describe('a sign-in whose owner check cannot be made after the token came', () => {
+  afterEach(() => server.control.clearFaults());
+
+  /** A device holding ivanov's queue recorded as "CORP\\ivanov", so that the server is asked whom it signed in. */
+  function deviceWithQueue() {
+    const services = device();
+    let failReads = false;
+    const { keyValueStore } = services;
+    const refuse = (keys: readonly string[]) =>
+      failReads && keys.some((key) => key.startsWith(StorageKeys.userActions));
+    const failing = {
+      ...keyValueStore,
+      getItem: (key: string) => (refuse([key]) ? Promise.reject(new Error('read failed')) : keyValueStore.getItem(key)),
+      getItems: (keys: readonly string[]) =>
+        refuse(keys) ? Promise.reject(new Error('read failed')) : keyValueStore.getItems(keys),
+    };
+    return { services: { ...services, keyValueStore: failing }, failQueueReads: () => (failReads = true) };
+  }
+
+  it.each<[string, FaultSpec | null, string]>([
+    [
+      'the server’s settings answered with an error',
+      { path: '/api/commoninfo/Settings', kind: 'status', status: 500, body: {} },
+      'Сервер ответил ошибкой 500.',
+    ],
+    [
+      'the server’s settings not answered',
+      { path: '/api/commoninfo/Settings', kind: 'drop' },
+      'Нет ответа от сервера.',
+    ],
+    ['the queue unreadable on the device', null, 'Не удалось прочитать данные на устройстве.'],
+  ])('says why when %s, stores nothing and leaves the form usable', async (_case, fault, reason) => {
+    const { services, failQueueReads } = deviceWithQueue();
+    const seed = appOn(services);
+    await seed.store.authRepository.setUserActionsStorage([confirmation()]);
+    await seed.store.authRepository.setUserActionsOwnerStorage({ url: server.url, login: 'CORP\\ivanov' });
+    const app = await onLoginScreen(services);
+    if (fault) await server.control.fault(fault);
+    else failQueueReads();
+
+    signIn(app, 'ivanov');
+    await until(() => signInEnded(app) === 1, 'the sign-in');
+
+    expect(app.count(AUTHORIZE)).toBe(0);
+    expect(app.errors()).toEqual([
+      `Логин и пароль приняты, но не удалось проверить, чьи неотправленные изменения хранятся на устройстве. ${reason} Попробуйте войти ещё раз.`,
+    ]);
+    expect(app.store.getState().auth).toMatchObject({ token: null, isLoading: false });
+    expect(app.platform.navigation.front()?.screenId).toBe(screens.LOGIN_SCREEN);
+    expect(await app.store.authRepository.getToken()).toBeNull();
+  });
+  it('is given up by "ОТМЕНА" while the server is asked whom it signed in: nothing is said or stored', async () => {
+    const { services } = deviceWithQueue();
+    const seed = appOn(services);
+    await seed.store.authRepository.setUserActionsStorage([confirmation()]);
+    await seed.store.authRepository.setUserActionsOwnerStorage({ url: server.url, login: 'CORP\\ivanov' });
+    const app = await onLoginScreen(services);
+    await server.control.fault({ path: '/api/commoninfo/Settings', kind: 'hang' });
+
+    signIn(app, 'ivanov');
+    const asked = async () => (await server.control.log()).some(({ path }) => path === '/api/commoninfo/Settings');
+    for (const deadline = performance.now() + 10_000; !(await asked());) {
+      if (performance.now() > deadline) throw new Error('the settings were never asked for');
+    }
+    app.store.dispatch(cancelSignin());
+    expect(app.store.getState().auth.isLoading).toBe(false);
+    await until(() => requestsUnderway() === 0, 'the aborted request');
+    await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
+
+    expect(signInEnded(app)).toBe(0);
+    expect(app.errors()).toEqual([]);
+    expect(await app.store.authRepository.getToken()).toBeNull();
   });
 });
 

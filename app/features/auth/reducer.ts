@@ -1,6 +1,7 @@
 import { addPayload, constant, createReducer, createSliceReducer, forTypes } from '../../core/redux';
 import {
   AUTHORIZE,
+  CANCEL_SIGNIN,
   HANDLE_SIGNIN_ERROR,
   INCREASE_PROGRESS,
   REQUEST_SIGNIN,
@@ -24,7 +25,8 @@ const authReducer = createSliceReducer({
   url: createReducer<string | null>(null, { [REQUEST_SIGNIN_SUCCESS]: sessionField('url') }),
   isLoading: createReducer<boolean>(false, {
     [REQUEST_SIGNIN]: constant(true),
-    ...forTypes([AUTHORIZE, HANDLE_SIGNIN_ERROR], constant(false)),
+    // a cancel is shown at once, even before the workflow that runs the sign-in has loaded
+    ...forTypes([AUTHORIZE, HANDLE_SIGNIN_ERROR, CANCEL_SIGNIN], constant(false)),
   }),
   loadingProgress: createReducer<number>(0, { [INCREASE_PROGRESS]: addPayload, [RESET_PROGRESS]: constant(0) }),
 });

@@ -1,7 +1,7 @@
 import type { SagaIterator } from 'redux-saga';
 import { call, delay, getContext, put, race, select, take } from 'redux-saga/effects';
 import type { ApiClient, PostForm } from '../../api/apiClient';
-import { NO_RESPONSE_MESSAGE, isNoAnswer } from '../../api/failure';
+import { NO_RESPONSE_MESSAGE, failureText, isApiFailure, isNoAnswer } from '../../api/failure';
 import { AppConstants } from '../../core/constants';
 import { startSingleApp } from '../../core/navigation';
 import { isTimeLimitExceeded } from '../../platform/http/timeLimit';
@@ -16,6 +16,7 @@ import { foreignQueueOwner } from '../offline/queue';
 import { profileManager } from '../profile/manager';
 import type { Settings } from '../profile/types';
 import { authManager } from './manager';
+import { getIsLoading } from './selectors';
 import { CANCEL_SIGNIN, authorize, handleSigninError, requestSignin, requestSigninSuccess } from './types';
 
 const { screens, texts } = AppConstants;
@@ -66,39 +67,38 @@ export function claimStoredData(
   });
 }
 
-/**
- * Sign-in from the login screen. The password lives only in this action and the request body.
- * The wait for the token ends at the request's time limit ("Нет ответа от сервера") or when the
- * person cancels it (CANCEL_SIGNIN), which ends it without a message.
- *
- * Queued offline changes are replayed with the token stored here, so a user the server has just
- * accepted is still turned away while the device holds another user's queue (another login, or
- * another server): nothing is stored and the user is told whose changes wait. The stored token is
- * therefore always one whose user may replay what is queued.
- */
-export function* signin(action: ReturnType<typeof requestSignin>): SagaIterator {
-  const isConnected: boolean = yield select(getIsConnected);
-  if (!isConnected) {
-    yield delay(500);
-    yield put(handleSigninError());
-    yield* reportError(texts.NO_INTERNET);
-    return;
+/** The owner check after the token arrived failed: no verdict on the typed address, name or password. */
+class OwnerCheckFailure extends Error {
+  override readonly name = 'OwnerCheckFailure';
+  constructor(readonly failure: unknown) {
+    super('the owner of the queued changes could not be checked', { cause: failure });
   }
+}
+
+const asSentence = (text: string) => (/[.!?…]$/.test(text) ? text : `${text}.`);
+
+/**
+ * What the person reads when the server took the name and the password but the device's queued
+ * changes could not be matched to them: the server's settings request failed (its own reason), or
+ * the queue could not be read on the device.
+ */
+export function ownerCheckFailedText(failure: unknown): string {
+  const reason = isApiFailure(failure) ? failureText(failure) : DEVICE_READ_FAILED_TEXT;
+  return `${OWNER_CHECK_FAILED_TEXT} ${asSentence(reason)} Попробуйте войти ещё раз.`;
+}
+
+export const OWNER_CHECK_FAILED_TEXT =
+  'Логин и пароль приняты, но не удалось проверить, чьи неотправленные изменения хранятся на устройстве.';
+export const DEVICE_READ_FAILED_TEXT = 'Не удалось прочитать данные на устройстве';
+
+/**
+ * The token for the typed name and password, and the owner of the device's queue when that is
+ * someone else. A failure after the token came is an `OwnerCheckFailure`.
+ */
+function* acceptedUser(url: string, name: string, password: string, signal: AbortSignal): SagaIterator {
+  const postForm: PostForm = yield getContext('postForm');
+  const token: string = yield call(authManager.signin, postForm, url, name, password, signal);
   try {
-    const { url: typed, name, password } = action.payload;
-    const url = serverAddress(typed);
-    const postForm: PostForm = yield getContext('postForm');
-    // the wait for the server can be given up, and then the request is aborted
-    const giveUp = new AbortController();
-    const { token } = (yield race({
-      token: call(authManager.signin, postForm, url, name, password, giveUp.signal),
-      cancelled: take(CANCEL_SIGNIN),
-    })) as { token?: string };
-    if (token === undefined) {
-      giveUp.abort();
-      yield put(handleSigninError());
-      return;
-    }
     const repository: AuthRepository = yield getContext('authRepository');
     const platform: Platform = yield getContext('platform');
     let owner: UserActionsOwner | null = yield call(foreignQueueOwner, repository, platform.locks, {
@@ -106,6 +106,51 @@ export function* signin(action: ReturnType<typeof requestSignin>): SagaIterator 
       login: name,
     });
     if (owner && isSameServer(owner.url, url)) owner = yield call(ownerBesidesServerLogin, owner, url, token);
+    return { token, owner };
+  } catch (failure) {
+    throw new OwnerCheckFailure(failure);
+  }
+}
+
+/**
+ * Sign-in from the login screen. The password lives only in this action and the request body.
+ * The wait for the token and for the owner check ends at the request's time limit ("Нет ответа
+ * от сервера") or when the person cancels it (CANCEL_SIGNIN), which ends it without a message;
+ * the cancel itself turns the loading state off, also while the rest of the workflows are still
+ * loading, and a sign-in cancelled then is never sent when they arrive.
+ *
+ * Queued offline changes are replayed with the token stored here, so a user the server has just
+ * accepted is still turned away while the device holds another user's queue (another login, or
+ * another server): nothing is stored and the user is told whose changes wait. The stored token is
+ * therefore always one whose user may replay what is queued.
+ */
+export function* signin(action: ReturnType<typeof requestSignin>): SagaIterator {
+  // the loading state is on from the request until its end or its cancel, which may have come first
+  if (!((yield select(getIsLoading)) as boolean)) return;
+  const isConnected: boolean = yield select(getIsConnected);
+  if (!isConnected) {
+    const { cancelled } = (yield race({ wait: delay(500), cancelled: take(CANCEL_SIGNIN) })) as { cancelled?: unknown };
+    if (cancelled) return;
+    yield put(handleSigninError());
+    yield* reportError(texts.NO_INTERNET);
+    return;
+  }
+  try {
+    const { url: typed, name, password } = action.payload;
+    const url = serverAddress(typed);
+    // the wait for the server can be given up, and then the request is aborted
+    const giveUp = new AbortController();
+    const { accepted } = (yield race({
+      accepted: call(acceptedUser, url, name, password, giveUp.signal),
+      cancelled: take(CANCEL_SIGNIN),
+    })) as { accepted?: { token: string; owner: UserActionsOwner | null } };
+    if (accepted === undefined) {
+      giveUp.abort();
+      return;
+    }
+    const { token, owner } = accepted;
+    const repository: AuthRepository = yield getContext('authRepository');
+    const platform: Platform = yield getContext('platform');
     if (owner) {
       yield put(handleSigninError());
       yield* reportError(foreignQueueText(owner.login));
@@ -122,8 +167,13 @@ export function* signin(action: ReturnType<typeof requestSignin>): SagaIterator 
     // start the user-data load) just before the second opens it again, running the start twice.
     yield call(startSingleApp, platform.navigation, screens.SPLASH_SCREEN);
     yield put(authorize());
-  } catch (failure) {
+  } catch (thrown) {
+    const failure = thrown instanceof OwnerCheckFailure ? thrown.failure : thrown;
     yield put(handleSigninError(failure));
+    if (thrown instanceof OwnerCheckFailure) {
+      yield* reportError(ownerCheckFailedText(failure));
+      return;
+    }
     // A server that took the connection and then said nothing is no sign of a wrong address, name
     // or password; a refused or unresolvable one is most likely a mistyped address.
     const silent = isNoAnswer(failure) && isTimeLimitExceeded(failure.cause);

@@ -62,4 +62,19 @@ describe('the login button', () => {
     expect(screen.queryByRole('button', { name: 'АВТОРИЗОВАТЬСЯ' })).toBeNull();
     expect(screen.getByLabelText('Загрузка')).toBeTruthy();
   });
+
+  it('comes back at once on "ОТМЕНА", also while the workflow that signs in is still loading', () => {
+    // the rest of the workflows never arrive here
+    shown = renderScreen(LoginScene, {
+      lateWorkflows: { load: () => new Promise(() => {}), neededOn: [REQUEST_SIGNIN] },
+    });
+    type({ url: 'a', name: 'b', password: 'c' });
+    fireEvent.click(button());
+    expect(screen.getByLabelText('Загрузка')).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('button', { name: 'ОТМЕНА' }));
+    expect(screen.queryByLabelText('Загрузка')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'ОТМЕНА' })).toBeNull();
+    expect(isActive()).toBe(true);
+  });
 });
