@@ -15,6 +15,7 @@ import {
 } from './support/journey';
 import { snapshotSaved } from './support/shell';
 import { signIn } from './support/signIn';
+import { drawnLines, ZOOMED_PHONE } from './support/usability';
 
 // A phone whose device store was left broken (a write cut short, a full disk, another version of
 // the client): the start must reach a usable screen, keep every change it can read and send it.
@@ -129,6 +130,91 @@ describe('a start on a broken device store', () => {
     await dialog.getByText('Не удалось подтвердить').waitFor();
     await dialog.getByText('Причина – Задача уже подтверждена.').waitFor();
     expect(phone().pageErrors).toEqual([]);
+  });
+
+  /** The menu's settings card. */
+  async function openSettingsCard(page: Page): Promise<void> {
+    await page.getByRole('button', { name: 'Открыть меню' }).click();
+    await page
+      .getByRole('navigation', { name: 'Меню' })
+      .getByRole('button', { name: 'Настройки', exact: true })
+      .click();
+    await page.getByRole('heading', { name: 'Настройки' }).waitFor();
+  }
+
+  const setAsideKeys = (page: Page) =>
+    page.evaluate(
+      () =>
+        new Promise<string[]>((resolve, reject) => {
+          const open = indexedDB.open('Kelvana');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const request = open.result.transaction('keyValue').objectStore('keyValue').getAllKeys();
+            request.onsuccess = () => {
+              open.result.close();
+              resolve((request.result as string[]).filter((key) => key.startsWith('Kelvana/setAside/')));
+            };
+          };
+        }),
+    );
+
+  it('with two broken lists of errors keeps each text under a key of its own, which the settings card shows, copies and removes', async () => {
+    const { page } = await openPhone();
+    await signIn(page, server());
+    const [first, second] = await snapshotSaved(page);
+    const broken = {
+      [`Kelvana/synchronizationErrors/id=${first}`]: '[{"id":1,"date":"2024-05-17T10:0',
+      [`Kelvana/synchronizationErrors/id=${second}`]: '[{"id":2,"title":"Не удалось подтв',
+    };
+    await writeToDevice(page, broken);
+    await page.reload();
+    const damaged = page.getByRole('alertdialog', { name: 'Ошибки синхронизации повреждены' });
+    await damaged.waitFor();
+    await damaged.getByRole('button', { name: 'OK' }).click();
+    expect(await setAsideKeys(page)).toHaveLength(2);
+
+    await openSettingsCard(page);
+    const note = page.getByRole('region', { name: 'Сохранены повреждённые данные' });
+    await note.waitFor();
+    await note.getByText(`Ошибки синхронизации задачи № ${first},`).waitFor();
+    await note.getByText(`Ошибки синхронизации задачи № ${second},`).waitFor();
+    await expect(note.innerText()).resolves.toContain('хранятся отдельно (2 копии)');
+    await screenshot(page, 'set-aside-settings-card');
+
+    await note.getByRole('button', { name: 'СКОПИРОВАТЬ ТЕКСТОМ' }).click();
+    await note.getByText('Текст скопирован.', { exact: false }).waitFor();
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    for (const text of Object.values(broken)) expect(copied).toContain(text);
+    await screenshot(page, 'set-aside-copied');
+
+    await note.getByRole('button', { name: 'Удалить сохранённые повреждённые данные' }).click();
+    const confirm = page.getByRole('alertdialog', { name: 'Удалить повреждённые данные?' });
+    await confirm.waitFor();
+    await screenshot(page, 'set-aside-remove-confirm');
+    await confirm.getByRole('button', { name: 'УДАЛИТЬ' }).click();
+    await note.waitFor({ state: 'detached' });
+    expect(await setAsideKeys(page)).toEqual([]);
+    expect(phone().pageErrors).toEqual([]);
+  });
+
+  it('at 200 % the settings card’s note of set-aside data wraps by word and stays on the screen', async () => {
+    const { page } = await openPhone({ context: ZOOMED_PHONE });
+    await signIn(page, server());
+    await snapshotSaved(page);
+    await writeToDevice(page, {
+      'Kelvana/setAside/1715940000000-1-abcdef12/Kelvana/userActions': '[{"name":"confirmIssue","id":1},{"na',
+      'Kelvana/setAside/1715940000000-2-abcdef12/Kelvana/userActionsTail': '{"version":"v1","records":[{',
+    });
+    await openSettingsCard(page);
+    const note = page.getByRole('region', { name: 'Сохранены повреждённые данные' });
+    await note.getByText('Очередь изменений,', { exact: false }).waitFor();
+    const copy = note.getByRole('button', { name: 'СКОПИРОВАТЬ ТЕКСТОМ' });
+    await copy.scrollIntoViewIfNeeded();
+    await screenshot(page, 'set-aside-settings-card-zoom-200');
+    // the buttons' titles wrap between words, never inside one
+    const lines = await drawnLines(copy.getByText('СКОПИРОВАТЬ ТЕКСТОМ'));
+    expect(lines.map((line) => line.trim())).toEqual(['СКОПИРОВАТЬ', 'ТЕКСТОМ']);
+    await expect(page.evaluate(() => document.documentElement.scrollWidth - innerWidth)).resolves.toBe(0);
   });
 
   it('offline, a comment the full device refuses stays in the composer with its text, and the user is told', async () => {

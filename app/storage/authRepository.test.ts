@@ -369,7 +369,7 @@ describe('authRepository', () => {
     await repository.setSynchronizationErrorsStorage(9, []);
     const keys = await keyValueStore.keys();
     const aside = keys.find((k) => k.startsWith('Kelvana/setAside/'));
-    expect(aside).toMatch(/^Kelvana\/setAside\/\d+\/Kelvana\/synchronizationErrors\/id=9$/);
+    expect(aside).toMatch(/^Kelvana\/setAside\/[^/]+\/Kelvana\/synchronizationErrors\/id=9$/);
     expect(await keyValueStore.getItem(aside ?? '')).toBe(text);
     expect(await keyValueStore.getItem(key)).toBe('[]');
     // whole from then on: nothing more is set aside

@@ -3,7 +3,7 @@ import { devLog } from '../core/devLog';
 import type { KeyValueStore } from '../platform/keyValueStore/types';
 import type { SecureStore } from '../platform/secureStore/types';
 import { StorageKeys } from './keys';
-import { readableRecords, setAsideKey } from './salvage';
+import { readableRecords, setAsideKey, setAsideKeyParts, type SetAsideValue } from './salvage';
 import {
   attachmentsSchema,
   commentsSchema,
@@ -115,6 +115,10 @@ export interface AuthRepository {
   recoverUserActionsStorage(): Promise<RecoveredQueue>;
   /** Keeps a value of `key` that cannot be used as its text, under a key of its own (see salvage); never removed. */
   setAsideStorage(key: string, text: string): Promise<void>;
+  /** Every value set aside, oldest first. */
+  getSetAsideStorage(): Promise<SetAsideValue[]>;
+  /** Removes values set aside, by their own keys; only the person asks for it. */
+  removeSetAsideStorage(keys: readonly string[]): Promise<void>;
   /** Notes the record whose request is about to go (see offline/replayOnce). */
   setUserActionInFlightStorage(note: UserActionInFlight): Promise<void>;
   /** null when no record is in flight, or the note cannot be read (the record is then sent again). */
@@ -340,6 +344,20 @@ export function createAuthRepository({ keyValueStore, secureStore }: AuthReposit
     clearUserActionsStorage: (inFlight) => userActions.clear(inFlightEntries(inFlight)),
     recoverUserActionsStorage: () => userActions.recover(),
     setAsideStorage: (key, text) => keyValueStore.setItem(setAsideKey(key), text),
+    async getSetAsideStorage() {
+      const keys = (await keyValueStore.keys()).filter((key) => key.startsWith(StorageKeys.setAsidePrefix));
+      const texts = await keyValueStore.getItems(keys);
+      const values: SetAsideValue[] = [];
+      keys.forEach((key, index) => {
+        const text = texts[index];
+        if (text !== null && text !== undefined) values.push({ key, ...setAsideKeyParts(key), text });
+      });
+      return values.sort((a, b) => (a.at ?? 0) - (b.at ?? 0) || a.key.localeCompare(b.key));
+    },
+    removeSetAsideStorage: (keys) =>
+      keyValueStore.setItems(
+        keys.filter((key) => key.startsWith(StorageKeys.setAsidePrefix)).map((key): [string, null] => [key, null]),
+      ),
     setUserActionInFlightStorage: (note) => writeJson(StorageKeys.userActionInFlight, note),
     getUserActionInFlightStorage: () => readChecked(StorageKeys.userActionInFlight, userActionInFlightSchema),
     clearUserActionInFlightStorage: () => keyValueStore.removeItem(StorageKeys.userActionInFlight),

@@ -98,11 +98,41 @@ function recordsOfBrokenList(text: string): unknown[] {
   return records;
 }
 
+// tells apart the values this tab sets aside in the same millisecond
+let setAsideCount = 0;
+
 /**
  * The key under which a stored value that could not be read whole is set aside, as its text was:
- * the time it was set aside and the key it was read from. Nothing in the client removes these
- * keys; a person can give the text to support to recover it.
+ * the time it was set aside, a mark of its own, and the key it was read from. Every value set
+ * aside gets a key of its own, also two set aside in the same millisecond, in one tab or in two.
+ * Only the person removes these keys (on the settings card), once they have copied the text out
+ * or no longer need it.
  */
 export function setAsideKey(key: string, now: number = Date.now()): string {
-  return `${StorageKeys.setAsidePrefix}${String(now)}/${key}`;
+  setAsideCount += 1;
+  const mark = `${String(setAsideCount)}-${globalThis.crypto.randomUUID().slice(0, 8)}`;
+  return `${StorageKeys.setAsidePrefix}${String(now)}-${mark}/${key}`;
+}
+
+/** A value set aside: its own key, the key it was read from, when it was set aside, and its text as it was. */
+export interface SetAsideValue {
+  key: string;
+  from: string;
+  /** Milliseconds since 1970; null for a key that does not say. */
+  at: number | null;
+  text: string;
+}
+
+/** What the key of a value set aside says of it (see `setAsideKey`); earlier keys carry no mark. */
+export function setAsideKeyParts(key: string): { from: string; at: number | null } {
+  const rest = key.slice(StorageKeys.setAsidePrefix.length);
+  const slash = rest.indexOf('/');
+  if (slash < 0) return { from: rest, at: null };
+  const time = /^\d+/.exec(rest.slice(0, slash));
+  return { from: rest.slice(slash + 1), at: time ? Number(time[0]) : null };
+}
+
+/** The whole text of values set aside, as a person copies it out: each under its key, oldest first. */
+export function setAsideText(values: readonly SetAsideValue[]): string {
+  return values.map(({ key, text }) => `${key}\n${text}`).join('\n\n');
 }

@@ -329,7 +329,7 @@ describe('the stored queue, kept whole through failures and odd stored values', 
         await Promise.all(
           (await store.keys())
             .filter((key) => key.startsWith('Kelvana/setAside/'))
-            .map(async (key) => [key.replace(/^Kelvana\/setAside\/\d+\//, ''), await store.getItem(key)]),
+            .map(async (key) => [key.replace(/^Kelvana\/setAside\/[^/]+\//, ''), await store.getItem(key)]),
         ),
       );
       expect(aside).toEqual(Object.fromEntries(expected.aside.map((key) => [key, texts[key]])));

@@ -52,7 +52,7 @@ const setAside = async (app: SessionApp) => {
   const keys = (await app.platform.keyValueStore.keys()).filter((key) => key.startsWith('Kelvana/setAside/'));
   return Promise.all(
     keys.map(async (key) => [
-      key.replace(/^Kelvana\/setAside\/\d+\//, ''),
+      key.replace(/^Kelvana\/setAside\/[^/]+\//, ''),
       await app.platform.keyValueStore.getItem(key),
     ]),
   );

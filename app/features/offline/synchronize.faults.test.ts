@@ -172,13 +172,14 @@ describe('each fault × each change kind, then a clean run', () => {
 });
 
 describe('a queue holding a record that is not whole', () => {
-  it('shows each as an error with a reason in Russian, sets aside one that names no issue, and sends the rest', async () => {
+  it('shows each as an error with a reason in Russian, sets aside each that names no issue under a key of its own, and sends the rest', async () => {
     const app = await syncApp();
     const valid = [comment(issues[0], 'первый'), comment(issues[1], 'второй'), confirm(issues[2])];
     const broken = [
       { name: 'addComment' },
       { name: 'geoMark', id: issues[3] },
       { name: 'renameIssue', id: issues[3], title: 'Новое имя' },
+      { name: 'addComment', commentData: { CommentText: 'без задачи' } },
     ];
     await app.store.authRepository.setUserActionsStorage([
       broken[0],
@@ -187,6 +188,7 @@ describe('a queue holding a record that is not whole', () => {
       valid[1],
       broken[2],
       valid[2],
+      broken[3],
     ]);
 
     await synchronizeAndWait(app);
@@ -208,10 +210,13 @@ describe('a queue holding a record that is not whole', () => {
       { title: 'Не удалось отправить изменение', reason: MALFORMED_REASON, action: broken[2] },
     ]);
     expect(app.store.getState().offline.issuesWithSynchronizeErrors).toEqual([issues[3]]);
-    expect(app.errors()).toEqual([MALFORMED_WITHOUT_ISSUE_TEXT]);
+    expect(app.errors()).toEqual([MALFORMED_WITHOUT_ISSUE_TEXT, MALFORMED_WITHOUT_ISSUE_TEXT]);
+    // the clock stands still in this test: both are set aside in the same millisecond
     const aside = (await storedKeys(app)).filter((key) => key.startsWith('Kelvana/setAside/'));
-    expect(aside).toHaveLength(1);
-    expect(await app.platform.keyValueStore.getItem(aside[0] ?? '')).toBe('{"name":"addComment"}');
+    expect(aside).toHaveLength(2);
+    expect((await app.platform.keyValueStore.getItems(aside)).sort()).toEqual(
+      [JSON.stringify(broken[0]), JSON.stringify(broken[3])].sort(),
+    );
     expect(await storedQueue(app)).toEqual([]);
   });
 });

@@ -5,7 +5,9 @@ import {
   GET_PROFILE_SUCCESS,
   GET_SETTINGS_FAILURE,
   GET_SETTINGS_SUCCESS,
+  LOAD_SET_ASIDE_SUCCESS,
   RESET_PROGRESS,
+  type SetAsideValue,
   type Profile,
   type Settings,
 } from './types';
@@ -35,6 +37,10 @@ const profileReducer = createSliceReducer({
     [GET_SETTINGS_SUCCESS]: halfway,
     [GET_PROFILE_SUCCESS]: halfway,
     [RESET_PROGRESS]: constant(0),
+  }),
+  // what the device set aside, as last read for the settings card
+  setAside: createReducer<SetAsideValue[]>([], {
+    [LOAD_SET_ASIDE_SUCCESS]: takePayload<SetAsideValue[]>(),
   }),
 });
 

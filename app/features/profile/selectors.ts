@@ -9,3 +9,4 @@ export const getIsLoading = select('profile', 'isLoading');
 export const getProfileId = select('profile', 'settings', 'UserInfo', 'UserId');
 export const getLogin = select('profile', 'settings', 'UserInfo', 'Login');
 export const getSystemId = select('profile', 'settings', 'SystemId');
+export const getSetAside = select('profile', 'setAside');

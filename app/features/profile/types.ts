@@ -1,4 +1,7 @@
 import { defineActions, payload } from '../../core/redux';
+import type { SetAsideValue } from '../../storage/salvage';
+
+export type { SetAsideValue };
 
 /** The server settings: the installation's id and the signed-in user. Other members are kept as received. */
 export interface Settings {
@@ -29,6 +32,11 @@ export const profileActions = defineActions('profile', {
   GET_PROFILE_SUCCESS: payload<Profile>(),
   GET_PROFILE_FAILURE: payload<unknown>(),
   RESET_PROGRESS: payload(),
+  /** The values the device set aside because they could not be read whole, shown on the settings card. */
+  LOAD_SET_ASIDE_REQUEST: payload(),
+  LOAD_SET_ASIDE_SUCCESS: payload<SetAsideValue[]>(),
+  /** The person removes those values, by their keys. */
+  REMOVE_SET_ASIDE_REQUEST: payload<string[]>(),
 });
 
 export const {
@@ -39,6 +47,9 @@ export const {
   GET_PROFILE_SUCCESS,
   GET_PROFILE_FAILURE,
   RESET_PROGRESS,
+  LOAD_SET_ASIDE_REQUEST,
+  LOAD_SET_ASIDE_SUCCESS,
+  REMOVE_SET_ASIDE_REQUEST,
   getSettingsRequest,
   getSettingsSuccess,
   getSettingsFailure,
@@ -46,4 +57,7 @@ export const {
   getProfileSuccess,
   getProfileFailure,
   resetProgress,
+  loadSetAsideRequest,
+  loadSetAsideSuccess,
+  removeSetAsideRequest,
 } = profileActions;

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Linking, ScrollView, StyleSheet, View } from 'react-native';
 import { UserAvatar } from '../../assets';
 import { AppText, HeaderBar } from '../../components';
@@ -19,6 +20,8 @@ export interface UserCardProps {
   offline?: boolean;
   /** The header's left button: the drawer on the settings card, closing the card otherwise. */
   onHeaderPress: () => void;
+  /** Shown at the top of the card, over the picture: what the person must not miss. */
+  children?: ReactNode;
 }
 
 interface Row {
@@ -51,12 +54,13 @@ function rowsOf(person: CardPerson): Row[] {
 }
 
 /** A person's contact card: picture, full name, and a line for each contact detail the person has. */
-export function UserCard({ person, title, offline, onHeaderPress }: UserCardProps) {
+export function UserCard({ person, title, offline, onHeaderPress, children }: UserCardProps) {
   const shown = person ?? {};
   return (
     <View style={styles.page}>
       <HeaderBar title={title} offline={offline} onPress={onHeaderPress} />
       <ScrollView role="main">
+        {children ? <View style={styles.top}>{children}</View> : null}
         <View style={styles.picture}>
           <UserAvatar size={200} />
         </View>
@@ -82,5 +86,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.WHITE },
   picture: { alignItems: 'center', marginVertical: 16 },
   details: { padding: 14 },
+  top: { paddingHorizontal: 14 },
   name: { marginBottom: 8 },
 });
