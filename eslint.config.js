@@ -5,7 +5,18 @@ import globals from 'globals';
 import { defineConfig } from 'eslint/config';
 
 export default defineConfig(
-  { ignores: ['dist/', 'node_modules/', 'data/', 'coverage/', 'bench/results/', 'e2e/screenshots/', 'test-results/'] },
+  {
+    ignores: [
+      'dist/',
+      'server-dist/',
+      'node_modules/',
+      'data/',
+      'coverage/',
+      'bench/results/',
+      'e2e/screenshots/',
+      'test-results/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -38,6 +49,11 @@ export default defineConfig(
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
     },
+  },
+  {
+    // the start and the production check run with Node alone, before anything is built
+    files: ['**/*.mjs'],
+    languageOptions: { globals: globals.node },
   },
   {
     files: ['server/**/*.ts', 'e2e/**/*.{ts,tsx}', 'bench/**/*.{ts,tsx}', 'test/**/*.{ts,tsx}', '**/*.test.{ts,tsx}'],

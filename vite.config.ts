@@ -21,6 +21,7 @@ export default defineConfig({
       backgroundColor: '#1E3D70',
       icons: { 192: here('app/assets/icons/icon-192.png'), 512: here('app/assets/icons/icon-512.png') },
       maskableIcon: here('app/assets/icons/icon-maskable-512.png'),
+      appleTouchIcon: here('app/assets/icons/icon-180.png'),
       workerEntry: here('app/platform/appShell/worker.ts'),
     }),
   ],

@@ -21,6 +21,8 @@ export interface AppShellOptions {
    * inside the central circle of 80 % they keep.
    */
   maskableIcon: string;
+  /** A square PNG of 180 px, the icon iOS puts on its home screen (it reads no manifest). */
+  appleTouchIcon: string;
   /** The worker's entry module; it reads the build's description from `__SHELL_BUILD__`. */
   workerEntry: string;
 }
@@ -74,6 +76,7 @@ export function appShell(options: AppShellOptions): Plugin {
   let root = process.cwd();
   const iconFile = (size: number) => `icons/icon-${size}.png`;
   const maskableFile = 'icons/icon-maskable-512.png';
+  const appleTouchFile = 'icons/apple-touch-icon-180.png';
   const sizes = Object.keys(options.icons)
     .map(Number)
     .sort((a, b) => a - b);
@@ -90,11 +93,22 @@ export function appShell(options: AppShellOptions): Plugin {
       return [
         { tag: 'link', attrs: { rel: 'manifest', href: `${base}${MANIFEST_FILE}` }, injectTo: 'head' },
         { tag: 'link', attrs: { rel: 'icon', type: 'image/png', href: smallest }, injectTo: 'head' },
-        { tag: 'link', attrs: { rel: 'apple-touch-icon', href: smallest }, injectTo: 'head' },
-        // Safari on iOS reads an installed web application's look from these, not from the manifest
+        { tag: 'meta', attrs: { name: 'description', content: options.description }, injectTo: 'head' },
+        {
+          tag: 'link',
+          attrs: { rel: 'apple-touch-icon', sizes: '180x180', href: `${base}${appleTouchFile}` },
+          injectTo: 'head',
+        },
+        // Safari on iOS reads an installed web application's look from these, not from the manifest.
+        // The status bar lies over the page (its strip is the header's colour, see index.html), so
+        // the header runs on under it, as the system bar continues it on Android.
         { tag: 'meta', attrs: { name: 'apple-mobile-web-app-capable', content: 'yes' }, injectTo: 'head' },
         { tag: 'meta', attrs: { name: 'mobile-web-app-capable', content: 'yes' }, injectTo: 'head' },
-        { tag: 'meta', attrs: { name: 'apple-mobile-web-app-status-bar-style', content: 'default' }, injectTo: 'head' },
+        {
+          tag: 'meta',
+          attrs: { name: 'apple-mobile-web-app-status-bar-style', content: 'black-translucent' },
+          injectTo: 'head',
+        },
         { tag: 'meta', attrs: { name: 'apple-mobile-web-app-title', content: options.shortName }, injectTo: 'head' },
       ];
     },
@@ -103,6 +117,7 @@ export function appShell(options: AppShellOptions): Plugin {
         this.emitFile({ type: 'asset', fileName: iconFile(size), source: readFileSync(options.icons[size]) });
       }
       this.emitFile({ type: 'asset', fileName: maskableFile, source: readFileSync(options.maskableIcon) });
+      this.emitFile({ type: 'asset', fileName: appleTouchFile, source: readFileSync(options.appleTouchIcon) });
       const manifest = {
         // the installed application stays one and the same whatever its start address becomes
         id: base,

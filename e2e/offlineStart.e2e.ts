@@ -98,7 +98,7 @@ describe('the client without network', () => {
     }
   });
 
-  it('has a web manifest: its id, name, portrait, standalone, the header colour, icons of 192 and 512 px and a maskable one of its own; iOS reads its own tags', async () => {
+  it('has a web manifest: its id, name, portrait, standalone, the header colour, icons of 192 and 512 px and a maskable one of its own; iOS reads its own tags and icon of 180 px; a description', async () => {
     const { context } = await newPhoneContext();
     const { page } = await open(context);
     await page.getByRole('button', { name: 'АВТОРИЗОВАТЬСЯ' }).waitFor();
@@ -128,12 +128,18 @@ describe('the client without network', () => {
     expect(plain.map((entry) => entry.src)).not.toContain(maskable[0].src);
     for (const [name, content] of [
       ['apple-mobile-web-app-capable', 'yes'],
-      ['apple-mobile-web-app-status-bar-style', 'default'],
+      // the page runs on under the status bar, which so continues the header
+      ['apple-mobile-web-app-status-bar-style', 'black-translucent'],
       ['apple-mobile-web-app-title', 'Kelvana'],
     ]) {
       await expect(page.locator(`meta[name="${name}"]`).getAttribute('content')).resolves.toBe(content);
     }
+    await expect(page.locator('meta[name="description"]').getAttribute('content')).resolves.toMatch(/^Полевой клиент/);
+    const touchIcon = page.locator('link[rel="apple-touch-icon"]');
+    await expect(touchIcon.getAttribute('sizes')).resolves.toBe('180x180');
+    const appleIcon = { src: (await touchIcon.getAttribute('href')) ?? '', sizes: '180x180', purpose: 'any' };
     for (const [size, icon] of [
+      [180, appleIcon],
       [192, plain.find((entry) => entry.sizes === '192x192')],
       [512, plain.find((entry) => entry.sizes === '512x512')],
       [512, maskable[0]],

@@ -25,6 +25,7 @@ const HELP = `Kelvana reference issue server
   npm run server -- [--port 8443] [--host 0.0.0.0] [--data ./data] [--upload-limit 10M] [--quiet] [--reset]
 
   --reset    replace everything in the database with the demo data (sign-ins stay valid)
+  --quiet    print the start's summary alone: no line per request, fault or error report
 
 Settings (a flag wins over its variable):
   KELVANA_PORT           --port          port to listen on (8443)
