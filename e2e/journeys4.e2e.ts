@@ -7,6 +7,7 @@ import {
   banner,
   confirmIssue,
   fullKeyOf,
+  holdQueue,
   networkReturns,
   offer,
   openIssue,
@@ -15,6 +16,7 @@ import {
   STABLE_CONNECTION,
   storedQueue,
   UNSYNCHRONIZED_CHANGES,
+  untilQueueAwaited,
   waitForDevice,
   waitUntilOnline,
   writeComment,
@@ -173,12 +175,24 @@ describe('journey: the queue across reloads and tabs', () => {
     await waitUntilOnline(second);
     await expect(second.getByRole('button', { name: 'ПЕРЕЙТИ В ОН-ЛАЙН' }).count()).resolves.toBe(0);
 
-    // work in the second tab without network, which is then closed
+    // work in the second tab without network, which is then closed; the first tab holds the queue
+    // meanwhile: the comment shows in its issue, and the tab may close, only once it is on the device
     await context.setOffline(true);
     await second.getByRole('button', { name: 'Назад' }).click();
     await openIssue(second, leak);
     await banner(second, 'Офф-лайн режим').waitFor();
-    await writeComment(second, 'НОВЫЙ КОММЕНТАРИЙ', 'Записано во второй вкладке.');
+    const releaseQueue = await holdQueue(first);
+    let written = false;
+    const writing = writeComment(second, 'НОВЫЙ КОММЕНТАРИЙ', 'Записано во второй вкладке.').then(() => {
+      written = true;
+    });
+    await untilQueueAwaited(first);
+    await second.getByText('Записано во второй вкладке.').first().waitFor();
+    await expect(second.getByRole('textbox', { name: 'Текст комментария' }).count()).resolves.toBe(1);
+    await expect(storedQueue(first)).resolves.toEqual([]);
+    expect(written).toBe(false);
+    await releaseQueue();
+    await writing;
     await second.close();
     const queued = await storedQueue(first);
     expect(queued.map((action) => action.name)).toEqual(['addComment']);

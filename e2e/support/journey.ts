@@ -170,13 +170,52 @@ export async function confirmIssue(page: Page): Promise<void> {
   await page.clock.resume();
 }
 
-/** Writes a comment in the composer opened by `button` ("НОВЫЙ КОММЕНТАРИЙ" or the first "ОТВЕТИТЬ") and waits until it shows. */
+/**
+ * Writes a comment in the composer opened by `button` ("НОВЫЙ КОММЕНТАРИЙ" or the first "ОТВЕТИТЬ")
+ * and waits until it shows in the issue's comments. The composer's own field holds the text too (its
+ * value is also its text), so the comment counts as shown only once the composer has closed: offline,
+ * that is once the comment is queued on the device.
+ */
 export async function writeComment(page: Page, button: string, text: string): Promise<void> {
   await page.getByRole('tab', { name: 'Комментарии' }).click();
   await page.getByRole('button', { name: button }).first().click();
-  await page.getByRole('textbox', { name: 'Текст комментария' }).fill(text);
+  const field = page.getByRole('textbox', { name: 'Текст комментария' });
+  await field.fill(text);
   await page.getByRole('button', { name: 'ОТПРАВИТЬ' }).click();
+  await field.waitFor({ state: 'detached' });
   await page.getByText(text).first().waitFor();
+}
+
+/**
+ * Takes the lock of the device's queue in `page`, as a tab writing it holds it, and keeps it until
+ * the returned operation lets it go.
+ */
+export async function holdQueue(page: Page): Promise<() => Promise<void>> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((granted) => {
+        void navigator.locks.request(
+          'Kelvana/userActions',
+          () =>
+            new Promise<void>((release) => {
+              (window as unknown as { releaseQueue: () => void }).releaseQueue = release;
+              granted();
+            }),
+        );
+      }),
+  );
+  return () => page.evaluate(() => (window as unknown as { releaseQueue: () => void }).releaseQueue());
+}
+
+/** Waits in real time until a tab of the device waits for the queue's lock. */
+export async function untilQueueAwaited(page: Page, timeoutMs = 30_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const { pending } = await page.evaluate(() => navigator.locks.query());
+    if (pending?.some((lock) => lock.name === 'Kelvana/userActions')) return;
+    if (Date.now() > deadline) throw new Error('no tab asked for the queue');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
 
 /** Attaches `PHOTO` as `fileName` through the file chooser that `opener` opens, and lets its notice run out. */
