@@ -15,8 +15,10 @@ export async function cameraPhoto(page: Page, width: number, height: number, ori
     async ([w, h]) => {
       const canvas = new OffscreenCanvas(w, h);
       const g = canvas.getContext('2d')!;
+      // no helper functions in here: the bench's loader would give them names the page does not know
       let seed = 7;
-      const random = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff;
+      const shapes: number[] = [];
+      for (let i = 0; i < 1500 * 7; i += 1) shapes.push((seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff);
       const ground = g.createLinearGradient(0, 0, w, h);
       ground.addColorStop(0, '#8fb8de');
       ground.addColorStop(0.5, '#d9c7a1');
@@ -24,14 +26,17 @@ export async function cameraPhoto(page: Page, width: number, height: number, ori
       g.fillStyle = ground;
       g.fillRect(0, 0, w, h);
       for (let i = 0; i < 1500; i += 1) {
-        g.fillStyle = `hsla(${random() * 360},${30 + random() * 40}%,${30 + random() * 50}%,${0.2 + random() * 0.5})`;
+        const [hue, saturation, light, alpha, x, y, rx, ry, turn] = [0, 1, 2, 3, 4, 5, 6, 0, 1].map(
+          (k, n) => shapes[(i * 7 + k + (n > 6 ? 3 : 0)) % shapes.length]!,
+        );
+        g.fillStyle = `hsla(${hue! * 360},${30 + saturation! * 40}%,${30 + light! * 50}%,${0.2 + alpha! * 0.5})`;
         g.beginPath();
-        g.ellipse(random() * w, random() * h, 5 + (random() * w) / 12, 5 + (random() * h) / 12, random() * 3, 0, 7);
+        g.ellipse(x! * w, y! * h, 5 + (rx! * w) / 12, 5 + (ry! * h) / 12, turn! * 3, 0, 7);
         g.fill();
       }
       const image = g.getImageData(0, 0, w, h);
       for (let i = 0; i < image.data.length; i += 4) {
-        const noise = (random() - 0.5) * 24;
+        const noise = ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff - 0.5) * 24;
         image.data[i] += noise;
         image.data[i + 1] += noise;
         image.data[i + 2] += noise;
