@@ -1,4 +1,4 @@
 export * from './actions';
 export * from './reducers';
 export * from './selectors';
-export { takeInOrder, takeLatest } from './saga';
+export { takeEach, takeInOrder, takeLatest } from './saga';

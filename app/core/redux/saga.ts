@@ -1,6 +1,15 @@
 import type { SagaIterator } from 'redux-saga';
 import { buffers, channel } from 'redux-saga';
-import { actionChannel, call, fork, put, select, take, takeLatest as takeLatestEffect } from 'redux-saga/effects';
+import {
+  actionChannel,
+  call,
+  fork,
+  put,
+  select,
+  take,
+  takeEvery as takeEveryEffect,
+  takeLatest as takeLatestEffect,
+} from 'redux-saga/effects';
 import { devLog } from '../devLog';
 import type { AnyAction } from './actions';
 
@@ -26,6 +35,15 @@ function guard<A extends AnyAction>(handler: (action: A) => SagaIterator) {
  */
 export function takeLatest<A extends AnyAction>(type: A['type'], handler: (action: A) => SagaIterator) {
   return takeLatestEffect(type, guard(handler));
+}
+
+/**
+ * The registration rule of work that changes nothing another action of the type depends on (a
+ * file saved on the phone): each action is handled at once, beside the ones still under way; none
+ * waits for another or cancels it. A failing handler ends only itself, as with `takeLatest`.
+ */
+export function takeEach<A extends AnyAction>(type: A['type'], handler: (action: A) => SagaIterator) {
+  return takeEveryEffect(type, guard(handler));
 }
 
 // The session a change was made in; read from the state so that this layer needs no feature.

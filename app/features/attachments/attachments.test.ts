@@ -163,6 +163,26 @@ describe('saving a file on the phone', () => {
     expect(await repo.getFileStorage(files().pdfId)).toBeNull();
   });
 
+  it('runs a second save beside a first one the server holds back: it does not wait for the first to end', async () => {
+    const { app, repo } = await openIssue();
+    // the first download asked for gets no answer until the faults are cleared
+    await server.control.fault({ kind: 'hang', path: '/Pages/DownloadHandler.ashx' });
+    app.store.dispatch(getFileAttachmentRequest({ id: files().pdfId, name: 'Акт осмотра.pdf' }));
+    await until(() => requestsUnderway() === 1, 'the first download');
+    app.store.dispatch(getFileAttachmentRequest({ id: files().pngId, name: 'Схема этажа.png' }));
+    await until(() => app.count(GET_FILE_ATTACHMENT_SUCCESS) === 1, 'the second save');
+
+    expect(app.nth(GET_FILE_ATTACHMENT_SUCCESS)?.payload).toMatchObject({ data: '/Download/Схема этажа.png' });
+    expect(await repo.getFileStorage(files().pngId)).toBe('/Download/Схема этажа.png');
+    expect(app.count(GET_FILE_ATTACHMENT_FAILURE)).toBe(0);
+
+    // the first one then ends on its own terms
+    await server.control.clearFaults();
+    await until(() => app.count(GET_FILE_ATTACHMENT_FAILURE) === 1, 'the end of the first download');
+    expect(app.errors()).toEqual(['Нет ответа от сервера']);
+    expect(await repo.getFileStorage(files().pdfId)).toBeNull();
+  });
+
   it('downloads it past the caches into Downloads, stores its path and reloads the list to show it', async () => {
     const { app, repo, files: store } = await openIssue();
     app.store.dispatch(getFileAttachmentRequest({ id: files().pdfId, name: 'Акт осмотра.pdf' }));

@@ -4,7 +4,7 @@ import type { ApiClient } from '../../api/apiClient';
 import { bodyMessage, isApiFailure, isNoAnswer, serverMessage } from '../../api/failure';
 import { AppConstants } from '../../core/constants';
 import { devLog } from '../../core/devLog';
-import { takeInOrder, takeLatest } from '../../core/redux';
+import { takeEach, takeInOrder, takeLatest } from '../../core/redux';
 import type { DownloadResult } from '../../platform/download/types';
 import { joinPath } from '../../platform/files/paths';
 import type { Platform } from '../../platform/types';
@@ -318,9 +318,10 @@ function* deleteAttachment({
 export function* attachmentsSaga(): SagaIterator {
   yield all([
     takeLatest(GET_ATTACHMENTS_REQUEST, reloadAttachments),
-    // saves, uploads and deletions each run to their end in the order made: a second one waits,
-    // it never drops the first's answer or cuts its queue record short
-    takeInOrder(GET_FILE_ATTACHMENT_REQUEST, saveFile),
+    // saving a file on the phone changes nothing of the issue: a second save runs beside the first
+    takeEach(GET_FILE_ATTACHMENT_REQUEST, saveFile),
+    // uploads and deletions each run to their end in the order made: a second one waits, it never
+    // drops the first's answer or cuts its queue record short
     takeInOrder(ADD_ATTACHMENT_REQUEST, addAttachment),
     takeInOrder(DELETE_ATTACHMENT_REQUEST, deleteAttachment),
   ]);
