@@ -99,8 +99,9 @@ export interface ChangeKind<N extends UserActionName> {
   /** Sends the record; completes with the server's reply. */
   send(session: ReplaySession, record: RecordOf<N>): Promise<unknown>;
   /**
-   * Whether a reply without `Message` is the answer of a server that took the record: anything
-   * else (an empty record, a page of a proxy that came as JSON) says nothing, and the record waits.
+   * Whether a reply without `Message` is, by its shape, the answer of a server that took the record.
+   * Anything else (`true`, null, an empty record or body) is left to `arrived`: the shape of an
+   * answer the client does not read never decides whether the change is done.
    */
   isReply(reply: unknown): boolean;
   /** What the device keeps of a replay the server took. */
@@ -336,6 +337,14 @@ export class FileChangedRefusal extends Error {
   override readonly name = 'FileChangedRefusal';
 }
 
+/** A status change that may have reached the server, whose arrival the server's reads cannot show. */
+export const STATUS_UNKNOWN_REASON =
+  'Не удалось проверить, изменён ли статус на сервере: статус задачи уже другой, а этот переход больше не предлагается. Проверьте статус задачи; «ПОВТОРИТЬ» отправит изменение снова.';
+
+export class StatusUnknownRefusal extends Error {
+  override readonly name = 'StatusUnknownRefusal';
+}
+
 // The table
 
 export const CHANGE_KINDS: { readonly [N in UserActionName]: ChangeKind<N> } = {
@@ -376,20 +385,22 @@ export const CHANGE_KINDS: { readonly [N in UserActionName]: ChangeKind<N> } = {
       return index < 0 ? [...queue, record] : queue.map((queued, at) => (at === index ? record : queued));
     },
     apply: (record, { statusName }) => applyToCard(record.issueId, setIssueStatusName(statusName)),
-    // in the transition's target state (as the device's copy of the transitions names it), or the
-    // transition is no longer offered from the state the card is in
+    // the card's status is named as the transition is (the name an offline change shows as the
+    // status, from the device's copy of the transitions): it arrived. Else, still offered from the
+    // status the card is in: it did not. Neither: the server moved on some other way, and whether
+    // this change is among what it did cannot be told; it is the user's to look at, never "done".
     arrived: async (session, record) => {
       const { api, url, token, repo } = session;
-      const state = cardData(await issueCard(session, record.issueId), 'IssueState')?.Id;
+      const state = cardData(await issueCard(session, record.issueId), 'IssueState')?.Value;
       const known = ((await repo.getTransitionsWithReasonsStorage(record.issueId)) ?? []) as { Id: number }[];
-      const target = (known.find((transition) => transition.Id === record.transitionId) as { ToStateId?: unknown })
-        ?.ToStateId;
-      if (target !== undefined && state === target) return arrival({});
+      const name = (known.find((transition) => transition.Id === record.transitionId) as { Name?: unknown })?.Name;
+      if (typeof name === 'string' && name !== '' && state === name) return arrival({});
       const offered: unknown = await getTransitionsWithReasons(api, url, token, record.issueId);
       const stillOffered =
         Array.isArray(offered) &&
         offered.some((transition) => isObject(transition) && transition.Id === record.transitionId);
-      return stillOffered ? null : arrival({});
+      if (stillOffered) return null;
+      throw new StatusUnknownRefusal(STATUS_UNKNOWN_REASON);
     },
     send: ({ api, url, token }, record) =>
       changeIssueStatus(api, url, token, record.issueId, record.transitionId, record.reasonId),

@@ -14,6 +14,8 @@ import {
 import type { ReferenceServer } from '../../../test/referenceServer';
 import { createMemoryKeyValueStore, quotaExceededError } from '../../platform/keyValueStore/memory';
 import { StorageKeys } from '../../storage/keys';
+import { STATUS_UNKNOWN_REASON } from './changeKinds';
+import type { SynchronizationError } from './synchronizationError';
 import { SYNCHRONIZE_SUCCESS } from './types';
 import type { UserAction } from './userActions';
 
@@ -58,6 +60,12 @@ const commentCount = async (issueId: number, text: string) => {
     );
   return walk(await serverJson(server, `/api/commentsBlock/?key=${issueId}`));
 };
+/** The device's copy of the transitions the issue offers now, as the snapshot keeps it. */
+const keepTransitions = async (app: SignedInApp, issueId: number) =>
+  app.store.authRepository.setTransitionsWithReasonsStorage(
+    issueId,
+    await serverJson(server, `/api/IssueCardStates/GetTransitionsWithReasons?issueKey=${issueId}`),
+  );
 const files = (issueId: number) =>
   serverJson<{ Id: number; Name: string }[]>(server, `/api/IssueCardFiles/?key=${issueId}`);
 
@@ -78,8 +86,9 @@ const kinds: Kind[] = [
   },
   {
     kind: 'a status change',
-    record: async () => {
+    record: async (app) => {
       const { issueId, oneReason } = scenarios().transitions;
+      await keepTransitions(app, issueId);
       return statusChange(issueId, oneReason.transitionId, oneReason.reasonId);
     },
     method: 'PUT',
@@ -191,6 +200,49 @@ describe('a change whose answer was lost', () => {
     await synchronizeAndWait(next);
     expect(await log('POST', '/api/commentsBlock/AddComment')).toHaveLength(2);
     expect(await commentCount(issues[1], 'Повторяю: нужен допуск.')).toBe(2);
+  });
+});
+
+describe('a status change whose answer was lost and whose transition is no longer offered', () => {
+  /** The issue moved on the server by another transition meanwhile (someone else, or another device). */
+  const movedElsewhere = async (issueId: number) => {
+    const token = await server.control.signIn(server.seedInfo.mainUser);
+    const offered = await serverJson<{ Id: number; Reasons: { Id: number }[] }[]>(
+      server,
+      `/api/IssueCardStates/GetTransitionsWithReasons?issueKey=${issueId}`,
+    );
+    const other = offered.find(({ Id }) => Id !== scenarios().transitions.oneReason.transitionId)!;
+    const reply = await server.fetch(`${server.url}/api/IssueCardStates?IssueKey=${issueId}`, {
+      method: 'PUT',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ TransitionId: other.Id, ReasonId: other.Reasons[0].Id, HubClientId: 0 }),
+    });
+    expect(reply.status).toBe(200);
+  };
+
+  it.each([
+    ['the device knows the transition', true],
+    ['the device has no copy of the transitions', false],
+  ])('is its issue’s error when the status is another one (%s), never done unseen', async (_case, known) => {
+    const { issueId, oneReason } = scenarios().transitions;
+    const first = await syncApp();
+    if (known) await keepTransitions(first, issueId);
+    const action = statusChange(issueId, oneReason.transitionId, oneReason.reasonId);
+    await first.store.authRepository.setUserActionsStorage([action]);
+    await server.control.fault({ path: '/api/IssueCardStates', method: 'PUT', kind: 'drop' });
+    await synchronizeAndWait(first, 'the run that gets no answer');
+    await first.close();
+    await movedElsewhere(issueId);
+
+    const next = await sameDevice(first);
+    await synchronizeAndWait(next, 'the run after the restart');
+    expect(await log('PUT', '/api/IssueCardStates')).toHaveLength(2);
+    const errors = await next.store.authRepository.getSynchronizationErrorsStorage<SynchronizationError>(issueId);
+    expect(errors.map(({ title, reason, action: kept }) => ({ title, reason, kept }))).toEqual([
+      { title: 'Не удалось изменить статус задачи', reason: STATUS_UNKNOWN_REASON, kept: action },
+    ]);
+    expect(await storedQueue(next)).toEqual([]);
+    expect(next.count(SYNCHRONIZE_SUCCESS)).toBe(1);
   });
 });
 

@@ -317,3 +317,35 @@ describe('a run that meets a failure that may pass', () => {
     expect(await later.store.authRepository.getIsOfflineStorage()).toBe('false');
   });
 });
+
+describe('a record the server never answers', () => {
+  it.each([
+    ['a 500', { kind: 'status', status: 500, message: 'Внутренняя ошибка сервера.' }, 'Внутренняя ошибка сервера.'],
+    ['no answer', { kind: 'drop' }, 'Нет ответа от сервера'],
+  ] as const)(
+    'answered with %s on every try: two runs halt at it, the third makes it its issue’s error and sends the rest',
+    async (_case, fault, reason) => {
+      const stuck = confirm(issues[0]);
+      const after = comment(issues[1], 'после застрявшего изменения');
+      const app = await syncApp([stuck, after]);
+      await server.control.fault({ ...fault, path: '/api/IssueCardConfirmation', times: 'always' } as FaultSpec);
+
+      for (const run of ['first', 'second', 'third']) await synchronizeAndWait(app, `the ${run} run`);
+      await vi.advanceTimersByTimeAsync(500);
+      await settle();
+
+      // the second halt says what the next one does
+      expect(app.errors()).toEqual([syncHaltedText(reason), syncHaltedText(reason, 2)]);
+      expect(app.errors()[1]).toContain('второй раз подряд');
+      expect(app.count(SYNCHRONIZE_FAILURE)).toBe(2);
+      expect(app.count(SYNCHRONIZE_SUCCESS)).toBe(1);
+      expect(app.store.getState().offline.isOffline).toBe(false);
+      expect(await storedQueue(app)).toEqual([]);
+      expect(await answered()).toEqual([`POST /api/commentsBlock/AddComment ${commentBody(after)}`]);
+      expect(
+        (await storedErrors(app, issues[0])).map(({ title, reason: why, action }) => [title, why, action]),
+      ).toEqual([['Не удалось подтвердить', reason, stuck]]);
+      expect(app.store.getState().offline.issuesWithSynchronizeErrors).toEqual([issues[0]]);
+    },
+  );
+});

@@ -83,6 +83,13 @@ export const SYNC_STORAGE_FAILED_TEXT =
 export const SYNC_HALTED_KEPT_TEXT =
   'Изменение, на котором синхронизация остановилась, и все изменения после него сохранены на устройстве и будут отправлены при следующей синхронизации.';
 
+/** A record the runs halted at this many times in a row becomes its issue's synchronisation error. */
+export const HALTS_BEFORE_ERROR = 3;
+
+/** Said after a halt at a record the runs halted at before: how many times, and what the next halt does. */
+export const SYNC_HALTED_AGAIN_TEXT =
+  'Синхронизация остановилась на этом изменении уже второй раз подряд. Если и следующая попытка не удастся, изменение будет записано как ошибка синхронизации задачи (его можно будет повторить или отменить), а остальные изменения будут отправлены.';
+
 /** " Причина: " and the reason as a sentence; nothing when there is none. */
 function reasonSentence(reason: string): string {
   const said = reason.trim();
@@ -95,8 +102,9 @@ function reasonSentence(reason: string): string {
  * that is not the API's or not the one its request answers): that it stopped, why, and that
  * nothing is lost. The reason is the failure's text as every other screen shows it.
  */
-export function syncHaltedText(reason: string): string {
-  return `Синхронизация остановлена.${reasonSentence(reason)}\n${SYNC_HALTED_KEPT_TEXT}`;
+export function syncHaltedText(reason: string, haltsInARow = 1): string {
+  const again = haltsInARow >= 2 ? `\n${SYNC_HALTED_AGAIN_TEXT}` : '';
+  return `Синхронизация остановлена.${reasonSentence(reason)}\n${SYNC_HALTED_KEPT_TEXT}${again}`;
 }
 
 /**
@@ -125,6 +133,15 @@ export function syncFiltersNotLoadedText(reason: string): string {
  */
 
 type Step = 'done' | 'halted';
+
+/**
+ * The record the last runs halted at, and how many runs in a row did; it lives as long as the
+ * workflow. A record the server never answers would otherwise stop every run for good, and every
+ * record behind it with it.
+ */
+export interface Halts {
+  last: { key: string; runs: number } | null;
+}
 
 // a record is known by its content: the queue holds no ids, and a queued record is replaced, never edited
 const recordKey = (action: UserAction): string => JSON.stringify(action);
@@ -200,13 +217,13 @@ function* signOutKeepingQueue(reason: string): SagaIterator {
  * A replay that may still succeed later: the run stops here, this record and those after it stay
  * queued and the client stays offline. A refused token needs a new sign-in; the queue is kept for it.
  */
-function* halt(failure: ApiFailure): SagaIterator {
+function* halt(failure: ApiFailure, haltsInARow = 1): SagaIterator {
   yield put(synchronizeFailure(failure));
   if (endsSession(failure)) {
     yield* signOutKeepingQueue(SIGNIN_AGAIN_TEXT);
     return;
   }
-  yield* reportError(syncHaltedText(failureText(failure)));
+  yield* reportError(syncHaltedText(failureText(failure), haltsInARow));
   // the banner offers to go online again by hand
   yield put(allowSynchronizing(true));
 }
@@ -282,6 +299,25 @@ function* recordRefusal(session: ReplaySession, action: UserAction, failure: unk
   const message = refusalServerMessage(failure);
   if (message !== undefined) yield put(logErrorRequest({ action: action.name, issueId, message }));
   return 'done';
+}
+
+/** How many runs in a row halted at `action`, this one counted. */
+function haltedAgain(halts: Halts, action: UserAction): number {
+  const key = recordKey(action);
+  const runs = halts.last?.key === key ? halts.last.runs + 1 : 1;
+  halts.last = { key, runs };
+  return runs;
+}
+
+/**
+ * A record the runs halted at `HALTS_BEFORE_ERROR` times in a row, with no word of the server on
+ * it: its issue's error, with the last reason, which the user may repeat or revoke as a refusal.
+ */
+function* recordStuck(action: UserAction, failure: ApiFailure): SagaIterator {
+  const issueId = userActionIssueId(action);
+  const reason = refusalReason(failure);
+  yield* recordError(issueId, { title: synchronizationErrorTitle(action), reason, action });
+  yield put(logErrorRequest({ action: action.name, issueId, message: reason }));
 }
 
 /**
@@ -405,6 +441,7 @@ function* replayOne(
   records: PassRecords,
   action: UserAction,
   unremoved: Unremoved,
+  halts: Halts,
   queue: readonly UserAction[],
   previous: TakingOut | null,
 ): SagaIterator<Replayed | 'halted'> {
@@ -429,9 +466,17 @@ function* replayOne(
     // the device, not the server, failed: the run fails with the record still queued
     if (failure instanceof ReplayDeviceFailure) throw failure.cause;
     if (isTransientFailure(failure)) {
-      yield* noteOnlyHalted(session, action);
-      yield* halt(failure);
-      return 'halted';
+      const runs = endsSession(failure) ? 0 : haltedAgain(halts, action);
+      if (runs < HALTS_BEFORE_ERROR) {
+        yield* noteOnlyHalted(session, action);
+        yield* halt(failure, runs);
+        return 'halted';
+      }
+      // the same record stopped the runs before this one too: it waits as its issue's error
+      halts.last = null;
+      yield* recordStuck(action, failure);
+      const now = left ?? queue;
+      return { queue: now, takingOut: yield* startTakeOut(session, records, now, action) };
     }
     if ((yield* recordRefusal(session, action, failure)) === 'halted') {
       yield* noteOnlyHalted(session, action);
@@ -468,7 +513,12 @@ function* takeOutUnremoved(unremoved: Unremoved): SagaIterator<'done' | 'halted'
 }
 
 /** Replays the records stored when the pass began, oldest first, looking at the stored queue after each. */
-function* replayPass(session: ReplaySession, stored: readonly UserAction[], unremoved: Unremoved): SagaIterator<Step> {
+function* replayPass(
+  session: ReplaySession,
+  stored: readonly UserAction[],
+  unremoved: Unremoved,
+  halts: Halts,
+): SagaIterator<Step> {
   const records = new PassRecords(stored);
   let queue = stored;
   let takingOut: TakingOut | null = null;
@@ -477,7 +527,7 @@ function* replayPass(session: ReplaySession, stored: readonly UserAction[], unre
       // the record being taken out is no longer the pass's to replay
       const action = records.next(queue, takingOut?.action);
       if (!action) break;
-      const step: Replayed | 'halted' = yield* replayOne(session, records, action, unremoved, queue, takingOut);
+      const step: Replayed | 'halted' = yield* replayOne(session, records, action, unremoved, halts, queue, takingOut);
       if (step === 'halted') return 'halted';
       ({ queue, takingOut } = step);
     }
@@ -510,7 +560,7 @@ function* restoreUserFilters(): SagaIterator {
   if (match) yield put(toggleSelectedUserFilters(match));
 }
 
-function* runHoldingLock(unremoved: Unremoved): SagaIterator {
+function* runHoldingLock(unremoved: Unremoved, halts: Halts): SagaIterator {
   // true while the filters load, when every queued change has been sent
   let restoring = false;
   try {
@@ -523,7 +573,7 @@ function* runHoldingLock(unremoved: Unremoved): SagaIterator {
     do {
       while (queue.length > 0) {
         if (yield* haltForForeignQueue()) return;
-        if ((yield* replayPass(session, queue, unremoved)) === 'halted') return;
+        if ((yield* replayPass(session, queue, unremoved, halts)) === 'halted') return;
         // under the queue lock: what was queued meanwhile is the next pass's; an empty queue's key goes
         queue = (yield* updateQueue((left) => (left.length === 0 ? null : left))) as UserAction[];
       }
@@ -533,6 +583,7 @@ function* runHoldingLock(unremoved: Unremoved): SagaIterator {
       // work queued while the filters were loading keeps the client offline for one more pass
       queue = (yield* leaveOfflineStorageIfNothingQueued()) as UserAction[];
     } while (queue.length > 0);
+    halts.last = null;
     yield put(setIsOffline(false));
     yield put(synchronizeSuccess());
     yield put(allowSynchronizing(false));
@@ -558,15 +609,15 @@ function* runHoldingLock(unremoved: Unremoved): SagaIterator {
   }
 }
 
-/** One synchronisation run (SYNCHRONIZE_REQUEST); `unremoved` lives as long as the workflow. */
-export function* synchronize(unremoved: Unremoved = []): SagaIterator {
+/** One synchronisation run (SYNCHRONIZE_REQUEST); `unremoved` and `halts` live as long as the workflow. */
+export function* synchronize(unremoved: Unremoved = [], halts: Halts = { last: null }): SagaIterator {
   if (!((yield select(getIsConnected)) as boolean)) {
     yield* reportError(texts.NO_INTERNET);
     yield put(synchronizeFailure());
     return;
   }
   // one run at a time across the tabs of the client
-  yield* withSynchronizationLock(() => runHoldingLock(unremoved));
+  yield* withSynchronizationLock(() => runHoldingLock(unremoved, halts));
 }
 
 /**
@@ -577,10 +628,11 @@ export function* synchronize(unremoved: Unremoved = []): SagaIterator {
 export function* synchronizationWorkflow(): SagaIterator {
   const requests = (yield actionChannel(SYNCHRONIZE_REQUEST, buffers.none<AnyAction>())) as Channel<AnyAction>;
   const unremoved: Unremoved = [];
+  const halts: Halts = { last: null };
   for (;;) {
     yield take(requests);
     try {
-      yield call(synchronize, unremoved);
+      yield call(synchronize, unremoved, halts);
     } catch (error) {
       devLog('the synchronisation run failed', error);
     }

@@ -231,8 +231,11 @@ export interface ReplayOptions {
 /**
  * Sends the action once and completes with the server's reply. A reply that carries a `Message` is
  * a refusal for every kind, as it is for the same change made online: it fails with `ServerRefusal`.
- * Any other reply must be the one its kind answers (`isReply`); one that is not fails as no valid
- * answer, like a page that is not JSON: the change is done only when the server said it was.
+ * Any other JSON reply is the server's word, in whatever shape: one its kind recognises (`isReply`)
+ * says the change is done; for one it does not (a `true`, an empty record or body, where the answer
+ * is not read), the kind's arrival check asks the server's reads whether the change is there: done
+ * when it is, and when it is not the run halts with the record kept, as at a reply that is no answer.
+ * A page that is not JSON (a captive portal's) never reaches this: it is no reply of the API.
  *
  * Exactly once: before the request goes, the device notes the record as in flight, with what its
  * kind's arrival check counts on the server just then. The run notes it earlier, in the write that
@@ -270,7 +273,14 @@ export async function replayUserAction(
     // each entry is looked for once: of two equal records noted, the first is the first replayed;
     // a look that gets no answer leaves it noted
     const earlier = session.earlier![earlierAt];
-    const found = await kind.arrived(session, action, earlier.before);
+    let found: Awaited<ReturnType<typeof kind.arrived>>;
+    try {
+      found = await kind.arrived(session, action, earlier.before);
+    } catch (failure) {
+      // a look that says the change cannot be told makes the record an error: it is looked for no more
+      if (!isTransientFailure(failure)) session.earlier!.splice(earlierAt, 1);
+      throw failure;
+    }
     session.earlier!.splice(earlierAt, 1);
     if (found) {
       if (!noteGoesWithRecord) await clearNote();
@@ -293,12 +303,18 @@ export async function replayUserAction(
     }
   }
   // a failed send leaves the note: what got no answer is looked for before it goes again
-  const reply = await kind.send(session, action);
-  const refusal = bodyMessage(reply);
-  // a reply that is no answer says nothing of whether the server took the change: the note stays
-  if (!refusal && !kind.isReply(reply)) throw noValidAnswer();
+  const sent = await kind.send(session, action);
+  const refusal = bodyMessage(sent);
+  let reply = sent;
+  if (!refusal && !kind.isReply(sent)) {
+    // a reply in a shape this kind does not read: the server's reads tell whether it took the change;
+    // until they say so the note stays
+    const found = await kind.arrived(session, action, before);
+    if (!found) throw noValidAnswer();
+    reply = found.reply;
+  }
   if (refusal || !noteGoesWithRecord) await clearNote();
-  if (refusal) throw new ServerRefusal(refusal, reply);
+  if (refusal) throw new ServerRefusal(refusal, sent);
   // the server holds one more now, which the next equal record counts from
   if (kind.counted && before !== undefined) session.counts.set(kind.counted.key(action), before + 1);
   return reply;
