@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { serverApi } from './support/app';
-import { LOCATION, screenshot } from './support/browser';
+import { LOCATION, LOCATION_SHOWN, screenshot } from './support/browser';
 import { e2eFixture, type PhoneOptions } from './support/fixture';
 import {
   bodyOf,
@@ -381,7 +381,7 @@ describe('the issue screen', () => {
     await page.clock.runFor(5000);
     // a confirmation made offline has no confirmer record yet
     await page.getByText('Подтверждена', { exact: true }).waitFor();
-    await page.getByText(`Latitude: ${LOCATION.latitude}`, { exact: false }).waitFor();
+    await page.getByText(LOCATION_SHOWN, { exact: false }).waitFor();
 
     await page.getByRole('button', { name: 'Открытая', exact: true }).click();
     await page

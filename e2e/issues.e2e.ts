@@ -176,8 +176,9 @@ describe('the issues list', () => {
     await page.getByRole('textbox', { name: 'Поиск задач' }).fill('подробнее');
     const preview = page.getByText(/^ОПИСАНИЕ — /).first();
     await preview.waitFor();
-    // the description's tags became blanks; nothing of its markup is left
-    await expect(preview.textContent()).resolves.toBe('ОПИСАНИЕ — т не пускает.  подробнее  сро');
+    // the description's tags became blanks; nothing of its markup is left, and the words its
+    // window cut at either end ("Турникет", "срочно") are left out rather than shown in part
+    await expect(preview.textContent()).resolves.toBe('ОПИСАНИЕ —  не пускает.  подробнее  ');
     await screenshot(page, 'issues-hostile-markup');
 
     // in the title the script and the picture became blanks, and nothing of the script's text shows

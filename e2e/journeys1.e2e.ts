@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { LoggedRequest } from '../test/referenceServer';
-import { LOCATION, screenshot } from './support/browser';
+import { LOCATION, LOCATION_SHOWN, screenshot } from './support/browser';
 import { e2eFixture } from './support/fixture';
 import {
   attachPhoto,
@@ -113,7 +113,7 @@ describe('journey: offline work and the way back online', () => {
     await page.clock.runFor(5000);
     await page.clock.resume();
     await page.getByText('Подтверждена', { exact: true }).waitFor();
-    await page.getByText(`Latitude: ${LOCATION.latitude}`, { exact: false }).waitFor();
+    await page.getByText(LOCATION_SHOWN, { exact: false }).waitFor();
     await screenshot(page, 'journey-offline-confirmed');
 
     queued = await storedQueue(page);

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { LoggedRequest } from '../test/referenceServer';
-import { LOCATION, screenshot } from './support/browser';
+import { LOCATION, LOCATION_SHOWN, screenshot } from './support/browser';
 import { e2eFixture } from './support/fixture';
 import { serverApi } from './support/app';
 import {
@@ -65,7 +65,7 @@ describe('journey: a synchronisation cut short', () => {
       await notice(page, 'Геометка добавлена').waitFor();
       await page.clock.runFor(5000);
       await page.clock.resume();
-      await page.getByText(`Latitude: ${LOCATION.latitude}`, { exact: false }).waitFor();
+      await page.getByText(LOCATION_SHOWN, { exact: false }).waitFor();
     }
     if (photo) await attachPhoto(page, page.getByRole('tab', { name: 'Сделать фото' }), 'camera.png');
     for (const text of comments) await writeComment(page, 'НОВЫЙ КОММЕНТАРИЙ', text);

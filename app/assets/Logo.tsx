@@ -5,6 +5,18 @@ export interface PictureProps {
   height: number;
 }
 
+/** The logo's own size on the sign-in, welcome and synchronize screens. */
+const LOGO_WIDTH = 280;
+
+/**
+ * The logo's box on a screen `screenWidth` wide: its own 280 × 35, or narrower (same shape) where
+ * the screen keeps less than 18 px free on either side of it (large text), so the pin stays in view.
+ */
+export function fittedLogo(screenWidth: number): PictureProps {
+  const width = Math.min(LOGO_WIDTH, Math.max(0, screenWidth - 36));
+  return { width, height: width / 8 };
+}
+
 /** The Kelvana word mark: a pin with a tick beside the name; it keeps its 8 : 1 shape inside the given box. */
 export function Logo({ width, height }: PictureProps) {
   return (

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, type DimensionValue, type StyleProp, type ViewStyle } from 'react-native';
 import { AppConstants } from '../core/constants';
-import { AppText, type AppSize } from './AppText';
+import { AppText, wholeWords, type AppSize } from './AppText';
 import { Icon, type IconName } from './Icon';
 
 const { colors, sizes } = AppConstants;
@@ -83,7 +83,9 @@ export function AppButton({
 const MIN_TOUCH = 48;
 
 const styles = StyleSheet.create({
+  // never narrower than the icon and the title's longest word: a title wraps between words
   button: {
+    ...wholeWords,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
@@ -91,6 +93,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 4,
   },
-  title: { flexShrink: 1, textAlign: 'center' },
+  title: { ...wholeWords, flexShrink: 1, textAlign: 'center' },
   afterIcon: { marginLeft: 5 },
 });

@@ -36,6 +36,13 @@ function lookOf(size: AppSize, color: string, weight: AppWeight): TextStyle {
   return look;
 }
 
+/**
+ * A style that keeps the words of a text whole: the element shrinks down to its longest word and
+ * no further, so its lines break between words, never inside one ('min-content' is a browser
+ * value React Native's style types do not list).
+ */
+export const wholeWords = { minWidth: 'min-content' as unknown as number } as const;
+
 /** Text in the system's sizes, colours and weights. */
 export function AppText({
   size = sizes.DP_14,

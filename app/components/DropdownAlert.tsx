@@ -14,6 +14,8 @@ export interface DropdownAlertHandle {
   alertWithType(type: DropdownAlertType, title: string, message: string): void;
   /** Closes the alert shown; the next one waiting follows. */
   close(): void;
+  /** Closes the alert shown and drops the ones waiting: what they said no longer holds. */
+  clear(): void;
 }
 
 export interface DropdownAlertProps {
@@ -61,6 +63,7 @@ export function DropdownAlert({ ref, closeInterval = 4000 }: DropdownAlertProps)
       alertWithType: (type, title, message) =>
         setQueue((current) => [...current, { id: nextId++, type, title, message }]),
       close,
+      clear: () => setQueue([]),
     }),
     [close],
   );

@@ -89,6 +89,7 @@ const styles = StyleSheet.create({
 
 const placements = StyleSheet.create({
   bottom: { justifyContent: 'flex-end' },
-  center: { justifyContent: 'center', padding: 24 },
+  // a narrow screen (large text) leaves the dialog most of its width
+  center: { justifyContent: 'center', paddingVertical: 24, paddingHorizontal: '4%' },
   free: {},
 });

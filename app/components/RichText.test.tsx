@@ -24,7 +24,7 @@ describe('RichText', () => {
     expect(container.querySelectorAll('script, iframe, style, img, svg')).toHaveLength(0);
     expect(elements.flatMap((element) => element.getAttributeNames()).filter((name) => /^on/i.test(name))).toEqual([]);
     expect(container.querySelectorAll('a')).toHaveLength(0);
-    expect(container.textContent).toBe('tuv');
+    expect(container.textContent).toBe('t u v');
   });
 
   it.each([
@@ -82,6 +82,17 @@ describe('RichText', () => {
     ['a &lt;b&gt; &amp; &quot;c&quot;', 'a <b> & "c"'],
     ['<p>незакрытый<p>абзац', 'незакрытый\nабзац'],
     ['<pre>  как   есть</pre>', '  как   есть'],
+    // block ends and elements side by side never glue two words into one
+    [
+      '<p>Турникет не пускает.</p><a href="javascript:x">подробнее</a><b onclick="x">срочно</b>',
+      'Турникет не пускает.\nподробнее срочно',
+    ],
+    ['Шум<div>в щитовой</div>ночью', 'Шум\nв щитовой\nночью'],
+    ['<section>раз</section><aside>два</aside><main>три</main>', 'раз\nдва\nтри'],
+    ['<table><tr><td>Этаж</td><td>3</td></tr><tr><th>Кабинет</th><td>305</td></tr></table>', 'Этаж 3\nКабинет 305'],
+    // a word whose parts are styled apart stays one word
+    ['под<b>робнее</b> и <i>сроч</i>но', 'подробнее и срочно'],
+    ['<b>Важно</b>: <i>сегодня</i>', 'Важно: сегодня'],
     ['', ''],
   ])('reads %j as %j', (html, text) => {
     expect(plain(html)).toBe(text);

@@ -1,7 +1,7 @@
 import { useLayoutEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { AppConstants } from '../core/constants';
-import { AppText } from './AppText';
+import { AppText, wholeWords } from './AppText';
 import { safeAreaBottomPadding } from './safeArea';
 
 const { colors, sizes, texts, weights } = AppConstants;
@@ -96,13 +96,15 @@ const styles = StyleSheet.create({
     bottom: 0,
     minHeight: 48,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingLeft: 16,
     ...safeAreaBottomPadding,
   },
-  text: { flexShrink: 1 },
+  // the text and the button share a line while they fit; with large text the button goes below
+  text: { ...wholeWords, flexGrow: 1, flexShrink: 1, paddingVertical: 12, paddingRight: 16 },
   // the whole right end of the band takes the press, not only the word
-  action: { paddingHorizontal: 16, paddingVertical: 14, minHeight: 48, justifyContent: 'center' },
+  action: { paddingHorizontal: 16, paddingVertical: 14, minHeight: 48, justifyContent: 'center', marginLeft: 'auto' },
   pressed: { opacity: 0.6 },
 });

@@ -1,7 +1,7 @@
 // The common screen elements and the platform's screen vocabulary.
 export { AlertDialogHost, type AlertDialogHostProps } from './AlertDialogHost';
 export { AppButton, type AppButtonProps } from './AppButton';
-export { AppText, type AppSize, type AppTextProps, type AppWeight } from './AppText';
+export { AppText, wholeWords, type AppSize, type AppTextProps, type AppWeight } from './AppText';
 export { Avatar, type AvatarProps } from './Avatar';
 export { decodeHtmlEntities } from './decodeHtmlEntities';
 export {
@@ -18,6 +18,7 @@ export { ModalSheet, type ModalSheetProps } from './ModalSheet';
 export { ProgressBar, type ProgressBarProps } from './ProgressBar';
 export { PUSH_NOTICE_LABEL, PushNotice, type PushNoticeProps } from './PushNotice';
 export { withAddressBreaks } from './addressBreaks';
+export { withWholeHyphenedWords } from './hyphenBreaks';
 export { RichText, type RichTextProps, type RichTextStyles } from './RichText';
 export { navigableHref, parseRichText, type RichRun } from './richTextParser';
 export {

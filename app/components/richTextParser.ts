@@ -58,8 +58,30 @@ const BLOCKS = new Set([
   'dt',
   'dd',
   'figure',
+  'figcaption',
   'address',
+  'main',
+  'nav',
+  'aside',
+  'details',
+  'caption',
+  'thead',
+  'tbody',
+  'tfoot',
+  'center',
+  'form',
+  'fieldset',
+  'legend',
+  'menu',
+  'dir',
+  'hgroup',
 ]);
+
+// table cells stand side by side: one ends with a blank before the next
+const CELLS = new Set(['td', 'th']);
+
+/** Whether `text` ends, and `next` starts, with a letter or a digit: put together they would make one word. */
+const wouldJoin = (text: string, next: string) => /[\p{L}\p{N}]$/u.test(text) && /^[\p{L}\p{N}]/u.test(next);
 
 const NAVIGABLE_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:']);
 
@@ -90,6 +112,10 @@ export function parseRichText(html: string): RichRun[] {
   const open: { name: string; href?: string }[] = [];
   let dropping = 0;
   let preformatted = 0;
+  // an element ended and another began since the last text: two elements side by side, each a
+  // word of its own ("<a>подробнее</a><b>срочно</b>"), are read with a blank between them
+  let closedSinceText = false;
+  let betweenElements = false;
 
   const parser = new Parser(
     {
@@ -98,6 +124,7 @@ export function parseRichText(html: string): RichRun[] {
           if (DROPPED.has(name)) dropping++;
           return;
         }
+        if (closedSinceText) betweenElements = true;
         if (name === 'br') pieces.push('line');
         if (BLOCKS.has(name)) pieces.push('break');
         if (name === 'br' || name === 'img' || name === 'hr' || name === 'input' || name === 'wbr') return;
@@ -113,6 +140,12 @@ export function parseRichText(html: string): RichRun[] {
           tags: open.map((element) => element.name),
         };
         if (href) run.href = href;
+        const previous = pieces.at(-1);
+        if (betweenElements && typeof previous === 'object' && wouldJoin(previous.text, run.text)) {
+          run.text = ` ${run.text}`;
+        }
+        closedSinceText = false;
+        betweenElements = false;
         pieces.push(run);
       },
       onclosetag(name) {
@@ -126,6 +159,8 @@ export function parseRichText(html: string): RichRun[] {
         open.splice(at);
         if (name === 'pre') preformatted--;
         if (BLOCKS.has(name)) pieces.push('break');
+        else if (CELLS.has(name)) pieces.push({ text: ' ', tags: open.map((element) => element.name) });
+        closedSinceText = true;
       },
     },
     { decodeEntities: true, lowerCaseTags: true, lowerCaseAttributeNames: true },

@@ -20,7 +20,7 @@ describe('dates in the Russian locale', () => {
     [formatDateAtTime, MAY_9, '09 мая 2024 в 08:04'],
     [formatLongDateAtTime, MAY_9, '09 мая 2024 в 08:04'],
     [formatLongDateAtTime, '2024-03-05T23:59:00', '05 марта 2024 в 23:59'],
-    [formatCommentTime, '2024-12-31T00:00:00', '31 дек. 2024, В 00:00'],
+    [formatCommentTime, '2024-12-31T00:00:00', '31 дек. 2024, в 00:00'],
     [formatTime, MAY_9, '08:04'],
     [formatDayMonth, new Date(2024, 0, 2, 3, 4), '02 янв.'],
     [formatDayMonth, null, ''],

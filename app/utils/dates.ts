@@ -14,8 +14,8 @@ export const DATE_PATTERNS = {
   DATE_AT_TIME: 'DD MMM YYYY [в] HH:mm',
   /** "05 марта 2024 в 10:05" */
   LONG_DATE_AT_TIME: 'DD MMMM YYYY [в] HH:mm',
-  /** "05 мар. 2024, В 10:05" */
-  COMMENT_TIME: 'DD MMM YYYY, [В] HH:mm',
+  /** "05 мар. 2024, в 10:05" */
+  COMMENT_TIME: 'DD MMM YYYY, [в] HH:mm',
   /** "10:05" */
   TIME: 'HH:mm',
 } as const;

@@ -45,6 +45,9 @@ export async function launchBrowser(extraArgs: readonly string[] = []): Promise<
 /** Where the phone is: the position its geolocation reports. */
 export const LOCATION = { latitude: 55.7558, longitude: 37.6173 };
 
+/** How the client shows that latitude on a geomark set offline (no address yet). */
+export const LOCATION_SHOWN = `${String(LOCATION.latitude).replace('.', ',')}° с. ш.`;
+
 /** A phone in portrait, Russian, with the permissions a field worker grants. */
 export async function phoneContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
   return browser.newContext({

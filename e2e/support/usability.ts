@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 // What a finger and a zoomed page need from a screen, measured in the page itself.
 
 /** The phone at 200 % zoom: half the page pixels across and down, each drawn twice as large. */
-export const ZOOMED_PHONE = { viewport: { width: 206, height: 420 }, deviceScaleFactor: 5.25 };
+export const ZOOMED_PHONE = { viewport: { width: 206, height: 458 }, deviceScaleFactor: 5.25 };
 
 /** The smallest control a finger hits reliably, in page pixels. */
 export const MIN_TARGET = 48;
@@ -81,5 +81,206 @@ export function brokenAtAddressParts(lines: readonly string[]): boolean {
   return lines.every((line, index) => {
     const next = lines[index + 1];
     return next === undefined || line.trimEnd().endsWith('@') || next.startsWith('.');
+  });
+}
+
+/** What is wrong with the look of the screen as it is now; each entry says where. */
+export interface LayoutFaults {
+  /** Lines broken inside a word ("ОТМЕН|А"), or at a hyphen beside a one- or two-character part ("р-|н"). */
+  brokenWords: string[];
+  /** Two things drawn over each other: texts, controls, pictures that are not one inside the other. */
+  overlaps: string[];
+  /** Text cut off at the side, pictures cut by their frame or the screen's edge. */
+  cut: string[];
+}
+
+/**
+ * Looks at every text, control and picture the user sees on the screen as it is now (in the open
+ * dialog or the drawer when one shows; what lies under a scrim or outside the viewport is left out)
+ * for words broken mid-word, things drawn over each other and things cut off.
+ */
+export async function layoutFaults(page: Page): Promise<LayoutFaults> {
+  return page.evaluate(() => {
+    type Box = { left: number; top: number; right: number; bottom: number };
+    const faults = { brokenWords: [] as string[], overlaps: [] as string[], cut: [] as string[] };
+    const view: Box = { left: 0, top: 0, right: innerWidth, bottom: innerHeight };
+    const intersect = (a: Box, b: Box): Box => ({
+      left: Math.max(a.left, b.left),
+      top: Math.max(a.top, b.top),
+      right: Math.min(a.right, b.right),
+      bottom: Math.min(a.bottom, b.bottom),
+    });
+    const empty = (box: Box) => box.right - box.left < 1 || box.bottom - box.top < 1;
+    const clipsOf = (element: Element): Box => {
+      let box = view;
+      for (let parent = element.parentElement; parent; parent = parent.parentElement) {
+        const style = getComputedStyle(parent);
+        if (style.overflowX !== 'visible' || style.overflowY !== 'visible') {
+          box = intersect(box, parent.getBoundingClientRect());
+        }
+      }
+      return box;
+    };
+    const hidden = (element: Element) => {
+      if (element.closest('[aria-hidden="true"], [inert]')) return true;
+      for (let node: Element | null = element; node; node = node.parentElement) {
+        const style = getComputedStyle(node);
+        if (style.visibility === 'hidden' || style.display === 'none' || Number(style.opacity) === 0) return true;
+      }
+      return false;
+    };
+    // what shows on top at a point belongs to the element (or the element lies in it)
+    const onTop = (element: Element, box: Box) => {
+      const hit = document.elementFromPoint((box.left + box.right) / 2, (box.top + box.bottom) / 2);
+      return hit !== null && (element.contains(hit) || hit.contains(element));
+    };
+    const nameOf = (element: Element) =>
+      (element.getAttribute('aria-label') ?? (element.textContent ?? '').trim()).slice(0, 40) ||
+      element.tagName.toLowerCase();
+
+    // the text blocks: the nearest element of each text that is not drawn inline
+    const blockOf = (node: Node): HTMLElement | null => {
+      let element = node.parentElement;
+      while (element && getComputedStyle(element).display === 'inline') element = element.parentElement;
+      return element;
+    };
+    const blocks = new Map<HTMLElement, Text[]>();
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (!(node.textContent ?? '').trim()) continue;
+      const block = blockOf(node);
+      if (!block || hidden(block)) continue;
+      blocks.set(block, [...(blocks.get(block) ?? []), node as Text]);
+    }
+
+    type Item = { element: Element; box: Box; what: string };
+    const items: Item[] = [];
+    for (const [block, nodes] of blocks) {
+      const clip = clipsOf(block);
+      // the characters as drawn, line by line
+      let text = '';
+      const widths: number[] = [];
+      const starts: number[] = [];
+      let lineTop = -Infinity;
+      let lineHeight = 0;
+      const lineBoxes: Box[] = [];
+      for (const node of nodes) {
+        const content = node.textContent ?? '';
+        for (let index = 0; index < content.length; index += 1) {
+          const range = document.createRange();
+          range.setStart(node, index);
+          range.setEnd(node, index + 1);
+          const rect = range.getClientRects()[0];
+          const at = text.length;
+          text += content[index];
+          widths[at] = rect?.width ?? 0;
+          if (!rect || rect.width === 0 || /\s/.test(content[index] ?? '')) continue;
+          if (empty(intersect(rect, clip))) continue;
+          if (rect.top >= lineTop + lineHeight / 2) {
+            starts.push(at);
+            lineTop = rect.top;
+            lineHeight = rect.height;
+            lineBoxes.push({ left: rect.left, top: rect.top, right: rect.right, bottom: rect.bottom });
+          } else {
+            const line = lineBoxes[lineBoxes.length - 1]!;
+            line.left = Math.min(line.left, rect.left);
+            line.right = Math.max(line.right, rect.right);
+            line.bottom = Math.max(line.bottom, rect.bottom);
+          }
+        }
+      }
+      // a word wider than the screen's text column (12 px kept free at either side) breaks wherever it is
+      const column = innerWidth - 24;
+      const wordWidth = (start: number) => {
+        let from = start;
+        while (from > 0 && /[\p{L}\p{N}-]/u.test(text[from - 1] ?? '')) from -= 1;
+        let to = start;
+        while (to < text.length && /[\p{L}\p{N}-]/u.test(text[to] ?? '')) to += 1;
+        return widths.slice(from, to).reduce((sum, width) => sum + (width ?? 0), 0);
+      };
+      for (const start of starts.slice(1)) {
+        const before = text.slice(0, start);
+        const after = text.slice(start);
+        if (wordWidth(start) > column) continue;
+        const word = /[\p{L}\p{N}]$/u.test(before) && /^[\p{L}\p{N}]/u.test(after);
+        const hyphened =
+          /(^|[^\p{L}\p{N}])[\p{L}\p{N}]{1,2}-$/u.test(before) ||
+          (/[\p{L}\p{N}]-$/u.test(before) && /^[\p{L}\p{N}]{1,2}([^\p{L}\p{N}]|$)/u.test(after));
+        const lineTopBox = lineBoxes[starts.indexOf(start)];
+        const seen =
+          lineTopBox !== undefined && !empty(intersect(lineTopBox, clip)) && onTop(block, intersect(lineTopBox, clip));
+        if (seen && (word || hyphened)) {
+          faults.brokenWords.push(
+            `${before.split(/\s/).pop()}|${after.split(/\s/)[0]}  in «${text.trim().slice(0, 60)}»`,
+          );
+        }
+      }
+      if (
+        starts.length > 0 &&
+        block.scrollWidth > block.clientWidth + 1 &&
+        getComputedStyle(block).overflowX !== 'visible'
+      ) {
+        faults.cut.push(`text «${text.trim().slice(0, 60)}» cut at the side`);
+      }
+      // a line cut at its side by what holds it (a strip that scrolls sideways shows the rest)
+      let sideways = false;
+      for (let parent = block.parentElement; parent; parent = parent.parentElement) {
+        if (/(auto|scroll)/.test(getComputedStyle(parent).overflowX)) sideways = true;
+      }
+      for (const line of lineBoxes) {
+        const shown = intersect(line, clip);
+        const visible = !empty(shown) && shown.bottom - shown.top >= (line.bottom - line.top) / 2;
+        if (visible && !sideways && shown.right - shown.left < line.right - line.left - 1) {
+          faults.cut.push(`text «${text.trim().slice(0, 60)}» cut at the side`);
+          break;
+        }
+      }
+      for (const line of lineBoxes) {
+        const box = intersect(line, clip);
+        if (!empty(box) && onTop(block, box))
+          items.push({ element: block, box, what: `text «${text.trim().slice(0, 40)}»` });
+      }
+    }
+
+    const controls =
+      'button, a[href], input, textarea, select, img, svg, [role="button"], [role="link"], [role="tab"], [role="checkbox"], [role="radio"], [role="switch"], [role="menuitem"], [role="img"]';
+    for (const element of Array.from(document.querySelectorAll(controls))) {
+      if (element.parentElement?.closest('svg')) continue;
+      const rect = element.getBoundingClientRect();
+      if (rect.width === 0 || rect.height === 0 || hidden(element)) continue;
+      const clip = clipsOf(element);
+      const box = intersect(rect, clip);
+      if (empty(box) || !onTop(element, box)) continue;
+      // the scrim behind a sheet: the whole screen is its, under what the sheet shows
+      if (rect.width * rect.height >= 0.6 * innerWidth * innerHeight) continue;
+      const what = `${element.getAttribute('role') ?? element.tagName.toLowerCase()} «${nameOf(element)}»`;
+      // a picture shows whole unless its frame scrolls (a list, a strip of chips)
+      const pictured = element.matches('img, svg, [role="img"]');
+      if (pictured && (box.right - box.left < rect.width - 1 || box.bottom - box.top < rect.height - 1)) {
+        let scrolled = false;
+        for (let parent = element.parentElement; parent; parent = parent.parentElement) {
+          const style = getComputedStyle(parent);
+          if (/(auto|scroll)/.test(style.overflowX + style.overflowY)) scrolled = true;
+        }
+        if (!scrolled || rect.left < 0 || rect.right > innerWidth) faults.cut.push(`${what} cut by its frame`);
+      }
+      items.push({ element, box, what });
+    }
+
+    const related = (a: Element, b: Element) => a === b || a.contains(b) || b.contains(a);
+    const seen = new Set<string>();
+    for (let i = 0; i < items.length; i += 1) {
+      for (let j = i + 1; j < items.length; j += 1) {
+        const a = items[i]!;
+        const b = items[j]!;
+        if (related(a.element, b.element)) continue;
+        const common = intersect(a.box, b.box);
+        if (common.right - common.left < 2 || common.bottom - common.top < 2) continue;
+        const entry = `${a.what} over ${b.what}`;
+        if (!seen.has(entry)) faults.overlaps.push(entry);
+        seen.add(entry);
+      }
+    }
+    return faults;
   });
 }

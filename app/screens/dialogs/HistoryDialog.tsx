@@ -1,6 +1,14 @@
 import { FlatList, StyleSheet, View } from 'react-native';
 import { useSelector } from 'react-redux';
-import { AppButton, AppText, Avatar, EmptyMessage, ModalSheet, useScreenDimensions } from '../../components';
+import {
+  AppButton,
+  AppText,
+  Avatar,
+  EmptyMessage,
+  ModalSheet,
+  useScreenDimensions,
+  wholeWords,
+} from '../../components';
 import { AppConstants } from '../../core/constants';
 import type { RootState } from '../../core/store';
 import { getIssueHistory, type HistoryEntry } from '../../features/issues';
@@ -20,11 +28,11 @@ function HistoryEvent({ entry }: { entry: HistoryEntry }) {
       <Avatar />
       <View style={styles.eventTexts}>
         <View style={styles.eventHead}>
-          <AppText size={sizes.DP_12} color={colors.LIGHT_BLUE}>
+          <AppText size={sizes.DP_12} color={colors.LIGHT_BLUE} style={styles.headText}>
             {historyAuthor(entry)}
           </AppText>
           <View style={styles.dot} />
-          <AppText size={sizes.DP_12} color={colors.GRAY}>
+          <AppText size={sizes.DP_12} color={colors.GRAY} style={styles.headText}>
             {formatDateAtTime(entry.Created)}
           </AppText>
         </View>
@@ -76,7 +84,9 @@ const styles = StyleSheet.create({
   title: { paddingHorizontal: 16, marginBottom: 8 },
   list: { flexGrow: 0 },
   event: { flexDirection: 'row', paddingHorizontal: 16, paddingVertical: 8 },
-  eventTexts: { flex: 1, marginLeft: 12 },
+  eventTexts: { flex: 1, minWidth: 0, marginLeft: 12 },
+  // with large text the date goes below the author, and wraps between its words
+  headText: { ...wholeWords, flexShrink: 1 },
   eventHead: { flexDirection: 'row', alignItems: 'center', marginBottom: 2, flexWrap: 'wrap' },
   dot: { width: 4, height: 4, borderRadius: 2, backgroundColor: colors.GRAY, marginHorizontal: 6 },
   footer: { alignItems: 'flex-end', padding: 8 },

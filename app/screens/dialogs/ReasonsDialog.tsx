@@ -57,7 +57,7 @@ const styles = StyleSheet.create({
   panel: { paddingTop: 16, borderTopLeftRadius: 8, borderTopRightRadius: 8 },
   title: { paddingHorizontal: 20, marginBottom: 8 },
   list: { flexGrow: 0 },
-  reason: { paddingVertical: 14, paddingHorizontal: 20 },
+  reason: { minHeight: 48, justifyContent: 'center', paddingVertical: 12, paddingHorizontal: 20 },
   pressed: { backgroundColor: colors.WHITE_GRAY },
   footer: { padding: 16 },
 });

@@ -44,6 +44,7 @@ export function SynchronizeErrorsDialog({ visible, onClose }: DialogProps) {
       active
       onPress={onPress}
       width={120}
+      maxWidth="100%"
       backgroundColor="transparent"
       titleColor={colors.LIGHT_BLUE}
     />
@@ -87,5 +88,6 @@ const styles = StyleSheet.create({
   title: { paddingHorizontal: 16, marginBottom: 8 },
   list: { flexGrow: 0 },
   record: { paddingHorizontal: 16, paddingVertical: 8 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', padding: 8 },
+  // side by side while both fit, one above the other with large text
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', padding: 8 },
 });

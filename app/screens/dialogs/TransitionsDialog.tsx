@@ -8,7 +8,10 @@ import type { NavigatorHandle } from '../../platform/navigation/types';
 import type { DialogProps } from './HistoryDialog';
 import { reasonToSend, useSendStatusChange, type ChosenTransition } from './statusChange';
 
-const { colors, sizes } = AppConstants;
+const { colors, sizes, weights } = AppConstants;
+
+/** The sheet's title, and what it is called when it opens. */
+export const CHANGE_STATUS = 'Смена статуса';
 
 export interface TransitionsDialogProps extends DialogProps {
   /** The issue screen's handle; used when the Store holds none to open the comment composer with. */
@@ -31,14 +34,11 @@ export function TransitionsDialog({ visible, onClose, navigator, onChooseReason 
     send(transition.Id, reasonId, transition.Name);
   };
   return (
-    <ModalSheet
-      visible={visible}
-      onClose={onClose}
-      dimmed={false}
-      accessibilityLabel="Смена статуса"
-      panelStyle={styles.panel}
-    >
-      <ScrollView>
+    <ModalSheet visible={visible} onClose={onClose} accessibilityLabel={CHANGE_STATUS} panelStyle={styles.panel}>
+      <AppText accessibilityRole="header" size={sizes.DP_20} weight={weights.BOLD} style={styles.title}>
+        {CHANGE_STATUS}
+      </AppText>
+      <ScrollView style={styles.list}>
         {transitions.map((transition) => (
           <Pressable
             key={transition.Id}
@@ -55,16 +55,13 @@ export function TransitionsDialog({ visible, onClose, navigator, onChooseReason 
 }
 
 const styles = StyleSheet.create({
-  panel: {
-    paddingVertical: 8,
-    borderTopLeftRadius: 8,
-    borderTopRightRadius: 8,
-    shadowColor: '#000000',
-    shadowOpacity: 0.25,
-    shadowRadius: 8,
-  },
+  panel: { paddingTop: 16, paddingBottom: 8, borderTopLeftRadius: 8, borderTopRightRadius: 8 },
+  title: { paddingHorizontal: 20, marginBottom: 8 },
+  list: { flexGrow: 0 },
   item: {
-    paddingVertical: 14,
+    minHeight: 48,
+    justifyContent: 'center',
+    paddingVertical: 12,
     paddingHorizontal: 20,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.LIGHT_GRAY,

@@ -119,4 +119,17 @@ describe('the drawer menu', () => {
     // the sign-out workflow looks at the queued work before it signs out (or asks)
     expect(types()).toEqual([SIGNOUT_REQUEST]);
   });
+
+  it('after "Настройки пользователя" the next opening shows the main entries again; a switch alone stays', () => {
+    const { types } = drawer();
+    const userLine = () => screen.getByRole('button', { name: /Иванов Иван/ });
+    fireEvent.click(userLine());
+    // only switched: the account entries stay as the user left them
+    expect(screen.queryByRole('button', { name: 'Задачи' })).toBeNull();
+    fireEvent.click(entry('Настройки пользователя'));
+    expect(types()).toEqual([NAVIGATE]);
+    expect(entry('Задачи')).toBeTruthy();
+    expect(entry('Уведомления')).toBeTruthy();
+    expect(userLine().getAttribute('aria-expanded')).toBe('false');
+  });
 });

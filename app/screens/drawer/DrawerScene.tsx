@@ -40,7 +40,9 @@ export function DrawerScene({ navigator }: ScreenProps) {
   const currentUserFilter = useSelector(getCurrentUserFilter);
   const currentScene = useSelector(getCurrentScene);
   const isOffline = useSelector(getIsOffline);
-  // the main section first; the user's line switches to the account section and back
+  // the main section first; the user's line switches to the account section and back. The drawer
+  // opens again as it was closed, except after a choice in the account section: the user then
+  // finds the main section (Задачи, Уведомления) again, not the panel they have done with.
   const [dropDown, setDropDown] = useState(true);
 
   const go = (scene: MainSceneId) => dispatch(navigate(scene));
@@ -123,7 +125,10 @@ export function DrawerScene({ navigator }: ScreenProps) {
             iconName="person"
             title={texts.USER_SETTINGS}
             selected={currentScene === screens.SETTINGS_SCREEN}
-            onPress={() => go(screens.SETTINGS_SCREEN)}
+            onPress={() => {
+              setDropDown(true);
+              go(screens.SETTINGS_SCREEN);
+            }}
           />
           <DrawerMenuItem iconName="logout" title={texts.LOGOUT} onPress={() => dispatch(requestSignout())} />
         </View>

@@ -199,7 +199,8 @@ const styles = StyleSheet.create({
     shadowRadius: 6,
     elevation: 4,
   },
-  category: { paddingVertical: 12, paddingHorizontal: 12 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
-  button: { marginLeft: 8, flex: 1 },
+  category: { minHeight: 48, justifyContent: 'center', paddingVertical: 12, paddingHorizontal: 12 },
+  // side by side while both titles fit, one above the other with large text
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8, marginTop: 12 },
+  button: { flexGrow: 1, flexBasis: 120 },
 });

@@ -57,6 +57,6 @@ const styles = StyleSheet.create({
   panel: { borderTopLeftRadius: 8, borderTopRightRadius: 8 },
   content: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8 },
   heading: { marginBottom: 8 },
-  row: { paddingVertical: 14 },
+  row: { minHeight: 48, justifyContent: 'center', paddingVertical: 12 },
   pressed: { opacity: 0.6 },
 });

@@ -71,5 +71,5 @@ const styles = StyleSheet.create({
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },
   },
-  entry: { paddingVertical: 12, paddingHorizontal: 16 },
+  entry: { minHeight: 48, justifyContent: 'center', paddingVertical: 12, paddingHorizontal: 16 },
 });

@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { FilePicture } from '../../assets';
-import { AppText } from '../../components';
+import { AppText, withWholeHyphenedWords } from '../../components';
 import { AppConstants } from '../../core/constants';
 import { usePlatform } from '../../core/platformContext';
 import { useStoredFileUrl } from '../../platform/picker/storedFileUrl';
@@ -52,7 +52,7 @@ export function AttachmentItem({ name, image, address, date, onPress }: Attachme
       <View style={styles.texts}>
         <AppText size={sizes.DP_16}>{name}</AppText>
         <AppText size={sizes.DP_14} color={colors.GRAY}>
-          {description}
+          {withWholeHyphenedWords(description)}
         </AppText>
         <View style={styles.bottomLine}>
           <AppText size={sizes.DP_14} color={colors.GRAY}>

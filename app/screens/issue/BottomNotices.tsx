@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { safeAreaBottomPadding } from '../../components/safeArea';
-import { AppText } from '../../components';
+import { AppText, wholeWords } from '../../components';
 import { AppConstants } from '../../core/constants';
 
 const { colors, sizes, texts, weights } = AppConstants;
@@ -50,16 +50,18 @@ const styles = StyleSheet.create({
     backgroundColor: colors.LIGHT_BLACK,
     ...safeAreaBottomPadding,
   },
+  // the text and "ОТМЕНА" share a line while they fit; with large text "ОТМЕНА" goes below
   bar: {
     minHeight: 48,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     paddingLeft: 16,
     backgroundColor: colors.LIGHT_BLACK,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.DARK_GRAY,
   },
-  text: { flex: 1, paddingVertical: 12 },
-  cancel: { paddingHorizontal: 16, paddingVertical: 14 },
+  text: { ...wholeWords, flexGrow: 1, flexShrink: 1, paddingVertical: 12, paddingRight: 16 },
+  cancel: { minHeight: 48, justifyContent: 'center', marginLeft: 'auto', paddingHorizontal: 16, paddingVertical: 12 },
   pressed: { opacity: 0.6 },
 });

@@ -45,7 +45,7 @@ describe('CommentItem', () => {
       />,
     );
     expect(screen.getByText('Кран "старый"')).toBeTruthy();
-    expect(screen.getByText('05 мар. 2024, В 10:05')).toBeTruthy();
+    expect(screen.getByText('05 мар. 2024, в 10:05')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'ОТВЕТИТЬ' }));
     expect(openCreateComment).toHaveBeenCalledWith({
       issueId: 224,

@@ -10,6 +10,7 @@ import {
   Loader,
   LoadingOverlay,
   RichText,
+  withWholeHyphenedWords,
 } from '../../components';
 import { AppConstants } from '../../core/constants';
 import { usePlatform } from '../../core/platformContext';
@@ -205,7 +206,7 @@ export function DetailsTab({
             {geoMark ? (
               <View style={styles.geoMark}>
                 <AppText size={sizes.DP_12} style={styles.right}>
-                  {geoMark.place}
+                  {withWholeHyphenedWords(geoMark.place)}
                 </AppText>
                 <AppText size={sizes.DP_12} color={colors.GRAY} style={styles.right}>
                   {geoMark.time}
@@ -224,7 +225,7 @@ export function DetailsTab({
           </InfoRow>
           <InfoRow label={texts.AREA.toUpperCase()} value={fieldText(card, 'Area') || EMPTY_VALUE} />
           <View style={styles.pair}>
-            <View style={[styles.half, styles.firstHalf]}>
+            <View style={styles.half}>
               <InfoRow label={texts.FLOOR} value={fieldText(card, 'Floor') || EMPTY_VALUE} />
             </View>
             <View style={styles.half}>
@@ -281,10 +282,10 @@ const styles = StyleSheet.create({
   rows: { paddingHorizontal: 16, paddingTop: 4 },
   geoMark: { alignItems: 'flex-end' },
   right: { textAlign: 'right' },
-  pair: { flexDirection: 'row' },
-  half: { flex: 1 },
-  firstHalf: { marginRight: 24 },
+  // floor and room side by side, one under the other where large text leaves too little room
+  pair: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 24 },
+  half: { flexGrow: 1, flexBasis: 0, minWidth: 140 },
   // 48 px to the finger, laid out as the 24 px line it draws
-  initiator: { flexDirection: 'row', alignItems: 'center', minHeight: 48, marginVertical: -12 },
+  initiator: { flexDirection: 'row', alignItems: 'center', minHeight: 48, marginVertical: -8 },
   initiatorName: { marginLeft: 6 },
 });

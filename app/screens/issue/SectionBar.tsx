@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { AppText, IconButton } from '../../components';
+import { AppText, IconButton, wholeWords } from '../../components';
 import { AppConstants } from '../../core/constants';
 
 const { colors, sizes } = AppConstants;
@@ -44,11 +44,11 @@ function TextButton({ title, active, onPress }: { title: string; active: boolean
 export function SectionBar(props: SectionBarProps) {
   return (
     <View style={styles.bar}>
-      <AppText size={sizes.DP_14} color={colors.GRAY} style={styles.title} numberOfLines={1}>
+      <AppText size={sizes.DP_14} color={colors.GRAY} style={styles.title}>
         {props.title}
       </AppText>
       {'onMicrophonePress' in props ? (
-        <>
+        <View style={styles.actions}>
           <IconButton
             name="microphone"
             accessibilityLabel="Записать голосовое сообщение"
@@ -57,29 +57,32 @@ export function SectionBar(props: SectionBarProps) {
           />
           <View style={styles.separator} />
           <TextButton title={props.button} active onPress={props.onAddPress} />
-        </>
+        </View>
       ) : (
-        <>
+        <View style={styles.actions}>
           <View style={styles.separator} />
           <TextButton title={props.button} active={props.isButtonActive} onPress={props.onPress} />
-        </>
+        </View>
       )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  // the title and the actions share a line while they fit; with large text the actions go below
   bar: {
-    height: 40,
+    minHeight: 48,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     paddingLeft: 16,
     backgroundColor: colors.WHITE,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.LIGHT_GRAY,
   },
-  title: { flex: 1 },
+  title: { ...wholeWords, flexGrow: 1, flexShrink: 1, paddingVertical: 4, marginRight: 8 },
+  actions: { flexDirection: 'row', alignItems: 'center', marginLeft: 'auto' },
   separator: { width: StyleSheet.hairlineWidth, height: 24, backgroundColor: colors.GRAY, marginHorizontal: 4 },
-  textButton: { height: 40, justifyContent: 'center', paddingHorizontal: 16 },
+  textButton: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16 },
   pressed: { opacity: 0.6 },
 });

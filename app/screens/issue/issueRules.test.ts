@@ -30,12 +30,17 @@ describe('geoMarkLines', () => {
     {
       form: 'a position fix set offline: its coordinates and its time',
       geoMark: { coords: { latitude: 55.75, longitude: 37.61 }, timestamp: new Date('2024-03-04T09:30:00').getTime() },
-      lines: { place: 'Latitude: 55.75\nLongitude: 37.61', time: 'Вчера в 09:30' },
+      lines: { place: '55,75°\u00a0с.\u00a0ш., 37,61°\u00a0в.\u00a0д.', time: 'Вчера в 09:30' },
     },
     {
       form: 'online without an address found: the coordinates',
       geoMark: { Lat: 55.75, Lon: 37.61, Description: '', Timestamp: '2024-02-01T08:00:00' },
-      lines: { place: 'Latitude: 55.75\nLongitude: 37.61', time: '01.02.2024' },
+      lines: { place: '55,75°\u00a0с.\u00a0ш., 37,61°\u00a0в.\u00a0д.', time: '01.02.2024' },
+    },
+    {
+      form: 'south and west of the zero lines: their own hemispheres, the full precision of the fix',
+      geoMark: { coords: { latitude: -33.868812, longitude: -151.2093 } },
+      lines: { place: '33,868812°\u00a0ю.\u00a0ш., 151,2093°\u00a0з.\u00a0д.', time: '' },
     },
     { form: 'neither address nor position nor time: two empty lines', geoMark: {}, lines: { place: '', time: '' } },
     { form: 'none: no geomark (CHECK IN is offered)', geoMark: null, lines: null },

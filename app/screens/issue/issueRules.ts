@@ -104,8 +104,21 @@ export interface GeoMarkLines {
   time: string;
 }
 
+const NBSP = '\u00a0';
+
+/** One coordinate in degrees, the Russian way: "55,7558° с. ш." (the sign picks the hemisphere). */
+function degrees(value: unknown, positive: string, negative: string): string {
+  const number = typeof value === 'number' ? value : Number(value);
+  if (typeof value !== 'number' && (typeof value !== 'string' || value.trim() === '')) return String(value);
+  if (!Number.isFinite(number)) return String(value);
+  const shown = Math.abs(number).toLocaleString('ru-RU', { maximumFractionDigits: 6, useGrouping: false });
+  // the degrees and their hemisphere stay on one line
+  return `${shown}°${NBSP}${(number < 0 ? negative : positive).replace(/ /g, NBSP)}`;
+}
+
+/** A position without an address, on one line like an address: "55,7558° с. ш., 37,6173° в. д.". */
 function coordinates(latitude: unknown, longitude: unknown): string {
-  return `Latitude: ${String(latitude)}\nLongitude: ${String(longitude)}`;
+  return `${degrees(latitude, 'с. ш.', 'ю. ш.')}, ${degrees(longitude, 'в. д.', 'з. д.')}`;
 }
 
 /**

@@ -22,10 +22,22 @@ describe('the search hit of a row', () => {
       hit: { label: 'ЗАГОЛОВОК', before: 'Дверь ', hit: 'закл', after: 'инило' },
     },
     {
-      case: 'at most 15 characters before, and 38 less those and twice the search after',
+      case: 'at most 15 characters before, and 38 less those and twice the search after, words cut there left out',
       issue: { Summary: 'Очень длинное описание неисправности в коридоре второго этажа у лифтов' },
       search: 'коридоре',
-      hit: { label: 'ЗАГОЛОВОК', before: 'еисправности в ', hit: 'коридоре', after: ' второг' },
+      hit: { label: 'ЗАГОЛОВОК', before: ' в ', hit: 'коридоре', after: ' ' },
+    },
+    {
+      case: 'the words the window cuts at either end are left out ("одрядчик" is no word)',
+      issue: { Summary: 'Сообщил подрядчик: в щитовой искрит розетка у входа' },
+      search: 'щит',
+      hit: { label: 'ЗАГОЛОВОК', before: ' подрядчик: в ', hit: 'щит', after: 'овой искрит ' },
+    },
+    {
+      case: 'a hit inside a word keeps the rest of that word on both sides',
+      issue: { Summary: 'Сообщил подрядчик: ждём' },
+      search: 'рядч',
+      hit: { label: 'ЗАГОЛОВОК', before: 'Сообщил под', hit: 'рядч', after: 'ик: ждём' },
     },
     {
       case: 'not in the title: looked for in the description',
@@ -52,8 +64,8 @@ describe('the search hit of a row', () => {
   });
 
   it('limits what follows the hit to 38 characters less the part before and twice the search', () => {
-    const hit = findSearchHit({ Summary: 'ab' + 'x'.repeat(60) }, 'ab');
-    expect(hit).toMatchObject({ before: '', after: 'x'.repeat(34) });
+    const hit = findSearchHit({ Summary: 'ab ' + 'xxxxxx '.repeat(9) }, 'ab');
+    expect(hit).toMatchObject({ before: '', after: ' ' + 'xxxxxx '.repeat(4) });
   });
 
   it('cleans tags before entities, each stretch to one blank', () => {

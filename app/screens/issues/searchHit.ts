@@ -40,18 +40,38 @@ export function cleanForSearch(html: string): string {
     .replace(/&[^;]*;/g, ' ');
 }
 
+const WORD_CHARACTER = /[\p{L}\p{N}]/u;
+const isWordAt = (text: string, index: number) => WORD_CHARACTER.test(text.charAt(index));
+
+/** Where a window of `text` that began at `start` begins once a word cut there is left out whole. */
+function wordStartFrom(text: string, start: number, limit: number): number {
+  let from = start;
+  if (from > 0 && isWordAt(text, from - 1)) while (from < limit && isWordAt(text, from)) from++;
+  return from;
+}
+
+/** Where a window of `text` that ended at `end` ends once a word cut there is left out whole. */
+function wordEndBy(text: string, end: number, limit: number): number {
+  let to = end;
+  if (to < text.length && isWordAt(text, to)) while (to > limit && isWordAt(text, to - 1)) to--;
+  return to;
+}
+
 function hitIn(text: string, search: string, label: SearchHitLabel): SearchHit | null {
   const cleaned = cleanForSearch(text);
   const at = cleaned.toLowerCase().indexOf(search.toLowerCase());
   if (at < 0) return null;
-  const before = cleaned.slice(Math.max(0, at - BEFORE_LENGTH), at);
-  const afterLength = LINE_LENGTH - before.length - 2 * search.length;
+  const start = Math.max(0, at - BEFORE_LENGTH);
+  // the window's outer ends fall between words; the hit itself may stand inside a word ("Про|течка")
+  const before = cleaned.slice(wordStartFrom(cleaned, start, at), at);
+  // the room after the hit counts what the window before it holds, words cut off or not
+  const afterLength = LINE_LENGTH - (at - start) - 2 * search.length;
   const end = at + search.length;
   return {
     label,
     before,
     hit: cleaned.slice(at, end),
-    after: afterLength > 0 ? cleaned.slice(end, end + afterLength) : '',
+    after: afterLength > 0 ? cleaned.slice(end, wordEndBy(cleaned, end + afterLength, end)) : '',
   };
 }
 

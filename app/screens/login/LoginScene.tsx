@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { shallowEqual, useDispatch, useSelector } from 'react-redux';
-import { Logo } from '../../assets';
+import { fittedLogo, Logo } from '../../assets';
 import { AppButton, DropdownAlert, Loader, useScreenDimensions } from '../../components';
 import { AppConstants } from '../../core/constants';
 import { destroyForm, getLoginFormValues, type LoginFormValues } from '../../core/form';
@@ -48,7 +48,10 @@ export function LoginScene({ navigator }: ScreenProps) {
 
   const active = canSubmit(typed);
   const submit = () => {
-    if (active && !isLoading) dispatch(requestSignin(formValues));
+    if (!active || isLoading) return;
+    // the failure of an earlier attempt says nothing about this one
+    dropdown.current?.clear();
+    dispatch(requestSignin(formValues));
   };
   const fieldProps = (field: Field) => ({
     field,
@@ -64,7 +67,7 @@ export function LoginScene({ navigator }: ScreenProps) {
     <View role="main" style={styles.page}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={keyboardShown ? styles.logoCompact : styles.logo}>
-          <Logo width={280} height={35} />
+          <Logo {...fittedLogo(screen.wWidth)} />
         </View>
         {/* a plain text field: one typed as a URL would drop the blanks the user typed */}
         <LoginField {...fieldProps('url')} placeholder={texts.URL} autoComplete="url" />

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSelector } from 'react-redux';
-import { AppText } from '../../components';
+import { AppText, wholeWords } from '../../components';
 import { AppConstants } from '../../core/constants';
 import { getIsOffline, getIssuesWithSynchronizeErrors, getSynchronizeErrors } from '../../features/offline/selectors';
 
@@ -21,7 +21,7 @@ function TextButton({ title, onPress }: { title: string; onPress: () => void }) 
       onPress={onPress}
       style={({ pressed }) => [styles.button, pressed ? styles.pressed : null]}
     >
-      <AppText size={sizes.DP_15} color={colors.LIGHT_BLUE} weight={weights.BOLD}>
+      <AppText size={sizes.DP_15} color={colors.LIGHT_BLUE} weight={weights.BOLD} style={styles.buttonText}>
         {title}
       </AppText>
     </Pressable>
@@ -60,10 +60,20 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.GRAY,
     paddingTop: 12,
-    paddingHorizontal: 16,
+    paddingHorizontal: 12,
     paddingBottom: 4,
   },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 4 },
-  button: { paddingVertical: 8, paddingHorizontal: 8, marginLeft: 8 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 4 },
+  buttonText: { ...wholeWords, textAlign: 'right' },
+  button: {
+    ...wholeWords,
+    maxWidth: '100%',
+    flexShrink: 1,
+    minHeight: 48,
+    justifyContent: 'center',
+    paddingVertical: 8,
+    paddingHorizontal: 8,
+    marginLeft: 8,
+  },
   pressed: { opacity: 0.6 },
 });

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { useSelector } from 'react-redux';
-import { Logo } from '../../assets';
+import { fittedLogo, Logo } from '../../assets';
+import { useScreenDimensions } from '../../components';
 import { AppConstants } from '../../core/constants';
 import { getProgress, getText } from '../../features/offline/selectors';
 import { useScreenOptions } from '../../platform/navigation/hostContext';
@@ -14,10 +15,11 @@ export function SynchronizeScreen(_props: ScreenProps) {
   useScreenOptions({ titleBar: false });
   const progress = useSelector(getProgress);
   const text = useSelector(getText);
+  const screen = useScreenDimensions();
   return (
     <View style={styles.page}>
       <View style={styles.logo}>
-        <Logo width={280} height={35} />
+        <Logo {...fittedLogo(screen.wWidth)} />
       </View>
       <LoadingStrip progress={progress} caption={`${text}...`} label="Синхронизация" />
     </View>

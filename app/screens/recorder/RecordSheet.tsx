@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View, type PressableProps, type ViewStyle } from 'react-native';
-import { AppButton, AppText, Icon, IconButton, ModalSheet } from '../../components';
+import { AppButton, AppText, Icon, IconButton, ModalSheet, wholeWords } from '../../components';
 import { AppConstants } from '../../core/constants';
 import { usePlatform } from '../../core/platformContext';
 import { useAddWithPosition, type UndoCallback } from '../issue/attachmentsCamera';
@@ -175,26 +175,28 @@ export function RecordSheet({ visible, path, addAttachmentCallback, onClose }: R
       panelStyle={styles.sheet}
     >
       <View style={styles.top}>
-        {recordingSince !== null ? (
-          <View
-            style={styles.state}
-            role="timer"
-            aria-label={`${RECORDING_NOW}, ${formatRecordingLength(recordingMs)}`}
-          >
-            <View style={styles.dot} />
-            <AppText size={sizes.DP_16} color={colors.RED}>
-              {`${RECORDING_NOW} ${formatRecordingLength(recordingMs)}`}
+        <View style={styles.prompt}>
+          {recordingSince !== null ? (
+            <View
+              style={styles.state}
+              role="timer"
+              aria-label={`${RECORDING_NOW}, ${formatRecordingLength(recordingMs)}`}
+            >
+              <View style={styles.dot} />
+              <AppText size={sizes.DP_16} color={colors.RED} style={styles.promptText}>
+                {`${RECORDING_NOW} ${formatRecordingLength(recordingMs)}`}
+              </AppText>
+            </View>
+          ) : recorded ? (
+            <AppText size={sizes.DP_16} color={colors.DARK_GRAY} style={styles.promptText}>
+              {`${RECORDED} ${formatRecordingLength(recordedMs)}`}
             </AppText>
-          </View>
-        ) : recorded ? (
-          <AppText size={sizes.DP_16} color={colors.DARK_GRAY}>
-            {`${RECORDED} ${formatRecordingLength(recordedMs)}`}
-          </AppText>
-        ) : (
-          <AppText size={sizes.DP_16} color={colors.DARK_GRAY}>
-            {RECORD_PROMPT}
-          </AppText>
-        )}
+          ) : (
+            <AppText size={sizes.DP_16} color={colors.DARK_GRAY} style={styles.promptText}>
+              {RECORD_PROMPT}
+            </AppText>
+          )}
+        </View>
         <IconButton
           name="close"
           accessibilityLabel="Закрыть запись"
@@ -231,12 +233,22 @@ export function RecordSheet({ visible, path, addAttachmentCallback, onClose }: R
 }
 
 const styles = StyleSheet.create({
-  sheet: { height: '40%', paddingHorizontal: 16, paddingBottom: 16, borderTopLeftRadius: 10, borderTopRightRadius: 10 },
-  top: { height: 48, alignItems: 'center', justifyContent: 'center' },
-  close: { position: 'absolute', right: -12, top: 0 },
+  // the lower 40 % of the screen, or more when large text needs it: nothing is drawn over anything
+  sheet: {
+    minHeight: '40%',
+    paddingHorizontal: 16,
+    paddingBottom: 16,
+    borderTopLeftRadius: 10,
+    borderTopRightRadius: 10,
+  },
+  // the prompt in the middle, the close mark at the end of its line; a long prompt wraps beside it
+  top: { minHeight: 48, flexDirection: 'row', alignItems: 'center', paddingLeft: 36 },
+  prompt: { ...wholeWords, flex: 1, flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
+  promptText: { ...wholeWords, flexShrink: 1, textAlign: 'center' },
+  close: { marginRight: -12 },
   state: { flexDirection: 'row', alignItems: 'center' },
   dot: { width: 10, height: 10, borderRadius: 5, marginRight: 8, backgroundColor: colors.RED },
-  middle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  middle: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 12 },
   record: {
     width: 88,
     height: 88,
@@ -246,6 +258,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   held: { opacity: 0.5 },
-  buttons: { flexDirection: 'row', gap: 12 },
-  button: { flex: 1 },
+  // side by side while both titles fit, one above the other with large text
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  button: { flexGrow: 1, flexBasis: 120 },
 });

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { AppText, withAddressBreaks } from '../../components';
+import { AppText, withAddressBreaks, withWholeHyphenedWords } from '../../components';
 import { AppConstants } from '../../core/constants';
 
 const { colors, sizes } = AppConstants;
@@ -18,13 +18,13 @@ export interface InfoRowProps {
 export function InfoRow({ label, value, onPress, children }: InfoRowProps) {
   const valueText = (
     <AppText size={sizes.DP_12} color={onPress ? colors.LIGHT_BLUE : colors.BLACK}>
-      {value === undefined ? value : withAddressBreaks(value)}
+      {value === undefined ? value : lineBreaksOf(value)}
     </AppText>
   );
   return (
     <View style={styles.row}>
       <AppText size={sizes.DP_12} color={colors.GRAY} style={styles.label}>
-        {label}
+        {withWholeHyphenedWords(label)}
       </AppText>
       <View style={styles.value}>
         {children ??
@@ -40,12 +40,21 @@ export function InfoRow({ label, value, onPress, children }: InfoRowProps) {
   );
 }
 
+const ROW_PADDING = 8;
+
+/** A value as drawn: an e-mail address ends its lines at its parts, other text keeps short hyphened words whole. */
+function lineBreaksOf(value: string): ReactNode {
+  const withAddress = withAddressBreaks(value);
+  return typeof withAddress === 'string' ? withWholeHyphenedWords(value) : withAddress;
+}
+
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 8, backgroundColor: colors.WHITE },
+  row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: ROW_PADDING, backgroundColor: colors.WHITE },
   // a label shrinks to its longest word and no further: it wraps between words, never inside one
   // ('min-content' is a browser value React Native's style types do not list)
   label: { marginRight: 16, flexShrink: 1, minWidth: 'min-content' as unknown as number },
   value: { maxWidth: '70%', marginLeft: 'auto', flexShrink: 1 },
-  // 48 px to the finger around a line of text, without pushing the rows apart by as much
-  link: { minHeight: 48, marginVertical: -12, justifyContent: 'center' },
+  // 48 px to the finger around a line of text, reaching over the row's own padding and no
+  // further: the links of two rows one under the other never share a pixel
+  link: { minHeight: 48, marginVertical: -ROW_PADDING, justifyContent: 'center' },
 });

@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
-import { Logo } from '../../assets';
-import { AppText, Avatar } from '../../components';
+import { fittedLogo, Logo } from '../../assets';
+import { AppText, Avatar, useScreenDimensions } from '../../components';
 import { AppConstants } from '../../core/constants';
 import { getLoadingProgress } from '../../features/auth/selectors';
 import { loadUserDataRequest } from '../../features/auth/types';
@@ -23,6 +23,7 @@ export function WelcomeScene({ navigator }: ScreenProps) {
   useScreenOptions({ titleBar: false });
   useLeaveOnDoubleBack(navigator);
   const dispatch = useDispatch();
+  const screen = useScreenDimensions();
   const progress = useSelector(getLoadingProgress);
   const fullName = useSelector(getProfile)?.FullName ?? '';
 
@@ -38,7 +39,7 @@ export function WelcomeScene({ navigator }: ScreenProps) {
   return (
     <View style={styles.page}>
       <View style={styles.logo}>
-        <Logo width={280} height={35} />
+        <Logo {...fittedLogo(screen.wWidth)} />
       </View>
       <AppText size={sizes.DP_20} weight={weights.BOLD} accessibilityRole="header" style={styles.welcome}>
         {texts.WELCOME}
