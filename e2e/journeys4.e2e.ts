@@ -154,6 +154,32 @@ describe('journey: the queue across reloads and tabs', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  it('a tab closed during its run leaves the other free to go online: the run shows there only until then', async () => {
+    const { page: first, context, pageErrors, second, light } = await twoTabs();
+    await context.setOffline(true);
+    await openIssue(first, light);
+    await banner(first, 'Офф-лайн режим').waitFor();
+    await confirmIssue(first);
+    await first.getByText('Подтверждена', { exact: true }).waitFor();
+    await banner(second, 'Офф-лайн режим').waitFor();
+
+    // the first tab's run waits for the server's answer; the tab is closed meanwhile, saying nothing
+    await server().control.fault({ path: '/api/IssueCardConfirmation', kind: 'pause' });
+    await networkReturns(first);
+    await offer(second, STABLE_CONNECTION).getByRole('button', { name: 'Нет' }).click();
+    await first.clock.resume();
+    await offer(first, STABLE_CONNECTION).getByRole('button', { name: 'Да' }).click();
+    await banner(second, 'Синхронизация...').waitFor();
+    await first.close();
+
+    // its lock went with it: the second tab knows that no run is going, and goes online by hand
+    await server().control.clearFaults();
+    await second.getByRole('button', { name: 'ПЕРЕЙТИ В ОН-ЛАЙН' }).click();
+    await waitUntilOnline(second);
+    await expect(storedQueue(second)).resolves.toEqual([]);
+    expect(pageErrors).toEqual([]);
+  });
+
   it('a tab follows the other tab’s run online, and work queued in it later is offered on the next start', async () => {
     const { page: first, context, pageErrors, second, light, leak } = await twoTabs();
 

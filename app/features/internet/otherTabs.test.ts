@@ -64,6 +64,33 @@ describe('two tabs of one phone', () => {
     expect(await storedQueue(waiting)).toEqual([confirm(issues[1])]);
   });
 
+  // the lock, not the news of the other tab, says whether a run is going there
+  it.each([
+    ['the other tab dies during its run, never saying it ended', true],
+    ['the run began before this tab opened, which heard no news of it', false],
+  ])('%s: no offer while its lock is held, and the offer once it is let go', async (_case, toldOfStart) => {
+    const device = phone();
+    const other = device.hub.tab();
+    const release = toldOfStart ? null : await acquireLock(device.shared.locks, SYNCHRONIZATION_LOCK);
+    const waiting = await workflow.syncApp({ queue: [confirm(issues[1])], platform: device.tab() });
+    await waiting.store.authRepository.setToken(waiting.token);
+    const releaseRun = release ?? (await acquireLock(device.shared.locks, SYNCHRONIZATION_LOCK));
+    if (toldOfStart) other.post({ kind: 'synchronization', running: true });
+    await until(() => waiting.store.getState().internet.synchronizingElsewhere === true, 'the run shown');
+
+    waiting.store.dispatch(checkConnection());
+    await vi.advanceTimersByTimeAsync(STABLE_MINUTE_MS * 2);
+    await settle();
+    expect(waiting.platform.alert.shown).toEqual([]);
+
+    // the browser lets the lock of a closed or crashed tab go; no message comes
+    releaseRun();
+    await until(() => waiting.platform.alert.shown.length === 1, 'the offer');
+    expect(waiting.platform.alert.shown[0]?.title).toBe('Имеется стабильное интернет соединение.');
+    expect(waiting.store.getState().internet.synchronizingElsewhere).toBe(false);
+    expect(await storedQueue(waiting)).toEqual([confirm(issues[1])]);
+  });
+
   it('a tab online learns of work queued in another: it shows offline mode and offers to go online', async () => {
     const device = phone();
     const online = await workflow.syncApp({ offline: false, platform: device.tab() });

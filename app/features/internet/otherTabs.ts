@@ -1,5 +1,5 @@
-import { eventChannel, type SagaIterator } from 'redux-saga';
-import { call, getContext, put, select, take } from 'redux-saga/effects';
+import { eventChannel, type SagaIterator, type Task } from 'redux-saga';
+import { call, fork, getContext, put, select, take } from 'redux-saga/effects';
 import { devLog } from '../../core/devLog';
 import type { Platform } from '../../platform/types';
 import type { TabMessage } from '../../platform/tabs/types';
@@ -7,6 +7,7 @@ import type { AuthRepository } from '../../storage/authRepository';
 import { getToken } from '../auth/selectors';
 import { getAllIssuesRequest } from '../issues/list/types';
 import { getIsOffline } from '../offline/selectors';
+import { SYNCHRONIZATION_LOCK } from '../offline/synchronizeLock';
 import { allowSynchronizing, setIsOffline } from '../offline/types';
 import type { UserAction } from '../offline/userActions';
 import { setSynchronizingElsewhere } from './types';
@@ -34,15 +35,58 @@ function* followTheDevice(): SagaIterator {
   }
 }
 
+/**
+ * A run, a repeat or a revoke of another tab holds the synchronisation lock from its start to its
+ * end, and the browser lets the lock go with a tab that closes or crashes. So the lock itself says
+ * whether one is going: while it is held this tab shows the run and offers none; once this tab can
+ * take it, none is going, however the holder ended, and this tab looks at what it left on the
+ * device. (Held by a run of this very tab, it shows that run, which ends the same way.)
+ */
+function* watchTheLock(): SagaIterator {
+  const platform = (yield getContext('platform')) as Platform;
+  const { locks } = platform;
+  if (!((yield call([locks, locks.isHeld], SYNCHRONIZATION_LOCK)) as boolean)) return;
+  yield put(setSynchronizingElsewhere(true));
+  try {
+    yield call(() => locks.withLock(SYNCHRONIZATION_LOCK, () => Promise.resolve()));
+  } finally {
+    yield put(setSynchronizingElsewhere(false));
+  }
+  yield call(followTheDevice);
+}
+
 /** Lives with the workflows: follows what the other tabs of the device report. */
 export function* followOtherTabs(): SagaIterator {
   const platform = (yield getContext('platform')) as Platform;
   const messages = eventChannel<TabMessage>((emit) => platform.tabs.subscribe(emit));
+  // one watch at a time; the first looks whether a run was going before this tab opened
+  const lock: { watch: Task | null } = { watch: null };
+  const watching = () => lock.watch?.isRunning() === true;
+  const watch = function* (): SagaIterator {
+    if (watching()) return;
+    lock.watch = (yield fork(function* (): SagaIterator {
+      try {
+        yield call(watchTheLock);
+      } catch (error) {
+        devLog('watching the synchronisation lock failed', error);
+      }
+    })) as Task;
+  };
+  if (platform.locks.acrossTabs) yield* watch();
   for (;;) {
     const message = (yield take(messages)) as TabMessage;
     try {
-      if (message.kind === 'synchronization') yield put(setSynchronizingElsewhere(message.running));
-      if (message.kind === 'queue' || !message.running) yield call(followTheDevice);
+      if (message.kind === 'queue') yield call(followTheDevice);
+      else if (message.kind === 'synchronization' && platform.locks.acrossTabs) {
+        // the end is told by the lock, also when that tab dies before it can say so; a run over
+        // before the watch could see it held leaves the device to be looked at all the same
+        if (message.running) yield* watch();
+        else if (!watching()) yield call(followTheDevice);
+      } else if (message.kind === 'synchronization') {
+        // locks of this page alone: the messages are all there is to go by
+        yield put(setSynchronizingElsewhere(message.running));
+        if (!message.running) yield call(followTheDevice);
+      }
     } catch (error) {
       devLog('following another tab failed', error);
     }

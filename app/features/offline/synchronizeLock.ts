@@ -43,7 +43,8 @@ export function acquireLock(locks: Locks, name: string): Promise<Release> {
 export function* withSynchronizationLock<T>(steps: () => SagaIterator<T>): SagaIterator<T> {
   const platform = (yield getContext('platform')) as Platform;
   const release = (yield call(acquireLock, platform.locks, SYNCHRONIZATION_LOCK)) as Release;
-  // the other tabs show the run too, offer none meanwhile, and look at the device when it ends
+  // the other tabs show the run too and offer none meanwhile; they learn of its end from the lock,
+  // which goes with this tab should it die first (the closing message is for locks of one page)
   platform.tabs.post({ kind: 'synchronization', running: true });
   try {
     return yield* steps();

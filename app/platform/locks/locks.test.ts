@@ -52,6 +52,18 @@ describe.each([
     expect(order).toEqual(['first', 'second', 'third']);
   });
 
+  it('says whether the lock is held, without taking it', async () => {
+    const locks = create();
+    await expect(locks.isHeld('q')).resolves.toBe(false);
+    let release = () => {};
+    const held = locks.withLock('q', () => new Promise<void>((r) => (release = r)));
+    await expect(locks.isHeld('q')).resolves.toBe(true);
+    await expect(locks.isHeld('other')).resolves.toBe(false);
+    release();
+    await held;
+    await expect(locks.isHeld('q')).resolves.toBe(false);
+  });
+
   it('does not make different names wait for each other', async () => {
     const locks = create();
     let releaseQueue = () => {};
@@ -70,8 +82,20 @@ it('uses the Web Locks API when the browser has it', async () => {
       return Promise.resolve(callback({ name, mode: 'exclusive' }));
     },
     query: () => Promise.resolve({}),
-  } as unknown as LockManager; // only `request` is used; the overloads cannot be implemented literally
+  } as unknown as LockManager; // the overloads of `request` cannot be implemented literally
   const locks = createWebLocks(lockManager);
   await expect(locks.withLock('Kelvana/userActions', async () => 7)).resolves.toBe(7);
   expect(requests).toEqual([{ name: 'Kelvana/userActions', options: { mode: 'exclusive' } }]);
+  expect(locks.acrossTabs).toBe(true);
+});
+
+it('asks the browser which locks are held, across the tabs', async () => {
+  const lockManager = {
+    request: () => Promise.reject(new Error('nothing is taken to look')),
+    query: () => Promise.resolve({ held: [{ name: 'Kelvana/synchronization', mode: 'exclusive' }], pending: [] }),
+  } as unknown as LockManager;
+  const locks = createWebLocks(lockManager);
+  await expect(locks.isHeld('Kelvana/synchronization')).resolves.toBe(true);
+  await expect(locks.isHeld('Kelvana/userActions')).resolves.toBe(false);
+  expect(createWebLocks(undefined).acrossTabs).toBe(false);
 });

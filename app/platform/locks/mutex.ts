@@ -1,7 +1,10 @@
 import type { Locks } from './types';
 
-/** Locks shared by the callers of one page or process: a promise chain per name. */
-export function createMutexLocks(): Locks {
+/**
+ * Locks shared by the callers of one page or process: a promise chain per name. `acrossTabs`
+ * says whether those callers stand for the tabs of a device (in tests, the Stores of one phone).
+ */
+export function createMutexLocks(acrossTabs = false): Locks {
   const tails = new Map<string, Promise<void>>();
   return {
     withLock<T>(name: string, fn: () => Promise<T>): Promise<T> {
@@ -15,5 +18,7 @@ export function createMutexLocks(): Locks {
         if (tails.get(name) === tail) tails.delete(name);
       });
     },
+    isHeld: (name) => Promise.resolve(tails.has(name)),
+    acrossTabs,
   } satisfies Locks;
 }

@@ -5,4 +5,11 @@
  */
 export interface Locks {
   withLock<T>(name: string, fn: () => Promise<T>): Promise<T>;
+  /** Whether some holder has the lock now; asking takes nothing and waits for nobody. */
+  isHeld(name: string): Promise<boolean>;
+  /**
+   * The locks hold across the tabs of the device: a lock held by another tab is seen as held, and
+   * is let go when that tab closes or crashes. Without it they hold within this page only.
+   */
+  readonly acrossTabs: boolean;
 }

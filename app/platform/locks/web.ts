@@ -15,5 +15,10 @@ export function createWebLocks(lockManager: LockManager | undefined = browserLoc
     // `request` resolves with what the callback's promise resolves with: T itself
     withLock: <T>(name: string, fn: () => Promise<T>) =>
       lockManager.request(name, { mode: 'exclusive' }, () => fn()) as Promise<T>,
+    async isHeld(name) {
+      const { held = [] } = await lockManager.query();
+      return held.some((lock) => lock.name === name);
+    },
+    acrossTabs: true,
   } satisfies Locks;
 }
