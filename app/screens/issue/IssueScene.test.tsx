@@ -8,9 +8,11 @@ import { issueCard, renderIssueScene, type RenderedIssue } from '../../../test/i
 import { IssueScene } from './IssueScene';
 import { HeldActionsContext } from './useUndoNotices';
 import { fieldRecord } from '../../features/issues/card/model';
+import type { IssueCard } from '../../features/issues';
 
 const CONFIRM = 'Kelvana/issues/CONFIRM_ISSUE_REQUEST';
 const GEOMARK = 'Kelvana/issues/SET_GEOMARK_REQUEST';
+const STATUS = 'Kelvana/issues/CHANGE_ISSUE_STATUS_REQUEST';
 
 let rendered: RenderedIssue | null = null;
 
@@ -33,6 +35,29 @@ async function open(fields: Record<string, unknown> = {}) {
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const back = () => screen.getByRole('button', { name: 'Назад' });
 const count = (type: string) => rendered!.sent().filter((sent) => sent === type).length;
+
+/** The screen turns to issue 225, stored on the device, as when another issue is opened in it. */
+async function showIssue225() {
+  const { app, held, navigator, rerender } = rendered!;
+  const other = issueCard(225);
+  await app.platform.keyValueStore.setItem('Kelvana/currentIssue/id=225', JSON.stringify(other));
+  for (const part of ['comments', 'attachments', 'transitionsWithReasons'])
+    await app.platform.keyValueStore.setItem(`Kelvana/${part}/id=225`, '[]');
+  rerender(
+    <Provider store={app.store}>
+      <PlatformContext.Provider value={app.platform}>
+        <HeldActionsContext.Provider value={held}>
+          <IssueScene navigator={navigator} values={{ id: 225 }} />
+        </HeldActionsContext.Provider>
+      </PlatformContext.Provider>
+    </Provider>,
+  );
+  // the card of 225 is in the Store
+  for (const deadline = performance.now() + 10_000; app.store.getState().issues.currentIssue.Id !== 225;) {
+    if (performance.now() > deadline) throw new Error('issue 225 was never shown');
+    await act(() => Promise.resolve());
+  }
+}
 
 describe('the undo notices of the issue screen', () => {
   it('hold the confirmation back for 5000 ms, with the back button disabled meanwhile', async () => {
@@ -80,39 +105,43 @@ describe('the undo notices of the issue screen', () => {
   });
 
   it('run at once for their own issue when another issue is opened, leaving the new one as it is', async () => {
-    const { app, held, navigator, rerender } = await open();
-    const other = issueCard(225);
-    await app.platform.keyValueStore.setItem('Kelvana/currentIssue/id=225', JSON.stringify(other));
-    for (const part of ['comments', 'attachments', 'transitionsWithReasons'])
-      await app.platform.keyValueStore.setItem(`Kelvana/${part}/id=225`, '[]');
+    const { app } = await open();
     fireEvent.click(screen.getByRole('button', { name: 'ПОДТВЕРДИТЬ' }));
     await advance(1000);
 
     // the screen shows another issue before the notice ran out
-    rerender(
-      <Provider store={app.store}>
-        <PlatformContext.Provider value={app.platform}>
-          <HeldActionsContext.Provider value={held}>
-            <IssueScene navigator={navigator} values={{ id: 225 }} />
-          </HeldActionsContext.Provider>
-        </PlatformContext.Provider>
-      </Provider>,
-    );
-    await act(async () => {
-      for (let turn = 0; turn < 50; turn += 1) await Promise.resolve();
-    });
+    await showIssue225();
     await advance(5000);
 
     const stored = async (id: number) =>
       fieldRecord(
-        (JSON.parse((await app.platform.keyValueStore.getItem(`Kelvana/currentIssue/id=${id}`))!) as typeof other)
-          .Fields.Confirmed?.Data,
+        (JSON.parse((await app.platform.keyValueStore.getItem(`Kelvana/currentIssue/id=${id}`))!) as IssueCard).Fields
+          .Confirmed?.Data,
       )?.Value;
     expect(await stored(224)).toBe('True');
     expect(await stored(225)).toBe('False');
     expect(app.store.getState().issues.currentIssue.Id).toBe(225);
     expect(fieldRecord(app.store.getState().issues.currentIssue.Fields?.Confirmed?.Data)?.Value).toBe('False');
     expect(screen.getByRole('button', { name: 'ПОДТВЕРДИТЬ' })).toBeTruthy();
+  });
+
+  it('carry the issue they were made on: a confirmation and a geomark run once another issue is open, and a status change', async () => {
+    const transitions = [{ Id: 12, Name: 'В работу', Reasons: [{ Id: 121, Name: 'Причина 121', IsDefault: false }] }];
+    const { app } = (rendered = await renderIssueScene({ card: issueCard(224), transitions }));
+    fireEvent.click(screen.getByRole('button', { name: 'ПОДТВЕРДИТЬ' }));
+    fireEvent.click(screen.getByRole('button', { name: 'CHECK IN' }));
+    await advance(0);
+    fireEvent.click(screen.getByRole('button', { name: 'Открытая' }));
+    fireEvent.click(screen.getByRole('button', { name: 'В работу' }));
+    await advance(1000);
+    await showIssue225();
+    await advance(5000);
+
+    const payloads = (type: string) =>
+      app.actions.filter((action) => action.type === type).map(({ payload }) => payload);
+    expect(payloads(CONFIRM)).toEqual([{ issueId: 224 }]);
+    expect(payloads(GEOMARK)).toEqual([expect.objectContaining({ issueId: 224 })]);
+    expect(payloads(STATUS)).toEqual([expect.objectContaining({ transitionId: 12, reasonId: 121, issueId: 224 })]);
   });
 
   it('still run their action when the screen has gone before the time is up', async () => {
