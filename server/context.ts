@@ -5,6 +5,7 @@ import { HttpError, type Reply } from './httpKit';
 import type { User } from './model';
 import type { PushHub } from './push';
 import type { LoggedRequest, RequestLog } from './requestLog';
+import type { LooseShapes, Shapes } from './api/looseShapes';
 import type { TokenStore } from './tokens';
 
 export interface ServerSettings {
@@ -13,6 +14,8 @@ export interface ServerSettings {
   uploadLimitBytes: number;
   clientDir: string;
   quiet: boolean;
+  /** The shapes of the replies: the demo's own, or the loosest the API allows (see looseShapes); the control interface changes it. */
+  shapes: Shapes;
 }
 
 /** Everything the handlers share; `db` is replaced by a reset. */
@@ -23,6 +26,8 @@ export interface ServerState {
   readonly log: RequestLog;
   readonly push: PushHub;
   readonly settings: ServerSettings;
+  /** What the loose shapes make of a reply. */
+  readonly looseShapes: LooseShapes;
   reset(now?: number): void;
   print(line: string): void;
 }

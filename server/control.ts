@@ -1,6 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { ServerState } from './context';
+import { isShapes } from './api/looseShapes';
 import { parseFaultSpec } from './faults';
 import { HttpError, json, type Reply } from './httpKit';
 import { getSeedInfo } from './seed';
@@ -64,6 +65,14 @@ export function handleControl(state: ServerState, method: string, path: string, 
     case 'DELETE /control/log':
       state.log.clear();
       return json({ ok: true });
+    case 'GET /control/shapes':
+      return json({ shapes: state.settings.shapes });
+    case 'POST /control/shapes': {
+      const shapes = member(input, 'shapes');
+      if (!isShapes(shapes)) throw new HttpError(400, '«shapes» должен быть "strict" или "loose".');
+      state.settings.shapes = shapes;
+      return json({ ok: true, shapes });
+    }
     case 'GET /control/faults':
       return json({ faults: state.faults.list() });
     case 'POST /control/faults':

@@ -26,6 +26,7 @@ import { DataStore } from './store';
 import { realSetTimeout } from './timers';
 import { loadOrCreateTls } from './tls';
 import { bearerToken, TokenStore } from './tokens';
+import { createLooseShapes, type Shapes } from './api/looseShapes';
 
 export interface StartOptions {
   /** 0 picks a free port; default 8443. */
@@ -34,6 +35,8 @@ export interface StartOptions {
   host?: string;
   /** Where the certificate lives (`<dataDir>/tls/`); default ./data. */
   dataDir?: string;
+  /** The shapes of the replies (see looseShapes); default "strict". */
+  shapes?: Shapes;
   /** The X-Control-Token of the control interface; default random per start. */
   controlToken?: string;
   /** The password of every demo account; default "demo". */
@@ -117,6 +120,7 @@ function createState(
     log: new RequestLog(options.requestLogBytes),
     push,
     settings,
+    looseShapes: createLooseShapes(),
     reset(now?: number) {
       const replaced = state.db;
       state.db = seeded(now ?? Date.now());
@@ -317,7 +321,8 @@ async function handle(state: ServerState, req: IncomingMessage, res: ServerRespo
       if (!user) throw new HttpError(401, 'Требуется вход в систему: токен отсутствует, неизвестен или истёк.');
       ctx.user = user;
     }
-    answer(await match.route.handler(ctx));
+    const reply = await match.route.handler(ctx);
+    answer(state.settings.shapes === 'loose' ? state.looseShapes.reply(method, path, reply) : reply);
   } catch (error) {
     if (described && entry.anonymous) state.log.describe(entry, req.headers, null, form);
     if (!bodyRead) {
@@ -348,6 +353,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     uploadLimitBytes: options.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT,
     clientDir: resolve(options.clientDir ?? 'dist'),
     quiet: options.quiet ?? false,
+    shapes: options.shapes ?? 'strict',
   };
   const store = new DataStore(dataDir);
   let state: ServerState;

@@ -2,6 +2,7 @@ import { chmod, writeFile } from 'node:fs/promises';
 import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { isShapes } from './api/looseShapes';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_UPLOAD_LIMIT, startServer } from './index';
 import { getSeedInfo } from './seed';
 import { DATABASE_FILE } from './store';
@@ -22,7 +23,7 @@ function parsePort(text: string): number {
 
 const HELP = `Kelvana reference issue server
 
-  npm run server -- [--port 8443] [--host 0.0.0.0] [--data ./data] [--upload-limit 10M] [--quiet] [--reset]
+  npm run server -- [--port 8443] [--host 0.0.0.0] [--data ./data] [--upload-limit 10M] [--shapes loose] [--quiet] [--reset]
 
   --reset    replace everything in the database with the demo data (sign-ins stay valid)
   --quiet    print the start's summary alone: no line per request, fault or error report
@@ -33,6 +34,8 @@ Settings (a flag wins over its variable):
   KELVANA_DATA_DIR       --data          folder for the database (kelvana.db) and the certificate (./data)
   KELVANA_UPLOAD_LIMIT   --upload-limit  largest upload, bytes or with K/M (10M)
   KELVANA_CLIENT_DIR     --client        built web client to serve (./dist)
+  KELVANA_SHAPES         --shapes        "strict" (the demo's own reply shapes) or "loose" (the loosest the
+                                         API allows: see README); POST /control/shapes changes it
   KELVANA_DEMO_PASSWORD                  password of every demo account ("${DEFAULT_DEMO_PASSWORD}")
   KELVANA_CONTROL_TOKEN                  token of the control interface (random per start, written to <data>/control-token)
 `;
@@ -45,6 +48,7 @@ async function main(): Promise<void> {
       data: { type: 'string' },
       'upload-limit': { type: 'string' },
       client: { type: 'string' },
+      shapes: { type: 'string' },
       quiet: { type: 'boolean' },
       reset: { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
@@ -61,6 +65,8 @@ async function main(): Promise<void> {
   const uploadText = values['upload-limit'] ?? env.KELVANA_UPLOAD_LIMIT;
   const demoPassword = env.KELVANA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
   const fixedControlToken = env.KELVANA_CONTROL_TOKEN || undefined;
+  const shapes = values.shapes ?? env.KELVANA_SHAPES ?? 'strict';
+  if (!isShapes(shapes)) throw new Error(`--shapes must be "strict" or "loose", not "${shapes}"`);
 
   const server = await startServer({
     port,
@@ -72,6 +78,7 @@ async function main(): Promise<void> {
     clientDir: values.client ?? env.KELVANA_CLIENT_DIR ?? 'dist',
     quiet: values.quiet ?? false,
     reset: values.reset ?? false,
+    shapes,
   });
 
   const actualPort = new URL(server.url).port;
@@ -99,6 +106,7 @@ async function main(): Promise<void> {
     ...addresses.map((address, index) => `  ${index === 0 ? 'Адрес:     ' : '           '} ${address}`),
     `  Сертификат: ${join(dataDir, 'tls', 'ca.crt')} (добавьте его в доверенные, см. README)`,
     `  Данные:     ${join(dataDir, DATABASE_FILE)}${values.reset ? ' (заменены демо-данными)' : ''}`,
+    ...(shapes === 'loose' ? ['  Ответы:     в самых свободных формах, какие допускает API (--shapes loose)'] : []),
     ...(server.seedOutdated
       ? [
           '              демо-данные в базе — от прежней версии сервера; «npm run server -- --reset» заменит',

@@ -1,6 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { SHAPES, type Shapes } from '../server/api/looseShapes';
 import type { FaultSpec } from '../server/faults';
 import { startServer, type StartOptions, DEFAULT_DEMO_PASSWORD } from '../server/index';
 import type { PushNotification } from '../server/push';
@@ -8,7 +9,9 @@ import { redactedAuthorization, type LoggedRequest } from '../server/requestLog'
 import { getSeedInfo, type SeedInfo } from '../server/seed';
 import { createTrustingFetch, type TrustingFetch } from './http';
 
-export type { FaultSpec, LoggedRequest, PushNotification, SeedInfo };
+export type { FaultSpec, LoggedRequest, PushNotification, SeedInfo, Shapes };
+/** Both shapes of the replies, for tests that run against each. */
+export { SHAPES };
 
 /** How the request log shows the Authorization header of a request sent with this bearer token. */
 export function loggedBearer(token: string): string {
@@ -28,6 +31,8 @@ export interface ControlClient {
   logSize(): Promise<{ count: number; bytes: number; limitBytes: number }>;
   fault(spec: FaultSpec): Promise<void>;
   clearFaults(): Promise<void>;
+  /** The shapes of the replies from now on (see server/api/looseShapes). */
+  shapes(shapes: Shapes): Promise<void>;
   /** Ends every token, or those of one user; resolves to how many ended. */
   expireTokens(userName?: string): Promise<number>;
   /** Sends a push notification to the streams subscribed with this `UserId` tag; resolves to how many it reached. */
@@ -98,6 +103,9 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     },
     clearFaults: async () => {
       await call('DELETE', 'faults');
+    },
+    shapes: async (shapes) => {
+      await call('POST', 'shapes', { shapes });
     },
     expireTokens: async (userName) =>
       (await call<{ expired: number }>('POST', 'expire-tokens', userName ? { userName } : {})).expired,

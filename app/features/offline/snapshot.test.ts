@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { createApiClient } from '../../api/apiClient';
 import type { AnyAction } from '../../core/redux';
 import { deferred } from '../../../test/storeProbes';
@@ -10,7 +10,7 @@ import {
 import type { HttpFetch } from '../../platform/http/types';
 import { StorageKeys } from '../../storage/keys';
 import { normalizeData } from '../../utils/normalizeData';
-import { seedInfo, type FaultSpec } from '../../../test/referenceServer';
+import { SHAPES, seedInfo, type FaultSpec } from '../../../test/referenceServer';
 import { settle, until, untilOwnWait, type SessionApp } from '../../../test/sessionApp';
 import { setUpWorkflowServer } from '../../../test/signedInApp';
 import { attachmentsManager } from '../attachments/manager';
@@ -171,31 +171,36 @@ describe('the issue snapshot', () => {
     await expectQueueUntouched(keyValueStore);
   });
 
-  it('stores every part of the server’s issues in a shape its key reads back whole', async () => {
-    const { app, keyValueStore } = await snapshotApp();
-    const ids = Array.from({ length: Math.min(server.seedInfo.issueCount, 25) }, (_, i) => i + 1);
-    app.store.dispatch(saveDataToStroreRequest(ids.map(entry)));
-    await until(() => app.count(SAVE_DATA_TO_STORE_SUCCESS) === 1, 'the snapshot', 30_000);
-    const repo = app.store.authRepository;
-    const reads: Record<Part, (id: number) => Promise<unknown>> = {
-      currentIssue: (id) => repo.getCurrentIssueStorage(id),
-      comments: (id) => repo.getCommentsStorage(id),
-      attachments: (id) => repo.getAttachmentsStorage(id),
-      transitionsWithReasons: (id) => repo.getTransitionsWithReasonsStorage(id),
-    };
-    let checked = 0;
-    for (const id of ids) {
-      for (const part of PARTS) {
-        const kept = await stored(keyValueStore, StorageKeys[part](id));
-        if (kept === null) continue; // the issue is not this user's to read
-        expect(await reads[part](id), `${part} of ${id}`).toEqual(kept);
-        checked += 1;
+  it.each(SHAPES)(
+    'stores every part of the server’s issues, in %s replies, in a shape its key reads back whole',
+    async (shapes) => {
+      await server.control.shapes(shapes);
+      onTestFinished(() => server.control.shapes('strict'));
+      const { app, keyValueStore } = await snapshotApp();
+      const ids = Array.from({ length: Math.min(server.seedInfo.issueCount, 25) }, (_, i) => i + 1);
+      app.store.dispatch(saveDataToStroreRequest(ids.map(entry)));
+      await until(() => app.count(SAVE_DATA_TO_STORE_SUCCESS) === 1, 'the snapshot', 30_000);
+      const repo = app.store.authRepository;
+      const reads: Record<Part, (id: number) => Promise<unknown>> = {
+        currentIssue: (id) => repo.getCurrentIssueStorage(id),
+        comments: (id) => repo.getCommentsStorage(id),
+        attachments: (id) => repo.getAttachmentsStorage(id),
+        transitionsWithReasons: (id) => repo.getTransitionsWithReasonsStorage(id),
+      };
+      let checked = 0;
+      for (const id of ids) {
+        for (const part of PARTS) {
+          const kept = await stored(keyValueStore, StorageKeys[part](id));
+          if (kept === null) continue; // the issue is not this user's to read
+          expect(await reads[part](id), `${part} of ${id}`).toEqual(kept);
+          checked += 1;
+        }
       }
-    }
-    expect(checked).toBeGreaterThan(ids.length * 2);
-    expect(await repo.getIssuesListStorage()).toEqual(ids.map(entry));
-    expect(await repo.getCurrentUserFilterStorage()).toEqual(MY_ISSUES);
-  });
+      expect(checked).toBeGreaterThan(ids.length * 2);
+      expect(await repo.getIssuesListStorage()).toEqual(ids.map(entry));
+      expect(await repo.getCurrentUserFilterStorage()).toEqual(MY_ISSUES);
+    },
+  );
 
   // the card is written while the comments are on their way: a reply that came is stored unless
   // offline mode began, and nothing is asked after it

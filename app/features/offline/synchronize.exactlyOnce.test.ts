@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SignedInApp } from '../../../test/signedInApp';
 import {
   comment,
@@ -11,7 +11,7 @@ import {
   storedQueue,
   synchronizeAndWait,
 } from '../../../test/syncApp';
-import type { ReferenceServer } from '../../../test/referenceServer';
+import { SHAPES, type ReferenceServer } from '../../../test/referenceServer';
 import { createMemoryKeyValueStore, quotaExceededError } from '../../platform/keyValueStore/memory';
 import { StorageKeys } from '../../storage/keys';
 import { STATUS_UNKNOWN_REASON } from './changeKinds';
@@ -145,7 +145,10 @@ async function runCutAtTheRecord(record: (app: SignedInApp) => Promise<UserActio
   return { action, next };
 }
 
-describe('a change whose answer was lost', () => {
+describe.each(SHAPES)('against %s replies, a change whose answer was lost', (shapes) => {
+  beforeEach(() => server.control.shapes(shapes));
+  afterEach(() => server.control.shapes('strict'));
+
   it.each(kinds)('is $kind the server carried out: the next run finds it there and sends nothing', async (row) => {
     const { action } = await runCutAtTheRecord(row.record, 'applyThenDrop');
     expect(await log(row.method, row.path)).toHaveLength(1);

@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
-import type { LoggedRequest } from '../../../test/referenceServer';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SHAPES, type LoggedRequest } from '../../../test/referenceServer';
 import { settle, until } from '../../../test/sessionApp';
 import { AppConstants } from '../../core/constants';
 import { MEMORY_ADDRESS } from '../../platform/location/memory';
@@ -85,7 +85,10 @@ describe('taking a replayed record out of the queue', () => {
   });
 });
 
-describe('a synchronisation run', () => {
+describe.each(SHAPES)('a synchronisation run against %s replies', (shapes) => {
+  beforeEach(() => server.control.shapes(shapes));
+  afterEach(() => server.control.shapes('strict'));
+
   it('replays 200 mixed actions over 20 issues in queue order, each exactly once, and leaves offline mode', async () => {
     const app = await syncApp();
     const { transitions, attachments } = server.seedInfo.scenarios;
