@@ -1,13 +1,9 @@
 // @vitest-environment jsdom
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { navigableHref, parseRichText } from './richTextParser';
+import { parseRichText as withHtmlparser2 } from './richTextHtmlparser2';
+import { navigableHref, parseRichText as withDomParser } from './richTextParser.web';
 import { RichText } from './RichText';
-
-const plain = (html: string) =>
-  parseRichText(html)
-    .map((run) => run.text)
-    .join('');
 
 describe('RichText', () => {
   it('creates no script, no event handler and no javascript: link from hostile markup', () => {
@@ -71,6 +67,17 @@ describe('RichText', () => {
     const italic = getComputedStyle(screen.getByText('в коридоре'));
     expect([italic.color, italic.fontStyle]).toEqual(['rgb(175, 40, 6)', 'italic']);
   });
+});
+
+// the browser reads rich text with its own parser, a native device with htmlparser2: the same runs
+describe.each([
+  ['htmlparser2', withHtmlparser2],
+  ['DOMParser', withDomParser],
+])('rich text read by %s', (_name, parseRichText) => {
+  const plain = (html: string) =>
+    parseRichText(html)
+      .map((run) => run.text)
+      .join('');
 
   it.each([
     ['<summary>  Замена\n\n  лампы  </summary>', 'Замена лампы'],
@@ -78,8 +85,9 @@ describe('RichText', () => {
     ['<div><p>Вложенная</p></div>текст', 'Вложенная\nтекст'],
     ['строка<br>ещё<br><br>и ещё', 'строка\nещё\n\nи ещё'],
     ['<ul><li>раз</li><li>два</li></ul>', '• раз\n• два'],
+    ['<ol><li>раз<ul><li>вложенный</li></ul></li></ol>', '• раз\n• вложенный'],
     ['<b>жирно</b> <i>наклонно</i>', 'жирно наклонно'],
-    ['a &lt;b&gt; &amp; &quot;c&quot;', 'a <b> & "c"'],
+    ['a &lt;b&gt; &amp; &quot;c&quot; &nbsp;d &#x41;', 'a <b> & "c" \u00a0d A'],
     ['<p>незакрытый<p>абзац', 'незакрытый\nабзац'],
     ['<pre>  как   есть</pre>', '  как   есть'],
     // block ends and elements side by side never glue two words into one
@@ -93,8 +101,34 @@ describe('RichText', () => {
     // a word whose parts are styled apart stays one word
     ['под<b>робнее</b> и <i>сроч</i>но', 'подробнее и срочно'],
     ['<b>Важно</b>: <i>сегодня</i>', 'Важно: сегодня'],
+    ['до<!-- примечание -->после', 'допосле'],
+    ['<B>ЗАГЛАВНЫЕ</B> <A HREF="https://example.org">теги</A>', 'ЗАГЛАВНЫЕ теги'],
+    [
+      'a<script>alert(1)</script><style>*{}</style><svg><text>svg</text></svg><textarea>поле</textarea>' +
+        '<button>кнопка</button><template>шаблон</template><noscript>нет</noscript><iframe>рамка</iframe>b',
+      'ab',
+    ],
+    ['<img src=x onerror=alert(1)>текст<input value="поле">', 'текст'],
     ['', ''],
   ])('reads %j as %j', (html, text) => {
     expect(plain(html)).toBe(text);
+  });
+
+  it('keeps the element names around each run, innermost last, and only followable link addresses', () => {
+    const runs = parseRichText(
+      '<summary>См. <a href="https://example.org/doc?a=1&amp;b=2"><b>документ</b></a>, ' +
+        '<a href=" JaVa&#x09;ScRiPt:alert(2)" onclick="x()">это</a> и <a href="mailto:ivanova@example.org">почту</a></summary>',
+    );
+    expect(runs.map((run) => run.text).join('')).toBe('См. документ, это и почту');
+    expect(
+      runs.filter((run) => run.text.trim() !== '').map((run) => [run.text.trim(), run.tags.join(' > '), run.href]),
+    ).toEqual([
+      ['См.', 'summary', undefined],
+      ['документ', 'summary > a > b', 'https://example.org/doc?a=1&b=2'],
+      [',', 'summary', undefined],
+      ['это', 'summary > a', undefined],
+      ['и', 'summary', undefined],
+      ['почту', 'summary > a', 'mailto:ivanova@example.org'],
+    ]);
   });
 });
