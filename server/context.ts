@@ -7,6 +7,7 @@ import type { PushHub } from './push';
 import type { LoggedRequest, RequestLog } from './requestLog';
 import type { LooseShapes, Shapes } from './api/looseShapes';
 import type { TokenStore } from './tokens';
+import type { WebPushSender } from './webPush';
 
 export interface ServerSettings {
   demoPassword: string;
@@ -25,6 +26,7 @@ export interface ServerState {
   readonly faults: FaultTable;
   readonly log: RequestLog;
   readonly push: PushHub;
+  readonly webPush: WebPushSender;
   readonly settings: ServerSettings;
   /** What the loose shapes make of a reply. */
   readonly looseShapes: LooseShapes;

@@ -1,4 +1,4 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { createHash, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { ServerState } from './context';
 import { isShapes } from './api/looseShapes';
@@ -117,13 +117,29 @@ export function handleControl(state: ServerState, method: string, path: string, 
       }
       if (notification.data !== undefined && !isObject(notification.data))
         throw new HttpError(400, '«data» должен быть объектом.');
-      const delivered = state.push.send(userId, {
+      const id = typeof notification.id === 'string' ? notification.id : `control-${randomUUID()}`;
+      const message = {
+        id,
         title: notification.title,
         message: notification.message,
         ...(notification.data ? { data: notification.data } : {}),
-      });
-      return json({ delivered });
+      };
+      const delivered = state.push.send(userId, message);
+      // Web Push goes out in the background; the control answer does not wait for the push services
+      void state.webPush.send(userId, state.db.systemId, message);
+      return json({ delivered, id });
     }
+    case 'GET /control/push-subscriptions':
+      // for the tests: who is subscribed where, never the keys
+      return json({
+        subscriptions: state.db.users.flatMap((user) =>
+          state.webPush.subscriptionsOf(user.userId, state.db.systemId).map((record) => ({
+            endpoint: record.endpoint,
+            userId: record.userId,
+            systemId: record.systemId,
+          })),
+        ),
+      });
     case 'GET /control/error-reports':
       return json({ reports: state.db.errorReports });
     default:

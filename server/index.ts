@@ -27,6 +27,7 @@ import { realSetTimeout } from './timers';
 import { loadOrCreateTls } from './tls';
 import { bearerToken, TokenStore } from './tokens';
 import { createLooseShapes, type Shapes } from './api/looseShapes';
+import { loadOrCreateVapidKeys, WebPushSender, type VapidKeys } from './webPush';
 
 export interface StartOptions {
   /** 0 picks a free port; default 8443. */
@@ -53,6 +54,14 @@ export interface StartOptions {
   requestLogBytes?: number;
   /** Replaces the data in the database with the seed before serving (tokens stay valid). */
   reset?: boolean;
+  /** The VAPID keys of Web Push; default the ones kept in `<dataDir>/vapid.json`, made at the first start. */
+  vapidKeys?: Partial<VapidKeys>;
+  /** Push services on loopback and private networks are accepted (tests only); default false. */
+  pushAllowPrivateEndpoints?: boolean;
+  /** A certificate authority trusted for the push services besides the system's (tests only). */
+  pushTrustedCa?: string;
+  /** The first wait before a push is tried again after a 429 or 5xx; default 1 s. */
+  pushRetryBaseMs?: number;
 }
 
 export interface RunningServer {
@@ -92,19 +101,24 @@ function createState(
   settings: ServerSettings,
   options: { tokenTtlMs: number; reset: boolean; requestLogBytes?: number },
   store: DataStore,
+  webPush: WebPushSender,
 ): ServerState {
   const push = new PushHub();
   const attach = (db: Db): Db => {
-    // every alert made while running also goes out on the push channel of its user
+    // every alert made while running also goes out to its user: on the push channel of the open
+    // pages and by Web Push to the browsers that subscribed, with one id for both ways
     db.onAlert = (alert) => {
       const user = db.user(alert.recipientId);
       const issue = alert.issueId !== null ? db.issues.get(alert.issueId) : undefined;
       if (!user) return;
-      push.send(user.userId, {
+      const notification = {
+        id: `alert-${alert.id}`,
         title: alert.title,
         message: issue ? issue.summary.replace(/<[^>]*>/g, '') : '',
         ...(issue ? { data: { IssueId: issue.id } } : {}),
-      });
+      };
+      push.send(user.userId, notification);
+      void webPush.send(user.userId, db.systemId, notification);
     };
     return db;
   };
@@ -119,6 +133,7 @@ function createState(
     faults: new FaultTable(),
     log: new RequestLog(options.requestLogBytes),
     push,
+    webPush,
     settings,
     looseShapes: createLooseShapes(),
     reset(now?: number) {
@@ -357,7 +372,18 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   };
   const store = new DataStore(dataDir);
   let state: ServerState;
+  let webPush: WebPushSender;
   try {
+    webPush = new WebPushSender({
+      store,
+      keys: loadOrCreateVapidKeys(dataDir, options.vapidKeys),
+      allowPrivateEndpoints: options.pushAllowPrivateEndpoints ?? false,
+      trustedCa: options.pushTrustedCa,
+      retryBaseMs: options.pushRetryBaseMs,
+      print: (line) => {
+        if (!settings.quiet) console.log(line);
+      },
+    });
     state = createState(
       settings,
       {
@@ -366,6 +392,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         requestLogBytes: options.requestLogBytes,
       },
       store,
+      webPush,
     );
   } catch (error) {
     store.close();
@@ -399,8 +426,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       new Promise<void>((resolveClose) => {
         state.push.close();
         server.close(() => {
-          store.close();
-          resolveClose();
+          void webPush.close().then(() => {
+            store.close();
+            resolveClose();
+          });
         });
         server.closeAllConnections();
       }),

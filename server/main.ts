@@ -38,6 +38,10 @@ Settings (a flag wins over its variable):
                                          API allows: see README); POST /control/shapes changes it
   KELVANA_DEMO_PASSWORD                  password of every demo account ("${DEFAULT_DEMO_PASSWORD}")
   KELVANA_CONTROL_TOKEN                  token of the control interface (random per start, written to <data>/control-token)
+  KELVANA_VAPID_PUBLIC_KEY               Web Push VAPID public key, base64url (made at the first start, kept in <data>/vapid.json)
+  KELVANA_VAPID_PRIVATE_KEY              Web Push VAPID private key, base64url (give both keys or neither)
+  KELVANA_VAPID_SUBJECT                  contact for the push services, mailto: or https: (mailto:admin@kelvana.invalid)
+  KELVANA_PUSH_ALLOW_PRIVATE --push-allow-private  accept push services on loopback and private networks (tests only)
 `;
 
 async function main(): Promise<void> {
@@ -51,6 +55,7 @@ async function main(): Promise<void> {
       shapes: { type: 'string' },
       quiet: { type: 'boolean' },
       reset: { type: 'boolean' },
+      'push-allow-private': { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -79,6 +84,12 @@ async function main(): Promise<void> {
     quiet: values.quiet ?? false,
     reset: values.reset ?? false,
     shapes,
+    vapidKeys: {
+      publicKey: env.KELVANA_VAPID_PUBLIC_KEY || undefined,
+      privateKey: env.KELVANA_VAPID_PRIVATE_KEY || undefined,
+      subject: env.KELVANA_VAPID_SUBJECT || undefined,
+    },
+    pushAllowPrivateEndpoints: values['push-allow-private'] ?? env.KELVANA_PUSH_ALLOW_PRIVATE === '1',
   });
 
   const actualPort = new URL(server.url).port;

@@ -2,6 +2,8 @@ import type { ServerResponse } from 'node:http';
 import { realClearInterval, realSetInterval } from './timers';
 
 export interface PushNotification {
+  /** The same for a message sent by Web Push too, so that a page that hears both shows it once. */
+  id?: string;
   title: string;
   message: string;
   data?: Record<string, unknown>;

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { chmodSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import type { PushSubscriptionRecord, SubscriptionStore } from './webPush';
 import type {
   Alert,
   Area,
@@ -61,6 +62,7 @@ CREATE TABLE IF NOT EXISTS alerts (id INTEGER PRIMARY KEY, recipient_id INTEGER 
 CREATE TABLE IF NOT EXISTS saved_filters (id INTEGER PRIMARY KEY, owner_id INTEGER NOT NULL, data TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS error_reports (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, data TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS tokens (hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL, expires_at INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS push_subscriptions (endpoint TEXT PRIMARY KEY, user_tag TEXT NOT NULL, system_tag TEXT NOT NULL, data TEXT NOT NULL);
 `;
 
 /** The tables a seed fills; a reset empties them (counters and tokens stay). */
@@ -103,7 +105,7 @@ function rows<T>(list: unknown[]): T[] {
  * a data folder at a time. Writes happen inside `transaction`, so a crash keeps either all of a
  * change or none of it.
  */
-export class DataStore {
+export class DataStore implements SubscriptionStore {
   private readonly db: Database.Database;
   private readonly lock: Database.Database;
   private readonly statements;
@@ -156,6 +158,14 @@ export class DataStore {
       putToken: db.prepare('INSERT OR REPLACE INTO tokens (hash, user_id, expires_at) VALUES (?, ?, ?)'),
       deleteToken: db.prepare('DELETE FROM tokens WHERE hash = ?'),
       deleteExpiredTokens: db.prepare('DELETE FROM tokens WHERE expires_at <= ?'),
+      putSubscription: db.prepare(
+        'INSERT OR REPLACE INTO push_subscriptions (endpoint, user_tag, system_tag, data) VALUES (?, ?, ?, ?)',
+      ),
+      deleteSubscription: db.prepare('DELETE FROM push_subscriptions WHERE endpoint = ?'),
+      subscription: db.prepare('SELECT data FROM push_subscriptions WHERE endpoint = ?').pluck(),
+      subscriptionsOf: db
+        .prepare('SELECT data FROM push_subscriptions WHERE user_tag = ? AND system_tag = ? ORDER BY endpoint')
+        .pluck(),
     };
   }
 
@@ -309,6 +319,26 @@ export class DataStore {
 
   deleteToken(hash: string): void {
     this.statements.deleteToken.run(hash);
+  }
+
+  /** Web Push subscriptions outlive resets: they belong to the browsers, not to the demo data. */
+  putSubscription(record: PushSubscriptionRecord): void {
+    this.statements.putSubscription.run(record.endpoint, record.userId, record.systemId, JSON.stringify(record));
+  }
+
+  deleteSubscription(endpoint: string): void {
+    this.statements.deleteSubscription.run(endpoint);
+  }
+
+  subscription(endpoint: string): PushSubscriptionRecord | undefined {
+    const data = this.statements.subscription.get(endpoint) as string | undefined;
+    return data === undefined ? undefined : (JSON.parse(data) as PushSubscriptionRecord);
+  }
+
+  subscriptionsOf(userId: string, systemId: string): PushSubscriptionRecord[] {
+    return (this.statements.subscriptionsOf.all(userId, systemId) as string[]).map(
+      (data) => JSON.parse(data) as PushSubscriptionRecord,
+    );
   }
 
   close(): void {

@@ -37,6 +37,8 @@ export interface ControlClient {
   expireTokens(userName?: string): Promise<number>;
   /** Sends a push notification to the streams subscribed with this `UserId` tag; resolves to how many it reached. */
   push(userId: string, notification: PushNotification): Promise<number>;
+  /** The Web Push subscriptions the server keeps (endpoint and tags, never the keys). */
+  pushSubscriptions(): Promise<{ endpoint: string; userId: string; systemId: string }[]>;
   /** The error reports the clients sent, oldest first. */
   errorReports(): Promise<unknown[]>;
   /** A bearer token for a demo account, issued without a logged sign-in request; a given password is checked. */
@@ -111,6 +113,13 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
       (await call<{ expired: number }>('POST', 'expire-tokens', userName ? { userName } : {})).expired,
     push: async (userId, notification) =>
       (await call<{ delivered: number }>('POST', 'push', { userId, notification })).delivered,
+    pushSubscriptions: async () =>
+      (
+        await call<{ subscriptions: { endpoint: string; userId: string; systemId: string }[] }>(
+          'GET',
+          'push-subscriptions',
+        )
+      ).subscriptions,
     errorReports: async () => (await call<{ reports: unknown[] }>('GET', 'error-reports')).reports,
     signIn: async (userName, password) =>
       (await call<{ token: string }>('POST', 'token', password === undefined ? { userName } : { userName, password }))

@@ -69,7 +69,8 @@ describe('push channel', () => {
       expect(await server.control.push(main.userId, notification)).toBe(1);
       const event = await stream.nextEvent();
       expect(event.event).toBe('notification');
-      expect(JSON.parse(event.data!)).toEqual(notification);
+      // with the id that lets a page which also hears it by Web Push show it once
+      expect(JSON.parse(event.data!)).toEqual({ ...notification, id: expect.any(String) });
     } finally {
       stream.close();
     }
