@@ -100,6 +100,8 @@ export function createWebPlatform({ serverAddress, pushSession }: WebPlatformOpt
       sendTags: 'answers',
       getTags: 'answers',
       setInPageNotifier: 'waits',
+      setPermissionExplainer: 'waits',
+      requestPermission: 'answers',
       close: 'waits',
     }),
     files,

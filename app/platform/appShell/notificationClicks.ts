@@ -5,9 +5,11 @@
 //
 // Built into sw.js (see ./worker.ts) and read by the page too; it imports nothing.
 
-/** The notification's `data` as the page shows it: its own id and nothing else. */
+/** The notification's `data` as the page shows it: its own id, and the id of the push it shows. */
 export interface ShownNotificationData {
   kelvanaNotificationId: string;
+  /** Lets the worker see that a Web Push message with this id is already shown. */
+  pushId?: string;
 }
 
 export const NOTIFICATION_CHOSEN = 'kelvana-notification-chosen';
@@ -29,8 +31,8 @@ function isId(value: unknown): value is string {
   return typeof value === 'string' && value.length > 0 && value.length <= MAX_ID_LENGTH;
 }
 
-export function notificationDataOf(id: string): ShownNotificationData {
-  return { kelvanaNotificationId: id };
+export function notificationDataOf(id: string, pushId?: string): ShownNotificationData {
+  return pushId === undefined ? { kelvanaNotificationId: id } : { kelvanaNotificationId: id, pushId };
 }
 
 /** The id a shown notification's `data` carries, or null for a notification the page did not show. */

@@ -22,6 +22,8 @@ export interface PushInitOptions {
 }
 
 export interface PushNotification {
+  /** The sender's id of the message, where it gives one: a message heard two ways is shown once. */
+  id?: string;
   title: string;
   body: string;
   /** The sender's additional data, as sent; nothing in it is checked by the layer. */

@@ -111,7 +111,12 @@ describe('the browser push layer', () => {
     expect(await server.control.push(user.userId, MESSAGE)).toBe(1);
     await until(() => shown.length === 1, 'the system notification');
 
-    const notification = { title: MESSAGE.title, body: MESSAGE.message, additionalData: { IssueId: 7 } };
+    const notification = {
+      id: expect.any(String),
+      title: MESSAGE.title,
+      body: MESSAGE.message,
+      additionalData: { IssueId: 7 },
+    };
     expect(received).toEqual([notification]);
     expect(shown[0].notification).toEqual(notification);
     expect(opened).toEqual([]);

@@ -1,8 +1,10 @@
 import { devLog } from '../../core/devLog';
 import { chosenNotificationId, notificationDataOf, type ShownNotificationData } from '../appShell/notificationClicks';
+import { pushArrivedOf, pushIdOfNotificationData, pushOpenedOf, type PushPayload } from '../appShell/pushMessages';
 import { WORKER_URL } from '../appShell/web';
 import type { HttpFetch } from '../http/types';
 import { createEventStreamParser, type StreamEvent } from './eventStream';
+import { browserWebPushSubscriber, type WebPushSubscriber } from './webPushSubscriber';
 import type {
   InFrontDisplayMode,
   NotificationPermission,
@@ -40,6 +42,22 @@ export interface InPageNotifier {
   show(notification: PushNotification, open: () => void): void;
 }
 
+/**
+ * Tells the user why the application asks for notifications before the browser asks; `ask` must
+ * run from the user's own press (browsers grant a prompt only then), `later` when they decline.
+ * The screens provide one.
+ */
+export interface PermissionExplainer {
+  explain(ask: () => Promise<NotificationPermission>, later: () => void): void;
+}
+
+/** Where the layer keeps that the user put the question off: the browser's local storage by default. */
+export interface PromptMemory {
+  declined(): boolean;
+  decline(): void;
+  forget(): void;
+}
+
 export interface WebPushOptions {
   http: HttpFetch;
   /** Read at every connection: null while nobody is signed in. */
@@ -51,16 +69,29 @@ export interface WebPushOptions {
   isInFront?: () => boolean;
   /** Default: the development log. */
   log?: (message: string, detail?: unknown) => void;
+  /** The browser's Web Push; default its Push API through the application's service worker, where there is one. */
+  webPush?: WebPushSubscriber | null;
+  /** The application's service worker, whose messages tell of pushes; default the page's. */
+  worker?: WorkerContainer | null;
+  /** The address of that worker's script; default the application's own. */
+  workerUrl?: string;
+  promptMemory?: PromptMemory;
 }
 
 export interface WebPushService extends PushService {
   setInPageNotifier(notifier: InPageNotifier | null): void;
+  setPermissionExplainer(explainer: PermissionExplainer | null): void;
+  /** Asks the browser for notification permission now (from a press of the user's); the answer. */
+  requestPermission(): Promise<NotificationPermission>;
   /** Ends the channel for good. */
   close(): void;
 }
 
 /** The channel's path on the issue server. */
 export const PUSH_EVENTS_PATH = '/push/events';
+/** Where the issue server gives its Web Push key and takes the browsers' subscriptions. */
+export const VAPID_KEY_PATH = '/push/vapid-public-key';
+export const SUBSCRIPTIONS_PATH = '/push/subscriptions';
 const DEFAULT_RETRY_MS = 5000;
 
 /** The Notifications API as used here. */
@@ -86,6 +117,7 @@ export interface WorkerContainer {
 export interface WorkerRegistration {
   readonly active: object | null;
   showNotification(title: string, options: { body: string; tag: string; data: ShownNotificationData }): Promise<void>;
+  getNotifications?(): Promise<readonly { readonly data: unknown }[]>;
 }
 
 /** The parts of the browser that system notifications use; each defaults to the page's own. */
@@ -160,13 +192,18 @@ export function browserSystemNotifications(host: NotificationsHost = {}): System
     async show(notification, onClick) {
       const registration = await activeRegistration();
       if (registration) {
+        // the worker may have shown the same message, come by Web Push, already
+        if (notification.id !== undefined && registration.getNotifications) {
+          const shown = await registration.getNotifications().catch(() => []);
+          if (shown.some((entry) => pushIdOfNotificationData(entry.data) === notification.id)) return;
+        }
         const id = crypto.randomUUID();
         wait(id, onClick);
         try {
           await registration.showNotification(notification.title, {
             body: notification.body,
             tag: id,
-            data: notificationDataOf(id),
+            data: notificationDataOf(id, notification.id),
           });
         } catch (refused) {
           waiting.delete(id);
@@ -213,7 +250,49 @@ function notificationOf(event: StreamEvent): PushNotification | null {
   }
   if (!isRecord(value) || typeof value.title !== 'string' || typeof value.message !== 'string') return null;
   if (value.data !== undefined && !isRecord(value.data)) return null;
-  return { title: value.title, body: value.message, additionalData: value.data ?? {} };
+  const id = typeof value.id === 'string' && value.id !== '' ? value.id : undefined;
+  return {
+    ...(id === undefined ? {} : { id }),
+    title: value.title,
+    body: value.message,
+    additionalData: value.data ?? {},
+  };
+}
+
+function notificationOfPush(payload: PushPayload): PushNotification {
+  return { id: payload.id, title: payload.title, body: payload.message, additionalData: payload.data };
+}
+
+// the ids of the messages heard lately: a message that comes by both ways is taken once
+const REMEMBERED_IDS = 200;
+
+const PROMPT_DECLINED_KEY = 'Kelvana/pushPermissionDeclined';
+
+function localPromptMemory(): PromptMemory {
+  const storage = (): Storage | null => {
+    try {
+      return typeof localStorage === 'undefined' ? null : localStorage;
+    } catch {
+      return null;
+    }
+  };
+  return {
+    declined: () => storage()?.getItem(PROMPT_DECLINED_KEY) === '1',
+    decline: () => storage()?.setItem(PROMPT_DECLINED_KEY, '1'),
+    forget: () => storage()?.removeItem(PROMPT_DECLINED_KEY),
+  };
+}
+
+/** Whether a worker's message comes from the application's own worker. */
+function fromOwnWorker(event: WorkerMessageEvent, workerUrl: string): boolean {
+  const { source } = event;
+  return (
+    event.origin === new URL(workerUrl).origin &&
+    typeof source === 'object' &&
+    source !== null &&
+    'scriptURL' in source &&
+    source.scriptURL === workerUrl
+  );
 }
 
 /**
@@ -230,7 +309,16 @@ export function createWebPushService(options: WebPushOptions): WebPushService {
   const write = options.log ?? devLog;
   const installationId = crypto.randomUUID();
   const handlers: Partial<PushEventHandlers> = {};
+  const webPush = options.webPush === undefined ? browserWebPushSubscriber() : options.webPush;
+  const worker = options.worker !== undefined ? options.worker : pageWorkerContainer();
+  const promptMemory = options.promptMemory ?? localPromptMemory();
+  const seen = new Set<string>();
   let inPage = options.inPage ?? null;
+  let explainer: PermissionExplainer | null = null;
+  // the session and tags the browser's Web Push subscription was last given to the server for
+  let webPushKey: string | null = null;
+  let webPushPending: string | null = null;
+  let webPushSession: PushSession | null = null;
   let deviceLogLevel: PushLogLevel = 3;
   let consentRequired = false;
   let initialised = false;
@@ -289,11 +377,88 @@ export function createWebPushService(options: WebPushOptions): WebPushService {
     }
     // the key lives only in memory; it is compared, never logged
     const key = JSON.stringify([current.serverUrl, current.token, tags.UserId, tags.SystemId]);
+    void subscribeWebPush(current, key);
     if (channel?.key === key) return;
     disconnect();
     const abort = new AbortController();
     channel = { abort, key };
     void listen(current, abort);
+  }
+
+  /**
+   * Gives the browser's Web Push subscription to the server for the current tags, so that alerts
+   * reach the device also while the application is closed. Where that cannot be (no permission,
+   * a browser or server without Web Push), the event stream stays the only way, and the
+   * development log says why.
+   */
+  async function subscribeWebPush(current: PushSession, key: string): Promise<void> {
+    if (webPushKey === key || webPushPending === key) return;
+    if (!webPush) {
+      log(3, 'Web Push: this browser cannot subscribe; notifications come by the event stream while a page is open');
+      return;
+    }
+    if (permission() !== 'granted') {
+      log(4, 'Web Push: waits for the notification permission; the event stream carries notifications meanwhile');
+      return;
+    }
+    webPushPending = key;
+    const { UserId, SystemId } = tags;
+    try {
+      const keyReply = await http(`${current.serverUrl}${VAPID_KEY_PATH}`, {
+        method: 'GET',
+        headers: { Accept: 'application/json' },
+      });
+      const offered: unknown = keyReply.ok ? await keyReply.json().catch(() => null) : null;
+      const publicKey = isRecord(offered) && typeof offered.publicKey === 'string' ? offered.publicKey : null;
+      if (!publicKey) throw new Error(`the server offers no Web Push key (status ${keyReply.status})`);
+      const subscription = await webPush.subscribe(publicKey);
+      const answer = await http(`${current.serverUrl}${SUBSCRIPTIONS_PATH}`, {
+        method: 'POST',
+        headers: {
+          Accept: 'application/json',
+          'Content-Type': 'application/json;charset=UTF-8',
+          Authorization: `Bearer ${current.token}`,
+        },
+        body: JSON.stringify({ subscription, tags: { UserId, SystemId } }),
+      });
+      void answer.body?.cancel();
+      if (!answer.ok) throw new Error(`the server refused the subscription with status ${answer.status}`);
+      if (webPushPending !== key) return;
+      webPushKey = key;
+      webPushSession = current;
+      log(4, 'Web Push: subscribed; notifications reach this device also while Kelvana is closed');
+    } catch (error) {
+      log(3, 'Web Push is not available; notifications come by the event stream while a page is open', String(error));
+    } finally {
+      if (webPushPending === key) webPushPending = null;
+    }
+  }
+
+  /** Ends the browser's Web Push subscription and tells the server, with the session it was made in. */
+  async function unsubscribeWebPush(): Promise<void> {
+    const last = webPushSession ?? session();
+    webPushKey = null;
+    webPushPending = null;
+    webPushSession = null;
+    if (!webPush) return;
+    try {
+      const endpoint = await webPush.unsubscribe();
+      if (!endpoint || !last) return;
+      const answer = await http(`${last.serverUrl}${SUBSCRIPTIONS_PATH}`, {
+        method: 'DELETE',
+        headers: {
+          Accept: 'application/json',
+          'Content-Type': 'application/json;charset=UTF-8',
+          Authorization: `Bearer ${last.token}`,
+        },
+        body: JSON.stringify({ endpoint }),
+      });
+      void answer.body?.cancel();
+      log(4, 'Web Push: subscription ended');
+    } catch (error) {
+      // the push service answers for an ended subscription no more: the server lets it go at its next alert
+      log(3, 'Web Push: the subscription could not be ended cleanly', String(error));
+    }
   }
 
   function scheduleRetry(): void {
@@ -345,9 +510,29 @@ export function createWebPushService(options: WebPushOptions): WebPushService {
       log(2, 'a notification that is not { title, message, data? } was ignored');
       return;
     }
+    take(notification, 'the event stream', false);
+  }
+
+  /** True the first time a message id is heard: a message that comes by both ways is taken once. */
+  function firstHeard(id: string | undefined): boolean {
+    if (id === undefined) return true;
+    if (seen.has(id)) return false;
+    seen.add(id);
+    if (seen.size > REMEMBERED_IDS) seen.delete(seen.values().next().value as string);
+    return true;
+  }
+
+  /** A notification that arrived by `path`; `shownByWorker` when the service worker showed it already. */
+  function take(notification: PushNotification, path: string, shownByWorker: boolean): void {
+    if (!firstHeard(notification.id)) {
+      log(4, `a notification came again by ${path}: it was shown once`);
+      return;
+    }
     const inFront = isInFront();
+    log(4, `a notification came by ${path}`);
     log(7, 'notification arrived', notification);
     emit('received', notification);
+    if (shownByWorker) return;
     const open = () => emit('opened', { notification, isAppInFront: inFront });
     const target = displayTarget(displayMode, inFront, system !== null && permission() === 'granted');
     if (target === 'none') return;
@@ -364,6 +549,59 @@ export function createWebPushService(options: WebPushOptions): WebPushService {
       return;
     }
     showInPage(notification, open);
+  }
+
+  async function requestPermission(): Promise<NotificationPermission> {
+    if (!system) return 'denied';
+    let answer: NotificationPermission;
+    try {
+      answer = await system.requestPermission();
+    } catch (error) {
+      log(2, 'asking for notification permission failed', error);
+      return permission();
+    }
+    log(4, `notification permission: ${answer}`);
+    if (answer !== 'default') promptMemory.forget();
+    // granted: the browser's Web Push subscription can be made now
+    refresh();
+    return answer;
+  }
+
+  /**
+   * The permission asked at the start of a session: where the screens explain it, they ask when
+   * the user has read why (and not again once the user put it off); else the browser asks at once.
+   */
+  function askFirst(): Promise<void> {
+    if (!system) return Promise.resolve();
+    if (!explainer) return requestPermission().then(() => undefined);
+    if (promptMemory.declined()) {
+      log(4, 'the user put notifications off; the settings card can turn them on');
+      return Promise.resolve();
+    }
+    explainer.explain(requestPermission, () => {
+      log(4, 'the user put notifications off');
+      promptMemory.decline();
+    });
+    return Promise.resolve();
+  }
+
+  // the service worker tells of the Web Push messages it received and of the ones chosen
+  const workerUrl =
+    options.workerUrl ?? (typeof location === 'undefined' ? null : new URL(WORKER_URL, location.href).href);
+  if (worker && workerUrl) {
+    worker.addEventListener('message', (event) => {
+      if (closed || !subscriptionEnabled || !fromOwnWorker(event, workerUrl)) return;
+      const arrived = pushArrivedOf(event.data);
+      if (arrived) {
+        take(notificationOfPush(arrived.payload), 'Web Push', arrived.shown);
+        return;
+      }
+      const opened = pushOpenedOf(event.data);
+      if (opened) {
+        log(4, 'a notification that came by Web Push was chosen');
+        emit('opened', { notification: notificationOfPush(opened.payload), isAppInFront: false });
+      }
+    });
   }
 
   function showInPage(notification: PushNotification, open: () => void): void {
@@ -385,13 +623,7 @@ export function createWebPushService(options: WebPushOptions): WebPushService {
       if (closed) return;
       log(4, `started for application ${appId}`);
       initialised = true;
-      const prompt =
-        autoPrompt && !consentRequired && system && system.permission() === 'default'
-          ? system.requestPermission().then(
-              (answer) => log(4, `notification permission: ${answer}`),
-              (error: unknown) => log(2, 'asking for notification permission failed', error),
-            )
-          : Promise.resolve();
+      const prompt = autoPrompt && !consentRequired && permission() === 'default' ? askFirst() : Promise.resolve();
       // the registration is announced after the caller has set its handlers, as a device library does
       void prompt.then(() => {
         if (!closed && !consentRequired) emit('ids', { userId: installationId, pushToken: installationId });
@@ -402,8 +634,10 @@ export function createWebPushService(options: WebPushOptions): WebPushService {
       displayMode = mode;
     },
     setSubscription(enabled) {
+      const wasEnabled = subscriptionEnabled;
       subscriptionEnabled = enabled;
       refresh();
+      if (wasEnabled && !enabled) void unsubscribeWebPush();
     },
     setEventHandler(event, handler) {
       // keyed by event, so each handler lands under its own event's type
@@ -424,6 +658,10 @@ export function createWebPushService(options: WebPushOptions): WebPushService {
     setInPageNotifier(notifier) {
       inPage = notifier;
     },
+    setPermissionExplainer(given) {
+      explainer = given;
+    },
+    requestPermission,
     close() {
       closed = true;
       disconnect();
