@@ -44,7 +44,7 @@ async function start(container: HTMLElement): Promise<void> {
   store = startKelvana(platform, screenComponents);
   await nextTask();
   // a notification the page is to show is dropped while no notice is mounted: it comes with the first screen
-  const { PushNotice } = await parts.notice;
+  const { PushNotice, PushPermissionCard } = await parts.notice;
   const { NavigationHost } = platform.navigation;
   const root = createRoot(container);
   // drawn as a transition: React yields to the browser every few milliseconds while it builds
@@ -55,6 +55,7 @@ async function start(container: HTMLElement): Promise<void> {
         <Provider store={store}>
           <NavigationHost>
             <PushNotice push={platform.push} />
+            <PushPermissionCard push={platform.push} />
             <LaterOverlays
               alerts={platform.alert}
               updates={updates}

@@ -186,8 +186,8 @@ describe('push notifications on the phone', () => {
       title: 'Новая задача',
       body: 'Протекает кровля',
       tag: expect.any(String),
-      // its id alone: no token and nothing of the sender's data
-      data: { kelvanaNotificationId: asked.tag },
+      // its own id and the message's: no token and nothing of the sender's data
+      data: { kelvanaNotificationId: asked.tag, pushId: expect.any(String) },
     });
     await expect(page.evaluate(() => Notification.permission)).resolves.toBe('granted');
     await expect(notice(page).count()).resolves.toBe(0);

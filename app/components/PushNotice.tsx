@@ -7,6 +7,9 @@ import type { PushNotification } from '../platform/push/types';
 import type { InPageNotifier } from '../platform/push/web';
 import { Icon, IconButton } from './Icon';
 
+// comes with the notice, in the same script: both stand over every screen of a session
+export { PushPermissionCard } from './PushPermissionCard';
+
 const { colors } = AppConstants;
 
 export interface PushNoticeProps {

@@ -9,6 +9,7 @@ import {
   type BrowserContextOptions,
   type Page,
 } from 'playwright-core';
+import { PROMPT_DECLINED_KEY } from '../../app/platform/push/promptKey';
 
 /** Chromium from PATH (Debian's package) or from KELVANA_CHROMIUM. */
 export function chromiumPath(): string {
@@ -50,7 +51,7 @@ export const LOCATION_SHOWN = `${String(LOCATION.latitude).replace('.', ',')}° 
 
 /** A phone in portrait, Russian, with the permissions a field worker grants. */
 export async function phoneContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
-  return browser.newContext({
+  const context = await browser.newContext({
     ...devices['Pixel 7'],
     // the reference server's certificate is self-signed and made per test run
     ignoreHTTPSErrors: true,
@@ -61,6 +62,19 @@ export async function phoneContext(browser: Browser, options: BrowserContextOpti
     geolocation: LOCATION,
     ...options,
   });
+  // a user who answered the question on notifications before: its card would stand over the
+  // screens of every journey; the tests of that card take the answer back
+  await context.addInitScript(
+    ([key]) => {
+      try {
+        localStorage.setItem(key, '1');
+      } catch {
+        // a page without storage (about:blank)
+      }
+    },
+    [PROMPT_DECLINED_KEY],
+  );
+  return context;
 }
 
 const screenshotDir = join(process.cwd(), 'e2e', 'screenshots');

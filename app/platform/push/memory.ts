@@ -90,6 +90,11 @@ export function createMemoryPushService(): MemoryPushService {
         pushToken: registration?.pushToken ?? null,
       };
     },
+    async requestPermission() {
+      // the memory layer's user answers yes to a question not answered before
+      if (permission === 'default') permission = 'granted';
+      return permission;
+    },
     async sendTags(sent) {
       calls.push({ op: 'sendTags', args: [{ ...sent }] });
       if (sendTagsFailure) {

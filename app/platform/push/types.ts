@@ -81,6 +81,11 @@ export interface PushService {
   setSubscription(enabled: boolean): void;
   setEventHandler<E extends PushEvent>(event: E, handler: PushEventHandlers[E] | null): void;
   getPermissionSubscriptionState(): Promise<PermissionSubscriptionState>;
+  /**
+   * Asks the user for notification permission now, from the user's own press (a settings control);
+   * resolves to the answer. A permission refused before is not asked again by the browser.
+   */
+  requestPermission(): Promise<NotificationPermission>;
   /** Merges the tags into the device's tags; fails when they cannot be applied. */
   sendTags(tags: PushTags): Promise<void>;
   getTags(): Promise<PushTags>;

@@ -4,6 +4,7 @@ import { pushArrivedOf, pushIdOfNotificationData, pushOpenedOf, type PushPayload
 import { WORKER_URL } from '../appShell/web';
 import type { HttpFetch } from '../http/types';
 import { createEventStreamParser, type StreamEvent } from './eventStream';
+import { PROMPT_DECLINED_KEY } from './promptKey';
 import { browserWebPushSubscriber, type WebPushSubscriber } from './webPushSubscriber';
 import type {
   InFrontDisplayMode,
@@ -81,8 +82,6 @@ export interface WebPushOptions {
 export interface WebPushService extends PushService {
   setInPageNotifier(notifier: InPageNotifier | null): void;
   setPermissionExplainer(explainer: PermissionExplainer | null): void;
-  /** Asks the browser for notification permission now (from a press of the user's); the answer. */
-  requestPermission(): Promise<NotificationPermission>;
   /** Ends the channel for good. */
   close(): void;
 }
@@ -265,8 +264,6 @@ function notificationOfPush(payload: PushPayload): PushNotification {
 
 // the ids of the messages heard lately: a message that comes by both ways is taken once
 const REMEMBERED_IDS = 200;
-
-const PROMPT_DECLINED_KEY = 'Kelvana/pushPermissionDeclined';
 
 function localPromptMemory(): PromptMemory {
   const storage = (): Storage | null => {

@@ -4,6 +4,7 @@ import { openDrawer } from '../../core/navigation';
 import { getIsOffline } from '../../features/offline/selectors';
 import { getProfile } from '../../features/profile/selectors';
 import type { NavigatorHandle } from '../../platform/navigation/types';
+import { NotificationsSetting } from './NotificationsSetting';
 import { SetAsideCard } from './SetAsideCard';
 import { UserCard } from './UserCard';
 
@@ -19,7 +20,13 @@ export function SettingsScene({ navigator }: SettingsSceneProps) {
   const profile = useSelector(getProfile);
   const offline = useSelector(getIsOffline);
   return (
-    <UserCard person={profile} title={texts.SETTINGS} offline={offline} onHeaderPress={() => openDrawer(navigator)}>
+    <UserCard
+      person={profile}
+      title={texts.SETTINGS}
+      offline={offline}
+      onHeaderPress={() => openDrawer(navigator)}
+      settings={<NotificationsSetting />}
+    >
       <SetAsideCard />
     </UserCard>
   );

@@ -22,6 +22,8 @@ export interface UserCardProps {
   onHeaderPress: () => void;
   /** Shown at the top of the card, over the picture: what the person must not miss. */
   children?: ReactNode;
+  /** Shown under the contact details: the settings card's own settings. */
+  settings?: ReactNode;
 }
 
 interface Row {
@@ -54,7 +56,7 @@ function rowsOf(person: CardPerson): Row[] {
 }
 
 /** A person's contact card: picture, full name, and a line for each contact detail the person has. */
-export function UserCard({ person, title, offline, onHeaderPress, children }: UserCardProps) {
+export function UserCard({ person, title, offline, onHeaderPress, children, settings }: UserCardProps) {
   const shown = person ?? {};
   return (
     <View style={styles.page}>
@@ -76,6 +78,7 @@ export function UserCard({ person, title, offline, onHeaderPress, children }: Us
               onPress={row.href === undefined ? undefined : () => openAddress(row.href!)}
             />
           ))}
+          {settings}
         </View>
       </ScrollView>
     </View>
