@@ -158,6 +158,7 @@ describe('the issue screen', () => {
     const id = scenarios().transitions.issueId;
     await openIssue(page, id);
     await holdClock(page);
+    await server().control.clearLog();
     await page.getByRole('button', { name: 'CHECK IN' }).click();
     await page.getByText('Геометка добавлена').waitFor();
     await expect(received(server(), 'POST', '/api/issues/geolocation')).resolves.toEqual([]);
