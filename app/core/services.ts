@@ -1,6 +1,7 @@
 import type { ApiClient, PostForm } from '../api/apiClient';
 import type { Platform } from '../platform/types';
 import { createAuthRepository, type AuthRepository } from '../storage/authRepository';
+import { createFreshCopies, type FreshCopies } from '../storage/freshCopies';
 
 /**
  * What every workflow finds in the runner's context (`getContext(name)`): the platform itself and
@@ -14,6 +15,8 @@ export interface SagaContext {
   postForm: PostForm;
   /** The only way to the device key-value store. */
   authRepository: AuthRepository;
+  /** What this session knows about how up to date the device copies of issues are. */
+  freshCopies: FreshCopies;
 }
 
 /** The clients of the issue server: only the later workflows talk to it, and they bring them (./lateWorkflows). */
@@ -24,5 +27,6 @@ export function createSagaContext(platform: Platform): Omit<SagaContext, keyof S
   return {
     platform,
     authRepository: createAuthRepository({ keyValueStore: platform.keyValueStore, secureStore: platform.secureStore }),
+    freshCopies: createFreshCopies(),
   };
 }

@@ -9,7 +9,7 @@ import type { FileStore } from '../../platform/files/types';
 import { createMemoryKeyValueStore } from '../../platform/keyValueStore/memory';
 import type { PositionFix } from '../../platform/location/types';
 import { geoMarkRecord } from '../../utils/geolocation';
-import { OFFLINE_MODE_REQUEST } from '../offline/types';
+import { OFFLINE_MODE_REQUEST, SNAPSHOT_ENDED, SNAPSHOT_REFRESH_REQUEST } from '../offline/types';
 import {
   ADD_ATTACHMENT_FAILURE,
   ADD_ATTACHMENT_REQUEST,
@@ -274,12 +274,17 @@ describe('adding a file online', () => {
     await until(() => app.count(GET_ATTACHMENTS_REQUEST) === 1, 'the reload');
     await waiting();
     await vi.advanceTimersByTimeAsync(1000);
+    // the snapshot after the change finds the reload's list at hand and asks for nothing
+    await until(() => app.count(SNAPSHOT_ENDED) === 1, 'the snapshot after the change');
 
     const log = await server.control.log();
     expect(log.map(({ method, path }) => `${method} ${path}`)).toEqual([
       `POST /api/IssueCardFiles/upload/?issueKey=${files().issueId}`,
       `GET /api/IssueCardFiles/?key=${files().issueId}`,
     ]);
+    const storedList = await repo.getAttachmentsStorage(files().issueId);
+    expect(storedList?.[0]).toMatchObject({ Name: name });
+    expect(storedList?.[0]).not.toHaveProperty('path');
     const [upload] = log;
     expect(upload.headers['content-type']).toMatch(/^multipart\/form-data; boundary=.+/);
     expect(upload.headers.authorization).toBe(loggedBearer(token));
@@ -293,7 +298,12 @@ describe('adding a file online', () => {
     expect(await store.readBase64(`/Download/${name}`)).toBe(bytesToBase64(PHOTO_BYTES));
     // the picked photo became that copy: the device holds it once
     expect(await onDevice(store)).toEqual([RECORDING, `/Download/${name}`]);
-    expect(app.types()).toEqual([ADD_ATTACHMENT_REQUEST, GET_ATTACHMENTS_REQUEST, GET_ATTACHMENTS_SUCCESS]);
+    expect(app.types().filter((type) => !type.startsWith('Kelvana/offline/SNAPSHOT_'))).toEqual([
+      ADD_ATTACHMENT_REQUEST,
+      GET_ATTACHMENTS_REQUEST,
+      GET_ATTACHMENTS_SUCCESS,
+    ]);
+    expect(app.count(SNAPSHOT_REFRESH_REQUEST)).toBe(1);
     expect(app.count(ADD_ATTACHMENT_SUCCESS)).toBe(0);
     expect(app.store.getState().attachments.isLoading).toBe(false);
   });
@@ -450,13 +460,20 @@ describe('adding and deleting in offline mode', () => {
 });
 
 describe('deleting a file online', () => {
-  it('deletes the user’s own file, removes its path and keeps the others in order', async () => {
+  it('deletes the user’s own file, removes its path and keeps the others in order, on the device too', async () => {
     const list = await serverList();
     const { app, repo } = await openIssue({ attachments: list });
     await repo.setFileStorage(files().aacId, '/Download/Голосовое сообщение.aac');
+    await repo.setAttachmentsStorage(files().issueId, list);
     app.store.dispatch(deleteAttachmentRequest({ id: files().aacId, index: 1, name: 'Голосовое сообщение.aac' }));
     await until(() => app.count(DELETE_ATTACHMENT_SUCCESS) === 1, 'the deletion');
-    await settle();
+    // the snapshot after the change has the list at hand: it asks for nothing
+    await until(() => app.count(SNAPSHOT_ENDED) === 1, 'the snapshot after the change');
+    expect(ids((await repo.getAttachmentsStorage(files().issueId)) ?? [])).toEqual([
+      files().pdfId,
+      files().pngId,
+      files().jpgId,
+    ]);
 
     expect(ids(app.store.getState().attachments.attachments)).toEqual([files().pdfId, files().pngId, files().jpgId]);
     expect(await repo.getFileStorage(files().aacId)).toBeNull();

@@ -16,6 +16,7 @@ import { getToken, getUrl } from '../auth/selectors';
 import { reportError } from '../error/saga';
 import { getIsConnected } from '../internet/selectors';
 import { getCurrentIssueId } from '../issues/selectors';
+import { afterOnlineChange, dropStoredAttachment, keepAnswers, requestMark } from '../offline/freshCopy';
 import { recordOfflineChange } from '../offline/recordChange';
 import { getIsOffline } from '../offline/selectors';
 import { generatedBaseNumber, generatedFileName } from './fileNames';
@@ -81,7 +82,9 @@ function* reloadAttachments(): SagaIterator {
     const issueId: number = yield select(getCurrentIssueId);
     const { repo } = yield* services();
     const api: ApiClient = yield getContext('api');
+    const sentAt: number = yield* requestMark();
     const list: AttachmentRecord[] = yield call(attachmentsManager.getAttachments, api, url, token, issueId);
+    yield* keepAnswers(issueId, sentAt, { attachments: list });
     const withPaths: WithPath[] = yield call(setPathFileToAttachments, repo, list);
     yield delay(1000);
     yield put(getAttachmentsSuccess(withPaths));
@@ -184,8 +187,13 @@ function* addOnline({ isImage, file, geoMark, issueId: heldFor }: AddAttachmentP
   if (copied && attachmentId !== undefined) yield call([repo, repo.setFileStorage], attachmentId, copyPath);
   // no success action: the reload publishes the list and ends the loading state; another issue
   // open by now keeps its own list
-  if (((yield select(getCurrentIssueId)) as number | undefined) === issueId) yield put(getAttachmentsRequest());
-  else yield put(attachmentsChangeElsewhere());
+  const open = ((yield select(getCurrentIssueId)) as number | undefined) === issueId;
+  if (!open) yield put(attachmentsChangeElsewhere());
+  yield* afterOnlineChange(
+    issueId,
+    ['attachments'],
+    open ? { action: getAttachmentsRequest(), loads: 'attachments' } : undefined,
+  );
 }
 
 /** The list the request showed loading belongs to another issue by now: it ends as it was. */
@@ -264,7 +272,7 @@ function* addAttachment({ payload }: ReturnType<typeof addAttachmentRequest>): S
   }
 }
 
-function* deleteOnline(id: number): SagaIterator {
+function* deleteOnline(id: number, heldFor: number | undefined): SagaIterator {
   const isConnected: boolean = yield select(getIsConnected);
   if (!isConnected) {
     yield* noConnection(deleteAttachmentFailure);
@@ -283,6 +291,10 @@ function* deleteOnline(id: number): SagaIterator {
   }
   yield put(deleteAttachmentSuccess(id));
   yield call([repo, repo.deleteFileStorage], id);
+  const issueId = heldFor ?? ((yield select(getCurrentIssueId)) as number | undefined);
+  if (issueId === undefined) return;
+  yield* dropStoredAttachment(issueId, id);
+  yield* afterOnlineChange(issueId, []);
 }
 
 /**
@@ -305,7 +317,7 @@ function* deleteAttachment({
   try {
     const isOffline: boolean = yield select(getIsOffline);
     if (isOffline) yield* deleteOffline(id, name, issueId);
-    else yield* deleteOnline(id);
+    else yield* deleteOnline(id, issueId);
   } catch (failure) {
     yield put(deleteAttachmentFailure(failure));
     // the server's Message; without an answer at all, "Нет ответа от сервера"; a local fault shows nothing

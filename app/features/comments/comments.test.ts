@@ -5,7 +5,7 @@ import { AppConstants } from '../../core/constants';
 import type { PreloadedState } from '../../core/store';
 import { createMemoryKeyValueStore } from '../../platform/keyValueStore/memory';
 import { STORAGE_FAILURE_TEXT } from '../../storage/storageFailureText';
-import { OFFLINE_MODE_REQUEST } from '../offline/types';
+import { OFFLINE_MODE_REQUEST, SNAPSHOT_ENDED, SNAPSHOT_REFRESH_REQUEST } from '../offline/types';
 import type { CommentData } from '../offline/userActions';
 import { localComment } from './localComment';
 import {
@@ -146,11 +146,18 @@ describe('adding a comment online', () => {
     const data = commentData({ ParentId: tree.ids.topCommentId });
     app.store.dispatch(addCommentRequest({ commentData: data, callback }));
     await until(() => app.count(GET_COMMENTS_SUCCESS) === 1, 'the reloaded tree');
-    await settle();
+    // the snapshot after the change finds the reloaded tree at hand and asks for nothing
+    await until(() => app.count(SNAPSHOT_ENDED) === 1, 'the snapshot after the change');
 
     expect(callback).toHaveBeenCalledTimes(1);
     expect(seenAtCallback[0].slice(-3)).toEqual([ADD_COMMENT_REQUEST, ADD_COMMENT_SUCCESS, GET_COMMENTS_REQUEST]);
-    expect(app.types()).toEqual([ADD_COMMENT_REQUEST, ADD_COMMENT_SUCCESS, GET_COMMENTS_REQUEST, GET_COMMENTS_SUCCESS]);
+    expect(app.types().filter((type) => !type.startsWith('Kelvana/offline/SNAPSHOT_'))).toEqual([
+      ADD_COMMENT_REQUEST,
+      ADD_COMMENT_SUCCESS,
+      GET_COMMENTS_REQUEST,
+      GET_COMMENTS_SUCCESS,
+    ]);
+    expect(app.count(SNAPSHOT_REFRESH_REQUEST)).toBe(1);
     const log = await server.control.log();
     expect(log.map(({ method, path }) => `${method} ${path}`)).toEqual([
       'POST /api/commentsBlock/AddComment',
@@ -161,6 +168,10 @@ describe('adding a comment online', () => {
     const top = app.store.getState().comments.comments.find((comment) => comment.Id === tree.ids.topCommentId);
     expect(top?.Comments.map((reply) => reply.CommentText)).toContain(data.CommentText);
     expect(app.store.getState().comments.isLoading).toBe(false);
+    // the device copy of the issue holds the tree the reload brought
+    expect(await app.store.authRepository.getCommentsStorage(tree.issueId)).toEqual(
+      app.store.getState().comments.comments,
+    );
   });
 
   it('shows a refusal as it is, without reload or follow-up', async () => {

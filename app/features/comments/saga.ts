@@ -10,6 +10,8 @@ import { getToken, getUrl } from '../auth/selectors';
 import { reportError } from '../error/saga';
 import { getIsConnected } from '../internet/selectors';
 import { getCurrentIssueId } from '../issues/selectors';
+import { keepAnswers, markChanged, requestMark } from '../offline/freshCopy';
+import { snapshotRefreshRequest } from '../offline/types';
 import { recordOfflineChange } from '../offline/recordChange';
 import { getIsOffline } from '../offline/selectors';
 import { getProfile } from '../profile/selectors';
@@ -44,7 +46,9 @@ function* reloadComments(): SagaIterator {
     const token: string = yield select(getToken);
     const issueId: number = yield select(getCurrentIssueId);
     const api: ApiClient = yield getContext('api');
+    const sentAt: number = yield* requestMark();
     const comments: CommentRecord[] = yield call(commentsManager.getComments, api, url, token, issueId);
+    yield* keepAnswers(issueId, sentAt, { comments });
     yield put(getCommentsSuccess(comments));
   } catch {
     yield put(getCommentsFailure());
@@ -72,8 +76,10 @@ function* addOnline({ commentData, callback }: AddCommentPayload): SagaIterator 
   }
   yield put(addCommentSuccess());
   // the reload runs as its own handler; the follow-up does not wait for it
+  yield* markChanged(commentData.IssueKey, ['comments']);
   yield put(getCommentsRequest());
   if (callback) yield call(runFollowUp, callback);
+  yield put(snapshotRefreshRequest({ issueId: commentData.IssueKey, after: 'comments' }));
 }
 
 // the comment is in: a failing follow-up must not turn that into a reported failure

@@ -6,6 +6,7 @@ import { switchToOfflineMode } from '../../utils/offlineMode';
 import { getToken, getUrl } from '../auth/selectors';
 import { getIsConnected } from '../internet/selectors';
 import { getIsOffline } from '../offline/selectors';
+import { freshCopies } from '../offline/freshCopy';
 import { saveDataNotificationsRequest } from '../offline/types';
 import { notificationsManager, type AlertHistoryReply } from './manager';
 import { reportServerMessage } from './report';
@@ -84,6 +85,8 @@ export function* loadNotifications(): SagaIterator {
     const api: ApiClient = yield getContext('api');
     const url: string = yield select(getUrl);
     const token: string = yield select(getToken);
+    // the list from its first page: a new snapshot, in which each issue is read once
+    (yield* freshCopies()).begin('notifications');
     const count: AlertHistoryReply = yield call(notificationsManager.requestGetTotalNewNotifications, api, url, token);
     const firstPage: AlertHistoryReply = yield call(
       notificationsManager.requestGetNotifications,

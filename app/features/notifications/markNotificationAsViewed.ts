@@ -8,6 +8,7 @@ import { getToken, getUrl } from '../auth/selectors';
 import { reportError } from '../error/saga';
 import { getIsConnected } from '../internet/selectors';
 import { cardManager } from '../issues/card/manager';
+import { afterOnlineChange } from '../offline/freshCopy';
 import { reportServerMessage } from './report';
 import {
   markNotificationAsViewedFailure,
@@ -43,6 +44,8 @@ export function* markNotificationAsViewed(action: ReturnType<typeof markNotifica
       return;
     }
     yield put(markNotificationAsViewedSuccess(notificationId));
+    // the device copy of the issue shows it confirmed once the snapshot has its card again
+    yield* afterOnlineChange(id, ['card']);
   } catch (failure) {
     yield* reportServerMessage(failure);
     yield put(markNotificationAsViewedFailure(failure));

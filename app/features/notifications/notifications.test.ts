@@ -4,7 +4,12 @@ import { settle, until, type SessionApp } from '../../../test/sessionApp';
 import { setUpWorkflowServer } from '../../../test/signedInApp';
 import { AppConstants } from '../../core/constants';
 import type { AnyAction } from '../../core/redux';
-import { OFFLINE_MODE_REQUEST, SAVE_DATA_NOTIFICATIONS_REQUEST } from '../offline/types';
+import {
+  OFFLINE_MODE_REQUEST,
+  SAVE_DATA_NOTIFICATIONS_REQUEST,
+  SAVE_DATA_NOTIFICATIONS_SUCCESS,
+  SNAPSHOT_ENDED,
+} from '../offline/types';
 import { hasMoreHistory } from '../../screens/notifications/notificationRules';
 import {
   GET_MORE_NOTIFICATIONS_FAILURE,
@@ -189,8 +194,7 @@ describe('loading the list online', () => {
     expect(pages.map((page) => page.length)).toEqual([10, 5]);
     expect(hasMoreHistory(slice(app).notifications.length, 3, slice(app).totalNotifications)).toBe(false);
     // the device keeps what the screen holds: offline it shows every page, the new alerts first
-    await until(() => app.count(SAVE_DATA_NOTIFICATIONS_REQUEST) === 3, 'the last snapshot');
-    await settle();
+    await until(() => app.count(SAVE_DATA_NOTIFICATIONS_SUCCESS) === 3, 'the last snapshot');
     expect(await app.store.authRepository.getNotificationsStorage()).toEqual(slice(app).notifications);
     // the three new ones and the 22 others of the history, each once
     const every = alerts(slice(app).notifications).map((alert) => alert.Id);
@@ -320,10 +324,17 @@ describe('confirming the issue of an alert', () => {
     expect(confirmed.Issue?.Confirmed).toBe(true);
     expect(untouched).toBe(other);
     expect(slice(app).isLoadingMarkNotificationAsViewed).toBeNull();
+    // online the device copy of the issue gets its card again, which shows it confirmed; in offline
+    // mode the device copy is the working copy and the server's card is not written over it
+    await until(() => app.count(SNAPSHOT_ENDED) === 1, 'the snapshot after the change');
     const log = await server.control.log();
     expect(log.map((entry) => [entry.method, entry.path, entry.body])).toEqual([
       ['POST', CONFIRM, JSON.stringify({ IssueId: issueId })],
+      ...(offline ? [] : [['GET', `/api/issues/?key=${issueId}`, null]]),
     ]);
+    const stored = await app.store.authRepository.getCurrentIssueStorage(issueId);
+    if (offline) expect(stored).toBeNull();
+    else expect(stored?.Fields.Confirmed?.Data?.Value).toBe('True');
     expect(await app.store.authRepository.getUserActionsStorage()).toEqual([]);
   });
 

@@ -1,11 +1,13 @@
-import type { SagaIterator } from 'redux-saga';
-import { all, fork } from 'redux-saga/effects';
+import { buffers, type SagaIterator } from 'redux-saga';
+import { actionChannel, all, call, fork, getContext, take, takeEvery } from 'redux-saga/effects';
+import type { FreshCopies } from '../../storage/freshCopies';
+import { SIGNOUT } from '../auth/types';
 import { takeInOrder, takeLatest } from '../../core/redux';
 import { sendErrorReport } from './logError';
 import { enterOfflineMode } from './offlineMode';
 import { repeatSynchronizeActions } from './repeat';
 import { revokeSynchronizeErrors } from './revoke';
-import { saveDataNotifications, saveDataToStore, snapshotRun } from './snapshot';
+import { refreshSnapshot, saveDataNotifications, saveDataToStore, snapshotRun } from './snapshot';
 import { synchronizationWorkflow } from './synchronize';
 import {
   LOG_ERROR_REQUEST,
@@ -14,7 +16,30 @@ import {
   REVOKE_SYNCHRONIZE_ERRORS_REQUEST,
   SAVE_DATA_NOTIFICATIONS_REQUEST,
   SAVE_DATA_TO_STORE_REQUEST,
+  SNAPSHOT_REFRESH_REQUEST,
 } from './types';
+
+/**
+ * One notification snapshot at a time, never cut short by the next page: the next run goes on from
+ * what this one stored, so no answer is thrown away and no issue read twice. Requests that come
+ * during a run make one run after it, for the list as it is then.
+ */
+function* notificationSnapshots(): SagaIterator {
+  let requested = 0;
+  yield takeEvery(SAVE_DATA_NOTIFICATIONS_REQUEST, () => void (requested += 1));
+  const requests = yield actionChannel(SAVE_DATA_NOTIFICATIONS_REQUEST, buffers.sliding(1));
+  for (;;) {
+    const action = (yield take(requests)) as Parameters<typeof saveDataNotifications>[0];
+    const seen = requested;
+    // a newer request ends this run at its next step; the run for it goes on from there
+    yield call(snapshotRun(saveDataNotifications), action, () => requested !== seen);
+  }
+}
+
+/** A sign-out: what the session knew about the device copies is the next user's no longer. */
+function* forgetFreshCopies(): SagaIterator {
+  ((yield getContext('freshCopies')) as FreshCopies).clear();
+}
 
 export function* offlineSaga(): SagaIterator {
   yield all([
@@ -22,7 +47,10 @@ export function* offlineSaga(): SagaIterator {
     takeLatest(OFFLINE_MODE_REQUEST, enterOfflineMode),
     // a newer page is the one to keep: the run for the older page stops where it is
     takeLatest(SAVE_DATA_TO_STORE_REQUEST, snapshotRun(saveDataToStore)),
-    takeLatest(SAVE_DATA_NOTIFICATIONS_REQUEST, snapshotRun(saveDataNotifications)),
+    fork(notificationSnapshots),
+    // a newer change asks again, from what is out of date then
+    takeLatest(SNAPSHOT_REFRESH_REQUEST, snapshotRun(refreshSnapshot)),
+    takeEvery(SIGNOUT, forgetFreshCopies),
     // SYNCHRONIZE_REQUEST: one run at a time; a request during a run is dropped (see ./synchronize)
     fork(synchronizationWorkflow),
     // a newer press waits for the older repeat, then goes on from the outcomes it stored: a

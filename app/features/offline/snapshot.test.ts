@@ -21,7 +21,15 @@ import { getCurrentIssue, getTransitionsWithReasons } from '../issues/card/manag
 import type { IssueCard } from '../issues/card/model';
 import { cardFixture } from '../../../test/issueWorkflow';
 import type { UserFilter } from '../issues/list/types';
-import { EMPTY_NOTIFICATIONS, type AlertRecord } from '../notifications/types';
+import {
+  EMPTY_NOTIFICATIONS,
+  GET_MORE_NOTIFICATIONS_SUCCESS,
+  GET_NOTIFICATIONS_SUCCESS,
+  getMoreNotificationsRequest,
+  getNotificationsRequest,
+  isAlertRecord,
+  type AlertRecord,
+} from '../notifications/types';
 import { getIsSnapshotRunning } from './selectors';
 import { SNAPSHOT_FAILURE_DELAY_MS } from './snapshot';
 import type { UserAction } from './userActions';
@@ -399,6 +407,45 @@ describe('the notification snapshot', () => {
       [StorageKeys.notifications, ...partKeys(A, firstIssueParts), ...partKeys(B, secondIssueParts)].sort(),
     );
     expect(app.count(SAVE_DATA_NOTIFICATIONS_FAILURE)).toBe(0);
+  });
+
+  it('scrolling seven pages reads each issue once, while the runs go on beside the pages, and asks nothing more', async () => {
+    const { app, keyValueStore } = await snapshotApp();
+    await server.control.clearLog();
+    app.store.dispatch(getNotificationsRequest());
+    await until(() => app.count(GET_NOTIFICATIONS_SUCCESS) === 1, 'the first page');
+    // each next page as soon as the one before it has come: the snapshots are still running then
+    for (let page = 1; page <= 7; page += 1) {
+      app.store.dispatch(getMoreNotificationsRequest());
+      await until(() => app.count(GET_MORE_NOTIFICATIONS_SUCCESS) === page, `page ${page + 1}`);
+    }
+    const shown = app.store.getState().notifications.notifications;
+    const issueIds = [
+      ...new Set(shown.filter(isAlertRecord).flatMap((alert) => (alert.Issue?.Id ? [alert.Issue.Id] : []))),
+    ];
+    expect(issueIds.length).toBeGreaterThan(10);
+    const lastParts = issueIds.map((id) => StorageKeys.transitionsWithReasons(id));
+    const deadline = performance.now() + 10_000;
+    const done = async () =>
+      !getIsSnapshotRunning(app.store.getState()) &&
+      (await storedKeys(keyValueStore)).filter((key) => lastParts.includes(key)).length === lastParts.length;
+    while (!(await done())) {
+      if (performance.now() > deadline) throw new Error('timed out waiting for every issue of the list');
+      await settle(1);
+    }
+
+    const paths = await requestedPaths();
+    const cardReads = paths.filter((path) => path.startsWith('/api/issues/?key='));
+    expect(cardReads.sort()).toEqual(issueIds.map((id) => `/api/issues/?key=${id}`).sort());
+    for (const id of issueIds) {
+      for (const part of PARTS)
+        expect(await stored(keyValueStore, StorageKeys[part](id)), `${part} of ${id}`).not.toBeNull();
+    }
+    // the list: the count of new alerts, the first page, the new alerts; seven pages; four parts an issue
+    expect(paths.filter((path) => path === '/api/Alert/GetAllHistoryItems')).toHaveLength(3 + 7);
+    expect(paths).toHaveLength(3 + 7 + 4 * issueIds.length);
+    expect(app.count(SAVE_DATA_NOTIFICATIONS_FAILURE)).toBe(0);
+    expect(await stored(keyValueStore, StorageKeys.notifications)).toEqual(shown);
   });
 
   it('fails at once when a request fails, keeping what was stored before', async () => {

@@ -4,16 +4,16 @@ import type { ApiClient } from '../../api/apiClient';
 import { isApiFailure } from '../../api/failure';
 import { devLog } from '../../core/devLog';
 import type { AuthRepository } from '../../storage/authRepository';
-import { normalizeData } from '../../utils/normalizeData';
-import { attachmentsManager } from '../attachments/manager';
+import { ISSUE_PARTS, type FreshCopies, type IssuePart } from '../../storage/freshCopies';
 import { getToken, getUrl } from '../auth/selectors';
 import { SIGNOUT } from '../auth/types';
-import { commentsManager } from '../comments/manager';
 import { getIsConnected } from '../internet/selectors';
-import { getCurrentIssue, getTransitionsWithReasons } from '../issues/card/manager';
-import { getCurrentUserFilter } from '../issues/selectors';
+import { getIsLoading as getIsLoadingAttachments } from '../attachments/selectors';
+import { getIsLoading as getIsLoadingComments } from '../comments/selectors';
+import { getCurrentUserFilter, getIsLoadingCurrentIssue } from '../issues/selectors';
 import { getNotifications } from '../notifications/selectors';
 import { isAlertRecord } from '../notifications/types';
+import { freshCopies, PART_IO } from './freshCopy';
 import { getIsOffline } from './selectors';
 import {
   saveDataNotificationsFailure,
@@ -23,7 +23,9 @@ import {
   saveDataToStroreRequest,
   saveDataToStroreSuccess,
   snapshotEnded,
+  snapshotRefreshRequest,
   snapshotStarted,
+  type SnapshotRefresh,
 } from './types';
 
 // The offline snapshot: every list loaded online is stored, and with it, issue by issue, the four
@@ -37,43 +39,18 @@ interface SnapshotSession {
   url: string;
   token: string;
   repo: AuthRepository;
+  fresh: FreshCopies;
   /** The write of the part stored last, under way while the next part is fetched. */
   writing: Promise<void> | null;
 }
-
-/** One stored part of an issue: the request that fetches it and the key it is stored under. */
-interface IssuePart {
-  fetch(api: ApiClient, url: string, token: string, id: number): Promise<unknown>;
-  store(repo: AuthRepository, id: number, value: unknown): Promise<void>;
-}
-
-/** In this order; each part is stored as soon as it arrives, so an early stop keeps what was complete. */
-const ISSUE_PARTS: readonly IssuePart[] = [
-  {
-    fetch: async (api, url, token, id) => normalizeData(await getCurrentIssue(api, url, token, id)),
-    store: (repo, id, card) => repo.setCurrentIssueStorage(id, card),
-  },
-  {
-    fetch: (api, url, token, id) => commentsManager.getComments(api, url, token, id),
-    store: (repo, id, tree) => repo.setCommentsStorage(id, tree),
-  },
-  {
-    // as the server sends it: local paths are looked up when the list is shown
-    fetch: (api, url, token, id) => attachmentsManager.getAttachments(api, url, token, id),
-    store: (repo, id, list) => repo.setAttachmentsStorage(id, list),
-  },
-  {
-    fetch: (api, url, token, id) => getTransitionsWithReasons(api, url, token, id),
-    store: (repo, id, transitions) => repo.setTransitionsWithReasonsStorage(id, transitions),
-  },
-];
 
 function* snapshotSession(): SagaIterator<SnapshotSession> {
   const api = (yield getContext('api')) as ApiClient;
   const repo = (yield getContext('authRepository')) as AuthRepository;
   const url = (yield select(getUrl)) as string;
   const token = (yield select(getToken)) as string;
-  return { api, url, token, repo, writing: null };
+  const fresh = yield* freshCopies();
+  return { api, url, token, repo, fresh, writing: null };
 }
 
 /** Waits for the write under way; its failure is the run's. */
@@ -119,17 +96,36 @@ function* mayFetch(readsConnection: boolean): SagaIterator<boolean> {
 }
 
 /**
- * Fetches and stores the four parts of one issue, one request at a time. Resolves false when it
- * stopped before the end: the connection went (read before each request when `readsConnection`),
- * or offline mode began. A failing request or write fails it.
+ * Fetches and stores the parts of one issue, one request at a time, all four unless `parts` names
+ * some. A part that holds an answer asked for at or after `since`, unchanged since, is at hand and
+ * not asked for again. Resolves false when it stopped before the end: the connection went (read
+ * before each request when `readsConnection`), or offline mode began. A failing request or write
+ * fails it.
  */
-function* saveIssue(session: SnapshotSession, id: number, readsConnection: boolean): SagaIterator<boolean> {
-  const { api, url, token, repo } = session;
-  for (const part of ISSUE_PARTS) {
+function* saveIssue(
+  session: SnapshotSession,
+  id: number,
+  readsConnection: boolean,
+  since: number,
+  parts: readonly IssuePart[] = ISSUE_PARTS,
+  superseded: () => boolean = () => false,
+): SagaIterator<boolean> {
+  const { api, url, token, repo, fresh } = session;
+  for (const part of parts) {
+    if (fresh.isFresh(id, part, since)) continue;
+    if (superseded()) return false;
     if (!(yield* mayFetch(readsConnection))) return false;
-    const value: unknown = yield call(part.fetch, api, url, token, id);
+    const sentAt = fresh.mark();
+    const value: unknown = yield call(PART_IO[part].fetch, api, url, token, id);
     if (yield* isOfflineMode()) return false;
-    yield* startWrite(session, () => part.store(repo, id, value));
+    // an answer asked for later (the issue's own load), or a change made meanwhile, stands
+    if (!fresh.claim(id, part, sentAt)) continue;
+    yield* startWrite(session, () =>
+      PART_IO[part].store(repo, id, value).catch((failure: unknown) => {
+        fresh.unclaim(id, part, sentAt);
+        throw failure;
+      }),
+    );
   }
   return true;
 }
@@ -163,13 +159,17 @@ function lostConnection(failure: unknown): boolean {
 export function* saveDataToStore(action: ReturnType<typeof saveDataToStroreRequest>): SagaIterator {
   const entries = action.payload;
   const session = yield* snapshotSession();
+  const { repo, fresh } = session;
+  // the page's issues are read afresh, each once: an answer from before this load does not count
+  const since = fresh.begin('issues');
   try {
-    const { repo } = session;
+    const ids = entries.map(issueIdOf);
+    fresh.lastPage = ids;
     const userFilter: unknown = yield select(getCurrentUserFilter);
     yield call([repo, repo.setCurrentUserFilterStorage], userFilter);
     yield* startWrite(session, () => repo.setIssuesListStorage(entries));
-    for (const entry of entries) {
-      if (!(yield* saveIssue(session, issueIdOf(entry), true))) break;
+    for (const id of ids) {
+      if (!(yield* saveIssue(session, id, true, since))) break;
     }
     yield* writesDone(session);
   } catch (thrown) {
@@ -188,19 +188,30 @@ export function* saveDataToStore(action: ReturnType<typeof saveDataToStroreReque
  * The notification snapshot (SAVE_DATA_NOTIFICATIONS_REQUEST with the entries just loaded): the
  * list the screen holds now, section texts included, so that offline it shows what it showed
  * online (a further page adds to the list, it does not replace it), then the four parts of every
- * issue an alert just loaded is about. The connection is read once, before anything is stored.
+ * issue an alert of the list is about. Each issue is read once in one snapshot, which lasts from a
+ * load of the list's first page through the pages after it: an issue read for an earlier page, or
+ * loaded meanwhile, is at hand. A load of the first page again ends the run between two requests;
+ * the run for the new list takes over. The connection is read once, before anything is stored.
  */
-export function* saveDataNotifications(action: ReturnType<typeof saveDataNotificationsRequest>): SagaIterator {
+export function* saveDataNotifications(
+  action: ReturnType<typeof saveDataNotificationsRequest>,
+  superseded: () => boolean = () => false,
+): SagaIterator {
   if (!((yield select(getIsConnected)) as boolean)) return;
   const session = yield* snapshotSession();
+  const { repo, fresh } = session;
+  const since = fresh.since('notifications');
   try {
-    const { repo } = session;
-    const shown = (yield select(getNotifications)) as readonly unknown[] | undefined;
-    yield call([repo, repo.setNotificationsStorage], shown && shown.length > 0 ? shown : action.payload);
-    for (const entry of action.payload) {
+    const shown = ((yield select(getNotifications)) as readonly unknown[] | undefined) ?? [];
+    yield call([repo, repo.setNotificationsStorage], shown.length > 0 ? shown : action.payload);
+    const ids = new Set<number>();
+    for (const entry of [...shown, ...action.payload]) {
       const id = alertIssueId(entry);
-      if (id === undefined) continue;
-      if (!(yield* saveIssue(session, id, false))) break;
+      if (id !== undefined) ids.add(id);
+    }
+    for (const id of ids) {
+      if (superseded() || fresh.since('notifications') !== since) break;
+      if (!(yield* saveIssue(session, id, false, since, ISSUE_PARTS, superseded))) break;
     }
     yield* writesDone(session);
   } catch (thrown) {
@@ -211,17 +222,57 @@ export function* saveDataNotifications(action: ReturnType<typeof saveDataNotific
   yield put(saveDataNotificationsSuccess());
 }
 
+type RootLike = Parameters<typeof getIsLoadingCurrentIssue>[0] &
+  Parameters<typeof getIsLoadingComments>[0] &
+  Parameters<typeof getIsLoadingAttachments>[0];
+
+/** Whether the load of the open issue's card, comments or files is under way. */
+function loading(state: RootLike, load: NonNullable<SnapshotRefresh['after']>): boolean {
+  if (load === 'card') return Boolean(getIsLoadingCurrentIssue(state));
+  return Boolean(load === 'comments' ? getIsLoadingComments(state) : getIsLoadingAttachments(state));
+}
+
+/**
+ * After an online change of the issue (SNAPSHOT_REFRESH_REQUEST with its Id): once the reload of
+ * the open issue that follows the change has ended, whatever the user's changes left out of date is
+ * fetched again, then every issue of the page stored last that this page's snapshot has not stored
+ * yet (a run cut short by a newer page, the connection or a failure). What is at hand is not asked
+ * for: the reload's answers, and the issues the page's snapshot stored already.
+ */
+export function* refreshSnapshot(action: ReturnType<typeof snapshotRefreshRequest>): SagaIterator {
+  const { after } = action.payload;
+  while (after && loading((yield select()) as RootLike, after)) yield take('*');
+  if (!(yield* mayFetch(true))) return;
+  const session = yield* snapshotSession();
+  const { fresh } = session;
+  try {
+    for (const { issueId, part } of fresh.outOfDate()) {
+      if (!(yield* saveIssue(session, issueId, true, 0, [part]))) return;
+    }
+    const since = fresh.since('issues');
+    for (const id of fresh.lastPage) {
+      if (!(yield* saveIssue(session, id, true, since))) break;
+    }
+    yield* writesDone(session);
+  } catch (thrown) {
+    // background work: the next load or change tries again
+    devLog('the snapshot after a change stopped', yield* failureAfterWrites(session, thrown));
+  }
+}
+
 /**
  * A snapshot run as the Store registers it: SNAPSHOT_STARTED before it, SNAPSHOT_ENDED after it
  * however it ends (done, failed, cancelled by a newer page, or the Store closing), so that what
  * must not cut across its requests (the offer of a new build) can wait for it. A sign-out ends the
  * run: the session whose token it uses is over.
  */
-export function snapshotRun<A extends { type: string }>(run: (action: A) => SagaIterator) {
-  return function* registered(action: A): SagaIterator {
+export function snapshotRun<A extends { type: string }, More extends unknown[]>(
+  run: (action: A, ...more: More) => SagaIterator,
+) {
+  return function* registered(action: A, ...more: More): SagaIterator {
     yield put(snapshotStarted());
     try {
-      yield race({ run: call(run, action), signedOut: take(SIGNOUT) });
+      yield race({ run: call(run, action, ...more), signedOut: take(SIGNOUT) });
     } finally {
       yield put(snapshotEnded());
     }

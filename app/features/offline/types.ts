@@ -3,6 +3,13 @@ import { defineActions, payload } from '../../core/redux';
 /** A parameterless operation a handler calls after its success (the errors dialog passes its own close). */
 export type CompletionOperation = () => void;
 
+/** The issue changed online, and the load of the open issue asked for right after the change, if any. */
+export interface SnapshotRefresh {
+  issueId: number;
+  /** The snapshot waits until this load has ended: its answers are at hand then. */
+  after?: 'card' | 'comments' | 'attachments';
+}
+
 export const offlineActions = defineActions('offline', {
   OFFLINE_MODE_REQUEST: payload(),
   OFFLINE_MODE_SUCCESS: payload(),
@@ -14,6 +21,8 @@ export const offlineActions = defineActions('offline', {
   SAVE_DATA_NOTIFICATIONS_REQUEST: payload<readonly unknown[]>(),
   SAVE_DATA_NOTIFICATIONS_SUCCESS: payload(),
   SAVE_DATA_NOTIFICATIONS_FAILURE: payload<unknown>(),
+  /** After an online change of an issue: the snapshot brings what is out of date up to date. */
+  SNAPSHOT_REFRESH_REQUEST: payload<SnapshotRefresh>(),
   SNAPSHOT_STARTED: payload(),
   SNAPSHOT_ENDED: payload(),
   SYNCHRONIZE_REQUEST: payload(),
@@ -47,6 +56,7 @@ export const {
   SAVE_DATA_NOTIFICATIONS_REQUEST,
   SAVE_DATA_NOTIFICATIONS_SUCCESS,
   SAVE_DATA_NOTIFICATIONS_FAILURE,
+  SNAPSHOT_REFRESH_REQUEST,
   SNAPSHOT_STARTED,
   SNAPSHOT_ENDED,
   SYNCHRONIZE_REQUEST,
@@ -77,6 +87,7 @@ export const {
   saveDataNotificationsRequest,
   saveDataNotificationsSuccess,
   saveDataNotificationsFailure,
+  snapshotRefreshRequest,
   snapshotStarted,
   snapshotEnded,
   synchronizeRequest,

@@ -1,6 +1,7 @@
 import type { SagaIterator } from 'redux-saga';
 import { call, put, select } from 'redux-saga/effects';
 import { reportError } from '../../error/saga';
+import { afterOnlineChange } from '../../offline/freshCopy';
 import { recordOfflineChange } from '../../offline/recordChange';
 import { confirmIssue as sendConfirmation } from './manager';
 import type { IssueOfAction } from './model';
@@ -28,7 +29,12 @@ function* confirmOnline(id: number): SagaIterator {
     }
     yield put(confirmIssueSuccess(answer));
     // the reload brings the new "Confirmed" value with its date, unless another issue is open by now
-    if ((yield select(getCurrentIssueId)) === id) yield put(getCurrentIssueRequest(id));
+    const open = (yield select(getCurrentIssueId)) === id;
+    yield* afterOnlineChange(
+      id,
+      ['card', 'transitions'],
+      open ? { action: getCurrentIssueRequest(id), loads: 'card' } : undefined,
+    );
   } catch (failure) {
     yield put(confirmIssueFailure(failure));
   }

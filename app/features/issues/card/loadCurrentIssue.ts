@@ -11,6 +11,7 @@ import { getAttachmentsSuccess, loadingCurrentIssueAttachments, type AttachmentR
 import { commentsManager } from '../../comments/manager';
 import { getCommentsSuccess, loadingCurrentIssueComments, type CommentRecord } from '../../comments/types';
 import { reportError } from '../../error/saga';
+import { keepAnswers, requestMark } from '../../offline/freshCopy';
 import { setSynchronizeErrors } from '../../offline/types';
 import { getCurrentIssue, getIssueHistory, getTransitionsWithReasons } from './manager';
 import {
@@ -34,6 +35,7 @@ function* loadFromServer(id: number): SagaIterator {
     yield put(loadingCurrentIssueAttachments());
     const { api, url, token } = yield* serverSession();
     const repo = yield* authRepository();
+    const sentAt = yield* requestMark();
     const serverCard = (yield call(getCurrentIssue, api, url, token, id)) as ServerIssueCard;
     const card = normalizeData(serverCard);
     const transitions = (yield call(getTransitionsWithReasons, api, url, token, card.Id)) as Transition[];
@@ -43,6 +45,8 @@ function* loadFromServer(id: number): SagaIterator {
     const history = (yield call(getIssueHistory, api, url, token, card.Id)) as IssueHistoryAnswer;
     const errors = (yield call([repo, repo.getSynchronizationErrorsStorage], id)) as unknown[];
 
+    // what the screen shows now is the issue's offline copy as well
+    yield* keepAnswers(card.Id, sentAt, { card, transitions, comments, attachments });
     yield put(getCurrentIssueSuccess(card));
     yield put(getTransitionsWithReasonsSuccess(transitions));
     yield put(getCommentsSuccess(comments));

@@ -7,6 +7,7 @@ import type { GeocodedAddress, PositionFix } from '../../../platform/location/ty
 import type { Platform } from '../../../platform/types';
 import { firstAddress, geoMarkRecord, type GeoMarkRecord } from '../../../utils/geolocation';
 import { reportError } from '../../error/saga';
+import { afterOnlineChange } from '../../offline/freshCopy';
 import { recordOfflineChange } from '../../offline/recordChange';
 import { setGeoMark as sendGeoMark } from './manager';
 import { getCurrentIssueRequest, setGeoMarkFailure, setGeoMarkSuccess } from './types';
@@ -66,8 +67,9 @@ function* setOnline(id: number, geoMark: GeoMark): SagaIterator {
     yield put(setGeoMarkSuccess(answer));
     // the reload ends the loading state and shows the geomark as the server keeps it; another
     // issue open by now keeps its own card, and the loading state ends here
-    if ((yield select(getCurrentIssueId)) === id) yield put(getCurrentIssueRequest(id));
-    else yield put(setGeoMarkFailure());
+    const open = (yield select(getCurrentIssueId)) === id;
+    if (!open) yield put(setGeoMarkFailure());
+    yield* afterOnlineChange(id, ['card'], open ? { action: getCurrentIssueRequest(id), loads: 'card' } : undefined);
   } catch (failure) {
     yield put(setGeoMarkFailure(failure));
     yield* reportError(failureText(failure));

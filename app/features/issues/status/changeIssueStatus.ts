@@ -3,6 +3,7 @@ import { call, delay, put, select } from 'redux-saga/effects';
 import { serverMessage } from '../../../api/failure';
 import { devLog } from '../../../core/devLog';
 import { reportError } from '../../error/saga';
+import { afterOnlineChange } from '../../offline/freshCopy';
 import { recordOfflineChange } from '../../offline/recordChange';
 import type { ChangeIssueStatusPayload } from '../card/model';
 import { reach, refusalMessage, refuseWithoutConnection, serverSession } from '../card/steps';
@@ -65,7 +66,12 @@ function* changeOnline(issueId: number, { transitionId, reasonId, callback }: Ch
   yield put(changeIssueStatusSuccess(answer));
   // the reload brings the new status, the transitions now offered and the history, unless another
   // issue is open by now
-  if ((yield select(getCurrentIssueId)) === issueId) yield put(getCurrentIssueRequest(issueId));
+  const open = (yield select(getCurrentIssueId)) === issueId;
+  yield* afterOnlineChange(
+    issueId,
+    ['card', 'transitions'],
+    open ? { action: getCurrentIssueRequest(issueId), loads: 'card' } : undefined,
+  );
 }
 
 /** CHANGE_ISSUE_STATUS_REQUEST: moves its issue (else the open one) along a transition with a reason. */

@@ -1,0 +1,119 @@
+import type { SagaIterator } from 'redux-saga';
+import { call, getContext, put, select, spawn } from 'redux-saga/effects';
+import type { ApiClient } from '../../api/apiClient';
+import { devLog } from '../../core/devLog';
+import type { AnyAction } from '../../core/redux';
+import type { AuthRepository } from '../../storage/authRepository';
+import { ISSUE_PARTS, type FreshCopies, type IssuePart } from '../../storage/freshCopies';
+import { normalizeData } from '../../utils/normalizeData';
+import { attachmentsManager } from '../attachments/manager';
+import { commentsManager } from '../comments/manager';
+import { getCurrentIssue, getTransitionsWithReasons } from '../issues/card/manager';
+import { getIsOffline } from './selectors';
+import { snapshotRefreshRequest, type SnapshotRefresh } from './types';
+
+// The device copy of an issue kept up to date by the online work itself: what a load of the issue
+// received goes into its copy as it arrives, and a change the user made online marks what it made
+// out of date, for the snapshot to fetch again unless a load brings it first.
+
+/** How one stored part of an issue is fetched from the server and written to the device. */
+interface PartIO {
+  fetch(api: ApiClient, url: string, token: string, id: number): Promise<unknown>;
+  store(repo: AuthRepository, id: number, value: unknown): Promise<void>;
+}
+
+export const PART_IO: Readonly<Record<IssuePart, PartIO>> = {
+  card: {
+    fetch: async (api, url, token, id) => normalizeData(await getCurrentIssue(api, url, token, id)),
+    store: (repo, id, card) => repo.setCurrentIssueStorage(id, card),
+  },
+  comments: {
+    fetch: (api, url, token, id) => commentsManager.getComments(api, url, token, id),
+    store: (repo, id, tree) => repo.setCommentsStorage(id, tree),
+  },
+  attachments: {
+    // as the server sends it: local paths are looked up when the list is shown
+    fetch: (api, url, token, id) => attachmentsManager.getAttachments(api, url, token, id),
+    store: (repo, id, list) => repo.setAttachmentsStorage(id, list),
+  },
+  transitions: {
+    fetch: (api, url, token, id) => getTransitionsWithReasons(api, url, token, id),
+    store: (repo, id, transitions) => repo.setTransitionsWithReasonsStorage(id, transitions),
+  },
+};
+
+/** What an online load of one issue received, by part: the card normalised, the lists as the server sent them. */
+export type IssueAnswers = Partial<Record<IssuePart, unknown>>;
+
+export function* freshCopies(): SagaIterator<FreshCopies> {
+  return (yield getContext('freshCopies')) as FreshCopies;
+}
+
+/** Taken just before an online load sends its first request; its answers are written with it. */
+export function* requestMark(): SagaIterator<number> {
+  return (yield* freshCopies()).mark();
+}
+
+function* writeAnswers(issueId: number, sentAt: number, parts: readonly IssuePart[], answers: IssueAnswers) {
+  const fresh = yield* freshCopies();
+  const repo = (yield getContext('authRepository')) as AuthRepository;
+  for (const [index, part] of parts.entries()) {
+    try {
+      // in offline mode the device copy is the working copy the queued changes were applied to
+      if ((yield select(getIsOffline)) as boolean) throw new Error('offline mode began');
+      yield call(PART_IO[part].store, repo, issueId, answers[part]);
+    } catch (failure) {
+      for (const left of parts.slice(index)) fresh.unclaim(issueId, left, sentAt);
+      devLog('answers were not kept in the device copy of their issue', failure);
+      return;
+    }
+  }
+}
+
+/**
+ * Writes what an online load of the issue received (requests sent after `sentAt`) into the issue's
+ * device copy, unless a later answer or a change made after the requests went out stands. The
+ * parts count as held at once, so that the snapshot does not ask for them again; the writes are
+ * detached: the load shows its answers meanwhile, and a newer load that replaces it does not cut
+ * them short.
+ */
+export function* keepAnswers(issueId: number, sentAt: number, answers: IssueAnswers): SagaIterator {
+  if ((yield select(getIsOffline)) as boolean) return;
+  const fresh = yield* freshCopies();
+  const parts = ISSUE_PARTS.filter((part) => part in answers && fresh.claim(issueId, part, sentAt));
+  if (parts.length > 0) yield spawn(writeAnswers, issueId, sentAt, parts, answers);
+}
+
+/** The user changed these parts of the issue on the server: what the device holds of them is out of date. */
+export function* markChanged(issueId: number, parts: readonly IssuePart[]): SagaIterator {
+  (yield* freshCopies()).changed(issueId, parts);
+}
+
+/**
+ * The user changed the issue on the server: what the device holds of `parts` is out of date. The
+ * `reload` that follows (the open issue's card, comments or files, asked for after the mark, so
+ * that its answers count) brings them; then the snapshot fetches whatever is still out of date.
+ */
+export function* afterOnlineChange(
+  issueId: number,
+  parts: readonly IssuePart[],
+  reload?: { action: AnyAction; loads: NonNullable<SnapshotRefresh['after']> },
+): SagaIterator {
+  yield* markChanged(issueId, parts);
+  if (reload) yield put(reload.action);
+  yield put(snapshotRefreshRequest({ issueId, after: reload?.loads }));
+}
+
+/** A file deleted on the server leaves the stored list of its issue at once: the answer is at hand. */
+export function* dropStoredAttachment(issueId: number, attachmentId: number): SagaIterator {
+  if ((yield select(getIsOffline)) as boolean) return;
+  const repo = (yield getContext('authRepository')) as AuthRepository;
+  try {
+    const list = (yield call([repo, repo.getAttachmentsStorage], issueId)) as unknown[] | null;
+    if (!Array.isArray(list)) return;
+    const kept = list.filter((record) => (record as { Id?: unknown } | null)?.Id !== attachmentId);
+    if (kept.length < list.length) yield call([repo, repo.setAttachmentsStorage], issueId, kept);
+  } catch (failure) {
+    devLog('a deleted file could not be taken out of the device copy of its issue', failure);
+  }
+}
