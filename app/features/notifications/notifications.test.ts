@@ -10,6 +10,7 @@ import {
   SAVE_DATA_NOTIFICATIONS_SUCCESS,
   SNAPSHOT_ENDED,
 } from '../offline/types';
+import { fieldRecord, type IssueCard } from '../issues/card/model';
 import { hasMoreHistory } from '../../screens/notifications/notificationRules';
 import {
   GET_MORE_NOTIFICATIONS_FAILURE,
@@ -332,9 +333,9 @@ describe('confirming the issue of an alert', () => {
       ['POST', CONFIRM, JSON.stringify({ IssueId: issueId })],
       ...(offline ? [] : [['GET', `/api/issues/?key=${issueId}`, null]]),
     ]);
-    const stored = await app.store.authRepository.getCurrentIssueStorage(issueId);
+    const stored = await app.store.authRepository.getCurrentIssueStorage<IssueCard>(issueId);
     if (offline) expect(stored).toBeNull();
-    else expect(stored?.Fields.Confirmed?.Data?.Value).toBe('True');
+    else expect(fieldRecord(stored?.Fields.Confirmed?.Data)?.Value).toBe('True');
     expect(await app.store.authRepository.getUserActionsStorage()).toEqual([]);
   });
 

@@ -14,6 +14,7 @@ import {
   confirmIssueRequest,
   getCurrentIssueRequest,
 } from '../issues/card/types';
+import { fieldRecord, type IssueCard } from '../issues/card/model';
 import { markNotificationAsViewedRequest } from '../notifications/types';
 import {
   SAVE_DATA_TO_STORE_SUCCESS,
@@ -60,8 +61,11 @@ async function storedParts(app: IssueApp, id: number) {
   };
 }
 
+/** The "Confirmed" value of a card ("True", "False"), or undefined without one. */
+const confirmedOf = (card: unknown) => fieldRecord((card as IssueCard | null)?.Fields?.Confirmed?.Data)?.Value;
+
 const confirmedValue = async (app: IssueApp, id: number) =>
-  (await app.store.authRepository.getCurrentIssueStorage(id))?.Fields.Confirmed?.Data?.Value;
+  confirmedOf(await app.store.authRepository.getCurrentIssueStorage(id));
 
 const paths = async () => (await requests(server)).map(({ method, path }) => `${method} ${path}`);
 
@@ -99,7 +103,7 @@ describe('the device copy of an issue worked on online', () => {
     app.store.dispatch(getCurrentIssueRequest(id));
     await until(() => app.count(GET_CURRENT_ISSUE_SUCCESS) === 3, 'the card from the device');
     // the confirm button shows only for "False": offline it is not offered a second time
-    expect(app.store.getState().issues.currentIssue.Fields?.Confirmed?.Data.Value).toBe('True');
+    expect(confirmedOf(app.store.getState().issues.currentIssue)).toBe('True');
     expect(await paths()).toHaveLength(6);
   });
 
