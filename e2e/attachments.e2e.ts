@@ -6,6 +6,7 @@ import { e2eFixture } from './support/fixture';
 import { holdClock, notice, PHOTO, received, storedQueue, waitForDevice, waitForRequests } from './support/journey';
 import { cameraPhoto, deviceFile, deviceFiles, PHOTO_PLACE } from './support/photos';
 import { signIn } from './support/signIn';
+import { ZOOMED_PHONE } from './support/usability';
 import { readJpegFacts } from '../test/exifFixture';
 
 // The attachments tab in the browser against the reference server: a photo from the camera tab
@@ -244,6 +245,71 @@ describe('the attachments tab', () => {
     expect(sizes[0]).toBeGreaterThan(sizes[1]! * 1.5);
     expect(uploaded(first!).file.fileName).not.toBe(uploaded(second!).file.fileName);
     await page.clock.resume();
+  });
+
+  it('a voice message from the server is downloaded when tapped and played in place, held and played on; offline from its copy', async () => {
+    const page = await onAttachmentsTab();
+    await waitForDevice(page, `Kelvana/attachments/id=${files().issueId}`, 40_000);
+    await server().control.clearLog();
+    const voice = page.getByTestId('attachment-item').filter({ hasText: 'Голосовое сообщение.aac' });
+    const play = voice.getByRole('button', { name: 'Прослушать: Голосовое сообщение.aac' });
+    const pause = voice.getByRole('button', { name: 'Приостановить: Голосовое сообщение.aac' });
+    await screenshot(page, 'attachments-voice');
+    await play.click();
+    await pause.waitFor();
+    const [download] = await waitForRequests(server(), 'GET', '/Pages/DownloadHandler.ashx', 1);
+    expect(download!.path).toContain(`fileId=${files().aacId}`);
+    // the position moves against the length
+    const moved = async () =>
+      page.waitForFunction(
+        (bar) => Number(bar?.getAttribute('aria-valuenow')) > 0,
+        await voice.getByRole('progressbar').elementHandle(),
+      );
+    await moved();
+    await voice.getByText(/^\d:\d\d \/ \d:\d\d$/).waitFor();
+    await screenshot(page, 'attachments-voice-playing');
+    // played to its end, it offers to play again
+    await play.waitFor();
+    const length = (await voice.getByText(/^\d:\d\d \/ \d:\d\d$/).textContent())!.split(' / ')[1];
+    await voice.getByText(`${length} / ${length}`).waitFor();
+
+    // held: the position stays where it was until the next tap
+    await play.click();
+    await pause.click();
+    await play.waitFor();
+    const held = await voice.getByText(/ \/ /).textContent();
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    await expect(voice.getByText(/ \/ /).textContent()).resolves.toBe(held);
+    await play.click();
+    await pause.waitFor();
+    await expect(received(server(), 'GET', '/Pages/DownloadHandler.ashx')).resolves.toHaveLength(1);
+
+    // offline, the copy now on the device plays
+    await phone().context.setOffline(true);
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await openAttachments(page);
+    await page.getByText('Офф-лайн режим').filter({ visible: true }).first().waitFor();
+    await play.click();
+    await pause.waitFor();
+    await moved();
+    await screenshot(page, 'attachments-voice-offline');
+  });
+
+  it('at 200 % the player of a voice message stays on the screen with a finger-sized button', async () => {
+    const { page } = await openPhone({ context: ZOOMED_PHONE });
+    await signIn(page, server());
+    await openAttachments(page);
+    await page.getByRole('progressbar', { name: 'Загрузка' }).waitFor({ state: 'detached' });
+    const voice = page.getByTestId('attachment-item').filter({ hasText: 'Голосовое сообщение.aac' });
+    await voice.scrollIntoViewIfNeeded();
+    await voice.getByRole('button', { name: 'Прослушать: Голосовое сообщение.aac' }).click();
+    await voice.getByRole('button', { name: 'Приостановить: Голосовое сообщение.aac' }).waitFor();
+    await voice.getByText(/ \/ /).waitFor();
+    await screenshot(page, 'attachments-voice-zoom-200');
+    await expect(page.evaluate(() => document.documentElement.scrollWidth - innerWidth)).resolves.toBe(0);
+    const box = (await voice.getByRole('button', { name: /^Приостановить|^Прослушать/ }).boundingBox())!;
+    expect([box.width, box.height]).toEqual([48, 48]);
+    expect(box.x + box.width).toBeLessThanOrEqual(206);
   });
 
   it('saves and deletes behind their notices: "ОТМЕНА" sends nothing', async () => {

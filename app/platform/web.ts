@@ -121,6 +121,10 @@ export function createWebPlatform({ serverAddress, pushSession }: WebPlatformOpt
     audioPlayer: loadedOnUse(() => lateServices().then((services) => services.audioPlayer), {
       load: 'answers',
       play: 'answers',
+      resume: 'answers',
+      positionMs: 'answers',
+      durationMs: 'answers',
+      pause: 'waits',
       // nothing plays before the player is in; asked for after a load, they keep their turn behind it
       stop: 'waits',
       release: 'waits',

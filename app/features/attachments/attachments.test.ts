@@ -26,6 +26,10 @@ import {
   deleteAttachmentRequest,
   getAttachmentsRequest,
   getFileAttachmentRequest,
+  LOAD_AUDIO_ATTACHMENT_FAILURE,
+  LOAD_AUDIO_ATTACHMENT_PROGRESS,
+  LOAD_AUDIO_ATTACHMENT_SUCCESS,
+  loadAudioAttachmentRequest,
   type AttachmentRecord,
 } from './types';
 import { loggedBearer } from '../../../test/referenceServer';
@@ -136,7 +140,7 @@ describe('reloading the list', () => {
       OFFLINE_MODE_REQUEST,
     ]);
     expect(app.errors()).toEqual([texts.NO_INTERNET]);
-    expect(app.store.getState().attachments).toEqual({ attachments: [], isLoading: false });
+    expect(app.store.getState().attachments).toEqual({ attachments: [], isLoading: false, audioDownloads: {} });
     expect(await requests()).toEqual([]);
   });
 
@@ -145,7 +149,7 @@ describe('reloading the list', () => {
     await server.control.fault({ path: '/api/IssueCardFiles', kind: 'status', status: 500 });
     app.store.dispatch(getAttachmentsRequest());
     await until(() => app.count(GET_ATTACHMENTS_FAILURE) === 1, 'the failure');
-    expect(app.store.getState().attachments).toEqual({ attachments: [], isLoading: false });
+    expect(app.store.getState().attachments).toEqual({ attachments: [], isLoading: false, audioDownloads: {} });
     expect(app.errors()).toEqual([]);
   });
 });
@@ -258,6 +262,48 @@ describe('saving a file on the phone', () => {
     expect(app.count(OFFLINE_MODE_REQUEST)).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(app.count(OFFLINE_MODE_REQUEST)).toBe(1);
+    expect(await requests()).toEqual([]);
+  });
+});
+
+describe('downloading a voice message to listen to it', () => {
+  const NAME = 'Голосовое сообщение.aac';
+
+  it('keeps its copy in Downloads with its progress on the way, without a reload or the loading state', async () => {
+    const list = (await serverList()).map((record) => ({ ...record, path: null }));
+    const { app, repo, files: store } = await openIssue({ attachments: list });
+    app.store.dispatch(loadAudioAttachmentRequest({ id: files().aacId, name: NAME }));
+    await until(() => app.count(LOAD_AUDIO_ATTACHMENT_SUCCESS) === 1, 'the copy');
+
+    const path = `/Download/${NAME}`;
+    const served = await server.fetch(`${server.url}/Pages/DownloadHandler.ashx?fileId=${files().aacId}`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    const bytes = new Uint8Array(await served.arrayBuffer());
+    const progress = app.actions.filter((action) => action.type === LOAD_AUDIO_ATTACHMENT_PROGRESS);
+    expect(progress.length).toBeGreaterThan(0);
+    expect(progress.at(-1)?.payload).toEqual({ id: files().aacId, received: bytes.length, total: bytes.length });
+    expect(await store.readBase64(path)).toBe(bytesToBase64(bytes));
+    expect(await repo.getFileStorage(files().aacId)).toBe(path);
+    const state = app.store.getState().attachments;
+    expect(state.attachments.find((record) => record.Id === files().aacId)?.path).toBe(path);
+    expect([state.isLoading, state.audioDownloads]).toEqual([false, {}]);
+    expect(app.count(GET_ATTACHMENTS_REQUEST)).toBe(0);
+  });
+
+  it.each([
+    [
+      'in offline mode',
+      { offline: true, connected: true },
+      'Запись не сохранена на телефоне. Прослушать её можно, когда появится интернет соединение.',
+    ],
+    ['online without a network', { connected: false }, texts.NO_INTERNET],
+  ])('%s says why it cannot, sends nothing and ends the download', async (_case, options, text) => {
+    const { app } = await openIssue(options);
+    app.store.dispatch(loadAudioAttachmentRequest({ id: files().aacId, name: NAME }));
+    await until(() => app.count(LOAD_AUDIO_ATTACHMENT_FAILURE) === 1, 'the failure');
+    expect(app.errors()).toEqual([text]);
+    expect(app.store.getState().attachments.audioDownloads).toEqual({});
     expect(await requests()).toEqual([]);
   });
 });
@@ -496,7 +542,7 @@ describe('deleting a file online', () => {
     expect(app.errors()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(app.errors()).toEqual([refusal]);
-    expect(app.store.getState().attachments).toEqual({ attachments: list, isLoading: false });
+    expect(app.store.getState().attachments).toEqual({ attachments: list, isLoading: false, audioDownloads: {} });
   });
 
   it.each([

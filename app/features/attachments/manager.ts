@@ -3,7 +3,7 @@ import { ApiEndpoints, endpointUrl } from '../../api/endpoints';
 import { ApiFailure, NO_RESPONSE_MESSAGE } from '../../api/failure';
 import { downloadHeaders } from '../../api/headers';
 import { deleteAttachment, getAttachments as requestAttachments, uploadAttachment } from '../../api/issueRequests';
-import type { DownloadManager, DownloadResult } from '../../platform/download/types';
+import type { DownloadManager, DownloadRequest, DownloadResult } from '../../platform/download/types';
 import { isFileStoreFailure } from '../../platform/files/types';
 import type { Upload } from '../../platform/upload/types';
 import type { GeoMarkRecord } from '../../utils/geolocation';
@@ -24,6 +24,7 @@ function getFileAttachment(
   attachmentId: number,
   fileName: string,
   ownCopy: string | null = null,
+  transfer: Pick<DownloadRequest, 'handOver' | 'onProgress'> = {},
 ): Promise<DownloadResult | null> {
   return download
     .download({
@@ -32,6 +33,7 @@ function getFileAttachment(
       fileName,
       description: DOWNLOAD_DESCRIPTION,
       ownCopy,
+      ...transfer,
     })
     .catch((error: unknown) => {
       // a file that could not be written is the device's; anything else is no answer (the time limit included)

@@ -15,6 +15,7 @@ describe('the attachments slice', () => {
     expect(reducer(holding([file(1)]), addAttachmentSuccess([file(2), file(3)]))).toEqual({
       attachments: [file(2), file(3), file(1)],
       isLoading: false,
+      audioDownloads: {},
     });
   });
 

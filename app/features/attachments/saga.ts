@@ -1,5 +1,6 @@
 import type { SagaIterator } from 'redux-saga';
-import { all, call, delay, getContext, put, select } from 'redux-saga/effects';
+import { channel, type Channel } from 'redux-saga';
+import { all, call, delay, fork, getContext, put, select, take, takeEvery } from 'redux-saga/effects';
 import type { ApiClient } from '../../api/apiClient';
 import { bodyMessage, isApiFailure, isNoAnswer, serverMessage } from '../../api/failure';
 import { AppConstants } from '../../core/constants';
@@ -9,7 +10,7 @@ import type { DownloadResult } from '../../platform/download/types';
 import { joinPath } from '../../platform/files/paths';
 import type { Platform } from '../../platform/types';
 import type { AuthRepository } from '../../storage/authRepository';
-import { storageFailureText } from '../../storage/storageFailureText';
+import { isQuotaExceeded, storageFailureText } from '../../storage/storageFailureText';
 import { getCorrectFileUri, setPathFileToAttachments } from '../../utils/attachments';
 import { switchToOfflineMode } from '../../utils/offlineMode';
 import { getToken, getUrl } from '../auth/selectors';
@@ -27,6 +28,7 @@ import {
   DELETE_ATTACHMENT_REQUEST,
   GET_ATTACHMENTS_REQUEST,
   GET_FILE_ATTACHMENT_REQUEST,
+  LOAD_AUDIO_ATTACHMENT_REQUEST,
   addAttachmentFailure,
   attachmentsChangeElsewhere,
   deleteAttachmentFailure,
@@ -36,16 +38,22 @@ import {
   getAttachmentsSuccess,
   getFileAttachmentFailure,
   getFileAttachmentSuccess,
+  loadAudioAttachmentFailure,
+  loadAudioAttachmentProgress,
+  loadAudioAttachmentSuccess,
   type AddAttachmentPayload,
   type AttachmentRecord,
   type addAttachmentRequest,
   type deleteAttachmentRequest,
   type getFileAttachmentRequest,
+  type loadAudioAttachmentRequest,
 } from './types';
 
 const { texts } = AppConstants;
 
 export const FILE_MISSING_TEXT = 'Файл отсутствует';
+export const AUDIO_NOT_ON_DEVICE_TEXT =
+  'Запись не сохранена на телефоне. Прослушать её можно, когда появится интернет соединение.';
 
 type WithPath = AttachmentRecord & { path: string | null };
 
@@ -126,6 +134,79 @@ function* saveFile({ payload: { id, name } }: ReturnType<typeof getFileAttachmen
     yield put(getFileAttachmentFailure(failure));
     // "Нет ответа от сервера": a save that ran out of time or lost its connection says so
     if (isNoAnswer(failure)) yield* reportError(failure.message);
+  }
+}
+
+type Progress = { received: number; total: number | null } | 'end';
+
+function* publishProgress(id: number, progress: Channel<Progress>): SagaIterator {
+  for (;;) {
+    const next: Progress = yield take(progress);
+    if (next === 'end') return;
+    yield put(loadAudioAttachmentProgress({ id, ...next }));
+  }
+}
+
+/**
+ * Downloads a voice message (or any audio file) without a copy here so that it can be listened
+ * to: the copy is kept like a saved file, without the save's notice and without handing it to
+ * the user's own downloads, and the progress is published on the way. In offline mode, or
+ * without a network, only a copy already here can be played.
+ */
+function* loadAudio({ payload: { id, name } }: ReturnType<typeof loadAudioAttachmentRequest>): SagaIterator {
+  const progress = channel<Progress>();
+  try {
+    const isOffline: boolean = yield select(getIsOffline);
+    if (isOffline) {
+      yield put(loadAudioAttachmentFailure({ id }));
+      yield* reportError(AUDIO_NOT_ON_DEVICE_TEXT);
+      return;
+    }
+    const isConnected: boolean = yield select(getIsConnected);
+    if (!isConnected) {
+      yield* noConnection(() => loadAudioAttachmentFailure({ id }));
+      return;
+    }
+    const { url, token } = yield* session();
+    const { platform, repo } = yield* services();
+    yield fork(publishProgress, id, progress);
+    // a share of a percent at a time is enough to move the bar
+    let shown = -1;
+    const onProgress = (received: number, total: number | null) => {
+      const step = total ? Math.floor((received / total) * 100) : Math.floor(received / 65536);
+      if (step === shown) return;
+      shown = step;
+      progress.put({ received, total });
+    };
+    const result: DownloadResult | null = yield call(
+      attachmentsManager.getFileAttachment,
+      platform.download,
+      url,
+      token,
+      id,
+      name,
+      null,
+      { handOver: false, onProgress },
+    );
+    progress.put('end');
+    if (!result) {
+      yield put(loadAudioAttachmentFailure({ id }));
+      yield* reportError(FILE_MISSING_TEXT);
+      return;
+    }
+    yield call([repo, repo.setFileStorage], id, result.data);
+    yield put(loadAudioAttachmentSuccess({ id, path: result.data }));
+  } catch (failure) {
+    progress.put('end');
+    yield put(loadAudioAttachmentFailure({ id }));
+    // "Нет ответа от сервера", a full device, or else a plain sentence
+    yield* reportError(
+      isNoAnswer(failure)
+        ? failure.message
+        : isQuotaExceeded(failure)
+          ? 'Недостаточно места на устройстве: запись не загружена.'
+          : 'Не удалось загрузить запись.',
+    );
   }
 }
 
@@ -336,5 +417,7 @@ export function* attachmentsSaga(): SagaIterator {
     // drops the first's answer or cuts its queue record short
     takeInOrder(ADD_ATTACHMENT_REQUEST, addAttachment),
     takeInOrder(DELETE_ATTACHMENT_REQUEST, deleteAttachment),
+    // each file to listen to downloads on its own, beside the others
+    takeEvery(LOAD_AUDIO_ATTACHMENT_REQUEST, loadAudio),
   ]);
 }

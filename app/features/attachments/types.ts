@@ -38,6 +38,13 @@ export interface GetFileAttachmentPayload {
   name: string;
 }
 
+/** How far the download of a file for listening has come; `total` null when the server did not say. */
+export interface AudioDownloadProgress {
+  id: number;
+  received: number;
+  total: number | null;
+}
+
 export interface DeleteAttachmentPayload {
   id: number;
   /** The issue the file belongs to: a delete held behind its undo notice carries it; else the open issue. */
@@ -66,6 +73,12 @@ export const attachmentsActions = defineActions('attachments', {
   LOADING_CURRENT_ISSUE_ATTACHMENTS: payload(),
   /** A change of another issue's files ended; the open issue's list is as it was. */
   ATTACHMENTS_CHANGE_ELSEWHERE: payload(),
+  /** A voice message or other audio file without a copy here is downloaded to be listened to. */
+  LOAD_AUDIO_ATTACHMENT_REQUEST: payload<GetFileAttachmentPayload>(),
+  LOAD_AUDIO_ATTACHMENT_PROGRESS: payload<AudioDownloadProgress>(),
+  /** The file has its copy here now, at `path`. */
+  LOAD_AUDIO_ATTACHMENT_SUCCESS: payload<{ id: number; path: string }>(),
+  LOAD_AUDIO_ATTACHMENT_FAILURE: payload<{ id: number }>(),
 });
 
 export const {
@@ -83,6 +96,10 @@ export const {
   DELETE_ATTACHMENT_FAILURE,
   LOADING_CURRENT_ISSUE_ATTACHMENTS,
   ATTACHMENTS_CHANGE_ELSEWHERE,
+  LOAD_AUDIO_ATTACHMENT_REQUEST,
+  LOAD_AUDIO_ATTACHMENT_PROGRESS,
+  LOAD_AUDIO_ATTACHMENT_SUCCESS,
+  LOAD_AUDIO_ATTACHMENT_FAILURE,
   getAttachmentsRequest,
   getAttachmentsSuccess,
   getAttachmentsFailure,
@@ -97,4 +114,8 @@ export const {
   deleteAttachmentFailure,
   loadingCurrentIssueAttachments,
   attachmentsChangeElsewhere,
+  loadAudioAttachmentRequest,
+  loadAudioAttachmentProgress,
+  loadAudioAttachmentSuccess,
+  loadAudioAttachmentFailure,
 } = attachmentsActions;

@@ -146,4 +146,54 @@ describe('the browser player', () => {
     player.release();
     expect(calls).toEqual(['play', 'play', 'pause', 'pause', 'revoke blob:record', 'removeAttribute']);
   });
+
+  it('holds and goes on where it was, and finds the length of a recording that names none', async () => {
+    const files = createMemoryFileStore();
+    await files.writeBlob('/Download/Голос.webm', new Blob(['opus'], { type: 'audio/webm' }));
+    // a MediaRecorder file: its length shows only once the element has been sent past its end
+    class RecordedAudio extends EventTarget {
+      src = '';
+      readyState = 0;
+      duration = Infinity;
+      ended = false;
+      played = 0;
+      onended: (() => void) | null = null;
+      private time = 0;
+      get currentTime() {
+        return this.time;
+      }
+      set currentTime(value: number) {
+        this.time = value;
+        if (value > 1e6) {
+          this.duration = 7.25;
+          queueMicrotask(() => this.dispatchEvent(new Event('durationchange')));
+        }
+      }
+      async play() {
+        this.played += 1;
+      }
+      pause() {}
+      removeAttribute() {}
+    }
+    const audio = new RecordedAudio();
+    const urls = { createObjectURL: () => 'blob:voice', revokeObjectURL: () => undefined };
+    const player = createWebAudioPlayer({ files, createAudio: () => audio as unknown as HTMLAudioElement, urls });
+    await player.load('/Download/Голос.webm');
+    const length = player.durationMs();
+    audio.readyState = 1;
+    audio.dispatchEvent(new Event('loadedmetadata'));
+    await expect(length).resolves.toBe(7250);
+    expect(audio.currentTime).toBe(0);
+
+    await player.play(() => undefined);
+    audio.currentTime = 3.5;
+    player.pause();
+    await expect(player.positionMs()).resolves.toBe(3500);
+    await player.resume(() => undefined);
+    expect([audio.currentTime, audio.played]).toEqual([3.5, 2]);
+    // played to its end, it goes on from the start
+    audio.ended = true;
+    await player.resume(() => undefined);
+    expect(audio.currentTime).toBe(0);
+  });
 });

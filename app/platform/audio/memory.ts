@@ -58,11 +58,17 @@ export interface MemoryAudioPlayer extends AudioPlayer {
   readonly playing: boolean;
   /** Ends the playback as if the file had played to its end. */
   finish(): void;
+  /** Moves the playback to `ms` from the start, as time passing would. */
+  advanceTo(ms: number): void;
+  /** The length every loaded file has; 10 s until told otherwise (null: it cannot be told). */
+  setDuration(ms: number | null): void;
 }
 
 export function createMemoryAudioPlayer(): MemoryAudioPlayer {
   let loaded: string | null = null;
   let onEnd: (() => void) | null = null;
+  let position = 0;
+  let duration: number | null = 10_000;
   return {
     get loaded() {
       return loaded;
@@ -73,22 +79,42 @@ export function createMemoryAudioPlayer(): MemoryAudioPlayer {
     async load(path) {
       onEnd = null;
       loaded = path;
+      position = 0;
     },
     async play(whenEnded) {
       if (!loaded) throw new Error('nothing is loaded');
+      position = 0;
       onEnd = whenEnded;
     },
+    pause() {
+      onEnd = null;
+    },
+    async resume(whenEnded) {
+      if (!loaded) throw new Error('nothing is loaded');
+      onEnd = whenEnded;
+    },
+    positionMs: async () => position,
+    durationMs: async () => (loaded ? duration : null),
     stop() {
       onEnd = null;
+      position = 0;
     },
     release() {
       onEnd = null;
       loaded = null;
+      position = 0;
     },
     finish() {
       const ended = onEnd;
       onEnd = null;
+      position = duration ?? position;
       ended?.();
+    },
+    advanceTo(ms) {
+      position = ms;
+    },
+    setDuration(ms) {
+      duration = ms;
     },
   } satisfies MemoryAudioPlayer;
 }

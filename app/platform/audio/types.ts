@@ -33,6 +33,17 @@ export interface AudioPlayer {
   load(path: string): Promise<void>;
   /** Plays the loaded file from its start; `onEnd` is called once it has played to its end. */
   play(onEnd: () => void): Promise<void>;
+  /** Holds the playback where it is; `resume` goes on from there. */
+  pause(): void;
+  /** Goes on from where the playback was held (from the start after it ended); `onEnd` as for `play`. */
+  resume(onEnd: () => void): Promise<void>;
+  /** Where the playback is, in milliseconds from the start of the loaded file. */
+  positionMs(): Promise<number>;
+  /**
+   * The length of the loaded file in milliseconds, once the player knows it; null when it cannot
+   * tell (a damaged file). Resolves within a few seconds.
+   */
+  durationMs(): Promise<number | null>;
   /** Stops the playback; `onEnd` is not called. */
   stop(): void;
   /** Stops and lets go of the loaded file. */

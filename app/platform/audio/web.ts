@@ -92,6 +92,9 @@ export function createWebAudioRecorder({
   } satisfies AudioRecorder;
 }
 
+/** How long the player waits to learn the length of a file. */
+const DURATION_WAIT_MS = 3000;
+
 export interface WebAudioPlayerOptions {
   files: FileStore;
   createAudio?: () => HTMLAudioElement;
@@ -124,6 +127,28 @@ export function createWebAudioPlayer({
     source = null;
   }
 
+  async function start(onEnd: () => void) {
+    const player = element();
+    player.onended = () => {
+      player.onended = null;
+      onEnd();
+    };
+    await player.play();
+  }
+
+  /** Resolves when the element fires one of `events`, or after `ms`. */
+  function once(player: HTMLAudioElement, events: readonly string[], ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        for (const name of events) player.removeEventListener(name, done);
+        resolve();
+      };
+      const timer = setTimeout(done, ms);
+      for (const name of events) player.addEventListener(name, done);
+    });
+  }
+
   return {
     async load(path) {
       const sound = await files.readBlob(path);
@@ -133,13 +158,30 @@ export function createWebAudioPlayer({
       element().src = source;
     },
     async play(onEnd) {
+      element().currentTime = 0;
+      await start(onEnd);
+    },
+    pause() {
+      audio?.pause();
+    },
+    async resume(onEnd) {
       const player = element();
-      player.currentTime = 0;
-      player.onended = () => {
-        player.onended = null;
-        onEnd();
-      };
-      await player.play();
+      if (player.ended) player.currentTime = 0;
+      await start(onEnd);
+    },
+    positionMs: async () => Math.round((audio?.currentTime ?? 0) * 1000),
+    async durationMs() {
+      const player = element();
+      // HAVE_METADATA
+      if (player.readyState < 1) await once(player, ['loadedmetadata', 'error'], DURATION_WAIT_MS);
+      // a recording from a browser's MediaRecorder names no length: seeking past its end finds it
+      if (player.duration === Infinity) {
+        const at = player.currentTime;
+        player.currentTime = Number.MAX_SAFE_INTEGER;
+        await once(player, ['durationchange', 'seeked'], DURATION_WAIT_MS);
+        player.currentTime = at;
+      }
+      return Number.isFinite(player.duration) ? Math.round(player.duration * 1000) : null;
     },
     stop,
     release() {

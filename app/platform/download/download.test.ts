@@ -38,6 +38,41 @@ describe('download', () => {
     ]);
   });
 
+  it('tells how far a file has come, piece by piece, and keeps it from the user when asked to', async () => {
+    const files = createMemoryFileStore();
+    const pieces = [new Uint8Array(1000).fill(1), new Uint8Array(500).fill(2)];
+    const http: HttpFetch = async () =>
+      new Response(
+        new ReadableStream({
+          start(controller) {
+            for (const piece of pieces) controller.enqueue(piece);
+            controller.close();
+          },
+        }),
+        { status: 200, headers: { 'Content-Type': 'audio/aac', 'Content-Length': '1500' } },
+      );
+    const handed: string[] = [];
+    const progress: Array<[number, number | null]> = [];
+    const downloader = createDownloader({ http, files, handOver: (_file, name) => handed.push(name) });
+    const result = await downloader.download({
+      ...request('Голос.aac'),
+      handOver: false,
+      onProgress: (received, total) => progress.push([received, total]),
+    });
+    expect(progress).toEqual([
+      [0, 1500],
+      [1000, 1500],
+      [1500, 1500],
+    ]);
+    expect(result).toMatchObject({ data: '/Download/Голос.aac', type: 'audio/aac', size: 1500 });
+    expect(new Uint8Array(await (await files.readBlob(result!.data)).arrayBuffer())).toEqual(
+      Uint8Array.from([...pieces[0]!, ...pieces[1]!]),
+    );
+    expect(handed).toEqual([]);
+    await downloader.download(request('Акт.pdf'));
+    expect(handed).toEqual(['Акт.pdf']);
+  });
+
   it('never lets a server name leave the directory or replace another file', async () => {
     const files = createMemoryFileStore();
     await files.writeBase64('/Download/token', 'AA==');

@@ -14,6 +14,27 @@ export interface DownloaderServices {
   handOver?: HandOver;
 }
 
+/** The body as bytes; read piece by piece, telling how far it has come, when someone is told. */
+async function readBody(
+  answer: Response,
+  onProgress: ((received: number, total: number | null) => void) | undefined,
+): Promise<BlobPart> {
+  if (!onProgress || !answer.body || !answer.ok) return answer.arrayBuffer();
+  const total = Number(answer.headers.get('content-length')) || null;
+  const reader = answer.body.getReader();
+  const pieces: Uint8Array<ArrayBuffer>[] = [];
+  let received = 0;
+  onProgress(0, total);
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    pieces.push(value as Uint8Array<ArrayBuffer>);
+    received += value.length;
+    onProgress(received, total);
+  }
+  return new Blob(pieces);
+}
+
 /**
  * The download shared by every platform: an authorised GET that bypasses every cache, the body
  * written to the Downloads directory. A name from the server is never used as a path as it is:
@@ -38,14 +59,14 @@ export function createDownloader({ http, files, handOver }: DownloaderServices):
   };
 
   return {
-    async download({ url, headers, fileName, ownCopy }) {
+    async download({ url, headers, fileName, ownCopy, handOver: toUser = true, onProgress }) {
       // the answer's head within the plain limit, then the file within the time its length needs
       const { response, body } = await fetchWithin(
         http,
         url,
         { method: 'GET', headers, cache: 'no-store' },
         REQUEST_TIME_LIMIT_MS,
-        async (answer) => ({ response: answer, body: await answer.arrayBuffer() }),
+        async (answer) => ({ response: answer, body: await readBody(answer, onProgress) }),
         (answer) => transferTimeLimitMs(Number(answer.headers.get('content-length')) || 0),
       );
       // an error page is not the file
@@ -53,7 +74,7 @@ export function createDownloader({ http, files, handOver }: DownloaderServices):
       const type = response.headers.get('content-type') ?? '';
       const blob = new Blob([body], { type });
       const path = await save(fileName, blob, ownCopy?.startsWith(files.downloadsDirectory + '/') ? ownCopy : null);
-      if (handOver) {
+      if (handOver && toUser) {
         try {
           handOver(blob, path.slice(path.lastIndexOf('/') + 1));
         } catch (error) {

@@ -10,6 +10,10 @@ export interface DownloadRequest {
    * save under its name writes over it rather than numbering the name.
    */
   ownCopy?: string | null;
+  /** Whether the saved file is given to the user as well (the browser's own download); default true. */
+  handOver?: boolean;
+  /** Told how many bytes of the file have come, and how many there are (null when the server did not say). */
+  onProgress?: (received: number, total: number | null) => void;
 }
 
 /** A finished download: `data` is the path of the saved file. */

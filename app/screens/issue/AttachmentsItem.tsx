@@ -1,9 +1,11 @@
 import { Image, Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { FilePicture } from '../../assets';
-import { AppText, withWholeHyphenedWords } from '../../components';
+import { AppText, Icon, ProgressBar, withWholeHyphenedWords } from '../../components';
 import { AppConstants } from '../../core/constants';
 import { usePlatform } from '../../core/platformContext';
 import { useStoredFileUrl } from '../../platform/picker/storedFileUrl';
+import { formatRecordingLength } from '../recorder/RecordSheet';
+import type { Playback } from './attachmentPlayback';
 import { attachmentPreview } from './attachmentsPictures';
 
 const { colors, sizes, weights } = AppConstants;
@@ -18,6 +20,67 @@ export interface AttachmentItemProps {
   date?: string;
   /** "..." was pressed; the event tells at which height. */
   onPress: (event: GestureResponderEvent) => void;
+  /** For a sound file: how it plays in place. */
+  audio?: AudioControls;
+}
+
+export interface AudioControls {
+  /** This file's playback, when it is the one being listened to. */
+  playback: Playback | null;
+  /** How far its download has come, while it is downloaded to be listened to. */
+  download?: { received: number; total: number | null };
+  onToggle: () => void;
+}
+
+/** "45 %" of a download, or the kilobytes come so far when its size is not known. */
+function downloadText({ received, total }: { received: number; total: number | null }): string {
+  return total ? `Загрузка ${Math.floor((received / total) * 100)} %` : `Загрузка ${Math.round(received / 1024)} КБ`;
+}
+
+/** Play and pause in place, with the position and the length, or the download's progress. */
+function AudioRow({ name, audio: { playback, download, onToggle } }: { name: string; audio: AudioControls }) {
+  const playing = playback?.phase === 'playing';
+  const downloading = playback?.phase === 'downloading' || download !== undefined;
+  const length = playback?.durationMs ?? null;
+  const position = playback?.positionMs ?? 0;
+  const share = downloading
+    ? download?.total
+      ? download.received / download.total
+      : 0
+    : length
+      ? position / length
+      : 0;
+  const time = downloading
+    ? downloadText(download ?? { received: 0, total: null })
+    : playback && length !== null
+      ? `${formatRecordingLength(position)} / ${formatRecordingLength(length)}`
+      : playback?.phase === 'loading'
+        ? formatRecordingLength(0)
+        : '';
+  return (
+    <View style={styles.audio}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={playing ? `Приостановить: ${name}` : `Прослушать: ${name}`}
+        accessibilityState={{ busy: downloading }}
+        onPress={onToggle}
+        style={({ pressed }) => [styles.playButton, pressed ? styles.pressed : null]}
+      >
+        <Icon name={playing ? 'pause' : 'play'} size={28} color={colors.WHITE} />
+      </Pressable>
+      <View style={styles.audioTrack}>
+        <ProgressBar
+          progress={share}
+          height={6}
+          unfilledColor={colors.LIGHT_GRAY}
+          accessibilityLabel={downloading ? `Загрузка записи ${name}` : `Воспроизведение ${name}`}
+        />
+        <AppText size={sizes.DP_14} color={colors.GRAY}>
+          {time}
+        </AppText>
+      </View>
+    </View>
+  );
 }
 
 function StoredPhoto({ path, name }: { path: string; name: string }) {
@@ -44,13 +107,14 @@ function Preview({ name, image }: { name: string; image: string | null | undefin
 }
 
 /** One file of the attachments tab: its preview when it has a copy here, its name, place and time, and its actions. */
-export function AttachmentItem({ name, image, address, date, onPress }: AttachmentItemProps) {
+export function AttachmentItem({ name, image, address, date, onPress, audio }: AttachmentItemProps) {
   const description = typeof address?.Description === 'string' ? address.Description : '';
   return (
     <View style={styles.box} testID="attachment-item">
       <Preview name={name} image={image} />
       <View style={styles.texts}>
         <AppText size={sizes.DP_16}>{name}</AppText>
+        {audio ? <AudioRow name={name} audio={audio} /> : null}
         <AppText size={sizes.DP_14} color={colors.GRAY}>
           {withWholeHyphenedWords(description)}
         </AppText>
@@ -82,4 +146,14 @@ const styles = StyleSheet.create({
   bottomLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 32 },
   more: { paddingHorizontal: 8, paddingBottom: 8, minWidth: 48, minHeight: 48, alignItems: 'center' },
   pressed: { opacity: 0.5 },
+  audio: { flexDirection: 'row', alignItems: 'center', marginVertical: 6 },
+  playButton: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: colors.GREEN,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  audioTrack: { flex: 1, marginLeft: 12, gap: 4 },
 });

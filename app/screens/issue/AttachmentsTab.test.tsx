@@ -250,6 +250,63 @@ describe('AttachmentsTab', () => {
   );
 });
 
+describe('listening to a voice message in place', () => {
+  const voice: AttachmentRecord[] = [
+    { Id: 21, Name: 'Голос.webm', CreationDate: null, Geolocation: null, path: '/Download/Голос.webm' },
+    { Id: 22, Name: 'Запись.MP3', CreationDate: null, Geolocation: null, path: null },
+    { Id: 23, Name: 'Акт.pdf', CreationDate: null, Geolocation: null, path: '/Download/Акт.pdf' },
+  ];
+  const button = (name: RegExp | string) => screen.getByRole('button', { name });
+
+  it('plays the copy here, shows the position and length, holds and goes on, and only sound files have it', async () => {
+    const { app } = renderTab({ attachments: { attachments: voice, isLoading: false } as never });
+    const player = app.platform.audioPlayer;
+    player.setDuration(12_000);
+    expect(screen.queryByRole('button', { name: 'Прослушать: Акт.pdf' })).toBeNull();
+    fireEvent.click(button('Прослушать: Голос.webm'));
+    await settle();
+    expect([player.loaded, player.playing]).toEqual(['/Download/Голос.webm', true]);
+    expect(within(item('Голос.webm')).getByText('0:00 / 0:12')).toBeTruthy();
+
+    player.advanceTo(3400);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(within(item('Голос.webm')).getByText('0:03 / 0:12')).toBeTruthy();
+    fireEvent.click(button('Приостановить: Голос.webm'));
+    expect(player.playing).toBe(false);
+    fireEvent.click(button('Прослушать: Голос.webm'));
+    await settle();
+    expect(player.playing).toBe(true);
+    expect(within(item('Голос.webm')).getByText('0:03 / 0:12')).toBeTruthy();
+    act(() => player.finish());
+    expect(button('Прослушать: Голос.webm')).toBeTruthy();
+    expect(app.types()).not.toContain('Kelvana/attachments/LOAD_AUDIO_ATTACHMENT_REQUEST');
+  });
+
+  it('without a copy here asks for the file, shows how far it has come, then plays it', async () => {
+    const { app } = renderTab({ attachments: { attachments: voice, isLoading: false } as never });
+    fireEvent.click(button('Прослушать: Запись.MP3'));
+    const asked = app.actions.filter((action) => action.type === 'Kelvana/attachments/LOAD_AUDIO_ATTACHMENT_REQUEST');
+    expect(asked.map((action) => action.payload)).toEqual([{ id: 22, name: 'Запись.MP3' }]);
+    act(() => {
+      app.store.dispatch({
+        type: 'Kelvana/attachments/LOAD_AUDIO_ATTACHMENT_PROGRESS',
+        payload: { id: 22, received: 45_000, total: 100_000 },
+      });
+    });
+    expect(within(item('Запись.MP3')).getByText('Загрузка 45 %')).toBeTruthy();
+    expect(within(item('Запись.MP3')).getByRole('progressbar').getAttribute('aria-valuenow')).toBe('45');
+    act(() => {
+      app.store.dispatch({
+        type: 'Kelvana/attachments/LOAD_AUDIO_ATTACHMENT_SUCCESS',
+        payload: { id: 22, path: '/Download/Запись.MP3' },
+      });
+    });
+    await settle();
+    expect([app.platform.audioPlayer.loaded, app.platform.audioPlayer.playing]).toEqual(['/Download/Запись.MP3', true]);
+    expect(button('Приостановить: Запись.MP3')).toBeTruthy();
+  });
+});
+
 describe('the time of a file', () => {
   it.each([
     ['2024-03-05T10:05:00', '05 мар. 10:05'],

@@ -18,6 +18,7 @@ import { formatDayMonthTime } from '../../utils/dates';
 import { RecordSheet } from '../recorder/RecordSheet';
 import { RECORDER_SETTINGS, recordingPath } from '../recorder/recording';
 import { AttachmentsActionsMenu } from './AttachmentsActionsMenu';
+import { isAudioName, useAttachmentPlayback } from './attachmentPlayback';
 import { AttachmentItem } from './AttachmentsItem';
 import { PHOTO_SIZE, useAddWithPosition, type UndoCallback } from './attachmentsCamera';
 import { SectionBar } from './SectionBar';
@@ -72,6 +73,7 @@ export function AttachmentsTab({
   const isOffline = useSelector((state: RootState) => getIsOffline(state));
   const addWithPosition = useAddWithPosition();
   const issueId = useContext(ScreenIssueContext);
+  const { playback, downloads, toggle, stop: stopPlayback } = useAttachmentPlayback(attachments);
 
   const [menu, setMenu] = useState<MenuFor | null>(null);
   const [preparingPhoto, setPreparingPhoto] = useState(false);
@@ -95,6 +97,8 @@ export function AttachmentsTab({
 
   const openRecorder = async () => {
     if (!(await audioRecorder.requestAuthorization())) return;
+    // the recorder plays its recording through the same player
+    stopPlayback();
     // a file of its own: the recording added before may still wait behind its notice to be read
     const file = recordingPath(files.documentsDirectory, audioRecorder.format(), Date.now());
     await audioRecorder.prepareRecordingAtPath(file, RECORDER_SETTINGS);
@@ -137,9 +141,18 @@ export function AttachmentsTab({
         address={item.Geolocation}
         date={attachmentDate(item.CreationDate)}
         onPress={(event) => openMenu(item, index, event)}
+        audio={
+          isAudioName(item.Name)
+            ? {
+                playback: playback?.id === item.Id ? playback : null,
+                download: downloads[item.Id],
+                onToggle: () => toggle(item),
+              }
+            : undefined
+        }
       />
     ),
-    [openMenu],
+    [openMenu, playback, downloads, toggle],
   );
 
   return (
