@@ -7,6 +7,7 @@ import { e2eFixture } from './support/fixture';
 import { fullKeyOf } from './support/journey';
 import { shellInstalled } from './support/shell';
 import { signIn } from './support/signIn';
+import { layoutFaults, smallTargets, ZOOMED_PHONE } from './support/usability';
 
 // Web Push on the phone: a message the push service hands to the real service worker (delivered
 // here through the DevTools protocol, as a push service would, decrypted) shows as a system
@@ -219,8 +220,9 @@ describe('Web Push on the phone', () => {
 
   describe('the question on notifications', () => {
     /** A phone whose user has not yet answered the question (the other journeys start answered). */
-    const freshPhone = () =>
+    const freshPhone = (context = {}) =>
       openPhone({
+        context,
         beforeGoto: async (page) => {
           // a headless browser answers "denied" for a question it never asked: here it was never asked
           await page.addInitScript(() => {
@@ -268,6 +270,19 @@ describe('Web Push on the phone', () => {
       await page.getByText('Выключены').waitFor();
       await expect(page.getByRole('button', { name: 'ВКЛЮЧИТЬ УВЕДОМЛЕНИЯ' }).isVisible()).resolves.toBe(true);
       await screenshot(page, 'settings-notifications-off');
+    });
+
+    it('at 200 % text the card and the setting fit: words whole, nothing over each other, 48 px to the finger', async () => {
+      const { page } = await freshPhone(ZOOMED_PHONE);
+      await signIn(page, server);
+      const card = page.getByRole('dialog', { name: 'Уведомления о задачах' });
+      await card.waitFor();
+      await screenshot(page, 'push-permission-card-200');
+      const faults = await layoutFaults(page);
+      expect(faults.brokenWords).toEqual([]);
+      expect(faults.cut).toEqual([]);
+      expect(faults.overlaps.filter((fault) => /СЕЙЧАС|РАЗРЕШИТЬ|Уведомления/.test(fault))).toEqual([]);
+      expect((await smallTargets(page)).filter((target) => /СЕЙЧАС|РАЗРЕШИТЬ/.test(target.name))).toEqual([]);
     });
 
     it('refused in the browser, the settings card says so and where they are turned on', async () => {
