@@ -4,7 +4,7 @@ import { serverApi } from './support/app';
 import { screenshot } from './support/browser';
 import { e2eFixture } from './support/fixture';
 import { fullKeyOf, holdClock, notice, openIssue, waitForDevice } from './support/journey';
-import { fillLogin, signIn } from './support/signIn';
+import { fillLogin } from './support/signIn';
 import { layoutFaults, smallTargets, ZOOMED_PHONE, type LayoutFaults, type SmallTarget } from './support/usability';
 
 // Every screen of a working day, at 100 % and at 200 % text: each control is big enough for a
@@ -90,7 +90,20 @@ describe('every screen at 100 % and 200 % text', () => {
     await look('login-error');
     await page.getByRole('button', { name: 'Закрыть', exact: true }).click();
     await page.getByRole('alert').waitFor({ state: 'detached' });
-    await signIn(page, server());
+    // the welcome screen, held while the user's first page of issues is on its way
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/issueslist', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.getByLabel('Пароль').fill(server().demoPassword);
+    await page.getByRole('button', { name: 'АВТОРИЗОВАТЬСЯ' }).click();
+    await page.getByText('Добро пожаловать').waitFor();
+    await look('welcome');
+    release();
+    await page.getByLabel('Список задач').waitFor();
+    await page.waitForTimeout(1000);
     await look('list');
 
     // the list's sheets and the search with its chips
@@ -137,6 +150,15 @@ describe('every screen at 100 % and 200 % text', () => {
     await page.getByRole('heading', { name: 'ПРОСМОТРЕННЫЕ' }).waitFor();
     await page.getByRole('progressbar', { name: 'Загрузка' }).waitFor({ state: 'detached' });
     await look('notifications');
+    await holdClock(page);
+    await page
+      .getByRole('button', { name: /^ПОДТВЕРДИТЬ задачу/ })
+      .first()
+      .click();
+    await page.getByRole('status').filter({ hasText: 'Задача подтверждена' }).waitFor();
+    await look('notifications-undo');
+    await page.getByRole('status').filter({ hasText: 'Задача подтверждена' }).getByRole('button').click();
+    await page.clock.resume();
     await page.getByRole('button', { name: 'Открыть меню' }).click();
     await menu.getByRole('button', { name: 'Задачи', exact: true }).click();
     await page.getByLabel('Список задач').waitFor();
@@ -152,7 +174,12 @@ describe('every screen at 100 % and 200 % text', () => {
     await notice(page, 'Задача подтверждена').waitFor({ state: 'detached' });
     await page.clock.resume();
     await page.getByRole('button', { name: 'Открытая', exact: true }).click();
-    await dialog('Смена статуса').waitFor();
+    await dialog('Смена статуса').getByRole('heading', { name: 'Смена статуса' }).waitFor();
+    // the screen behind the sheet is dimmed, as behind every other sheet
+    const scrim = page.getByRole('button', { name: 'Закрыть окно' });
+    await expect(scrim.evaluate((element) => getComputedStyle(element).backgroundColor)).resolves.toBe(
+      'rgba(0, 0, 0, 0.5)',
+    );
     await look('transitions');
     const { issueId, severalWithoutDefault } = scenarios().transitions;
     const offered = await serverApi<{ Id: number; Name: string }[]>(
@@ -173,6 +200,11 @@ describe('every screen at 100 % and 200 % text', () => {
     await page.getByRole('heading', { name: 'Инициатор' }).waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Назад' }).click();
 
+    // an issue with a geomark: its address
+    await openListed(page, scenarios().geoMarkedIssueId);
+    await look('issue-geomark');
+    await page.getByRole('button', { name: 'Назад' }).click();
+
     // a confirmed issue: the history; the comment threads and the composer
     await openListed(page, scenarios().commentTree.issueId);
     await page.getByRole('tab', { name: 'Комментарии' }).click();
@@ -181,6 +213,11 @@ describe('every screen at 100 % and 200 % text', () => {
     await page.getByRole('button', { name: 'ОТВЕТИТЬ' }).first().click();
     await page.getByRole('textbox', { name: 'Текст комментария' }).fill('Проверил, всё в порядке.');
     await look('composer');
+    await page.getByRole('button', { name: 'Назад' }).last().click();
+    await page.getByRole('textbox', { name: 'Текст комментария' }).waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'НОВЫЙ КОММЕНТАРИЙ' }).click();
+    await page.getByRole('textbox', { name: 'Текст комментария' }).waitFor();
+    await look('composer-new');
     await page.getByRole('button', { name: 'Назад' }).last().click();
     await page.getByRole('textbox', { name: 'Текст комментария' }).waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Назад' }).click();

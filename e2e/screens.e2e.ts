@@ -7,6 +7,7 @@ import type { ReferenceServer } from '../test/referenceServer';
 import { startFolderServer } from './support/app';
 import { screenshot } from './support/browser';
 import { e2eFixture } from './support/fixture';
+import { layoutFaults, smallTargets, ZOOMED_PHONE } from './support/usability';
 
 // Screens that no journey reaches yet, drawn by the preview page in e2e/preview/screens.
 
@@ -39,18 +40,24 @@ async function previewServer(): Promise<ReferenceServer> {
 describe('screens outside the journeys', () => {
   const { openPhone } = e2eFixture({ startServer: previewServer });
 
-  it.each([
+  const previews = [
     { name: 'synchronize', shows: ['Отправка изменений...'] },
     { name: 'initiator', shows: ['Инициатор', 'Петрова Анна Викторовна', 'ДОЛЖНОСТЬ'] },
     {
       name: 'banners',
       shows: ['Синхронизация...', 'ПЕРЕЙТИ В ОН-ЛАЙН', 'Некоторые задачи не синхронизированы.', 'ПОКАЗАТЬ СПИСОК'],
     },
-  ])('$name', async ({ name, shows }) => {
-    const { context, page, pageErrors } = await openPhone({ path: `/#${name}` });
+  ];
+  it.each([
+    ...previews.map((preview) => ({ ...preview, zoom: 'phone', options: {} })),
+    ...previews.map((preview) => ({ ...preview, zoom: 'zoom-200', options: ZOOMED_PHONE })),
+  ])('$name, $zoom: drawn whole, every control 48 px to the finger', async ({ name, shows, zoom, options }) => {
+    const { context, page, pageErrors } = await openPhone({ path: `/#${name}`, context: options });
     for (const text of shows) await page.getByText(text, { exact: true }).first().waitFor();
-    await screenshot(page, `preview-${name}`);
+    await screenshot(page, zoom === 'phone' ? `preview-${name}` : `preview-${zoom}-${name}`);
+    const found = { small: await smallTargets(page), layout: await layoutFaults(page) };
     await context.close();
     expect(pageErrors).toEqual([]);
+    expect(found).toEqual({ small: [], layout: { brokenWords: [], overlaps: [], cut: [] } });
   });
 });

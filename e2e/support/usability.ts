@@ -268,12 +268,26 @@ export async function layoutFaults(page: Page): Promise<LayoutFaults> {
     }
 
     const related = (a: Element, b: Element) => a === b || a.contains(b) || b.contains(a);
+    // content that scrolls passes under what stands over the list (a band at its foot, a header):
+    // it comes out from under it by a scroll, and that is no overlap
+    const scroller = (element: Element) => {
+      for (let parent = element.parentElement; parent; parent = parent.parentElement) {
+        const style = getComputedStyle(parent);
+        if (/(auto|scroll)/.test(style.overflowY) && parent.scrollHeight > parent.clientHeight + 1) return parent;
+      }
+      return null;
+    };
+    const passesUnder = (a: Element, b: Element) => {
+      const scrolling = scroller(a);
+      return scrolling !== null && !scrolling.contains(b);
+    };
     const seen = new Set<string>();
     for (let i = 0; i < items.length; i += 1) {
       for (let j = i + 1; j < items.length; j += 1) {
         const a = items[i]!;
         const b = items[j]!;
         if (related(a.element, b.element)) continue;
+        if (passesUnder(a.element, b.element) || passesUnder(b.element, a.element)) continue;
         const common = intersect(a.box, b.box);
         if (common.right - common.left < 2 || common.bottom - common.top < 2) continue;
         const entry = `${a.what} over ${b.what}`;

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
-import { AppText, Icon } from '../../components';
+import { AppText, Icon, wholeWords } from '../../components';
 import { AppConstants } from '../../core/constants';
 import { getAllowSynchronizing, getIsOffline, getIsSynchronizing } from '../../features/offline/selectors';
 import { synchronizeRequest } from '../../features/offline/types';
@@ -13,7 +13,7 @@ export const GO_ONLINE = 'ПЕРЕЙТИ В ОН-ЛАЙН';
 
 function BannerText({ children }: { children: string }) {
   return (
-    <AppText color={colors.WHITE} size={sizes.DP_12} weight={weights.BOLD}>
+    <AppText color={colors.WHITE} size={sizes.DP_12} weight={weights.BOLD} style={wholeWords}>
       {children}
     </AppText>
   );
@@ -61,8 +61,9 @@ export function OfflineBanner() {
 const styles = StyleSheet.create({
   band: { backgroundColor: colors.RED, paddingHorizontal: 12, minHeight: 24, paddingVertical: 4 },
   centred: { alignItems: 'center', justifyContent: 'center' },
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 36 },
-  rowLabel: { flex: 1, marginLeft: 8 },
-  goOnline: { paddingVertical: 6, paddingLeft: 8 },
+  // the label and the button share the row while they fit; with large text the button goes below
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', minHeight: 36, paddingVertical: 0 },
+  rowLabel: { ...wholeWords, flexGrow: 1, flexShrink: 1, marginLeft: 8, marginRight: 8, paddingVertical: 6 },
+  goOnline: { ...wholeWords, minHeight: 48, justifyContent: 'center', paddingLeft: 8, marginLeft: 'auto' },
   pressed: { opacity: 0.8 },
 });

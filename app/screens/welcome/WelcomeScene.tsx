@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { fittedLogo, Logo } from '../../assets';
 import { AppText, Avatar, useScreenDimensions } from '../../components';
@@ -38,24 +38,40 @@ export function WelcomeScene({ navigator }: ScreenProps) {
 
   return (
     <View style={styles.page}>
-      <View style={styles.logo}>
-        <Logo {...fittedLogo(screen.wWidth)} />
+      {/* a short (zoomed) screen scrolls the greeting rather than draw it under the progress */}
+      <ScrollView style={styles.greeting} contentContainerStyle={styles.greetingContent}>
+        <View style={{ marginTop: Math.min(66, screen.sHeight * 0.08) }}>
+          <Logo {...fittedLogo(screen.wWidth)} />
+        </View>
+        <AppText
+          size={sizes.DP_20}
+          weight={weights.BOLD}
+          accessibilityRole="header"
+          style={[styles.welcome, { marginTop: Math.min(120, screen.sHeight * 0.15) }]}
+        >
+          {texts.WELCOME}
+        </AppText>
+        <View style={styles.avatar}>
+          <Avatar diameter={150} />
+        </View>
+        <AppText size={sizes.DP_14} style={styles.name}>
+          {fullName}
+        </AppText>
+      </ScrollView>
+      <View style={styles.foot}>
+        <LoadingStrip progress={progress ?? 0} caption={texts.LOADING_USER_DATA} label="Загрузка данных пользователя" />
       </View>
-      <AppText size={sizes.DP_20} weight={weights.BOLD} accessibilityRole="header" style={styles.welcome}>
-        {texts.WELCOME}
-      </AppText>
-      <View style={styles.avatar}>
-        <Avatar diameter={150} />
-      </View>
-      <AppText size={sizes.DP_14}>{fullName}</AppText>
-      <LoadingStrip progress={progress ?? 0} caption={texts.LOADING_USER_DATA} label="Загрузка данных пользователя" />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', backgroundColor: colors.WHITE },
-  logo: { marginTop: 66 },
-  welcome: { marginTop: 120 },
+  page: { flex: 1, backgroundColor: colors.WHITE },
+  greeting: { flex: 1 },
+  greetingContent: { alignItems: 'center', paddingHorizontal: 18, paddingBottom: 16 },
+  welcome: { textAlign: 'center' },
   avatar: { marginTop: 16, marginBottom: 8 },
+  name: { textAlign: 'center' },
+  // the progress and its caption (two lines with large text) at the bottom, in a room of their own
+  foot: { height: 96 },
 });
