@@ -7,6 +7,7 @@ import type { AppStore } from './core/store';
 import { getUrl } from './features/auth/selectors';
 import { createWebShellUpdates } from './platform/appShell/updates';
 import { afterPageLoad, installAppShell } from './platform/appShell/web';
+import { issueLink } from './platform/linking/types';
 import { getPushSession } from './push/session';
 import { LaterOverlays } from './screens/common/LaterOverlays';
 
@@ -36,6 +37,11 @@ async function start(container: HTMLElement): Promise<void> {
   const platform = createWebPlatform({
     serverAddress: () => (store ? (getUrl(store.getState()) ?? null) : null),
     pushSession: () => (store ? getPushSession(store.getState()) : null),
+    // the address bar names the open issue, so it can be shared, bookmarked and reloaded
+    screenAddress: (screenId, values) =>
+      screenId === AppConstants.screens.ISSUE_SCREEN && typeof values.id === 'number'
+        ? issueLink(values.id, import.meta.env.BASE_URL)
+        : null,
   });
   await nextTask();
   const { screenComponents } = await parts.screens;

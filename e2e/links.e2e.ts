@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { screenshot } from './support/browser';
 import { e2eFixture } from './support/fixture';
-import { issueFields } from './support/journey';
+import type { Page } from 'playwright-core';
+import { fullKeyOf, issueFields } from './support/journey';
 import { fillLogin, signIn } from './support/signIn';
 
 // An issue has an address of its own ("/issues/<Id>"): opened, it shows the issue over the list,
-// as an opened notification does, signed in at once and signed out after the sign-in.
+// as an opened notification does, signed in at once and signed out after the sign-in. The address
+// bar names the issue while its screen is open and the list's address once it closes.
 
 describe('issue links', () => {
   const { server, openPhone } = e2eFixture();
@@ -17,14 +19,16 @@ describe('issue links', () => {
     return { id: geoMarkedIssueId, copyButton: `Скопировать ID задачи ${shown}` };
   }
 
-  it('signed in, opens the issue over the list; back closes it and leaves the list', async () => {
+  const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+  it('signed in, opens the issue over the list, its address kept; back closes it and leaves the list', async () => {
     const { id, copyButton } = await linked();
     const { page } = await openPhone();
     await signIn(page, server());
     await page.goto(`${server().url}/issues/${id}`);
     await page.getByRole('button', { name: copyButton }).waitFor();
     await screenshot(page, 'link-signed-in');
-    expect(new URL(page.url()).pathname).toBe('/');
+    expect(pathOf(page)).toBe(`/issues/${id}`);
     await page.goBack();
     await page.getByRole('button', { name: copyButton }).waitFor({ state: 'detached' });
     await page.getByLabel('Список задач').waitFor();
@@ -39,8 +43,45 @@ describe('issue links', () => {
     await fillLogin(page, server(), server().seedInfo.mainUser, server().demoPassword);
     await page.getByRole('button', { name: 'АВТОРИЗОВАТЬСЯ' }).click();
     await page.getByRole('button', { name: copyButton }).waitFor();
+    expect(pathOf(page)).toBe(`/issues/${id}`);
     await page.goBack();
     await page.getByLabel('Список задач').waitFor();
+    await expect.poll(() => pathOf(page)).toBe('/');
+  });
+
+  it('follows the screen: an issue opened from the list names it, through a reload, back, forward and its own close', async () => {
+    const { page } = await openPhone();
+    await signIn(page, server());
+    const row = page.getByRole('button', { name: /^[a-z]+-\d+\b/ }).first();
+    const fullKey = /^[a-z]+-\d+/.exec((await row.getAttribute('aria-label')) ?? (await row.innerText()))![0];
+    const copyButton = page.getByRole('button', { name: `Скопировать ID задачи ${fullKey.toUpperCase()}` });
+    expect(pathOf(page)).toBe('/');
+    await row.click();
+    await copyButton.waitFor();
+    await expect.poll(() => pathOf(page)).toMatch(/^\/issues\/\d+$/);
+    const address = pathOf(page);
+    expect(await fullKeyOf(server(), Number(address.split('/')[2]))).toBe(fullKey);
+
+    await page.reload();
+    await copyButton.waitFor();
+    expect(pathOf(page)).toBe(address);
+
+    await page.goBack();
+    await copyButton.waitFor({ state: 'detached' });
+    await page.getByLabel('Список задач').waitFor();
+    await expect.poll(() => pathOf(page)).toBe('/');
+    // forward leads to no screen the client still has: it stays on the list, and says so
+    await page.goForward();
+    await page.getByLabel('Список задач').waitFor();
+    await expect.poll(() => pathOf(page)).toBe('/');
+    await expect(copyButton.count()).resolves.toBe(0);
+
+    await row.click();
+    await copyButton.waitFor();
+    await expect.poll(() => pathOf(page)).toBe(address);
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await copyButton.waitFor({ state: 'detached' });
+    await expect.poll(() => pathOf(page)).toBe('/');
   });
 
   it('an address of no issue opens nothing', async () => {

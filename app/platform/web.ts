@@ -11,7 +11,7 @@ import type { LateWebServices } from './lateServices';
 import { createWebLinking } from './linking/web';
 import { loadedOnUse } from './loadedOnUse';
 import { createWebLocks } from './locks/web';
-import { createWebNavigation, type WebNavigation } from './navigation/web';
+import { createWebNavigation, type WebNavigation, type WebNavigationOptions } from './navigation/web';
 import { createWebPhotoPicker } from './picker/web';
 import type { PushSession, WebPushService } from './push/web';
 import { createWebSecureStore } from './secureStore/web';
@@ -29,6 +29,8 @@ export interface WebPlatformOptions {
   serverAddress: () => string | null;
   /** The signed-in server address and token for the push channel, or null; read at every connection. */
   pushSession: () => PushSession | null;
+  /** The address of a screen that has one of its own (an issue's), which the browser's address then names. */
+  screenAddress?: WebNavigationOptions['screenAddress'];
 }
 
 /** The browser's platform, with the parts the entry draws itself. */
@@ -45,7 +47,7 @@ export interface WebPlatform extends Platform {
 }
 
 /** Every platform service over the browser's own: IndexedDB, WebCrypto, Web Locks, fetch, Geolocation and the page. */
-export function createWebPlatform({ serverAddress, pushSession }: WebPlatformOptions): WebPlatform {
+export function createWebPlatform({ serverAddress, pushSession, screenAddress }: WebPlatformOptions): WebPlatform {
   // called bare: `fetch` taken off the window and called as another object's method throws
   const http: HttpFetch = (input, init) => fetch(input, init);
   const keyValueStore = createWebKeyValueStore();
@@ -69,6 +71,7 @@ export function createWebPlatform({ serverAddress, pushSession }: WebPlatformOpt
         throw failure;
       },
     ));
+  const linking = createWebLinking();
   const permissions = loadedOnUse(() => lateServices().then((services) => services.permissions), {
     check: 'answers',
     request: 'answers',
@@ -77,7 +80,11 @@ export function createWebPlatform({ serverAddress, pushSession }: WebPlatformOpt
     http,
     keyValueStore,
     secureStore: createWebSecureStore({ keyValueStore }),
-    navigation: createWebNavigation(),
+    navigation: createWebNavigation({
+      // an issue the client was opened at names the screens before it opens (the sign-in too)
+      screenAddress: (screenId, values) => screenAddress?.(screenId, values) ?? linking.waitingAddress(),
+      base: import.meta.env?.BASE_URL ?? '/',
+    }),
     locks: createWebLocks(),
     tabs: createWebTabChannel(),
     connectivity: createWebConnectivity(),
@@ -130,7 +137,7 @@ export function createWebPlatform({ serverAddress, pushSession }: WebPlatformOpt
       release: 'waits',
     }),
     clipboard: createWebClipboard(),
-    linking: createWebLinking(),
+    linking,
     preloadLateServices: () => void lateServices().catch(() => undefined),
   } satisfies WebPlatform;
 }

@@ -12,6 +12,13 @@ export interface HistoryBridgeOptions {
   pressBack(): BackOutcome;
   /** Leaves the application; called after a back press on the root screen. */
   leave(): void;
+  /**
+   * The address path of the screens shown now ("/issues/15" while that issue is open, "/" over
+   * the list), or null to leave the address alone. Without it the address never changes.
+   */
+  address?(): string | null;
+  /** Where the address is read (the window's location); needed with `address`. */
+  location?: Pick<Location, 'pathname' | 'search' | 'hash'>;
 }
 
 export interface HistoryBridge {
@@ -44,6 +51,22 @@ export function createHistoryBridge(options: HistoryBridgeOptions): HistoryBridg
   let pressing = false;
 
   const own = (index: number): OwnState => ({ kelvana: session, index });
+  const where = options.location;
+
+  /** The address of the screens shown now, keeping the query and the fragment; undefined to leave it. */
+  function address(): string | undefined {
+    const path = options.address?.();
+    return path == null || !where ? undefined : path + where.search + where.hash;
+  }
+
+  // The entry the browser is on names the screens shown: an entry pushed for a screen took its
+  // address then; one the browser came back to may have been pushed for another.
+  function followAddress(): void {
+    const target = address();
+    if (target !== undefined && where && where.pathname + where.search + where.hash !== target) {
+      history.replaceState(history.state, '', target);
+    }
+  }
 
   function indexOf(state: unknown): number | null {
     if (typeof state !== 'object' || state === null) return null;
@@ -52,7 +75,7 @@ export function createHistoryBridge(options: HistoryBridgeOptions): HistoryBridg
   }
 
   function arm(): void {
-    history.replaceState(own(0), '');
+    history.replaceState(own(0), '', address());
     current = 0;
     armed = true;
     leaving = false;
@@ -64,12 +87,15 @@ export function createHistoryBridge(options: HistoryBridgeOptions): HistoryBridg
     if (travellingTo !== null) return;
     const target = 1 + options.depth();
     if (target > current) {
-      for (let index = current + 1; index <= target; index++) history.pushState(own(index), '');
+      const shown = address();
+      for (let index = current + 1; index <= target; index++) history.pushState(own(index), '', shown);
       current = target;
     } else if (target < current) {
       travellingTo = target;
       history.go(target - current);
+      return;
     }
+    followAddress();
   }
 
   function press(times: number): void {

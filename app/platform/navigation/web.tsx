@@ -13,12 +13,13 @@ import {
   type EntryView,
   type Motion,
   type NavigationModel,
+  type NavigationView,
   type SnackbarView,
   type StackView,
 } from './model';
 import { enterStyle, exitStyle, MOTION_MS } from './motion';
 import { usePresence } from './presence';
-import type { NavigationFacility } from './types';
+import type { NavigationFacility, ScreenId, ScreenValues } from './types';
 
 const { colors } = AppConstants;
 
@@ -71,6 +72,16 @@ export interface WebNavigationOptions {
    * application closes its window; a page goes back past the application's history.
    */
   leave?: () => void;
+  /**
+   * The address path a shown screen has (an issue's own address), or null for none. The browser's
+   * address names the front-most screen that has one, else it is `base`; without this option the
+   * address is left as it is.
+   */
+  screenAddress?: (screenId: ScreenId, values: ScreenValues) => string | null;
+  /** The client's start address, the address of every screen that has none of its own. Default "/". */
+  base?: string;
+  /** Where the address is read; default the window's location when the history is the window's. */
+  location?: Pick<Location, 'pathname' | 'search' | 'hash'>;
 }
 
 export interface NavigationHostProps {
@@ -98,9 +109,18 @@ export function createWebNavigation(options: WebNavigationOptions = {}): WebNavi
   const history = options.history ?? win?.history ?? false;
   const events = options.events ?? win;
   const leave = options.leave ?? (() => win && leaveBrowser(win));
+  const { screenAddress, base = '/' } = options;
   const bridge =
     history && events
-      ? createHistoryBridge({ history, events, depth: model.depth, pressBack: model.pressBack, leave })
+      ? createHistoryBridge({
+          history,
+          events,
+          depth: model.depth,
+          pressBack: model.pressBack,
+          leave,
+          address: screenAddress ? () => shownAddress(model.view(), screenAddress, base) : undefined,
+          location: options.location ?? (options.history ? undefined : win?.location),
+        })
       : null;
   const stopSync = bridge ? model.subscribe(bridge.sync) : () => {};
   const pressBack = (): BackOutcome => {
@@ -123,6 +143,24 @@ export function createWebNavigation(options: WebNavigationOptions = {}): WebNavi
       bridge?.dispose();
     },
   } satisfies WebNavigation;
+}
+
+/** The address of the front-most shown screen that has one (modal screens first, each stack from its top), else `base`. */
+function shownAddress(
+  view: NavigationView,
+  screenAddress: (screenId: ScreenId, values: ScreenValues) => string | null,
+  base: string,
+): string {
+  const app = view.app;
+  if (!app) return base;
+  for (const stack of [...app.modals].reverse().concat(app.root)) {
+    for (let at = stack.entries.length - 1; at >= 0; at--) {
+      const { screenId, values } = stack.entries[at];
+      const address = screenAddress(screenId, values);
+      if (address !== null) return address;
+    }
+  }
+  return base;
 }
 
 function leaveBrowser(win: Window): void {
