@@ -207,6 +207,9 @@ describe('Web Push on the phone', () => {
       await page.waitForTimeout(100);
     }
     await asked(1);
+    // this browser has no push service to subscribe with: the event stream carried it, and no
+    // subscription reached the server
+    await expect(server.control.pushSubscriptions()).resolves.toEqual([]);
     const cdp = await context.newCDPSession(page);
     await deliver(cdp, twice);
     const once = { id: 'alert-open-2', title: 'Новый комментарий', message: 'Проверьте', data: { IssueId: issueId() } };

@@ -74,21 +74,24 @@ describe('Web Push from the issue server', () => {
     expect(JSON.parse(theirs.decrypt(first.body))).toMatchObject({ title: 'Проверка', message: 'только ему' });
   });
 
-  it('removes a subscription the push service answers 404 or 410 for, and retries 429 and 5xx', async () => {
-    const gone = pushService.subscribe();
-    const busy = pushService.subscribe();
-    await subscribeAs('ivanov', gone, ivanov().userId);
-    await subscribeAs('ivanov', busy, ivanov().userId);
-    pushService.answer(gone.endpoint, 410);
-    pushService.answer(busy.endpoint, 429, 503);
+  it.each([404, 410])(
+    'removes a subscription the push service answers %i for, and retries 429 and 5xx',
+    async (status) => {
+      const gone = pushService.subscribe();
+      const busy = pushService.subscribe();
+      await subscribeAs('ivanov', gone, ivanov().userId);
+      await subscribeAs('ivanov', busy, ivanov().userId);
+      pushService.answer(gone.endpoint, status);
+      pushService.answer(busy.endpoint, 429, 503);
 
-    await commentOnIvanovsIssue();
-    expect(await statuses(busy, 3)).toEqual([429, 503, 201]);
-    expect(await statuses(gone, 1)).toEqual([410]);
-    const kept = async () => (await subscriptions()).map((entry) => entry.endpoint);
-    await expect.poll(kept).not.toContain(gone.endpoint);
-    expect(await kept()).toContain(busy.endpoint);
-  });
+      await commentOnIvanovsIssue();
+      expect(await statuses(busy, 3)).toEqual([429, 503, 201]);
+      expect(await statuses(gone, 1)).toEqual([status]);
+      const kept = async () => (await subscriptions()).map((entry) => entry.endpoint);
+      await expect.poll(kept).not.toContain(gone.endpoint);
+      expect(await kept()).toContain(busy.endpoint);
+    },
+  );
 
   it.each([
     ["another user's UserId tag", () => smirnov().userId, () => undefined, 403],
