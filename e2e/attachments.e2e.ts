@@ -157,6 +157,19 @@ describe('the attachments tab', () => {
     await expect(received(server(), 'POST', upload)).resolves.toEqual([]);
     await expect(deviceFiles(page)).resolves.toEqual([]);
     await expect(page.getByText('ФАЙЛЫ (4)').isVisible()).resolves.toBe(true);
+
+    // the camera tab says the same of a file that is not a picture
+    await page.getByRole('tab', { name: 'Подробности' }).click();
+    const [camera] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByRole('tab', { name: 'Сделать фото' }).click(),
+    ]);
+    await camera.setFiles({ name: 'Акт осмотра.pdf', mimeType: 'application/pdf', buffer: pdf });
+    await refusal.waitFor();
+    await refusal.getByRole('button').first().click();
+    await page.clock.runFor(10_000);
+    await expect(received(server(), 'POST', upload)).resolves.toEqual([]);
+    await expect(deviceFiles(page)).resolves.toEqual([]);
   });
 
   it('the camera tab takes a photo through the camera input, then shows the attachments tab', async () => {
