@@ -104,7 +104,29 @@ async function onWelcomeScreen({
 
 const pushSetUp = (app: SessionApp) => app.platform.push.calls.some((call) => call.op === 'init');
 
+const byPath = (a: { path: string }, b: { path: string }) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0);
+
 describe('the session start online', () => {
+  it('asks for the first page, the categories, the assignees and the count together: one the server holds back delays none of the others', async () => {
+    const { app, progress } = await onWelcomeScreen();
+    await server.control.fault({ path: '/api/issueslist', kind: 'pause' });
+    app.store.dispatch(loadUserDataRequest());
+    const asked = async () => new Set((await sentRequests(server)).map(({ path }) => path.replace(/\?.*$/, '')));
+    const others = ['/api/filterinfo', '/api/FilterUsers', '/api/Alert/GetAllHistoryItems'];
+    for (const deadline = performance.now() + 10_000; ;) {
+      const paths = await asked();
+      if (others.every((path) => paths.has(path))) break;
+      if (performance.now() > deadline) throw new Error(`only ${[...paths].join(', ')} were asked for`);
+    }
+    // the answers are taken in their order: nothing past the filters before the first page
+    expect(app.count(GET_ALL_ISSUES_SUCCESS)).toBe(0);
+    expect(app.count(GET_SUB_FILTERS_SUCCESS)).toBe(0);
+
+    await server.control.clearFaults();
+    await until(() => app.count(LOAD_USER_DATA_SUCCESS) === 1, 'the user data');
+    expect(progress).toEqual([0, 0.2, 0.4, 0.6000000000000001, 0.8, 1]);
+  });
+
   it('loads filters, the first page, categories, assignees and the count in five steps of 0.2, then the main screen, push and the snapshot', async () => {
     // a sort chosen earlier does not apply to the start; its direction does
     const { app, account, progress, front, sessionTypes } = await onWelcomeScreen({
@@ -148,13 +170,20 @@ describe('the session start online', () => {
       path,
       body: body === null ? null : (JSON.parse(body) as unknown),
     }));
-    expect(requests).toMatchObject([
-      { method: 'POST', path: '/api/Subscription/GetUserStickerFiltersShortInfo', body: { skip: 0, take: 1 } },
+    // all go out together but the saved filters, whose count comes first
+    const filterRequests = requests.filter(({ path }) => path === '/api/Subscription/GetUserStickerFiltersShortInfo');
+    expect(filterRequests).toMatchObject([
+      { body: { skip: 0, take: 1 } },
+      { body: { skip: 0, take: account.savedFilters } },
+    ]);
+    expect(requests.filter((request) => !filterRequests.includes(request)).sort(byPath)).toMatchObject([
       {
         method: 'POST',
-        path: '/api/Subscription/GetUserStickerFiltersShortInfo',
-        body: { skip: 0, take: account.savedFilters },
+        path: '/api/Alert/GetAllHistoryItems',
+        body: { MarkAsViewed: false, Take: 1, ShowViewed: false },
       },
+      { method: 'POST', path: '/api/FilterUsers', body: { Type: 'Assignee', take: 30, skip: 0 } },
+      { method: 'GET', path: '/api/filterinfo', body: null },
       {
         method: 'POST',
         path: '/api/issueslist',
@@ -162,13 +191,6 @@ describe('the session start online', () => {
           DataSourceRequest: { Skip: 0, Take: 20, Sort: [{ field: 'FullKey', dir: 'asc' }] },
           Criterias: (JSON.parse(myIssues.FilterJSON) as { Criterias: unknown }).Criterias,
         },
-      },
-      { method: 'GET', path: '/api/filterinfo', body: null },
-      { method: 'POST', path: '/api/FilterUsers', body: { Type: 'Assignee', take: 30, skip: 0 } },
-      {
-        method: 'POST',
-        path: '/api/Alert/GetAllHistoryItems',
-        body: { MarkAsViewed: false, Take: 1, ShowViewed: false },
       },
     ]);
     expect(requests).toHaveLength(6);
@@ -317,17 +339,18 @@ describe('the session start online without a network', () => {
 });
 
 describe('a failing session start', () => {
-  it.each<[string, FaultSpec, number]>([
-    ['the saved filters', { path: '/api/Subscription/GetUserStickerFiltersShortInfo', kind: 'status', status: 500 }, 1],
-    ['the first page', { path: '/api/issueslist', kind: 'drop' }, 3],
-    ['the categories', { path: '/api/filterinfo', kind: 'nonJson', status: 200 }, 4],
+  it.each<[string, FaultSpec]>([
+    ['the saved filters', { path: '/api/Subscription/GetUserStickerFiltersShortInfo', kind: 'status', status: 500 }],
+    ['the first page', { path: '/api/issueslist', kind: 'drop' }],
+    ['the categories', { path: '/api/filterinfo', kind: 'nonJson', status: 200 }],
   ])(
     'when the server fails at %s goes on offline from the device, still signed in, and says why',
-    async (_step, fault, sent) => {
+    async (_step, fault) => {
       const { app, token, front } = await onWelcomeScreen();
       await server.control.fault(fault);
       app.store.dispatch(loadUserDataRequest());
       await until(() => app.count(LOAD_USER_DATA_SUCCESS) === 1, 'the offline start');
+      const sent = (await sentRequests(server)).length;
 
       expect(app.count(LOAD_USER_DATA_FAILURE)).toBe(0);
       expect(front()).toBe(screens.MAIN_SCENE);
@@ -335,6 +358,7 @@ describe('a failing session start', () => {
       expect(await app.store.authRepository.getIsOfflineStorage()).toBe('true');
       await vi.advanceTimersByTimeAsync(2000);
       expect(app.errors()).toEqual([SERVER_UNAVAILABLE_OFFLINE_TEXT]);
+      // nothing more is asked once the start went offline
       expect(await sentRequests(server)).toHaveLength(sent);
       expect(app.store.getState().auth.token).toBe(token);
     },

@@ -1,5 +1,5 @@
-import { channel, type Channel, type SagaIterator } from 'redux-saga';
-import { call, delay, getContext, put, race, select, spawn, take } from 'redux-saga/effects';
+import { channel, type Channel, type SagaIterator, type Task } from 'redux-saga';
+import { call, cancel, delay, fork, getContext, join, put, race, select, spawn, take } from 'redux-saga/effects';
 import type { ApiClient } from '../../api/apiClient';
 import { AppConstants } from '../../core/constants';
 import { openScene, startSingleAppWithDrawer } from '../../core/navigation';
@@ -25,14 +25,16 @@ import {
   type SubFilter,
   type UserFilter,
 } from '../issues/list/types';
-import { getCurrentCriterias, getCurrentUserFilter, getSearchString, getSortDirection } from '../issues/selectors';
+import { getCurrentCriterias, getSearchString, getSortDirection } from '../issues/selectors';
 import { getNavigator } from '../navigator/selectors';
 import { notificationsManager, type AlertHistoryReply } from '../notifications/manager';
 import { getTotalNewNotificationsSuccess } from '../notifications/types';
 import { enterOfflineMode } from '../offline/offlineMode';
 import { getIsOffline } from '../offline/selectors';
 import { saveDataToStroreRequest, setIssuesWithSynchronizeErrors } from '../offline/types';
-import { getProfileId, getSystemId } from '../profile/selectors';
+import { getProfile, getProfileId, getSystemId } from '../profile/selectors';
+import type { Profile } from '../profile/types';
+import { builtInUserFilters } from '../issues/list/filterRules';
 import { isOfflineStartReason, SERVER_UNAVAILABLE_OFFLINE_TEXT } from './serverUnavailable';
 import { getToken, getUrl } from './selectors';
 import {
@@ -102,54 +104,87 @@ function* startMainScreen(): SagaIterator {
   yield put(resetProgress());
 }
 
-function* loadFromServer(repository: AuthRepository): SagaIterator {
-  const [myIssues] = (yield call(loadUserFilters)) as UserFilter[];
-  yield put(toggleSelectedUserFilters(myIssues));
-  yield put(increaseProgress(ONLINE_PROGRESS_STEP));
+/** A request of the start, made now beside the others; `answerOf` takes its answer or its failure. */
+function* besides<Args extends unknown[], T>(
+  request: (...args: Args) => Promise<T> | SagaIterator<T>,
+  ...args: Args
+): SagaIterator<Task> {
+  return (yield fork(function* settled(): SagaIterator {
+    try {
+      return { value: (yield call(request, ...args)) as T };
+    } catch (failure) {
+      return { failure };
+    }
+  })) as Task;
+}
 
+function* answerOf<T>(task: Task): SagaIterator<T> {
+  const outcome = (yield join(task)) as { value: T } | { failure: unknown };
+  if ('failure' in outcome) throw outcome.failure;
+  return outcome.value;
+}
+
+/**
+ * The user data from the server. The requests need nothing of each other's answers (the first
+ * page is asked with the built-in "Мои задачи", which needs only the profile), so all go out at
+ * once; their answers are taken, and dispatched, in the order of the steps, the bar rising at
+ * each. Only the user filters are two requests one after the other: the first tells how many.
+ */
+function* loadFromServer(repository: AuthRepository): SagaIterator {
   const api = (yield getContext('api')) as ApiClient;
   const url = (yield select(getUrl)) as string;
   const token = (yield select(getToken)) as string;
+  const profile = (yield select(getProfile)) as Profile | undefined;
+  if (typeof profile?.Id !== 'number') throw new Error('the profile holds no Id for "Мои задачи"');
+  const [myIssuesFilter] = builtInUserFilters(profile.Id);
   const searchText = (yield select(getSearchString)) as string;
-  const userFilter = (yield select(getCurrentUserFilter)) as Partial<UserFilter>;
   const criterias = (yield select(getCurrentCriterias)) as readonly Criterion[];
   const direction = (yield select(getSortDirection)) as SortDirection;
-  const firstPage = (yield call(
+  const filtersTask = yield* besides(loadUserFilters);
+  const pageTask = yield* besides(
     getAllIssues,
     api,
     url,
     token,
     0,
     searchText,
-    userFilter.FilterJSON,
+    myIssuesFilter.FilterJSON,
     criterias,
     START_SORT_FIELD,
     direction,
-  )) as IssuesPage;
-  yield put(getAllIssuesSuccess(firstPage.Data));
-  yield put(setTotalIssues(firstPage.Total));
-  yield put(increaseProgress(ONLINE_PROGRESS_STEP));
+  );
+  const subFiltersTask = yield* besides(getSubFilters, api, url, token);
+  const assigneesTask = yield* besides(getFiltersUsers, api, url, token, 0, 'Assignee');
+  const alertsTask = yield* besides(notificationsManager.requestGetTotalNewNotifications, api, url, token);
 
-  const subFilters = (yield call(getSubFilters, api, url, token)) as SubFilter[];
-  yield put(getSubFiltersSuccess(subFilters));
-  yield put(toggleSelectedSubFilter(subFilters[0]));
-  yield put(increaseProgress(ONLINE_PROGRESS_STEP));
+  let firstPage: IssuesPage;
+  try {
+    const [myIssues] = yield* answerOf<UserFilter[]>(filtersTask);
+    yield put(toggleSelectedUserFilters(myIssues));
+    yield put(increaseProgress(ONLINE_PROGRESS_STEP));
 
-  const assignees = (yield call(getFiltersUsers, api, url, token, 0, 'Assignee')) as Awaited<
-    ReturnType<typeof getFiltersUsers>
-  >;
-  yield put(getFiltersSuccess(assignees));
-  yield put(increaseProgress(ONLINE_PROGRESS_STEP));
+    firstPage = yield* answerOf<IssuesPage>(pageTask);
+    yield put(getAllIssuesSuccess(firstPage.Data));
+    yield put(setTotalIssues(firstPage.Total));
+    yield put(increaseProgress(ONLINE_PROGRESS_STEP));
 
-  const newAlerts = (yield call(
-    notificationsManager.requestGetTotalNewNotifications,
-    api,
-    url,
-    token,
-  )) as AlertHistoryReply;
-  yield put(getTotalNewNotificationsSuccess(newAlerts.Total));
-  yield put(increaseProgress(ONLINE_PROGRESS_STEP));
+    const subFilters = yield* answerOf<SubFilter[]>(subFiltersTask);
+    yield put(getSubFiltersSuccess(subFilters));
+    yield put(toggleSelectedSubFilter(subFilters[0]));
+    yield put(increaseProgress(ONLINE_PROGRESS_STEP));
 
+    const assignees = yield* answerOf<Awaited<ReturnType<typeof getFiltersUsers>>>(assigneesTask);
+    yield put(getFiltersSuccess(assignees));
+    yield put(increaseProgress(ONLINE_PROGRESS_STEP));
+
+    const newAlerts = yield* answerOf<AlertHistoryReply>(alertsTask);
+    yield put(getTotalNewNotificationsSuccess(newAlerts.Total));
+    yield put(increaseProgress(ONLINE_PROGRESS_STEP));
+  } finally {
+    // a failed answer ends the load: the requests still on their way are aborted, and none of
+    // them dispatches anything later (the user filters' own load would)
+    yield cancel([filtersTask, pageTask, subFiltersTask, assigneesTask, alertsTask]);
+  }
   const withErrors = (yield call([repository, repository.getIssuesWithSynchronizeErrorsStorage])) as number[];
   yield put(setIssuesWithSynchronizeErrors(withErrors));
   yield put(loadUserDataSuccess());
