@@ -154,6 +154,25 @@ describe('journey: the queue across reloads and tabs', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  it('a sign-out in one tab ends the session in the other, which says why', async () => {
+    const { page: first, pageErrors, second } = await twoTabs();
+    await second.getByRole('button', { name: 'Открыть меню' }).click();
+    const menu = second.getByLabel('Меню');
+    await menu.getByRole('button', { name: /Иванов/ }).click();
+    await menu.getByRole('button', { name: 'Выйти из системы' }).click();
+    await second.getByRole('button', { name: 'АВТОРИЗОВАТЬСЯ' }).waitFor();
+
+    await first.getByRole('button', { name: 'АВТОРИЗОВАТЬСЯ' }).waitFor();
+    const alert = first.getByRole('alert');
+    await alert.waitFor();
+    await expect(alert.innerText()).resolves.toBe(
+      'Ошибка\nВыполнен выход из приложения в другой вкладке. Войдите в систему снова.',
+    );
+    await screenshot(first, 'signout-elsewhere');
+    await expect(readFromDevice(first, 'Kelvana/token')).resolves.toBeNull();
+    expect(pageErrors).toEqual([]);
+  });
+
   it('a tab closed during its run leaves the other free to go online: the run shows there only until then', async () => {
     const { page: first, context, pageErrors, second, light } = await twoTabs();
     await context.setOffline(true);

@@ -78,6 +78,8 @@ export async function createSignedInApp(
     splashChecksSession,
     lateWorkflows,
   });
+  // signed in as the device knows it too: a request goes only with the token stored on the device
+  await app.store.authRepository.setToken(sessionToken);
   if (queue) await app.store.authRepository.setUserActionsStorage(queue);
   if (storedOffline) await app.store.authRepository.setIsOfflineStorage('true');
   return { ...app, token: sessionToken };

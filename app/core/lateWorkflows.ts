@@ -2,6 +2,7 @@ import type { SagaIterator } from 'redux-saga';
 import { createApiClient, createPostForm } from '../api/apiClient';
 import { attachmentsSaga } from '../features/attachments/saga';
 import { authSaga } from '../features/auth/saga';
+import { guardedApi, guardedUpload, type SessionCheck } from '../features/auth/sessionGuard';
 import { commentsSaga } from '../features/comments/saga';
 import { internetSaga } from '../features/internet/saga';
 import { issuesSaga } from '../features/issues/saga';
@@ -26,7 +27,16 @@ export const lateSagas: readonly (() => SagaIterator)[] = [
   offlineSaga,
 ];
 
-/** The clients of the issue server, built once per Store over its platform. */
-export function serverClients(platform: Platform): ServerClients {
-  return { api: createApiClient(platform.http), postForm: createPostForm(platform.http) };
+/**
+ * The clients of the issue server, built once per Store over its platform; a request that carries
+ * a token goes only while it is the one stored on the device (see sessionGuard).
+ */
+export function serverClients(platform: Platform, session: SessionCheck): ServerClients {
+  const api = createApiClient(platform.http);
+  return {
+    api: guardedApi(api, session),
+    postForm: createPostForm(platform.http),
+    signinApi: api,
+    upload: guardedUpload(platform.upload, session),
+  };
 }

@@ -1,5 +1,6 @@
 import type { ApiClient, PostForm } from '../api/apiClient';
 import type { Platform } from '../platform/types';
+import type { Upload } from '../platform/upload/types';
 import { createAuthRepository, type AuthRepository } from '../storage/authRepository';
 import { createFreshCopies, type FreshCopies } from '../storage/freshCopies';
 
@@ -13,6 +14,10 @@ export interface SagaContext {
   api: ApiClient;
   /** The form-encoded sign-in request. */
   postForm: PostForm;
+  /** JSON requests of a sign-in under way, with its token before it is stored (`api` waits for that). */
+  signinApi: ApiClient;
+  /** The multipart upload of attachments. */
+  upload: Upload;
   /** The only way to the device key-value store. */
   authRepository: AuthRepository;
   /** What this session knows about how up to date the device copies of issues are. */
@@ -20,7 +25,7 @@ export interface SagaContext {
 }
 
 /** The clients of the issue server: only the later workflows talk to it, and they bring them (./lateWorkflows). */
-export type ServerClients = Pick<SagaContext, 'api' | 'postForm'>;
+export type ServerClients = Pick<SagaContext, 'api' | 'postForm' | 'signinApi' | 'upload'>;
 
 /** The context of the first workflows, which read the device only; the server clients join it with the rest. */
 export function createSagaContext(platform: Platform): Omit<SagaContext, keyof ServerClients> & Partial<ServerClients> {

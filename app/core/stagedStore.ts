@@ -23,6 +23,8 @@ import { navigatorSaga } from '../features/navigator/saga';
 import notifications from '../features/notifications/reducer';
 import offline from '../features/offline/reducer';
 import profile from '../features/profile/reducer';
+import type { SessionCheck } from '../features/auth/sessionGuard';
+import { sessionEndedElsewhere } from '../features/auth/types';
 import type { Platform } from '../platform/types';
 import type { AuthRepository } from '../storage/authRepository';
 import { AppConstants } from './constants';
@@ -61,7 +63,7 @@ export const firstSagas = [errorSaga, authStartSaga, navigatorSaga, followOtherT
 export interface LateWorkflows {
   readonly lateSagas: readonly (() => SagaIterator)[];
   /** The clients of the issue server, which join the context before the later workflows start. */
-  serverClients(platform: Platform): ServerClients;
+  serverClients(platform: Platform, session: SessionCheck): ServerClients;
 }
 
 export type { SagaContext } from './services';
@@ -159,7 +161,13 @@ export function createStagedStore(
   const run = (module: LateWorkflows) => {
     if (closed || lateTask) return;
     // the same object both runners read their context from
-    Object.assign(context, module.serverClients(platform));
+    Object.assign(
+      context,
+      module.serverClients(platform, {
+        storedToken: () => context.authRepository.getToken(),
+        ended: () => store.dispatch(sessionEndedElsewhere()),
+      }),
+    );
     lateTask = runSaga(
       { channel: lateChannel, dispatch: store.dispatch, getState: store.getState, context },
       lateRoot,

@@ -9,6 +9,7 @@ import { takeEach, takeInOrder, takeLatest } from '../../core/redux';
 import type { DownloadResult } from '../../platform/download/types';
 import { joinPath } from '../../platform/files/paths';
 import type { Platform } from '../../platform/types';
+import type { Upload } from '../../platform/upload/types';
 import type { AuthRepository } from '../../storage/authRepository';
 import { isQuotaExceeded, storageFailureText } from '../../storage/storageFailureText';
 import { getCorrectFileUri, setPathFileToAttachments } from '../../utils/attachments';
@@ -247,7 +248,7 @@ function* addOnline({ isImage, file, geoMark, issueId: heldFor }: AddAttachmentP
   const name = generatedFileName(generatedBaseNumber(), isImage, location);
   const body: unknown = yield call(
     attachmentsManager.addAttachment,
-    platform.upload,
+    (yield getContext('upload')) as Upload,
     url,
     token,
     issueId,

@@ -52,8 +52,10 @@ function appOn(services: ReturnType<typeof device>, preloadedState?: PreloadedSt
 /** A session of `login` working offline, its settings, profile and filters loaded as an online start leaves them. */
 async function offlineSession(services: ReturnType<typeof device>, login: string) {
   const settings = { UserInfo: { Login: login } };
+  const token = await server.control.signIn(login);
+  await services.secureStore.setItem('Kelvana/token', token);
   const app = appOn(services, {
-    auth: { token: await server.control.signIn(login), url: server.url },
+    auth: { token, url: server.url },
     offline: { isOffline: true },
     internet: { isConnected: true },
     profile: { settings, profile: { Id: USER_PROFILE_ID } },

@@ -85,6 +85,7 @@ async function onWelcomeScreen({
     platform: linkedIssue === undefined ? {} : { linking: createMemoryLinking(linkedIssue) },
   });
   track(app);
+  await app.store.authRepository.setToken(token);
   const { navigation, push } = app.platform;
   app.start();
   const splash = navigation.handleOf(screens.SPLASH_SCREEN)!;

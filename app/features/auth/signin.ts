@@ -40,7 +40,8 @@ export function serverAddress(typed: string): string {
  * user, else null.
  */
 function* ownerBesidesServerLogin(owner: UserActionsOwner, url: string, token: string): SagaIterator {
-  const api: ApiClient = yield getContext('api');
+  // the new token is not stored yet: the requests that go only with the stored one would not go
+  const api: ApiClient = yield getContext('signinApi');
   const settings: Settings = yield call(profileManager.getSettings, api, url, token);
   const login = settings?.UserInfo?.Login;
   return typeof login === 'string' && !isAnotherUser(owner, { url, login }) ? null : owner;

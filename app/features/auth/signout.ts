@@ -14,16 +14,38 @@ const { screens } = AppConstants;
  * Sign-out; the reducer has already dropped the token. Only the session goes: the queue, the
  * snapshot and the address field of the auth slice stay. A failing step ends the handler there
  * (the registration logs it), with the steps before it done.
+ *
+ * The device's sign-in is the session's own only while the stored token is the one this tab
+ * signed in with (`sessionToken`): one stored since by a sign-in in another tab is not removed,
+ * nor is the session ended elsewhere undone here. Once the stored sign-in is gone, the other tabs
+ * are told, and end their session too.
  */
-export function* signout(action: ReturnType<typeof signoutAction>): SagaIterator {
+export function* signout(action: ReturnType<typeof signoutAction>, sessionToken: string | null = null): SagaIterator {
   const repository: AuthRepository = yield getContext('authRepository');
-  yield put(clearNotifications());
-  yield call([repository, repository.clearToken]);
-  yield call([repository, repository.clearUrl]);
-  // decided here, in step with the rest: a flag written from outside could be undone by the reset
-  if (action.payload?.keepOffline) yield call([repository, repository.setIsOfflineStorage], 'true');
-  else yield call([repository, repository.resetIsOfflineStorage]);
-  yield call(unregisterDevice);
   const platform: Platform = yield getContext('platform');
+  yield put(clearNotifications());
+  if (!action.payload?.endedElsewhere && (yield call(isStoredSession, repository, sessionToken))) {
+    yield call([repository, repository.clearToken]);
+    yield call([repository, repository.clearUrl]);
+    platform.tabs.post({ kind: 'signout' });
+    // decided here, in step with the rest: a flag written from outside could be undone by the reset
+    if (action.payload?.keepOffline) yield call([repository, repository.setIsOfflineStorage], 'true');
+    else yield call([repository, repository.resetIsOfflineStorage]);
+    yield call(unregisterDevice);
+  }
   yield call(startSingleApp, platform.navigation, screens.LOGIN_SCREEN);
+}
+
+/**
+ * Whether the stored sign-in is this session's: the stored token is its own (or this session's
+ * token is not known). None stored: another tab signed out already, and decided the offline flag.
+ */
+async function isStoredSession(repository: AuthRepository, sessionToken: string | null): Promise<boolean> {
+  if (sessionToken === null) return true;
+  try {
+    return (await repository.getToken()) === sessionToken;
+  } catch {
+    // one that cannot be read is removed as before
+    return true;
+  }
 }

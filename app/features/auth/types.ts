@@ -20,6 +20,11 @@ export interface SignoutOptions {
    * next sign-in starts offline and offers to synchronise rather than starting online past it.
    */
   keepOffline?: boolean;
+  /**
+   * The session already ended on the device, in another tab: the stored sign-in, offline flag and
+   * push registration are that tab's doing (or a newer sign-in's) and are left as they are.
+   */
+  endedElsewhere?: boolean;
 }
 
 export const authActions = defineActions('auth', {
@@ -32,6 +37,8 @@ export const authActions = defineActions('auth', {
   AUTHORIZE: payload(),
   CHECK_AUTH: payload(),
   SIGNOUT: payload<SignoutOptions | undefined>(),
+  // a request was held back: the token it carried is no longer the one stored on the device
+  SESSION_ENDED_ELSEWHERE: payload(),
   // the drawer's sign-out: asks first when work is queued
   SIGNOUT_REQUEST: payload().named('requestSignout'),
   LOAD_USER_DATA_REQUEST: payload(),
@@ -49,6 +56,7 @@ export const {
   AUTHORIZE,
   CHECK_AUTH,
   SIGNOUT,
+  SESSION_ENDED_ELSEWHERE,
   SIGNOUT_REQUEST,
   LOAD_USER_DATA_REQUEST,
   LOAD_USER_DATA_SUCCESS,
@@ -62,6 +70,7 @@ export const {
   authorize,
   checkAuth,
   signout,
+  sessionEndedElsewhere,
   requestSignout,
   loadUserDataRequest,
   loadUserDataSuccess,

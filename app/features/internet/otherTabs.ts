@@ -1,10 +1,13 @@
 import { eventChannel, type SagaIterator, type Task } from 'redux-saga';
-import { call, fork, getContext, put, select, take } from 'redux-saga/effects';
+import { call, delay, fork, getContext, put, select, take, takeLeading } from 'redux-saga/effects';
 import { devLog } from '../../core/devLog';
+import { isSecureStoreFailure } from '../../platform/secureStore/types';
 import type { Platform } from '../../platform/types';
 import type { TabMessage } from '../../platform/tabs/types';
 import type { AuthRepository } from '../../storage/authRepository';
 import { getToken } from '../auth/selectors';
+import { SESSION_ENDED_ELSEWHERE, signout } from '../auth/types';
+import { reportError } from '../error/saga';
 import { getAllIssuesRequest } from '../issues/list/types';
 import { getIsOffline } from '../offline/selectors';
 import { SYNCHRONIZATION_LOCK } from '../offline/synchronizeLock';
@@ -32,6 +35,55 @@ function* followTheDevice(): SagaIterator {
   } else if (!isOffline && queue.length > 0) {
     yield put(setIsOffline(true));
     yield put(allowSynchronizing(true));
+  }
+}
+
+/** What a tab whose session ended in another tab says on its login screen. */
+export function signedOutElsewhereText(queued: boolean): string {
+  const kept = queued ? ' Несинхронизированные изменения сохранены на устройстве.' : '';
+  return `Выполнен выход из приложения в другой вкладке. Войдите в систему снова.${kept}`;
+}
+
+/** The login screen must be in front before the reason for it shows. */
+const REPORT_DELAY_MS = 500;
+
+/**
+ * The device has one sign-in, shared by its tabs. Once the stored token is no longer this tab's
+ * (another tab signed out, or signed in anew), the session ends here too, on the device's word,
+ * never on the message alone: the stored sign-in and offline flag are left as the other tab made
+ * them. A run of this tab stops at its next record (its request is held back, see sessionGuard).
+ */
+function* followSignout(): SagaIterator {
+  const token = (yield select(getToken)) as string | null;
+  if (!token) return;
+  const repo = (yield getContext('authRepository')) as AuthRepository;
+  let stored: string | null;
+  try {
+    stored = (yield call([repo, repo.getToken])) as string | null;
+  } catch (failure) {
+    // a token that can no longer be decrypted is gone; a device that cannot be read proves nothing
+    if (!isSecureStoreFailure(failure)) throw failure;
+    stored = null;
+  }
+  // the same sign-in still, or this session has ended meanwhile
+  if (stored === token || (yield select(getToken)) !== token) return;
+  yield put(signout({ endedElsewhere: true }));
+  let queued = false;
+  try {
+    const { readUserActions } = (yield call(() => import('../offline/queue'))) as typeof import('../offline/queue');
+    queued = ((yield call(readUserActions, repo)) as UserAction[]).length > 0;
+  } catch (failure) {
+    devLog('the queue could not be read after the sign-out elsewhere', failure);
+  }
+  yield delay(REPORT_DELAY_MS);
+  yield* reportError(signedOutElsewhereText(queued));
+}
+
+function* followSignoutSafely(): SagaIterator {
+  try {
+    yield call(followSignout);
+  } catch (error) {
+    devLog('following a sign-out elsewhere failed', error);
   }
 }
 
@@ -73,10 +125,13 @@ export function* followOtherTabs(): SagaIterator {
     })) as Task;
   };
   if (platform.locks.acrossTabs) yield* watch();
+  // a request of this tab held back for a token that is no longer the stored one
+  yield takeLeading(SESSION_ENDED_ELSEWHERE, followSignoutSafely);
   for (;;) {
     const message = (yield take(messages)) as TabMessage;
     try {
-      if (message.kind === 'queue') yield call(followTheDevice);
+      if (message.kind === 'signout') yield fork(followSignoutSafely);
+      else if (message.kind === 'queue') yield call(followTheDevice);
       else if (message.kind === 'synchronization' && platform.locks.acrossTabs) {
         // the end is told by the lock, also when that tab dies before it can say so; a run over
         // before the watch could see it held leaves the device to be looked at all the same

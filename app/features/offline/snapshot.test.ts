@@ -113,8 +113,10 @@ function partKeys(id: number, parts: readonly Part[] = PARTS): string[] {
 }
 
 /** The device keys holding a value, the queue aside. */
+/** What the snapshot stored: the keys but the queue and the sign-in the app started with. */
 async function storedKeys(keyValueStore: MemoryKeyValueStore): Promise<string[]> {
-  return (await keyValueStore.keys()).filter((key) => key !== StorageKeys.userActions).sort();
+  const before: string[] = [StorageKeys.userActions, StorageKeys.token];
+  return (await keyValueStore.keys()).filter((key) => !before.includes(key)).sort();
 }
 
 async function stored(keyValueStore: MemoryKeyValueStore, key: string): Promise<unknown> {

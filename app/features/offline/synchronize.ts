@@ -9,6 +9,7 @@ import { StorageKeys } from '../../storage/keys';
 import type { UserActionInFlight } from '../../storage/schemas';
 import { isQuotaExceeded } from '../../storage/storageFailureText';
 import { foreignQueueText } from '../../storage/userActionsOwner';
+import { isSessionEnded } from '../auth/sessionGuard';
 import { signout } from '../auth/types';
 import { reportError } from '../error/saga';
 import { getIsConnected } from '../internet/selectors';
@@ -219,6 +220,9 @@ function* signOutKeepingQueue(reason: string): SagaIterator {
  */
 function* halt(failure: ApiFailure, haltsInARow = 1): SagaIterator {
   yield put(synchronizeFailure(failure));
+  // signed out in another tab: this record and the rest stay queued, and the tab that held the
+  // request back ends the session here and says why (see sessionGuard)
+  if (isSessionEnded(failure)) return;
   if (endsSession(failure)) {
     yield* signOutKeepingQueue(SIGNIN_AGAIN_TEXT);
     return;
@@ -597,7 +601,7 @@ function* runHoldingLock(unremoved: Unremoved, halts: Halts): SagaIterator {
     if (isQuotaExceeded(failure)) {
       yield* reportError(SYNC_DEVICE_FULL_TEXT);
       yield put(allowSynchronizing(true));
-    } else if (restoring && isTransientFailure(failure)) {
+    } else if (restoring && isTransientFailure(failure) && !isSessionEnded(failure)) {
       // the server, not the device: the user learns why the client is still offline
       if (endsSession(failure)) {
         yield* signOutKeepingQueue(SIGNIN_AGAIN_TEXT);

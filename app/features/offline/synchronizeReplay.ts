@@ -74,7 +74,7 @@ export function* replaySession(): SagaIterator<ReplaySession> {
   const author = LastName === '' ? undefined : { LastName, FirstName };
   return {
     api,
-    upload: platform.upload,
+    upload: (yield getContext('upload')) as Upload,
     location: platform.location,
     url,
     token,

@@ -34,6 +34,7 @@ async function onSplashScreen({ connected = true, offline = false } = {}) {
       splashChecksSession: false,
     }),
   );
+  await app.store.authRepository.setToken(token);
   const { navigation } = app.platform;
   app.start();
   app.store.dispatch(setNavigator(navigation.handleOf(screens.SPLASH_SCREEN)!));

@@ -33,6 +33,9 @@ export function createEncryptedSecureStore(
   keyValueStore: KeyValueStore,
   secretKey: () => Promise<CryptoKey>,
 ): SecureStore {
+  // the value last read or written under each key, by its stored text: a text read again is not
+  // decrypted again (every request compares the stored token with its own); a new text is
+  const known = new Map<string, { stored: string; value: string }>();
   return {
     async setItem(key, value) {
       const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
@@ -41,12 +44,17 @@ export function createEncryptedSecureStore(
         await secretKey(),
         encoder.encode(value),
       );
-      await keyValueStore.setItem(key, `${toBase64(iv)}.${toBase64(new Uint8Array(ciphertext))}`);
+      const stored = `${toBase64(iv)}.${toBase64(new Uint8Array(ciphertext))}`;
+      known.delete(key);
+      await keyValueStore.setItem(key, stored);
+      known.set(key, { stored, value });
     },
 
     async getItem(key) {
       const stored = await keyValueStore.getItem(key);
       if (stored === null) return null;
+      const seen = known.get(key);
+      if (seen?.stored === stored) return seen.value;
       const cryptoKey = await secretKey();
       try {
         const [iv, ciphertext, extra] = stored.split('.');
@@ -56,12 +64,17 @@ export function createEncryptedSecureStore(
           cryptoKey,
           fromBase64(ciphertext),
         );
-        return decoder.decode(plain);
+        const value = decoder.decode(plain);
+        known.set(key, { stored, value });
+        return value;
       } catch (error) {
         throw new SecureStoreFailure(key, { cause: error });
       }
     },
 
-    removeItem: (key) => keyValueStore.removeItem(key),
+    async removeItem(key) {
+      known.delete(key);
+      await keyValueStore.removeItem(key);
+    },
   } satisfies SecureStore;
 }

@@ -5,7 +5,7 @@ const CHANNEL_NAME = 'Kelvana/tabs';
 function isTabMessage(value: unknown): value is TabMessage {
   if (typeof value !== 'object' || value === null) return false;
   const { kind, running } = value as { kind?: unknown; running?: unknown };
-  return kind === 'queue' || (kind === 'synchronization' && typeof running === 'boolean');
+  return kind === 'queue' || kind === 'signout' || (kind === 'synchronization' && typeof running === 'boolean');
 }
 
 /**

@@ -101,6 +101,7 @@ describe('UpdateOffer', () => {
       preloadedState: { auth: { url: 'https://kelvana.test', token: 'token' }, internet: { isConnected: true } },
     });
     closing.push(app);
+    await app.store.authRepository.setToken('token');
     const updates = createMemoryShellUpdates();
     updates.set('ready');
     render(
