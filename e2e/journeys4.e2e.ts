@@ -1,14 +1,17 @@
 import type { Page } from 'playwright-core';
-import { beforeEach, describe, expect, it } from 'vitest';
-import { screenshot } from './support/browser';
+import { beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { SHAPES } from '../test/referenceServer';
+import { LOCATION_SHOWN, screenshot } from './support/browser';
 import { e2eFixture, type Phone } from './support/fixture';
 import {
   attachPhoto,
   banner,
   confirmIssue,
   fullKeyOf,
+  holdClock,
   holdQueue,
   networkReturns,
+  notice,
   offer,
   openIssue,
   PHOTO,
@@ -60,52 +63,85 @@ describe('journey: the queue across reloads and tabs', () => {
     return { ...phone, second, light, leak };
   }
 
-  it('a reload while offline keeps every queued action, and the photo taken', async () => {
-    const { page, context, pageErrors } = await ready();
-    const light = await fullKeyOf(server(), scenarios().unconfirmedIssueId);
-    const leak = await fullKeyOf(server(), scenarios().transitions.issueId);
+  // the same journey against the demo's reply shapes and against the loosest the API allows
+  it.each(SHAPES)(
+    'a reload while offline keeps every queued action and the photo taken; one run sends each once (%s replies)',
+    async (shapes) => {
+      await server().control.shapes(shapes);
+      onTestFinished(() => server().control.shapes('strict'));
+      const { page, context, pageErrors } = await ready();
+      const light = await fullKeyOf(server(), scenarios().unconfirmedIssueId);
+      const leak = await fullKeyOf(server(), scenarios().transitions.issueId);
 
-    await context.setOffline(true);
-    await openIssue(page, light);
-    await banner(page, 'Офф-лайн режим').waitFor();
-    await confirmIssue(page);
-    await page.getByText('Подтверждена', { exact: true }).waitFor();
-    await page.getByRole('button', { name: 'Назад' }).click();
-    await openIssue(page, leak);
-    await writeComment(page, 'НОВЫЙ КОММЕНТАРИЙ', 'Стояк перекрыт до прихода сантехника.');
-    await attachPhoto(page, page.getByRole('tab', { name: 'Сделать фото' }), 'camera.png');
-    const photoName = (await page.getByText(/^\d+\.png$/).textContent())!;
-    const queued = await storedQueue(page);
-    expect(queued.map((action) => action.name)).toEqual(['confirmIssue', 'addComment', 'addAttachment']);
+      await context.setOffline(true);
+      await openIssue(page, light);
+      await banner(page, 'Офф-лайн режим').waitFor();
+      // the two notices run at once
+      await holdClock(page);
+      await page.getByRole('button', { name: 'ПОДТВЕРДИТЬ' }).click();
+      await page.getByRole('button', { name: 'CHECK IN' }).click();
+      await notice(page, 'Геометка добавлена').waitFor();
+      await page.clock.runFor(5000);
+      await page.clock.resume();
+      await page.getByText('Подтверждена', { exact: true }).waitFor();
+      await page.getByText(LOCATION_SHOWN, { exact: false }).waitFor();
+      await page.getByRole('button', { name: 'Назад' }).click();
+      await openIssue(page, leak);
+      await page.getByRole('button', { name: 'Открытая', exact: true }).click();
+      await page
+        .getByRole('dialog', { name: 'Смена статуса' })
+        .getByRole('button', { name: 'Принято на рассмотрение', exact: true })
+        .click();
+      await page.getByRole('button', { name: 'Принято на рассмотрение', exact: true }).waitFor();
+      await writeComment(page, 'НОВЫЙ КОММЕНТАРИЙ', 'Стояк перекрыт до прихода сантехника.');
+      await attachPhoto(page, page.getByRole('tab', { name: 'Сделать фото' }), 'camera.png');
+      const photoName = (await page.getByText(/^\d+\.png$/).textContent())!;
+      const queued = await storedQueue(page);
+      expect(queued.map((action) => action.name)).toEqual([
+        'confirmIssue',
+        'geoMark',
+        'changeIssueStatus',
+        'addComment',
+        'addAttachment',
+      ]);
 
-    await page.reload();
-    await page.getByLabel('Список задач').getByRole('button').first().waitFor();
-    await banner(page, 'Офф-лайн режим').waitFor();
-    await expect(storedQueue(page)).resolves.toEqual(queued);
-    await openIssue(page, leak);
-    await page.getByRole('tab', { name: 'Комментарии' }).click();
-    await page.getByText('Стояк перекрыт до прихода сантехника.').waitFor();
-    await page.getByRole('tab', { name: 'Вложения' }).click();
-    await page.getByRole('img', { name: photoName }).waitFor();
-    await screenshot(page, 'journey-reloaded-offline');
-    await page.getByRole('button', { name: 'Назад' }).click();
-    await openIssue(page, light);
-    await page.getByText('Подтверждена', { exact: true }).waitFor();
+      await page.reload();
+      await page.getByLabel('Список задач').getByRole('button').first().waitFor();
+      await banner(page, 'Офф-лайн режим').waitFor();
+      await expect(storedQueue(page)).resolves.toEqual(queued);
+      await openIssue(page, leak);
+      await page.getByRole('button', { name: 'Принято на рассмотрение', exact: true }).waitFor();
+      await page.getByRole('tab', { name: 'Комментарии' }).click();
+      await page.getByText('Стояк перекрыт до прихода сантехника.').waitFor();
+      await page.getByRole('tab', { name: 'Вложения' }).click();
+      await page.getByRole('img', { name: photoName }).waitFor();
+      await screenshot(page, `journey-reloaded-offline-${shapes}`);
+      await page.getByRole('button', { name: 'Назад' }).click();
+      await openIssue(page, light);
+      await page.getByText('Подтверждена', { exact: true }).waitFor();
+      await page.getByText(LOCATION_SHOWN, { exact: false }).waitFor();
 
-    // and the queue still reaches the server whole when the network is back
-    await networkReturns(page);
-    await page.clock.resume();
-    await offer(page, STABLE_CONNECTION).getByRole('button', { name: 'Да' }).click();
-    await waitUntilOnline(page);
-    const sent = writes(await server().control.log());
-    expect(sent.map((entry) => `${entry.method} ${entry.path.split('?')[0]}`)).toEqual([
-      'POST /api/IssueCardConfirmation',
-      'POST /api/commentsBlock/AddComment',
-      'POST /api/IssueCardFiles/upload/',
-    ]);
-    expect(sent[2]!.parts?.[0]).toMatchObject({ fileName: photoName, contentType: 'image/png', size: PHOTO.length });
-    expect(pageErrors).toEqual([]);
-  });
+      // and the queue reaches the server whole, each change once, in one run
+      await networkReturns(page);
+      await page.clock.resume();
+      await offer(page, STABLE_CONNECTION).getByRole('button', { name: 'Да' }).click();
+      await waitUntilOnline(page);
+      const sent = writes(await server().control.log());
+      expect(sent.map((entry) => `${entry.method} ${entry.path.split('?')[0]} ${entry.status}`)).toEqual([
+        'POST /api/IssueCardConfirmation 200',
+        'POST /api/issues/geolocation 200',
+        'PUT /api/IssueCardStates 200',
+        'POST /api/commentsBlock/AddComment 200',
+        'POST /api/IssueCardFiles/upload/ 200',
+      ]);
+      expect(sent[4]!.parts?.[0]).toMatchObject({ fileName: photoName, contentType: 'image/png', size: PHOTO.length });
+      await expect(readFromDevice(page, 'Kelvana/issuesWithSynchronizeErrors')).resolves.toSatisfy(
+        (ids: unknown) => ids === null || (Array.isArray(ids) && ids.length === 0),
+      );
+      await expect(storedQueue(page)).resolves.toEqual([]);
+      expect(pageErrors).toEqual([]);
+    },
+  );
 
   it('two tabs open at once share the queue and never replay the same action twice', async () => {
     const { page: first, context, pageErrors, second, light, leak } = await twoTabs();
