@@ -250,6 +250,20 @@ describe('AttachmentsTab', () => {
   );
 });
 
+describe('recordings never added', () => {
+  it('are removed ten minutes after they were made when the recorder opens again', async () => {
+    const { app } = renderTab();
+    const files = app.platform.files;
+    const now = Date.now();
+    const kept = [`Kelvana-record-${now - 60_000}.webm`, 'Kelvana-photo-1.jpg', 'Kelvana-record.aac'];
+    for (const name of [`Kelvana-record-${now - 11 * 60_000}.webm`, ...kept])
+      await files.writeBlob(`/Documents/${name}`, new Blob(['x']));
+    fireEvent.click(screen.getByRole('button', { name: 'Записать голосовое сообщение' }));
+    await settle();
+    expect(await files.list('/Documents')).toEqual([...kept].sort());
+  });
+});
+
 describe('listening to a voice message in place', () => {
   const voice: AttachmentRecord[] = [
     { Id: 21, Name: 'Голос.webm', CreationDate: null, Geolocation: null, path: '/Download/Голос.webm' },

@@ -16,7 +16,7 @@ import { getIsOffline } from '../../features/offline/selectors';
 import type { PhotoPickerOptions } from '../../platform/picker/types';
 import { formatDayMonthTime } from '../../utils/dates';
 import { RecordSheet } from '../recorder/RecordSheet';
-import { RECORDER_SETTINGS, recordingPath } from '../recorder/recording';
+import { RECORDER_SETTINGS, recordingPath, removeOldRecordings } from '../recorder/recording';
 import { AttachmentsActionsMenu } from './AttachmentsActionsMenu';
 import { isAudioName, useAttachmentPlayback } from './attachmentPlayback';
 import { AttachmentItem } from './AttachmentsItem';
@@ -100,7 +100,9 @@ export function AttachmentsTab({
     // the recorder plays its recording through the same player
     stopPlayback();
     // a file of its own: the recording added before may still wait behind its notice to be read
-    const file = recordingPath(files.documentsDirectory, audioRecorder.format(), Date.now());
+    const now = Date.now();
+    const file = recordingPath(files.documentsDirectory, audioRecorder.format(), now);
+    void removeOldRecordings(files, now);
     await audioRecorder.prepareRecordingAtPath(file, RECORDER_SETTINGS);
     setPath(file);
     setRecordSheetShown(true);
