@@ -231,6 +231,15 @@ describe('the attachments tab', () => {
     // the picture names the format the recording is in
     await added.getByRole('img', { name: `Файл ${file.fileName!.split('.')[1]!.toUpperCase()}` }).waitFor();
     await screenshot(page, 'attachments-recording-added');
+    // it plays in place from its copy on the device, the one the recording became
+    await server().control.clearLog();
+    await added.getByRole('button', { name: `Прослушать: ${file.fileName!}` }).click();
+    await added.getByRole('button', { name: `Приостановить: ${file.fileName!}` }).waitFor();
+    await added.getByText(/^\d:\d\d \/ 0:0[1-3]$/).waitFor();
+    await expect(received(server(), 'GET', '/Pages/DownloadHandler.ashx')).resolves.toEqual([]);
+    await expect(deviceFiles(page)).resolves.toEqual([
+      { path: `/Download/${file.fileName!}`, size: file.size, type: file.contentType },
+    ]);
   });
 
   it('a second voice message recorded while the first waits behind its notice leaves the first as it was', async () => {
