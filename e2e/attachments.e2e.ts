@@ -3,7 +3,16 @@ import { describe, expect, it } from 'vitest';
 import type { LoggedRequest } from '../test/referenceServer';
 import { LOCATION, screenshot } from './support/browser';
 import { e2eFixture } from './support/fixture';
-import { holdClock, notice, PHOTO, received, storedQueue, waitForDevice, waitForRequests } from './support/journey';
+import {
+  holdClock,
+  notice,
+  PHOTO,
+  received,
+  storedQueue,
+  waitForAnswered,
+  waitForDevice,
+  waitForRequests,
+} from './support/journey';
 import { cameraPhoto, deviceFile, deviceFiles, PHOTO_PLACE } from './support/photos';
 import { signIn } from './support/signIn';
 import { ZOOMED_PHONE } from './support/usability';
@@ -87,7 +96,7 @@ describe('the attachments tab', () => {
     await expect(received(server(), 'POST', upload)).resolves.toEqual([]);
     await page.clock.runFor(1);
 
-    const [request] = await waitForRequests(server(), 'POST', upload, 1);
+    const [request] = await waitForAnswered(server(), 'POST', upload, 1);
     const { file, geoData } = uploaded(request!);
     expect(file).toMatchObject({ contentType: 'image/png', size: PHOTO.length });
     expect(file.fileName).toMatch(/^\d+\.png$/);
@@ -120,7 +129,7 @@ describe('the attachments tab', () => {
     await notice(page, 'Файл добавлен').waitFor();
     await page.clock.runFor(5000);
 
-    const [request] = await waitForRequests(server(), 'POST', upload, 1);
+    const [request] = await waitForAnswered(server(), 'POST', upload, 1);
     const { file } = uploaded(request!);
     // the name and part type stay those the server expects of a photo
     expect(file).toMatchObject({ contentType: 'image/png' });
@@ -186,7 +195,7 @@ describe('the attachments tab', () => {
     await expect(page.getByRole('tab', { name: 'Вложения' }).getAttribute('aria-selected')).resolves.toBe('true');
     await holdClock(page);
     await page.clock.runFor(5000);
-    const [request] = await waitForRequests(server(), 'POST', upload, 1);
+    const [request] = await waitForAnswered(server(), 'POST', upload, 1);
     expectGeoMark(uploaded(request!).geoData);
   });
 
@@ -218,7 +227,7 @@ describe('the attachments tab', () => {
     await notice(page, 'Файл добавлен').waitFor();
     await holdClock(page);
     await page.clock.runFor(5000);
-    const [request] = await waitForRequests(server(), 'POST', upload, 1);
+    const [request] = await waitForAnswered(server(), 'POST', upload, 1);
     const { file, geoData } = uploaded(request!);
     // a browser that records AAC sends "<number>.aac"
     expect(file.fileName).toMatch(/^\d+\.(webm|aac|m4a|ogg)$/);
@@ -261,7 +270,7 @@ describe('the attachments tab', () => {
     await holdClock(page);
     await recordFor(800);
     await page.clock.runFor(5000);
-    const [first, second] = await waitForRequests(server(), 'POST', upload, 2);
+    const [first, second] = await waitForAnswered(server(), 'POST', upload, 2);
     const sizes = [uploaded(first!).file.size, uploaded(second!).file.size];
     // the longer message first, each with its own sound
     expect(sizes[0]).toBeGreaterThan(sizes[1]! * 1.5);

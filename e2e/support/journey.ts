@@ -92,6 +92,20 @@ export async function waitForRequests(
   return waitForLogged(server, requestTo(method, path), count, 10_000);
 }
 
+/**
+ * Waits in real time until `count` requests of this kind have been answered; returns them. The log
+ * holds a request from its start, and the parts of a multipart body only once they were read.
+ */
+export async function waitForAnswered(
+  server: ReferenceServer,
+  method: string,
+  path: string,
+  count: number,
+): Promise<LoggedRequest[]> {
+  const matches = requestTo(method, path);
+  return waitForLogged(server, (entry) => matches(entry) && entry.status !== undefined, count, 10_000);
+}
+
 /** Waits in real time until `count` logged requests match; returns every matching one. */
 export async function waitForLogged(
   server: ReferenceServer,
