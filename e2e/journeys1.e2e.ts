@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { LoggedRequest } from '../test/referenceServer';
+import { SHAPES, type LoggedRequest } from '../test/referenceServer';
 import { LOCATION, LOCATION_SHOWN, screenshot } from './support/browser';
 import { e2eFixture } from './support/fixture';
 import {
@@ -28,11 +28,13 @@ import { signIn } from './support/signIn';
 // change shown at once and queued; the network comes back, the client offers to synchronise after
 // a minute of stable connection, and the server receives exactly what was queued, in order.
 
-describe('journey: offline work and the way back online', () => {
+// against the demo's reply shapes and against the loosest the API allows
+describe.each(SHAPES)('journey: offline work and the way back online (%s replies)', (shapes) => {
   const { server, openPhone, phone } = e2eFixture();
   let queued: QueuedAction[] = [];
 
   beforeAll(async () => {
+    await server().control.shapes(shapes);
     await openPhone({ clock: true });
   });
 
