@@ -115,7 +115,7 @@ async function inNode(): Promise<Row[]> {
 }
 
 /** The page's script: the queue, the repository and the browser store, bundled as the client bundles them. */
-async function pageScript(): Promise<string> {
+export async function pageScript(): Promise<string> {
   const here = dirname(fileURLToPath(import.meta.url));
   const output = (await build({
     configFile: false,
@@ -135,7 +135,7 @@ async function pageScript(): Promise<string> {
 }
 
 /** http://127.0.0.1 is a secure context: IndexedDB, Web Locks and WebCrypto are all there. */
-async function servePage(script: string): Promise<{ url: string; server: Server }> {
+export async function servePage(script: string): Promise<{ url: string; server: Server }> {
   const server = createServer((req, res) => {
     if (req.url === '/page.js') {
       res.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8' }).end(script);
@@ -150,7 +150,7 @@ async function servePage(script: string): Promise<{ url: string; server: Server 
 }
 
 /** Calls a measuring function the bench page put on `globalThis`, with plain arguments. */
-const callPage = (page: Page, name: string, args: readonly unknown[]) =>
+export const callPage = (page: Page, name: string, args: readonly unknown[]) =>
   page.evaluate(
     ([method, params]) =>
       (globalThis as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>)[method](...params),

@@ -3,6 +3,7 @@ import { createWebLocks } from '../app/platform/locks/web';
 import { createMemorySecureStore } from '../app/platform/secureStore/memory';
 import { createAuthRepository } from '../app/storage/authRepository';
 import {
+  measureRoomOfQueue,
   bareAppendOver,
   timeAppends,
   timeRowsOfAppends,
@@ -34,4 +35,19 @@ function measureRows(sizes: readonly number[], count: number, rounds: number): P
   return timeRowsOfAppends(services(), sizes, count, rounds);
 }
 
-Object.assign(globalThis, { measureQueueAppend: measure, measureRowsOfAppends: measureRows });
+/** The device room a queue of `count` changes takes, in a database of its own. */
+function measureRoom(count: number, commentLength?: number): ReturnType<typeof measureRoomOfQueue> {
+  const keyValueStore = createWebKeyValueStore({ dbName: 'KelvanaRoom' });
+  const repo = createAuthRepository({ keyValueStore, secureStore: createMemorySecureStore(keyValueStore) });
+  return measureRoomOfQueue({ repo, locks: createWebLocks(), used: usedBytes }, count, commentLength);
+}
+
+async function usedBytes(): Promise<number> {
+  return (await navigator.storage.estimate()).usage ?? 0;
+}
+
+Object.assign(globalThis, {
+  measureQueueAppend: measure,
+  measureRowsOfAppends: measureRows,
+  measureQueueRoom: measureRoom,
+});

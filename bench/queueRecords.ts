@@ -223,3 +223,73 @@ export async function timeRowsOfAppends(
   }
   return results;
 }
+
+const WORDS =
+  'течь кран замок дверь проверка подъезд этаж крыша подвал счётчик замена ремонт заявка жилец осмотр трещина стена окно батарея свет'.split(
+    ' ',
+  );
+
+/**
+ * A comment of `length` characters of Russian words in an order of their own (words and numbers
+ * drawn from a fixed sequence), so that the store cannot shrink it as it shrinks a repeated text.
+ */
+function longComment(i: number, length: number): UserAction {
+  let seed = i * 7919 + 1;
+  const next = () => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed;
+  };
+  let text = '';
+  while (text.length < length) text += `${WORDS[next() % WORDS.length]} ${String(next() % 1000)} `;
+  return {
+    name: 'addComment',
+    commentData: {
+      CommentText: text.slice(0, length),
+      IsFinal: false,
+      Kind: 0,
+      IssueKey: 100 + (i % 20),
+      HubClientId: 0,
+    },
+  };
+}
+
+/** What a queue of offline changes took of the device, in bytes as the browser counts its storage. */
+export interface QueueRoom {
+  count: number;
+  /** The most the storage grew while the changes were queued one by one, and then taken out one by one. */
+  peakBytes: number;
+  /** What the storage had grown by with all of them queued. */
+  queuedBytes: number;
+  /** The stored texts of the queue with all of them queued (list, note, tail), in characters. */
+  textChars: number;
+}
+
+/**
+ * Queues `count` changes one at a time, as offline work does, then takes them out one at a time, as
+ * a synchronisation does, noting after each write how much more the device holds than before.
+ */
+export async function measureRoomOfQueue(
+  services: { repo: AuthRepository; locks: Locks; used: () => Promise<number> },
+  count: number,
+  /** Each change a comment of this many characters, in place of the usual mix. */
+  commentLength?: number,
+): Promise<QueueRoom> {
+  const { repo, locks, used } = services;
+  const before = await used();
+  let peak = 0;
+  const note = async () => {
+    peak = Math.max(peak, (await used()) - before);
+  };
+  for (let i = 0; i < count; i += 1) {
+    await appendUserAction(repo, locks, commentLength ? longComment(i, commentLength) : queuedRecord(i), BENCH_USER);
+    await note();
+  }
+  const queuedBytes = (await used()) - before;
+  const queue = await repo.getUserActionsStorage();
+  const textChars = JSON.stringify(queue).length;
+  for (let left = queue.length - 1; left >= 0; left -= 1) {
+    await repo.setUserActionsStorage(queue.slice(queue.length - left));
+    await note();
+  }
+  return { count, peakBytes: peak, queuedBytes, textChars };
+}

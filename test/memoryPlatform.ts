@@ -18,6 +18,7 @@ import { createMemoryPermissions, type MemoryPermissions } from '../app/platform
 import { createMemoryPhotoPicker, type MemoryPhotoPicker } from '../app/platform/picker/memory';
 import { createMemoryPushService, type MemoryPushService } from '../app/platform/push/memory';
 import { createMemorySecureStore } from '../app/platform/secureStore/memory';
+import { createMemoryStorageRoom, type MemoryStorageRoom } from '../app/platform/storageRoom/memory';
 import { createMemoryTabChannel } from '../app/platform/tabs/memory';
 import type { Platform } from '../app/platform/types';
 import { createUpload } from '../app/platform/upload/upload';
@@ -35,6 +36,7 @@ export interface MemoryPlatform extends Platform {
   audioPlayer: MemoryAudioPlayer;
   clipboard: MemoryClipboard;
   linking: MemoryLinking;
+  storageRoom: MemoryStorageRoom;
 }
 
 /**
@@ -49,6 +51,7 @@ export function createMemoryPlatform(services: Partial<MemoryPlatform> = {}): Me
     http,
     keyValueStore,
     secureStore: services.secureStore ?? createMemorySecureStore(keyValueStore),
+    storageRoom: services.storageRoom ?? createMemoryStorageRoom(),
     navigation: services.navigation ?? createMemoryNavigation(),
     // two Stores standing for two tabs share device data and must share these too
     locks: services.locks ?? createMemoryLocks(),

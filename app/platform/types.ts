@@ -14,6 +14,7 @@ import type { Permissions } from './permissions/types';
 import type { PhotoPicker } from './picker/types';
 import type { PushService } from './push/types';
 import type { SecureStore } from './secureStore/types';
+import type { StorageRoom } from './storageRoom/types';
 import type { TabChannel } from './tabs/types';
 import type { Upload } from './upload/types';
 
@@ -26,6 +27,8 @@ export interface Platform {
   http: HttpFetch;
   keyValueStore: KeyValueStore;
   secureStore: SecureStore;
+  /** How much more the device lets the client store. */
+  storageRoom: StorageRoom;
   navigation: NavigationFacility;
   /** Exclusive named locks; in the browser they also hold across tabs. */
   locks: Locks;

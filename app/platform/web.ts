@@ -12,6 +12,7 @@ import { createWebLinking } from './linking/web';
 import { loadedOnUse } from './loadedOnUse';
 import { createWebLocks } from './locks/web';
 import { createWebNavigation, type WebNavigation, type WebNavigationOptions } from './navigation/web';
+import { createWebStorageRoom } from './storageRoom/web';
 import { createWebPhotoPicker } from './picker/web';
 import type { PushSession, WebPushService } from './push/web';
 import { createWebSecureStore } from './secureStore/web';
@@ -80,6 +81,7 @@ export function createWebPlatform({ serverAddress, pushSession, screenAddress }:
     http,
     keyValueStore,
     secureStore: createWebSecureStore({ keyValueStore }),
+    storageRoom: createWebStorageRoom(),
     navigation: createWebNavigation({
       // an issue the client was opened at names the screens before it opens (the sign-in too)
       screenAddress: (screenId, values) => screenAddress?.(screenId, values) ?? linking.waitingAddress(),

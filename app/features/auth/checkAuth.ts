@@ -9,6 +9,7 @@ import type { AuthRepository } from '../../storage/authRepository';
 import { reportError } from '../error/saga';
 import { getIsConnected } from '../internet/selectors';
 import { getNavigator } from '../navigator/selectors';
+import { writeFailedGoingOn } from '../offline/deviceRoom';
 import { recoverStoredQueue } from '../offline/recoverQueue';
 import { recoverStoredSynchronizationErrors } from '../offline/recoverSynchronizationErrors';
 import { setIsOffline } from '../offline/types';
@@ -36,6 +37,18 @@ function* readStoredToken(repository: AuthRepository): SagaIterator<string | nul
   }
 }
 
+/**
+ * The stored offline flag only makes the next start begin in the same mode: a device that refuses
+ * the write (full, say) is no reason to stop this start, which goes on in the mode the Store holds.
+ */
+function* storeOfflineFlag(repository: AuthRepository, isOffline: 'true' | 'false'): SagaIterator {
+  try {
+    yield call([repository, repository.setIsOfflineStorage], isOffline);
+  } catch (failure) {
+    yield* writeFailedGoingOn(failure, 'the offline flag');
+  }
+}
+
 /** The start-up check of a stored sign-in, asked for by every splash screen. */
 export function* checkAuth(): SagaIterator {
   try {
@@ -57,10 +70,10 @@ export function* checkAuth(): SagaIterator {
     }
     if (!isConnected) {
       yield put(setIsOffline(true));
-      yield call([repository, repository.setIsOfflineStorage], 'true');
+      yield call(storeOfflineFlag, repository, 'true');
     } else if (queue.length === 0) {
       yield put(setIsOffline(false));
-      yield call([repository, repository.setIsOfflineStorage], 'false');
+      yield call(storeOfflineFlag, repository, 'false');
     } else {
       // queued actions wait for the synchronisation offer; the mode they were made in is kept
       yield put(setIsOffline(storedIsOffline === 'true'));

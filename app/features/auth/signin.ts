@@ -9,6 +9,7 @@ import type { Platform } from '../../platform/types';
 import type { Locks } from '../../platform/locks/types';
 import type { AuthRepository } from '../../storage/authRepository';
 import { StorageKeys } from '../../storage/keys';
+import { isQuotaExceeded } from '../../storage/storageFailureText';
 import { foreignQueueText, isAnotherUser, isSameServer, type UserActionsOwner } from '../../storage/userActionsOwner';
 import { reportError } from '../error/saga';
 import { getIsConnected } from '../internet/selectors';
@@ -22,6 +23,9 @@ import { CANCEL_SIGNIN, authorize, handleSigninError, requestSignin, requestSign
 const { screens, texts } = AppConstants;
 
 export const SIGNIN_FAILED_TEXT = 'Неверный url/логин/пароль';
+export const SIGNIN_DEVICE_FULL_TEXT =
+  'Память устройства заполнена: вход не удалось сохранить. Освободите место на телефоне и войдите снова.';
+export const SIGNIN_NOT_STORED_TEXT = 'Не удалось сохранить вход на устройстве. Войдите снова.';
 
 /**
  * The address the user typed, made secure: used as it is when it begins with "https://" (exactly,
@@ -157,11 +161,18 @@ export function* signin(action: ReturnType<typeof requestSignin>): SagaIterator 
       yield* reportError(foreignQueueText(owner.login));
       return;
     }
-    // no token is stored while the device's data changes hands: a start cut short in between signs in again
-    yield call([repository, repository.clearToken]);
-    yield call(claimStoredData, repository, platform.locks, { url, login: name.trim() });
-    yield call([repository, repository.setToken], token);
-    yield call([repository, repository.setUrl], url);
+    try {
+      // no token is stored while the device's data changes hands: a start cut short in between signs in again
+      yield call([repository, repository.clearToken]);
+      yield call(claimStoredData, repository, platform.locks, { url, login: name.trim() });
+      yield call([repository, repository.setToken], token);
+      yield call([repository, repository.setUrl], url);
+    } catch (failure) {
+      // the server accepted the user: what failed is the device, and the user is told so
+      yield put(handleSigninError(failure));
+      yield* reportError(isQuotaExceeded(failure) ? SIGNIN_DEVICE_FULL_TEXT : SIGNIN_NOT_STORED_TEXT);
+      return;
+    }
     yield put(requestSigninSuccess({ token, url }));
     // The fresh splash screen checks the stored sign-in again and asks for the profile itself. A
     // profile load of our own as well would race it: the first could open the welcome screen (and

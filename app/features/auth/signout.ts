@@ -1,6 +1,7 @@
 import type { SagaIterator } from 'redux-saga';
 import { call, getContext, put } from 'redux-saga/effects';
 import { AppConstants } from '../../core/constants';
+import { devLog } from '../../core/devLog';
 import { startSingleApp } from '../../core/navigation';
 import type { Platform } from '../../platform/types';
 import { unregisterDevice } from '../../push';
@@ -29,8 +30,13 @@ export function* signout(action: ReturnType<typeof signoutAction>, sessionToken:
     yield call([repository, repository.clearUrl]);
     platform.tabs.post({ kind: 'signout' });
     // decided here, in step with the rest: a flag written from outside could be undone by the reset
-    if (action.payload?.keepOffline) yield call([repository, repository.setIsOfflineStorage], 'true');
-    else yield call([repository, repository.resetIsOfflineStorage]);
+    try {
+      if (action.payload?.keepOffline) yield call([repository, repository.setIsOfflineStorage], 'true');
+      else yield call([repository, repository.resetIsOfflineStorage]);
+    } catch (failure) {
+      // a full device still signs the user out: the token and the address are gone already
+      devLog('the offline flag could not be written at the sign-out', failure);
+    }
     yield call(unregisterDevice);
   }
   yield call(startSingleApp, platform.navigation, screens.LOGIN_SCREEN);

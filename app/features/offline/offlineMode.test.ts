@@ -4,7 +4,7 @@ import { createMemoryKeyValueStore, quotaExceededError } from '../../platform/ke
 import { dispatchSwitchToOfflineMode, switchToOfflineMode } from '../../utils/offlineMode';
 import { getError } from '../error';
 import { getIsOffline } from './selectors';
-import { OFFLINE_MODE_FAILURE, OFFLINE_MODE_REQUEST, OFFLINE_MODE_SUCCESS } from './types';
+import { DEVICE_FULL, OFFLINE_MODE_FAILURE, OFFLINE_MODE_REQUEST, OFFLINE_MODE_SUCCESS } from './types';
 
 const SET_OFFLINE_FAILURE = 'Не возможно перейти в режим оффлайн.\nДанные на устройстве повреждены или не сохранены.';
 
@@ -52,12 +52,12 @@ describe('entering offline mode', () => {
     const keyValueStore = createMemoryKeyValueStore();
     app = createTestApp({ platform: { keyValueStore }, preloadedState: { offline: { isOffline: true } } });
     const shown = shownTexts();
-    const quota = quotaExceededError();
-    keyValueStore.failNext('setItem', quota);
+    const broken = new Error('the store is broken');
+    keyValueStore.failNext('setItem', broken);
 
     dispatchSwitchToOfflineMode(app.store.dispatch);
     await vi.advanceTimersByTimeAsync(999);
-    expect(app.actions).toEqual([{ type: OFFLINE_MODE_REQUEST }, { type: OFFLINE_MODE_FAILURE, payload: quota }]);
+    expect(app.actions).toEqual([{ type: OFFLINE_MODE_REQUEST }, { type: OFFLINE_MODE_FAILURE, payload: broken }]);
     expect(getIsOffline(app.store.getState())).toBe(false);
     expect(shown).toEqual([]);
 
@@ -65,5 +65,19 @@ describe('entering offline mode', () => {
     expect(shown).toEqual([{ text: SET_OFFLINE_FAILURE, at: 1000 }]);
     expect(getError(app.store.getState())).toBe('');
     expect(await app.store.authRepository.getIsOfflineStorage()).toBeNull();
+  });
+
+  it('on a device too full for the flag goes offline all the same, and the device is said to be full', async () => {
+    const keyValueStore = createMemoryKeyValueStore();
+    app = createTestApp({ platform: { keyValueStore } });
+    const shown = shownTexts();
+    keyValueStore.failNext('setItem', quotaExceededError());
+
+    dispatchSwitchToOfflineMode(app.store.dispatch);
+    await vi.advanceTimersByTimeAsync(2000);
+
+    expect(app.types()).toEqual([OFFLINE_MODE_REQUEST, DEVICE_FULL, OFFLINE_MODE_SUCCESS]);
+    expect(getIsOffline(app.store.getState())).toBe(true);
+    expect(shown.map(({ text }) => text)).not.toContain(SET_OFFLINE_FAILURE);
   });
 });

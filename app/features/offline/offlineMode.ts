@@ -3,6 +3,8 @@ import { call, delay, getContext, put } from 'redux-saga/effects';
 import { AppConstants } from '../../core/constants';
 import type { AuthRepository } from '../../storage/authRepository';
 import { reportError } from '../error';
+import { isQuotaExceeded } from '../../storage/storageFailureText';
+import { writeFailedGoingOn } from './deviceRoom';
 import { offlineModeFailure, offlineModeSuccess } from './types';
 
 /** How long the failure waits before it is reported, so that it is not lost in a screen change. */
@@ -17,6 +19,13 @@ export function* enterOfflineMode(): SagaIterator {
   try {
     yield call([repo, repo.setIsOfflineStorage], 'true');
   } catch (error) {
+    if (isQuotaExceeded(error)) {
+      // a full device keeps the user working offline from what it holds: only a restart would
+      // begin online, and the user is told the device is full
+      yield* writeFailedGoingOn(error, 'the offline flag');
+      yield put(offlineModeSuccess());
+      return;
+    }
     yield put(offlineModeFailure(error));
     yield delay(OFFLINE_FAILURE_REPORT_DELAY_MS);
     yield* reportError(AppConstants.texts.SET_OFFLINE_FAILURE);

@@ -3,6 +3,7 @@ import { actionChannel, all, call, fork, getContext, take, takeEvery } from 'red
 import type { FreshCopies } from '../../storage/freshCopies';
 import { SIGNOUT } from '../auth/types';
 import { takeInOrder, takeLatest } from '../../core/redux';
+import { deviceFullNotice } from './deviceRoom';
 import { sendErrorReport } from './logError';
 import { enterOfflineMode } from './offlineMode';
 import { repeatSynchronizeActions } from './repeat';
@@ -60,5 +61,6 @@ export function* offlineSaga(): SagaIterator {
     takeInOrder(REVOKE_SYNCHRONIZE_ERRORS_REQUEST, revokeSynchronizeErrors),
     // every report goes out once, one after the other; a newer one does not cut the older short
     takeInOrder(LOG_ERROR_REQUEST, sendErrorReport),
+    fork(deviceFullNotice),
   ]);
 }

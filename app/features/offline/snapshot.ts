@@ -13,9 +13,11 @@ import { getIsLoading as getIsLoadingComments } from '../comments/selectors';
 import { getCurrentUserFilter, getIsLoadingCurrentIssue } from '../issues/selectors';
 import { getNotifications } from '../notifications/selectors';
 import { isAlertRecord } from '../notifications/types';
+import { roomBeyondQueue } from './deviceRoom';
 import { freshCopies, PART_IO } from './freshCopy';
 import { getIsOffline } from './selectors';
 import {
+  deviceFull,
   saveDataNotificationsFailure,
   saveDataNotificationsRequest,
   saveDataNotificationsSuccess,
@@ -96,11 +98,23 @@ function* mayFetch(readsConnection: boolean): SagaIterator<boolean> {
 }
 
 /**
+ * Whether the device has room for more of the snapshot: it stops, keeping what it has, before the
+ * room left would be less than what the user's queued changes need (see deviceRoom). The user is
+ * told once that the device is full.
+ */
+function* roomForMore(): SagaIterator<boolean> {
+  if (yield* roomBeyondQueue()) return true;
+  devLog('the device has no more room than queued changes need: the snapshot stops with what it has');
+  yield put(deviceFull());
+  return false;
+}
+
+/**
  * Fetches and stores the parts of one issue, one request at a time, all four unless `parts` names
  * some. A part that holds an answer asked for at or after `since`, unchanged since, is at hand and
- * not asked for again. Resolves false when it stopped before the end: the connection went (read
- * before each request when `readsConnection`), or offline mode began. A failing request or write
- * fails it.
+ * not asked for again. Resolves false when it stopped before the end: the device has no room to
+ * spare (looked at before the issue), the connection went (read before each request when
+ * `readsConnection`), or offline mode began. A failing request or write fails it.
  */
 function* saveIssue(
   session: SnapshotSession,
@@ -111,6 +125,7 @@ function* saveIssue(
   superseded: () => boolean = () => false,
 ): SagaIterator<boolean> {
   const { api, url, token, repo, fresh } = session;
+  if (!(yield* roomForMore())) return false;
   for (const part of parts) {
     if (fresh.isFresh(id, part, since)) continue;
     if (superseded()) return false;
@@ -163,6 +178,11 @@ export function* saveDataToStore(action: ReturnType<typeof saveDataToStroreReque
   // the page's issues are read afresh, each once: an answer from before this load does not count
   const since = fresh.begin('issues');
   try {
+    // with no room to spare, the lists stored before stay with the issues stored for them
+    if (!(yield* roomForMore())) {
+      yield put(saveDataToStroreSuccess());
+      return;
+    }
     const ids = entries.map(issueIdOf);
     fresh.lastPage = ids;
     const userFilter: unknown = yield select(getCurrentUserFilter);
@@ -202,6 +222,10 @@ export function* saveDataNotifications(
   const { repo, fresh } = session;
   const since = fresh.since('notifications');
   try {
+    if (!(yield* roomForMore())) {
+      yield put(saveDataNotificationsSuccess());
+      return;
+    }
     const shown = ((yield select(getNotifications)) as readonly unknown[] | undefined) ?? [];
     yield call([repo, repo.setNotificationsStorage], shown.length > 0 ? shown : action.payload);
     const ids = new Set<number>();

@@ -24,6 +24,8 @@ export const offlineActions = defineActions('offline', {
   /** After an online change of an issue: the snapshot brings what is out of date up to date. */
   SNAPSHOT_REFRESH_REQUEST: payload<SnapshotRefresh>(),
   SNAPSHOT_STARTED: payload(),
+  /** A write of the device was refused for want of room, or the snapshot stopped to keep room free. */
+  DEVICE_FULL: payload(),
   SNAPSHOT_ENDED: payload(),
   SYNCHRONIZE_REQUEST: payload(),
   SYNCHRONIZE_SUCCESS: payload(),
@@ -58,6 +60,7 @@ export const {
   SAVE_DATA_NOTIFICATIONS_FAILURE,
   SNAPSHOT_REFRESH_REQUEST,
   SNAPSHOT_STARTED,
+  DEVICE_FULL,
   SNAPSHOT_ENDED,
   SYNCHRONIZE_REQUEST,
   SYNCHRONIZE_SUCCESS,
@@ -89,6 +92,7 @@ export const {
   saveDataNotificationsFailure,
   snapshotRefreshRequest,
   snapshotStarted,
+  deviceFull,
   snapshotEnded,
   synchronizeRequest,
   synchronizeSuccess,

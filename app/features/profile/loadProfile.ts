@@ -14,6 +14,7 @@ import { signout } from '../auth/types';
 import { reportError } from '../error/saga';
 import { getIsConnected } from '../internet/selectors';
 import { getNavigator } from '../navigator/selectors';
+import { writeFailedGoingOn } from '../offline/deviceRoom';
 import { enterOfflineMode } from '../offline/offlineMode';
 import { getIsOffline } from '../offline/selectors';
 import { profileManager } from './manager';
@@ -58,9 +59,9 @@ export function* loadProfileFromServer(repository: AuthRepository): SagaIterator
     yield call([repository, repository.setSettingsStorage], settings);
     yield call([repository, repository.setProfileStorage], profile);
   } catch (failure) {
-    // the session has what it needs; only an offline start later finds an older copy
-    if (!isStorageFailure(failure)) throw failure;
-    devLog('the settings and the profile could not be stored', failure.kind);
+    // the session has what it needs, even on a device that refuses the write (full, say): only an
+    // offline start later finds an older copy
+    yield* writeFailedGoingOn(failure, 'the settings and the profile');
   }
 }
 
