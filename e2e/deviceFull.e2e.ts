@@ -1,19 +1,21 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { SIGNIN_DEVICE_FULL_TEXT } from '../app/features/auth/signin';
 import { DEVICE_FULL_TEXT, QUEUE_ROOM_BYTES } from '../app/features/offline/deviceRoom';
 import { screenshot } from './support/browser';
 import { e2eFixture } from './support/fixture';
 import { banner } from './support/journey';
 import { shellInstalled, snapshotSaved } from './support/shell';
-import { fillLogin, signIn } from './support/signIn';
+import { signIn } from './support/signIn';
 
 // A phone whose storage is full. The origin's quota is set through the DevTools protocol
 // (Storage.overrideQuotaForOrigin) before the phone first opens the client: this Chromium enforces
 // a quota set so, but only when it is set before the origin's storage is first used, and it
 // reports its own quota to the page all the same. So the page is told the quota that is enforced
 // (the storage manager's estimate answers it), and the rest of the quota is filled with data of
-// another database of the origin, as a phone's is with other apps' files.
+// another database of the origin, as a phone's is with other apps' files. The store gives room
+// back of its own accord (it compacts its files), so a sign-in on the full device, which first
+// removes the old sign-in, is not certain to meet a refused write here: the workflow tests over a
+// device store that refuses every write check that one.
 
 const QUOTA = 40 * 1024 * 1024;
 
@@ -110,20 +112,12 @@ describe('a phone whose storage is full', () => {
   const { server, openPhone } = e2eFixture({ trustServerKey: true });
   const origin = () => new URL(server().url).origin;
 
-  it('starts online and offline to the list and says the device is full; a sign-in says so too, never that the password is wrong', async () => {
+  it('starts offline and online to the list with the stored sign-in and says the device is full', async () => {
     const { page, context } = await openPhone({ beforeGoto: (opened) => quotaBeforeFirstVisit(opened, origin()) });
     await shellInstalled(page);
     await signIn(page, server());
     await snapshotSaved(page);
-    await deviceFull(page);
-
-    await page.reload();
-    await issueRows(page).first().waitFor();
-    await page.getByText(DEVICE_FULL_TEXT).waitFor();
-    await screenshot(page, 'device-full-online-start');
-    await expect(page.getByText('Не удалось прочитать данные входа', { exact: false }).count()).resolves.toBe(0);
-    await expect(page.getByRole('button', { name: 'АВТОРИЗОВАТЬСЯ' }).count()).resolves.toBe(0);
-
+    // offline first: the start stores the offline flag "true", which the next online start replaces
     await context.setOffline(true);
     await deviceFull(page);
     await page.reload();
@@ -132,22 +126,16 @@ describe('a phone whose storage is full', () => {
     await page.getByText(DEVICE_FULL_TEXT).waitFor();
     await screenshot(page, 'device-full-offline-start');
 
+    // online, the start's writes fail: the flag's longer text, the copy of the settings
     await context.setOffline(false);
     await deviceFull(page);
     await page.reload();
     await issueRows(page).first().waitFor();
-    await page.getByRole('button', { name: 'Открыть меню' }).click();
-    const menu = page.getByLabel('Меню');
-    await menu.getByRole('button', { name: /Иванов/ }).click();
-    await menu.getByRole('button', { name: 'Выйти из системы' }).click();
-    await page.getByRole('button', { name: 'АВТОРИЗОВАТЬСЯ' }).waitFor();
-
-    await deviceFull(page);
-    await fillLogin(page, server(), server().seedInfo.mainUser, server().demoPassword);
-    await page.getByRole('button', { name: 'АВТОРИЗОВАТЬСЯ' }).click();
-    await page.getByText(SIGNIN_DEVICE_FULL_TEXT).waitFor();
-    await screenshot(page, 'device-full-sign-in');
-    await expect(page.getByText('Неверный url/логин/пароль').count()).resolves.toBe(0);
+    await page.getByText(DEVICE_FULL_TEXT).waitFor();
+    await screenshot(page, 'device-full-online-start');
+    await expect(page.getByText('Не удалось прочитать данные входа', { exact: false }).count()).resolves.toBe(0);
+    await expect(page.getByRole('button', { name: 'АВТОРИЗОВАТЬСЯ' }).count()).resolves.toBe(0);
+    await expect(banner(page, 'Офф-лайн режим').count()).resolves.toBe(0);
   });
 
   it('stops the offline copy, keeping what it has, while the room left still holds a long queue of changes', async () => {

@@ -9,10 +9,10 @@ import type { AuthRepository } from '../../storage/authRepository';
 import { reportError } from '../error/saga';
 import { getIsConnected } from '../internet/selectors';
 import { getNavigator } from '../navigator/selectors';
-import { writeFailedGoingOn } from '../offline/deviceRoom';
+import { roomBeyondQueue, writeFailedGoingOn } from '../offline/deviceRoom';
 import { recoverStoredQueue } from '../offline/recoverQueue';
 import { recoverStoredSynchronizationErrors } from '../offline/recoverSynchronizationErrors';
-import { setIsOffline } from '../offline/types';
+import { deviceFull, setIsOffline } from '../offline/types';
 import { getProfileRequest } from '../profile/types';
 import { handleSigninError, requestSigninSuccess } from './types';
 
@@ -78,6 +78,8 @@ export function* checkAuth(): SagaIterator {
       // queued actions wait for the synchronisation offer; the mode they were made in is kept
       yield put(setIsOffline(storedIsOffline === 'true'));
     }
+    // a device out of room says so at the start, before a change of the user is refused for it
+    if (!((yield call(roomBeyondQueue)) as boolean)) yield put(deviceFull());
     yield put(requestSigninSuccess({ token, url }));
     yield delay(500);
     yield put(getProfileRequest());
