@@ -53,8 +53,9 @@ export function shrunkSize(width: number, height: number, { maxWidth, maxHeight 
 export async function shrinkPhoto(photo: Blob, size: PhotoSize, encode: Encode = encodeJpeg): Promise<Blob> {
   let bitmap: ImageBitmap;
   try {
-    // drawn as the camera meant it to be seen: the Exif orientation applied
-    bitmap = await createImageBitmap(photo, { imageOrientation: 'from-image' });
+    // drawn as the camera meant it to be seen: the Exif orientation applied (a browser that does
+    // not know the option applies it by default)
+    bitmap = await createImageBitmap(photo, { imageOrientation: 'from-image' }).catch(() => createImageBitmap(photo));
   } catch {
     return photo;
   }
