@@ -1,6 +1,8 @@
 // The user's changes that wait behind an undo notice ("Задача подтверждена" … "ОТМЕНА") and have
-// not reached the Store or the queue yet. Whoever holds one back counts it here until it runs or
-// is taken back, so that nothing that would lose it (a reload into a new build) happens meanwhile.
+// not reached the Store or the queue yet, and the changes under way (a comment being sent or
+// queued, an upload, a repeat: every change handled in order, see takeInOrder). Whoever holds one
+// counts it here until it has ended or is taken back, so that nothing that would lose it (a reload
+// into a new build) happens meanwhile.
 
 type Listener = () => void;
 

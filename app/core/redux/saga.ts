@@ -11,6 +11,7 @@ import {
   takeLatest as takeLatestEffect,
 } from 'redux-saga/effects';
 import { devLog } from '../devLog';
+import { holdChange } from '../heldChanges';
 import type { AnyAction } from './actions';
 
 /**
@@ -59,27 +60,46 @@ const sessionOf = (state: unknown): unknown =>
  *
  * A change still waiting when its session ended (a sign-out, then perhaps another user) is not
  * carried out in the next one: it is logged and dropped, so nothing lands in another account.
+ *
+ * From its dispatch to its end each change counts as work under way (see heldChanges), so that
+ * nothing that would lose it, a reload into a new build, happens meanwhile.
  */
 export function takeInOrder<A extends AnyAction>(type: A['type'], handler: (action: A) => SagaIterator) {
   const run = guard(handler);
   return fork(function* inOrder(): SagaIterator {
     const arrived = yield actionChannel(type, buffers.expanding<A>(4));
-    const turns = channel<{ action: A; session: unknown }>(buffers.expanding(4));
+    const turns = channel<{ action: A; session: unknown; release: () => void }>(buffers.expanding(4));
     yield fork(function* worker(): SagaIterator {
       for (;;) {
-        const { action, session } = (yield take(turns)) as { action: A; session: unknown };
-        if ((yield select(sessionOf)) !== session) {
-          devLog(`a ${action.type} made before the sign-out was dropped`);
-          continue;
+        const { action, session, release } = (yield take(turns)) as {
+          action: A;
+          session: unknown;
+          release: () => void;
+        };
+        try {
+          if ((yield select(sessionOf)) !== session) {
+            devLog(`a ${action.type} made before the sign-out was dropped`);
+            continue;
+          }
+          yield call(run, action);
+        } finally {
+          release();
         }
-        yield call(run, action);
       }
     });
     // only takes and stamps, never waits on anything else: the stamp is the session at dispatch
-    for (;;) {
-      const action = (yield take(arrived)) as A;
-      const session: unknown = yield select(sessionOf);
-      yield put(turns, { action, session });
+    try {
+      for (;;) {
+        const action = (yield take(arrived)) as A;
+        const release = holdChange();
+        const session: unknown = yield select(sessionOf);
+        yield put(turns, { action, session, release });
+      }
+    } finally {
+      // the Store closes: the changes left waiting will not run
+      turns.flush((left) => {
+        if (Array.isArray(left)) for (const { release } of left) release();
+      });
     }
   });
 }

@@ -8,7 +8,13 @@ import { until } from '../../../test/sessionApp';
 import { deferred } from '../../../test/storeProbes';
 import { UndoBand } from '../../components/UndoBand';
 import { holdChange } from '../../core/heldChanges';
-import { SAVE_DATA_TO_STORE_SUCCESS, saveDataToStroreRequest } from '../../features/offline/types';
+import { ADD_COMMENT_FAILURE, addCommentRequest } from '../../features/comments/types';
+import {
+  REPEAT_SYNCHRONIZE_ACTIONS_FAILURE,
+  SAVE_DATA_TO_STORE_SUCCESS,
+  repeatSynchronizeActionsRequest,
+  saveDataToStroreRequest,
+} from '../../features/offline/types';
 import { createMemoryShellUpdates, type ShellUpdateState } from '../../platform/appShell/updates';
 import type { HttpFetch } from '../../platform/http/types';
 import { UpdateOffer } from './UpdateOffer';
@@ -83,6 +89,71 @@ describe('UpdateOffer', () => {
     expect(screen.getByRole('button', { name: 'ОТМЕНА' })).toBeTruthy();
     rendered.rerender(screenWith(false));
     expect(offer()).not.toBeNull();
+  });
+
+  // changes under way: a reload now would cut them off between their steps
+  it.each([
+    {
+      case: 'a comment being sent',
+      start: (app: TestApp) =>
+        app.store.dispatch(
+          addCommentRequest({
+            commentData: { CommentText: 'Стояк перекрыт.', IsFinal: false, Kind: 0, IssueKey: 7, HubClientId: 0 },
+          }),
+        ),
+      ended: ADD_COMMENT_FAILURE,
+    },
+    {
+      case: 'a repeat of a refused change',
+      start: (app: TestApp) => app.store.dispatch(repeatSynchronizeActionsRequest(() => undefined)),
+      ended: REPEAT_SYNCHRONIZE_ACTIONS_FAILURE,
+    },
+  ])('reloads a page whose build another tab replaced only once $case has ended', async ({ start, ended }) => {
+    const refused = {
+      id: 1,
+      date: new Date(0).toISOString(),
+      title: 'Не удалось подтвердить',
+      reason: 'Отказано',
+      action: { name: 'confirmIssue', id: 7 },
+    };
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const requested = deferred<void>();
+    const letGo = deferred<void>();
+    const http: HttpFetch = async () => {
+      requested.resolve();
+      await letGo.promise;
+      return new Response(JSON.stringify({ Message: 'Отказано' }), { status: 200 });
+    };
+    const app = createTestApp({
+      platform: { http },
+      preloadedState: {
+        auth: { url: 'https://kelvana.test', token: 'token' },
+        internet: { isConnected: true },
+        issues: { currentIssue: { Id: 7 } as never },
+        offline: { synchronizeErrors: [{ ...refused, date: new Date(0) }] },
+      },
+    });
+    closing.push(app);
+    await app.store.authRepository.setToken('token');
+    await app.store.authRepository.setSynchronizationErrorsStorage(7, [refused]);
+    const updates = createMemoryShellUpdates();
+    render(
+      <Provider store={app.store}>
+        <UpdateOffer updates={updates} />
+      </Provider>,
+    );
+    await act(async () => {
+      start(app);
+      await requested.promise;
+    });
+    act(() => updates.set('replaced'));
+    expect(updates.reloaded).toBe(0);
+
+    await act(async () => {
+      letGo.resolve();
+      await until(() => app.types().includes(ended), 'the end of the change');
+    });
+    await until(() => updates.reloaded === 1, 'the reload');
   });
 
   it('waits while the offline snapshot fetches, and offers the build again once it has ended', async () => {
