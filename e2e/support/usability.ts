@@ -267,6 +267,22 @@ export async function layoutFaults(page: Page): Promise<LayoutFaults> {
       items.push({ element, box, what });
     }
 
+    // a list that scrolls up and down (or the page) but holds something wider than itself: a tap
+    // that moves the focus shifts it sideways and leaves a blank strip at its edge
+    for (const element of [document.documentElement, ...Array.from(document.body.querySelectorAll<HTMLElement>('*'))]) {
+      const style = getComputedStyle(element);
+      const vertical =
+        element === document.documentElement || (style.overflowX === 'hidden' && /(auto|scroll)/.test(style.overflowY));
+      if (!vertical || hidden(element) || element.scrollWidth <= element.clientWidth + 1) continue;
+      const edge = element === document.documentElement ? innerWidth : element.getBoundingClientRect().right;
+      const wide = Array.from(element.querySelectorAll('*')).filter(
+        (inner) => inner.getBoundingClientRect().right > edge + 1,
+      );
+      faults.cut.push(
+        `${wide.length > 0 ? nameOf(wide[wide.length - 1]!) : 'something'} sticks out sideways of a list`,
+      );
+    }
+
     const related = (a: Element, b: Element) => a === b || a.contains(b) || b.contains(a);
     // content that scrolls passes under what stands over the list (a band at its foot, a header):
     // it comes out from under it by a scroll, and that is no overlap

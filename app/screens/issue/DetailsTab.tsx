@@ -10,6 +10,7 @@ import {
   Loader,
   LoadingOverlay,
   RichText,
+  wholeWords,
   withWholeHyphenedWords,
 } from '../../components';
 import { AppConstants } from '../../core/constants';
@@ -287,5 +288,6 @@ const styles = StyleSheet.create({
   half: { flexGrow: 1, flexBasis: 0, minWidth: 140 },
   // 48 px to the finger, laid out as the 24 px line it draws
   initiator: { flexDirection: 'row', alignItems: 'center', minHeight: 48, marginVertical: -8 },
-  initiatorName: { marginLeft: 6 },
+  // the name wraps between its words rather than push the row off the screen (large text)
+  initiatorName: { ...wholeWords, flexShrink: 1, marginLeft: 6 },
 });

@@ -49,7 +49,14 @@ function lineBreaksOf(value: string): ReactNode {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: ROW_PADDING, backgroundColor: colors.WHITE },
+  // the label and its value side by side while they fit; with large text the value goes below
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'flex-start',
+    paddingVertical: ROW_PADDING,
+    backgroundColor: colors.WHITE,
+  },
   // a label shrinks to its longest word and no further: it wraps between words, never inside one
   // ('min-content' is a browser value React Native's style types do not list)
   label: { marginRight: 16, flexShrink: 1, minWidth: 'min-content' as unknown as number },
