@@ -418,6 +418,11 @@ describe('the attachments tab', () => {
       geoMark: { coords: { latitude: LOCATION.latitude } },
     });
     expect(String(queue[0]!.fileName)).toMatch(/^\d+\.png$/);
+    // the photo is on the device once: the copy the synchronisation will send
+    await expect(deviceFiles(page)).resolves.toEqual([
+      { path: `/Download/${String(queue[0]!.fileName)}`, size: PHOTO.length, type: 'image/png' },
+    ]);
+    expect(queue[0]!.image).toBe(`/Download/${String(queue[0]!.fileName)}`);
     expect(queue[1]).toMatchObject({
       id: files().aacId,
       issueId: files().issueId,
