@@ -30,10 +30,13 @@ import {
   isAlertRecord,
   type AlertRecord,
 } from '../notifications/types';
+import { createMemoryStorageRoom } from '../../platform/storageRoom/memory';
+import { QUEUE_ROOM_BYTES } from './deviceRoom';
 import { getIsSnapshotRunning } from './selectors';
 import { SNAPSHOT_FAILURE_DELAY_MS } from './snapshot';
 import type { UserAction } from './userActions';
 import {
+  DEVICE_FULL,
   SAVE_DATA_NOTIFICATIONS_FAILURE,
   SAVE_DATA_NOTIFICATIONS_REQUEST,
   SAVE_DATA_NOTIFICATIONS_SUCCESS,
@@ -249,6 +252,38 @@ describe('the issue snapshot', () => {
       [StorageKeys.currentUserFilter, StorageKeys.issuesList, ...partKeys(A), ...partKeys(B, ['currentIssue'])].sort(),
     );
     expect(app.count(SAVE_DATA_TO_STORE_FAILURE)).toBe(0);
+  });
+
+  it('stops before the room left is no more than queued changes need, keeping what it stored, and says the device is full', async () => {
+    const keyValueStore = createMemoryKeyValueStore();
+    // the device has room for the queue and half an issue beyond it; two bytes a character
+    const used = async () => {
+      let bytes = 0;
+      for (const key of await keyValueStore.keys())
+        bytes += 2 * (key.length + ((await keyValueStore.getItem(key)) ?? '').length);
+      return bytes;
+    };
+    const oneIssue = JSON.stringify(await serverParts(A)).length * 2;
+    const quota = (await used()) + QUEUE_ROOM_BYTES + oneIssue / 2;
+    const storageRoom = { free: async () => quota - (await used()) };
+    await keyValueStore.setItem(StorageKeys.userActions, JSON.stringify(QUEUED));
+    const app = await workflow.signedIn({
+      token,
+      platform: { keyValueStore, storageRoom: Object.assign(createMemoryStorageRoom(), storageRoom) },
+      preloadedState: { issues: { currentUserFilter: MY_ISSUES } },
+    });
+
+    app.store.dispatch(saveDataToStroreRequest([entry(A), entry(B), entry(C)]));
+    await until(() => app.count(SAVE_DATA_TO_STORE_SUCCESS) === 1, 'the snapshot');
+
+    // the first issue whole, then nothing more: the room left is the queue's
+    expect(await storedKeys(keyValueStore)).toEqual(
+      [StorageKeys.currentUserFilter, StorageKeys.issuesList, ...partKeys(A)].sort(),
+    );
+    expect(await stored(keyValueStore, StorageKeys.userActions)).toEqual(QUEUED);
+    expect(app.count(DEVICE_FULL)).toBe(1);
+    expect(app.count(SAVE_DATA_TO_STORE_FAILURE)).toBe(0);
+    expect(quota - (await used())).toBeGreaterThan(QUEUE_ROOM_BYTES - oneIssue);
   });
 
   it('writes no reply that arrives after offline mode began over the issue changed offline', async () => {
