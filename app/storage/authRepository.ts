@@ -18,8 +18,10 @@ import {
   synchronizationErrorSchema,
   totalIssuesSchema,
   transitionsSchema,
+  userActionHaltsSchema,
   userActionsOwnerSchema,
   userActionInFlightSchema,
+  type UserActionHalts,
   type UserActionInFlight,
   type StoredAttachments,
   type StoredComments,
@@ -124,6 +126,10 @@ export interface AuthRepository {
   /** null when no record is in flight, or the note cannot be read (the record is then sent again). */
   getUserActionInFlightStorage(): Promise<UserActionInFlight | null>;
   clearUserActionInFlightStorage(): Promise<void>;
+  /** The record the last runs halted at, and how many in a row; null removes it. */
+  setUserActionHaltsStorage(halts: UserActionHalts | null): Promise<void>;
+  /** null when none is stored, or it cannot be read (the count starts again). */
+  getUserActionHaltsStorage(): Promise<UserActionHalts | null>;
   /** Who queued the stored queue (see userActionsOwner); read only together with a non-empty queue. */
   setUserActionsOwnerStorage(owner: UserActionsOwner): Promise<void>;
   /** null when no owner is stored. */
@@ -361,6 +367,11 @@ export function createAuthRepository({ keyValueStore, secureStore }: AuthReposit
     setUserActionInFlightStorage: (note) => writeJson(StorageKeys.userActionInFlight, note),
     getUserActionInFlightStorage: () => readChecked(StorageKeys.userActionInFlight, userActionInFlightSchema),
     clearUserActionInFlightStorage: () => keyValueStore.removeItem(StorageKeys.userActionInFlight),
+    setUserActionHaltsStorage: (halts) =>
+      halts === null
+        ? keyValueStore.removeItem(StorageKeys.userActionHalts)
+        : writeJson(StorageKeys.userActionHalts, halts),
+    getUserActionHaltsStorage: () => readChecked(StorageKeys.userActionHalts, userActionHaltsSchema),
     setUserActionsOwnerStorage: (owner) => writeJson(StorageKeys.userActionsOwner, owner),
     // an owner that cannot be read is none: the queue then belongs to whoever is signed in, as one stored before owners were kept
     getUserActionsOwnerStorage: () => readChecked(StorageKeys.userActionsOwner, userActionsOwnerSchema),

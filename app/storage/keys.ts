@@ -30,6 +30,8 @@ export const StorageKeys = {
   userActionsTail: key('userActionsTail'),
   /** The queued record whose request may have reached the server, with what its check needs (see offline/replayOnce). */
   userActionInFlight: key('userActionInFlight'),
+  /** The queued record the last synchronisations halted at, and how many in a row (see offline/synchronize). */
+  userActionHalts: key('userActionHalts'),
   /** Who queued the stored queue; written before the queue write that makes it non-empty (see offline/queue). */
   userActionsOwner: key('userActionsOwner'),
   /** Whose server data the device holds (settings, profile, lists, snapshot); written at sign-in (see auth/signin). */

@@ -134,6 +134,12 @@ export const userActionInFlightSchema = v.object({
   next: v.optional(inFlightEntrySchema),
 });
 
+/** The record the last runs halted at (as its JSON text) and how many runs in a row did. */
+export const userActionHaltsSchema = v.object({
+  record: v.string(),
+  runs: v.pipe(v.number(), v.safeInteger(), v.minValue(1)),
+});
+
 /** One synchronisation error record; its `action` is a queued record, whose own check belongs to its kind. */
 export const synchronizationErrorSchema = v.object({
   /** When it was recorded, in ms since the epoch; the record's key, unique within its issue's list. */
@@ -173,6 +179,7 @@ export type StoredSynchronizationError = v.InferOutput<typeof synchronizationErr
 export type UserActionsProgress = v.InferOutput<typeof userActionsProgressSchema>;
 export type UserActionsTail = v.InferOutput<typeof userActionsTailSchema>;
 export type UserActionInFlight = v.InferOutput<typeof userActionInFlightSchema>;
+export type UserActionHalts = v.InferOutput<typeof userActionHaltsSchema>;
 
 /** Whether `value` has the shape of `schema` (the value itself is handed on unchanged). */
 export function hasShape<S extends v.GenericSchema>(schema: S, value: unknown): value is v.InferOutput<S> {

@@ -327,17 +327,25 @@ describe('a record the server never answers', () => {
     async (_case, fault, reason) => {
       const stuck = confirm(issues[0]);
       const after = comment(issues[1], 'после застрявшего изменения');
-      const app = await syncApp([stuck, after]);
+      const first = await syncApp([stuck, after]);
       await server.control.fault({ ...fault, path: '/api/IssueCardConfirmation', times: 'always' } as FaultSpec);
 
-      for (const run of ['first', 'second', 'third']) await synchronizeAndWait(app, `the ${run} run`);
+      await synchronizeAndWait(first, 'the first run');
+      await vi.advanceTimersByTimeAsync(500);
+      await settle();
+      expect(first.errors()).toEqual([syncHaltedText(reason)]);
+      await first.close();
+      // the count is the device's: a reload counts on
+      const app = await workflow.sameDevice(first);
+      await synchronizeAndWait(app, 'the second run');
+      await synchronizeAndWait(app, 'the third run');
       await vi.advanceTimersByTimeAsync(500);
       await settle();
 
       // the second halt says what the next one does
-      expect(app.errors()).toEqual([syncHaltedText(reason), syncHaltedText(reason, 2)]);
-      expect(app.errors()[1]).toContain('второй раз подряд');
-      expect(app.count(SYNCHRONIZE_FAILURE)).toBe(2);
+      expect(app.errors()).toEqual([syncHaltedText(reason, 2)]);
+      expect(app.errors()[0]).toContain('второй раз подряд');
+      expect(app.count(SYNCHRONIZE_FAILURE)).toBe(1);
       expect(app.count(SYNCHRONIZE_SUCCESS)).toBe(1);
       expect(app.store.getState().offline.isOffline).toBe(false);
       expect(await storedQueue(app)).toEqual([]);
@@ -346,6 +354,24 @@ describe('a record the server never answers', () => {
         (await storedErrors(app, issues[0])).map(({ title, reason: why, action }) => [title, why, action]),
       ).toEqual([['Не удалось подтвердить', reason, stuck]]);
       expect(app.store.getState().offline.issuesWithSynchronizeErrors).toEqual([issues[0]]);
+      // nothing is counted once the runs go on
+      expect(await storedKeys(app)).not.toContain('Kelvana/userActionHalts');
     },
   );
+
+  it('counts anew once the record got through', async () => {
+    const once = confirm(issues[0]);
+    const app = await syncApp([once]);
+    await server.control.fault({ kind: 'status', path: '/api/IssueCardConfirmation', status: 503 });
+    await synchronizeAndWait(app, 'the run that halts');
+    await synchronizeAndWait(app, 'the run that sends it');
+    // the same change made again, and stopped again: the first stop of a new count
+    await app.store.authRepository.setUserActionsStorage([once]);
+    await app.store.authRepository.setIsOfflineStorage('true');
+    await server.control.fault({ kind: 'status', path: '/api/IssueCardConfirmation', status: 503 });
+    await synchronizeAndWait(app, 'the run that halts at the new one');
+    await vi.advanceTimersByTimeAsync(500);
+    await settle();
+    expect(app.errors().map((text) => text.includes('второй раз подряд'))).toEqual([false, false]);
+  });
 });

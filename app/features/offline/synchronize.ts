@@ -136,12 +136,13 @@ export function syncFiltersNotLoadedText(reason: string): string {
 type Step = 'done' | 'halted';
 
 /**
- * The record the last runs halted at, and how many runs in a row did; it lives as long as the
- * workflow. A record the server never answers would otherwise stop every run for good, and every
- * record behind it with it.
+ * The record the last runs halted at, and how many runs in a row did: kept on the device, so that
+ * a reload or another tab counts on; `last` holds it when the device could not be read or written.
+ * A record the server never answers would otherwise stop every run for good, and every record
+ * behind it with it.
  */
 export interface Halts {
-  last: { key: string; runs: number } | null;
+  last: { record: string; runs: number } | null;
 }
 
 // a record is known by its content: the queue holds no ids, and a queued record is replaced, never edited
@@ -306,11 +307,34 @@ function* recordRefusal(session: ReplaySession, action: UserAction, failure: unk
 }
 
 /** How many runs in a row halted at `action`, this one counted. */
-function haltedAgain(halts: Halts, action: UserAction): number {
-  const key = recordKey(action);
-  const runs = halts.last?.key === key ? halts.last.runs + 1 : 1;
-  halts.last = { key, runs };
+function* haltedAgain(halts: Halts, action: UserAction): SagaIterator<number> {
+  const repo = yield* authRepository();
+  const record = recordKey(action);
+  try {
+    halts.last = (yield call([repo, repo.getUserActionHaltsStorage])) as Halts['last'];
+  } catch (failure) {
+    devLog('the count of halts could not be read; the one of this session counts', failure);
+  }
+  const runs = halts.last?.record === record ? halts.last.runs + 1 : 1;
+  halts.last = { record, runs };
+  try {
+    yield call([repo, repo.setUserActionHaltsStorage], halts.last);
+  } catch (failure) {
+    devLog('the count of halts could not be written', failure);
+  }
   return runs;
+}
+
+/** No record stops the runs any more: the count starts again. */
+function* haltsEnded(halts: Halts): SagaIterator {
+  halts.last = null;
+  const repo = yield* authRepository();
+  try {
+    if ((yield call([repo, repo.getUserActionHaltsStorage])) !== null)
+      yield call([repo, repo.setUserActionHaltsStorage], null);
+  } catch (failure) {
+    devLog('the count of halts could not be removed', failure);
+  }
 }
 
 /**
@@ -470,14 +494,14 @@ function* replayOne(
     // the device, not the server, failed: the run fails with the record still queued
     if (failure instanceof ReplayDeviceFailure) throw failure.cause;
     if (isTransientFailure(failure)) {
-      const runs = endsSession(failure) ? 0 : haltedAgain(halts, action);
+      const runs = endsSession(failure) ? 0 : yield* haltedAgain(halts, action);
       if (runs < HALTS_BEFORE_ERROR) {
         yield* noteOnlyHalted(session, action);
         yield* halt(failure, runs);
         return 'halted';
       }
       // the same record stopped the runs before this one too: it waits as its issue's error
-      halts.last = null;
+      yield* haltsEnded(halts);
       yield* recordStuck(action, failure);
       const now = left ?? queue;
       return { queue: now, takingOut: yield* startTakeOut(session, records, now, action) };
@@ -587,7 +611,7 @@ function* runHoldingLock(unremoved: Unremoved, halts: Halts): SagaIterator {
       // work queued while the filters were loading keeps the client offline for one more pass
       queue = (yield* leaveOfflineStorageIfNothingQueued()) as UserAction[];
     } while (queue.length > 0);
-    halts.last = null;
+    yield* haltsEnded(halts);
     yield put(setIsOffline(false));
     yield put(synchronizeSuccess());
     yield put(allowSynchronizing(false));
