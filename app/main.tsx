@@ -12,9 +12,9 @@ import { getPushSession } from './push/session';
 import { LaterOverlays } from './screens/common/LaterOverlays';
 
 // The start comes in parts, asked for together and run one after the other with the browser free
-// in between: the platform, the Store with its workflows, the screens and the push notice.
-// One script run as a whole would hold a phone's main thread for half a second or more. The
-// dialogs and the update offer come once the first screen is drawn (see LaterOverlays).
+// in between: the platform, the Store with its workflows and the screens. One script run as a
+// whole would hold a phone's main thread for half a second or more. The dialogs, the push notice
+// and the update offer come once the first screen is drawn (see LaterOverlays).
 
 /** Lets the browser draw and take input before the next part runs. */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -27,8 +27,6 @@ async function start(container: HTMLElement): Promise<void> {
     platform: import('./platform/web'),
     store: import('./core/start'),
     screens: import('./screens'),
-    // from its own file: the shared index would bring every common element, the rich text parser too
-    notice: import('./components/PushNotice'),
   };
   // The platform comes first and the Store is built over it; the services that need the
   // signed-in session read it from the Store only when they run.
@@ -49,8 +47,6 @@ async function start(container: HTMLElement): Promise<void> {
   const { startKelvana } = await parts.store;
   store = startKelvana(platform, screenComponents);
   await nextTask();
-  // a notification the page is to show is dropped while no notice is mounted: it comes with the first screen
-  const { PushNotice, PushPermissionCard } = await parts.notice;
   const { NavigationHost } = platform.navigation;
   const root = createRoot(container);
   // drawn as a transition: React yields to the browser every few milliseconds while it builds
@@ -60,10 +56,9 @@ async function start(container: HTMLElement): Promise<void> {
       <PlatformContext.Provider value={platform}>
         <Provider store={store}>
           <NavigationHost>
-            <PushNotice push={platform.push} />
-            <PushPermissionCard push={platform.push} />
             <LaterOverlays
               alerts={platform.alert}
+              push={platform.push}
               updates={updates}
               startScreen={AppConstants.screens.SPLASH_SCREEN}
               preload={platform.preloadLateServices}

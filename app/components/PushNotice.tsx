@@ -8,7 +8,7 @@ import type { InPageNotifier } from '../platform/push/web';
 import { Icon, IconButton } from './Icon';
 
 // comes with the notice, in the same script: both stand over every screen of a session
-export { PushPermissionCard } from './PushPermissionCard';
+export { PushPermissionCard, type PushPermissionCardProps } from './PushPermissionCard';
 
 const { colors } = AppConstants;
 

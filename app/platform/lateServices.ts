@@ -30,6 +30,7 @@ export function createLateWebServices(services: {
     download: createWebDownloadManager({ http, files }),
     audioRecorder: createWebAudioRecorder({ files, permissions }),
     audioPlayer: createWebAudioPlayer({ files }),
-    push: createWebPushService({ http, session: pushSession }),
+    // the question on notifications waits for the screens to say why it is asked
+    push: createWebPushService({ http, session: pushSession, explainedPermission: true }),
   };
 }

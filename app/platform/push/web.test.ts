@@ -154,6 +154,23 @@ describe('the browser push layer', () => {
     expect(opened).toHaveLength(1);
   });
 
+  it('keeps the newest notification for the page until its notifier is set, and shows it then', async () => {
+    const { push, inPage, messages } = await subscribed({ answer: 'denied' });
+    push.setInPageNotifier(null);
+    await until(() => messages().includes('push: channel open'), 'the channel');
+    await server.control.push(user.userId, { ...MESSAGE, title: 'Первая' });
+    await until(
+      () => messages().includes('push: the in-page notifier is not set yet: the notification waits for it'),
+      'the first notification',
+    );
+    await server.control.push(user.userId, { ...MESSAGE, title: 'Вторая' });
+    await until(() => messages().filter((line) => line.includes('waits for it')).length === 2, 'the second');
+    const later: PushNotification[] = [];
+    push.setInPageNotifier({ show: (notification) => later.push(notification) });
+    expect(later.map((notification) => notification.title)).toEqual(['Вторая']);
+    expect(inPage).toEqual([]);
+  });
+
   it('receives nothing once the subscription is off', async () => {
     const { push, received, messages } = await subscribed();
     await until(() => messages().includes('push: channel open'), 'the channel');

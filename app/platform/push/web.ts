@@ -76,6 +76,11 @@ export interface WebPushOptions {
   worker?: WorkerContainer | null;
   /** The address of that worker's script; default the application's own. */
   workerUrl?: string;
+  /**
+   * The screens explain the question on notifications (see `setPermissionExplainer`): a question
+   * due before their explainer is set waits for it. Without, the browser is asked at once.
+   */
+  explainedPermission?: boolean;
   promptMemory?: PromptMemory;
 }
 
@@ -312,6 +317,10 @@ export function createWebPushService(options: WebPushOptions): WebPushService {
   const seen = new Set<string>();
   let inPage = options.inPage ?? null;
   let explainer: PermissionExplainer | null = null;
+  // the question came due before the screens' explainer was set
+  let questionWaiting = false;
+  // the newest notification that fell to the page before its notifier was set
+  let waitingInPage: { notification: PushNotification; open: () => void } | null = null;
   // the session and tags the browser's Web Push subscription was last given to the server for
   let webPushKey: string | null = null;
   let webPushPending: string | null = null;
@@ -570,6 +579,10 @@ export function createWebPushService(options: WebPushOptions): WebPushService {
    */
   function askFirst(): Promise<void> {
     if (!system) return Promise.resolve();
+    if (!explainer && options.explainedPermission) {
+      questionWaiting = true;
+      return Promise.resolve();
+    }
     if (!explainer) return requestPermission().then(() => undefined);
     if (promptMemory.declined()) {
       log(4, 'the user put notifications off; the settings card can turn them on');
@@ -604,7 +617,11 @@ export function createWebPushService(options: WebPushOptions): WebPushService {
   function showInPage(notification: PushNotification, open: () => void): void {
     if (closed) return;
     if (inPage) inPage.show(notification, open);
-    else log(3, 'no in-page notifier is set: the notification is not shown');
+    else {
+      // the screens' notice comes a moment after the first screen: the newest waits for it
+      log(4, 'the in-page notifier is not set yet: the notification waits for it');
+      waitingInPage = { notification, open };
+    }
   }
 
   return {
@@ -654,9 +671,16 @@ export function createWebPushService(options: WebPushOptions): WebPushService {
     },
     setInPageNotifier(notifier) {
       inPage = notifier;
+      const waiting = waitingInPage;
+      waitingInPage = null;
+      if (notifier && waiting && !closed) notifier.show(waiting.notification, waiting.open);
     },
     setPermissionExplainer(given) {
       explainer = given;
+      if (!given || !questionWaiting) return;
+      questionWaiting = false;
+      if (closed || consentRequired || permission() !== 'default') return;
+      void askFirst();
     },
     requestPermission,
     close() {

@@ -238,6 +238,32 @@ describe('asking for notification permission', () => {
     await until(() => messages().some((line) => line.includes('Web Push: subscribed')), 'the subscription');
   });
 
+  it('a question due before the screens can explain it waits for them, and the browser asks nothing meanwhile', async () => {
+    let asked = 0;
+    const push = createWebPushService({
+      http: server.fetch,
+      session: () => ({ serverUrl: server.url, token }),
+      systemNotifications: {
+        permission: () => 'default',
+        requestPermission: async () => {
+          asked += 1;
+          return 'default';
+        },
+        show: () => {},
+      },
+      webPush: null,
+      worker: null,
+      promptMemory: memory(),
+      explainedPermission: true,
+    });
+    services.push(push);
+    push.init(APP_ID, { autoPrompt: true });
+    const explained: unknown[] = [];
+    push.setPermissionExplainer({ explain: (ask) => explained.push(ask) });
+    expect(explained).toHaveLength(1);
+    expect(asked).toBe(0);
+  });
+
   it('does not explain again once the user put it off', async () => {
     const promptMemory = memory();
     const explained: (() => void)[] = [];

@@ -1,5 +1,11 @@
 import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import type { AlertDialogHost } from '../../components/AlertDialogHost';
+import type {
+  PushNotice,
+  PushNoticeProps,
+  PushPermissionCard,
+  PushPermissionCardProps,
+} from '../../components/PushNotice';
 import { afterDrawnWhenIdle, RETRY_MS } from '../../core/lazyScreen';
 import type { AlertQueue } from '../../platform/alert/queue';
 import type { ShellUpdates } from '../../platform/appShell/updates';
@@ -8,15 +14,18 @@ import type { NavigationModel } from '../../platform/navigation/model';
 import type { ScreenId } from '../../platform/navigation/types';
 import type { UpdateOffer } from './UpdateOffer';
 
-// The dialogs and the offer of a new build stand over every screen, yet the first screens are
-// drawn without them: a dialog asked for meanwhile waits in the alert queue and a new build in the
-// updates' state, and each shows as soon as the script that draws it is in. The script is asked
+// The dialogs, the push notice and the offer of a new build stand over every screen, yet the first
+// screens are drawn without them: a dialog asked for meanwhile waits in the alert queue, a new
+// build in the updates' state and a notification or the question on notifications in the push
+// layer, and each shows as soon as the script that draws it is in. The script is asked
 // for once a screen after the start screen is drawn and the browser is idle, or at once when a
 // dialog is waiting.
 
 interface Overlays {
   AlertDialogHost: typeof AlertDialogHost;
   UpdateOffer: typeof UpdateOffer;
+  PushNotice: typeof PushNotice;
+  PushPermissionCard: typeof PushPermissionCard;
 }
 
 let loaded: Overlays | null = null;
@@ -24,9 +33,19 @@ let loading: Promise<Overlays> | null = null;
 
 /** Asks for the overlays' script once; after a failure the next call asks again. */
 function loadOverlays(): Promise<Overlays> {
-  loading ??= Promise.all([import('../../components/AlertDialogHost'), import('./UpdateOffer')]).then(
-    ([dialogs, offer]) => {
-      loaded = { AlertDialogHost: dialogs.AlertDialogHost, UpdateOffer: offer.UpdateOffer };
+  loading ??= Promise.all([
+    import('../../components/AlertDialogHost'),
+    import('./UpdateOffer'),
+    // from its own file: the shared index would bring every common element, the rich text parser too
+    import('../../components/PushNotice'),
+  ]).then(
+    ([dialogs, offer, push]) => {
+      loaded = {
+        AlertDialogHost: dialogs.AlertDialogHost,
+        UpdateOffer: offer.UpdateOffer,
+        PushNotice: push.PushNotice,
+        PushPermissionCard: push.PushPermissionCard,
+      };
       return loaded;
     },
     (failure: unknown) => {
@@ -39,6 +58,8 @@ function loadOverlays(): Promise<Overlays> {
 
 export interface LaterOverlaysProps {
   alerts: AlertQueue;
+  /** The push layer whose notices and question on notifications fall to the page; none in tests of the rest. */
+  push?: PushNoticeProps['push'] & PushPermissionCardProps['push'];
   /** The new builds the browser installs; none without a service worker. */
   updates?: ShellUpdates;
   /** The start screen: it only decides where to go, and the overlays are asked for after it. */
@@ -56,8 +77,8 @@ function pastStart(model: NavigationModel | undefined, startScreen: ScreenId): b
   return app !== null && app.root.entries.at(-1)?.screenId !== startScreen;
 }
 
-/** The update offer and the dialog host, in that order: mount it inside `NavigationHost`, after the push notice. */
-export function LaterOverlays({ alerts, updates, startScreen, preload }: LaterOverlaysProps) {
+/** The push notice, the update offer and the dialog host, in that order: mount it inside `NavigationHost`. */
+export function LaterOverlays({ alerts, push, updates, startScreen, preload }: LaterOverlaysProps) {
   const [overlays, setOverlays] = useState<Overlays | null>(loaded);
   const model = useContext(HostContext)?.model;
   const wanted = useSyncExternalStore(model?.subscribe ?? noSubscription, () => pastStart(model, startScreen));
@@ -99,9 +120,11 @@ export function LaterOverlays({ alerts, updates, startScreen, preload }: LaterOv
   }, [alerts, overlays, wanted, preload]);
 
   if (!overlays) return null;
-  const { AlertDialogHost: Dialogs, UpdateOffer: Offer } = overlays;
+  const { AlertDialogHost: Dialogs, UpdateOffer: Offer, PushNotice: Notice, PushPermissionCard: Question } = overlays;
   return (
     <>
+      {push ? <Notice push={push} /> : null}
+      {push ? <Question push={push} /> : null}
       {updates ? <Offer updates={updates} /> : null}
       <Dialogs alerts={alerts} />
     </>
