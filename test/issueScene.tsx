@@ -10,6 +10,7 @@ import type { IssueCard, Transition } from '../app/features/issues';
 import { createMemoryKeyValueStore } from '../app/platform/keyValueStore/memory';
 import type { NavigatorHandle } from '../app/platform/navigation/types';
 import { createTestApp, type TestApp } from './appHarness';
+import type { MemoryPlatform } from './memoryPlatform';
 import { createHeldActions, type HeldActions } from '../app/screens/issue/heldActions';
 import { IssueScene } from '../app/screens/issue/IssueScene';
 import { HeldActionsContext } from '../app/screens/issue/useUndoNotices';
@@ -79,6 +80,7 @@ export interface RenderedIssue extends RenderResult {
 export async function renderIssueScene(
   snapshot: IssueSnapshot,
   preloadedState: PreloadedState = {},
+  platform: Partial<MemoryPlatform> = {},
 ): Promise<RenderedIssue> {
   const { card } = snapshot;
   const keyValueStore = createMemoryKeyValueStore();
@@ -90,7 +92,7 @@ export async function renderIssueScene(
     JSON.stringify(snapshot.transitions ?? []),
   );
   const app = createTestApp({
-    platform: { keyValueStore },
+    platform: { keyValueStore, ...platform },
     preloadedState: { offline: { isOffline: true }, profile: { profile: PROFILE }, ...preloadedState },
   });
   const { navigation } = app.platform;

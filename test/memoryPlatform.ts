@@ -9,6 +9,7 @@ import { createMemoryClipboard, type MemoryClipboard } from '../app/platform/cli
 import { createMemoryConnectivity, type MemoryConnectivity } from '../app/platform/connectivity/memory';
 import { createMemoryDownloadManager } from '../app/platform/download/memory';
 import { createMemoryFileStore, type MemoryFileStore } from '../app/platform/files/memory';
+import { createMemoryDraftKeeper } from '../app/platform/drafts/memory';
 import { createMemoryKeyValueStore } from '../app/platform/keyValueStore/memory';
 import { createMemoryLinking, type MemoryLinking } from '../app/platform/linking/memory';
 import { createMemoryLocation, type MemoryLocation } from '../app/platform/location/memory';
@@ -68,6 +69,7 @@ export function createMemoryPlatform(services: Partial<MemoryPlatform> = {}): Me
     audioRecorder: services.audioRecorder ?? createMemoryAudioRecorder({ files }),
     audioPlayer: services.audioPlayer ?? createMemoryAudioPlayer(),
     clipboard: services.clipboard ?? createMemoryClipboard(),
+    drafts: services.drafts ?? createMemoryDraftKeeper(),
     linking: services.linking ?? createMemoryLinking(),
   };
 }

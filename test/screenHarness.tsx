@@ -7,6 +7,7 @@ import type { PreloadedState } from '../app/core/store';
 import type { LateWorkflowsSource } from '../app/core/stagedStore';
 import type { NavigatorHandle, ScreenComponent, ScreenValues } from '../app/platform/navigation/types';
 import { createTestApp, type TestApp } from './appHarness';
+import type { MemoryPlatform } from './memoryPlatform';
 
 export interface RenderedScreen extends RenderResult {
   app: TestApp;
@@ -26,15 +27,18 @@ export function renderScreen(
     values = {},
     asDrawer = false,
     lateWorkflows,
+    platform,
   }: {
     preloadedState?: PreloadedState;
     values?: ScreenValues;
     asDrawer?: boolean;
     /** Where the later workflows come from (default: they run from the Store's creation). */
     lateWorkflows?: LateWorkflowsSource;
+    /** Services to use instead of fresh memory ones (an earlier start's, say). */
+    platform?: Partial<MemoryPlatform>;
   } = {},
 ): RenderedScreen {
-  const app = createTestApp({ preloadedState, lateWorkflows });
+  const app = createTestApp({ preloadedState, lateWorkflows, platform });
   const { navigation } = app.platform;
   const screenId = asDrawer ? AppConstants.screens.DRAWER_SCREEN : 'Test.Screen';
   // the workflows the screen sets off may show any other screen: those draw nothing here

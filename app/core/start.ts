@@ -1,5 +1,6 @@
 import { REQUEST_SIGNIN, REQUEST_SIGNIN_SUCCESS } from '../features/auth/types';
 import type { Platform } from '../platform/types';
+import { takeKeptDraftsAtStart } from './drafts';
 import { startApplication } from './navigation';
 import { registerScreens, type ScreenComponents } from './screens';
 import { createStagedStore, type AppStore } from './stagedStore';
@@ -14,6 +15,8 @@ export function startKelvana(platform: Platform, components: ScreenComponents = 
     { platform },
     { load: () => import('./lateWorkflows'), neededOn: [REQUEST_SIGNIN, REQUEST_SIGNIN_SUCCESS] },
   );
+  // what a reload into a new build kept of the typed texts goes from the device at every start
+  takeKeptDraftsAtStart(platform.drafts);
   registerScreens(platform.navigation, store, components);
   startApplication(platform.navigation);
   return store;

@@ -8,6 +8,7 @@ import type { HttpFetch } from './http/types';
 import type { KeyValueStore } from './keyValueStore/types';
 import type { Linking } from './linking/types';
 import type { LocationService } from './location/types';
+import type { DraftKeeper } from './drafts/types';
 import type { Locks } from './locks/types';
 import type { NavigationFacility } from './navigation/types';
 import type { Permissions } from './permissions/types';
@@ -57,4 +58,6 @@ export interface Platform {
   clipboard: Clipboard;
   /** Hands "mailto:" and "tel:" addresses to the device. */
   linking: Linking;
+  /** Text typed and not sent, kept for this tab across a reload into a new build. */
+  drafts: DraftKeeper;
 }

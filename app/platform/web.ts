@@ -15,6 +15,7 @@ import { createWebNavigation, type WebNavigation, type WebNavigationOptions } fr
 import { createWebStorageRoom } from './storageRoom/web';
 import { createWebPhotoPicker } from './picker/web';
 import type { PushSession, WebPushService } from './push/web';
+import { createWebDraftKeeper } from './drafts/web';
 import { createWebSecureStore } from './secureStore/web';
 import type { Platform } from './types';
 import { createUpload } from './upload/upload';
@@ -77,10 +78,12 @@ export function createWebPlatform({ serverAddress, pushSession, screenAddress }:
     check: 'answers',
     request: 'answers',
   });
+  const secureStore = createWebSecureStore({ keyValueStore });
   return {
     http,
     keyValueStore,
-    secureStore: createWebSecureStore({ keyValueStore }),
+    secureStore,
+    drafts: createWebDraftKeeper(secureStore),
     storageRoom: createWebStorageRoom(),
     navigation: createWebNavigation({
       // an issue the client was opened at names the screens before it opens (the sign-in too)

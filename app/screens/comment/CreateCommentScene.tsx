@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { DropdownAlert, useScreenDimensions } from '../../components';
 import { AppConstants } from '../../core/constants';
+import { noteDraft } from '../../core/drafts';
 import type { RootState } from '../../core/store';
 import { addCommentRequest, type CommentData } from '../../features/comments';
 import { getCurrentIssue } from '../../features/issues';
@@ -21,7 +22,11 @@ const { colors, texts } = AppConstants;
 export const MIN_COMMENT_LENGTH = 5;
 const SCROLL_TO_END_MS = 100;
 
-export type CreateCommentValues = CreateCommentInputs & { isOffline?: boolean };
+export type CreateCommentValues = CreateCommentInputs & {
+  isOffline?: boolean;
+  /** The text written before a reload into a new build, to go on with. */
+  draftText?: string;
+};
 
 /** The comment the composer sends: a final one when the status change asked for it. */
 export function commentDataOf(text: string, { issueId, commentId, callback }: CreateCommentValues): CommentData {
@@ -44,7 +49,7 @@ export function CreateCommentScene({ navigator, values }: ScreenProps) {
   const dispatch = useDispatch();
   const card = useSelector((state: RootState) => getCurrentIssue(state));
   const isOffline = useSelector((state: RootState) => getIsOffline(state));
-  const [text, setText] = useState('');
+  const [text, setText] = useState(inputs.draftText ?? '');
   const [sending, setSending] = useState(false);
   // a comment the device could not keep leaves the composer open: why must show here, over the issue
   const dropdown = useErrorAlert();
@@ -61,13 +66,21 @@ export function CreateCommentScene({ navigator, values }: ScreenProps) {
   useEffect(
     () => () => {
       open.current = false;
+      noteDraft('comment', undefined);
     },
     [],
   );
+  // a reload into a new build keeps the text; a final comment goes with its status change, which
+  // the reload does not keep, so its text is not kept either
+  const { issueId, commentId, name, time, content, callback } = inputs;
+  useEffect(() => {
+    if (callback === undefined) noteDraft('comment', { issueId, commentId, name, time, content, text });
+  }, [issueId, commentId, name, time, content, callback, text]);
 
   const send = () => {
     setSending(true);
     const commentData = commentDataOf(text, inputs);
+    noteDraft('comment', undefined);
     if (!isOffline) {
       navigator.dismissModal();
       dispatch(addCommentRequest({ commentData, callback: inputs.callback }));

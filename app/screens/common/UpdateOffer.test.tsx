@@ -7,6 +7,7 @@ import { renderWithStore, type RenderedWithStore } from '../../../test/renderWit
 import { until } from '../../../test/sessionApp';
 import { deferred } from '../../../test/storeProbes';
 import { UndoBand } from '../../components/UndoBand';
+import { noteDraft } from '../../core/drafts';
 import { holdChange } from '../../core/heldChanges';
 import { ADD_COMMENT_FAILURE, addCommentRequest } from '../../features/comments/types';
 import {
@@ -15,7 +16,11 @@ import {
   repeatSynchronizeActionsRequest,
   saveDataToStroreRequest,
 } from '../../features/offline/types';
-import { createMemoryShellUpdates, type ShellUpdateState } from '../../platform/appShell/updates';
+import {
+  createMemoryShellUpdates,
+  type MemoryShellUpdates,
+  type ShellUpdateState,
+} from '../../platform/appShell/updates';
 import type { HttpFetch } from '../../platform/http/types';
 import { UpdateOffer } from './UpdateOffer';
 
@@ -41,11 +46,28 @@ function renderOffer(state: ShellUpdateState, { held = false, synchronizing = fa
 const offer = () => screen.queryByRole('button', { name: 'ОБНОВИТЬ: доступна новая версия' });
 
 describe('UpdateOffer', () => {
-  it('offers a waiting build, and "ОБНОВИТЬ" lets it take over', () => {
+  it('offers a waiting build, and "ОБНОВИТЬ" lets it take over', async () => {
     const updates = renderOffer('ready');
     expect(screen.getByText('Доступна новая версия')).toBeTruthy();
     fireEvent.click(offer()!);
-    expect(updates.applied).toBe(1);
+    await until(() => updates.applied === 1, 'the new build applied');
+  });
+
+  it.each([
+    { case: '"ОБНОВИТЬ"', state: 'ready' as const, done: (updates: MemoryShellUpdates) => updates.applied === 1 },
+    {
+      case: 'the reload another tab’s update asks for',
+      state: 'replaced' as const,
+      done: (updates: MemoryShellUpdates) => updates.reloaded === 1,
+    },
+  ])('keeps what is typed for the page the reload brings, before $case', async ({ state, done }) => {
+    noteDraft('login', { url: 'issues.example.org', name: 'ivanov', password: 'demo' });
+    const updates = renderOffer(state);
+    if (state === 'ready') fireEvent.click(offer()!);
+    await until(() => done(updates), 'the reload');
+    noteDraft('login', undefined);
+    const kept = JSON.parse((await rendered!.app.platform.drafts.take()) ?? 'null') as unknown;
+    expect(kept).toEqual({ login: { url: 'issues.example.org', name: 'ivanov', password: 'demo' } });
   });
 
   it.each([
@@ -64,12 +86,12 @@ describe('UpdateOffer', () => {
     expect(offer()).not.toBeNull();
   });
 
-  it('reloads a page whose build another tab replaced, but not before its held change is through', () => {
+  it('reloads a page whose build another tab replaced, but not before its held change is through', async () => {
     const updates = renderOffer('replaced', { held: true });
     expect(updates.reloaded).toBe(0);
     expect(offer()).toBeNull();
     act(() => releases.pop()!());
-    expect(updates.reloaded).toBe(1);
+    await until(() => updates.reloaded === 1, 'the reload');
   });
 
   it('steps aside while an undo notice shows at the bottom, and comes back once it has gone', () => {

@@ -2,7 +2,9 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Provider } from 'react-redux';
+import { keepDraftsForReload, noteDraft } from '../../core/drafts';
 import { PlatformContext } from '../../core/platformContext';
+import { createMemoryDraftKeeper } from '../../platform/drafts/memory';
 import { setError } from '../../features/error';
 import { issueCard, renderIssueScene, type RenderedIssue } from '../../../test/issueScene';
 import { IssueScene } from './IssueScene';
@@ -214,5 +216,30 @@ describe('the issue screen', () => {
     const file = (Id: number) => ({ Id, Name: `${Id}.png`, CreationDate: null, Geolocation: null });
     rendered = await renderIssueScene({ card: issueCard(224), attachments: [file(1), file(2)] });
     expect(screen.getByRole('tab', { name: 'Вложения: 2' })).toBeTruthy();
+  });
+});
+
+describe('after a reload into a new build', () => {
+  it.each([
+    { case: 'its issue opens it again with the text', shownIssue: 224, reopened: true },
+    { case: 'another issue leaves it for its own', shownIssue: 225, reopened: false },
+  ])('a comment being written: $case', async ({ shownIssue, reopened }) => {
+    const drafts = createMemoryDraftKeeper();
+    noteDraft('comment', { issueId: 224, commentId: 7, name: 'Петрова А. И.', text: 'Стояк перекрыт, ждём' });
+    await keepDraftsForReload(drafts);
+    noteDraft('comment', undefined);
+
+    rendered = await renderIssueScene({ card: issueCard(shownIssue) }, {}, { drafts });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    const composer = rendered.app.platform.navigation.front();
+    if (!reopened) {
+      expect(composer?.screenId).not.toBe('Kelvana.CreateCommentScene');
+      return;
+    }
+    expect(composer?.screenId).toBe('Kelvana.CreateCommentScene');
+    expect(composer?.values).toMatchObject({ issueId: 224, commentId: 7, draftText: 'Стояк перекрыт, ждём' });
+    expect(screen.getByRole('tab', { name: 'Комментарии', selected: true })).toBeTruthy();
   });
 });

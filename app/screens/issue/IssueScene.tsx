@@ -3,6 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { DropdownAlert, TabStrip, type TabStripTab } from '../../components';
 import { AppConstants } from '../../core/constants';
+import { takeKeptDraft } from '../../core/drafts';
+import { usePlatform } from '../../core/platformContext';
 import type { RootState } from '../../core/store';
 import { getAttachments, getAttachmentsSuccess } from '../../features/attachments';
 import { getCommentsSuccess } from '../../features/comments';
@@ -139,10 +141,26 @@ export function IssueScene({ navigator, values }: ScreenProps) {
   const pressTab = (index: number) => (index === TAB_PHOTO ? takePhoto() : setTab(index));
 
   const openCreateComment = useCallback(
-    (inputs: CreateCommentInputs) =>
+    (inputs: CreateCommentInputs & { draftText?: string }) =>
       navigator.showModal(screens.CREATE_COMMENT_SCREEN, { ...inputs, isOffline: getIsOffline(store.getState()) }),
     [navigator, store],
   );
+
+  // a comment of this issue that was being written when a new build reloaded the page: its
+  // composer opens again with the text
+  const { drafts } = usePlatform();
+  useEffect(() => {
+    let open = true;
+    void takeKeptDraft(drafts, 'comment', (draft) => draft.issueId === id).then((kept) => {
+      if (!open || !kept) return;
+      const { text, ...inputs } = kept;
+      setTab(TAB_COMMENTS);
+      openCreateComment({ ...inputs, draftText: text });
+    });
+    return () => {
+      open = false;
+    };
+  }, [drafts, id, openCreateComment]);
 
   const page = (index: number) => [styles.tabPage, tab === index ? null : styles.hidden];
 

@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { REQUEST_SIGNIN, requestSignin } from '../../features/auth/types';
 import { renderScreen, type RenderedScreen } from '../../../test/screenHarness';
+import { keepDraftsForReload } from '../../core/drafts';
+import { createMemoryDraftKeeper } from '../../platform/drafts/memory';
 import { LoginScene } from './LoginScene';
 
 const FIELDS = { url: 'URL', name: 'Имя пользователя', password: 'Пароль' } as const;
@@ -76,5 +78,30 @@ describe('the login button', () => {
     expect(screen.queryByLabelText('Загрузка')).toBeNull();
     expect(screen.queryByRole('button', { name: 'ОТМЕНА' })).toBeNull();
     expect(isActive()).toBe(true);
+  });
+});
+
+describe('the form after a reload into a new build', () => {
+  it('comes back as typed, password too, and only once', async () => {
+    const drafts = createMemoryDraftKeeper();
+    shown = renderScreen(LoginScene, { platform: { drafts } });
+    type({ url: 'issues.example.org', name: 'ivanov', password: 'a & b = c' });
+    // what the update offer does before it reloads
+    await keepDraftsForReload(drafts);
+    await shown.app.close();
+    cleanup();
+
+    shown = renderScreen(LoginScene, { platform: { drafts } });
+    await waitFor(() =>
+      expect((screen.getByLabelText(FIELDS.url) as HTMLInputElement).value).toBe('issues.example.org'),
+    );
+    expect((screen.getByLabelText(FIELDS.name) as HTMLInputElement).value).toBe('ivanov');
+    expect((screen.getByLabelText(FIELDS.password) as HTMLInputElement).value).toBe('a & b = c');
+    expect(isActive()).toBe(true);
+    fireEvent.click(button());
+    const sent = shown.app.actions.find((action) => action.type === REQUEST_SIGNIN);
+    expect(sent?.payload).toEqual({ url: 'issues.example.org', name: 'ivanov', password: 'a & b = c' });
+    // nothing of it stays on the device
+    await expect(drafts.take()).resolves.toBeNull();
   });
 });

@@ -4,7 +4,8 @@ import { shallowEqual, useDispatch, useSelector } from 'react-redux';
 import { fittedLogo, Logo } from '../../assets';
 import { AppButton, DropdownAlert, Loader, useScreenDimensions } from '../../components';
 import { AppConstants } from '../../core/constants';
-import { destroyForm, getLoginFormValues, type LoginFormValues } from '../../core/form';
+import { noteDraft, takeKeptDraft } from '../../core/drafts';
+import { changeLoginField, destroyForm, getLoginFormValues, type LoginFormValues } from '../../core/form';
 import { usePlatform } from '../../core/platformContext';
 import { getIsLoading } from '../../features/auth/selectors';
 import { cancelSignin, requestSignin } from '../../features/auth/types';
@@ -22,6 +23,7 @@ const { colors, forms, texts } = AppConstants;
 type Field = keyof LoginFormValues;
 
 const EMPTY: LoginFormValues = { url: '', name: '', password: '' };
+const FIELDS: readonly Field[] = ['url', 'name', 'password'];
 
 /**
  * The sign-in form: server address, user name and password. The button is pressable once every
@@ -32,7 +34,7 @@ export function LoginScene({ navigator }: ScreenProps) {
   useScreenOptions({ titleBar: false });
   useLeaveOnDoubleBack(navigator);
   const dispatch = useDispatch();
-  const { connectivity } = usePlatform();
+  const { connectivity, drafts } = usePlatform();
   const isLoading = useSelector(getIsLoading);
   const formValues = useSelector(getLoginFormValues, shallowEqual);
   const dropdown = useErrorAlert();
@@ -45,6 +47,20 @@ export function LoginScene({ navigator }: ScreenProps) {
   useEffect(() => connectivity.subscribe((connected) => dispatch(setIsConnected(connected))), [connectivity, dispatch]);
   // the typed password leaves the Store with the form
   useEffect(() => () => void dispatch(destroyForm({ form: forms.AUTH })), [dispatch]);
+  // typed before a reload into a new build: the form comes back as it was
+  useEffect(() => {
+    let open = true;
+    void takeKeptDraft(drafts, 'login').then((kept) => {
+      if (!open || !kept) return;
+      setTyped(kept);
+      for (const field of FIELDS) dispatch(changeLoginField(field, kept[field]));
+    });
+    return () => {
+      open = false;
+      noteDraft('login', undefined);
+    };
+  }, [drafts, dispatch]);
+  useEffect(() => noteDraft('login', typed), [typed]);
 
   const active = canSubmit(typed);
   const submit = () => {
