@@ -122,12 +122,41 @@ describe('every screen at 100 % and 200 % text', () => {
       .click();
     await page.getByRole('radiogroup', { name: 'Категории' }).waitFor();
     await look('filter-categories');
-    await dialog('Выберите фильтры')
-      .getByRole('button', { name: /^Категория/ })
+    // the statuses, a group opened to its states; then an area ticked and taken: its chip
+    const sheet = dialog('Выберите фильтры');
+    await page.getByRole('radio', { name: 'Статус' }).click();
+    const group = sheet.getByRole('button', { name: /: показать состояния$/ }).first();
+    await group.waitFor();
+    // a new group row takes its group's mark a moment after it is drawn
+    await page.waitForTimeout(300);
+    await group.click();
+    await sheet
+      .getByRole('button', { name: /: скрыть состояния$/ })
+      .first()
+      .waitFor();
+    await look('filters-status');
+    await sheet.getByRole('button', { name: /^Категория/ }).click();
+    await page.getByRole('radio', { name: 'Площадка' }).click();
+    await sheet
+      .getByRole('button', { name: 'Категория: Площадка' })
+      .or(sheet.getByText('Площадка', { exact: true }))
+      .first()
+      .waitFor();
+    const area = sheet.getByRole('checkbox').first();
+    await area.waitFor();
+    await area.click();
+    await sheet.locator('[role="checkbox"][aria-checked="true"]').first().waitFor();
+    await sheet.getByRole('button', { name: 'ПРИНЯТЬ' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await page
+      .getByRole('button', { name: /^Убрать фильтр/ })
+      .first()
+      .waitFor();
+    await look('search-chips');
+    await page
+      .getByRole('button', { name: /^Убрать фильтр/ })
+      .first()
       .click();
-    await page.getByRole('radiogroup', { name: 'Категории' }).waitFor({ state: 'detached' });
-    await dialog('Выберите фильтры').getByRole('button', { name: 'ОТМЕНА' }).click();
-    await dialog('Выберите фильтры').waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Закрыть поиск' }).click();
 
     // the drawer in both sections, the user's card, the notifications
@@ -246,6 +275,12 @@ describe('every screen at 100 % and 200 % text', () => {
     await look('attachment-actions');
     await page.keyboard.press('Escape');
     await page.getByRole('menuitem', { name: 'Удалить' }).waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'ДОБАВИТЬ' }).click();
+    const picker = page.getByRole('alertdialog', { name: 'Выберите фотографию' });
+    await picker.waitFor();
+    await look('photo-picker');
+    await picker.getByRole('button', { name: 'ОТМЕНА' }).click();
+    await picker.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Записать голосовое сообщение' }).click();
     const recorder = dialog('Запись голосового сообщения');
     await recorder.getByText('Нажмите и говорите').waitFor();

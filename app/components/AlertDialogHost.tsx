@@ -1,6 +1,7 @@
 import { useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppConstants } from '../core/constants';
+import { wholeWords } from './AppText';
 import type { AlertQueue, PendingAlert } from '../platform/alert/queue';
 import { useFocusTrap } from '../platform/navigation/focusTrap';
 import { useOverlayBackPress } from '../platform/navigation/hostContext';
@@ -75,11 +76,12 @@ const fill = { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 } as c
 const styles = StyleSheet.create({
   layer: { ...fill, zIndex: 30, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.5)' },
   fill,
+  // most of a narrow (zoomed) screen, so that a title's words stay whole
   dialog: {
-    width: '86%',
+    width: '92%',
     maxWidth: 360,
     paddingTop: 22,
-    paddingHorizontal: 24,
+    paddingHorizontal: 20,
     paddingBottom: 8,
     borderRadius: 4,
     backgroundColor: colors.WHITE,
@@ -87,10 +89,19 @@ const styles = StyleSheet.create({
     shadowOpacity: 0.3,
     shadowRadius: 12,
   },
-  title: { fontSize: 20, fontWeight: '500', color: colors.BLACK, marginBottom: 12 },
+  title: { ...wholeWords, fontSize: 20, fontWeight: '500', color: colors.BLACK, marginBottom: 12 },
   message: { fontSize: 16, lineHeight: 22, color: colors.DARK_GRAY, marginBottom: 12 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 8, marginRight: -16 },
-  button: { minHeight: 48, minWidth: 48, paddingHorizontal: 12, justifyContent: 'center', borderRadius: 2 },
+  // a long choice wraps between its words inside the dialog
+  button: {
+    minHeight: 48,
+    minWidth: 48,
+    maxWidth: '100%',
+    flexShrink: 1,
+    paddingHorizontal: 12,
+    justifyContent: 'center',
+    borderRadius: 2,
+  },
   pressed: { backgroundColor: colors.LIGHT_GRAY },
-  buttonText: { fontSize: 14, fontWeight: '500', color: colors.LIGHT_BLUE },
+  buttonText: { ...wholeWords, fontSize: 14, fontWeight: '500', color: colors.LIGHT_BLUE, textAlign: 'right' },
 });

@@ -144,9 +144,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    marginLeft: -2,
     minHeight: 48,
   },
   label: { flexShrink: 1 },
-  state: { paddingLeft: 34 },
+  // the states stand in under their group; less so on a narrow (zoomed) screen
+  state: { paddingLeft: '8%' },
 });
