@@ -136,9 +136,8 @@ describe('the issues list', () => {
 
   it('offline, the list offers no search, no sort and no filters, and neither pages nor refreshes', async () => {
     const page = await signedIn();
+    // the device reports the network gone: the client is in offline mode at once
     await phone().context.setOffline(true);
-    // the next server call finds no connection and switches the client to offline mode
-    await page.getByRole('button', { name: 'Сортировать по возрастанию' }).click();
     await page.getByText('Офф-лайн режим').waitFor();
 
     await expect(page.getByRole('button', { name: 'Искать' }).count()).resolves.toBe(0);

@@ -55,12 +55,8 @@ describe.each(SHAPES)('journey: offline work and the way back online (%s replies
     await screenshot(page, 'journey-online');
     await server().control.clearLog();
 
+    // the device reports the network gone: offline mode shows at once, before any request fails
     await context.setOffline(true);
-    // the reply tried without a network is not kept: the client says why and goes offline
-    await page.getByRole('button', { name: 'ОТВЕТИТЬ' }).first().click();
-    await page.getByRole('textbox', { name: 'Текст комментария' }).fill('Ответ без связи.');
-    await page.getByRole('button', { name: 'ОТПРАВИТЬ' }).click();
-    await page.getByText('Отсутствует интернет соединение').waitFor();
     await banner(page, 'Офф-лайн режим').waitFor();
     await screenshot(page, 'journey-offline-drop');
 
@@ -149,12 +145,12 @@ describe.each(SHAPES)('journey: offline work and the way back online (%s replies
     await screenshot(page, 'journey-go-online');
     await expect(server().control.log().then(writes)).resolves.toEqual([]);
 
-    // pressed while the network is gone again, it only says so
+    // while the network is gone again there is no way online to offer; it comes back with the network
     await context.setOffline(true);
-    await goOnline.click();
-    await page.getByText('Отсутствует интернет соединение').waitFor();
-    await expect(goOnline.isVisible()).resolves.toBe(true);
+    await goOnline.waitFor({ state: 'detached' });
+    await banner(page, 'Офф-лайн режим').waitFor();
     await context.setOffline(false);
+    await goOnline.waitFor();
 
     // the first replay is slow enough to see the run under way
     await server().control.fault({ path: '/api/commentsBlock/AddComment', kind: 'latency', ms: 1500 });

@@ -112,7 +112,7 @@ describe('the notifications scene', () => {
     await page.getByText('Задача подтверждена').waitFor({ state: 'detached' });
   });
 
-  it('offline, the stored list shows at once; a confirmation without a network sends nothing and says so', async () => {
+  it('offline, the stored list shows at once; without a network the confirmation is not offered and nothing is sent', async () => {
     const page = await onNotifications({ clock: true });
     await phone().context.setOffline(true);
     // to the issues, which find no network and begin offline mode, and back to the stored alerts
@@ -130,9 +130,10 @@ describe('the notifications scene', () => {
     await holdClock(page);
     await server().control.clearLog();
 
-    await cards(page).getByRole('button', { name: 'ПОДТВЕРДИТЬ' }).first().click();
+    const confirmButton = cards(page).getByRole('button', { name: 'ПОДТВЕРДИТЬ' }).first();
+    await expect(confirmButton.getAttribute('aria-disabled')).resolves.toBe('true');
+    await confirmButton.click({ force: true });
     await page.clock.runFor(5000);
-    await page.getByRole('alert').filter({ hasText: 'Отсутствует интернет соединение' }).waitFor();
     await expect(cards(page).getByRole('progressbar').count()).resolves.toBe(0);
     await expect(server().control.log()).resolves.toEqual([]);
   });

@@ -98,6 +98,38 @@ describe('the client without network', () => {
     }
   });
 
+  it('starts offline with queued work: no offer to synchronise and no way online while there is no network', async () => {
+    const { context } = await newPhoneContext();
+    const { page } = await open(context);
+    await signIn(page, server());
+    await listedIssues(page);
+    await shellInstalled(page);
+    await snapshotSaved(page);
+    // offline mode shows as soon as the device reports the network gone, before any request fails
+    await context.setOffline(true);
+    await page.getByText('Офф-лайн режим').first().waitFor();
+    await page.getByLabel('Список задач').getByRole('button').first().click();
+    await page.getByRole('tab', { name: 'Комментарии' }).click();
+    await page.getByRole('button', { name: 'НОВЫЙ КОММЕНТАРИЙ' }).click();
+    await page.getByRole('textbox', { name: 'Текст комментария' }).fill('Запчасти заказаны.');
+    await page.getByRole('button', { name: 'ОТПРАВИТЬ' }).click();
+    await page.getByText('Запчасти заказаны.').first().waitFor();
+    await page.close();
+
+    const { page: offline } = await open(context);
+    await offline.getByText('Офф-лайн режим').first().waitFor();
+    await listedIssues(offline);
+    // the row of the issue shows that it holds a change not sent yet
+    await offline.getByText('Изменения не отправлены').first().waitFor();
+    await screenshot(offline, 'offline-start-queued');
+    // the page as a phone at 200 % text lays it out: 206 px across
+    await offline.setViewportSize({ width: 206, height: 420 });
+    await offline.getByText('Изменения не отправлены').first().scrollIntoViewIfNeeded();
+    await screenshot(offline, 'offline-start-queued-200');
+    await expect(offline.getByRole('alertdialog').count()).resolves.toBe(0);
+    await expect(offline.getByRole('button', { name: 'ПЕРЕЙТИ В ОН-ЛАЙН' }).count()).resolves.toBe(0);
+  });
+
   it('has a web manifest: its id, name, portrait, standalone, the header colour, icons of 192 and 512 px and a maskable one of its own; iOS reads its own tags and icon of 180 px; a description', async () => {
     const { context } = await newPhoneContext();
     const { page } = await open(context);

@@ -5,7 +5,12 @@ import { AppConstants } from '../../core/constants';
 import type { PreloadedState } from '../../core/store';
 import { createMemoryKeyValueStore } from '../../platform/keyValueStore/memory';
 import { STORAGE_FAILURE_TEXT } from '../../storage/storageFailureText';
-import { OFFLINE_MODE_REQUEST, SNAPSHOT_ENDED, SNAPSHOT_REFRESH_REQUEST } from '../offline/types';
+import {
+  OFFLINE_MODE_REQUEST,
+  SET_ISSUES_WITH_QUEUED_CHANGES,
+  SNAPSHOT_ENDED,
+  SNAPSHOT_REFRESH_REQUEST,
+} from '../offline/types';
 import type { CommentData } from '../offline/userActions';
 import { localComment } from './localComment';
 import {
@@ -243,7 +248,14 @@ describe('adding a comment in offline mode', () => {
       IsFinal: false,
     });
     expect(after.length).toBe(before.length + (parentId() === undefined ? 1 : 0));
-    expect(app.types()).toEqual([ADD_COMMENT_REQUEST, GET_COMMENTS_SUCCESS, ADD_COMMENT_SUCCESS]);
+    expect(app.types().filter((type) => type !== SET_ISSUES_WITH_QUEUED_CHANGES)).toEqual([
+      ADD_COMMENT_REQUEST,
+      GET_COMMENTS_SUCCESS,
+      ADD_COMMENT_SUCCESS,
+    ]);
+    // the list marks the issue as holding a change not sent yet
+    await until(() => app.store.getState().offline.issuesWithQueuedChanges.length === 1, 'the mark');
+    expect(app.store.getState().offline.issuesWithQueuedChanges).toEqual([tree.issueId]);
     expect(await repo.getUserActionsStorage()).toEqual([{ name: 'addComment', commentData: data }]);
     expect(await repo.getCommentsStorage(tree.issueId)).toEqual(after);
     expect(app.store.getState().comments.isLoading).toBe(false);

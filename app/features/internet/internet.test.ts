@@ -6,6 +6,8 @@ import {
   ALLOW_SYNCHRONIZING,
   allowSynchronizing,
   getAllowSynchronizing,
+  getIsOffline,
+  OFFLINE_MODE_REQUEST,
   setIsOffline,
   SYNCHRONIZE_REQUEST,
 } from '../offline';
@@ -187,5 +189,36 @@ describe('the offers and their answers', () => {
     );
     expect(app.platform.alert.shown).toEqual([]);
     expect(app.actions).toEqual([trigger()]);
+  });
+});
+
+describe('the network reported gone', () => {
+  it.each([
+    ['signed in and online: offline mode begins at once, with no request failing first', 'token-1', false, 1],
+    ['before a sign-in: nothing', null, false, 0],
+    ['already offline: nothing more', 'token-1', true, 0],
+  ])('%s', async (_case, token, isOffline, entered) => {
+    keyValueStore = createMemoryKeyValueStore();
+    app = createTestApp({
+      platform: { keyValueStore },
+      preloadedState: { offline: { isOffline }, internet: { isConnected: true }, auth: { token } },
+    });
+    app.store.dispatch(setIsConnected(false));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.types().filter((type) => type === OFFLINE_MODE_REQUEST)).toHaveLength(entered);
+    expect(getIsOffline(app.store.getState())).toBe(isOffline || entered === 1);
+    expect(await keyValueStore.getItem('Kelvana/isOffline')).toBe(entered === 1 ? 'true' : null);
+  });
+
+  it('"Да" given once the network has gone again starts no run that could only fail: the banner offers the way online', async () => {
+    start();
+    app.store.dispatch(askForSynchronize());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pending().map((alert) => alert.title)).toEqual([CHANGES_TITLE]);
+    app.store.dispatch(setIsConnected(false));
+    app.platform.alert.pressButton('Да');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(synchronizeRequests()).toEqual([]);
+    expect(getAllowSynchronizing(app.store.getState())).toBe(true);
   });
 });

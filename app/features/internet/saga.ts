@@ -1,16 +1,17 @@
 import { channel, type Channel, type SagaIterator } from 'redux-saga';
-import { all, fork, put, take } from 'redux-saga/effects';
+import { all, call, fork, take, takeEvery } from 'redux-saga/effects';
 import { takeLatest, type AnyAction } from '../../core/redux';
 import { offerUnsynchronizedChanges } from './askForSynchronize';
 import { checkStableConnection } from './checkConnection';
-import { ASK_FOR_SYNCHRONIZE, CHECK_CONNECTION } from './types';
+import { answerNow, enterOfflineWhenConnectionLost } from './connectionLost';
+import { ASK_FOR_SYNCHRONIZE, CHECK_CONNECTION, SET_IS_CONNECTED } from './types';
 
 // The answers to the offers arrive from a dialog long after the handler that showed it has ended
 // (or was replaced by a newer check); this loop, which lives with the workflow, dispatches them.
 function* dispatchAnswers(answers: Channel<AnyAction>): SagaIterator {
   for (;;) {
     const answer = (yield take(answers)) as AnyAction;
-    yield put(answer);
+    yield call(answerNow, answer);
   }
 }
 
@@ -22,5 +23,6 @@ export function* internetSaga(): SagaIterator {
     fork(dispatchAnswers, answers),
     takeLatest(CHECK_CONNECTION, () => checkStableConnection(answers)),
     takeLatest(ASK_FOR_SYNCHRONIZE, () => offerUnsynchronizedChanges(answers)),
+    takeEvery(SET_IS_CONNECTED, enterOfflineWhenConnectionLost),
   ]);
 }

@@ -5,6 +5,7 @@ import { storageFailureText } from '../../storage/storageFailureText';
 import { reportError } from '../error/saga';
 import { changeKind, type ChangeDetails, type RecordOf } from './changeKinds';
 import { appendToQueue } from './queue';
+import { refreshIssuesWithQueuedChanges } from './queuedIssues';
 import type { UserActionName } from './userActions';
 
 /** Said when the change is queued but the device copy could not show it. */
@@ -52,6 +53,8 @@ function* recordWhole<N extends UserActionName>(
     yield* reportError(storageFailureText(failure));
     return { queued: false, shown: false, failure };
   }
+  // the list marks the issue's row as holding a change not sent yet
+  yield spawn(refreshIssuesWithQueuedChanges);
   try {
     yield* changeKind(record).apply(record, detail);
   } catch (failure) {

@@ -9,6 +9,7 @@ import {
   REPEAT_SYNCHRONIZE_ACTIONS_SUCCESS,
   RESET_PROGRESS,
   SET_IS_OFFLINE,
+  SET_ISSUES_WITH_QUEUED_CHANGES,
   SET_ISSUES_WITH_SYNCHRONIZE_ERRORS,
   SET_SYNCHRONIZE_ERRORS,
   SET_TEXT,
@@ -41,6 +42,10 @@ const offlineReducer = createSliceReducer({
   }),
   issuesWithSynchronizeErrors: createReducer<readonly number[]>([], {
     [SET_ISSUES_WITH_SYNCHRONIZE_ERRORS]: takePayload<readonly number[]>(),
+  }),
+  // the issues whose rows show that they hold changes not sent yet
+  issuesWithQueuedChanges: createReducer<readonly number[]>([], {
+    [SET_ISSUES_WITH_QUEUED_CHANGES]: takePayload<readonly number[]>(),
   }),
   allowSynchronizing: createReducer<boolean>(false, { [ALLOW_SYNCHRONIZING]: takePayload<boolean>() }),
   isRepeatSynchronizeErrors: createReducer<boolean>(false, {

@@ -1,7 +1,18 @@
 import { buffers, type SagaIterator } from 'redux-saga';
-import { actionChannel, all, call, fork, getContext, take, takeEvery } from 'redux-saga/effects';
+import {
+  actionChannel,
+  all,
+  call,
+  fork,
+  getContext,
+  take,
+  takeEvery,
+  takeLatest as takeLatestOf,
+} from 'redux-saga/effects';
 import type { FreshCopies } from '../../storage/freshCopies';
 import { SIGNOUT } from '../auth/types';
+import { GET_ALL_ISSUES_SUCCESS } from '../issues/list/types';
+import { refreshIssuesWithQueuedChanges } from './queuedIssues';
 import { takeInOrder, takeLatest } from '../../core/redux';
 import { deviceFullNotice } from './deviceRoom';
 import { sendErrorReport } from './logError';
@@ -18,6 +29,10 @@ import {
   SAVE_DATA_NOTIFICATIONS_REQUEST,
   SAVE_DATA_TO_STORE_REQUEST,
   SNAPSHOT_REFRESH_REQUEST,
+  REPEAT_SYNCHRONIZE_ACTIONS_SUCCESS,
+  REVOKE_SYNCHRONIZE_ERRORS_SUCCESS,
+  SYNCHRONIZE_FAILURE,
+  SYNCHRONIZE_SUCCESS,
 } from './types';
 
 /**
@@ -52,6 +67,18 @@ export function* offlineSaga(): SagaIterator {
     // a newer change asks again, from what is out of date then
     takeLatest(SNAPSHOT_REFRESH_REQUEST, snapshotRun(refreshSnapshot)),
     takeEvery(SIGNOUT, forgetFreshCopies),
+    // a newer reason to look reads the queue as it is then
+    takeLatestOf(
+      [
+        GET_ALL_ISSUES_SUCCESS,
+        SYNCHRONIZE_SUCCESS,
+        SYNCHRONIZE_FAILURE,
+        REPEAT_SYNCHRONIZE_ACTIONS_SUCCESS,
+        REVOKE_SYNCHRONIZE_ERRORS_SUCCESS,
+        SIGNOUT,
+      ],
+      refreshIssuesWithQueuedChanges,
+    ),
     // SYNCHRONIZE_REQUEST: one run at a time; a request during a run is dropped (see ./synchronize)
     fork(synchronizationWorkflow),
     // a newer press waits for the older repeat, then goes on from the outcomes it stored: a

@@ -14,3 +14,6 @@ export const getIsRepeatSynchronizeErrors = select('offline', 'isRepeatSynchroni
 
 /** Whether a snapshot run of this tab is fetching or storing now. */
 export const getIsSnapshotRunning = (state: { offline: OfflineState }): boolean => state.offline.snapshotsRunning > 0;
+
+/** The issues the queue holds changes of, not sent yet. */
+export const getIssuesWithQueuedChanges = select('offline', 'issuesWithQueuedChanges');

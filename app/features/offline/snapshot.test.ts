@@ -115,11 +115,10 @@ function partKeys(id: number, parts: readonly Part[] = PARTS): string[] {
   return parts.map((part) => StorageKeys[part](id));
 }
 
-/** The device keys holding a value, the queue aside. */
-/** What the snapshot stored: the keys but the queue and the sign-in the app started with. */
+/** What the snapshot stored: the keys but the queue, the sign-in the app started with and the offline flag. */
 async function storedKeys(keyValueStore: MemoryKeyValueStore): Promise<string[]> {
-  const before: string[] = [StorageKeys.userActions, StorageKeys.token];
-  return (await keyValueStore.keys()).filter((key) => !before.includes(key)).sort();
+  const aside: string[] = [StorageKeys.userActions, StorageKeys.token, StorageKeys.isOffline];
+  return (await keyValueStore.keys()).filter((key) => !aside.includes(key)).sort();
 }
 
 async function stored(keyValueStore: MemoryKeyValueStore, key: string): Promise<unknown> {
@@ -218,7 +217,8 @@ describe('the issue snapshot', () => {
   // the card is written while the comments are on their way: a reply that came is stored unless
   // offline mode began, and nothing is asked after it
   it.each<[string, AnyAction, ('currentIssue' | 'comments')[]]>([
-    ['the connection is reported lost', setIsConnected(false), ['currentIssue', 'comments']],
+    // the device reporting the network gone begins offline mode at once (see ../internet/connectionLost)
+    ['the connection is reported lost', setIsConnected(false), ['currentIssue']],
     ['offline mode begins (with the connection still reported up)', setIsOffline(true), ['currentIssue']],
   ])('when %s after the second card is stored, ends there and still succeeds', async (_case, change, storedOfB) => {
     const later: { app?: SessionApp } = {};
@@ -427,7 +427,7 @@ describe('the notification snapshot', () => {
   });
 
   it.each<[string, AnyAction, Part[]]>([
-    ['the connection reported lost does not stop it', setIsConnected(false), [...PARTS]],
+    ['the connection reported lost, which begins offline mode, stops it', setIsConnected(false), []],
     ['offline mode beginning stops it before it writes over the issues', setIsOffline(true), []],
   ])('after the first card is stored, %s', async (_case, change, secondIssueParts) => {
     const later: { app?: SessionApp } = {};

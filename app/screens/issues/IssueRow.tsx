@@ -17,7 +17,12 @@ export interface IssueRowProps {
   searchPreview: boolean;
   disabled: boolean;
   issuesWithSynchronizeErrors: readonly number[];
+  /** The issues holding changes made offline and not sent yet. */
+  issuesWithQueuedChanges?: readonly number[];
 }
+
+/** Under an issue that holds changes made offline and not sent yet. */
+export const QUEUED_CHANGES = 'Изменения не отправлены';
 
 const summaryStyles = StyleSheet.create({ summary: { color: colors.BLACK, fontSize: Number(sizes.DP_12) } });
 
@@ -48,12 +53,14 @@ function IssueRowView({
   searchPreview,
   disabled,
   issuesWithSynchronizeErrors,
+  issuesWithQueuedChanges = [],
 }: IssueRowProps) {
   const { summary, area, due } = rowTexts(issue);
   const failed = issuesWithSynchronizeErrors.includes(issue.Id);
+  const queued = issuesWithQueuedChanges.includes(issue.Id);
   const previewed = showsSearchPreview(searchPreview, searchString);
-  // a row with neither a search hit nor a failure lays out its two columns itself
-  const plain = !previewed && !failed;
+  // a row with neither a search hit nor a mark below lays out its two columns itself
+  const plain = !previewed && !failed && !queued;
   const columns = (
     <>
       <View style={styles.main}>
@@ -92,6 +99,14 @@ function IssueRowView({
           <Icon name="error" size={16} color={colors.RED} />
           <AppText size={sizes.DP_12} color={colors.RED} weight={weights.BOLD} style={styles.failureText}>
             {texts.SYNCHRONIZATION_ERROR}
+          </AppText>
+        </View>
+      ) : null}
+      {queued ? (
+        <View style={styles.failure}>
+          <Icon name="cloud-upload" size={16} color={colors.DARK_GRAY} />
+          <AppText size={sizes.DP_12} color={colors.DARK_GRAY} style={styles.failureText}>
+            {QUEUED_CHANGES}
           </AppText>
         </View>
       ) : null}

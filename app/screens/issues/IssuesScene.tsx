@@ -31,7 +31,11 @@ import {
   getTotalNewNotifications,
   getTotalNewNotificationsRequest,
 } from '../../features/notifications';
-import { getIsOffline, getIssuesWithSynchronizeErrors } from '../../features/offline/selectors';
+import {
+  getIsOffline,
+  getIssuesWithQueuedChanges,
+  getIssuesWithSynchronizeErrors,
+} from '../../features/offline/selectors';
 import type { NavigatorHandle } from '../../platform/navigation/types';
 import { useErrorAlert } from '../common/useErrorAlert';
 import { FilterModal } from '../filters/FilterModal';
@@ -92,6 +96,7 @@ export function IssuesScene({ navigator, shown }: IssuesSceneProps) {
   const sortDirection = useSelector((state: RootState) => getSortDirection(state));
   const isOffline = useSelector((state: RootState) => getIsOffline(state));
   const issuesWithSynchronizeErrors = useSelector((state: RootState) => getIssuesWithSynchronizeErrors(state));
+  const issuesWithQueuedChanges = useSelector((state: RootState) => getIssuesWithQueuedChanges(state));
   const totalNewNotifications = useSelector((state: RootState) => getTotalNewNotifications(state));
 
   const [searchMode, setSearchMode] = useState(false);
@@ -206,9 +211,10 @@ export function IssuesScene({ navigator, shown }: IssuesSceneProps) {
         searchPreview={searchPreview}
         disabled={!navigationAllowed}
         issuesWithSynchronizeErrors={issuesWithSynchronizeErrors}
+        issuesWithQueuedChanges={issuesWithQueuedChanges}
       />
     ),
-    [openIssue, previewSearch, searchPreview, navigationAllowed, issuesWithSynchronizeErrors],
+    [openIssue, previewSearch, searchPreview, navigationAllowed, issuesWithSynchronizeErrors, issuesWithQueuedChanges],
   );
   const refresh = () => {
     dispatch(clearNotifications());

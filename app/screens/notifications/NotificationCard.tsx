@@ -18,6 +18,8 @@ const { colors, sizes, texts } = AppConstants;
 export interface NotificationCardProps extends NotificationCardInputs {
   onItemPress: () => void;
   onPress: () => void;
+  /** The confirmation goes to the server: without a network the button is inactive. Default true. */
+  canConfirm?: boolean;
 }
 
 const descriptionStyles = { summary: { color: colors.BLACK, fontSize: 14 } };
@@ -35,6 +37,7 @@ export const NotificationCard = memo(function NotificationCard({
   isLoading,
   onItemPress,
   onPress,
+  canConfirm = true,
 }: NotificationCardProps) {
   const height = cardHeight({ title, description, hasButton });
   const side = [areaText(area), formatDayMonth(dueDate)].filter((part) => part !== '').join(' ');
@@ -81,9 +84,9 @@ export const NotificationCard = memo(function NotificationCard({
           <AppButton
             title={texts.CONFIRM}
             accessibilityLabel={confirmLabel(description)}
-            active
+            active={canConfirm}
             icon="eye"
-            iconColor={colors.LIGHT_BLUE}
+            iconColor={canConfirm ? colors.LIGHT_BLUE : undefined}
             backgroundColor={colors.WHITE}
             titleColor={colors.LIGHT_BLUE}
             onPress={onPress}

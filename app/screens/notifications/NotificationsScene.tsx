@@ -30,6 +30,7 @@ import {
   type AlertRecord,
   type NotificationEntry,
 } from '../../features/notifications';
+import { getIsConnected } from '../../features/internet/selectors';
 import { getIsOffline } from '../../features/offline/selectors';
 import type { NavigatorHandle } from '../../platform/navigation/types';
 import { useErrorAlert } from '../common/useErrorAlert';
@@ -87,6 +88,8 @@ export function NotificationsScene({ navigator, shown = true }: NotificationsSce
   const isLoadingMoreNotifications = useSelector((state: RootState) => getIsLoadingMoreNotifications(state));
   const isLoadingMark = useSelector((state: RootState) => getIsLoadingMarkNotificationAsViewed(state));
   const isOffline = useSelector((state: RootState) => getIsOffline(state));
+  // the confirmation from an alert needs the server, in offline mode too
+  const isConnected = useSelector((state: RootState) => getIsConnected(state));
   const dropdown = useErrorAlert(cleanNotificationsError);
 
   useEffect(() => {
@@ -151,10 +154,11 @@ export function NotificationsScene({ navigator, shown = true }: NotificationsSce
           {...cardInputs(item, isLoadingMark, confirming)}
           onItemPress={() => openIssue(item)}
           onPress={() => confirm(item)}
+          canConfirm={isConnected}
         />
       );
     },
-    [totalNewNotifications, isLoadingMark, confirming, openIssue, confirm],
+    [totalNewNotifications, isLoadingMark, confirming, openIssue, confirm, isConnected],
   );
 
   const keys = useMemo(() => entryKeys(entries), [entries]);

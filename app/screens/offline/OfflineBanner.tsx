@@ -4,7 +4,7 @@ import { AppText, Icon, wholeWords } from '../../components';
 import { AppConstants } from '../../core/constants';
 import { getAllowSynchronizing, getIsOffline, getIsSynchronizing } from '../../features/offline/selectors';
 import { synchronizeRequest } from '../../features/offline/types';
-import { getSynchronizingElsewhere } from '../../features/internet/selectors';
+import { getIsConnected, getSynchronizingElsewhere } from '../../features/internet/selectors';
 
 const { colors, sizes, texts, weights } = AppConstants;
 
@@ -32,9 +32,11 @@ export function OfflineBanner() {
   const synchronizingElsewhere = useSelector(getSynchronizingElsewhere) === true;
   const isSynchronizing = synchronizingHere || synchronizingElsewhere;
   const allowSynchronizing = useSelector(getAllowSynchronizing);
+  const isConnected = useSelector(getIsConnected);
   if (!isOffline) return null;
-  // while another tab runs, going online here would only wait behind it
-  if (allowSynchronizing && !synchronizingElsewhere) {
+  // while another tab runs, going online here would only wait behind it; without a network there
+  // is no way online to offer: it shows again when the device reports the network back
+  if (allowSynchronizing && !synchronizingElsewhere && isConnected) {
     return (
       <View style={[styles.band, styles.row]} role="status">
         <Icon name="cloud-off" size={25} color={colors.WHITE} />

@@ -34,7 +34,10 @@ const initiator = {
 const bannerLooks: { title: string; state: PreloadedState }[] = [
   { title: 'Офлайн', state: { offline: { isOffline: true } } },
   { title: 'Синхронизация', state: { offline: { isOffline: true, isSynchronizing: true } } },
-  { title: 'Отказ', state: { offline: { isOffline: true, allowSynchronizing: true } } },
+  {
+    title: 'Отказ',
+    state: { offline: { isOffline: true, allowSynchronizing: true }, internet: { isConnected: true } },
+  },
   { title: texts.ISSUES, state: { offline: { issuesWithSynchronizeErrors: [5] } } },
 ];
 const bannerStores = bannerLooks.map(({ title, state }) => ({

@@ -8,7 +8,7 @@ import type { PositionFix } from '../../../platform/location/types';
 import { STORAGE_FAILURE_TEXT } from '../../../storage/storageFailureText';
 import { geoMarkRecord } from '../../../utils/geolocation';
 import { settle, until } from '../../../../test/sessionApp';
-import { OFFLINE_MODE_REQUEST, SET_SYNCHRONIZE_ERRORS } from '../../offline/types';
+import { OFFLINE_MODE_REQUEST, SET_ISSUES_WITH_QUEUED_CHANGES, SET_SYNCHRONIZE_ERRORS } from '../../offline/types';
 import {
   CHANGE_ISSUE_STATUS_FAILURE,
   CONFIRM_ISSUE_FAILURE,
@@ -37,7 +37,12 @@ const { server, issueApp, withLoadedIssue } = setUpIssueWorkflow();
 
 const field = (app: IssueApp, name: string) =>
   fieldRecord(app.store.getState().issues.currentIssue.Fields?.[name]?.Data);
-const typesAfter = (app: IssueApp, type: string) => app.types().slice(app.types().indexOf(type));
+/** The types from the first of `type` on, without the list's mark of issues with queued changes, read apart. */
+const typesAfter = (app: IssueApp, type: string) =>
+  app
+    .types()
+    .slice(app.types().indexOf(type))
+    .filter((seen) => seen !== SET_ISSUES_WITH_QUEUED_CHANGES);
 
 describe('confirming the open issue online', () => {
   it('sends the confirmation, then loads the card again, which shows it confirmed', async () => {
