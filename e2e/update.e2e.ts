@@ -120,4 +120,61 @@ describe('the update offer', () => {
     ).resolves.toEqual({ waiting: null, controlled: true });
     await expect(offer.count()).resolves.toBe(0);
   });
+
+  it('a comment being written when "ОБНОВИТЬ" reloads opens again in its composer, as typed', async () => {
+    const { page } = await openPhone();
+    await signIn(page, server());
+    await shellInstalled(page);
+    const offer = page.getByRole('button', { name: 'ОБНОВИТЬ: доступна новая версия' });
+    const source = readFileSync(workerPath(), 'utf8');
+    const newVersion = versionOf(source)!.replace(/^./, (digit) => (digit === 'a' ? 'b' : 'a'));
+    writeFileSync(
+      workerPath(),
+      source.replace(VERSION, (_match, quote: string) => `version:${quote}${newVersion}${quote}`),
+    );
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    await newBuildWaiting(page);
+
+    const { transitions } = server().seedInfo.scenarios;
+    await openIssue(page, (await issueFields(server(), transitions.issueId))('FullKey'));
+    await page.getByRole('tab', { name: 'Комментарии' }).click();
+    await page.getByRole('button', { name: 'НОВЫЙ КОММЕНТАРИЙ' }).click();
+    const field = page.getByRole('textbox', { name: 'Текст комментария' });
+    await field.fill('Стояк перекрыт, ждём сантехника');
+    await quietNetwork(page);
+
+    let reloaded = page.waitForEvent('framenavigated', { timeout: 20_000 });
+    await offer.click();
+    const first = await reloaded.then(
+      () => true,
+      () => false,
+    );
+    if (!first) {
+      reloaded = page.waitForEvent('framenavigated', { timeout: 60_000 });
+      await offer.click();
+      await reloaded;
+    }
+    await expect
+      .poll(() => page.evaluate(() => caches.keys()), { timeout: 30_000 })
+      .toEqual([`kelvana-shell-${newVersion}`]);
+    await field.waitFor({ timeout: 60_000 });
+    await expect(field.inputValue()).resolves.toBe('Стояк перекрыт, ждём сантехника');
+    await screenshot(page, 'update-kept-comment');
+    // nothing of it is left on the device
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            new Promise<string[]>((resolve, reject) => {
+              const open = indexedDB.open('Kelvana');
+              open.onerror = () => reject(open.error);
+              open.onsuccess = () => {
+                const request = open.result.transaction('keyValue').objectStore('keyValue').getAllKeys();
+                request.onsuccess = () => resolve((request.result as string[]).filter((key) => key.includes('drafts')));
+              };
+            }),
+        ),
+      )
+      .toEqual([]);
+  });
 });
