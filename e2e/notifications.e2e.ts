@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { serverApi } from './support/app';
 import { screenshot } from './support/browser';
 import { e2eFixture, type PhoneOptions } from './support/fixture';
-import { bodyOf, holdClock, received, waitForRequests } from './support/journey';
+import { bodyOf, holdClock, readFromDevice, received, waitForRequests } from './support/journey';
+import { snapshotSaved } from './support/shell';
 import { signIn } from './support/signIn';
 
 // The notifications scene in the browser against the reference server: the new and viewed
@@ -110,6 +111,49 @@ describe('the notifications scene', () => {
     expect(unconfirmed.has(Number(bodyOf(confirmation!).IssueId))).toBe(true);
     await sameCard.getByRole('button', { name: 'ПОДТВЕРДИТЬ' }).waitFor({ state: 'detached' });
     await page.getByText('Задача подтверждена').waitFor({ state: 'detached' });
+  });
+
+  it('paging back seven times reads each issue of the alerts once and sends no request the steps do not need', async () => {
+    const { page } = await openPhone();
+    await signIn(page, server());
+    // the list's own snapshot of the sign-in is over: what follows is the notifications' alone
+    await snapshotSaved(page);
+    await server().control.clearLog();
+    await page.getByRole('button', { name: /^Открыть уведомления/ }).click();
+    await page.getByRole('heading', { name: 'ПРОСМОТРЕННЫЕ' }).waitFor();
+    await page.getByRole('progressbar', { name: 'Загрузка' }).waitFor({ state: 'detached' });
+    // a person scrolling to the end again as soon as more alerts show, until seven more pages came
+    const pagesAsked = async () => (await received(server(), 'POST', HISTORY)).length - 3;
+    await expect
+      .poll(
+        async () => {
+          await scrollToEnd(page);
+          return pagesAsked();
+        },
+        { timeout: 30_000, interval: 200 },
+      )
+      .toBeGreaterThanOrEqual(7);
+    // the device holds the list and every issue it mentions
+    const issueIds = async () => {
+      const stored = ((await readFromDevice(page, 'Kelvana/notifications')) as Alert[] | null) ?? [];
+      return [...new Set(stored.flatMap((entry) => (entry?.Issue?.Id ? [entry.Issue.Id] : [])))];
+    };
+    const deadline = Date.now() + 30_000;
+    for (;;) {
+      const ids = await issueIds();
+      const kept = await Promise.all(ids.map((id) => readFromDevice(page, `Kelvana/transitionsWithReasons/id=${id}`)));
+      if (ids.length > 20 && kept.every((value) => value !== null)) break;
+      if (Date.now() > deadline) throw new Error('the notification snapshot never held every issue');
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+    const ids = await issueIds();
+    const paths = (await server().control.log()).map((entry) => entry.path);
+    const cardReads = paths.filter((path) => path.startsWith('/api/issues/?key='));
+    expect(cardReads.sort()).toEqual(ids.map((id) => `/api/issues/?key=${id}`).sort());
+    // the count of new alerts, the first page and the new alerts, seven pages, four parts an issue
+    const pages = paths.filter((path) => path === HISTORY).length - 3;
+    expect(pages).toBeGreaterThanOrEqual(7);
+    expect(paths).toHaveLength(3 + pages + 4 * ids.length);
   });
 
   it('offline, the stored list shows at once; without a network the confirmation is not offered and nothing is sent', async () => {
