@@ -3,7 +3,10 @@ import { checkControlAccess, isLoopbackAddress } from './control';
 import { HttpError } from './httpKit';
 import { call, setUpTestServer } from './testSupport';
 import { startReferenceServer, loggedBearer } from '../test/referenceServer';
+import { untilReceived } from '../test/signedInApp';
 import type { IncomingMessage } from 'node:http';
+import { connect } from 'node:net';
+import { once } from 'node:events';
 
 const testServer = setUpTestServer({
   serverOptions: { controlToken: 'test-control-token' },
@@ -190,6 +193,7 @@ describe('faults', () => {
         (response) => (settled = `answered ${response.status}`),
         () => (settled = 'failed'),
       );
+    await untilReceived(server, '/api/filterinfo');
     await new Promise((done) => setTimeout(done, 300));
     expect((await settings()).status).toBe(200);
     expect(settled).toBe('pending');
@@ -234,7 +238,7 @@ describe('faults', () => {
       headers: { Authorization: `Bearer ${testServer.token}` },
       signal: abort.signal,
     });
-    await new Promise((done) => setTimeout(done, 100));
+    await untilReceived(server, '/api/filterinfo');
     abort.abort();
     await expect(hung).rejects.toThrow();
     expect(await server.control.log()).toHaveLength(1);
@@ -288,8 +292,17 @@ describe('a hung request when the server stops', () => {
     const hung = expect(
       own.fetch(`${own.url}/api/filterinfo`, { headers: { Authorization: `Bearer ${token}` } }),
     ).rejects.toThrow();
-    await new Promise((done) => setTimeout(done, 100));
+    await untilReceived(own, '/api/filterinfo');
     await own.close();
     await hung;
+  });
+
+  it('closes the server without waiting for a connection still in its TLS handshake', async () => {
+    const own = await startReferenceServer();
+    const silent = connect(Number(new URL(own.url).port), '127.0.0.1');
+    await once(silent, 'connect');
+    const ended = once(silent, 'close');
+    await own.close();
+    await ended;
   });
 });

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { resolve } from 'node:path';
 import { alertRoutes } from './api/alerts';
 import { attachmentRoutes } from './api/attachments';
@@ -408,6 +408,13 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   server.on('tlsClientError', () => {
     // a client that does not trust the certificate yet: nothing to do on this side
   });
+  // every connection, from its first byte: one still in its TLS handshake is not yet one of the
+  // HTTP server's, and closing would wait for it (and then serve its request)
+  const sockets = new Set<Socket>();
+  server.on('connection', (socket: Socket) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+  });
   const host = options.host ?? '127.0.0.1';
   try {
     await listen(server, options.port ?? 8443, host);
@@ -432,6 +439,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
           });
         });
         server.closeAllConnections();
+        for (const socket of sockets) socket.destroy();
       }),
   };
 }
