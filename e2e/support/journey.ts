@@ -14,7 +14,20 @@ export const PHOTO = Buffer.from(
 
 /** From now on the clock of the context's pages moves only by `runFor`. */
 export async function holdClock(page: Page): Promise<void> {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  try {
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  } catch (error) {
+    // a page's clock passed that time before the pause reached it (a busy machine): it stopped where
+    // it was, and each page keeps its own clock, so the pause is made at the latest they now show
+    if (!String(error).includes('Cannot fast-forward to the past')) throw error;
+    const shown = await Promise.all(
+      page
+        .context()
+        .pages()
+        .map((open) => open.evaluate(() => Date.now())),
+    );
+    await page.clock.pauseAt(Math.max(...shown));
+  }
 }
 
 export async function readFromDevice(page: Page, key: string): Promise<unknown> {
