@@ -151,6 +151,11 @@ export const synchronizationErrorSchema = v.object({
   /** Why it failed: the server's message, else the failure's own. */
   reason: v.string(),
   action: v.looseObject({ name: v.string() }),
+  /**
+   * Whose queued change it was (see userActionsOwner): only they are shown it, repeat it or drop it.
+   * A record without one was stored before errors had owners, and is anyone's.
+   */
+  owner: v.optional(userActionsOwnerSchema),
 });
 
 /** The note beside the queue (see userActionsStorage). */

@@ -31,6 +31,7 @@ import { notificationsManager, type AlertHistoryReply } from '../notifications/m
 import { getTotalNewNotificationsSuccess } from '../notifications/types';
 import { enterOfflineMode } from '../offline/offlineMode';
 import { getIsOffline } from '../offline/selectors';
+import { issuesWithOwnErrors } from '../offline/ownErrors';
 import { saveDataToStroreRequest, setIssuesWithSynchronizeErrors } from '../offline/types';
 import { getProfile, getProfileId, getSystemId } from '../profile/selectors';
 import type { Profile } from '../profile/types';
@@ -186,7 +187,7 @@ function* loadFromServer(repository: AuthRepository): SagaIterator {
     yield cancel([filtersTask, pageTask, subFiltersTask, assigneesTask, alertsTask]);
   }
   const withErrors = (yield call([repository, repository.getIssuesWithSynchronizeErrorsStorage])) as number[];
-  yield put(setIssuesWithSynchronizeErrors(withErrors));
+  yield put(setIssuesWithSynchronizeErrors(yield* issuesWithOwnErrors(withErrors)));
   yield put(loadUserDataSuccess());
   yield* startMainScreen();
   // only the first page goes into the snapshot
@@ -208,7 +209,7 @@ function* loadFromDevice(repository: AuthRepository): SagaIterator {
   yield put(toggleSelectedUserFilters(userFilter));
   yield put(increaseProgress(OFFLINE_PROGRESS_STEP));
   const withErrors = (yield call([repository, repository.getIssuesWithSynchronizeErrorsStorage])) as number[];
-  yield put(setIssuesWithSynchronizeErrors(withErrors));
+  yield put(setIssuesWithSynchronizeErrors(yield* issuesWithOwnErrors(withErrors)));
   yield put(increaseProgress(OFFLINE_PROGRESS_STEP));
   yield put(loadUserDataSuccess());
   yield* startMainScreen();

@@ -1,5 +1,5 @@
 import type { SagaIterator } from 'redux-saga';
-import { call, getContext, select } from 'redux-saga/effects';
+import { call, getContext } from 'redux-saga/effects';
 import type { Locks } from '../../platform/locks/types';
 import type { Platform } from '../../platform/types';
 import type { AuthRepository } from '../../storage/authRepository';
@@ -12,9 +12,8 @@ import {
   type SignedInUser,
   type UserActionsOwner,
 } from '../../storage/userActionsOwner';
-import { getUrl } from '../auth/selectors';
-import { getLogin } from '../profile/selectors';
 import { withUserAction } from './changeKinds';
+import { signedInUser } from './ownErrors';
 import type { UserAction } from './userActions';
 
 /**
@@ -244,12 +243,7 @@ export function* storageServices(): SagaIterator<{ repo: AuthRepository; locks: 
   return { repo, locks: platform.locks };
 }
 
-/** The signed-in user as the Store knows them: the session's address and the login of the settings. */
-export function* signedInUser(): SagaIterator<SignedInUser> {
-  const url = (yield select(getUrl)) as string | null;
-  const login = (yield select(getLogin)) as string | undefined;
-  return { url, login };
-}
+export { signedInUser };
 
 export function* appendToQueue(action: UserAction): SagaIterator<UserAction[]> {
   const { repo, locks } = yield* storageServices();

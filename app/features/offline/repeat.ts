@@ -8,6 +8,7 @@ import { getIsConnected } from '../internet/selectors';
 import { getCurrentIssueId } from '../issues/selectors';
 import { updateIssuesWithSynchronizeErrorsList, updateSynchronizationErrorsList } from './queue';
 import type { SynchronizationError } from './synchronizationError';
+import { issuesWithOwnErrors, ownErrors } from './ownErrors';
 import { withSynchronizationLock } from './synchronizeLock';
 import { isUserAction, keepReplayed } from './changeKinds';
 import { malformedReason } from './malformedRecord';
@@ -48,20 +49,33 @@ const withNewReason =
 export const REPEAT_FAILED_TEXT = 'Повторная отправка не удалась';
 
 /**
- * Replays the open issue's errors one by one. The stored list is the one replayed, and each
- * error's outcome is stored as soon as it is known, so a repeat cut short never sends an action
- * that already got through. Every action is sent as the run sends it: a deleted file is deleted on
- * the server, and an upload answered with `Message` has failed.
+ * The issue's listing once the signed-in user's errors of it are gone: the device's list keeps the
+ * issue while errors of another user are stored for it; the Store's list is the user's own.
+ */
+export function* unlistOwnErrors(issueId: number, stored: readonly SynchronizationError[]): SagaIterator {
+  const issueIds = (yield* updateIssuesWithSynchronizeErrorsList((ids) =>
+    stored.length > 0 ? ids : ids.filter((id) => id !== issueId),
+  )) as number[];
+  yield put(setSynchronizeErrors([]));
+  yield put(setIssuesWithSynchronizeErrors(yield* issuesWithOwnErrors(issueIds)));
+}
+
+/**
+ * Replays the open issue's errors of the signed-in user one by one (another user's are never sent
+ * with this user's token). The stored list is the one replayed, and each error's outcome is stored
+ * as soon as it is known, so a repeat cut short never sends an action that already got through.
+ * Every action is sent as the run sends it: a deleted file is deleted on the server, and an upload
+ * answered with `Message` has failed.
  */
 function* repeatErrors(issueId: number, operation: CompletionOperation | undefined): SagaIterator {
   const repo = (yield getContext('authRepository')) as AuthRepository;
   const session = yield* replaySession();
-  const errors = (yield call([repo, repo.getSynchronizationErrorsStorage], issueId)) as SynchronizationError[];
-  let left: SynchronizationError[] = errors;
+  let stored = (yield call([repo, repo.getSynchronizationErrorsStorage], issueId)) as SynchronizationError[];
+  const errors = yield* ownErrors(stored);
   for (const error of errors) {
     // a record that is not whole cannot be sent: it stays, with why, until the user drops it
     if (!isUserAction(error.action)) {
-      left = yield* updateSynchronizationErrorsList(issueId, withNewReason(error.id, malformedReason(error.action)));
+      stored = yield* updateSynchronizationErrorsList(issueId, withNewReason(error.id, malformedReason(error.action)));
       continue;
     }
     let reply: unknown;
@@ -69,12 +83,13 @@ function* repeatErrors(issueId: number, operation: CompletionOperation | undefin
       reply = yield call(replayUserAction, session, error.action);
     } catch (failure) {
       if (failure instanceof ReplayDeviceFailure) throw failure.cause;
-      left = yield* updateSynchronizationErrorsList(issueId, withNewReason(error.id, refusalReason(failure)));
+      stored = yield* updateSynchronizationErrorsList(issueId, withNewReason(error.id, refusalReason(failure)));
       continue;
     }
-    left = yield* updateSynchronizationErrorsList(issueId, withoutError(error.id));
+    stored = yield* updateSynchronizationErrorsList(issueId, withoutError(error.id));
     yield* keepReplayed(error.action, reply);
   }
+  const left = yield* ownErrors(stored);
   if (left.length > 0) {
     // the dialog stays open with what still fails, and says that it was tried
     yield put(setSynchronizeErrors(left));
@@ -82,11 +97,7 @@ function* repeatErrors(issueId: number, operation: CompletionOperation | undefin
     yield* reportError(REPEAT_FAILED_TEXT);
     return;
   }
-  const issueIds = (yield* updateIssuesWithSynchronizeErrorsList((ids) =>
-    ids.filter((id) => id !== issueId),
-  )) as number[];
-  yield put(setSynchronizeErrors([]));
-  yield put(setIssuesWithSynchronizeErrors(issueIds));
+  yield* unlistOwnErrors(issueId, stored);
   yield put(repeatSynchronizeActionsSuccess());
   complete(operation);
 }

@@ -1,32 +1,33 @@
 import type { SagaIterator } from 'redux-saga';
 import { put, select } from 'redux-saga/effects';
 import { getCurrentIssueId } from '../issues/selectors';
-import { updateIssuesWithSynchronizeErrorsList, updateSynchronizationErrorsList } from './queue';
-import { complete } from './repeat';
+import { isErrorOf, signedInUser } from './ownErrors';
+import { updateSynchronizationErrorsList } from './queue';
+import { complete, unlistOwnErrors } from './repeat';
+import type { SynchronizationError } from './synchronizationError';
 import { withSynchronizationLock } from './synchronizeLock';
 import {
   revokeSynchronizeErrorsFailure,
   revokeSynchronizeErrorsSuccess,
-  setIssuesWithSynchronizeErrors,
-  setSynchronizeErrors,
   type CompletionOperation,
   type revokeSynchronizeErrorsRequest,
 } from './types';
 
 function* revokeErrors(issueId: number, operation: CompletionOperation | undefined): SagaIterator {
-  yield* updateSynchronizationErrorsList(issueId, () => null);
-  const issueIds = (yield* updateIssuesWithSynchronizeErrorsList((ids) =>
-    ids.filter((id) => id !== issueId),
-  )) as number[];
-  yield put(setSynchronizeErrors([]));
-  yield put(setIssuesWithSynchronizeErrors(issueIds));
+  const user = yield* signedInUser();
+  const stored = yield* updateSynchronizationErrorsList<SynchronizationError>(issueId, (errors) => {
+    const others = errors.filter((error) => !isErrorOf(error, user));
+    if (others.length === errors.length && others.length > 0) return errors;
+    return others.length === 0 ? null : others;
+  });
+  yield* unlistOwnErrors(issueId, stored);
   yield put(revokeSynchronizeErrorsSuccess());
   complete(operation);
 }
 
 /**
- * REVOKE_SYNCHRONIZE_ERRORS_REQUEST: the open issue's refused actions are dropped for good. No
- * connection is needed.
+ * REVOKE_SYNCHRONIZE_ERRORS_REQUEST: the signed-in user's refused actions of the open issue are
+ * dropped for good; another user's stay for them. No connection is needed.
  */
 export function* revokeSynchronizeErrors({ payload }: ReturnType<typeof revokeSynchronizeErrorsRequest>): SagaIterator {
   try {

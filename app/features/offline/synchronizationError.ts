@@ -21,7 +21,7 @@ export function reasonFromServerMessage(message: string): string {
  */
 export function withRecordedError(
   errors: readonly SynchronizationError[],
-  error: Pick<SynchronizationError, 'title' | 'reason' | 'action'>,
+  error: Pick<SynchronizationError, 'title' | 'reason' | 'action' | 'owner'>,
   now: number = Date.now(),
 ): SynchronizationError[] {
   const newest = errors.reduce((max, recorded) => Math.max(max, recorded.id), Number.NEGATIVE_INFINITY);

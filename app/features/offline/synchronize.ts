@@ -36,6 +36,7 @@ import {
 import { isUserAction, keepReplayed, synchronizationErrorTitle, userActionIssueId } from './changeKinds';
 import { malformedIssueId, malformedReason, malformedTitle, MALFORMED_WITHOUT_ISSUE_TEXT } from './malformedRecord';
 import { withRecordedError, type SynchronizationError } from './synchronizationError';
+import { issuesWithOwnErrors, ownerOfRecordedErrors } from './ownErrors';
 import { withSynchronizationLock } from './synchronizeLock';
 import {
   endsSession,
@@ -252,13 +253,19 @@ function isServerCard(reply: unknown): boolean {
   return typeof reply === 'object' && reply !== null && Array.isArray((reply as { Fields?: unknown }).Fields);
 }
 
-/** Records an error of the issue: the issue listed, the error appended to its list. */
+/**
+ * Records an error of the issue: the issue listed, the error appended to its list under the name of
+ * the queue's owner. The Store lists the issues where the signed-in user has errors.
+ */
 function* recordError(issueId: number, error: Pick<SynchronizationError, 'title' | 'reason' | 'action'>): SagaIterator {
+  const owner = yield* ownerOfRecordedErrors();
   const issueIds = (yield* updateIssuesWithSynchronizeErrorsList((ids) =>
     ids.includes(issueId) ? ids : [...ids, issueId],
   )) as number[];
-  yield put(setIssuesWithSynchronizeErrors(issueIds));
-  yield* updateSynchronizationErrorsList<SynchronizationError>(issueId, (errors) => withRecordedError(errors, error));
+  yield* updateSynchronizationErrorsList<SynchronizationError>(issueId, (errors) =>
+    withRecordedError(errors, owner ? { ...error, owner } : error),
+  );
+  yield put(setIssuesWithSynchronizeErrors(yield* issuesWithOwnErrors(issueIds)));
 }
 
 /**

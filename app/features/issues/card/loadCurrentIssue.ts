@@ -3,6 +3,7 @@ import { call, delay, put } from 'redux-saga/effects';
 import { failureText } from '../../../api/failure';
 import { AppConstants } from '../../../core/constants';
 import { devLog } from '../../../core/devLog';
+import type { StoredSynchronizationError } from '../../../storage/schemas';
 import { setPathFileToAttachments } from '../../../utils/attachments';
 import { normalizeData } from '../../../utils/normalizeData';
 import { switchToOfflineMode } from '../../../utils/offlineMode';
@@ -12,6 +13,7 @@ import { commentsManager } from '../../comments/manager';
 import { getCommentsSuccess, loadingCurrentIssueComments, type CommentRecord } from '../../comments/types';
 import { reportError } from '../../error/saga';
 import { keepAnswers, requestMark } from '../../offline/freshCopy';
+import { ownErrors } from '../../offline/ownErrors';
 import { setSynchronizeErrors } from '../../offline/types';
 import { getCurrentIssue, getIssueHistory, getTransitionsWithReasons } from './manager';
 import {
@@ -24,6 +26,7 @@ import type { IssueCard, IssueHistoryAnswer, ServerIssueCard, Transition } from 
 import { authRepository, dismissAllModals, reach, serverSession } from './steps';
 
 type WithPath = AttachmentRecord & { path: string | null };
+type Stored = StoredSynchronizationError;
 
 /**
  * Everything the issue screen shows, one request after the other; nothing is published before the
@@ -43,7 +46,8 @@ function* loadFromServer(id: number): SagaIterator {
     const attachments = (yield call(attachmentsManager.getAttachments, api, url, token, card.Id)) as AttachmentRecord[];
     const withPaths = (yield call(setPathFileToAttachments, repo, attachments)) as WithPath[];
     const history = (yield call(getIssueHistory, api, url, token, card.Id)) as IssueHistoryAnswer;
-    const errors = (yield call([repo, repo.getSynchronizationErrorsStorage], id)) as unknown[];
+    // another user's errors stay on the device for them, unseen here
+    const errors = yield* ownErrors((yield call([repo, repo.getSynchronizationErrorsStorage], id)) as Stored[]);
 
     // what the screen shows now is the issue's offline copy as well
     yield* keepAnswers(card.Id, sentAt, { card, transitions, comments, attachments });

@@ -10,6 +10,7 @@ import { reportError } from '../../error/saga';
 import { getIsConnected } from '../../internet/selectors';
 import { updateIssuesWithSynchronizeErrorsList } from '../../offline/queue';
 import { getIsOffline, getIssuesWithSynchronizeErrors } from '../../offline/selectors';
+import { issuesWithOwnErrors } from '../../offline/ownErrors';
 import { saveDataToStroreRequest, setIssuesWithSynchronizeErrors } from '../../offline/types';
 import { serverSortField, type ServerSortField } from './listRequest';
 import { getAllIssues } from './manager';
@@ -215,7 +216,7 @@ export function* loadIssuesWithSynchronizeErrors(): SagaIterator {
     const kept = (yield* updateIssuesWithSynchronizeErrorsList((stored) =>
       keptSynchronizeErrorIds(stored, issueIds, reply),
     )) as number[];
-    yield put(setIssuesWithSynchronizeErrors(kept));
+    yield put(setIssuesWithSynchronizeErrors(yield* issuesWithOwnErrors(kept)));
     yield put(getIssuesWithSynchronizeErrorsSuccess(reply.Data));
     yield put(setTotalIssues(reply.Total));
   } catch (failure) {
