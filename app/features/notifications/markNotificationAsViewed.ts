@@ -8,7 +8,7 @@ import { getToken, getUrl } from '../auth/selectors';
 import { reportError } from '../error/saga';
 import { getIsConnected } from '../internet/selectors';
 import { cardManager } from '../issues/card/manager';
-import { afterOnlineChange } from '../offline/freshCopy';
+import { afterOnlineChange, showConfirmedInWorkingCopy } from '../offline/freshCopy';
 import { reportServerMessage } from './report';
 import {
   markNotificationAsViewedFailure,
@@ -44,7 +44,9 @@ export function* markNotificationAsViewed(action: ReturnType<typeof markNotifica
       return;
     }
     yield put(markNotificationAsViewedSuccess(notificationId));
-    // the device copy of the issue shows it confirmed once the snapshot has its card again
+    // the device copy of the issue shows it confirmed: at once in offline mode, else once the
+    // snapshot has its card again
+    yield* showConfirmedInWorkingCopy(id);
     yield* afterOnlineChange(id, ['card']);
   } catch (failure) {
     yield* reportServerMessage(failure);

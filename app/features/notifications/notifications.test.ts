@@ -11,6 +11,7 @@ import {
   SNAPSHOT_ENDED,
 } from '../offline/types';
 import { fieldRecord, type IssueCard } from '../issues/card/model';
+import { cardFixture } from '../../../test/issueWorkflow';
 import { hasMoreHistory } from '../../screens/notifications/notificationRules';
 import {
   GET_MORE_NOTIFICATIONS_FAILURE,
@@ -316,6 +317,7 @@ describe('confirming the issue of an alert', () => {
     const issueId = server.seedInfo.scenarios.unconfirmedIssueId;
     const other = alertAbout(issueId + 1, 9002);
     const app = await signedIn(WITH_THREE_NEW, { offline, notifications: [texts.NEW, alertAbout(issueId), other] });
+    await app.store.authRepository.setCurrentIssueStorage(issueId, cardFixture(issueId));
     app.store.dispatch(markNotificationAsViewedRequest({ id: issueId, notificationId: 9001 }));
     expect(slice(app).isLoadingMarkNotificationAsViewed).toBe(9001);
     await until(() => app.count(MARK_NOTIFICATION_AS_VIEWED_SUCCESS) === 1, 'the confirmation');
@@ -326,7 +328,8 @@ describe('confirming the issue of an alert', () => {
     expect(untouched).toBe(other);
     expect(slice(app).isLoadingMarkNotificationAsViewed).toBeNull();
     // online the device copy of the issue gets its card again, which shows it confirmed; in offline
-    // mode the device copy is the working copy and the server's card is not written over it
+    // mode the device copy is the working copy: the server's card is not written over it, and it
+    // shows the confirmation itself, so that it is not offered again offline
     await until(() => app.count(SNAPSHOT_ENDED) === 1, 'the snapshot after the change');
     const log = await server.control.log();
     expect(log.map((entry) => [entry.method, entry.path, entry.body])).toEqual([
@@ -334,8 +337,9 @@ describe('confirming the issue of an alert', () => {
       ...(offline ? [] : [['GET', `/api/issues/?key=${issueId}`, null]]),
     ]);
     const stored = await app.store.authRepository.getCurrentIssueStorage<IssueCard>(issueId);
-    if (offline) expect(stored).toBeNull();
-    else expect(fieldRecord(stored?.Fields.Confirmed?.Data)?.Value).toBe('True');
+    expect(fieldRecord(stored?.Fields.Confirmed?.Data)?.Value).toBe('True');
+    if (offline) expect(stored?.Fields.Summary).toEqual(cardFixture(issueId).Fields.Summary);
+    else expect(stored?.Fields.Summary).not.toEqual(cardFixture(issueId).Fields.Summary);
     expect(await app.store.authRepository.getUserActionsStorage()).toEqual([]);
   });
 
