@@ -187,7 +187,7 @@ describe('the attachments tab', () => {
     await server().control.clearLog();
     const [chooser] = await Promise.all([
       page.waitForEvent('filechooser'),
-      page.getByRole('tab', { name: 'Сделать фото' }).click(),
+      page.getByRole('button', { name: 'Сделать фото' }).click(),
     ]);
     await expect(chooser.element().getAttribute('capture')).resolves.toBe('environment');
     await chooser.setFiles({ name: 'camera.jpg', mimeType: 'image/jpeg', buffer: PHOTO });

@@ -67,7 +67,7 @@ describe('journey: a synchronisation cut short', () => {
       await page.clock.resume();
       await page.getByText(LOCATION_SHOWN, { exact: false }).waitFor();
     }
-    if (photo) await attachPhoto(page, page.getByRole('tab', { name: 'Сделать фото' }), 'camera.png');
+    if (photo) await attachPhoto(page, page.getByRole('button', { name: 'Сделать фото' }), 'camera.png');
     for (const text of comments) await writeComment(page, 'НОВЫЙ КОММЕНТАРИЙ', text);
     await page.getByRole('button', { name: 'Назад' }).click();
     await server().control.clearLog();

@@ -94,7 +94,7 @@ describe('journey: the queue across reloads and tabs', () => {
         .click();
       await page.getByRole('button', { name: 'Принято на рассмотрение', exact: true }).waitFor();
       await writeComment(page, 'НОВЫЙ КОММЕНТАРИЙ', 'Стояк перекрыт до прихода сантехника.');
-      await attachPhoto(page, page.getByRole('tab', { name: 'Сделать фото' }), 'camera.png');
+      await attachPhoto(page, page.getByRole('button', { name: 'Сделать фото' }), 'camera.png');
       const photoName = (await page.getByText(/^\d+\.png$/).textContent())!;
       const queued = await storedQueue(page);
       expect(queued.map((action) => action.name)).toEqual([

@@ -23,8 +23,18 @@ export interface SvgProps {
 }
 
 export function Svg({ width, height, viewBox, accessibilityLabel, role, children }: SvgProps) {
+  // a picture without a name of its own is drawn for the eye: what holds it (a named button, the
+  // user picture) says what it is, and a screen reader does not meet an unnamed image inside
+  const named = accessibilityLabel !== undefined;
   return (
-    <svg width={width} height={height} viewBox={viewBox} aria-label={accessibilityLabel} role={role}>
+    <svg
+      width={width}
+      height={height}
+      viewBox={viewBox}
+      aria-label={accessibilityLabel}
+      role={role}
+      aria-hidden={named ? undefined : true}
+    >
       {children}
     </svg>
   );

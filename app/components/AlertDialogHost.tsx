@@ -4,7 +4,7 @@ import { AppConstants } from '../core/constants';
 import { wholeWords } from './AppText';
 import type { AlertQueue, PendingAlert } from '../platform/alert/queue';
 import { useFocusTrap } from '../platform/navigation/focusTrap';
-import { useOverlayBackPress } from '../platform/navigation/hostContext';
+import { useModalLayer, useOverlayBackPress } from '../platform/navigation/hostContext';
 
 const { colors } = AppConstants;
 
@@ -35,6 +35,7 @@ export function AlertDialogHost({ alerts }: AlertDialogHostProps) {
 
 function AlertDialogView({ front, alerts }: { front: PendingAlert } & AlertDialogHostProps) {
   const dialog = useRef<View>(null);
+  useModalLayer('dialog', true);
   // Escape answers as a press beside the dialog does: only a cancelable one closes
   useFocusTrap(dialog, { active: true, onEscape: () => alerts.dismiss(front.id) });
   const titleId = `alert-title-${front.id}`;

@@ -83,7 +83,7 @@ export function HeaderBar({ title, onPress, onSearchPress, onNotificationsPress,
                 onPress={onNotificationsPress}
               />
               {counted ? (
-                <AppText color={colors.WHITE} size={sizes.DP_12} style={styles.count} aria-hidden>
+                <AppText color={colors.WHITE} size={sizes.DP_12} style={styles.count} aria-hidden pointerEvents="none">
                   {String(notifications)}
                 </AppText>
               ) : null}
@@ -142,5 +142,7 @@ const styles = StyleSheet.create({
   raised: { transform: [{ translateY: -7 }] },
   end: { marginLeft: 'auto', flexDirection: 'row', alignItems: 'center' },
   bell: { alignItems: 'center', marginLeft: BELL_GAP },
-  count: { textAlign: 'center', marginTop: -6 },
+  // under the bell, outside the column's height: the button alone is centred in the bar, whole on
+  // the screen, and the number lies over the lower edge of the bar as before
+  count: { position: 'absolute', top: BUTTON - 10, left: 0, right: 0, textAlign: 'center' },
 });

@@ -1,7 +1,7 @@
 import { useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { AppConstants } from '../core/constants';
-import { HostOverlay, useOverlayBackPress, useReducedMotion } from '../platform/navigation/hostContext';
+import { HostOverlay, useModalLayer, useOverlayBackPress, useReducedMotion } from '../platform/navigation/hostContext';
 import { useFocusTrap } from '../platform/navigation/focusTrap';
 import { enterStyle } from '../platform/navigation/motion';
 import { safeAreaBottomSpacer } from './safeArea';
@@ -36,6 +36,9 @@ export function ModalSheet({
   const still = useReducedMotion();
   const panel = useRef<View>(null);
   // Escape closes the sheet where a press outside it does
+  // the screen behind is shut off for the finger, the keyboard and the screen reader (before the
+  // focus trap: shut off after it took the focus, and opened again before it gives the focus back)
+  useModalLayer('sheet', visible);
   useFocusTrap(panel, { active: visible, onEscape: onClose });
   useOverlayBackPress(
     visible

@@ -13,6 +13,11 @@ export interface TabStripTab {
   accessibilityLabel: string;
   /** Written after the icon, for example a count. */
   badge?: string;
+  /**
+   * Acts at once when pressed (takes a photo) and shows nothing of its own: a button in the strip,
+   * not a tab, and never the current one.
+   */
+  action?: boolean;
 }
 
 export interface TabStripProps {
@@ -36,21 +41,37 @@ export function TabStrip({
 }: TabStripProps) {
   const still = useReducedMotion();
   const share = 100 / Math.max(1, tabs.length);
+  const control = (tab: TabStripTab, at: number) => (
+    <Pressable
+      key={tab.key}
+      role={tab.action ? 'button' : 'tab'}
+      aria-selected={tab.action ? undefined : at === index}
+      accessibilityLabel={tab.badge ? `${tab.accessibilityLabel}: ${tab.badge}` : tab.accessibilityLabel}
+      onPress={() => onTabPress(at)}
+      style={styles.tab}
+    >
+      <Icon name={tab.icon} size={iconSize} color={iconColor} />
+      {tab.badge ? <Text style={[styles.badge, { color: iconColor }]}>{tab.badge}</Text> : null}
+    </Pressable>
+  );
+  // the tabs side by side make one tab list; a button between them stands outside it
+  const groups: { tabs: boolean; items: [TabStripTab, number][] }[] = [];
+  tabs.forEach((tab, at) => {
+    const last = groups.at(-1);
+    if (last && last.tabs === !tab.action) last.items.push([tab, at]);
+    else groups.push({ tabs: !tab.action, items: [[tab, at]] });
+  });
   return (
-    <View role="tablist" style={[styles.strip, { backgroundColor }]}>
-      {tabs.map((tab, at) => (
-        <Pressable
-          key={tab.key}
-          role="tab"
-          aria-selected={at === index}
-          accessibilityLabel={tab.badge ? `${tab.accessibilityLabel}: ${tab.badge}` : tab.accessibilityLabel}
-          onPress={() => onTabPress(at)}
-          style={styles.tab}
-        >
-          <Icon name={tab.icon} size={iconSize} color={iconColor} />
-          {tab.badge ? <Text style={[styles.badge, { color: iconColor }]}>{tab.badge}</Text> : null}
-        </Pressable>
-      ))}
+    <View style={[styles.strip, { backgroundColor }]}>
+      {groups.map((group) =>
+        group.tabs ? (
+          <View key={group.items[0][0].key} role="tablist" style={[styles.group, { flex: group.items.length }]}>
+            {group.items.map(([tab, at]) => control(tab, at))}
+          </View>
+        ) : (
+          group.items.map(([tab, at]) => control(tab, at))
+        ),
+      )}
       <View
         style={[styles.underline, { width: `${share}%`, left: `${share * index}%` }, transition('left', !still)]}
         aria-hidden
@@ -61,6 +82,7 @@ export function TabStrip({
 
 const styles = StyleSheet.create({
   strip: { flexDirection: 'row', height: 48 },
+  group: { flexDirection: 'row', alignSelf: 'stretch' },
   tab: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   badge: { marginLeft: 4, fontSize: 14, fontWeight: 'bold' },
   underline: { position: 'absolute', bottom: 0, height: 3, backgroundColor: colors.WHITE },

@@ -8,7 +8,7 @@ import { withAddressBreaks } from './addressBreaks';
 function drawn(text: string): { marked: string; copied: string } {
   const { container } = render(<Text>{withAddressBreaks(text)}</Text>);
   const element = container.firstElementChild as HTMLElement;
-  const marked = element.innerHTML.replace(/<wbr>/g, '|');
+  const marked = element.innerHTML.replace(/<wbr[^>]*>/g, '|');
   return { marked, copied: element.textContent ?? '' };
 }
 

@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 
-// axe-core run inside the page as it is now: every critical or serious finding, each with the
-// places it was found. Colour contrast is reported by the colour pair, so a test can tell the
+// axe-core run inside the page as it is now, touch target sizes included: every critical or
+// serious finding, each with the places it was found. Colour contrast is reported by the colour pair, so a test can tell the
 // product's own colours (known, listed by the test) from a new pair.
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -35,7 +35,12 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
     const axe = (
       window as unknown as { axe: { run: (context: Document, options: object) => Promise<{ violations: unknown }> } }
     ).axe;
-    const result = await axe.run(document, { resultTypes: ['violations'] });
+    // the size of touch targets (24 px, or far enough apart) and whether another element covers
+    // them: off in axe by default
+    const result = await axe.run(document, {
+      resultTypes: ['violations'],
+      rules: { 'target-size': { enabled: true } },
+    });
     return result.violations as AxeViolation[];
   });
   const findings: AxeFinding[] = [];

@@ -11,7 +11,8 @@ export async function signIn(page: Page, server: ReferenceServer, userName = ser
   // The start-up may still run a second time right after the main screen first shows (the session
   // check is sometimes made twice); the main screen counts only once no further load follows.
   for (;;) {
-    await page.getByRole('button', { name: 'Открыть меню' }).waitFor();
+    // under a dialog that comes with it (an offer to synchronise) the screen is out of the reader's reach, yet shown
+    await page.getByRole('button', { name: 'Открыть меню', includeHidden: true }).waitFor();
     await page.getByLabel('Список задач').waitFor();
     const loads = (await listRequests(server)).length;
     await page.waitForTimeout(STARTUP_QUIET_MS);

@@ -1,5 +1,6 @@
 import {
   createContext,
+  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -10,10 +11,15 @@ import {
 import { createPortal } from 'react-dom';
 import type { NavigationModel, ScreenOptions } from './model';
 
+/** What a modal layer shuts off while it shows: a sheet the screens, a system dialog the sheets too. */
+export type ModalKind = 'sheet' | 'dialog';
+
 interface HostServices {
   model: NavigationModel;
   /** The layer over every screen that sheets and dialogs are drawn into. */
   overlay: HTMLElement | null;
+  /** A modal layer shows until the returned function is called. */
+  holdModal(kind: ModalKind): () => void;
 }
 
 export const HostContext = createContext<HostServices | null>(null);
@@ -60,6 +66,46 @@ export function HostOverlay({ children }: { children: ReactNode }) {
   const host = useContext(HostContext);
   if (!host?.overlay) return <>{children}</>;
   return createPortal(children, host.overlay);
+}
+
+/**
+ * While `active`, what lies behind this modal layer (the screens; for a dialog the sheets as well)
+ * is inert: not pressed, not focused and not read out by a screen reader. Outside a navigation
+ * host it does nothing.
+ */
+export function useModalLayer(kind: ModalKind, active: boolean): void {
+  const host = useContext(HostContext);
+  useEffect(() => {
+    if (!host || !active) return;
+    return host.holdModal(kind);
+  }, [host, kind, active]);
+}
+
+/**
+ * Makes a drawn element inert (the browser's `inert`: no press, no focus, out of the accessibility
+ * tree) while `inert` is true; react-native-web passes no such property to the element itself. It
+ * becomes inert only after every effect of the change has run (a drawer or a sheet coming over it
+ * first notes what had the focus, to give it back), and stops being inert before any has (so the
+ * focus can come back to it).
+ */
+export function useInert<T>(inert: boolean): (node: T | null) => void {
+  const node = useRef<HTMLElement | null>(null);
+  const latest = useRef(inert);
+  useLayoutEffect(() => {
+    latest.current = inert;
+    if (!inert && node.current) node.current.inert = false;
+  }, [inert]);
+  useEffect(() => {
+    if (!inert) return;
+    queueMicrotask(() => {
+      if (latest.current && node.current) node.current.inert = true;
+    });
+  }, [inert]);
+  return useCallback((element: T | null) => {
+    // react-native-web hands out the DOM element as a View's ref
+    node.current = element as unknown as HTMLElement | null;
+    if (node.current) node.current.inert = latest.current;
+  }, []);
 }
 
 const reducedMotionQuery = '(prefers-reduced-motion: reduce)';

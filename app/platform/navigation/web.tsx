@@ -1,11 +1,11 @@
-import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton } from '../../components/Icon';
 import { AppConstants } from '../../core/constants';
 import type { DrawerLayer } from './drawer';
 import { createHistoryBridge, type BrowserHistory } from './history';
 import { PHONE_COLUMN_MAX_WIDTH } from './layout';
-import { HostContext, ScreenKeyContext, useReducedMotion } from './hostContext';
+import { HostContext, ScreenKeyContext, useInert, useReducedMotion, type ModalKind } from './hostContext';
 import {
   createNavigationModel,
   type AppView,
@@ -174,17 +174,65 @@ function Host({ model, children }: { model: NavigationModel; children?: ReactNod
   const reducedMotion = useReducedMotion();
   const [overlay, setOverlay] = useState<HTMLElement | null>(null);
   // react-native-web hands out the DOM element as a View's ref
-  const overlayRef = useCallback((node: View | null) => setOverlay(node as unknown as HTMLElement | null), []);
-  const services = useMemo(() => ({ model, overlay }), [model, overlay]);
+  // behind a sheet or a dialog the screens are shut off; behind a dialog the sheets as well
+  const held = useRef({ sheet: 0, dialog: 0 });
+  const [modals, setModals] = useState(held.current);
+  const layersNode = useRef<HTMLElement | null>(null);
+  const overlayNode = useRef<HTMLElement | null>(null);
+  const applyInert = useCallback(() => {
+    if (layersNode.current) layersNode.current.inert = held.current.sheet + held.current.dialog > 0;
+    if (overlayNode.current) overlayNode.current.inert = held.current.dialog > 0;
+  }, []);
+  const holdModal = useCallback(
+    (kind: ModalKind) => {
+      // applied once the layer has drawn and taken the focus: it remembers what had it, to give it back
+      held.current = { ...held.current, [kind]: held.current[kind] + 1 };
+      setModals(held.current);
+      return () => {
+        held.current = { ...held.current, [kind]: held.current[kind] - 1 };
+        // lifted at once, before the layer gives the focus back to what opened it, behind it
+        applyInert();
+        setModals(held.current);
+      };
+    },
+    [applyInert],
+  );
+  useEffect(applyInert, [modals, applyInert]);
+  const services = useMemo(() => ({ model, overlay, holdModal }), [model, overlay, holdModal]);
+  const screensInert = modals.sheet + modals.dialog > 0;
+  const overlayInert = modals.dialog > 0;
+  // react-native-web hands out the DOM element as a View's ref
+  const layersRef = useCallback(
+    (node: View | null) => {
+      layersNode.current = node as unknown as HTMLElement | null;
+      applyInert();
+    },
+    [applyInert],
+  );
+  const overlayRef = useCallback(
+    (node: View | null) => {
+      overlayNode.current = node as unknown as HTMLElement | null;
+      setOverlay(overlayNode.current);
+      applyInert();
+    },
+    [applyInert],
+  );
   return (
     <HostContext.Provider value={services}>
       <View style={styles.page}>
         <View style={styles.column}>
-          {view.app ? (
-            <AppLayers key={view.app.generation} app={view.app} model={model} reducedMotion={reducedMotion} />
-          ) : null}
-          <Snackbar snackbar={view.snackbar} model={model} />
-          <View ref={overlayRef} style={StyleSheet.absoluteFill} pointerEvents="box-none" />
+          <View ref={layersRef} style={StyleSheet.absoluteFill} aria-hidden={screensInert ? true : undefined}>
+            {view.app ? (
+              <AppLayers key={view.app.generation} app={view.app} model={model} reducedMotion={reducedMotion} />
+            ) : null}
+            <Snackbar snackbar={view.snackbar} model={model} />
+          </View>
+          <View
+            ref={overlayRef}
+            style={StyleSheet.absoluteFill}
+            pointerEvents="box-none"
+            aria-hidden={overlayInert ? true : undefined}
+          />
           {children}
         </View>
       </View>
@@ -359,12 +407,14 @@ const ScreenFrame = memo(function ScreenFrame({
     return () => clearTimeout(timer);
   }, [entering]);
 
+  const inertFrame = useInert<View>(inert);
   const Screen = entry.component;
   const titleBar = entry.title !== undefined && entry.options.titleBar;
   const motion = exit ? exitStyle(exit) : entering ? enterStyle(entry.enter) : null;
   return (
     <ScreenKeyContext.Provider value={key}>
       <View
+        ref={inertFrame}
         style={[styles.screen, motion, hidden ? styles.gone : null]}
         aria-hidden={inert ? true : undefined}
         pointerEvents={inert ? 'none' : 'auto'}

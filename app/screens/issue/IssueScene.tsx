@@ -128,7 +128,7 @@ export function IssueScene({ navigator, values }: ScreenProps) {
   // Tabs
   const takePhoto = useTakePhoto({ addAttachmentCallback, onPhotoReady: () => setTab(TAB_ATTACHMENTS) });
   const tabs: TabStripTab[] = [
-    { key: 'camera', icon: 'camera', accessibilityLabel: 'Сделать фото' },
+    { key: 'camera', icon: 'camera', accessibilityLabel: 'Сделать фото', action: true },
     { key: 'details', icon: 'details', accessibilityLabel: 'Подробности' },
     { key: 'comments', icon: 'comment', accessibilityLabel: 'Комментарии' },
     {

@@ -1,5 +1,23 @@
-import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem, type ViewStyle } from 'react-native';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentProps,
+} from 'react';
+import {
+  FlatList,
+  StyleSheet,
+  View,
+  type FlatListProps,
+  type ListRenderItem,
+  type ViewProps,
+  type ViewStyle,
+} from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { DropdownAlert, EmptyMessage, HeaderBar, Loader, UndoBand } from '../../components';
 import { AppConstants } from '../../core/constants';
@@ -260,20 +278,24 @@ export function IssuesScene({ navigator, shown }: IssuesSceneProps) {
           <Loader />
         ) : (
           <PullToRefresh enabled={!isOffline} atTop={atTop} onRefresh={refresh}>
-            <FlatList
-              ref={list}
-              accessibilityLabel="Список задач"
-              data={issues}
-              keyExtractor={(item) => String(item.Id)}
-              renderItem={renderItem}
-              onEndReached={isOffline ? undefined : endReached}
-              onEndReachedThreshold={0.1}
-              ListFooterComponent={isLoadingMoreIssues ? <Loader size={40} padding={10} /> : null}
-              ListEmptyComponent={rowsPending ? null : <EmptyMessage message={texts.NO_RESULTS} padding={20} />}
-              initialNumToRender={15}
-              windowSize={9}
-              style={[styles.list, listOverscroll]}
-            />
+            <ListSize.Provider value={Math.max(totalIssues, issues.length)}>
+              <FlatList
+                ref={list}
+                role="list"
+                accessibilityLabel="Список задач"
+                CellRendererComponent={IssueCell}
+                data={issues}
+                keyExtractor={(item) => String(item.Id)}
+                renderItem={renderItem}
+                onEndReached={isOffline ? undefined : endReached}
+                onEndReachedThreshold={0.1}
+                ListFooterComponent={isLoadingMoreIssues ? <Loader size={40} padding={10} /> : null}
+                ListEmptyComponent={rowsPending ? null : <EmptyMessage message={texts.NO_RESULTS} padding={20} />}
+                initialNumToRender={15}
+                windowSize={9}
+                style={[styles.list, listOverscroll]}
+              />
+            </ListSize.Provider>
           </PullToRefresh>
         )}
         {noticeShown ? <UndoBand text={texts.FILTER_APPLIED} onCancel={cancelFilters} /> : null}
@@ -289,6 +311,32 @@ export function IssuesScene({ navigator, shown }: IssuesSceneProps) {
         )}
         {shown ? <DropdownAlert ref={dropdown} /> : null}
       </View>
+    </View>
+  );
+}
+
+/** How many issues the list has in all, on the server (more than it has loaded while it pages). */
+const ListSize = createContext(0);
+
+type CellProps = ComponentProps<NonNullable<FlatListProps<IssueListItem>['CellRendererComponent']>>;
+
+/**
+ * The list's own box around a row, an item of the list: a screen reader says which of how many
+ * ("3 из 150") though only the rows near the screen are drawn.
+ */
+function IssueCell({ index, style, onLayout, onFocusCapture, children }: CellProps) {
+  const size = useContext(ListSize);
+  return (
+    <View
+      role="listitem"
+      aria-posinset={index + 1}
+      aria-setsize={size}
+      style={style}
+      onLayout={onLayout}
+      // the list follows the focus with it; the browser's View takes it, React Native's types do not list it
+      {...({ onFocusCapture } as ViewProps)}
+    >
+      {children}
     </View>
   );
 }

@@ -47,7 +47,7 @@ export const NotificationCard = memo(function NotificationCard({
       {/* its name is what it shows: the author, the title and time, the summary, area and date */}
       <Pressable accessibilityRole="button" onPress={onItemPress} style={styles.content}>
         <View style={styles.top}>
-          {author ? <Avatar /> : null}
+          {author ? <Avatar decorative /> : null}
           <View style={[styles.heading, author ? styles.afterAvatar : null]}>
             <AppText size={sizes.DP_14}>{authorName(author)}</AppText>
             <AppText size={sizes.DP_12} numberOfLines={2}>
