@@ -171,7 +171,7 @@ describe('the attachments tab', () => {
     await page.getByRole('tab', { name: 'Подробности' }).click();
     const [camera] = await Promise.all([
       page.waitForEvent('filechooser'),
-      page.getByRole('tab', { name: 'Сделать фото' }).click(),
+      page.getByRole('button', { name: 'Сделать фото' }).click(),
     ]);
     await camera.setFiles({ name: 'Акт осмотра.pdf', mimeType: 'application/pdf', buffer: pdf });
     await refusal.waitFor();
