@@ -106,10 +106,11 @@ describe('journey: the queue across reloads and tabs', () => {
       ]);
 
       await page.reload();
-      await page.getByLabel('Список задач').getByRole('button').first().waitFor();
+      // the address names the issue open at the reload: it opens again by itself, over the list
+      const leakShown = leak.split('-').slice(0, 2).join('-').toUpperCase();
+      await page.getByRole('button', { name: `Скопировать ID задачи ${leakShown}` }).waitFor();
       await banner(page, 'Офф-лайн режим').waitFor();
       await expect(storedQueue(page)).resolves.toEqual(queued);
-      await openIssue(page, leak);
       await page.getByRole('button', { name: 'Принято на рассмотрение', exact: true }).waitFor();
       await page.getByRole('tab', { name: 'Комментарии' }).click();
       await page.getByText('Стояк перекрыт до прихода сантехника.').waitFor();
