@@ -88,6 +88,7 @@ export const NotificationCard = memo(function NotificationCard({
             icon="eye"
             iconColor={canConfirm ? colors.LIGHT_BLUE : undefined}
             backgroundColor={colors.WHITE}
+            disabledBackgroundColor={colors.WHITE}
             titleColor={colors.LIGHT_BLUE}
             onPress={onPress}
             style={styles.buttonPlace}
