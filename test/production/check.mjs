@@ -71,9 +71,13 @@ try {
   }
   run(npm, ['ci', '--omit=dev', '--no-audit', '--no-fund'], folder);
 
-  const unwanted = [...Object.keys(manifest.devDependencies), ...Object.keys(manifest.nativeDependencies ?? {})].filter(
-    (name) => existsSync(join(folder, 'node_modules', name)),
-  );
+  // a development dependency that a runtime one needs as well comes with it; one needed only for
+  // development (the lock marks it so) must not
+  const locked = JSON.parse(readFileSync(join(root, 'package-lock.json'), 'utf8')).packages;
+  const unwanted = [
+    ...Object.keys(manifest.devDependencies).filter((name) => locked[`node_modules/${name}`]?.dev === true),
+    ...Object.keys(manifest.nativeDependencies ?? {}),
+  ].filter((name) => existsSync(join(folder, 'node_modules', name)));
   if (unwanted.length > 0)
     throw new Error(`a production install brings development or native packages: ${unwanted.join(', ')}`);
 
