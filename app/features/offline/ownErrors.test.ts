@@ -4,11 +4,13 @@ import { createSessionApp, runUntil, until, type SessionApp } from '../../../tes
 import { setUpWorkflowServer } from '../../../test/signedInApp';
 import { confirm, openUnconfirmedIssues, synchronizeAndWait } from '../../../test/syncApp';
 import { AppConstants } from '../../core/constants';
+import type { SignedInUser, UserActionsOwner } from '../../storage/userActionsOwner';
 import { createMemoryKeyValueStore } from '../../platform/keyValueStore/memory';
 import { createMemoryLocks } from '../../platform/locks/memory';
 import { createMemorySecureStore } from '../../platform/secureStore/memory';
 import { LOAD_USER_DATA_SUCCESS, loadUserDataRequest, requestSignin, signout } from '../auth/types';
 import { getCurrentIssueRequest } from '../issues/card/types';
+import { isErrorOf } from './ownErrors';
 import { appendToQueue } from './queue';
 import type { SynchronizationError } from './synchronizationError';
 import {
@@ -160,5 +162,34 @@ describe('synchronisation errors on a phone another user signs in to', () => {
     expect(await storedErrors()).toEqual([expect.objectContaining({ owner: { url: server.url, login: 'petrova' } })]);
     expect(await repository.getIssuesWithSynchronizeErrorsStorage()).toEqual([issueId]);
     expect(app.store.getState().offline).toMatchObject({ synchronizeErrors: [], issuesWithSynchronizeErrors: [] });
+    await signOut(app);
+
+    // petrova's cancel drops her own, the last: the issue is no longer listed
+    await signIn(app, 'petrova');
+    expect(app.store.getState().offline.issuesWithSynchronizeErrors).toEqual([issueId]);
+    expect(await openIssue(app)).toHaveLength(1);
+    expect(await pressed(app, 'revoke')).toBe(true);
+    expect(await storedErrors()).toEqual([]);
+    expect(await repository.getIssuesWithSynchronizeErrorsStorage()).toEqual([]);
+    expect(app.store.getState().offline.issuesWithSynchronizeErrors).toEqual([]);
+  });
+});
+
+describe('whose a stored synchronisation error is', () => {
+  const ivanov: UserActionsOwner = { url: 'https://tracker.example', login: 'ivanov' };
+  it.each<[string, UserActionsOwner | undefined, SignedInUser, boolean]>([
+    [
+      'its owner’s, the login in capitals and the address written otherwise',
+      ivanov,
+      { url: 'https://TRACKER.example:443/', login: ' IVANOV ' },
+      true,
+    ],
+    ['not another login’s at that address', ivanov, { url: ivanov.url, login: 'petrova' }, false],
+    ['not the same login’s at another server', ivanov, { url: 'https://other.example', login: 'ivanov' }, false],
+    ['nobody’s while the session’s login is not known', ivanov, { url: ivanov.url }, false],
+    ['nobody’s while signed out', ivanov, { url: null, login: 'ivanov' }, false],
+    ['anyone’s when stored without an owner', undefined, { url: ivanov.url, login: 'petrova' }, true],
+  ])('is %s', (_case, owner, user, theirs) => {
+    expect(isErrorOf(owner ? { owner } : {}, user)).toBe(theirs);
   });
 });
