@@ -257,10 +257,14 @@ describe('journey: the queue across reloads and tabs', () => {
     await waitUntilOnline(second);
     await expect(second.getByRole('button', { name: 'ПЕРЕЙТИ В ОН-ЛАЙН' }).count()).resolves.toBe(0);
 
+    // the list the second tab loads again online is in before the network goes (a load cut off
+    // would leave it empty)
+    await second.getByRole('button', { name: 'Назад' }).click();
+    await second.getByRole('button', { name: new RegExp(`^${leak}\\b`) }).waitFor();
+
     // work in the second tab without network, which is then closed; the first tab holds the queue
     // meanwhile: the comment shows in its issue, and the tab may close, only once it is on the device
     await context.setOffline(true);
-    await second.getByRole('button', { name: 'Назад' }).click();
     await openIssue(second, leak);
     await banner(second, 'Офф-лайн режим').waitFor();
     const releaseQueue = await holdQueue(first);
