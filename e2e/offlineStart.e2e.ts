@@ -130,6 +130,34 @@ describe('the client without network', () => {
     await expect(offline.getByRole('button', { name: 'ПЕРЕЙТИ В ОН-ЛАЙН' }).count()).resolves.toBe(0);
   });
 
+  it("sends the server's requests past the worker once it is installed, and answers the shell from it", async () => {
+    const { context } = await newPhoneContext();
+    const first = await open(context);
+    await shellInstalled(first.page);
+    await first.page.close();
+
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    const seen: { path: string; routed?: string; fromWorker: boolean }[] = [];
+    cdp.on('Network.responseReceived', ({ response }) => {
+      const { pathname } = new URL(response.url);
+      seen.push({
+        path: pathname,
+        routed: response.serviceWorkerRouterInfo?.matchedSourceType,
+        fromWorker: response.fromServiceWorker === true,
+      });
+    });
+    await cdp.send('Network.enable');
+    await page.goto(server().url);
+    await signIn(page, server());
+    await listedIssues(page);
+    const api = seen.filter(({ path }) => path.startsWith('/api/'));
+    expect(api.length).toBeGreaterThan(0);
+    // the static route matched: the worker was not asked
+    expect(api.filter(({ routed }) => routed !== 'network')).toEqual([]);
+    expect(seen.find(({ path }) => path === '/')).toMatchObject({ fromWorker: true, routed: undefined });
+  });
+
   it('has a web manifest: its id, name, portrait, standalone, the header colour, icons of 192 and 512 px and a maskable one of its own; iOS reads its own tags and icon of 180 px; a description', async () => {
     const { context } = await newPhoneContext();
     const { page } = await open(context);

@@ -31,6 +31,12 @@ function newStore(preloadedState: PreloadedState): AppStore {
   return createAppStore({ platform, preloadedState });
 }
 
+/** Requests go only with the sign-in stored on the device: the state's token is stored as a sign-in stores it. */
+async function signedInOnDevice(store: AppStore, state: PreloadedState): Promise<void> {
+  const token = state.auth?.token;
+  if (typeof token === 'string') await store.authRepository.setToken(token);
+}
+
 /** Dispatches `start` and resolves to the ms until `success`; throws on `failure`. */
 async function runTo(store: AppStore, start: AnyAction, success: string, failure: string): Promise<number> {
   const outcome = new Promise<AnyAction>((resolve) => {
@@ -50,6 +56,7 @@ async function runTo(store: AppStore, start: AnyAction, success: string, failure
 /** The synchronisation of `queue`, stored first as the client stores it. */
 async function replay(queue: UserAction[], preloadedState: PreloadedState): Promise<number> {
   const store = newStore(preloadedState);
+  await signedInOnDevice(store, preloadedState);
   await store.authRepository.setUserActionsStorage(queue);
   return runTo(store, synchronizeRequest(), SYNCHRONIZE_SUCCESS, SYNCHRONIZE_FAILURE);
 }
@@ -57,6 +64,7 @@ async function replay(queue: UserAction[], preloadedState: PreloadedState): Prom
 /** The snapshot of one page of the list. */
 async function snapshot(page: IssueListItem[], preloadedState: PreloadedState): Promise<number> {
   const store = newStore(preloadedState);
+  await signedInOnDevice(store, preloadedState);
   return runTo(store, saveDataToStroreRequest(page), SAVE_DATA_TO_STORE_SUCCESS, SAVE_DATA_TO_STORE_FAILURE);
 }
 

@@ -5,6 +5,7 @@ import {
   runShellWorker,
   type ExtendableEvent,
   type FetchEvent,
+  type RouterRule,
   type ShellBuild,
   type ShellWorkerScope,
 } from './serviceWorker';
@@ -67,9 +68,15 @@ function worker(build: ShellBuild, served: Record<string, string>) {
   };
   runShellWorker(scope, build);
 
-  async function lifecycle(type: 'install' | 'activate'): Promise<void> {
+  async function lifecycle(
+    type: 'install' | 'activate',
+    addRoutes?: (rules: RouterRule | RouterRule[]) => Promise<void>,
+  ): Promise<void> {
     let work: Promise<unknown> = Promise.resolve();
-    const event = { waitUntil: (promise: Promise<unknown>) => (work = promise) } as unknown as ExtendableEvent;
+    const event = {
+      waitUntil: (promise: Promise<unknown>) => (work = promise),
+      ...(addRoutes ? { addRoutes } : {}),
+    } as unknown as ExtendableEvent;
     listeners.get(type)!(event as never);
     await work;
   }
@@ -114,6 +121,33 @@ describe('the shell worker', () => {
       ['/assets/index-b2.js', 'reload', 'sha256-script'],
     ]);
     expect([...shell.caches.get(cacheNameOf('b2'))!.keys()]).toHaveLength(2);
+  });
+
+  it("routes the requests it leaves to the browser straight to the network where static routing is the browser's, and installs where it is not or refuses them", async () => {
+    const routed: RouterRule[][] = [];
+    const shell = worker(build, served);
+    await shell.lifecycle('install', async (rules) => {
+      routed.push(Array.isArray(rules) ? rules : [rules]);
+    });
+    expect(routed).toEqual([
+      [
+        {
+          condition: {
+            or: [
+              ...['/api', '/control', '/push', '/geocode', '/pages'].map((path) => ({ urlPattern: `${path}{/*}?` })),
+              { not: { requestMethod: 'GET' } },
+              { not: { urlPattern: '/*' } },
+            ],
+          },
+          source: 'network',
+        },
+      ],
+    ]);
+    for (const addRoutes of [undefined, () => Promise.reject(new TypeError('unknown condition'))]) {
+      const another = worker(build, served);
+      await another.lifecycle('install', addRoutes);
+      expect([...another.caches.get(cacheNameOf('b2'))!.keys()]).toHaveLength(2);
+    }
   });
 
   it('fails the install and keeps no part of the build when one file cannot be had', async () => {

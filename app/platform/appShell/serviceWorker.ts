@@ -32,6 +32,20 @@ export interface ExtendableEvent extends Event {
   waitUntil(promise: Promise<unknown>): void;
 }
 
+/** A rule of the worker's static routing: requests it matches go to `source` without waking the worker. */
+export interface RouterRule {
+  condition: RouterCondition;
+  source: 'network';
+}
+
+export type RouterCondition =
+  { urlPattern: string } | { requestMethod: string } | { or: RouterCondition[] } | { not: RouterCondition };
+
+/** The install event; `addRoutes` where the browser has static routing. */
+export interface InstallEvent extends ExtendableEvent {
+  addRoutes?(rules: RouterRule | RouterRule[]): Promise<void>;
+}
+
 export interface FetchEvent extends ExtendableEvent {
   readonly request: Request;
   respondWith(response: Promise<Response>): void;
@@ -43,7 +57,8 @@ export interface ShellWorkerScope {
   readonly clients: { claim(): Promise<void> };
   fetch(request: Request): Promise<Response>;
   skipWaiting(): Promise<void>;
-  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
+  addEventListener(type: 'install', listener: (event: InstallEvent) => void): void;
+  addEventListener(type: 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
   addEventListener(type: 'message', listener: (event: { readonly data: unknown }) => void): void;
 }
@@ -58,6 +73,29 @@ export function cacheNameOf(version: string): string {
 function passesThrough(url: URL): boolean {
   const path = url.pathname.toLowerCase();
   return PASS_THROUGH_PREFIXES.some((prefix) => path === prefix.slice(0, -1) || path.startsWith(prefix));
+}
+
+/**
+ * What the fetch handler leaves to the browser and never answers, as static routes: these requests
+ * (above all every request to the server's API) go straight to the network, the worker neither
+ * woken nor asked. Where the browser has no static routing the handler passes them on, a little
+ * slower. Paths are matched as the server writes them; the handler also passes on other spellings.
+ */
+export function passThroughRoutes(): RouterRule[] {
+  // a pattern in a text is read against the worker's own address: these are of its origin
+  return [
+    {
+      condition: {
+        or: [
+          // "/api" itself and everything under it
+          ...PASS_THROUGH_PREFIXES.map((prefix) => ({ urlPattern: `${prefix.slice(0, -1)}{/*}?` })),
+          { not: { requestMethod: 'GET' } },
+          { not: { urlPattern: '/*' } },
+        ],
+      },
+      source: 'network',
+    },
+  ];
 }
 
 /** A navigation to a route of the client (no file extension), not to a file. */
@@ -103,7 +141,16 @@ export function runShellWorker(scope: ShellWorkerScope, build: ShellBuild): void
     return cached ?? scope.fetch(request);
   }
 
-  scope.addEventListener('install', (event) => event.waitUntil(install()));
+  async function route(event: InstallEvent): Promise<void> {
+    try {
+      await event.addRoutes?.(passThroughRoutes());
+    } catch (failure) {
+      // a browser that knows only some of these conditions: the fetch handler passes these requests on
+      console.warn('the static routes of the worker were refused', failure);
+    }
+  }
+
+  scope.addEventListener('install', (event) => event.waitUntil(Promise.all([install(), route(event)])));
   // the page that sent this reloads itself as soon as this build has taken over
   scope.addEventListener('message', (event) => {
     if (event.data === ACTIVATE_NEW_BUILD) void scope.skipWaiting();
