@@ -4,6 +4,7 @@ import { screenshot } from './support/browser';
 import { e2eFixture } from './support/fixture';
 import { fullKeyOf, openIssue } from './support/journey';
 import { fillLogin, signIn } from './support/signIn';
+import { scrollToRow } from './support/usability';
 
 // Texts as the user reads them on the screen: no words glued together where the server's markup
 // ends a block, dates written the Russian way, and no error left over from an earlier attempt.
@@ -39,13 +40,7 @@ describe('texts on the screen', () => {
   it('a description whose markup ends a block, or sets two words side by side, shows them apart', async () => {
     const { page } = await openPhone();
     await signIn(page, server());
-    const hostile = page.getByRole('button', { name: /^exp-1177\b/ });
-    for (let pages = 0; (await hostile.count()) === 0; pages += 1) {
-      if (pages > 8) throw new Error('exp-1177 is not in the list');
-      await page.getByLabel('Список задач').evaluate((element) => (element.scrollTop = element.scrollHeight));
-      await page.waitForTimeout(300);
-    }
-    await hostile.scrollIntoViewIfNeeded();
+    await scrollToRow(page.getByLabel('Список задач'), page.getByRole('button', { name: /^exp-1177\b/ }));
     await openIssue(page, 'exp-1177');
     // the description's text as a whole: its runs stand inside it
     const run = page.getByText('Турникет не пускает.', { exact: true });
@@ -59,12 +54,7 @@ describe('texts on the screen', () => {
     await signIn(page, server());
     const fullKey = await fullKeyOf(server(), server().seedInfo.scenarios.commentTree.issueId);
     const row = page.getByRole('button', { name: new RegExp(`^${fullKey}\\b`) });
-    for (let pages = 0; (await row.count()) === 0; pages += 1) {
-      if (pages > 8) throw new Error(`${fullKey} is not in the list`);
-      await page.getByLabel('Список задач').evaluate((element) => (element.scrollTop = element.scrollHeight));
-      await page.waitForTimeout(300);
-    }
-    await row.scrollIntoViewIfNeeded();
+    await scrollToRow(page.getByLabel('Список задач'), row);
     await openIssue(page, fullKey);
     await page.getByRole('tab', { name: 'Комментарии' }).click();
     await page.getByRole('button', { name: 'НОВЫЙ КОММЕНТАРИЙ' }).waitFor();

@@ -314,3 +314,38 @@ export async function layoutFaults(page: Page): Promise<LayoutFaults> {
     return faults;
   });
 }
+
+/**
+ * Waits until the screen's layout holds still: every element in the same place and of the same
+ * size in a few readings in a row (a list has drawn the rows it fetched, a sheet its content).
+ * Layout boxes, not drawn ones: a turning loading picture moves without changing the layout. Read
+ * from here, so that a page on a held clock (its frames and timers stopped) is read all the same.
+ */
+export async function layoutSettled(page: Page): Promise<void> {
+  const shape = () =>
+    page.evaluate(() =>
+      Array.from(
+        document.body.querySelectorAll<HTMLElement>('*'),
+        (element) => `${element.offsetLeft},${element.offsetTop},${element.offsetWidth},${element.offsetHeight}`,
+      ).join(';'),
+    );
+  let last = await shape();
+  for (let still = 0; still < 3;) {
+    const now = await shape();
+    still = now === last ? still + 1 : 0;
+    last = now;
+  }
+}
+
+/** Scrolls `list` down page by page until `row` is drawn in it, then brings the row into view. */
+export async function scrollToRow(list: Locator, row: Locator, pages = 8): Promise<void> {
+  for (let page = 0; (await row.count()) === 0; page += 1) {
+    if (page >= pages) throw new Error('the row is not in the list');
+    await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
+    // the next page comes from the server: wait for it, or scroll again
+    await row.waitFor({ state: 'attached', timeout: 3000 }).catch(() => undefined);
+  }
+  // into the middle of the list, clear of its end (where reaching it asks for the next page)
+  await row.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+  await layoutSettled(list.page());
+}
