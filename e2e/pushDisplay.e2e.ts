@@ -4,6 +4,7 @@ import type { PushNotification, ReferenceServer } from '../test/referenceServer'
 import { screenshot } from './support/browser';
 import { e2eFixture } from './support/fixture';
 import { fullKeyOf } from './support/journey';
+import { noteNotificationsAskedOfWorker } from './support/notifications';
 import { shellInstalled } from './support/shell';
 import { signIn } from './support/signIn';
 
@@ -37,20 +38,7 @@ describe('push notifications on the phone', () => {
       beforeGoto: async (page) => {
         if (notifications === 'granted') {
           await page.context().grantPermissions(['notifications']);
-          await page.context().addInitScript(() => {
-            // the notifications the page asks its service worker for, before the browser shows them
-            const scope = window as unknown as { askedOfWorker: unknown[] };
-            scope.askedOfWorker = [];
-            const show = ServiceWorkerRegistration.prototype.showNotification;
-            ServiceWorkerRegistration.prototype.showNotification = function (
-              this: ServiceWorkerRegistration,
-              title: string,
-              options?: NotificationOptions,
-            ) {
-              scope.askedOfWorker.push({ title, ...options });
-              return show.call(this, title, options);
-            };
-          });
+          await noteNotificationsAskedOfWorker(page.context());
         } else {
           const cdp = await page.context().newCDPSession(page);
           await cdp.send('Browser.setPermission', {

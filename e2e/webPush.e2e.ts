@@ -5,6 +5,7 @@ import type { ReferenceServer } from '../test/referenceServer';
 import { screenshot } from './support/browser';
 import { e2eFixture } from './support/fixture';
 import { fullKeyOf } from './support/journey';
+import { noteNotificationsAskedOfWorker } from './support/notifications';
 import { shellInstalled } from './support/shell';
 import { signIn } from './support/signIn';
 import { layoutFaults, smallTargets, ZOOMED_PHONE } from './support/usability';
@@ -172,20 +173,7 @@ describe('Web Push on the phone', () => {
 
   it('with the application open: a message heard by the event stream and by Web Push shows once, and choosing it opens the issue there', async () => {
     const { page, context } = await grantedPhone();
-    await page.addInitScript(() => {
-      // the notifications the page asks its service worker for
-      const scope = window as unknown as { askedOfWorker: unknown[] };
-      scope.askedOfWorker = [];
-      const show = ServiceWorkerRegistration.prototype.showNotification;
-      ServiceWorkerRegistration.prototype.showNotification = function (
-        this: ServiceWorkerRegistration,
-        title: string,
-        options?: NotificationOptions,
-      ) {
-        scope.askedOfWorker.push({ title, ...options });
-        return show.call(this, title, options);
-      };
-    });
+    await noteNotificationsAskedOfWorker(page);
     await page.reload();
     await signIn(page, server);
     const asked = async (count: number) => {
