@@ -9,6 +9,7 @@ import type { ReferenceServer } from '../test/referenceServer';
 import { builtClientDir, startFolderServer } from './support/app';
 import { screenshot } from './support/browser';
 import { e2eFixture } from './support/fixture';
+import { storedQueue, writeComment } from './support/journey';
 import { newBuildWaiting, shellInstalled, snapshotSaved } from './support/shell';
 import { signIn } from './support/signIn';
 
@@ -109,11 +110,9 @@ describe('the client without network', () => {
     await context.setOffline(true);
     await page.getByText('Офф-лайн режим').first().waitFor();
     await page.getByLabel('Список задач').getByRole('button').first().click();
-    await page.getByRole('tab', { name: 'Комментарии' }).click();
-    await page.getByRole('button', { name: 'НОВЫЙ КОММЕНТАРИЙ' }).click();
-    await page.getByRole('textbox', { name: 'Текст комментария' }).fill('Запчасти заказаны.');
-    await page.getByRole('button', { name: 'ОТПРАВИТЬ' }).click();
-    await page.getByText('Запчасти заказаны.').first().waitFor();
+    // the page closes once the comment is queued on the device
+    await writeComment(page, 'НОВЫЙ КОММЕНТАРИЙ', 'Запчасти заказаны.');
+    await expect(storedQueue(page)).resolves.toMatchObject([{ name: 'addComment' }]);
     await page.close();
 
     const { page: offline } = await open(context);
