@@ -70,6 +70,14 @@ describe('journey: a synchronisation cut short', () => {
     if (photo) await attachPhoto(page, page.getByRole('button', { name: 'Сделать фото' }), 'camera.png');
     for (const text of comments) await writeComment(page, 'НОВЫЙ КОММЕНТАРИЙ', text);
     await page.getByRole('button', { name: 'Назад' }).click();
+    // the photo is queued once its copy is on the device, which can be after the comments
+    if (photo) {
+      await expect
+        .poll(async () => (await storedQueue(page)).some((action) => action.name === 'addAttachment'), {
+          timeout: 30_000,
+        })
+        .toBe(true);
+    }
     await server().control.clearLog();
     return { page, queued: await storedQueue(page), leak };
   }
