@@ -324,6 +324,8 @@ export function createWebPushService(options: WebPushOptions): WebPushService {
   // the session and tags the browser's Web Push subscription was last given to the server for
   let webPushKey: string | null = null;
   let webPushPending: string | null = null;
+  // the session and tags a subscription failed for: not tried again at every reconnection of the stream
+  let webPushFailed: string | null = null;
   let webPushSession: PushSession | null = null;
   let deviceLogLevel: PushLogLevel = 3;
   let consentRequired = false;
@@ -398,7 +400,7 @@ export function createWebPushService(options: WebPushOptions): WebPushService {
    * development log says why.
    */
   async function subscribeWebPush(current: PushSession, key: string): Promise<void> {
-    if (webPushKey === key || webPushPending === key) return;
+    if (webPushKey === key || webPushPending === key || webPushFailed === key) return;
     if (!webPush) {
       log(3, 'Web Push: this browser cannot subscribe; notifications come by the event stream while a page is open');
       return;
@@ -434,6 +436,7 @@ export function createWebPushService(options: WebPushOptions): WebPushService {
       webPushSession = current;
       log(4, 'Web Push: subscribed; notifications reach this device also while Kelvana is closed');
     } catch (error) {
+      webPushFailed = key;
       log(3, 'Web Push is not available; notifications come by the event stream while a page is open', String(error));
     } finally {
       if (webPushPending === key) webPushPending = null;
@@ -445,6 +448,7 @@ export function createWebPushService(options: WebPushOptions): WebPushService {
     const last = webPushSession ?? session();
     webPushKey = null;
     webPushPending = null;
+    webPushFailed = null;
     webPushSession = null;
     if (!webPush) return;
     try {
