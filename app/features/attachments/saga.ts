@@ -2,7 +2,8 @@ import type { SagaIterator } from 'redux-saga';
 import { channel, type Channel } from 'redux-saga';
 import { all, call, delay, fork, getContext, put, select, take, takeEvery } from 'redux-saga/effects';
 import type { ApiClient } from '../../api/apiClient';
-import { bodyMessage, isApiFailure, isNoAnswer, serverMessage } from '../../api/failure';
+import { isApiFailure, isNoAnswer, serverMessage } from '../../api/failure';
+import { readReply } from '../../api/reply';
 import { AppConstants } from '../../core/constants';
 import { devLog } from '../../core/devLog';
 import { takeEach, takeInOrder, takeLatest } from '../../core/redux';
@@ -257,9 +258,9 @@ function* addOnline({ isImage, file, geoMark, issueId: heldFor }: AddAttachmentP
     recordPath,
     geoMarkRecordOf(geoMark),
   );
-  const refusal = bodyMessage(body);
-  if (refusal) {
-    yield* reportError(refusal);
+  const reply = readReply(body);
+  if (reply.kind === 'refused') {
+    yield* reportError(reply.message);
     yield put(addAttachmentFailure());
     return;
   }
@@ -364,11 +365,11 @@ function* deleteOnline(id: number, heldFor: number | undefined): SagaIterator {
   const { repo } = yield* services();
   const api: ApiClient = yield getContext('api');
   const body: unknown = yield call(attachmentsManager.deleteAttachment, api, url, token, id);
-  const refusal = bodyMessage(body);
-  if (refusal) {
-    yield put(deleteAttachmentFailure(refusal));
+  const reply = readReply(body);
+  if (reply.kind === 'refused') {
+    yield put(deleteAttachmentFailure(reply.message));
     yield delay(100);
-    yield* reportError(refusal);
+    yield* reportError(reply.message);
     return;
   }
   yield put(deleteAttachmentSuccess(id));

@@ -1,7 +1,7 @@
 import type { SagaIterator } from 'redux-saga';
 import { all, call, getContext, put, select } from 'redux-saga/effects';
 import type { ApiClient } from '../../api/apiClient';
-import { bodyMessage } from '../../api/failure';
+import { readReply } from '../../api/reply';
 import { AppConstants } from '../../core/constants';
 import { devLog } from '../../core/devLog';
 import { takeInOrder, takeLatest } from '../../core/redux';
@@ -68,9 +68,9 @@ function* addOnline({ commentData, callback }: AddCommentPayload): SagaIterator 
   const token: string = yield select(getToken);
   const api: ApiClient = yield getContext('api');
   const body: unknown = yield call(commentsManager.addComment, api, url, token, commentData);
-  const refusal = bodyMessage(body);
-  if (refusal) {
-    yield* reportError(refusal);
+  const reply = readReply(body);
+  if (reply.kind === 'refused') {
+    yield* reportError(reply.message);
     yield put(addCommentFailure());
     return;
   }

@@ -1,7 +1,7 @@
 import type { SagaIterator } from 'redux-saga';
 import { call, getContext, put, select } from 'redux-saga/effects';
 import type { ApiClient } from '../../api/apiClient';
-import { bodyMessage } from '../../api/failure';
+import { readReply } from '../../api/reply';
 import { AppConstants } from '../../core/constants';
 import { switchToOfflineMode } from '../../utils/offlineMode';
 import { getToken, getUrl } from '../auth/selectors';
@@ -36,10 +36,10 @@ export function* markNotificationAsViewed(action: ReturnType<typeof markNotifica
     const url: string = yield select(getUrl);
     const token: string = yield select(getToken);
     const answer: unknown = yield call(cardManager.confirmIssue, api, url, token, id);
-    const refusal = bodyMessage(answer);
-    if (refusal !== undefined) {
+    const reply = readReply(answer);
+    if (reply.kind === 'refused') {
       // a refusal with a success status ("Задача уже подтверждена.") confirmed nothing
-      yield* reportError(refusal);
+      yield* reportError(reply.message);
       yield put(markNotificationAsViewedFailure(answer));
       return;
     }

@@ -1,4 +1,5 @@
 import type { SagaIterator } from 'redux-saga';
+import { readReply } from '../../../api/reply';
 import { call, put, select } from 'redux-saga/effects';
 import { reportError } from '../../error/saga';
 import { afterOnlineChange } from '../../offline/freshCopy';
@@ -7,7 +8,7 @@ import { confirmIssue as sendConfirmation } from './manager';
 import type { IssueOfAction } from './model';
 import { confirmIssueFailure, confirmIssueSuccess, getCurrentIssueRequest } from './types';
 import { getCurrentIssueId } from '../selectors';
-import { reach, refusalMessage, refuseWithoutConnection, serverSession } from './steps';
+import { reach, refuseWithoutConnection, serverSession } from './steps';
 
 /** Offline: queued, and the issue's card (in the Store when open, and on the device) shows it confirmed. */
 function* confirmOffline(id: number): SagaIterator {
@@ -20,10 +21,10 @@ function* confirmOnline(id: number): SagaIterator {
   try {
     const { api, url, token } = yield* serverSession();
     const answer: unknown = yield call(sendConfirmation, api, url, token, id);
-    const refusal = refusalMessage(answer);
-    if (refusal !== undefined) {
+    const reply = readReply(answer);
+    if (reply.kind === 'refused') {
       // a refusal with a success status ("Задача уже подтверждена.") is not a confirmation
-      yield* reportError(refusal);
+      yield* reportError(reply.message);
       yield put(confirmIssueFailure());
       return;
     }

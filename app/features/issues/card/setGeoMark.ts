@@ -2,6 +2,7 @@ import dayjs from 'dayjs';
 import type { SagaIterator } from 'redux-saga';
 import { call, getContext, put, select } from 'redux-saga/effects';
 import { failureText } from '../../../api/failure';
+import { readReply } from '../../../api/reply';
 import { devLog } from '../../../core/devLog';
 import type { GeocodedAddress, PositionFix } from '../../../platform/location/types';
 import type { Platform } from '../../../platform/types';
@@ -13,7 +14,7 @@ import { setGeoMark as sendGeoMark } from './manager';
 import { getCurrentIssueRequest, setGeoMarkFailure, setGeoMarkSuccess } from './types';
 import { getCurrentIssueId } from '../selectors';
 import { isPositionFix, type GeoMark, type SetGeoMarkPayload } from './model';
-import { reach, refusalMessage, refuseWithoutConnection, serverSession } from './steps';
+import { reach, refuseWithoutConnection, serverSession } from './steps';
 
 // The screen picks the form by the mode at the press, and the mode can change during the 5 s undo
 // notice; each branch therefore takes either form and uses its own.
@@ -58,9 +59,9 @@ function* setOnline(id: number, geoMark: GeoMark): SagaIterator {
     const record = yield* onlineGeoMark(geoMark);
     const { api, url, token } = yield* serverSession();
     const answer: unknown = yield call(sendGeoMark, api, url, token, id, record);
-    const refusal = refusalMessage(answer);
-    if (refusal !== undefined) {
-      yield* reportError(refusal);
+    const reply = readReply(answer);
+    if (reply.kind === 'refused') {
+      yield* reportError(reply.message);
       yield put(setGeoMarkFailure());
       return;
     }

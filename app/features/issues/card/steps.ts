@@ -1,7 +1,6 @@
 import type { SagaIterator } from 'redux-saga';
 import { call, getContext, put, select } from 'redux-saga/effects';
 import type { ApiClient } from '../../../api/apiClient';
-import { bodyMessage } from '../../../api/failure';
 import { AppConstants } from '../../../core/constants';
 import type { AnyAction } from '../../../core/redux';
 import type { NavigatorHandle } from '../../../platform/navigation/types';
@@ -54,12 +53,4 @@ export function* refuseWithoutConnection(failure: AnyAction): SagaIterator {
 export function* dismissAllModals(): SagaIterator {
   const navigator = (yield select(getNavigator)) as NavigatorHandle | null;
   if (navigator) yield call([navigator, navigator.dismissAllModals]);
-}
-
-/**
- * The text of a refusal the server sent with a success status: a non-empty `Message` in the
- * answer. Such an answer is not a success and is shown to the user.
- */
-export function refusalMessage(answer: unknown): string | undefined {
-  return bodyMessage(answer) || undefined;
 }

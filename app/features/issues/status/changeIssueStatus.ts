@@ -1,12 +1,13 @@
 import type { SagaIterator } from 'redux-saga';
 import { call, delay, put, select } from 'redux-saga/effects';
 import { serverMessage } from '../../../api/failure';
+import { readReply } from '../../../api/reply';
 import { devLog } from '../../../core/devLog';
 import { reportError } from '../../error/saga';
 import { afterOnlineChange } from '../../offline/freshCopy';
 import { recordOfflineChange } from '../../offline/recordChange';
 import type { ChangeIssueStatusPayload } from '../card/model';
-import { reach, refusalMessage, refuseWithoutConnection, serverSession } from '../card/steps';
+import { reach, refuseWithoutConnection, serverSession } from '../card/steps';
 import { changeIssueStatus as sendStatusChange } from '../card/manager';
 import { changeIssueStatusFailure, changeIssueStatusSuccess, getCurrentIssueRequest } from '../card/types';
 import { getCurrentIssueId } from '../selectors';
@@ -57,9 +58,9 @@ function* changeOnline(issueId: number, { transitionId, reasonId, callback }: Ch
     yield* refused(failure, callback);
     return;
   }
-  const refusal = refusalMessage(answer);
-  if (refusal !== undefined) {
-    yield* reportError(refusal);
+  const reply = readReply(answer);
+  if (reply.kind === 'refused') {
+    yield* reportError(reply.message);
     yield put(changeIssueStatusFailure());
     return;
   }
