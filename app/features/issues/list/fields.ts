@@ -1,3 +1,4 @@
+import { isNoAnswer } from '../../../api/failure';
 import { AppConstants } from '../../../core/constants';
 import { constant, createReducer, forTypes, takePayload, type Handler } from '../../../core/redux';
 import { withFilterToggled, withoutActiveFilter } from './filterRules';
@@ -57,6 +58,15 @@ const listOrEmpty =
   (_value, action) =>
     (action.payload as readonly T[] | null) ?? [];
 
+/**
+ * A failed load empties the list, except when no answer came: that says nothing about the issues,
+ * and the list the user was looking at stays (going offline then shows the stored one).
+ */
+const emptiedUnlessNoAnswer =
+  <T>(): Handler<readonly T[]> =>
+  (list, action) =>
+    isNoAnswer(action.payload) ? list : [];
+
 /** A record held in place of a missing one ("no current filter" is the empty record). */
 const recordOrEmpty =
   <T extends object>(): Handler<Partial<T>> =>
@@ -66,7 +76,10 @@ const recordOrEmpty =
 export const listFields = {
   allIssues: createReducer<readonly IssueListItem[]>([], {
     ...forTypes([GET_ALL_ISSUES_SUCCESS, GET_ISSUES_WITH_SYNCHRONIZE_ERRORS_SUCCESS], listOrEmpty<IssueListItem>()),
-    ...forTypes([GET_ALL_ISSUES_FAILURE, GET_ISSUES_WITH_SYNCHRONIZE_ERRORS_FAILURE], constant([])),
+    ...forTypes(
+      [GET_ALL_ISSUES_FAILURE, GET_ISSUES_WITH_SYNCHRONIZE_ERRORS_FAILURE],
+      emptiedUnlessNoAnswer<IssueListItem>(),
+    ),
     [GET_MORE_ISSUES_SUCCESS]: appendPayload<IssueListItem>(),
   }),
   totalIssues: createReducer<number>(0, {

@@ -3,7 +3,14 @@ import { AppConstants } from '../../../core/constants';
 import type { FaultSpec } from '../../../../test/referenceServer';
 import { loggedBearer } from '../../../../test/referenceServer';
 import { settle, until } from '../../../../test/sessionApp';
-import { setUpWorkflowServer, type SignedInApp, type SignedInAppOptions } from '../../../../test/signedInApp';
+import {
+  setUpWorkflowServer,
+  untilReceived,
+  type SignedInApp,
+  type SignedInAppOptions,
+} from '../../../../test/signedInApp';
+import { REQUEST_TIME_LIMIT_MS } from '../../../platform/http/timeLimit';
+import { setIsConnected } from '../../internet/types';
 import { ApiFailure, type FailureKind } from '../../../api/failure';
 import {
   OFFLINE_MODE_REQUEST,
@@ -106,19 +113,81 @@ describe('the first page online', () => {
     ]);
   });
 
-  it.each<[string, FaultSpec, FailureKind]>([
-    ['an error status', { path: '/api/issueslist', kind: 'status', status: 500 }, 'serverError'],
-    ['a dropped connection', { path: '/api/issueslist', kind: 'drop' }, 'noAnswer'],
-    ['a body that is not JSON', { path: '/api/issueslist', kind: 'nonJson', status: 200 }, 'notApi'],
-  ])('after %s empties the list and ends loading, without a message', async (_case, fault, kind) => {
+  it.each<[string, 'emptied' | 'kept', FaultSpec, FailureKind]>([
+    ['an error status', 'emptied', { path: '/api/issueslist', kind: 'status', status: 500 }, 'serverError'],
+    ['a body that is not JSON', 'emptied', { path: '/api/issueslist', kind: 'nonJson', status: 200 }, 'notApi'],
+    // no answer tells nothing about the issues: the list the user saw stays
+    ['a dropped connection', 'kept', { path: '/api/issueslist', kind: 'drop' }, 'noAnswer'],
+  ])('after %s ends loading without a message, the list %s', async (_case, list, fault, kind) => {
     await server.control.fault(fault);
-    const app = await listApp({ preloadedState: { issues: { allIssues: heldEntries(3), totalIssues: 3 } } });
+    const held = heldEntries(3);
+    const app = await listApp({ preloadedState: { issues: { allIssues: held, totalIssues: 3 } } });
     app.store.dispatch(getAllIssuesRequest());
     await until(() => app.count(GET_ALL_ISSUES_FAILURE) === 1, 'the failure');
     expect(app.nth(GET_ALL_ISSUES_FAILURE)!.payload).toMatchObject({ name: 'ApiFailure', kind });
-    expect(app.store.getState().issues).toMatchObject({ allIssues: [], isLoadingIssues: false, totalIssues: 3 });
+    expect(app.store.getState().issues).toMatchObject({
+      allIssues: list === 'kept' ? held : [],
+      isLoadingIssues: false,
+      totalIssues: 3,
+    });
     expect(app.errors()).toEqual([]);
     expect(app.count(SAVE_DATA_TO_STORE_REQUEST)).toBe(0);
+  });
+
+  it('that runs out of time keeps the list shown, and going offline then shows the stored list', async () => {
+    await server.control.fault({ path: '/api/issueslist', kind: 'hang' });
+    const held = heldEntries(3);
+    const stored = [{ Id: 7, FullKey: 'exp-7' }];
+    const app = await listApp({ preloadedState: { issues: { allIssues: held, totalIssues: 3 } } });
+    await app.store.authRepository.setIssuesListStorage(stored);
+    app.store.dispatch(getAllIssuesRequest());
+    await untilReceived(server, '/api/issueslist');
+    await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
+    await until(() => app.count(GET_ALL_ISSUES_FAILURE) === 1, 'the failure');
+    expect(app.nth(GET_ALL_ISSUES_FAILURE)!.payload).toMatchObject({ kind: 'noAnswer' });
+    expect(app.store.getState().issues).toMatchObject({ allIssues: held, isLoadingIssues: false });
+
+    app.store.dispatch(setIsConnected(false));
+    await until(() => app.store.getState().issues.allIssues !== held, 'the stored list');
+    expect(app.store.getState()).toMatchObject({
+      offline: { isOffline: true },
+      issues: { allIssues: stored, isLoadingIssues: false },
+    });
+  });
+
+  it.each<[string, FaultSpec]>([
+    ['still waiting for the server', { path: '/api/issueslist', kind: 'hang' }],
+    ['after it failed and emptied the list', { path: '/api/issueslist', kind: 'status', status: 500 }],
+  ])('%s, going offline shows the stored list at once', async (_case, fault) => {
+    await server.control.fault(fault);
+    const stored = [{ Id: 7, FullKey: 'exp-7' }];
+    const app = await listApp({ preloadedState: { issues: { allIssues: heldEntries(3), totalIssues: 3 } } });
+    await app.store.authRepository.setIssuesListStorage(stored);
+    app.store.dispatch(getAllIssuesRequest());
+    await untilReceived(server, '/api/issueslist');
+    if (fault.kind === 'status') await until(() => app.count(GET_ALL_ISSUES_FAILURE) === 1, 'the failure');
+
+    app.store.dispatch(setIsConnected(false));
+    await until(() => app.count(GET_ALL_ISSUES_SUCCESS) === 1, 'the stored list');
+    expect(app.store.getState().issues).toMatchObject({ allIssues: stored, isLoadingIssues: false });
+    // the load from the device took the place of the one under way: its time limit ends nothing
+    await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
+    await settle();
+    expect(app.count(GET_ALL_ISSUES_FAILURE)).toBe(fault.kind === 'status' ? 1 : 0);
+    expect(app.store.getState().issues.allIssues).toEqual(stored);
+  });
+
+  it('going offline after it loaded keeps the list it loaded', async () => {
+    const app = await listApp({ preloadedState: { issues: { currentUserFilter: allIssues } } });
+    await app.store.authRepository.setIssuesListStorage([{ Id: 7, FullKey: 'exp-7' }]);
+    app.store.dispatch(getAllIssuesRequest());
+    await until(() => app.count(GET_ALL_ISSUES_SUCCESS) === 1, 'the page');
+    const page = issues(app);
+    app.store.dispatch(setIsConnected(false));
+    await until(() => app.store.getState().offline.isOffline, 'offline mode');
+    await settle();
+    expect(app.count(GET_ALL_ISSUES_REQUEST)).toBe(1);
+    expect(issues(app)).toBe(page);
   });
 });
 

@@ -3,6 +3,7 @@ import { takeLatest } from '../../../core/redux';
 import { loadFilterItems, loadMoreFilterItems } from './loadFilters';
 import { loadFirstPage, loadIssuesWithSynchronizeErrors, loadNextPage } from './loadIssues';
 import { reloadShownListAfterSynchronizing } from './reloadAfterSynchronizing';
+import { showStoredListWhenOffline } from './storedListWhenOffline';
 import {
   GET_ALL_FILTERS_REQUEST,
   GET_ALL_ISSUES_REQUEST,
@@ -22,5 +23,6 @@ export function listRegistrations(): ForkEffect[] {
     takeLatest(GET_ALL_FILTERS_REQUEST, loadFilterItems),
     takeLatest(GET_MORE_FILTERS_REQUEST, loadMoreFilterItems),
     fork(reloadShownListAfterSynchronizing),
+    fork(showStoredListWhenOffline),
   ];
 }
