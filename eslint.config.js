@@ -4,6 +4,9 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import { defineConfig } from 'eslint/config';
 
+// the folders whose workflows take every effect's result typed (see the rule below)
+const typedEffectsFolders = ['app/push/**/*.ts'];
+
 export default defineConfig(
   {
     ignores: [
@@ -48,6 +51,22 @@ export default defineConfig(
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
+    // a plain `yield` hands back `any`: a workflow that uses an effect's result takes it typed,
+    // `yield* callT(…)`, `yield* selectT(…)` and the others of app/core/effects.ts
+    files: typedEffectsFolders,
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: ':not(ExpressionStatement) > YieldExpression[delegate=false]',
+          message:
+            "the value of a plain yield is untyped: take the effect's result with yield* and app/core/effects.ts",
+        },
+      ],
     },
   },
   {

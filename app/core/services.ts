@@ -3,26 +3,31 @@ import type { Platform } from '../platform/types';
 import type { Upload } from '../platform/upload/types';
 import { createAuthRepository, type AuthRepository } from '../storage/authRepository';
 import { createFreshCopies, type FreshCopies } from '../storage/freshCopies';
+import type { SagaContextEntries } from './effects';
 
-/**
- * What every workflow finds in the runner's context (`getContext(name)`): the platform itself and
- * the clients built once per Store over its services.
- */
-export interface SagaContext {
-  platform: Platform;
-  /** JSON requests to the issue server. */
-  api: ApiClient;
-  /** The form-encoded sign-in request. */
-  postForm: PostForm;
-  /** JSON requests of a sign-in under way, with its token before it is stored (`api` waits for that). */
-  signinApi: ApiClient;
-  /** The multipart upload of attachments. */
-  upload: Upload;
-  /** The only way to the device key-value store. */
-  authRepository: AuthRepository;
-  /** What this session knows about how up to date the device copies of issues are. */
-  freshCopies: FreshCopies;
+declare module './effects' {
+  /**
+   * What every workflow finds in the runner's context (`contextT(name)`): the platform itself and
+   * the clients built once per Store over its services.
+   */
+  interface SagaContextEntries {
+    platform: Platform;
+    /** JSON requests to the issue server. */
+    api: ApiClient;
+    /** The form-encoded sign-in request. */
+    postForm: PostForm;
+    /** JSON requests of a sign-in under way, with its token before it is stored (`api` waits for that). */
+    signinApi: ApiClient;
+    /** The multipart upload of attachments. */
+    upload: Upload;
+    /** The only way to the device key-value store. */
+    authRepository: AuthRepository;
+    /** What this session knows about how up to date the device copies of issues are. */
+    freshCopies: FreshCopies;
+  }
 }
+
+export type SagaContext = SagaContextEntries;
 
 /** The clients of the issue server: only the later workflows talk to it, and they bring them (./lateWorkflows). */
 export type ServerClients = Pick<SagaContext, 'api' | 'postForm' | 'signinApi' | 'upload'>;

@@ -1,6 +1,5 @@
 import type { SagaIterator } from 'redux-saga';
-import { getContext } from 'redux-saga/effects';
-import type { Platform } from '../platform/types';
+import { contextT } from '../core/effects';
 import { startPushRegistration, type OpenIssue } from './registration';
 
 export { DEFAULT_PUSH_APP_ID, PUSH_APP_ID } from './config';
@@ -17,12 +16,12 @@ export function* registerPushNotifications(
   systemId: string | number,
   openIssue: OpenIssue,
 ): SagaIterator {
-  const platform: Platform = yield getContext('platform');
+  const platform = yield* contextT('platform');
   startPushRegistration(platform.push, userId, systemId, openIssue);
 }
 
 /** Turns the push subscription off; the tags stay with the service. `yield call(unregisterDevice)`. */
 export function* unregisterDevice(): SagaIterator {
-  const platform: Platform = yield getContext('platform');
+  const platform = yield* contextT('platform');
   platform.push.setSubscription(false);
 }
