@@ -1,14 +1,14 @@
 import type { SagaIterator } from 'redux-saga';
-import { call, getContext, put, select } from 'redux-saga/effects';
-import type { ApiClient } from '../../api/apiClient';
+import { put } from 'redux-saga/effects';
+import { callT, contextT, selectT } from '../../core/effects';
 import type { AuthRepository } from '../../storage/authRepository';
 import { switchToOfflineMode } from '../../utils/offlineMode';
-import { getToken, getUrl } from '../auth/selectors';
+import { getSessionToken, getSessionUrl } from '../auth/selectors';
 import { getIsConnected } from '../internet/selectors';
 import { getIsOffline } from '../offline/selectors';
 import { freshCopies } from '../offline/freshCopy';
 import { saveDataNotificationsRequest } from '../offline/types';
-import { notificationsManager, type AlertHistoryReply } from './manager';
+import { notificationsManager } from './manager';
 import { reportServerMessage } from './report';
 import {
   EMPTY_NOTIFICATIONS,
@@ -53,7 +53,7 @@ export function buildDisplayList(
 
 /** The list last saved on the device, or the four section texts when none is. */
 function* storedDisplayList(repository: AuthRepository): SagaIterator<readonly NotificationEntry[]> {
-  const stored: unknown = yield call([repository, repository.getNotificationsStorage]);
+  const stored = yield* callT([repository, repository.getNotificationsStorage]);
   if (stored === null) return EMPTY_NOTIFICATIONS;
   if (!Array.isArray(stored)) throw new StoredNotificationsFailure('the stored notification list is not a list');
   return stored as NotificationEntry[];
@@ -66,42 +66,30 @@ function* storedDisplayList(repository: AuthRepository): SagaIterator<readonly N
  */
 export function* loadNotifications(): SagaIterator {
   try {
-    const repository: AuthRepository = yield getContext('authRepository');
-    const isOffline: boolean = yield select(getIsOffline);
+    const repository = yield* contextT('authRepository');
+    const isOffline = yield* selectT(getIsOffline);
     if (isOffline) {
-      const stored: readonly NotificationEntry[] = yield call(storedDisplayList, repository);
+      const stored = yield* callT(storedDisplayList, repository);
       yield put(getNotificationsSuccess(stored));
       return;
     }
-    const isConnected: boolean = yield select(getIsConnected);
+    const isConnected = yield* selectT(getIsConnected);
     if (!isConnected) {
       // the list falls back to the device quietly: no error text for a list load
-      const stored: readonly NotificationEntry[] = yield call(storedDisplayList, repository);
+      const stored = yield* callT(storedDisplayList, repository);
       yield* switchToOfflineMode();
       yield put(getNotificationsSuccess(stored));
       return;
     }
 
-    const api: ApiClient = yield getContext('api');
-    const url: string = yield select(getUrl);
-    const token: string = yield select(getToken);
+    const api = yield* contextT('api');
+    const url = yield* selectT(getSessionUrl);
+    const token = yield* selectT(getSessionToken);
     // the list from its first page: a new snapshot, in which each issue is read once
     (yield* freshCopies()).begin('notifications');
-    const count: AlertHistoryReply = yield call(notificationsManager.requestGetTotalNewNotifications, api, url, token);
-    const firstPage: AlertHistoryReply = yield call(
-      notificationsManager.requestGetNotifications,
-      api,
-      url,
-      token,
-      null,
-    );
-    const fresh: AlertHistoryReply = yield call(
-      notificationsManager.requestGetNewNotifications,
-      api,
-      url,
-      token,
-      count.Total,
-    );
+    const count = yield* callT(notificationsManager.requestGetTotalNewNotifications, api, url, token);
+    const firstPage = yield* callT(notificationsManager.requestGetNotifications, api, url, token, null);
+    const fresh = yield* callT(notificationsManager.requestGetNewNotifications, api, url, token, count.Total);
     // the history's total less the new alerts it also held, which show under "НОВЫЕ" only
     const alsoNew = firstPage.Alerts.length - notShownYet(firstPage.Alerts, fresh.Alerts).length;
     yield put(setTotalNotifications(firstPage.Total - alsoNew));

@@ -1,10 +1,10 @@
 import type { SagaIterator } from 'redux-saga';
-import { call, getContext, put, select } from 'redux-saga/effects';
-import type { ApiClient } from '../../api/apiClient';
+import { put } from 'redux-saga/effects';
 import { readReply } from '../../api/reply';
 import { AppConstants } from '../../core/constants';
+import { callT, contextT, selectT } from '../../core/effects';
 import { switchToOfflineMode } from '../../utils/offlineMode';
-import { getToken, getUrl } from '../auth/selectors';
+import { getSessionToken, getSessionUrl } from '../auth/selectors';
 import { reportError } from '../error/saga';
 import { getIsConnected } from '../internet/selectors';
 import { cardManager } from '../issues/card/manager';
@@ -25,17 +25,17 @@ const { texts } = AppConstants;
 export function* markNotificationAsViewed(action: ReturnType<typeof markNotificationAsViewedRequest>): SagaIterator {
   const { id, notificationId } = action.payload;
   try {
-    const isConnected: boolean = yield select(getIsConnected);
+    const isConnected = yield* selectT(getIsConnected);
     if (!isConnected) {
       yield* reportError(texts.NO_INTERNET);
       yield put(markNotificationAsViewedFailure());
       yield* switchToOfflineMode();
       return;
     }
-    const api: ApiClient = yield getContext('api');
-    const url: string = yield select(getUrl);
-    const token: string = yield select(getToken);
-    const answer: unknown = yield call(cardManager.confirmIssue, api, url, token, id);
+    const api = yield* contextT('api');
+    const url = yield* selectT(getSessionUrl);
+    const token = yield* selectT(getSessionToken);
+    const answer = yield* callT(cardManager.confirmIssue, api, url, token, id);
     const reply = readReply(answer);
     if (reply.kind === 'refused') {
       // a refusal with a success status ("Задача уже подтверждена.") confirmed nothing
