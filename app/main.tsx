@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
 import { AppConstants } from './core/constants';
 import { PlatformContext } from './core/platformContext';
-import type { AppStore } from './core/store';
+import type { AppStore } from './start/store';
 import { getUrl } from './features/auth/selectors';
 import { createWebShellUpdates } from './platform/appShell/updates';
 import { afterPageLoad, installAppShell } from './platform/appShell/web';
@@ -25,8 +25,8 @@ const updates = 'serviceWorker' in navigator ? createWebShellUpdates(navigator.s
 async function start(container: HTMLElement): Promise<void> {
   const parts = {
     platform: import('./platform/web'),
-    store: import('./core/start'),
-    screens: import('./screens'),
+    store: import('./start/start'),
+    screens: import('./start/screenComponents'),
   };
   // The platform comes first and the Store is built over it; the services that need the
   // signed-in session read it from the Store only when they run.

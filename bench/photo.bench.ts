@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import type { PreloadedState } from '../app/core/store';
+import type { PreloadedState } from '../app/start/store';
 import { launchBrowser, phoneContext } from '../e2e/support/browser';
 import { cameraPhoto } from '../e2e/support/photos';
 import { startReferenceServer } from '../test/referenceServer';

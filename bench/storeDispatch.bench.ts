@@ -2,7 +2,7 @@ import createSagaMiddleware from 'redux-saga';
 import { legacy_createStore as createStore, applyMiddleware, type Reducer } from 'redux';
 import { createMemoryPlatform } from '../test/memoryPlatform';
 import { changeLoginField } from '../app/core/form';
-import { createAppStore, rootReducer, type RootState } from '../app/core/store';
+import { createAppStore, rootReducer, type RootState } from '../app/start/store';
 import { setIsOffline } from '../app/features/offline/types';
 import { getIsOffline } from '../app/features/offline/selectors';
 import { getIssues } from '../app/features/issues/selectors';

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { createApiClient } from '../app/api/apiClient';
 import { getAllIssues } from '../app/features/issues/list/manager';
-import type { PreloadedState } from '../app/core/store';
+import type { PreloadedState } from '../app/start/store';
 import { launchBrowser, phoneContext } from '../e2e/support/browser';
 import { startReferenceServer, type LoggedRequest, type ReferenceServer } from '../test/referenceServer';
 import { openIssues, queueOf } from './replay.bench';

@@ -4,7 +4,7 @@ import { serverApi } from './support/app';
 import { screenshot } from './support/browser';
 import { e2eFixture } from './support/fixture';
 import { fillLogin } from './support/signIn';
-import { LATE_LOAD_FAILED_TEXT } from '../app/core/stagedStore';
+import { LATE_LOAD_FAILED_TEXT } from '../app/start/stagedStore';
 
 // The start-up in the browser against the reference server: splash, login, welcome, the main
 // screen with its drawer, the way out by the back button, and the offline banner.

@@ -6,7 +6,7 @@ import {
   type AppStore,
   type LateWorkflowsSource,
   type PreloadedState,
-} from '../app/core/store';
+} from '../app/start/store';
 import { recordActions } from './storeProbes';
 
 export interface TestApp {

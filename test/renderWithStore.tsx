@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { Provider } from 'react-redux';
 import { vi } from 'vitest';
 import { PlatformContext } from '../app/core/platformContext';
-import type { PreloadedState } from '../app/core/store';
+import type { PreloadedState } from '../app/start/store';
 import type { NavigatorHandle } from '../app/platform/navigation/types';
 import { createTestApp, type TestApp } from './appHarness';
 

@@ -5,7 +5,7 @@ import type { ReferenceServer } from './referenceServer';
 import { startApplication } from '../app/core/navigation';
 import { AppConstants } from '../app/core/constants';
 import type { AnyAction } from '../app/core/redux';
-import { registerScreens } from '../app/core/screens';
+import { registerScreens } from '../app/start/screens';
 import { setIsConnected } from '../app/features/internet/types';
 import { setNavigator } from '../app/features/navigator/types';
 import { checkAuth } from '../app/features/auth/types';

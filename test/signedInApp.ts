@@ -8,7 +8,7 @@ import {
 } from './referenceServer';
 import { createSessionApp, settle, useSessionTimers, type SessionApp, type SessionAppOptions } from './sessionApp';
 import type { MemoryPlatform } from './memoryPlatform';
-import type { PreloadedState } from '../app/core/store';
+import type { PreloadedState } from '../app/start/store';
 import type { UserAction } from '../app/features/offline/userActions';
 import { createMemoryConnectivity } from '../app/platform/connectivity/memory';
 

@@ -1,7 +1,7 @@
 import type { SagaIterator } from 'redux-saga';
 import { takeEvery } from 'redux-saga/effects';
 import type { AnyAction } from '../app/core/redux';
-import type { AppStore } from '../app/core/store';
+import type { AppStore } from '../app/start/store';
 
 /** Helpers for tests that drive a real Store. */
 

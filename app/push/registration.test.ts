@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, type TestApp } from '../../test/appHarness';
 import { AppConstants } from '../core/constants';
 import { startSingleAppWithDrawer } from '../core/navigation';
-import { registerScreens } from '../core/screens';
+import { registerScreens } from '../start/screens';
 import type { PushNotification } from '../platform/push/types';
 import { DEFAULT_PUSH_APP_ID, PUSH_APP_ID, registerPushNotifications, unregisterDevice } from '.';
 

@@ -3,7 +3,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Provider } from 'react-redux';
 import { createMemoryPlatform } from '../../test/memoryPlatform';
 import { PlatformContext } from '../../app/core/platformContext';
-import { createAppStore } from '../../app/core/store';
+import { createAppStore } from '../../app/start/store';
 import type { IssueListItem } from '../../app/features/issues';
 import type { NavigatorHandle } from '../../app/platform/navigation/types';
 import { IssuesScene } from '../../app/screens/issues/IssuesScene';

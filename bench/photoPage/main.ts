@@ -1,7 +1,7 @@
 import type { SagaIterator } from 'redux-saga';
 import { take } from 'redux-saga/effects';
 import type { AnyAction } from '../../app/core/redux';
-import { createAppStore, type PreloadedState } from '../../app/core/store';
+import { createAppStore, type PreloadedState } from '../../app/start/store';
 import {
   ADD_ATTACHMENT_FAILURE,
   GET_ATTACHMENTS_FAILURE,

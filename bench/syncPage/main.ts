@@ -1,7 +1,7 @@
 import type { SagaIterator } from 'redux-saga';
 import { take } from 'redux-saga/effects';
 import type { AnyAction } from '../../app/core/redux';
-import { createAppStore, type AppStore, type PreloadedState } from '../../app/core/store';
+import { createAppStore, type AppStore, type PreloadedState } from '../../app/start/store';
 import type { IssueListItem } from '../../app/features/issues/list/types';
 import {
   SAVE_DATA_TO_STORE_FAILURE,

@@ -3,7 +3,7 @@ import { settle, until, untilOwnWait } from '../../../test/sessionApp';
 import { REQUEST_TIME_LIMIT_MS, requestsUnderway } from '../../platform/http/timeLimit';
 import { setUpWorkflowServer } from '../../../test/signedInApp';
 import { AppConstants } from '../../core/constants';
-import type { PreloadedState } from '../../core/store';
+import type { PreloadedState } from '../../core/rootState';
 import { bytesToBase64 } from '../../platform/files/base64';
 import type { FileStore } from '../../platform/files/types';
 import { createMemoryKeyValueStore } from '../../platform/keyValueStore/memory';

@@ -93,3 +93,9 @@ const attachmentsReducer = createSliceReducer({
 
 export type AttachmentsState = ReturnType<typeof attachmentsReducer>;
 export default attachmentsReducer;
+
+declare module '../../core/rootState' {
+  interface RootState {
+    attachments: AttachmentsState;
+  }
+}

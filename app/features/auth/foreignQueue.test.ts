@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createSessionApp, until, type SessionApp } from '../../../test/sessionApp';
 import { setUpWorkflowServer } from '../../../test/signedInApp';
 import { AppConstants } from '../../core/constants';
-import type { PreloadedState } from '../../core/store';
+import type { PreloadedState } from '../../core/rootState';
 import { createMemoryKeyValueStore } from '../../platform/keyValueStore/memory';
 import { createMemoryLocks } from '../../platform/locks/memory';
 import { createMemorySecureStore } from '../../platform/secureStore/memory';

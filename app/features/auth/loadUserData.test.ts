@@ -3,7 +3,7 @@ import type { FaultSpec } from '../../../test/referenceServer';
 import { createSessionApp, settle, until, type SessionApp } from '../../../test/sessionApp';
 import { setUpWorkflowServer } from '../../../test/signedInApp';
 import { AppConstants } from '../../core/constants';
-import type { PreloadedState } from '../../core/store';
+import type { PreloadedState } from '../../core/rootState';
 import { sentRequests } from '../../../test/listRequests';
 import {
   GET_ALL_FILTERS_SUCCESS,

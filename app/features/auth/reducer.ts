@@ -33,3 +33,9 @@ const authReducer = createSliceReducer({
 
 export type AuthState = ReturnType<typeof authReducer>;
 export default authReducer;
+
+declare module '../../core/rootState' {
+  interface RootState {
+    auth: AuthState;
+  }
+}

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { settle, until } from '../../../test/sessionApp';
 import { setUpWorkflowServer } from '../../../test/signedInApp';
 import { AppConstants } from '../../core/constants';
-import type { PreloadedState } from '../../core/store';
+import type { PreloadedState } from '../../core/rootState';
 import { createMemoryKeyValueStore } from '../../platform/keyValueStore/memory';
 import { STORAGE_FAILURE_TEXT } from '../../storage/storageFailureText';
 import {

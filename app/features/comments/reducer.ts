@@ -23,3 +23,9 @@ const commentsReducer = createSliceReducer({
 
 export type CommentsState = ReturnType<typeof commentsReducer>;
 export default commentsReducer;
+
+declare module '../../core/rootState' {
+  interface RootState {
+    comments: CommentsState;
+  }
+}

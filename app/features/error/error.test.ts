@@ -1,7 +1,7 @@
 import type { SagaIterator } from 'redux-saga';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '../../../test/memoryPlatform';
-import { createAppStore, type AppStore } from '../../core/store';
+import { createAppStore, type AppStore } from '../../start/store';
 import { recordActions } from '../../../test/storeProbes';
 import { getError, reportError, SET_DROPDOWN, SET_ERROR, setDropdown, setError } from '.';
 

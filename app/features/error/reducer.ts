@@ -8,3 +8,9 @@ const errorReducer = createSliceReducer({
 
 export type ErrorState = ReturnType<typeof errorReducer>;
 export default errorReducer;
+
+declare module '../../core/rootState' {
+  interface RootState {
+    error: ErrorState;
+  }
+}

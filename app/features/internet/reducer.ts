@@ -8,3 +8,9 @@ const internetReducer = createSliceReducer({
 
 export type InternetState = ReturnType<typeof internetReducer>;
 export default internetReducer;
+
+declare module '../../core/rootState' {
+  interface RootState {
+    internet: InternetState;
+  }
+}

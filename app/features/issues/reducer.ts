@@ -6,3 +6,9 @@ const issuesReducer = createSliceReducer({ ...listFields, ...cardFields });
 
 export type IssuesState = ReturnType<typeof issuesReducer>;
 export default issuesReducer;
+
+declare module '../../core/rootState' {
+  interface RootState {
+    issues: IssuesState;
+  }
+}

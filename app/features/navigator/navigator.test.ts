@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppConstants } from '../../core/constants';
 import { createMemoryPlatform } from '../../../test/memoryPlatform';
 import { openDrawer, startSingleAppWithDrawer } from '../../core/navigation';
-import { registerScreens } from '../../core/screens';
-import { createAppStore, type AppStore } from '../../core/store';
+import { registerScreens } from '../../start/screens';
+import { createAppStore, type AppStore } from '../../start/store';
 import { getCurrentScene, getNavigator, navigate, setNavigator } from '.';
 
 const { screens } = AppConstants;

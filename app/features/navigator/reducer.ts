@@ -12,3 +12,9 @@ const navigatorReducer = createSliceReducer({
 
 export type NavigatorState = ReturnType<typeof navigatorReducer>;
 export default navigatorReducer;
+
+declare module '../../core/rootState' {
+  interface RootState {
+    navigator: NavigatorState;
+  }
+}

@@ -59,3 +59,9 @@ const notificationsReducer = createSliceReducer({
 
 export type NotificationsState = ReturnType<typeof notificationsReducer>;
 export default notificationsReducer;
+
+declare module '../../core/rootState' {
+  interface RootState {
+    notifications: NotificationsState;
+  }
+}

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../../../test/appHarness';
 import { until } from '../../../test/sessionApp';
-import type { PreloadedState } from '../../core/store';
+import type { PreloadedState } from '../../core/rootState';
 import { createMemoryKeyValueStore } from '../../platform/keyValueStore/memory';
 import type { KeyValueStore } from '../../platform/keyValueStore/types';
 import { createMemoryLocks } from '../../platform/locks/memory';

@@ -56,3 +56,9 @@ const offlineReducer = createSliceReducer({
 
 export type OfflineState = ReturnType<typeof offlineReducer>;
 export default offlineReducer;
+
+declare module '../../core/rootState' {
+  interface RootState {
+    offline: OfflineState;
+  }
+}

@@ -46,3 +46,9 @@ const profileReducer = createSliceReducer({
 
 export type ProfileState = ReturnType<typeof profileReducer>;
 export default profileReducer;
+
+declare module '../../core/rootState' {
+  interface RootState {
+    profile: ProfileState;
+  }
+}

@@ -4,7 +4,7 @@ import { useDispatch, useSelector } from 'react-redux';
 import { DropdownAlert, useScreenDimensions } from '../../components';
 import { AppConstants } from '../../core/constants';
 import { noteDraft } from '../../core/drafts';
-import type { RootState } from '../../core/store';
+import type { RootState } from '../../core/rootState';
 import { addCommentRequest, type CommentData } from '../../features/comments';
 import { getCurrentIssue } from '../../features/issues';
 import { getIsOffline } from '../../features/offline/selectors';

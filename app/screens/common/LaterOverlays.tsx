@@ -6,7 +6,7 @@ import type {
   PushPermissionCard,
   PushPermissionCardProps,
 } from '../../components/PushNotice';
-import { afterDrawnWhenIdle, RETRY_MS } from '../../core/lazyScreen';
+import { afterDrawnWhenIdle, RETRY_MS } from '../../core/later';
 import type { AlertQueue } from '../../platform/alert/queue';
 import type { ShellUpdates } from '../../platform/appShell/updates';
 import { HostContext } from '../../platform/navigation/hostContext';

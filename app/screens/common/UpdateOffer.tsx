@@ -5,7 +5,7 @@ import { AppConstants } from '../../core/constants';
 import { keepDraftsForReload } from '../../core/drafts';
 import { heldChangeCount, subscribeHeldChanges } from '../../core/heldChanges';
 import { PlatformContext } from '../../core/platformContext';
-import type { RootState } from '../../core/store';
+import type { RootState } from '../../core/rootState';
 import { getIsSnapshotRunning, getIsSynchronizing } from '../../features/offline/selectors';
 import type { ShellUpdates } from '../../platform/appShell/updates';
 

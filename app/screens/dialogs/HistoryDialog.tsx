@@ -10,7 +10,7 @@ import {
   wholeWords,
 } from '../../components';
 import { AppConstants } from '../../core/constants';
-import type { RootState } from '../../core/store';
+import type { RootState } from '../../core/rootState';
 import { getIssueHistory, type HistoryEntry } from '../../features/issues';
 import { formatDateAtTime } from '../../utils/dates';
 import { historyAuthor, historyText } from './historyTexts';

@@ -2,7 +2,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { AppButton, AppText, Loader, ModalSheet, useScreenDimensions } from '../../components';
 import { AppConstants } from '../../core/constants';
-import type { RootState } from '../../core/store';
+import type { RootState } from '../../core/rootState';
 import { getIsRepeatSynchronizeErrors, getSynchronizeErrors } from '../../features/offline/selectors';
 import type { SynchronizationError } from '../../features/offline/synchronizationError';
 import { repeatSynchronizeActionsRequest, revokeSynchronizeErrorsRequest } from '../../features/offline/types';

@@ -2,7 +2,7 @@ import { Pressable, ScrollView, StyleSheet } from 'react-native';
 import { useSelector } from 'react-redux';
 import { AppText, ModalSheet } from '../../components';
 import { AppConstants } from '../../core/constants';
-import type { RootState } from '../../core/store';
+import type { RootState } from '../../core/rootState';
 import { getTransitionsWithReasons, type Transition } from '../../features/issues';
 import type { NavigatorHandle } from '../../platform/navigation/types';
 import type { DialogProps } from './HistoryDialog';

@@ -1,7 +1,7 @@
 import { useCallback, useContext } from 'react';
 import { useDispatch, useStore } from 'react-redux';
 import { AppConstants } from '../../core/constants';
-import type { RootState } from '../../core/store';
+import type { RootState } from '../../core/rootState';
 import {
   changeIssueStatusRequest,
   getCurrentIssueId,

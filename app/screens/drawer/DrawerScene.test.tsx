@@ -13,7 +13,7 @@ import {
 } from '../../features/issues/types';
 import { NAVIGATE, setNavigator } from '../../features/navigator/types';
 import { CLEAR_NOTIFICATIONS, GET_TOTAL_NEW_NOTIFICATIONS_REQUEST } from '../../features/notifications/types';
-import type { PreloadedState } from '../../core/store';
+import type { PreloadedState } from '../../core/rootState';
 import { renderScreen, type RenderedScreen } from '../../../test/screenHarness';
 import { DrawerScene } from './DrawerScene';
 

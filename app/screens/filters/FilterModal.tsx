@@ -3,7 +3,7 @@ import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'reac
 import { useSelector, useStore } from 'react-redux';
 import { AppButton, AppText, Loader, ModalSheet, useScreenDimensions } from '../../components';
 import { AppConstants } from '../../core/constants';
-import type { AppStore, RootState } from '../../core/store';
+import type { AppStore, RootState } from '../../core/rootState';
 import {
   getActiveFilters,
   getCurrentSubFilter,

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { useSelector, useStore } from 'react-redux';
 import { AppText, Icon, IconButton, navBarHeight, useScreenDimensions } from '../../components';
 import { AppConstants } from '../../core/constants';
-import type { AppStore, RootState } from '../../core/store';
+import type { AppStore, RootState } from '../../core/rootState';
 import {
   deleteActiveFilter,
   getActiveFilters,

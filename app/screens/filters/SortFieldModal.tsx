@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { AppText, ModalSheet } from '../../components';
 import { AppConstants } from '../../core/constants';
-import type { RootState } from '../../core/store';
+import type { RootState } from '../../core/rootState';
 import {
   getAllIssuesRequest,
   getCurrentSortField,

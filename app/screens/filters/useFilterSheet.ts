@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useSelector, useStore } from 'react-redux';
-import type { AppStore, RootState } from '../../core/store';
+import type { AppStore, RootState } from '../../core/rootState';
 import {
   clearActiveFilters,
   getActiveFilters,

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { PreloadedState } from '../../core/store';
+import type { PreloadedState } from '../../core/rootState';
 import type { AttachmentRecord } from '../../features/attachments';
 import { renderWithStore, type RenderedWithStore } from '../../../test/renderWithStore';
 import { actionsMenuTop } from './AttachmentsActionsMenu';

@@ -4,7 +4,7 @@ import { useDispatch, useSelector } from 'react-redux';
 import { EmptyMessage, LoadingOverlay } from '../../components';
 import { AppConstants } from '../../core/constants';
 import { usePlatform } from '../../core/platformContext';
-import type { RootState } from '../../core/store';
+import type { RootState } from '../../core/rootState';
 import {
   deleteAttachmentRequest,
   getAttachments,

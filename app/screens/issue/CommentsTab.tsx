@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { useSelector } from 'react-redux';
 import { AppButton, EmptyMessage, LoadingOverlay } from '../../components';
 import { AppConstants } from '../../core/constants';
-import type { RootState } from '../../core/store';
+import type { RootState } from '../../core/rootState';
 import { getComments, getIsLoading } from '../../features/comments/selectors';
 import { getCurrentIssue, getCurrentIssueId } from '../../features/issues';
 import { CommentItem, type OpenCreateComment } from './CommentItem';

@@ -15,7 +15,7 @@ import {
 } from '../../components';
 import { AppConstants } from '../../core/constants';
 import { usePlatform } from '../../core/platformContext';
-import type { RootState } from '../../core/store';
+import type { RootState } from '../../core/rootState';
 import { getIsLoading as getIsLoadingComments } from '../../features/comments/selectors';
 import {
   confirmIssueRequest,

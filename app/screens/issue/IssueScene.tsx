@@ -5,7 +5,7 @@ import { DropdownAlert, TabStrip, type TabStripTab } from '../../components';
 import { AppConstants } from '../../core/constants';
 import { takeKeptDraft } from '../../core/drafts';
 import { usePlatform } from '../../core/platformContext';
-import type { RootState } from '../../core/store';
+import type { RootState } from '../../core/rootState';
 import { getAttachments, getAttachmentsSuccess } from '../../features/attachments';
 import { getCommentsSuccess } from '../../features/comments';
 import { getCurrentIssue, getCurrentIssueRequest, getIsLoadingCurrentIssue } from '../../features/issues';

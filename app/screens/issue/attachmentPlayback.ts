@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { usePlatform } from '../../core/platformContext';
-import type { RootState } from '../../core/store';
+import type { RootState } from '../../core/rootState';
 import { getAudioDownloads, loadAudioAttachmentRequest, type AttachmentRecord } from '../../features/attachments';
 
 // the endings of the sound files a phone's browser plays: voice messages recorded here or

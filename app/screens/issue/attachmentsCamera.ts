@@ -2,7 +2,7 @@ import { useCallback, useContext, useEffect, useRef } from 'react';
 import { useDispatch, useStore } from 'react-redux';
 import { usePlatform } from '../../core/platformContext';
 import type { AnyAction } from '../../core/redux';
-import type { RootState } from '../../core/store';
+import type { RootState } from '../../core/rootState';
 import { addAttachmentRequest, type AttachmentGeoMark } from '../../features/attachments';
 import { getIsConnected } from '../../features/internet/selectors';
 import { getIsOffline } from '../../features/offline/selectors';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { PreloadedState } from '../../core/store';
+import type { PreloadedState } from '../../core/rootState';
 import { setError } from '../../features/error';
 import type { ActiveFilter } from '../../features/issues';
 import { recordingNavigator, renderWithStore, type RenderedWithStore } from '../../../test/renderWithStore';

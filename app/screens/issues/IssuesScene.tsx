@@ -22,7 +22,7 @@ import { useDispatch, useSelector } from 'react-redux';
 import { DropdownAlert, EmptyMessage, HeaderBar, Loader, UndoBand } from '../../components';
 import { AppConstants } from '../../core/constants';
 import { openDrawer } from '../../core/navigation';
-import type { RootState } from '../../core/store';
+import type { RootState } from '../../core/rootState';
 import {
   getActiveFilters,
   getAllIssuesRequest,

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { AppConstants } from '../../core/constants';
 import { usePlatform } from '../../core/platformContext';
-import type { RootState } from '../../core/store';
+import type { RootState } from '../../core/rootState';
 import { askForSynchronize, checkConnection, setIsConnected } from '../../features/internet';
 import { getCurrentScene, setNavigator } from '../../features/navigator';
 import { useScreenOptions } from '../../platform/navigation/hostContext';

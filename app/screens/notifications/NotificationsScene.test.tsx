@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PreloadedState } from '../../core/store';
+import type { PreloadedState } from '../../core/rootState';
 import { setError } from '../../features/error';
 import { getNotificationsSuccess, type AlertRecord, type NotificationEntry } from '../../features/notifications';
 import { recordingNavigator, renderWithStore, type RenderedWithStore } from '../../../test/renderWithStore';

@@ -13,7 +13,7 @@ import { useDispatch, useSelector } from 'react-redux';
 import { AppText, DropdownAlert, EmptyMessage, HeaderBar, Loader, LoadingOverlay, UndoBand } from '../../components';
 import { AppConstants } from '../../core/constants';
 import { openDrawer } from '../../core/navigation';
-import type { RootState } from '../../core/store';
+import type { RootState } from '../../core/rootState';
 import {
   NotificationSections,
   clearNotifications,

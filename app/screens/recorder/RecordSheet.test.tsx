@@ -2,7 +2,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { PreloadedState } from '../../core/store';
+import type { PreloadedState } from '../../core/rootState';
 import { renderWithStore, type RenderedWithStore } from '../../../test/renderWithStore';
 import type { HeldAction } from '../issue/attachmentsCamera';
 import { formatRecordingLength, RecordSheet } from './RecordSheet';

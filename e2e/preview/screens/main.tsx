@@ -9,14 +9,14 @@ import { AlertDialogHost, HeaderBannerContext, HeaderBar } from '../../../app/co
 import { AppConstants } from '../../../app/core/constants';
 import { createMemoryPlatform } from '../../../test/memoryPlatform';
 import { PlatformContext } from '../../../app/core/platformContext';
-import { registerScreens } from '../../../app/core/screens';
-import { createAppStore, type PreloadedState } from '../../../app/core/store';
+import { registerScreens } from '../../../app/start/screens';
+import { createAppStore, type PreloadedState } from '../../../app/start/store';
 import { createAlertQueue } from '../../../app/platform/alert/queue';
 import { useScreenOptions } from '../../../app/platform/navigation/hostContext';
 import type { ScreenComponent } from '../../../app/platform/navigation/types';
 import { createWebNavigation } from '../../../app/platform/navigation/web';
 import type { Platform } from '../../../app/platform/types';
-import { screenComponents } from '../../../app/screens';
+import { screenComponents } from '../../../app/start/screenComponents';
 import { OfflineBanner } from '../../../app/screens/offline/OfflineBanner';
 import { SynchronizeErrorsBanner } from '../../../app/screens/offline/SynchronizeErrorsBanner';
 

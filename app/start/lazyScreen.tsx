@@ -1,13 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
+import { afterDrawnWhenIdle, RETRY_MS } from '../core/later';
 import type { NavigatorHandle, ScreenComponent, ScreenProps } from '../platform/navigation/types';
 
 // Screens shown only after the sign-in come in a script of their own, so that the first screen
 // does not wait for them. The script is asked for once a screen before them is drawn (the login
 // or the welcome screen, see `preloadingAfter`), so it is normally in by the time one of them is
 // shown; when it is not, the screen is drawn as soon as it arrives and still hears that it appeared.
-
-/** How long a screen whose script could not be had waits before it asks again. */
-export const RETRY_MS = 3000;
 
 export interface LazyScreens<K extends string> {
   /** One screen component per key, each drawing the loaded one. */
@@ -55,36 +53,7 @@ function replayingHandle(handle: NavigatorHandle, isShown: () => boolean): Navig
   } satisfies NavigatorHandle;
 }
 
-/** The longest an idle preload waits for the browser to be idle. */
-export const IDLE_TIMEOUT_MS = 2000;
-
 const alwaysWanted = () => true;
-
-/** Runs `task` once the browser is idle (at the latest after IDLE_TIMEOUT_MS); returns its cancel. */
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(task, { timeout: IDLE_TIMEOUT_MS });
-    return () => cancelIdleCallback(id);
-  }
-  const timer = setTimeout(task, 0);
-  return () => clearTimeout(timer);
-}
-
-/**
- * Runs `task` after the frame that shows what was just put on the page, when nothing else waits
- * for the main thread (a script's run would hold it); returns its cancel. For a mount effect.
- */
-export function afterDrawnWhenIdle(task: () => void): () => void {
-  let cancelIdle = () => {};
-  const start = () => {
-    cancelIdle = whenIdle(task);
-  };
-  const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(start) : (start(), 0);
-  return () => {
-    if (frame && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(frame);
-    cancelIdle();
-  };
-}
 
 export function lazyScreens<K extends string>(
   load: () => Promise<Record<K, ScreenComponent>>,

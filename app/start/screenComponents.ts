@@ -1,12 +1,12 @@
 import { useSelector } from 'react-redux';
 import { AppConstants } from '../core/constants';
-import { startingLateWorkflowsAfter } from '../core/lateStart';
-import { lazyScreens } from '../core/lazyScreen';
+import { startingLateWorkflowsAfter } from './lateStart';
+import { lazyScreens } from './lazyScreen';
 import { getToken } from '../features/auth/selectors';
-import type { ScreenComponents } from '../core/screens';
-import { LoginScene } from './login/LoginScene';
-import { SplashScene } from './splash/SplashScene';
-import { WelcomeScene } from './welcome/WelcomeScene';
+import type { ScreenComponents } from './screens';
+import { LoginScene } from '../screens/login/LoginScene';
+import { SplashScene } from '../screens/splash/SplashScene';
+import { WelcomeScene } from '../screens/welcome/WelcomeScene';
 
 const { screens } = AppConstants;
 
@@ -15,7 +15,7 @@ const { screens } = AppConstants;
 // welcome screen is drawn, or the splash with a stored sign-in: every way to the main screen
 // passes one of them.
 const afterSignIn = lazyScreens(
-  () => import('./afterSignIn').then((module) => module.screensAfterSignIn),
+  () => import('../screens/afterSignIn').then((module) => module.screensAfterSignIn),
   ['MainScene', 'DrawerScene', 'IssueScene', 'CreateCommentScene', 'InitiatorScreen', 'SynchronizeScreen'],
 );
 

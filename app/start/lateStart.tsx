@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { useStore } from 'react-redux';
 import type { ScreenComponent, ScreenProps } from '../platform/navigation/types';
-import { afterDrawnWhenIdle } from './lazyScreen';
+import { afterDrawnWhenIdle } from '../core/later';
 import type { AppStore } from './stagedStore';
 
 /**

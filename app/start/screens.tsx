@@ -2,8 +2,8 @@ import type { ComponentType } from 'react';
 import { Provider } from 'react-redux';
 import { Text, View } from 'react-native';
 import type { NavigationFacility, ScreenComponent, ScreenProps } from '../platform/navigation/types';
-import { AppConstants } from './constants';
-import { PlatformContext } from './platformContext';
+import { AppConstants } from '../core/constants';
+import { PlatformContext } from '../core/platformContext';
 import type { AppStore } from './store';
 
 const { screens } = AppConstants;

@@ -19,7 +19,7 @@ import {
 import type { CommentData } from '../features/offline/userActions';
 import { GET_PROFILE_REQUEST, GET_PROFILE_SUCCESS } from '../features/profile/types';
 import { createMemoryKeyValueStore } from '../platform/keyValueStore/memory';
-import { AppConstants } from './constants';
+import { AppConstants } from '../core/constants';
 import * as lateWorkflows from './lateWorkflows';
 import { LATE_LOAD_FAILED_TEXT, type LateWorkflows, type LateWorkflowsSource } from './stagedStore';
 

@@ -5,7 +5,8 @@ import { Text } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { NavigatorHandle, ScreenComponent, ScreenProps } from '../platform/navigation/types';
 import { createWebNavigation, type WebNavigation } from '../platform/navigation/web';
-import { lazyScreens, RETRY_MS } from './lazyScreen';
+import { RETRY_MS } from '../core/later';
+import { lazyScreens } from './lazyScreen';
 
 const events: string[] = [];
 let navigation: WebNavigation | null = null;

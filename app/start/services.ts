@@ -3,9 +3,9 @@ import type { Platform } from '../platform/types';
 import type { Upload } from '../platform/upload/types';
 import { createAuthRepository, type AuthRepository } from '../storage/authRepository';
 import { createFreshCopies, type FreshCopies } from '../storage/freshCopies';
-import type { SagaContextEntries } from './effects';
+import type { SagaContextEntries } from '../core/effects';
 
-declare module './effects' {
+declare module '../core/effects' {
   /**
    * What every workflow finds in the runner's context (`contextT(name)`): the platform itself and
    * the clients built once per Store over its services.

@@ -1,7 +1,7 @@
 import { REQUEST_SIGNIN, REQUEST_SIGNIN_SUCCESS } from '../features/auth/types';
 import type { Platform } from '../platform/types';
-import { takeKeptDraftsAtStart } from './drafts';
-import { startApplication } from './navigation';
+import { takeKeptDraftsAtStart } from '../core/drafts';
+import { startApplication } from '../core/navigation';
 import { registerScreens, type ScreenComponents } from './screens';
 import { createStagedStore, type AppStore } from './stagedStore';
 

@@ -1,4 +1,4 @@
-import { applyMiddleware, combineReducers, legacy_createStore, type Middleware, type Store } from 'redux';
+import { applyMiddleware, combineReducers, legacy_createStore, type Middleware, type Reducer, type Store } from 'redux';
 import createSagaMiddleware, {
   buffers,
   runSaga,
@@ -26,16 +26,17 @@ import profile from '../features/profile/reducer';
 import type { SessionCheck } from '../features/auth/sessionGuard';
 import { sessionEndedElsewhere } from '../features/auth/types';
 import type { Platform } from '../platform/types';
-import type { AuthRepository } from '../storage/authRepository';
-import { AppConstants } from './constants';
-import { devLog } from './devLog';
-import form from './form';
-import type { AnyAction } from './redux';
+import { AppConstants } from '../core/constants';
+import { devLog } from '../core/devLog';
+import form from '../core/form';
+import type { AnyAction } from '../core/redux';
+import type { AppStore, PreloadedState, RootState } from '../core/rootState';
 import { createSagaContext, type ServerClients } from './services';
 
 const { texts } = AppConstants;
 
-export const rootReducer = combineReducers({
+/** Every slice of the state; checked against the state each feature registers (../core/rootState). */
+const slices = {
   auth,
   form,
   error,
@@ -47,10 +48,11 @@ export const rootReducer = combineReducers({
   navigator,
   attachments,
   notifications,
-});
+} satisfies { [Slice in keyof RootState]: Reducer<RootState[Slice], AnyAction> };
 
-export type RootState = ReturnType<typeof rootReducer>;
-export type PreloadedState = { [Slice in keyof RootState]?: Partial<RootState[Slice]> };
+export const rootReducer: Reducer<RootState, AnyAction> = combineReducers(slices);
+
+export type { AppStore, PreloadedState, RootState } from '../core/rootState';
 
 /**
  * The workflows that run from the Store's creation: the start-up check that decides the first
@@ -67,21 +69,6 @@ export interface LateWorkflows {
 }
 
 export type { SagaContext } from './services';
-
-export interface AppStore extends Store<RootState, AnyAction> {
-  readonly platform: Platform;
-  /** The device storage this Store's workflows use; tests read stored keys through it. */
-  readonly authRepository: AuthRepository;
-  /** Runs one more workflow in this store's runner, with the same context; it sees every action. */
-  run<Args extends unknown[]>(saga: (...args: Args) => SagaIterator, ...args: Args): Task;
-  /**
-   * Loads and starts the rest of the workflows (once); resolves when they run. A load that fails
-   * is tried again until it succeeds; with `needed`, the user is told while it fails.
-   */
-  startLateWorkflows(needed?: boolean): Promise<void>;
-  /** Cancels every workflow and with it every handler; resolves once all have stopped. */
-  close(): Promise<void>;
-}
 
 export interface CreateAppStoreOptions {
   platform: Platform;
