@@ -5,7 +5,7 @@ import globals from 'globals';
 import { defineConfig } from 'eslint/config';
 
 // the folders whose workflows take every effect's result typed (see the rule below)
-const typedEffectsFolders = ['app/push/**/*.ts', 'app/features/notifications/**/*.ts'];
+const typedEffectsFolders = ['app/push/**/*.ts', 'app/features/notifications/**/*.ts', 'app/features/profile/**/*.ts'];
 
 export default defineConfig(
   {

@@ -1,19 +1,18 @@
 import type { SagaIterator } from 'redux-saga';
-import { call, delay, getContext, put, select, spawn } from 'redux-saga/effects';
-import type { ApiClient } from '../../api/apiClient';
+import { call, delay, put, spawn } from 'redux-saga/effects';
 import { failureText, isSessionRefused } from '../../api/failure';
 import { AppConstants } from '../../core/constants';
 import { devLog } from '../../core/devLog';
+import { callT, contextT, selectT } from '../../core/effects';
 import { openScene } from '../../core/navigation';
-import type { NavigatorHandle } from '../../platform/navigation/types';
 import type { AuthRepository } from '../../storage/authRepository';
 import { isStorageFailure } from '../../storage/types';
 import { isOfflineStartReason, reportOfflineStartOnMainScreen } from '../auth/serverUnavailable';
-import { getToken, getUrl } from '../auth/selectors';
+import { getSessionToken, getSessionUrl } from '../auth/selectors';
 import { signout } from '../auth/types';
 import { reportError } from '../error/saga';
 import { getIsConnected } from '../internet/selectors';
-import { getNavigator } from '../navigator/selectors';
+import { getShownNavigator } from '../navigator/selectors';
 import { writeFailedGoingOn } from '../offline/deviceRoom';
 import { enterOfflineMode } from '../offline/offlineMode';
 import { getIsOffline } from '../offline/selectors';
@@ -36,7 +35,7 @@ export const LOAD_FAILED_TEXT = 'Произошла ошибка при загр
 /** The welcome screen 500 ms after both records are in, and the progress bar back to 0 a second later. */
 function* showWelcome(): SagaIterator {
   yield delay(500);
-  const navigator: NavigatorHandle = yield select(getNavigator);
+  const navigator = yield* selectT(getShownNavigator);
   yield call(openScene, navigator, screens.WELCOME_SCREEN);
   yield delay(1000);
   yield put(resetProgress());
@@ -47,13 +46,14 @@ function* showWelcome(): SagaIterator {
  * rebuilds them when the stored copies could not be read in a session started offline.
  */
 export function* loadProfileFromServer(repository: AuthRepository): SagaIterator {
-  const url: string = yield select(getUrl);
-  const token: string = yield select(getToken);
-  const api: ApiClient = yield getContext('api');
-  const settings: Settings = yield call(profileManager.getSettings, api, url, token);
+  const url = yield* selectT(getSessionUrl);
+  const token = yield* selectT(getSessionToken);
+  const api = yield* contextT('api');
+  const settings = yield* callT(profileManager.getSettings, api, url, token);
   yield put(getSettingsSuccess(settings));
-  const userId: string = yield select(getProfileId);
-  const profile: Profile = yield call(profileManager.getProfile, api, url, token, userId);
+  const userId = yield* selectT(getProfileId);
+  // settings without the user's id ask for the profile at the bare address, as they always did
+  const profile = yield* callT(profileManager.getProfile, api, url, token, userId ?? '');
   yield put(getProfileSuccess(profile));
   try {
     yield call([repository, repository.setSettingsStorage], settings);
@@ -76,7 +76,7 @@ function* loadFromServer(repository: AuthRepository): SagaIterator {
  */
 function* readStored<T>(read: () => Promise<T | null>, what: string): SagaIterator<T | null> {
   try {
-    const value = (yield call(read)) as T | null;
+    const value = yield* callT(read);
     return value;
   } catch (failure) {
     if (!isStorageFailure(failure)) throw failure;
@@ -86,13 +86,13 @@ function* readStored<T>(read: () => Promise<T | null>, what: string): SagaIterat
 }
 
 function* storedSettings(repository: AuthRepository): SagaIterator<Settings | null> {
-  return (yield call(readStored, () => repository.getSettingStorage<Settings>(), 'settings')) as Settings | null;
+  return yield* callT(readStored, () => repository.getSettingStorage<Settings>(), 'settings');
 }
 
 function* loadFromDevice(repository: AuthRepository, settings?: Settings | null): SagaIterator {
-  const stored = settings === undefined ? ((yield call(storedSettings, repository)) as Settings | null) : settings;
+  const stored = settings === undefined ? yield* callT(storedSettings, repository) : settings;
   yield put(getSettingsSuccess(stored as Settings));
-  const profile = (yield call(readStored, () => repository.getProfileStorage<Profile>(), 'profile')) as Profile | null;
+  const profile = yield* callT(readStored, () => repository.getProfileStorage<Profile>(), 'profile');
   yield put(getProfileSuccess(profile as Profile));
   yield* showWelcome();
 }
@@ -105,17 +105,17 @@ function* loadFromDevice(repository: AuthRepository, settings?: Settings | null)
  * stored, and the next start tries the server again. Resolves to whether it went offline.
  */
 function* startOffline(repository: AuthRepository, failure: unknown): SagaIterator {
-  const settings = (yield call(storedSettings, repository)) as Settings | null;
+  const settings = yield* callT(storedSettings, repository);
   if (settings?.UserInfo?.UserId !== undefined) {
     yield* enterOfflineMode();
-    const isOffline: boolean = yield select(getIsOffline);
+    const isOffline = yield* selectT(getIsOffline);
     if (isOffline) {
       yield spawn(reportOfflineStartOnMainScreen);
       yield* loadFromDevice(repository, settings);
       return;
     }
   }
-  const navigator: NavigatorHandle = yield select(getNavigator);
+  const navigator = yield* selectT(getShownNavigator);
   yield call(openScene, navigator, screens.LOGIN_SCREEN);
   yield delay(1000);
   yield* reportError(failureText(failure));
@@ -127,20 +127,20 @@ function* startOffline(repository: AuthRepository, failure: unknown): SagaIterat
  * the sign-in stored and the client offline.
  */
 export function* loadProfile(): SagaIterator {
-  const repository: AuthRepository = yield getContext('authRepository');
+  const repository = yield* contextT('authRepository');
   try {
-    const isOffline: boolean = yield select(getIsOffline);
+    const isOffline = yield* selectT(getIsOffline);
     if (isOffline) {
       yield* loadFromDevice(repository);
       return;
     }
-    const isConnected: boolean = yield select(getIsConnected);
+    const isConnected = yield* selectT(getIsConnected);
     if (isConnected) {
       yield* loadFromServer(repository);
       return;
     }
     // online mode without a network: the user stays signed in and may try again
-    const navigator: NavigatorHandle = yield select(getNavigator);
+    const navigator = yield* selectT(getShownNavigator);
     yield call(openScene, navigator, screens.LOGIN_SCREEN);
     yield delay(1000);
     yield* reportError(texts.NO_INTERNET);
@@ -153,7 +153,7 @@ export function* loadProfile(): SagaIterator {
     if (!isSessionRefused(failure)) {
       // a fault of this device, not a verdict of the server: the sign-in stays for the next start
       devLog('the profile load failed on the device', failure);
-      const navigator: NavigatorHandle = yield select(getNavigator);
+      const navigator = yield* selectT(getShownNavigator);
       yield call(openScene, navigator, screens.LOGIN_SCREEN);
       yield delay(1000);
       yield* reportError(LOAD_FAILED_TEXT);

@@ -1,8 +1,7 @@
 import type { SagaIterator } from 'redux-saga';
-import { call, getContext, put } from 'redux-saga/effects';
+import { call, put } from 'redux-saga/effects';
 import { devLog } from '../../core/devLog';
-import type { AuthRepository } from '../../storage/authRepository';
-import type { SetAsideValue } from '../../storage/salvage';
+import { callT, contextT } from '../../core/effects';
 import { reportError } from '../error/saga';
 import { loadSetAsideSuccess, type removeSetAsideRequest } from './types';
 
@@ -10,9 +9,9 @@ export const REMOVE_SET_ASIDE_FAILED_TEXT = 'Не удалось удалить 
 
 /** The values set aside on the device, for the settings card; a device that cannot list them shows none. */
 export function* loadSetAside(): SagaIterator {
-  const repository = (yield getContext('authRepository')) as AuthRepository;
+  const repository = yield* contextT('authRepository');
   try {
-    const values = (yield call([repository, repository.getSetAsideStorage])) as SetAsideValue[];
+    const values = yield* callT([repository, repository.getSetAsideStorage]);
     yield put(loadSetAsideSuccess(values));
   } catch (failure) {
     devLog('the values set aside could not be read', failure);
@@ -21,7 +20,7 @@ export function* loadSetAside(): SagaIterator {
 
 /** Removes the values the person chose to remove, then shows what is left. */
 export function* removeSetAside(action: ReturnType<typeof removeSetAsideRequest>): SagaIterator {
-  const repository = (yield getContext('authRepository')) as AuthRepository;
+  const repository = yield* contextT('authRepository');
   try {
     yield call([repository, repository.removeSetAsideStorage], action.payload);
   } catch (failure) {
