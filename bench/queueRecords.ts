@@ -1,9 +1,14 @@
+import { registerChangeKinds } from '../app/features/offline/changeKinds';
 import { appendUserAction } from '../app/features/offline/queue';
 import type { UserAction } from '../app/features/offline/userActions';
 import type { Locks } from '../app/platform/locks/types';
 import type { KeyValueStore } from '../app/platform/keyValueStore/types';
 import type { AuthRepository } from '../app/storage/authRepository';
 import { StorageKeys } from '../app/storage/keys';
+import { offlineChanges } from '../app/start/offlineChanges';
+
+// the appends go without a Store, which would register the kinds
+registerChangeKinds(offlineChanges);
 
 /** Whom the timed appends are made by. */
 const BENCH_USER = { url: 'https://tracker.example', login: 'ivanov' };

@@ -27,7 +27,7 @@ export const USER_PROFILE_ID = 57;
 export const FILTER: UserFilter = { Id: -2, Title: 'Все задачи', FilterJSON: '{"Criterias":[]}' };
 export const PNG_BYTES = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 13, 10, 26, 10, 0, 1, 2, 255]);
 
-export interface SyncAppOptions extends Pick<SignedInAppOptions, 'offline' | 'connected' | 'queue'> {
+export interface SyncAppOptions extends Pick<SignedInAppOptions, 'offline' | 'connected' | 'queue' | 'lateWorkflows'> {
   token: string;
   /** Filters already loaded (the default), so a run skips their restore; [] to have them restored. */
   userFilters?: readonly UserFilter[];

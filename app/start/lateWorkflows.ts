@@ -10,6 +10,7 @@ import { notificationsSaga } from '../features/notifications/saga';
 import { offlineSaga } from '../features/offline/saga';
 import { profileSaga } from '../features/profile/saga';
 import type { Platform } from '../platform/types';
+import { offlineChanges } from '../start/offlineChanges';
 import type { ServerClients } from './services';
 
 // The workflows the first screen does not need, with their feature code, the date library and
@@ -26,6 +27,9 @@ export const lateSagas: readonly (() => SagaIterator)[] = [
   internetSaga,
   offlineSaga,
 ];
+
+/** The kinds of change the offline queue holds, registered once these workflows run. */
+export const changeKinds = offlineChanges;
 
 /**
  * The clients of the issue server, built once per Store over its platform; a request that carries

@@ -21,6 +21,7 @@ import issues from '../features/issues/reducer';
 import navigator from '../features/navigator/reducer';
 import { navigatorSaga } from '../features/navigator/saga';
 import notifications from '../features/notifications/reducer';
+import { registerChangeKinds, type ChangeKindTable } from '../features/offline/changeKinds';
 import offline from '../features/offline/reducer';
 import profile from '../features/profile/reducer';
 import type { SessionCheck } from '../features/auth/sessionGuard';
@@ -64,6 +65,8 @@ export const firstSagas = [errorSaga, authStartSaga, navigatorSaga, followOtherT
 /** The rest of the workflows, in a script of their own (see ./lateWorkflows). */
 export interface LateWorkflows {
   readonly lateSagas: readonly (() => SagaIterator)[];
+  /** The kinds of change the offline queue holds: the only ones its workflows queue and replay. */
+  readonly changeKinds: Partial<ChangeKindTable>;
   /** The clients of the issue server, which join the context before the later workflows start. */
   serverClients(platform: Platform, session: SessionCheck): ServerClients;
 }
@@ -147,6 +150,7 @@ export function createStagedStore(
   let closed = false;
   const run = (module: LateWorkflows) => {
     if (closed || lateTask) return;
+    registerChangeKinds(module.changeKinds);
     // the same object both runners read their context from
     Object.assign(
       context,

@@ -8,7 +8,8 @@ import { getSessionToken, getSessionUrl } from '../auth/selectors';
 import { reportError } from '../error/saga';
 import { getIsConnected } from '../internet/selectors';
 import { cardManager } from '../issues/card/manager';
-import { afterOnlineChange, showConfirmedInWorkingCopy } from '../offline/freshCopy';
+import { showConfirmedInWorkingCopy } from '../issues/offlineChange';
+import { afterOnlineChange } from '../offline/freshCopy';
 import { reportServerMessage } from './report';
 import {
   markNotificationAsViewedFailure,

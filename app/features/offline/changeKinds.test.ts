@@ -1,6 +1,16 @@
-import { describe, expect, it } from 'vitest';
-import { isUserAction, synchronizationErrorTitle, userActionIssueId, withUserAction } from './changeKinds';
-import type { AddAttachmentAction, UserAction } from './userActions';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { offlineChanges } from '../../start/offlineChanges';
+import {
+  isUserAction,
+  registerChangeKinds,
+  synchronizationErrorTitle,
+  userActionIssueId,
+  withUserAction,
+} from './changeKinds';
+import type { AddAttachmentAction } from '../attachments/offlineChange';
+import type { UserAction } from './userActions';
+
+beforeAll(() => registerChangeKinds(offlineChanges));
 
 const fix = { coords: { latitude: 55.75, longitude: 37.62 }, timestamp: 1_700_000_000_000 };
 const status = (issueId: number, transitionId: number, reasonId: number): UserAction => ({

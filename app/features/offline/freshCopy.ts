@@ -9,7 +9,6 @@ import { normalizeData } from '../../utils/normalizeData';
 import { attachmentsManager } from '../attachments/manager';
 import { commentsManager } from '../comments/manager';
 import { getCurrentIssue, getTransitionsWithReasons } from '../issues/card/manager';
-import { changeKind } from './changeKinds';
 import { getIsOffline } from './selectors';
 import { snapshotRefreshRequest, type SnapshotRefresh } from './types';
 
@@ -103,20 +102,6 @@ export function* afterOnlineChange(
   yield* markChanged(issueId, parts);
   if (reload) yield put(reload.action);
   yield put(snapshotRefreshRequest({ issueId, after: reload?.loads }));
-}
-
-/**
- * The server took a confirmation of the issue while the client is in offline mode (the one change
- * made from an alert, which needs the server whatever the mode): the working copy, which no server
- * answer may overwrite then, shows it confirmed, so that offline it is not offered a second time.
- */
-export function* showConfirmedInWorkingCopy(issueId: number): SagaIterator {
-  if (!((yield select(getIsOffline)) as boolean)) return;
-  try {
-    yield* changeKind({ name: 'confirmIssue', id: issueId }).apply({ name: 'confirmIssue', id: issueId }, undefined);
-  } catch (failure) {
-    devLog('a confirmation could not be shown in the device copy of its issue', failure);
-  }
 }
 
 /** A file deleted on the server leaves the stored list of its issue at once: the answer is at hand. */

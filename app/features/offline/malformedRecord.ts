@@ -1,5 +1,6 @@
-import { CHANGE_KINDS } from './changeKinds';
-import type { UserAction, UserActionName } from './userActions';
+import { registeredKind } from './changeKinds';
+import { isObject } from './recordChecks';
+import type { UserAction } from './userActions';
 
 /*
  * A queued record that its kind's check turns down (a member missing or of the wrong type, or a
@@ -14,50 +15,32 @@ export const MALFORMED_TITLE = 'Не удалось отправить изме�
 export const MALFORMED_WITHOUT_ISSUE_TEXT =
   'Одно из несинхронизированных изменений повреждено и не может быть отправлено: в нём не указана задача. Оно сохранено на устройстве отдельно.';
 
-const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
 const isId = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value);
 
-function knownKind(record: unknown): UserActionName | undefined {
-  const name = isObject(record) ? record.name : undefined;
-  return typeof name === 'string' && Object.hasOwn(CHANGE_KINDS, name) ? (name as UserActionName) : undefined;
-}
+const kindOf = (record: unknown) => (isObject(record) ? registeredKind(record.name) : undefined);
 
 /** The issue a broken record names, where one of the members that name an issue holds an Id. */
 export function malformedIssueId(record: unknown): number | undefined {
   if (!isObject(record)) return undefined;
-  const kind = knownKind(record);
+  const kind = kindOf(record);
+  if (kind?.brokenIssueId) {
+    const named = kind.brokenIssueId(record);
+    return isId(named) ? named : undefined;
+  }
   const commentData = record.commentData;
-  const candidates =
-    kind === 'changeIssueStatus' || kind === 'deleteAttachment'
-      ? [record.issueId]
-      : kind === 'addComment'
-        ? [isObject(commentData) ? commentData.IssueKey : undefined]
-        : [record.id, record.issueId, isObject(commentData) ? commentData.IssueKey : undefined];
-  return candidates.find(isId);
+  return [record.id, record.issueId, isObject(commentData) ? commentData.IssueKey : undefined].find(isId);
 }
 
-/** What failed, as the errors dialog titles it: its kind's title where the record has what that needs. */
+/** What failed, as the errors dialog titles it: its kind's title where the kind is known. */
 export function malformedTitle(record: unknown): string {
-  const kind = knownKind(record);
-  if (kind === undefined) return MALFORMED_TITLE;
-  if (kind === 'deleteAttachment') {
-    const name = (record as { attachmentName?: unknown }).attachmentName;
-    return typeof name === 'string'
-      ? CHANGE_KINDS.deleteAttachment.errorTitle(record as never)
-      : 'Не удалось удалить файл';
-  }
-  // the other kinds' titles read nothing of the record
-  return CHANGE_KINDS[kind].errorTitle(record as never);
+  const kind = kindOf(record);
+  return kind && isObject(record) ? kind.errorTitle(record) : MALFORMED_TITLE;
 }
 
 /** Why it cannot be sent. */
 export function malformedReason(record: unknown): string {
-  const kind = knownKind(record);
-  if (kind !== 'geoMark' && kind !== 'addAttachment') return MALFORMED_REASON;
-  const fix = (record as { geoMark?: unknown }).geoMark;
-  const coords = isObject(fix) ? fix.coords : undefined;
-  const hasFix = isObject(coords) && typeof coords.latitude === 'number' && typeof coords.longitude === 'number';
-  return hasFix ? MALFORMED_REASON : MALFORMED_FIX_REASON;
+  const kind = kindOf(record);
+  return (isObject(record) && kind?.brokenReason?.(record)) || MALFORMED_REASON;
 }
 
 /** The record as the error keeps it: the stored record unchanged, under the queue's record type. */

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { offlineChanges } from '../../start/offlineChanges';
 import { deferred, type Deferred } from '../../../test/storeProbes';
 import { createMemoryKeyValueStore, quotaExceededError } from '../../platform/keyValueStore/memory';
 import type { KeyValueStore } from '../../platform/keyValueStore/types';
@@ -14,6 +15,10 @@ import {
   updateSynchronizationErrors,
 } from './queue';
 import type { UserAction } from './userActions';
+import { registerChangeKinds } from './changeKinds';
+
+// the appends below go without a Store, which would register the kinds
+beforeAll(() => registerChangeKinds(offlineChanges));
 
 const QUEUE = 'Kelvana/userActions';
 const IVANOV = { url: 'https://tracker.example', login: 'ivanov' };

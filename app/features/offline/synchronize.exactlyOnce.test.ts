@@ -14,7 +14,7 @@ import {
 import { SHAPES, type ReferenceServer } from '../../../test/referenceServer';
 import { createMemoryKeyValueStore, quotaExceededError } from '../../platform/keyValueStore/memory';
 import { StorageKeys } from '../../storage/keys';
-import { STATUS_UNKNOWN_REASON } from './changeKinds';
+import { STATUS_UNKNOWN_REASON } from '../issues/offlineChange';
 import type { SynchronizationError } from './synchronizationError';
 import { SYNCHRONIZE_SUCCESS } from './types';
 import type { UserAction } from './userActions';
