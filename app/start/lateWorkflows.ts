@@ -10,7 +10,7 @@ import { notificationsSaga } from '../features/notifications/saga';
 import { offlineSaga } from '../features/offline/saga';
 import { profileSaga } from '../features/profile/saga';
 import type { Platform } from '../platform/types';
-import { offlineChanges } from '../start/offlineChanges';
+import { offlineChanges } from './offlineChanges';
 import type { ServerClients } from './services';
 
 // The workflows the first screen does not need, with their feature code, the date library and

@@ -7,7 +7,7 @@ import {
   storedQueue,
   synchronizeAndWait,
 } from '../../test/syncApp';
-import * as lateWorkflows from '../core/lateWorkflows';
+import * as lateWorkflows from './lateWorkflows';
 import type { ChangeKind, ChangeKindTable } from '../features/offline/changeKinds';
 import { confirmIssueChange } from '../features/issues/offlineChange';
 import { MALFORMED_REASON, MALFORMED_TITLE } from '../features/offline/malformedRecord';
