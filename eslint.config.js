@@ -5,7 +5,12 @@ import globals from 'globals';
 import { defineConfig } from 'eslint/config';
 
 // the folders whose workflows take every effect's result typed (see the rule below)
-const typedEffectsFolders = ['app/push/**/*.ts', 'app/features/notifications/**/*.ts', 'app/features/profile/**/*.ts'];
+const typedEffectsFolders = [
+  'app/push/**/*.ts',
+  'app/features/notifications/**/*.ts',
+  'app/features/profile/**/*.ts',
+  'app/features/internet/**/*.ts',
+];
 
 export default defineConfig(
   {

@@ -1,9 +1,8 @@
 import type { Channel, SagaIterator } from 'redux-saga';
-import { call, delay, getContext, put, select, take } from 'redux-saga/effects';
+import { delay, put, take } from 'redux-saga/effects';
 import { devLog } from '../../core/devLog';
+import { callT, contextT, selectT } from '../../core/effects';
 import type { AnyAction } from '../../core/redux';
-import type { Platform } from '../../platform/types';
-import type { AuthRepository } from '../../storage/authRepository';
 import { readUserActions } from '../offline/queue';
 import { getIsOffline, getIsRepeatSynchronizeErrors, getIsSynchronizing } from '../offline/selectors';
 import {
@@ -13,7 +12,6 @@ import {
   SYNCHRONIZE_SUCCESS,
   synchronizeRequest,
 } from '../offline/types';
-import type { UserAction } from '../offline/userActions';
 import { offerSynchronization, STABLE_CONNECTION_TITLE } from './offer';
 import { getIsConnected, getSynchronizingElsewhere } from './selectors';
 import { SET_SYNCHRONIZING_ELSEWHERE } from './types';
@@ -23,9 +21,9 @@ export const STABLE_SAMPLES = 60;
 export const SAMPLE_INTERVAL_MS = 1000;
 
 function* synchronizationGoing(): SagaIterator<boolean> {
-  const here = (yield select(getIsSynchronizing)) as boolean;
-  const repeating = (yield select(getIsRepeatSynchronizeErrors)) as boolean;
-  const elsewhere = (yield select(getSynchronizingElsewhere)) as boolean;
+  const here = yield* selectT(getIsSynchronizing);
+  const repeating = yield* selectT(getIsRepeatSynchronizeErrors);
+  const elsewhere = yield* selectT(getSynchronizingElsewhere);
   return here || repeating || elsewhere;
 }
 
@@ -48,22 +46,22 @@ function* untilNoSynchronization(): SagaIterator {
  */
 export function* checkStableConnection(answers: Channel<AnyAction>): SagaIterator {
   try {
-    if (!(yield select(getIsOffline))) return;
+    if (!(yield* selectT(getIsOffline))) return;
     let connectedSamples = 0;
     while (connectedSamples < STABLE_SAMPLES) {
       // one sample without a connection starts the count again
-      connectedSamples = (yield select(getIsConnected)) ? connectedSamples + 1 : 0;
+      connectedSamples = (yield* selectT(getIsConnected)) ? connectedSamples + 1 : 0;
       yield delay(SAMPLE_INTERVAL_MS);
     }
     // no offer over a run, a repeat or a revoke, here or in another tab: after it, look again
     yield* untilNoSynchronization();
-    const repo = (yield getContext('authRepository')) as AuthRepository;
-    const token = (yield call([repo, repo.getToken])) as string | null;
+    const repo = yield* contextT('authRepository');
+    const token = yield* callT([repo, repo.getToken]);
     // signed out, or synchronised by other means while the check was waiting
-    if (!(yield select(getIsOffline)) || !token) return;
-    const queue = (yield call(readUserActions, repo)) as UserAction[];
+    if (!(yield* selectT(getIsOffline)) || !token) return;
+    const queue = yield* callT(readUserActions, repo);
     if (queue.length > 0) {
-      const platform = (yield getContext('platform')) as Platform;
+      const platform = yield* contextT('platform');
       offerSynchronization(platform.alert, answers, STABLE_CONNECTION_TITLE);
     } else {
       // nothing to replay: the run only restores the filters and leaves offline mode

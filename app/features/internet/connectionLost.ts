@@ -1,5 +1,6 @@
 import type { SagaIterator } from 'redux-saga';
-import { put, select } from 'redux-saga/effects';
+import { put } from 'redux-saga/effects';
+import { selectT } from '../../core/effects';
 import type { AnyAction } from '../../core/redux';
 import { switchToOfflineMode } from '../../utils/offlineMode';
 import { getToken } from '../auth/selectors';
@@ -15,8 +16,8 @@ import type { setIsConnected } from './types';
  */
 export function* enterOfflineWhenConnectionLost(action: ReturnType<typeof setIsConnected>): SagaIterator {
   if (action.payload) return;
-  if (!((yield select(getToken)) as string | null)) return;
-  if ((yield select(getIsOffline)) as boolean) return;
+  if (!(yield* selectT(getToken))) return;
+  if (yield* selectT(getIsOffline)) return;
   yield* switchToOfflineMode();
 }
 
@@ -26,7 +27,7 @@ export function* enterOfflineWhenConnectionLost(action: ReturnType<typeof setIsC
  * way online instead, from when the network is back.
  */
 export function* answerNow(answer: AnyAction): SagaIterator {
-  if (answer.type === SYNCHRONIZE_REQUEST && !((yield select(getIsConnected)) as boolean)) {
+  if (answer.type === SYNCHRONIZE_REQUEST && !(yield* selectT(getIsConnected))) {
     yield put(allowSynchronizing(true));
     return;
   }

@@ -1,10 +1,9 @@
 import { eventChannel, type SagaIterator, type Task } from 'redux-saga';
-import { call, delay, fork, getContext, put, select, take, takeLeading } from 'redux-saga/effects';
+import { call, delay, fork, put, takeLeading } from 'redux-saga/effects';
 import { devLog } from '../../core/devLog';
+import { callT, contextT, forkT, selectT, takeT } from '../../core/effects';
 import { isSecureStoreFailure } from '../../platform/secureStore/types';
-import type { Platform } from '../../platform/types';
 import type { TabMessage } from '../../platform/tabs/types';
-import type { AuthRepository } from '../../storage/authRepository';
 import { getToken } from '../auth/selectors';
 import { SESSION_ENDED_ELSEWHERE, signout } from '../auth/types';
 import { reportError } from '../error/saga';
@@ -12,7 +11,6 @@ import { getAllIssuesRequest } from '../issues/list/types';
 import { getIsOffline } from '../offline/selectors';
 import { SYNCHRONIZATION_LOCK } from '../offline/synchronizeLock';
 import { allowSynchronizing, setIsOffline } from '../offline/types';
-import type { UserAction } from '../offline/userActions';
 import { setSynchronizingElsewhere } from './types';
 
 /**
@@ -21,13 +19,13 @@ import { setSynchronizingElsewhere } from './types';
  * there while this tab is online takes it offline, with the banner's offer to go online.
  */
 function* followTheDevice(): SagaIterator {
-  if (!((yield select(getToken)) as string | null)) return;
-  const repo = (yield getContext('authRepository')) as AuthRepository;
-  const storedOffline = (yield call([repo, repo.getIsOfflineStorage])) as string | null;
+  if (!(yield* selectT(getToken))) return;
+  const repo = yield* contextT('authRepository');
+  const storedOffline = yield* callT([repo, repo.getIsOfflineStorage]);
   // the queue's module comes with the later workflows, which the first message may come before
-  const { readUserActions } = (yield call(() => import('../offline/queue'))) as typeof import('../offline/queue');
-  const queue = (yield call(readUserActions, repo)) as UserAction[];
-  const isOffline = (yield select(getIsOffline)) as boolean;
+  const { readUserActions } = yield* callT(() => import('../offline/queue'));
+  const queue = yield* callT(readUserActions, repo);
+  const isOffline = yield* selectT(getIsOffline);
   if (isOffline && queue.length === 0 && storedOffline !== 'true') {
     yield put(setIsOffline(false));
     yield put(allowSynchronizing(false));
@@ -54,24 +52,24 @@ const REPORT_DELAY_MS = 500;
  * them. A run of this tab stops at its next record (its request is held back, see sessionGuard).
  */
 function* followSignout(): SagaIterator {
-  const token = (yield select(getToken)) as string | null;
+  const token = yield* selectT(getToken);
   if (!token) return;
-  const repo = (yield getContext('authRepository')) as AuthRepository;
+  const repo = yield* contextT('authRepository');
   let stored: string | null;
   try {
-    stored = (yield call([repo, repo.getToken])) as string | null;
+    stored = yield* callT([repo, repo.getToken]);
   } catch (failure) {
     // a token that can no longer be decrypted is gone; a device that cannot be read proves nothing
     if (!isSecureStoreFailure(failure)) throw failure;
     stored = null;
   }
   // the same sign-in still, or this session has ended meanwhile
-  if (stored === token || (yield select(getToken)) !== token) return;
+  if (stored === token || (yield* selectT(getToken)) !== token) return;
   yield put(signout({ endedElsewhere: true }));
   let queued = false;
   try {
-    const { readUserActions } = (yield call(() => import('../offline/queue'))) as typeof import('../offline/queue');
-    queued = ((yield call(readUserActions, repo)) as UserAction[]).length > 0;
+    const { readUserActions } = yield* callT(() => import('../offline/queue'));
+    queued = (yield* callT(readUserActions, repo)).length > 0;
   } catch (failure) {
     devLog('the queue could not be read after the sign-out elsewhere', failure);
   }
@@ -95,9 +93,9 @@ function* followSignoutSafely(): SagaIterator {
  * device. (Held by a run of this very tab, it shows that run, which ends the same way.)
  */
 function* watchTheLock(): SagaIterator {
-  const platform = (yield getContext('platform')) as Platform;
+  const platform = yield* contextT('platform');
   const { locks } = platform;
-  if (!((yield call([locks, locks.isHeld], SYNCHRONIZATION_LOCK)) as boolean)) return;
+  if (!(yield* callT([locks, locks.isHeld], SYNCHRONIZATION_LOCK))) return;
   yield put(setSynchronizingElsewhere(true));
   try {
     yield call(() => locks.withLock(SYNCHRONIZATION_LOCK, () => Promise.resolve()));
@@ -109,26 +107,26 @@ function* watchTheLock(): SagaIterator {
 
 /** Lives with the workflows: follows what the other tabs of the device report. */
 export function* followOtherTabs(): SagaIterator {
-  const platform = (yield getContext('platform')) as Platform;
+  const platform = yield* contextT('platform');
   const messages = eventChannel<TabMessage>((emit) => platform.tabs.subscribe(emit));
   // one watch at a time; the first looks whether a run was going before this tab opened
   const lock: { watch: Task | null } = { watch: null };
   const watching = () => lock.watch?.isRunning() === true;
   const watch = function* (): SagaIterator {
     if (watching()) return;
-    lock.watch = (yield fork(function* (): SagaIterator {
+    lock.watch = yield* forkT(function* (): SagaIterator {
       try {
         yield call(watchTheLock);
       } catch (error) {
         devLog('watching the synchronisation lock failed', error);
       }
-    })) as Task;
+    });
   };
   if (platform.locks.acrossTabs) yield* watch();
   // a request of this tab held back for a token that is no longer the stored one
   yield takeLeading(SESSION_ENDED_ELSEWHERE, followSignoutSafely);
   for (;;) {
-    const message = (yield take(messages)) as TabMessage;
+    const message = yield* takeT(messages);
     try {
       if (message.kind === 'signout') yield fork(followSignoutSafely);
       else if (message.kind === 'queue') yield call(followTheDevice);

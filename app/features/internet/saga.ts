@@ -1,5 +1,6 @@
 import { channel, type Channel, type SagaIterator } from 'redux-saga';
-import { all, call, fork, take, takeEvery } from 'redux-saga/effects';
+import { all, call, fork, takeEvery } from 'redux-saga/effects';
+import { takeT } from '../../core/effects';
 import { takeLatest, type AnyAction } from '../../core/redux';
 import { offerUnsynchronizedChanges } from './askForSynchronize';
 import { checkStableConnection } from './checkConnection';
@@ -10,7 +11,7 @@ import { ASK_FOR_SYNCHRONIZE, CHECK_CONNECTION, SET_IS_CONNECTED } from './types
 // (or was replaced by a newer check); this loop, which lives with the workflow, dispatches them.
 function* dispatchAnswers(answers: Channel<AnyAction>): SagaIterator {
   for (;;) {
-    const answer = (yield take(answers)) as AnyAction;
+    const answer = yield* takeT(answers);
     yield call(answerNow, answer);
   }
 }
