@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { appShell } from './build/appShellPlugin.js';
+import { iconPathsApart } from './build/iconPathsPlugin.js';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
@@ -10,6 +11,7 @@ const webExtensions = ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', 
 export default defineConfig({
   root: '.',
   plugins: [
+    iconPathsApart(),
     react(),
     appShell({
       name: 'Kelvana',

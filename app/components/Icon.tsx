@@ -1,96 +1,49 @@
-import {
-  mdiAccount,
-  mdiAlertCircle,
-  mdiArrowLeft,
-  mdiBell,
-  mdiCamera,
-  mdiCheck,
-  mdiCheckboxBlankOutline,
-  mdiCheckboxMarked,
-  mdiChevronDown,
-  mdiChevronUp,
-  mdiClose,
-  mdiCloseCircle,
-  mdiCloudOffOutline,
-  mdiCloudUploadOutline,
-  mdiCog,
-  mdiContentCopy,
-  mdiDotsHorizontal,
-  mdiEye,
-  mdiFilterVariant,
-  mdiLayers,
-  mdiLogout,
-  mdiMagnify,
-  mdiMapMarker,
-  mdiMapMarkerOff,
-  mdiMenu,
-  mdiMenuDown,
-  mdiMessageTextOutline,
-  mdiMicrophone,
-  mdiMinus,
-  mdiMinusBox,
-  mdiPaperclip,
-  mdiPause,
-  mdiPlay,
-  mdiPlaylistPlus,
-  mdiPlus,
-  mdiSend,
-  mdiSortAscending,
-  mdiSortDescending,
-  mdiStop,
-  mdiTextLong,
-} from '@mdi/js';
+import { useEffect, useState } from 'react';
+import { mdiArrowLeft, mdiClose, mdiMenu } from '@mdi/js';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Path, Svg } from '../assets/svg';
 import { AppConstants } from '../core/constants';
+import type { LaterIconName } from './iconDrawings';
+import { laterIconDrawing, loadIconDrawings } from './laterIconDrawings';
 
-/** Icons by what they mean on our screens; the drawings come from the Material Design icon set. */
-const ICON_PATHS = {
+/**
+ * Icons by what they mean on our screens; the drawings come from the Material Design icon set.
+ * These three are drawn before the sign-in (the banner's close, the header's back and menu) and
+ * come with the first script; the others with the screens after it (see ./iconDrawings).
+ */
+const FIRST_PATHS = {
   menu: mdiMenu,
   back: mdiArrowLeft,
-  search: mdiMagnify,
-  bell: mdiBell,
   close: mdiClose,
-  'close-circle': mdiCloseCircle,
-  camera: mdiCamera,
-  details: mdiTextLong,
-  comment: mdiMessageTextOutline,
-  attachment: mdiPaperclip,
-  microphone: mdiMicrophone,
-  play: mdiPlay,
-  pause: mdiPause,
-  stop: mdiStop,
-  filter: mdiFilterVariant,
-  'sort-ascending': mdiSortAscending,
-  'sort-descending': mdiSortDescending,
-  check: mdiCheck,
-  minus: mdiMinus,
-  plus: mdiPlus,
-  'checkbox-checked': mdiCheckboxMarked,
-  'checkbox-blank': mdiCheckboxBlankOutline,
-  'checkbox-partial': mdiMinusBox,
-  issues: mdiLayers,
-  notifications: mdiSend,
-  settings: mdiCog,
-  person: mdiAccount,
-  logout: mdiLogout,
-  'chevron-down': mdiChevronDown,
-  'chevron-up': mdiChevronUp,
-  'drop-down': mdiMenuDown,
-  copy: mdiContentCopy,
-  'map-marker': mdiMapMarker,
-  'map-marker-off': mdiMapMarkerOff,
-  eye: mdiEye,
-  'cloud-off': mdiCloudOffOutline,
-  'cloud-upload': mdiCloudUploadOutline,
-  error: mdiAlertCircle,
-  reply: mdiPlaylistPlus,
-  more: mdiDotsHorizontal,
 } as const;
 
-export type IconName = keyof typeof ICON_PATHS;
+export type IconName = keyof typeof FIRST_PATHS | LaterIconName;
 
-export const ICON_NAMES = Object.keys(ICON_PATHS) as IconName[];
+function drawingOf(name: IconName): string | undefined {
+  return name in FIRST_PATHS ? FIRST_PATHS[name as keyof typeof FIRST_PATHS] : laterIconDrawing(name as LaterIconName);
+}
+
+/**
+ * The icon's drawing. The screens that draw the later icons wait for their drawings before they
+ * are shown; an icon drawn before its drawing is in keeps its place empty until it arrives.
+ */
+function useDrawing(name: IconName): string | undefined {
+  const [, setArrived] = useState(0);
+  const drawing = drawingOf(name);
+  useEffect(() => {
+    if (drawing !== undefined) return;
+    let mounted = true;
+    loadIconDrawings().then(
+      () => mounted && setArrived((count) => count + 1),
+      // the next icon drawn asks again
+      () => undefined,
+    );
+    return () => {
+      mounted = false;
+    };
+  }, [drawing]);
+  return drawing;
+}
 
 export interface IconProps {
   name: IconName;
@@ -105,6 +58,7 @@ export interface IconProps {
 
 export function Icon({ name, size = 24, color = AppConstants.colors.BLACK, accessibilityLabel, style }: IconProps) {
   const labelled = accessibilityLabel !== undefined;
+  const drawing = useDrawing(name);
   return (
     <View
       style={[{ width: size, height: size }, style]}
@@ -113,7 +67,7 @@ export function Icon({ name, size = 24, color = AppConstants.colors.BLACK, acces
       aria-hidden={labelled ? undefined : true}
     >
       <Svg width={size} height={size} viewBox="0 0 24 24">
-        <Path d={ICON_PATHS[name]} fill={color} />
+        {drawing === undefined ? null : <Path d={drawing} fill={color} />}
       </Svg>
     </View>
   );

@@ -12,7 +12,9 @@ export {
 } from './DropdownAlert';
 export { EmptyMessage, type EmptyMessageProps } from './EmptyMessage';
 export { HeaderBannerContext, HeaderBar, type HeaderBarProps } from './HeaderBar';
-export { ICON_NAMES, Icon, IconButton, type IconButtonProps, type IconName, type IconProps } from './Icon';
+export { Icon, IconButton, type IconButtonProps, type IconName, type IconProps } from './Icon';
+export { loadIconDrawings } from './laterIconDrawings';
+export { ICON_NAMES } from './iconDrawings';
 export { Loader, LoadingOverlay, type LoaderProps, type LoadingOverlayProps } from './Loader';
 export { ModalSheet, type ModalSheetProps } from './ModalSheet';
 export { ProgressBar, type ProgressBarProps } from './ProgressBar';

@@ -2,6 +2,7 @@ import { useSelector } from 'react-redux';
 import { AppConstants } from '../core/constants';
 import { startingLateWorkflowsAfter } from './lateStart';
 import { lazyScreens } from './lazyScreen';
+import { loadIconDrawings } from '../components/laterIconDrawings';
 import { getToken } from '../features/auth/selectors';
 import type { ScreenComponents } from './screens';
 import { LoginScene } from '../screens/login/LoginScene';
@@ -15,7 +16,9 @@ const { screens } = AppConstants;
 // welcome screen is drawn, or the splash with a stored sign-in: every way to the main screen
 // passes one of them.
 const afterSignIn = lazyScreens(
-  () => import('../screens/afterSignIn').then((module) => module.screensAfterSignIn),
+  // with the drawings of their icons, so that none is drawn empty
+  () =>
+    Promise.all([import('../screens/afterSignIn'), loadIconDrawings()]).then(([module]) => module.screensAfterSignIn),
   ['MainScene', 'DrawerScene', 'IssueScene', 'CreateCommentScene', 'InitiatorScreen', 'SynchronizeScreen'],
 );
 

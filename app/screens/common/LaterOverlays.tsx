@@ -6,6 +6,7 @@ import type {
   PushPermissionCard,
   PushPermissionCardProps,
 } from '../../components/PushNotice';
+import { loadIconDrawings } from '../../components/laterIconDrawings';
 import { afterDrawnWhenIdle, RETRY_MS } from '../../core/later';
 import type { AlertQueue } from '../../platform/alert/queue';
 import type { ShellUpdates } from '../../platform/appShell/updates';
@@ -38,6 +39,8 @@ function loadOverlays(): Promise<Overlays> {
     import('./UpdateOffer'),
     // from its own file: the shared index would bring every common element, the rich text parser too
     import('../../components/PushNotice'),
+    // the notices' bell
+    loadIconDrawings(),
   ]).then(
     ([dialogs, offer, push]) => {
       loaded = {
