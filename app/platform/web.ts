@@ -13,12 +13,10 @@ import { loadedOnUse } from './loadedOnUse';
 import { createWebLocks } from './locks/web';
 import { createWebNavigation, type WebNavigation, type WebNavigationOptions } from './navigation/web';
 import { createWebStorageRoom } from './storageRoom/web';
-import { createWebPhotoPicker } from './picker/web';
 import type { PushSession, WebPushService } from './push/web';
 import { createWebDraftKeeper } from './drafts/web';
 import { createWebSecureStore } from './secureStore/web';
 import type { Platform } from './types';
-import { createUpload } from './upload/upload';
 
 /** The issue server's reverse geocoder, under the signed-in server's address. */
 export const GEOCODER_PATH = '/geocode/reverse';
@@ -43,7 +41,7 @@ export interface WebPlatform extends Platform {
   push: WebPushService;
   /**
    * Asks for the script of the services no screen before the sign-in uses (location,
-   * permissions, downloads, audio, push), which otherwise comes with their first use.
+   * permissions, downloads, uploads, photos, audio, push), which otherwise comes with their first use.
    */
   preloadLateServices(): void;
 }
@@ -62,6 +60,7 @@ export function createWebPlatform({ serverAddress, pushSession, screenAddress }:
         createLateWebServices({
           http,
           files,
+          alert,
           geocoderAddress: () => {
             const address = serverAddress();
             return address ? address + GEOCODER_PATH : null;
@@ -118,8 +117,11 @@ export function createWebPlatform({ serverAddress, pushSession, screenAddress }:
     }),
     files,
     download: loadedOnUse(() => lateServices().then((services) => services.download), { download: 'answers' }),
-    upload: createUpload({ http, files }),
-    photoPicker: createWebPhotoPicker({ alert, files }),
+    upload: loadedOnUse(() => lateServices().then((services) => services.upload), { upload: 'answers' }),
+    photoPicker: loadedOnUse(() => lateServices().then((services) => services.photoPicker), {
+      showImagePicker: 'answers',
+      launchCamera: 'answers',
+    }),
     audioRecorder: {
       // known at once: the file of a recording is named before the microphone is asked for
       format: browserRecordingFormat,
