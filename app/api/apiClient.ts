@@ -13,6 +13,8 @@ export interface ApiRequest {
   data?: string;
   /** Aborts the request: the call then fails as `noAnswer`. */
   signal?: AbortSignal;
+  /** The browser's priority of the request: "low" for work in the background, behind what a screen waits for. */
+  priority?: RequestPriority;
 }
 
 /**
@@ -96,6 +98,7 @@ export function createApiClient(http: HttpFetch): ApiClient {
         headers: request.headers,
         body: request.data,
         signal,
+        ...(request.priority === undefined ? {} : { priority: request.priority }),
       });
       const body = readBody(answer.text);
       const response = { status: answer.status, body: body.value };
@@ -108,6 +111,11 @@ export function createApiClient(http: HttpFetch): ApiClient {
       if (!body.json) throw new ApiFailure(NOT_API_MESSAGE, response, { kind: 'notApi' });
       return body.value as T;
     }, request.signal);
+}
+
+/** The same client with every request sent at low priority: for work nobody on a screen waits for. */
+export function inBackground(api: ApiClient): ApiClient {
+  return (url, request) => api(url, { ...request, priority: 'low' });
 }
 
 export function createPostForm(http: HttpFetch): PostForm {

@@ -1,6 +1,6 @@
 import type { SagaIterator } from 'redux-saga';
 import { call, delay, getContext, put, race, select, take } from 'redux-saga/effects';
-import type { ApiClient } from '../../api/apiClient';
+import { inBackground, type ApiClient } from '../../api/apiClient';
 import { isApiFailure } from '../../api/failure';
 import { devLog } from '../../core/devLog';
 import type { AuthRepository } from '../../storage/authRepository';
@@ -47,7 +47,8 @@ interface SnapshotSession {
 }
 
 function* snapshotSession(): SagaIterator<SnapshotSession> {
-  const api = (yield getContext('api')) as ApiClient;
+  // the snapshot runs behind the screens: its requests go after whatever one of them asks for
+  const api = inBackground((yield getContext('api')) as ApiClient);
   const repo = (yield getContext('authRepository')) as AuthRepository;
   const url = (yield select(getUrl)) as string;
   const token = (yield select(getToken)) as string;

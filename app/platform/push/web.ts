@@ -488,6 +488,9 @@ export function createWebPushService(options: WebPushOptions): WebPushService {
         method: 'GET',
         headers: { Accept: 'text/event-stream', Authorization: `Bearer ${current.token}`, 'Cache-Control': 'no-store' },
         signal: abort.signal,
+        // a request that never ends, in the background: at high priority (a fetch's default) it would
+        // count for as long as the page is open among the requests a page's load waits for
+        priority: 'low',
       });
       if (!response.ok || !response.body) {
         // a refusal (token, tags) stays a refusal: wait for new tags or a new subscription instead
