@@ -10,6 +10,7 @@ const typedEffectsFolders = [
   'app/features/notifications/**/*.ts',
   'app/features/profile/**/*.ts',
   'app/features/internet/**/*.ts',
+  'app/features/navigator/**/*.ts',
 ];
 
 export default defineConfig(

@@ -1,16 +1,16 @@
 import type { SagaIterator } from 'redux-saga';
-import { all, call, select } from 'redux-saga/effects';
+import { all, call } from 'redux-saga/effects';
 import { TITLES } from '../../core/constants';
+import { selectT } from '../../core/effects';
 import { closeDrawer, setTitle } from '../../core/navigation';
 import { takeLatest } from '../../core/redux';
-import type { NavigatorHandle } from '../../platform/navigation/types';
-import { getNavigator } from './selectors';
+import { getShownNavigator } from './selectors';
 import { NAVIGATE, type navigate } from './types';
 
 /** The reducer has already set `currentScene`; the handle gets the scene's title and the drawer closes. */
 export function* chooseScene(action: ReturnType<typeof navigate>): SagaIterator {
   // Without a handle yet (no screen shown) the step fails; the registration logs it and lives on.
-  const navigator: NavigatorHandle = yield select(getNavigator);
+  const navigator = yield* selectT(getShownNavigator);
   yield call(setTitle, navigator, TITLES[action.payload]);
   yield call(closeDrawer, navigator);
 }

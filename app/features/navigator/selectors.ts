@@ -8,7 +8,8 @@ export const getNavigator = select('navigator', 'navigator');
 export const getCurrentScene = select('navigator', 'currentScene');
 
 /**
- * The newest handle, as the workflows that open a screen over it read it: the splash screen sets
- * its handle when it appears, before any of them runs, and the main screen its own.
+ * The newest handle, as the workflows that open or change a screen read it. The splash screen sets
+ * its handle when it appears and the main screen its own; a workflow run before any screen was
+ * shown fails at the step that uses it.
  */
 export const getShownNavigator = getNavigator as (state: { navigator: NavigatorState }) => NavigatorHandle;
