@@ -11,6 +11,7 @@ const typedEffectsFolders = [
   'app/features/profile/**/*.ts',
   'app/features/internet/**/*.ts',
   'app/features/navigator/**/*.ts',
+  'app/features/error/**/*.ts',
 ];
 
 export default defineConfig(
