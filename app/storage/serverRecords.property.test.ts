@@ -1,9 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '../../test/memoryPlatform';
-import type { AttachmentRecord } from '../features/attachments/types';
 import type { CommentRecord } from '../features/comments/types';
-import type { IssueCard, ServerIssueCard, Transition } from '../features/issues/card/model';
+import type { IssueCard, ServerIssueCard } from '../features/issues/card/model';
 import type { IssueListItem } from '../features/issues/list/types';
 import { isAlertRecord, type NotificationEntry } from '../features/notifications/types';
 import { canComment, commentThreads } from '../screens/issue/commentThreads';
@@ -192,8 +191,8 @@ describe('the device copy of any record a server may send', () => {
           const last = server.Fields.filter((other) => other.Name === field.Name).at(-1)!;
           expect(card.Fields[String(field.Name)]).toEqual({ Data: last.Data, Schema: last.Schema });
         }
-        await repo.setCurrentIssueStorage(card.Id, card);
-        const stored = await repo.getCurrentIssueStorage<IssueCard>(card.Id);
+        await repo.write('currentIssue', card.Id, card);
+        const stored = (await repo.read('currentIssue', card.Id)) as IssueCard | null;
         expect(stored).toEqual(asStored(card));
 
         const readings = cardReadings(stored!);
@@ -211,20 +210,20 @@ describe('the device copy of any record a server may send', () => {
         fc.record({ list: fc.array(listItem, { maxLength: 5 }), notifications, commentTree, attachments, transitions }),
         async (records) => {
           const repo = repository();
-          await repo.setIssuesListStorage(records.list);
-          await repo.setNotificationsStorage(records.notifications);
-          await repo.setCommentsStorage(7, records.commentTree);
-          await repo.setAttachmentsStorage(7, records.attachments);
-          await repo.setTransitionsWithReasonsStorage(7, records.transitions);
+          await repo.write('issuesList', records.list);
+          await repo.write('notifications', records.notifications);
+          await repo.write('comments', 7, records.commentTree as CommentRecord[]);
+          await repo.write('attachments', 7, records.attachments);
+          await repo.write('transitionsWithReasons', 7, records.transitions);
 
-          const list = await repo.getIssuesListStorage<IssueListItem>();
-          const shown = await repo.getNotificationsStorage<NotificationEntry[]>();
-          const comments = await repo.getCommentsStorage<CommentRecord[]>(7);
+          const list = (await repo.read('issuesList')) as IssueListItem[] | null;
+          const shown = (await repo.read('notifications')) as NotificationEntry[] | null;
+          const comments = (await repo.read('comments', 7)) as CommentRecord[] | null;
           expect(list).toEqual(asStored(records.list));
           expect(shown).toEqual(asStored(records.notifications));
           expect(comments).toEqual(asStored(records.commentTree));
-          expect(await repo.getAttachmentsStorage<AttachmentRecord[]>(7)).toEqual(asStored(records.attachments));
-          expect(await repo.getTransitionsWithReasonsStorage<Transition[]>(7)).toEqual(asStored(records.transitions));
+          expect(await repo.read('attachments', 7)).toEqual(asStored(records.attachments));
+          expect(await repo.read('transitionsWithReasons', 7)).toEqual(asStored(records.transitions));
 
           for (const issue of list!) {
             const row = rowTexts(issue);
@@ -285,8 +284,8 @@ describe('the device copy of any record a server may send', () => {
     change(server);
     const repo = repository();
     const card = normalizeData(server);
-    await repo.setCurrentIssueStorage(card.Id, card);
-    const stored = await repo.getCurrentIssueStorage<IssueCard>(card.Id);
+    await repo.write('currentIssue', card.Id, card);
+    const stored = (await repo.read('currentIssue', card.Id)) as IssueCard | null;
     expect(stored).toEqual(asStored(card));
     expect(cardReadings(stored!)).toMatchObject({ title: 'Протечка', comments });
   });
@@ -296,8 +295,10 @@ describe('the device copy of any record a server may send', () => {
       fc.asyncProperty(serverCard, async (server) => {
         const repo = repository();
         const { Id: _id, ...withoutId } = normalizeData(server as unknown as ServerIssueCard);
-        await repo.setCurrentIssueStorage(5, withoutId as IssueCard);
-        expect(await repo.getCurrentIssueStorage(5)).toBeNull();
+        await expect(repo.write('currentIssue', 5, withoutId as IssueCard)).rejects.toMatchObject({
+          kind: 'refusedBySchema',
+        });
+        expect(await repo.read('currentIssue', 5)).toBeNull();
       }),
       { numRuns: 20 },
     );

@@ -1,13 +1,15 @@
 /**
- * What reading the device store can fail with besides a failing store call: a stored value that
- * is not what its key holds. The stored text is kept as it is; the calling workflow decides.
+ * What the device store can fail with besides a failing store call: a stored value that is not
+ * what its key holds (the stored text is kept as it is; the calling workflow decides), and a
+ * value to store that has no JSON text or that its key's schema refuses (nothing is written).
  */
-export type StorageFailureKind = 'unparsable' | 'unexpectedValue' | 'unserialisable';
+export type StorageFailureKind = 'unparsable' | 'unexpectedValue' | 'unserialisable' | 'refusedBySchema';
 
 const DESCRIPTIONS: Record<StorageFailureKind, string> = {
   unparsable: 'сохранённое значение не является JSON',
   unexpectedValue: 'сохранённое значение имеет неверный вид',
   unserialisable: 'значение нельзя сохранить как JSON',
+  refusedBySchema: 'значение не того вида, что хранится под этим ключом',
 };
 
 export class StorageFailure extends Error {

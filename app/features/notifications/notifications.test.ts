@@ -247,7 +247,7 @@ describe('loading the list without the server', () => {
   it('reads a stored value that is not a list as none stored: the four section texts', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const app = await signedIn(WITH_THREE_NEW, { offline: true, notifications: stored });
-    await app.store.authRepository.setNotificationsStorage({ broken: true });
+    await app.platform.keyValueStore.setItem('Kelvana/notifications', JSON.stringify({ broken: true }));
     await loadList(app);
     expect(app.count(GET_NOTIFICATIONS_FAILURE)).toBe(0);
     expect(slice(app)).toMatchObject({ notifications: EMPTY_NOTIFICATIONS, isLoadingNotifications: false });

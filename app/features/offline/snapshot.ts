@@ -186,8 +186,9 @@ export function* saveDataToStore(action: ReturnType<typeof saveDataToStroreReque
     }
     const ids = entries.map(issueIdOf);
     fresh.lastPage = ids;
-    const userFilter: unknown = yield select(getCurrentUserFilter);
-    yield call([repo, repo.setCurrentUserFilterStorage], userFilter);
+    const userFilter = (yield select(getCurrentUserFilter)) as { Id?: unknown } | undefined;
+    // none selected is an empty record in the Store, and null on the device
+    yield call([repo, repo.setCurrentUserFilterStorage], userFilter?.Id === undefined ? null : userFilter);
     yield* startWrite(session, () => repo.setIssuesListStorage(entries));
     for (const id of ids) {
       if (!(yield* saveIssue(session, id, true, since))) break;
