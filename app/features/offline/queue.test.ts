@@ -231,7 +231,13 @@ describe('the synchronisation-error lists', () => {
     const { store, repo, locks } = setUp();
     await updateSynchronizationErrors(repo, locks, -3, (errors) => [
       ...errors,
-      { id: 1, date: '2024-01-02T03:04:05.006Z', title: 'Не удалось подтвердить', reason: 'Нет прав', action: { name: 'confirmIssue' } },
+      {
+        id: 1,
+        date: '2024-01-02T03:04:05.006Z',
+        title: 'Не удалось подтвердить',
+        reason: 'Нет прав',
+        action: { name: 'confirmIssue' },
+      },
     ]);
     expect(await store.getItem('Kelvana/synchronizationErrors/id=-3')).not.toBeNull();
     await expect(updateSynchronizationErrors(repo, locks, -3, () => null)).resolves.toEqual([]);
