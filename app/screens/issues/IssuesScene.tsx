@@ -292,6 +292,10 @@ export function IssuesScene({ navigator, shown }: IssuesSceneProps) {
                 ListFooterComponent={isLoadingMoreIssues ? <Loader size={40} padding={10} /> : null}
                 ListEmptyComponent={rowsPending ? null : <EmptyMessage message={texts.NO_RESULTS} padding={20} />}
                 initialNumToRender={15}
+                // Beyond the first screen the list adds rows a few at a time, each batch drawn in a
+                // task of its own: a phone spends about 6 ms on a row, so ten at once (the list's
+                // default) held it for 60 ms and more after a long list was drawn
+                maxToRenderPerBatch={4}
                 windowSize={9}
                 style={[styles.list, listOverscroll]}
               />

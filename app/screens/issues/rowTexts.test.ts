@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { IssueListItem } from '../../features/issues';
+import { parseRichText } from '../../components/richTextParser';
+import { decodeHtmlEntities } from '../../components/decodeHtmlEntities';
 import { rowTexts } from './rowTexts';
 
 const issue = (values: Partial<IssueListItem>): IssueListItem =>
@@ -23,5 +25,16 @@ describe('the texts of a list row', () => {
 
   it('has no runs, area or date for an issue without them', () => {
     expect(rowTexts(issue({}))).toEqual({ summary: [], area: '', due: '' });
+  });
+
+  it.each([
+    ['a plain title', 'Протечка в санузле на 3 этаже'],
+    ['blanks, tabs and line ends', '  Течь\r\n в\t\tподвале  '],
+    ['entities that become markup', 'a &lt;b&gt;жирный&lt;/b&gt; &amp;amp; б'],
+    ['markup', 'Сломан <b>лифт</b><br>и <a href="https://example.com">дверь</a>'],
+    ['quotes and a non-breaking space', '&quot;Срочно&quot;&nbsp;— подъезд 2'],
+  ])('reads %s as the HTML parser reads it', (_case, summary) => {
+    const expected = parseRichText(`<summary>${decodeHtmlEntities(summary)}</summary>`);
+    expect(rowTexts(issue({ Summary: summary })).summary).toEqual(expected);
   });
 });

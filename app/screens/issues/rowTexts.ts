@@ -1,5 +1,6 @@
 import { decodeHtmlEntities } from '../../components/decodeHtmlEntities';
 import { parseRichText, type RichRun } from '../../components/richTextParser';
+import { createRunCollector } from '../../components/richTextRuns';
 import type { IssueListItem } from '../../features/issues';
 import { formatDayMonth } from '../../utils/dates';
 import { shownText } from '../../utils/shownText';
@@ -24,13 +25,27 @@ export function areaLabel(issue: Pick<IssueListItem, 'AreaShortName' | 'AreaName
 // every mount. A page of the list is a new set of issues; the old ones go with it.
 const known = new WeakMap<IssueListItem, RowTexts>();
 
+/**
+ * The summary's runs. A title that holds no markup (most do not) is read without the HTML parser,
+ * which would make a document for each row: the same runs, for a fraction of the time.
+ */
+function summaryRuns(title: string): RichRun[] {
+  const text = decodeHtmlEntities(title);
+  if (/[<&]/.test(text)) return parseRichText(`<summary>${text}</summary>`);
+  const runs = createRunCollector();
+  runs.open('summary', undefined);
+  runs.text(text);
+  runs.close('summary');
+  return runs.finish();
+}
+
 export function rowTexts(issue: IssueListItem): RowTexts {
   let texts = known.get(issue);
   if (!texts) {
     const title = shownText(issue.Summary);
     const due = issue.DueDate;
     texts = {
-      summary: title ? parseRichText(`<summary>${decodeHtmlEntities(title)}</summary>`) : [],
+      summary: title ? summaryRuns(title) : [],
       area: areaLabel(issue),
       due: typeof due === 'string' || typeof due === 'number' ? formatDayMonth(due) : '',
     };
