@@ -47,10 +47,11 @@ describe('the client without network', () => {
   const assetScripts = (dir: string) => readdirSync(join(dir, 'assets')).map((name) => `/assets/${name}`);
   const versionOf = (dir: string) => /version:["'`]([0-9a-f]{16})/.exec(readFileSync(join(dir, 'sw.js'), 'utf8'))?.[1];
 
-  /** The code and title of each issue the list draws, top first. */
+  /** The code and title of each issue the list draws, top first, once it draws the first page's 20. */
   async function listedIssues(page: Page): Promise<string[]> {
     const list = page.getByLabel('Список задач');
-    await list.getByRole('button').first().waitFor();
+    // the rows after the first screen come a few at a time
+    await expect.poll(() => list.getByRole('button').count()).toBe(20);
     return (await list.getByRole('button').allInnerTexts()).map((text) => text.split('\n').slice(0, 2).join(' '));
   }
 
