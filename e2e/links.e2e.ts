@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { screenshot } from './support/browser';
 import { e2eFixture } from './support/fixture';
 import type { Page } from 'playwright-core';
-import { fullKeyOf, issueFields } from './support/journey';
+import { fullKeyOf, holdClock, issueFields } from './support/journey';
 import { fillLogin, signIn } from './support/signIn';
 
 // An issue has an address of its own ("/issues/<Id>"): opened, it shows the issue over the list,
@@ -81,6 +81,45 @@ describe('issue links', () => {
     await expect.poll(() => pathOf(page)).toBe(address);
     await page.getByRole('button', { name: 'Назад' }).click();
     await copyButton.waitFor({ state: 'detached' });
+    await expect.poll(() => pathOf(page)).toBe('/');
+  });
+
+  it('opened again at the address of an issue of the list, shows it over the list before its row can be tapped: one issue screen', async () => {
+    const { page } = await openPhone({ clock: true });
+    await signIn(page, server());
+    const rows = page.locator('[aria-label="Список задач"] [role="button"]');
+    const fullKey = /^[a-z]+-\d+/.exec(await rows.first().innerText())![0];
+    const issueScreens = page.locator(`[aria-label="Скопировать ID задачи ${fullKey.toUpperCase()}"]`);
+    await rows.first().click();
+    await expect.poll(() => pathOf(page)).toMatch(/^\/issues\/\d+$/);
+    const address = pathOf(page);
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await expect.poll(() => issueScreens.count()).toBe(0);
+
+    await page.goto(`${server().url}${address}`);
+    const row = rows.filter({ hasText: fullKey }).first();
+    await Promise.race([row.waitFor(), issueScreens.first().waitFor()]);
+    // the clock stops as soon as the list or the issue shows: a wait of the start holds there
+    await holdClock(page);
+    // the user taps where the row is, as soon as it is there
+    const box = await row.boundingBox();
+    const at = box ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : null;
+    const rowInFront =
+      at !== null &&
+      (await page.evaluate(
+        ({ x, y }) => document.elementFromPoint(x, y)?.closest('[aria-label="Список задач"]') != null,
+        at,
+      ));
+    if (rowInFront) await page.mouse.click(at.x, at.y);
+    await page.clock.runFor(5000);
+    await page.clock.resume();
+    await page.getByRole('button', { name: `Скопировать ID задачи ${fullKey.toUpperCase()}` }).waitFor();
+    await screenshot(page, 'link-over-list');
+    // one issue screen, not a second one over the first
+    expect(await issueScreens.count()).toBe(1);
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await expect.poll(() => issueScreens.count()).toBe(0);
+    await page.getByLabel('Список задач').waitFor();
     await expect.poll(() => pathOf(page)).toBe('/');
   });
 

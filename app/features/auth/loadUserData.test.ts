@@ -242,17 +242,23 @@ describe('the session start online', () => {
     expect(shown?.values).toMatchObject({ id: 42, allowNavigateToCurrentIssue: expect.any(Function) });
   });
 
-  it('opens the issue whose address the client was opened at over the list, once', async () => {
+  it('opens the issue whose address the client was opened at over the list, once, as soon as the main screen hands in its handle', async () => {
     const { app } = await onWelcomeScreen({ linkedIssue: 42 });
     app.store.dispatch(loadUserDataRequest());
     await until(() => app.count(LOAD_USER_DATA_SUCCESS) === 1, 'the user data');
+    await settle();
+    // not through the welcome screen's handle, which the start of the main screen discarded
+    expect(app.platform.navigation.front()?.screenId).toBe(screens.MAIN_SCENE);
+    // no wait: a row of the list must not be there to tap before the issue covers it
     app.store.dispatch(setNavigator(app.platform.navigation.handleOf(screens.MAIN_SCENE)!));
-    await vi.advanceTimersByTimeAsync(2000);
     await settle();
     const shown = app.platform.navigation.front();
     expect(shown?.screenId).toBe(screens.ISSUE_SCREEN);
     expect(shown?.values).toMatchObject({ id: 42 });
     expect(app.platform.linking.takeLinkedIssue()).toBeNull();
+    await vi.advanceTimersByTimeAsync(2000);
+    await settle();
+    expect(app.platform.navigation.calls.filter((call) => call.op === 'showModal')).toHaveLength(1);
   });
 
   it('started again during its waits, registers push and asks for the snapshot once', async () => {

@@ -27,6 +27,7 @@ import {
 } from '../issues/list/types';
 import { getCurrentCriterias, getSearchString, getSortDirection } from '../issues/selectors';
 import { getNavigator } from '../navigator/selectors';
+import { SET_NAVIGATOR } from '../navigator/types';
 import { notificationsManager, type AlertHistoryReply } from '../notifications/manager';
 import { getTotalNewNotificationsSuccess } from '../notifications/types';
 import { enterOfflineMode } from '../offline/offlineMode';
@@ -61,46 +62,60 @@ const START_SORT_FIELD = 'FullKey';
 /** How long the main screen settles before the push registration, and after it before the bar resets. */
 const SETTLE_MS = 1000;
 
+/** The handle of the main screen started after `before`, once that screen has handed it in. */
+function* mainScreenHandle(before: NavigatorHandle | null): SagaIterator<NavigatorHandle> {
+  for (;;) {
+    const handle = (yield select(getNavigator)) as NavigatorHandle | null;
+    if (handle && handle !== before && handle.screenId === screens.MAIN_SCENE) return handle;
+    yield take(SET_NAVIGATOR);
+  }
+}
+
 /**
- * Opens, through the newest navigator handle, each issue named by an opened push notification.
- * Starting the main screen discards every handle obtained before it, the welcome screen's too, so
- * the handle is read when the notification is opened, not when the session starts. The next
- * session start registers its own opener, and a sign-out turns push off: either ends this one.
+ * Opens, through the newest navigator handle, each issue named by an opened push notification or
+ * by the address the client was opened at. Starting the main screen discards every handle obtained
+ * before it, the welcome screen's too: the first issue opens as soon as the main screen has handed
+ * in its own (over the list as it is first drawn, before a row of it can be tapped), later ones
+ * through the handle newest when they are opened. The next session start registers its own opener,
+ * and a sign-out turns push off: either ends this one.
  */
-function* openIssuesFromPush(requests: Channel<number>): SagaIterator {
+function* openIssuesFromPush(requests: Channel<number>, before: NavigatorHandle | null): SagaIterator {
+  const ended = take([LOAD_USER_DATA_REQUEST, SIGNOUT]);
   try {
     for (;;) {
-      const { issueId } = (yield race({ issueId: take(requests), ended: take([LOAD_USER_DATA_REQUEST, SIGNOUT]) })) as {
-        issueId?: number;
-      };
+      const { issueId } = (yield race({ issueId: take(requests), ended })) as { issueId?: number };
       if (issueId === undefined) return;
-      const navigator = (yield select(getNavigator)) as NavigatorHandle | null;
-      navigator?.showModal(screens.ISSUE_SCREEN, { id: issueId, allowNavigateToCurrentIssue: () => {} });
+      const { navigator } = (yield race({ navigator: call(mainScreenHandle, before), ended })) as {
+        navigator?: NavigatorHandle;
+      };
+      if (!navigator) return;
+      navigator.showModal(screens.ISSUE_SCREEN, { id: issueId, allowNavigateToCurrentIssue: () => {} });
     }
   } finally {
     requests.close();
   }
 }
 
-/** The main screen with the drawer, then the push registration, then the bar back to 0. */
+/** The main screen with the drawer (and the issue of the address over it), then the push registration, then the bar back to 0. */
 function* startMainScreen(): SagaIterator {
   const platform = (yield getContext('platform')) as Platform;
+  const before = (yield select(getNavigator)) as NavigatorHandle | null;
   yield call(startSingleAppWithDrawer, platform.navigation);
+  const requests = channel<number>();
+  yield spawn(openIssuesFromPush, requests, before);
+  // the issue whose address the client was opened at opens over the list as a notification's does,
+  // after a sign-in when the client started signed out
+  const linked = platform.linking.takeLinkedIssue();
+  if (linked !== null) requests.put(linked);
   yield delay(SETTLE_MS);
   const userId = (yield select(getProfileId)) as string;
   const systemId = (yield select(getSystemId)) as string;
-  const requests = channel<number>();
   try {
     yield call(registerPushNotifications, userId, systemId, (issueId: number) => requests.put(issueId));
   } catch (failure) {
     requests.close();
     throw failure;
   }
-  yield spawn(openIssuesFromPush, requests);
-  // the issue whose address the client was opened at opens over the list as a notification's does,
-  // after a sign-in when the client started signed out
-  const linked = platform.linking.takeLinkedIssue();
-  if (linked !== null) requests.put(linked);
   yield delay(SETTLE_MS);
   yield put(resetProgress());
 }
