@@ -2,6 +2,7 @@ import type { SagaIterator } from 'redux-saga';
 import { createApiClient, createPostForm } from '../api/apiClient';
 import { attachmentsSaga } from '../features/attachments/saga';
 import { authSaga } from '../features/auth/saga';
+import { snapshotSaga } from '../features/auth/snapshot';
 import { guardedApi, guardedUpload, type SessionCheck } from '../features/auth/sessionGuard';
 import { commentsSaga } from '../features/comments/saga';
 import { internetSaga } from '../features/internet/saga';
@@ -11,6 +12,7 @@ import { offlineSaga } from '../features/offline/saga';
 import { profileSaga } from '../features/profile/saga';
 import type { Platform } from '../platform/types';
 import { offlineChanges } from './offlineChanges';
+import { offlineSession as session } from './offlineSession';
 import type { ServerClients } from './services';
 
 // The workflows the first screen does not need, with their feature code, the date library and
@@ -25,11 +27,15 @@ export const lateSagas: readonly (() => SagaIterator)[] = [
   issuesSaga,
   profileSaga,
   internetSaga,
+  snapshotSaga,
   offlineSaga,
 ];
 
 /** The kinds of change the offline queue holds, registered once these workflows run. */
 export const changeKinds = offlineChanges;
+
+/** What the offline engine asks of the session; it joins the context with the server's clients. */
+export const offlineSession = session;
 
 /**
  * The clients of the issue server, built once per Store over its platform; a request that carries

@@ -33,7 +33,10 @@ export type SagaContext = SagaContextEntries;
 export type ServerClients = Pick<SagaContext, 'api' | 'postForm' | 'signinApi' | 'upload'>;
 
 /** The context of the first workflows, which read the device only; the server clients join it with the rest. */
-export function createSagaContext(platform: Platform): Omit<SagaContext, keyof ServerClients> & Partial<ServerClients> {
+export function createSagaContext(
+  platform: Platform,
+): Omit<SagaContext, keyof ServerClients | 'offlineSession'> &
+  Partial<Pick<SagaContext, keyof ServerClients | 'offlineSession'>> {
   return {
     platform,
     authRepository: createAuthRepository({ keyValueStore: platform.keyValueStore, secureStore: platform.secureStore }),

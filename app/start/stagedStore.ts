@@ -23,6 +23,7 @@ import { navigatorSaga } from '../features/navigator/saga';
 import notifications from '../features/notifications/reducer';
 import { registerChangeKinds, type ChangeKindTable } from '../features/offline/changeKinds';
 import offline from '../features/offline/reducer';
+import type { OfflineSession } from '../features/offline/session';
 import profile from '../features/profile/reducer';
 import type { SessionCheck } from '../features/auth/sessionGuard';
 import { sessionEndedElsewhere } from '../features/auth/types';
@@ -67,6 +68,8 @@ export interface LateWorkflows {
   readonly lateSagas: readonly (() => SagaIterator)[];
   /** The kinds of change the offline queue holds: the only ones its workflows queue and replay. */
   readonly changeKinds: Partial<ChangeKindTable>;
+  /** What the offline engine asks of the session, which joins the context with the server's clients. */
+  readonly offlineSession: OfflineSession;
   /** The clients of the issue server, which join the context before the later workflows start. */
   serverClients(platform: Platform, session: SessionCheck): ServerClients;
 }
@@ -158,6 +161,7 @@ export function createStagedStore(
         storedToken: () => context.authRepository.getToken(),
         ended: () => store.dispatch(sessionEndedElsewhere()),
       }),
+      { offlineSession: module.offlineSession },
     );
     lateTask = runSaga(
       { channel: lateChannel, dispatch: store.dispatch, getState: store.getState, context },

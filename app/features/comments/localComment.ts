@@ -43,3 +43,12 @@ export function withComment(
     });
   return insert(tree);
 }
+
+/** The signed-in user as the server names a comment's author; undefined while the profile names nobody. */
+export function commentAuthor(
+  profile: Partial<Profile> | null | undefined,
+): { LastName: string; FirstName: string } | undefined {
+  // as a comment made offline shows its author: the surname first, then the given name
+  const [LastName = '', FirstName = ''] = (profile?.FullName ?? '').split(' ');
+  return LastName === '' ? undefined : { LastName, FirstName };
+}

@@ -3,8 +3,7 @@ import { call, delay, fork, getContext, put, take } from 'redux-saga/effects';
 import { devLog } from '../../core/devLog';
 import type { Platform } from '../../platform/types';
 import { isQuotaExceeded } from '../../storage/storageFailureText';
-import { LOAD_USER_DATA_REQUEST, LOAD_USER_DATA_SUCCESS, SIGNOUT } from '../auth/types';
-import { reportError } from '../error/saga';
+import { offlineSession, reportError } from './session';
 import { DEVICE_FULL, deviceFull } from './types';
 
 /**
@@ -48,22 +47,23 @@ export function* deviceFullNotice(): SagaIterator {
   let told = false;
   let onMainScreen = false;
   let waiting = false;
+  const { sessionStarting, sessionStarted, signedOut } = (yield* offlineSession()).actions;
   for (;;) {
-    const { type } = (yield take([DEVICE_FULL, LOAD_USER_DATA_REQUEST, LOAD_USER_DATA_SUCCESS, SIGNOUT])) as {
+    const { type } = (yield take([DEVICE_FULL, sessionStarting, sessionStarted, signedOut])) as {
       type: string;
     };
-    if (type === LOAD_USER_DATA_REQUEST || type === SIGNOUT) {
+    if (type === sessionStarting || type === signedOut) {
       onMainScreen = false;
       told = false;
-      waiting = waiting && type === LOAD_USER_DATA_REQUEST;
+      waiting = waiting && type === sessionStarting;
       continue;
     }
-    if (type === LOAD_USER_DATA_SUCCESS) onMainScreen = true;
+    if (type === sessionStarted) onMainScreen = true;
     else waiting = true;
     if (told || !waiting || !onMainScreen) continue;
     told = true;
     waiting = false;
-    yield fork(tellDeviceFull, type === LOAD_USER_DATA_SUCCESS);
+    yield fork(tellDeviceFull, type === sessionStarted);
   }
 }
 

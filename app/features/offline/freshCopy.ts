@@ -1,14 +1,9 @@
 import type { SagaIterator } from 'redux-saga';
 import { call, getContext, put, select, spawn } from 'redux-saga/effects';
-import type { ApiClient } from '../../api/apiClient';
 import { devLog } from '../../core/devLog';
 import type { AnyAction } from '../../core/redux';
 import type { AuthRepository } from '../../storage/authRepository';
 import { ISSUE_PARTS, type FreshCopies, type IssuePart } from '../../storage/freshCopies';
-import { normalizeData } from '../../utils/normalizeData';
-import { attachmentsManager } from '../attachments/manager';
-import { commentsManager } from '../comments/manager';
-import { getCurrentIssue, getTransitionsWithReasons } from '../issues/card/manager';
 import { getIsOffline } from './selectors';
 import { snapshotRefreshRequest, type SnapshotRefresh } from './types';
 
@@ -16,30 +11,15 @@ import { snapshotRefreshRequest, type SnapshotRefresh } from './types';
 // received goes into its copy as it arrives, and a change the user made online marks what it made
 // out of date, for the snapshot to fetch again unless a load brings it first.
 
-/** How one stored part of an issue is fetched from the server and written to the device. */
-interface PartIO {
-  fetch(api: ApiClient, url: string, token: string, id: number): Promise<unknown>;
-  store(repo: AuthRepository, id: number, value: unknown): Promise<void>;
-}
-
-export const PART_IO: Readonly<Record<IssuePart, PartIO>> = {
-  card: {
-    fetch: async (api, url, token, id) => normalizeData(await getCurrentIssue(api, url, token, id)),
-    store: (repo, id, card) => repo.setCurrentIssueStorage(id, card),
-  },
-  comments: {
-    fetch: (api, url, token, id) => commentsManager.getComments(api, url, token, id),
-    store: (repo, id, tree) => repo.setCommentsStorage(id, tree),
-  },
-  attachments: {
-    // as the server sends it: local paths are looked up when the list is shown
-    fetch: (api, url, token, id) => attachmentsManager.getAttachments(api, url, token, id),
-    store: (repo, id, list) => repo.setAttachmentsStorage(id, list),
-  },
-  transitions: {
-    fetch: (api, url, token, id) => getTransitionsWithReasons(api, url, token, id),
-    store: (repo, id, transitions) => repo.setTransitionsWithReasonsStorage(id, transitions),
-  },
+/** How one stored part of an issue is written to the device. */
+export const PART_STORE: Readonly<
+  Record<IssuePart, (repo: AuthRepository, id: number, value: unknown) => Promise<void>>
+> = {
+  card: (repo, id, card) => repo.setCurrentIssueStorage(id, card),
+  comments: (repo, id, tree) => repo.setCommentsStorage(id, tree),
+  // as the server sends it: local paths are looked up when the list is shown
+  attachments: (repo, id, list) => repo.setAttachmentsStorage(id, list),
+  transitions: (repo, id, transitions) => repo.setTransitionsWithReasonsStorage(id, transitions),
 };
 
 /** What an online load of one issue received, by part: the card normalised, the lists as the server sent them. */
@@ -61,7 +41,7 @@ function* writeAnswers(issueId: number, sentAt: number, parts: readonly IssuePar
     try {
       // in offline mode the device copy is the working copy the queued changes were applied to
       if ((yield select(getIsOffline)) as boolean) throw new Error('offline mode began');
-      yield call(PART_IO[part].store, repo, issueId, answers[part]);
+      yield call(PART_STORE[part], repo, issueId, answers[part]);
     } catch (failure) {
       for (const left of parts.slice(index)) fresh.unclaim(issueId, left, sentAt);
       devLog('answers were not kept in the device copy of their issue', failure);

@@ -2,7 +2,7 @@ import type { SagaIterator } from 'redux-saga';
 import { call, delay, getContext, put } from 'redux-saga/effects';
 import { AppConstants } from '../../core/constants';
 import type { AuthRepository } from '../../storage/authRepository';
-import { reportError } from '../error';
+import { reportError } from './session';
 import { isQuotaExceeded } from '../../storage/storageFailureText';
 import { writeFailedGoingOn } from './deviceRoom';
 import { offlineModeFailure, offlineModeSuccess } from './types';

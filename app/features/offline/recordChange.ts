@@ -2,7 +2,7 @@ import type { SagaIterator, Task } from 'redux-saga';
 import { call, join, spawn } from 'redux-saga/effects';
 import { devLog } from '../../core/devLog';
 import { storageFailureText } from '../../storage/storageFailureText';
-import { reportError } from '../error/saga';
+import { reportError } from './session';
 import { changeKind, type ChangeDetails, type RecordOf } from './changeKinds';
 import { appendToQueue } from './queue';
 import { refreshIssuesWithQueuedChanges } from './queuedIssues';

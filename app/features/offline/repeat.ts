@@ -3,9 +3,8 @@ import { call, getContext, put, select } from 'redux-saga/effects';
 import { AppConstants } from '../../core/constants';
 import { devLog } from '../../core/devLog';
 import type { AuthRepository } from '../../storage/authRepository';
-import { reportError } from '../error/saga';
+import { openIssueId, reportError } from './session';
 import { getIsConnected } from '../internet/selectors';
-import { getCurrentIssueId } from '../issues/selectors';
 import { updateIssuesWithSynchronizeErrorsList, updateSynchronizationErrorsList } from './queue';
 import type { SynchronizationError } from './synchronizationError';
 import { issuesWithOwnErrors, ownErrors } from './ownErrors';
@@ -112,7 +111,7 @@ export function* repeatSynchronizeActions({
       yield put(repeatSynchronizeActionsFailure());
       return;
     }
-    const issueId = (yield select(getCurrentIssueId)) as number;
+    const issueId = (yield* openIssueId()) as number;
     // not beside a run or another tab's repeat, which change the same lists
     yield* withSynchronizationLock(() => repeatErrors(issueId, payload));
   } catch (failure) {

@@ -1,8 +1,8 @@
 import type { SagaIterator } from 'redux-saga';
-import { put, select } from 'redux-saga/effects';
-import { getCurrentIssueId } from '../issues/selectors';
+import { put } from 'redux-saga/effects';
 import { isErrorOf, signedInUser } from './ownErrors';
 import { updateSynchronizationErrorsList } from './queue';
+import { openIssueId } from './session';
 import { complete, unlistOwnErrors } from './repeat';
 import type { SynchronizationError } from './synchronizationError';
 import { withSynchronizationLock } from './synchronizeLock';
@@ -31,7 +31,7 @@ function* revokeErrors(issueId: number, operation: CompletionOperation | undefin
  */
 export function* revokeSynchronizeErrors({ payload }: ReturnType<typeof revokeSynchronizeErrorsRequest>): SagaIterator {
   try {
-    const issueId = (yield select(getCurrentIssueId)) as number;
+    const issueId = (yield* openIssueId()) as number;
     yield* withSynchronizationLock(() => revokeErrors(issueId, payload));
   } catch (failure) {
     yield put(revokeSynchronizeErrorsFailure(failure));

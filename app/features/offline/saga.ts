@@ -1,17 +1,6 @@
-import { buffers, type SagaIterator } from 'redux-saga';
-import {
-  actionChannel,
-  all,
-  call,
-  fork,
-  getContext,
-  take,
-  takeEvery,
-  takeLatest as takeLatestOf,
-} from 'redux-saga/effects';
+import type { SagaIterator } from 'redux-saga';
+import { all, fork, getContext, takeEvery, takeLatest as takeLatestOf } from 'redux-saga/effects';
 import type { FreshCopies } from '../../storage/freshCopies';
-import { SIGNOUT } from '../auth/types';
-import { GET_ALL_ISSUES_SUCCESS } from '../issues/list/types';
 import { refreshIssuesWithQueuedChanges } from './queuedIssues';
 import { takeInOrder, takeLatest } from '../../core/redux';
 import { deviceFullNotice } from './deviceRoom';
@@ -19,38 +8,18 @@ import { sendErrorReport } from './logError';
 import { enterOfflineMode } from './offlineMode';
 import { repeatSynchronizeActions } from './repeat';
 import { revokeSynchronizeErrors } from './revoke';
-import { refreshSnapshot, saveDataNotifications, saveDataToStore, snapshotRun } from './snapshot';
+import { offlineSession } from './session';
 import { synchronizationWorkflow } from './synchronize';
 import {
   LOG_ERROR_REQUEST,
   OFFLINE_MODE_REQUEST,
   REPEAT_SYNCHRONIZE_ACTIONS_REQUEST,
   REVOKE_SYNCHRONIZE_ERRORS_REQUEST,
-  SAVE_DATA_NOTIFICATIONS_REQUEST,
-  SAVE_DATA_TO_STORE_REQUEST,
-  SNAPSHOT_REFRESH_REQUEST,
   REPEAT_SYNCHRONIZE_ACTIONS_SUCCESS,
   REVOKE_SYNCHRONIZE_ERRORS_SUCCESS,
   SYNCHRONIZE_FAILURE,
   SYNCHRONIZE_SUCCESS,
 } from './types';
-
-/**
- * One notification snapshot at a time, never cut short by the next page: the next run goes on from
- * what this one stored, so no answer is thrown away and no issue read twice. Requests that come
- * during a run make one run after it, for the list as it is then.
- */
-function* notificationSnapshots(): SagaIterator {
-  let requested = 0;
-  yield takeEvery(SAVE_DATA_NOTIFICATIONS_REQUEST, () => void (requested += 1));
-  const requests = yield actionChannel(SAVE_DATA_NOTIFICATIONS_REQUEST, buffers.sliding(1));
-  for (;;) {
-    const action = (yield take(requests)) as Parameters<typeof saveDataNotifications>[0];
-    const seen = requested;
-    // a newer request ends this run at its next step; the run for it goes on from there
-    yield call(snapshotRun(saveDataNotifications), action, () => requested !== seen);
-  }
-}
 
 /** A sign-out: what the session knew about the device copies is the next user's no longer. */
 function* forgetFreshCopies(): SagaIterator {
@@ -58,24 +27,20 @@ function* forgetFreshCopies(): SagaIterator {
 }
 
 export function* offlineSaga(): SagaIterator {
+  const { signedOut, issuesListed } = (yield* offlineSession()).actions;
   yield all([
     // a repeated request only writes the same flag again; the newer one carries on
     takeLatest(OFFLINE_MODE_REQUEST, enterOfflineMode),
-    // a newer page is the one to keep: the run for the older page stops where it is
-    takeLatest(SAVE_DATA_TO_STORE_REQUEST, snapshotRun(saveDataToStore)),
-    fork(notificationSnapshots),
-    // a newer change asks again, from what is out of date then
-    takeLatest(SNAPSHOT_REFRESH_REQUEST, snapshotRun(refreshSnapshot)),
-    takeEvery(SIGNOUT, forgetFreshCopies),
+    takeEvery(signedOut, forgetFreshCopies),
     // a newer reason to look reads the queue as it is then
     takeLatestOf(
       [
-        GET_ALL_ISSUES_SUCCESS,
+        issuesListed,
         SYNCHRONIZE_SUCCESS,
         SYNCHRONIZE_FAILURE,
         REPEAT_SYNCHRONIZE_ACTIONS_SUCCESS,
         REVOKE_SYNCHRONIZE_ERRORS_SUCCESS,
-        SIGNOUT,
+        signedOut,
       ],
       refreshIssuesWithQueuedChanges,
     ),

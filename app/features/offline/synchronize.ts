@@ -9,17 +9,8 @@ import { StorageKeys } from '../../storage/keys';
 import type { UserActionInFlight } from '../../storage/schemas';
 import { isQuotaExceeded } from '../../storage/storageFailureText';
 import { foreignQueueText } from '../../storage/userActionsOwner';
-import { isSessionEnded } from '../auth/sessionGuard';
-import { signout } from '../auth/types';
-import { reportError } from '../error/saga';
 import { getIsConnected } from '../internet/selectors';
 import { getIssueCard as requestIssueCard } from '../../api/issueRequests';
-import { loadUserFilters } from '../issues/list/loadFilters';
-import { toggleSelectedUserFilters, type UserFilter } from '../issues/list/types';
-import { getCurrentUserFilter, getUserFilters } from '../issues/selectors';
-import { loadProfileFromServer } from '../profile/loadProfile';
-import { getProfile } from '../profile/selectors';
-import type { Profile } from '../profile/types';
 import {
   foreignQueueOwnerOfSession,
   leaveOfflineStorageIfNothingQueued,
@@ -37,6 +28,7 @@ import { isUserAction, keepReplayed, synchronizationErrorTitle, userActionIssueI
 import { malformedIssueId, malformedReason, malformedTitle, MALFORMED_WITHOUT_ISSUE_TEXT } from './malformedRecord';
 import { withRecordedError, type SynchronizationError } from './synchronizationError';
 import { issuesWithOwnErrors, ownerOfRecordedErrors } from './ownErrors';
+import { endSessionKeepingQueue, isSessionEnded, reportError, restoreUserFilters } from './session';
 import { withSynchronizationLock } from './synchronizeLock';
 import {
   endsSession,
@@ -211,7 +203,7 @@ function* authRepository(): SagaIterator<AuthRepository> {
  * must start offline and offer it.
  */
 function* signOutKeepingQueue(reason: string): SagaIterator {
-  yield put(signout({ keepOffline: true }));
+  yield* endSessionKeepingQueue();
   yield delay(SIGNIN_REPORT_DELAY_MS);
   yield* reportError(reason);
 }
@@ -224,7 +216,7 @@ function* halt(failure: ApiFailure, haltsInARow = 1): SagaIterator {
   yield put(synchronizeFailure(failure));
   // signed out in another tab: this record and the rest stay queued, and the tab that held the
   // request back ends the session here and says why (see sessionGuard)
-  if (isSessionEnded(failure)) return;
+  if (yield* isSessionEnded(failure)) return;
   if (endsSession(failure)) {
     yield* signOutKeepingQueue(SIGNIN_AGAIN_TEXT);
     return;
@@ -576,25 +568,6 @@ function* replayPass(
   }
 }
 
-/**
- * The filters are empty when the client started offline: load them, and select the one stored.
- * The built-in filters need the profile, which a start offline read from the device: when that
- * copy could not be read, it is loaded again now.
- */
-function* restoreUserFilters(): SagaIterator {
-  if (((yield select(getProfile)) as Partial<Profile> | null)?.Id === undefined) {
-    yield* loadProfileFromServer(yield* authRepository());
-  }
-  let filters = (yield select(getUserFilters)) as readonly UserFilter[];
-  if (filters.length === 0) filters = (yield call(loadUserFilters)) as UserFilter[];
-  const current = (yield select(getCurrentUserFilter)) as Partial<UserFilter>;
-  if (current.Id !== undefined) return;
-  const repo = yield* authRepository();
-  const stored = (yield call([repo, repo.getCurrentUserFilterStorage])) as UserFilter | null;
-  const match = stored ? filters.find((filter) => filter.Id === stored.Id) : undefined;
-  if (match) yield put(toggleSelectedUserFilters(match));
-}
-
 function* runHoldingLock(unremoved: Unremoved, halts: Halts): SagaIterator {
   // true while the filters load, when every queued change has been sent
   let restoring = false;
@@ -632,7 +605,7 @@ function* runHoldingLock(unremoved: Unremoved, halts: Halts): SagaIterator {
     if (isQuotaExceeded(failure)) {
       yield* reportError(SYNC_DEVICE_FULL_TEXT);
       yield put(allowSynchronizing(true));
-    } else if (restoring && isTransientFailure(failure) && !isSessionEnded(failure)) {
+    } else if (restoring && isTransientFailure(failure) && !(yield* isSessionEnded(failure))) {
       // the server, not the device: the user learns why the client is still offline
       if (endsSession(failure)) {
         yield* signOutKeepingQueue(SIGNIN_AGAIN_TEXT);

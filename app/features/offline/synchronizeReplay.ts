@@ -15,9 +15,8 @@ import type { Upload } from '../../platform/upload/types';
 import type { AuthRepository } from '../../storage/authRepository';
 import type { UserActionInFlight } from '../../storage/schemas';
 import { getToken, getUrl } from '../auth/selectors';
-import { getProfile } from '../profile/selectors';
-import type { Profile } from '../profile/types';
 import { changeKind, isUserAction, userActionIssueId, type Counted, type RecordOf } from './changeKinds';
+import { offlineSession } from './session';
 import { reasonFromServerMessage } from './synchronizationError';
 import type { UserAction, UserActionName } from './userActions';
 
@@ -68,10 +67,7 @@ export function* replaySession(): SagaIterator<ReplaySession> {
   const repo = (yield getContext('authRepository')) as AuthRepository;
   const url = (yield select(getUrl)) as string;
   const token = (yield select(getToken)) as string;
-  const profile = (yield select(getProfile)) as Partial<Profile> | null | undefined;
-  // as a comment made offline shows its author: the surname first, then the given name
-  const [LastName = '', FirstName = ''] = (profile?.FullName ?? '').split(' ');
-  const author = LastName === '' ? undefined : { LastName, FirstName };
+  const author = (yield* offlineSession()).author(yield select());
   return {
     api,
     upload: (yield getContext('upload')) as Upload,

@@ -15,7 +15,7 @@ import { settle, until, untilOwnWait, type SessionApp } from '../../../test/sess
 import { setUpWorkflowServer } from '../../../test/signedInApp';
 import { attachmentsManager } from '../attachments/manager';
 import { commentsManager } from '../comments/manager';
-import { signout } from '../auth/types';
+import { signout } from './types';
 import { setIsConnected } from '../internet/types';
 import { getCurrentIssue, getTransitionsWithReasons } from '../issues/card/manager';
 import type { IssueCard } from '../issues/card/model';
@@ -31,10 +31,10 @@ import {
   type AlertRecord,
 } from '../notifications/types';
 import { createMemoryStorageRoom } from '../../platform/storageRoom/memory';
-import { QUEUE_ROOM_BYTES } from './deviceRoom';
-import { getIsSnapshotRunning } from './selectors';
+import { QUEUE_ROOM_BYTES } from '../offline/deviceRoom';
+import { getIsSnapshotRunning } from '../offline/selectors';
 import { SNAPSHOT_FAILURE_DELAY_MS } from './snapshot';
-import type { UserAction } from './userActions';
+import type { UserAction } from '../offline/userActions';
 import {
   DEVICE_FULL,
   SAVE_DATA_NOTIFICATIONS_FAILURE,
@@ -48,7 +48,7 @@ import {
   saveDataNotificationsRequest,
   saveDataToStroreRequest,
   setIsOffline,
-} from './types';
+} from '../offline/types';
 
 const workflow = setUpWorkflowServer();
 const { server } = workflow;

@@ -1,23 +1,43 @@
-import type { SagaIterator } from 'redux-saga';
-import { call, delay, getContext, put, race, select, take } from 'redux-saga/effects';
+import { buffers, type SagaIterator } from 'redux-saga';
+import {
+  actionChannel,
+  all,
+  call,
+  delay,
+  fork,
+  getContext,
+  put,
+  race,
+  select,
+  take,
+  takeEvery,
+} from 'redux-saga/effects';
+import { takeLatest } from '../../core/redux';
 import { inBackground, type ApiClient } from '../../api/apiClient';
 import { isApiFailure } from '../../api/failure';
 import { devLog } from '../../core/devLog';
 import type { AuthRepository } from '../../storage/authRepository';
 import { ISSUE_PARTS, type FreshCopies, type IssuePart } from '../../storage/freshCopies';
-import { getToken, getUrl } from '../auth/selectors';
-import { SIGNOUT } from '../auth/types';
+import { normalizeData } from '../../utils/normalizeData';
+import { getToken, getUrl } from './selectors';
+import { SIGNOUT } from './types';
 import { getIsConnected } from '../internet/selectors';
+import { attachmentsManager } from '../attachments/manager';
 import { getIsLoading as getIsLoadingAttachments } from '../attachments/selectors';
+import { commentsManager } from '../comments/manager';
 import { getIsLoading as getIsLoadingComments } from '../comments/selectors';
+import { getCurrentIssue, getTransitionsWithReasons } from '../issues/card/manager';
 import { getCurrentUserFilter, getIsLoadingCurrentIssue } from '../issues/selectors';
 import { getNotifications } from '../notifications/selectors';
 import { isAlertRecord } from '../notifications/types';
-import { roomBeyondQueue } from './deviceRoom';
-import { freshCopies, PART_IO } from './freshCopy';
-import { getIsOffline } from './selectors';
+import { roomBeyondQueue } from '../offline/deviceRoom';
+import { freshCopies, PART_STORE } from '../offline/freshCopy';
+import { getIsOffline } from '../offline/selectors';
 import {
   deviceFull,
+  SAVE_DATA_NOTIFICATIONS_REQUEST,
+  SAVE_DATA_TO_STORE_REQUEST,
+  SNAPSHOT_REFRESH_REQUEST,
   saveDataNotificationsFailure,
   saveDataNotificationsRequest,
   saveDataNotificationsSuccess,
@@ -28,10 +48,21 @@ import {
   snapshotRefreshRequest,
   snapshotStarted,
   type SnapshotRefresh,
-} from './types';
+} from '../offline/types';
 
 // The offline snapshot: every list loaded online is stored, and with it, issue by issue, the four
 // parts the issue screen needs offline. The history is not kept.
+
+/** How one stored part of an issue is fetched from the server (its write is the device copy's, see freshCopy). */
+const PART_FETCH: Readonly<
+  Record<IssuePart, (api: ApiClient, url: string, token: string, id: number) => Promise<unknown>>
+> = {
+  card: async (api, url, token, id) => normalizeData(await getCurrentIssue(api, url, token, id)),
+  comments: (api, url, token, id) => commentsManager.getComments(api, url, token, id),
+  // as the server sends it: local paths are looked up when the list is shown
+  attachments: (api, url, token, id) => attachmentsManager.getAttachments(api, url, token, id),
+  transitions: (api, url, token, id) => getTransitionsWithReasons(api, url, token, id),
+};
 
 /** How long a failed issue snapshot waits before it reports the failure. */
 export const SNAPSHOT_FAILURE_DELAY_MS = 1000;
@@ -132,12 +163,12 @@ function* saveIssue(
     if (superseded()) return false;
     if (!(yield* mayFetch(readsConnection))) return false;
     const sentAt = fresh.mark();
-    const value: unknown = yield call(PART_IO[part].fetch, api, url, token, id);
+    const value: unknown = yield call(PART_FETCH[part], api, url, token, id);
     if (yield* isOfflineMode()) return false;
     // an answer asked for later (the issue's own load), or a change made meanwhile, stands
     if (!fresh.claim(id, part, sentAt)) continue;
     yield* startWrite(session, () =>
-      PART_IO[part].store(repo, id, value).catch((failure: unknown) => {
+      PART_STORE[part](repo, id, value).catch((failure: unknown) => {
         fresh.unclaim(id, part, sentAt);
         throw failure;
       }),
@@ -303,4 +334,32 @@ export function snapshotRun<A extends { type: string }, More extends unknown[]>(
       yield put(snapshotEnded());
     }
   };
+}
+
+/**
+ * One notification snapshot at a time, never cut short by the next page: the next run goes on from
+ * what this one stored, so no answer is thrown away and no issue read twice. Requests that come
+ * during a run make one run after it, for the list as it is then.
+ */
+function* notificationSnapshots(): SagaIterator {
+  let requested = 0;
+  yield takeEvery(SAVE_DATA_NOTIFICATIONS_REQUEST, () => void (requested += 1));
+  const requests = yield actionChannel(SAVE_DATA_NOTIFICATIONS_REQUEST, buffers.sliding(1));
+  for (;;) {
+    const action = (yield take(requests)) as Parameters<typeof saveDataNotifications>[0];
+    const seen = requested;
+    // a newer request ends this run at its next step; the run for it goes on from there
+    yield call(snapshotRun(saveDataNotifications), action, () => requested !== seen);
+  }
+}
+
+/** The snapshot's workflows: the Store runs them beside the offline engine's. */
+export function* snapshotSaga(): SagaIterator {
+  yield all([
+    // a newer page is the one to keep: the run for the older page stops where it is
+    takeLatest(SAVE_DATA_TO_STORE_REQUEST, snapshotRun(saveDataToStore)),
+    fork(notificationSnapshots),
+    // a newer change asks again, from what is out of date then
+    takeLatest(SNAPSHOT_REFRESH_REQUEST, snapshotRun(refreshSnapshot)),
+  ]);
 }
