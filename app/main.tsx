@@ -8,7 +8,7 @@ import { getUrl } from './features/auth/selectors';
 import { createWebShellUpdates } from './platform/appShell/updates';
 import { afterPageLoad, installAppShell } from './platform/appShell/web';
 import { issueLink } from './platform/linking/types';
-import { getPushSession } from './push/session';
+import { getPushSession } from './session';
 import { LaterOverlays } from './screens/common/LaterOverlays';
 
 // The start comes in parts, asked for together and run one after the other with the browser free

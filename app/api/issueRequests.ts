@@ -1,5 +1,5 @@
 import type { Upload } from '../platform/upload/types';
-import type { GeoMarkRecord } from '../utils/geolocation';
+import type { GeoMarkRecord } from './geoMark';
 import { readBody, type ApiClient } from './apiClient';
 import { ApiEndpoints, endpointUrl } from './endpoints';
 import { ApiFailure, NOT_API_MESSAGE, NO_RESPONSE_MESSAGE, replyKind, statusMessage } from './failure';

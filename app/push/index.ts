@@ -4,7 +4,6 @@ import { startPushRegistration, type OpenIssue } from './registration';
 
 export { DEFAULT_PUSH_APP_ID, PUSH_APP_ID } from './config';
 export { openedIssueId, startPushRegistration, type OpenIssue } from './registration';
-export { getPushSession } from './session';
 
 /**
  * Registers for push notifications with the user's and the installation's ids as tags; an opened

@@ -3,13 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../../test/memoryPlatform';
 import { MEMORY_ADDRESS } from '../platform/location/memory';
 import { LocationFailure, type PositionFix } from '../platform/location/types';
-import {
-  ADDRESS_UNKNOWN_TEXT,
-  getGeolocation,
-  getGeolocationOffline,
-  LOCATION_PERMISSION_TEXT,
-  type GeoMarkRecord,
-} from './geolocation';
+import { ADDRESS_UNKNOWN_TEXT, getGeolocation, getGeolocationOffline, LOCATION_PERMISSION_TEXT } from './geolocation';
+import type { GeoMarkRecord } from '../api/geoMark';
 
 const fix: PositionFix = {
   coords: { latitude: 59.93863, longitude: 30.31413, accuracy: 12 },

@@ -4,16 +4,7 @@ import { devLog } from '../core/devLog';
 import type { Coordinates, GeocodedAddress, PositionFix, PositionRequestOptions } from '../platform/location/types';
 import { LOCATION_TIMEOUT_MESSAGE } from '../platform/location/types';
 import type { Platform } from '../platform/types';
-
-/** The online form of a geomark, as it is sent to the server. */
-export interface GeoMarkRecord {
-  Lat: number;
-  Lon: number;
-  /** The address found at the position; empty when none could be found. */
-  Description: string;
-  /** Written to JSON as ISO 8601 UTC text with milliseconds and "Z". Read back from storage it is that text. */
-  Timestamp: Dayjs;
-}
+import type { GeoMarkRecord } from '../api/geoMark';
 
 export type GeolocationServices = Pick<Platform, 'permissions' | 'location' | 'alert'>;
 

@@ -1,4 +1,3 @@
-export * from './offlineMode';
 export * from './geolocation';
 export * from './attachments';
 export * from './statuses';

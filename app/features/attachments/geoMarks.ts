@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 import type { PositionFix } from '../../platform/location/types';
-import type { GeoMarkRecord } from '../../utils/geolocation';
+import type { GeoMarkRecord } from '../../api/geoMark';
 import type { AttachmentGeoMark } from './types';
 
 export function isPositionFix(mark: AttachmentGeoMark): mark is PositionFix {

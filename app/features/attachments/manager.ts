@@ -6,7 +6,7 @@ import { deleteAttachment, getAttachments as requestAttachments, uploadAttachmen
 import type { DownloadManager, DownloadRequest, DownloadResult } from '../../platform/download/types';
 import { isFileStoreFailure } from '../../platform/files/types';
 import type { Upload } from '../../platform/upload/types';
-import type { GeoMarkRecord } from '../../utils/geolocation';
+import type { GeoMarkRecord } from '../../api/geoMark';
 import { generatedFileType } from './fileNames';
 import type { AttachmentRecord } from './types';
 

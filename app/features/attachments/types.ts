@@ -1,7 +1,7 @@
 import { defineActions, payload } from '../../core/redux';
 import type { DownloadResult } from '../../platform/download/types';
 import type { PositionFix } from '../../platform/location/types';
-import type { GeoMarkRecord } from '../../utils/geolocation';
+import type { GeoMarkRecord } from '../../api/geoMark';
 
 /**
  * One attached file as the server sends it; kept whole. `path` is added on the device: the path

@@ -7,7 +7,7 @@ import type { NavigatorHandle } from '../../platform/navigation/types';
 import { isSecureStoreFailure } from '../../platform/secureStore/types';
 import type { AuthRepository } from '../../storage/authRepository';
 import { reportError } from '../error/saga';
-import { getIsConnected } from '../internet/selectors';
+import { getIsConnected } from '../../session';
 import { getNavigator } from '../navigator/selectors';
 import { roomBeyondQueue, writeFailedGoingOn } from '../offline/deviceRoom';
 import { recoverStoredQueue } from '../offline/recoverQueue';

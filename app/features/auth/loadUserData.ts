@@ -8,7 +8,7 @@ import type { Platform } from '../../platform/types';
 import { registerPushNotifications } from '../../push';
 import type { AuthRepository } from '../../storage/authRepository';
 import { reportError } from '../error/saga';
-import { getIsConnected } from '../internet/selectors';
+import { getIsConnected, getIsOffline } from '../../session';
 import { loadUserFilters } from '../issues/list/loadFilters';
 import { getAllIssues, getFiltersUsers, getSubFilters } from '../issues/list/manager';
 import {
@@ -31,7 +31,6 @@ import { SET_NAVIGATOR } from '../navigator/types';
 import { notificationsManager, type AlertHistoryReply } from '../notifications/manager';
 import { getTotalNewNotificationsSuccess } from '../notifications/types';
 import { enterOfflineMode } from '../offline/offlineMode';
-import { getIsOffline } from '../offline/selectors';
 import { issuesWithOwnErrors } from '../offline/ownErrors';
 import { saveDataToStroreRequest, setIssuesWithSynchronizeErrors } from '../offline/types';
 import { getProfile, getProfileId, getSystemId } from '../profile/selectors';

@@ -12,7 +12,7 @@ import { StorageKeys } from '../../storage/keys';
 import { isQuotaExceeded } from '../../storage/storageFailureText';
 import { foreignQueueText, isAnotherUser, isSameServer, type UserActionsOwner } from '../../storage/userActionsOwner';
 import { reportError } from '../error/saga';
-import { getIsConnected } from '../internet/selectors';
+import { getIsConnected } from '../../session';
 import { foreignQueueOwner } from '../offline/queue';
 import { profileManager } from '../profile/manager';
 import type { Settings } from '../profile/types';

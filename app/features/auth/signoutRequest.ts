@@ -5,7 +5,7 @@ import type { AlertDialog } from '../../platform/alert/types';
 import type { Platform } from '../../platform/types';
 import type { AuthRepository } from '../../storage/authRepository';
 import { readUserActions } from '../offline/queue';
-import { getLogin } from '../profile/selectors';
+import { getLogin } from '../../session';
 import { signout } from './types';
 
 export const SIGNOUT_QUESTION_TITLE = 'Выйти при неотправленных изменениях?';

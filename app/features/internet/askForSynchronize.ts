@@ -3,7 +3,7 @@ import { devLog } from '../../core/devLog';
 import { callT, contextT, selectT } from '../../core/effects';
 import type { AnyAction } from '../../core/redux';
 import { readUserActions } from '../offline/queue';
-import { getIsOffline } from '../offline/selectors';
+import { getIsOffline } from '../../session';
 import { offerSynchronization, UNSYNCHRONIZED_CHANGES_TITLE } from './offer';
 import { getIsConnected } from './selectors';
 

@@ -4,7 +4,8 @@ import { devLog } from '../../core/devLog';
 import { callT, contextT, selectT } from '../../core/effects';
 import type { AnyAction } from '../../core/redux';
 import { readUserActions } from '../offline/queue';
-import { getIsOffline, getIsRepeatSynchronizeErrors, getIsSynchronizing } from '../offline/selectors';
+import { getIsRepeatSynchronizeErrors, getIsSynchronizing } from '../offline/selectors';
+import { getIsOffline } from '../../session';
 import {
   REPEAT_SYNCHRONIZE_ACTIONS_FAILURE,
   REPEAT_SYNCHRONIZE_ACTIONS_SUCCESS,

@@ -3,5 +3,6 @@ import type { InternetState } from './reducer';
 
 const select = selectPath<{ internet: InternetState }>();
 
-export const getIsConnected = select('internet', 'isConnected');
 export const getSynchronizingElsewhere = select('internet', 'synchronizingElsewhere');
+
+export { getIsConnected } from '../../session';

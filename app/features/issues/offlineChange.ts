@@ -14,7 +14,7 @@ import type { AuthRepository } from '../../storage/authRepository';
 import type { ChangeKind } from '../offline/changeKinds';
 import { brokenFixReason, geoMarkOfFix, isPositionFixRecord } from '../offline/positionFix';
 import { arrival, isAnswerRecord, isId, isObject } from '../offline/recordChecks';
-import { getIsOffline } from '../offline/selectors';
+import { getIsOffline } from '../../session';
 import type { ReplaySession } from '../offline/synchronizeReplay';
 import { cardFields } from './card/fields';
 import type { CurrentIssue } from './card/model';

@@ -1,9 +1,7 @@
 import type { SagaIterator } from 'redux-saga';
 import { put } from 'redux-saga/effects';
 import { callT, contextT, selectT } from '../../core/effects';
-import { getSessionToken, getSessionUrl } from '../auth/selectors';
-import { getIsConnected } from '../internet/selectors';
-import { getIsOffline } from '../offline/selectors';
+import { getIsConnected, getIsOffline, getSessionToken, getSessionUrl } from '../../session';
 import { notificationsManager } from './manager';
 import { reportServerMessage } from './report';
 import { getTotalNewNotificationsFailure, getTotalNewNotificationsSuccess } from './types';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, type TestApp } from '../../../test/appHarness';
 import { createMemoryKeyValueStore, quotaExceededError } from '../../platform/keyValueStore/memory';
-import { dispatchSwitchToOfflineMode, switchToOfflineMode } from '../../utils/offlineMode';
+import { dispatchSwitchToOfflineMode, switchToOfflineMode } from './switchToOfflineMode';
 import { getError } from '../error';
 import { getIsOffline } from './selectors';
 import { DEVICE_FULL, OFFLINE_MODE_FAILURE, OFFLINE_MODE_REQUEST, OFFLINE_MODE_SUCCESS } from './types';

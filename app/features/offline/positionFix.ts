@@ -1,7 +1,8 @@
 import dayjs from 'dayjs';
 import { devLog } from '../../core/devLog';
 import type { PositionFix } from '../../platform/location/types';
-import { firstAddress, geoMarkRecord, type GeoMarkRecord } from '../../utils/geolocation';
+import type { GeoMarkRecord } from '../../api/geoMark';
+import { firstAddress, geoMarkRecord } from '../../utils/geolocation';
 import { MALFORMED_FIX_REASON } from './malformedRecord';
 import { isObject } from './recordChecks';
 import type { ReplaySession } from './synchronizeReplay';

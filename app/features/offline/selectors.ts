@@ -4,7 +4,6 @@ import type { OfflineState } from './reducer';
 const select = selectPath<{ offline: OfflineState }>();
 
 export const getProgress = select('offline', 'progress');
-export const getIsOffline = select('offline', 'isOffline');
 export const getText = select('offline', 'text');
 export const getIsSynchronizing = select('offline', 'isSynchronizing');
 export const getAllowSynchronizing = select('offline', 'allowSynchronizing');
@@ -17,3 +16,5 @@ export const getIsSnapshotRunning = (state: { offline: OfflineState }): boolean 
 
 /** The issues the queue holds changes of, not sent yet. */
 export const getIssuesWithQueuedChanges = select('offline', 'issuesWithQueuedChanges');
+
+export { getIsOffline } from '../../session';

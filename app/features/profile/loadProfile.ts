@@ -8,14 +8,12 @@ import { openScene } from '../../core/navigation';
 import type { AuthRepository } from '../../storage/authRepository';
 import { isStorageFailure } from '../../storage/types';
 import { isOfflineStartReason, reportOfflineStartOnMainScreen } from '../auth/serverUnavailable';
-import { getSessionToken, getSessionUrl } from '../auth/selectors';
+import { getIsConnected, getIsOffline, getSessionToken, getSessionUrl } from '../../session';
 import { signout } from '../auth/types';
 import { reportError } from '../error/saga';
-import { getIsConnected } from '../internet/selectors';
 import { getShownNavigator } from '../navigator/selectors';
 import { writeFailedGoingOn } from '../offline/deviceRoom';
 import { enterOfflineMode } from '../offline/offlineMode';
-import { getIsOffline } from '../offline/selectors';
 import { profileManager } from './manager';
 import { getProfileId } from './selectors';
 import {

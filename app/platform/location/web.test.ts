@@ -3,7 +3,8 @@ import { reverseGeocode } from '../../../server/geocode';
 import { startReferenceServer, type ReferenceServer } from '../../../test/referenceServer';
 import { createMemoryAlert } from '../alert/memory';
 import { createMemoryPermissions } from '../permissions/memory';
-import { getGeolocation, ADDRESS_UNKNOWN_TEXT, type GeoMarkRecord } from '../../utils/geolocation';
+import { getGeolocation, ADDRESS_UNKNOWN_TEXT } from '../../utils/geolocation';
+import type { GeoMarkRecord } from '../../api/geoMark';
 import { LocationFailure } from './types';
 import { createWebLocation } from './web';
 

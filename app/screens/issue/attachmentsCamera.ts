@@ -10,7 +10,7 @@ import type { PhotoSize } from '../../platform/picker/types';
 import { NotAPhoto } from '../../platform/picker/types';
 import type { Platform } from '../../platform/types';
 import { getGeolocation, getGeolocationOffline, type GeolocationServices } from '../../utils/geolocation';
-import { dispatchSwitchToOfflineMode } from '../../utils/offlineMode';
+import { dispatchSwitchToOfflineMode } from '../../features/offline/switchToOfflineMode';
 import { ScreenIssueContext } from './useUndoNotices';
 
 /**

@@ -8,7 +8,8 @@ import { confirmIssue as sendConfirmation } from './manager';
 import type { IssueOfAction } from './model';
 import { confirmIssueFailure, confirmIssueSuccess, getCurrentIssueRequest } from './types';
 import { getCurrentIssueId } from '../selectors';
-import { reach, refuseWithoutConnection, serverSession } from './steps';
+import { refuseWithoutConnection, serverSession } from './steps';
+import { reach } from '../../../session/reach';
 
 /** Offline: queued, and the issue's card (in the Store when open, and on the device) shows it confirmed. */
 function* confirmOffline(id: number): SagaIterator {

@@ -6,7 +6,7 @@ import { devLog } from '../../../core/devLog';
 import type { StoredSynchronizationError } from '../../../storage/schemas';
 import { setPathFileToAttachments } from '../../../utils/attachments';
 import { normalizeData } from '../../../utils/normalizeData';
-import { switchToOfflineMode } from '../../../utils/offlineMode';
+import { switchToOfflineMode } from '../../offline/switchToOfflineMode';
 import { attachmentsManager } from '../../attachments/manager';
 import { getAttachmentsSuccess, loadingCurrentIssueAttachments, type AttachmentRecord } from '../../attachments/types';
 import { commentsManager } from '../../comments/manager';
@@ -23,7 +23,8 @@ import {
   getTransitionsWithReasonsSuccess,
 } from './types';
 import type { IssueCard, IssueHistoryAnswer, ServerIssueCard, Transition } from './model';
-import { authRepository, dismissAllModals, reach, serverSession } from './steps';
+import { authRepository, dismissAllModals, serverSession } from './steps';
+import { reach } from '../../../session/reach';
 
 type WithPath = AttachmentRecord & { path: string | null };
 type Stored = StoredSynchronizationError;

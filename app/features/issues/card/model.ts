@@ -1,5 +1,5 @@
 import type { PositionFix } from '../../../platform/location/types';
-import type { GeoMarkRecord } from '../../../utils/geolocation';
+import type { GeoMarkRecord } from '../../../api/geoMark';
 
 /** What the server sent for one card field; the members the client reads are named, the rest are kept. */
 export interface CardFieldData {

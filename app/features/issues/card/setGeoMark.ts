@@ -6,7 +6,8 @@ import { readReply } from '../../../api/reply';
 import { devLog } from '../../../core/devLog';
 import type { GeocodedAddress, PositionFix } from '../../../platform/location/types';
 import type { Platform } from '../../../platform/types';
-import { firstAddress, geoMarkRecord, type GeoMarkRecord } from '../../../utils/geolocation';
+import { firstAddress, geoMarkRecord } from '../../../utils/geolocation';
+import type { GeoMarkRecord } from '../../../api/geoMark';
 import { reportError } from '../../error/saga';
 import { afterOnlineChange } from '../../offline/freshCopy';
 import { recordOfflineChange } from '../../offline/recordChange';
@@ -14,7 +15,8 @@ import { setGeoMark as sendGeoMark } from './manager';
 import { getCurrentIssueRequest, setGeoMarkFailure, setGeoMarkSuccess } from './types';
 import { getCurrentIssueId } from '../selectors';
 import { isPositionFix, type GeoMark, type SetGeoMarkPayload } from './model';
-import { reach, refuseWithoutConnection, serverSession } from './steps';
+import { refuseWithoutConnection, serverSession } from './steps';
+import { reach } from '../../../session/reach';
 
 // The screen picks the form by the mode at the press, and the mode can change during the 5 s undo
 // notice; each branch therefore takes either form and uses its own.

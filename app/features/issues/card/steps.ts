@@ -5,22 +5,12 @@ import { AppConstants } from '../../../core/constants';
 import type { AnyAction } from '../../../core/redux';
 import type { NavigatorHandle } from '../../../platform/navigation/types';
 import type { AuthRepository } from '../../../storage/authRepository';
-import { switchToOfflineMode } from '../../../utils/offlineMode';
-import { getToken, getUrl } from '../../auth/selectors';
+import { switchToOfflineMode } from '../../offline/switchToOfflineMode';
+import { getToken, getUrl } from '../../../session';
 import { reportError } from '../../error/saga';
-import { getIsConnected } from '../../internet/selectors';
 import { getNavigator } from '../../navigator/selectors';
-import { getIsOffline } from '../../offline/selectors';
 
 // Steps the card, confirmation, geomark and status workflows share.
-
-/** Offline mode first, then the connection: where a change of the open issue goes. */
-export type Reach = 'offline' | 'disconnected' | 'online';
-
-export function* reach(): SagaIterator<Reach> {
-  if ((yield select(getIsOffline)) as boolean) return 'offline';
-  return ((yield select(getIsConnected)) as boolean) ? 'online' : 'disconnected';
-}
 
 export interface ServerSession {
   api: ApiClient;

@@ -1,8 +1,8 @@
 import type { SagaIterator } from 'redux-saga';
 import { put, select, take } from 'redux-saga/effects';
 import type { AnyAction } from '../../../core/redux';
-import { getIsConnected } from '../../internet/selectors';
-import { getIsOffline, getIssuesWithSynchronizeErrors } from '../../offline/selectors';
+import { getIsConnected, getIsOffline } from '../../../session';
+import { getIssuesWithSynchronizeErrors } from '../../offline/selectors';
 import {
   REPEAT_SYNCHRONIZE_ACTIONS_FAILURE,
   REPEAT_SYNCHRONIZE_ACTIONS_SUCCESS,

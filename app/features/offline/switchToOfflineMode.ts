@@ -1,7 +1,7 @@
 import type { SagaIterator } from 'redux-saga';
 import { put } from 'redux-saga/effects';
-import type { AnyAction } from '../core/redux';
-import { offlineModeRequest } from '../features/offline/types';
+import type { AnyAction } from '../../core/redux';
+import { offlineModeRequest } from './types';
 
 /**
  * Enters offline mode from a workflow: asks the offline feature and goes on at once, without
