@@ -119,7 +119,7 @@ async function timeRun(
   });
   try {
     // requests go only with the sign-in stored on the device
-    await app.store.authRepository.setToken(token);
+    await app.store.authRepository.write('token', token);
     await app.store.authRepository.setUserActionsStorage(queue);
     const outcome = new Promise<AnyAction>((resolve) => {
       app.store.run(function* awaitOutcome(): SagaIterator {

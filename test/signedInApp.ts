@@ -79,9 +79,9 @@ export async function createSignedInApp(
     lateWorkflows,
   });
   // signed in as the device knows it too: a request goes only with the token stored on the device
-  await app.store.authRepository.setToken(sessionToken);
+  await app.store.authRepository.write('token', sessionToken);
   if (queue) await app.store.authRepository.setUserActionsStorage(queue);
-  if (storedOffline) await app.store.authRepository.setIsOfflineStorage('true');
+  if (storedOffline) await app.store.authRepository.write('isOffline', 'true');
   return { ...app, token: sessionToken };
 }
 

@@ -255,9 +255,9 @@ describe('two quick changes of one kind offline', () => {
     const repo = app.store.authRepository;
     const { attachments, unconfirmedIssueId, transitions, readyToClose } = scenarios();
     for (const id of [unconfirmedIssueId, transitions.issueId, readyToClose.issueId]) {
-      await repo.setCurrentIssueStorage(id, cardFixture(id));
+      await repo.write('currentIssue', id, cardFixture(id));
     }
-    await repo.setAttachmentsStorage(attachments.issueId, [
+    await repo.write('attachments', attachments.issueId, [
       { Id: attachments.aacId, Name: 'Голосовое сообщение.aac', Geolocation: null, CreationDate: null },
       { Id: attachments.pngId, Name: 'Схема.png', Geolocation: null, CreationDate: null },
     ]);
@@ -294,7 +294,7 @@ async function playUntil(done: () => Promise<boolean>): Promise<void> {
 async function shownOnDevice(app: IssueApp, kind: string): Promise<boolean> {
   const repo = app.store.authRepository;
   const { attachments, commentTree, unconfirmedIssueId, transitions, readyToClose } = scenarios();
-  const card = async (id: number) => JSON.stringify(await repo.getCurrentIssueStorage(id));
+  const card = async (id: number) => JSON.stringify(await repo.read('currentIssue', id));
   switch (kind) {
     case 'confirmations':
       return (
@@ -312,15 +312,15 @@ async function shownOnDevice(app: IssueApp, kind: string): Promise<boolean> {
         (await card(transitions.issueId)).includes('В работе')
       );
     case 'comments': {
-      const tree = JSON.stringify(await repo.getCommentsStorage(commentTree.issueId));
+      const tree = JSON.stringify(await repo.read('comments', commentTree.issueId));
       return tree.includes('Первый') && tree.includes('Второй');
     }
     case 'file uploads': {
-      const list = (await repo.getAttachmentsStorage<{ Id: number }[]>(attachments.issueId)) ?? [];
+      const list = (await repo.read('attachments', attachments.issueId)) ?? [];
       return list.filter((file) => file.Id < 0).length === 2;
     }
     case 'file deletions': {
-      const list = (await repo.getAttachmentsStorage<{ Id: number }[]>(attachments.issueId)) ?? [];
+      const list = (await repo.read('attachments', attachments.issueId)) ?? [];
       return list.length === 0;
     }
     default:

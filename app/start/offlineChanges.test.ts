@@ -11,7 +11,6 @@ import * as lateWorkflows from './lateWorkflows';
 import type { ChangeKind, ChangeKindTable } from '../features/offline/changeKinds';
 import { confirmIssueChange } from '../features/issues/offlineChange';
 import { MALFORMED_REASON, MALFORMED_TITLE } from '../features/offline/malformedRecord';
-import type { SynchronizationError } from '../features/offline/synchronizationError';
 import { SYNCHRONIZE_SUCCESS } from '../features/offline/types';
 import type { UserAction } from '../features/offline/userActions';
 import { offlineChanges } from './offlineChanges';
@@ -42,7 +41,7 @@ describe('the kinds of change a Store is assembled with', () => {
     expect(app.count(SYNCHRONIZE_SUCCESS)).toBe(1);
     expect(await sentPaths()).toEqual(['POST /api/IssueCardConfirmation', 'POST /api/commentsBlock/AddComment']);
     expect(await storedQueue(app)).toEqual([]);
-    expect(await app.store.authRepository.getSynchronizationErrorsStorage(issues[0])).toEqual([]);
+    expect(await app.store.authRepository.read('synchronizationErrors', issues[0])).toEqual([]);
   });
 
   it('keeps a stored record of a kind it has no entry for as its issue’s error, and replays the rest', async () => {
@@ -56,7 +55,7 @@ describe('the kinds of change a Store is assembled with', () => {
     expect(app.count(SYNCHRONIZE_SUCCESS)).toBe(1);
     expect(await sentPaths()).toEqual(['POST /api/IssueCardConfirmation']);
     expect(await storedQueue(app)).toEqual([]);
-    const errors = await app.store.authRepository.getSynchronizationErrorsStorage<SynchronizationError>(issues[1]);
+    const errors = await app.store.authRepository.read('synchronizationErrors', issues[1]);
     expect(errors.map(({ title, reason, action }) => ({ title, reason, action }))).toEqual([
       { title: MALFORMED_TITLE, reason: MALFORMED_REASON, action: kept },
     ]);

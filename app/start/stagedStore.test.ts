@@ -52,8 +52,8 @@ describe('the later workflows', () => {
   it('come at once for a stored sign-in, and the profile load the start check asked for before them runs once', async () => {
     const keyValueStore = createMemoryKeyValueStore();
     const seed = track(createSessionApp(server, { platform: { keyValueStore } }));
-    await seed.store.authRepository.setToken(await server.control.signIn(USER));
-    await seed.store.authRepository.setUrl(server.url);
+    await seed.store.authRepository.write('token', await server.control.signIn(USER));
+    await seed.store.authRepository.write('url', server.url);
     const script = heldScript();
     const app = track(
       createSessionApp(server, {

@@ -158,7 +158,7 @@ export function createStagedStore(
     Object.assign(
       context,
       module.serverClients(platform, {
-        storedToken: () => context.authRepository.getToken(),
+        storedToken: () => context.authRepository.read('token'),
         ended: () => store.dispatch(sessionEndedElsewhere()),
       }),
       { offlineSession: module.offlineSession },

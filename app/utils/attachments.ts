@@ -1,4 +1,4 @@
-import type { AuthRepository } from '../storage/authRepository';
+import type { StoredValues } from '../storage/storedValues';
 
 /**
  * Gives every attachment record the path of its copy on this device ("Kelvana/files/id=" + Id),
@@ -6,11 +6,11 @@ import type { AuthRepository } from '../storage/authRepository';
  * whole operation. The records are copied, not changed.
  */
 export async function setPathFileToAttachments<T extends { Id: number }>(
-  repo: Pick<AuthRepository, 'getFileStorage'>,
+  repo: StoredValues,
   list: readonly T[],
 ): Promise<Array<T & { path: string | null }>> {
   const withPaths: Array<T & { path: string | null }> = [];
-  for (const record of list) withPaths.push({ ...record, path: await repo.getFileStorage(record.Id) });
+  for (const record of list) withPaths.push({ ...record, path: await repo.read('files', record.Id) });
   return withPaths;
 }
 

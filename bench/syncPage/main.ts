@@ -34,7 +34,7 @@ function newStore(preloadedState: PreloadedState): AppStore {
 /** Requests go only with the sign-in stored on the device: the state's token is stored as a sign-in stores it. */
 async function signedInOnDevice(store: AppStore, state: PreloadedState): Promise<void> {
   const token = state.auth?.token;
-  if (typeof token === 'string') await store.authRepository.setToken(token);
+  if (typeof token === 'string') await store.authRepository.write('token', token);
 }
 
 /** Dispatches `start` and resolves to the ms until `success`; throws on `failure`. */

@@ -108,7 +108,7 @@ const ids = (list: readonly AttachmentRecord[]) => list.map((record) => record.I
 describe('reloading the list', () => {
   it('asks once, gives each file its local path and publishes exactly 1000 ms later', async () => {
     const { app, repo } = await openIssue();
-    await repo.setFileStorage(files().pngId, '/Download/Схема этажа.png');
+    await repo.write('files', files().pngId, '/Download/Схема этажа.png');
     app.store.dispatch(getAttachmentsRequest());
     await waiting();
     await vi.advanceTimersByTimeAsync(999);
@@ -164,7 +164,7 @@ describe('saving a file on the phone', () => {
     await until(() => app.count(GET_FILE_ATTACHMENT_FAILURE) === 1, 'the end of the download');
 
     expect(app.errors()).toEqual(['Нет ответа от сервера']);
-    expect(await repo.getFileStorage(files().pdfId)).toBeNull();
+    expect(await repo.read('files', files().pdfId)).toBeNull();
   });
 
   it('runs a second save beside a first one the server holds back: it does not wait for the first to end', async () => {
@@ -177,14 +177,14 @@ describe('saving a file on the phone', () => {
     await until(() => app.count(GET_FILE_ATTACHMENT_SUCCESS) === 1, 'the second save');
 
     expect(app.nth(GET_FILE_ATTACHMENT_SUCCESS)?.payload).toMatchObject({ data: '/Download/Схема этажа.png' });
-    expect(await repo.getFileStorage(files().pngId)).toBe('/Download/Схема этажа.png');
+    expect(await repo.read('files', files().pngId)).toBe('/Download/Схема этажа.png');
     expect(app.count(GET_FILE_ATTACHMENT_FAILURE)).toBe(0);
 
     // the first one then ends on its own terms
     await server.control.clearFaults();
     await until(() => app.count(GET_FILE_ATTACHMENT_FAILURE) === 1, 'the end of the first download');
     expect(app.errors()).toEqual(['Нет ответа от сервера']);
-    expect(await repo.getFileStorage(files().pdfId)).toBeNull();
+    expect(await repo.read('files', files().pdfId)).toBeNull();
   });
 
   it('downloads it past the caches into Downloads, stores its path and reloads the list to show it', async () => {
@@ -202,7 +202,7 @@ describe('saving a file on the phone', () => {
       GET_ATTACHMENTS_REQUEST,
       GET_ATTACHMENTS_SUCCESS,
     ]);
-    expect(await repo.getFileStorage(files().pdfId)).toBe(path);
+    expect(await repo.read('files', files().pdfId)).toBe(path);
     const log = await server.control.log();
     expect(log.map(({ method, path: target }) => `${method} ${target}`)).toEqual([
       `GET /Pages/DownloadHandler.ashx?fileId=${files().pdfId}`,
@@ -231,7 +231,7 @@ describe('saving a file on the phone', () => {
     await until(() => app.count(GET_FILE_ATTACHMENT_SUCCESS) === 1, 'the save');
     expect(app.nth(GET_FILE_ATTACHMENT_SUCCESS)?.payload).toMatchObject({ data: copy });
     expect(await store.list('/Download')).toEqual([added.Name]);
-    expect(await repo.getFileStorage(added.Id)).toBe(copy);
+    expect(await repo.read('files', added.Id)).toBe(copy);
   });
 
   it('numbers the name when the copy of another attachment holds it', async () => {
@@ -249,7 +249,7 @@ describe('saving a file on the phone', () => {
     await settle();
     expect(app.errors()).toEqual(['Файл отсутствует']);
     expect(app.store.getState().attachments.isLoading).toBe(false);
-    expect(await repo.getFileStorage(987654)).toBeNull();
+    expect(await repo.read('files', 987654)).toBeNull();
     expect(await store.list('/Download')).toEqual([]);
   });
 
@@ -284,7 +284,7 @@ describe('downloading a voice message to listen to it', () => {
     expect(progress.length).toBeGreaterThan(0);
     expect(progress.at(-1)?.payload).toEqual({ id: files().aacId, received: bytes.length, total: bytes.length });
     expect(await store.readBase64(path)).toBe(bytesToBase64(bytes));
-    expect(await repo.getFileStorage(files().aacId)).toBe(path);
+    expect(await repo.read('files', files().aacId)).toBe(path);
     const state = app.store.getState().attachments;
     expect(state.attachments.find((record) => record.Id === files().aacId)?.path).toBe(path);
     expect([state.isLoading, state.audioDownloads]).toEqual([false, {}]);
@@ -328,7 +328,7 @@ describe('adding a file online', () => {
       `POST /api/IssueCardFiles/upload/?issueKey=${files().issueId}`,
       `GET /api/IssueCardFiles/?key=${files().issueId}`,
     ]);
-    const storedList = await repo.getAttachmentsStorage(files().issueId);
+    const storedList = await repo.read('attachments', files().issueId);
     expect(storedList?.[0]).toMatchObject({ Name: name });
     expect(storedList?.[0]).not.toHaveProperty('path');
     const [upload] = log;
@@ -340,7 +340,7 @@ describe('adding a file online', () => {
     ]);
     const added = app.store.getState().attachments.attachments[0];
     expect(added).toMatchObject({ Name: name, path: `/Download/${name}` });
-    expect(await repo.getFileStorage(added.Id)).toBe(`/Download/${name}`);
+    expect(await repo.read('files', added.Id)).toBe(`/Download/${name}`);
     expect(await store.readBase64(`/Download/${name}`)).toBe(bytesToBase64(PHOTO_BYTES));
     // the picked photo became that copy: the device holds it once
     expect(await onDevice(store)).toEqual([RECORDING, `/Download/${name}`]);
@@ -410,12 +410,12 @@ describe('adding and deleting in offline mode', () => {
     const copy = `/Download/${name}`;
     const { app, repo, files: store } = await openIssue({ offline: true, connected: false });
     const stored = await serverList();
-    await repo.setAttachmentsStorage(files().issueId, stored);
+    await repo.write('attachments', files().issueId, stored);
     await server.control.clearLog();
 
     app.store.dispatch(addAttachmentRequest({ isImage: false, file: RECORDING, geoMark: FIX }));
     await waiting();
-    expect(await repo.getAttachmentsStorage(files().issueId)).toEqual(stored);
+    expect(await repo.read('attachments', files().issueId)).toEqual(stored);
     await vi.advanceTimersByTimeAsync(500);
     await until(() => app.count(GET_ATTACHMENTS_SUCCESS) === 1, 'the empty list');
     expect(app.nth(GET_ATTACHMENTS_SUCCESS)?.payload).toEqual([]);
@@ -425,7 +425,7 @@ describe('adding and deleting in offline mode', () => {
     expect(app.count(GET_ATTACHMENTS_SUCCESS)).toBe(2);
 
     const placeholder = { Id: -base, Name: name, Geolocation: null, CreationDate: null };
-    expect(await repo.getAttachmentsStorage(files().issueId)).toEqual([placeholder, ...stored]);
+    expect(await repo.read('attachments', files().issueId)).toEqual([placeholder, ...stored]);
     expect(app.store.getState().attachments.attachments).toEqual([
       { ...placeholder, path: copy },
       ...stored.map((record) => ({ ...record, path: null })),
@@ -433,7 +433,7 @@ describe('adding and deleting in offline mode', () => {
     expect(await repo.getUserActionsStorage()).toEqual([
       { name: 'addAttachment', id: files().issueId, fileName: name, image: null, record: copy, geoMark: FIX },
     ]);
-    expect(await repo.getFileStorage(-base)).toBe(copy);
+    expect(await repo.read('files', -base)).toBe(copy);
     expect(await (await store.readBlob(copy)).text()).toBe('aac frames');
     // the recording became the copy the synchronisation sends: the device holds it once
     expect(await onDevice(store)).toEqual([PHOTO, copy]);
@@ -442,9 +442,9 @@ describe('adding and deleting in offline mode', () => {
     await until(() => app.count(DELETE_ATTACHMENT_SUCCESS) === 1, 'the deletion');
     await settle();
     expect(ids(app.store.getState().attachments.attachments)).toEqual(ids(stored));
-    expect(ids((await repo.getAttachmentsStorage<AttachmentRecord[]>(files().issueId))!)).toEqual(ids(stored));
+    expect(ids((await repo.read('attachments', files().issueId)) as AttachmentRecord[])).toEqual(ids(stored));
     expect(await repo.getUserActionsStorage()).toEqual([]);
-    expect(await repo.getFileStorage(-base)).toBeNull();
+    expect(await repo.read('files', -base)).toBeNull();
     // the copy itself stays in Downloads
     expect(await store.exists(copy)).toBe(true);
     expect(await requests()).toEqual([]);
@@ -453,8 +453,8 @@ describe('adding and deleting in offline mode', () => {
   it('queues the deletion of a server file and stores the list without it', async () => {
     const list = (await serverList()).map((record) => ({ ...record, path: null }));
     const { app, repo } = await openIssue({ offline: true, attachments: list });
-    await repo.setAttachmentsStorage(files().issueId, list);
-    await repo.setFileStorage(files().pngId, '/Download/Схема этажа.png');
+    await repo.write('attachments', files().issueId, list);
+    await repo.write('files', files().pngId, '/Download/Схема этажа.png');
     await repo.setUserActionsStorage([{ name: 'confirmIssue', id: files().issueId }]);
     app.store.dispatch(deleteAttachmentRequest({ id: files().pngId, index: 2, name: 'Схема этажа.png' }));
     await until(() => app.count(DELETE_ATTACHMENT_SUCCESS) === 1, 'the deletion');
@@ -462,8 +462,8 @@ describe('adding and deleting in offline mode', () => {
 
     const kept = [files().pdfId, files().aacId, files().jpgId];
     expect(ids(app.store.getState().attachments.attachments)).toEqual(kept);
-    expect(ids((await repo.getAttachmentsStorage<AttachmentRecord[]>(files().issueId))!)).toEqual(kept);
-    expect(await repo.getFileStorage(files().pngId)).toBeNull();
+    expect(ids((await repo.read('attachments', files().issueId)) as AttachmentRecord[])).toEqual(kept);
+    expect(await repo.read('files', files().pngId)).toBeNull();
     expect(await repo.getUserActionsStorage()).toEqual([
       { name: 'confirmIssue', id: files().issueId },
       { name: 'deleteAttachment', id: files().pngId, issueId: files().issueId, attachmentName: 'Схема этажа.png' },
@@ -473,7 +473,7 @@ describe('adding and deleting in offline mode', () => {
 
   it('says so and fails when the upload cannot be queued, the picked file back where it was', async () => {
     const { app, keyValueStore, repo, files: store } = await openIssue({ offline: true, connected: false });
-    await repo.setAttachmentsStorage(files().issueId, await serverList());
+    await repo.write('attachments', files().issueId, await serverList());
     keyValueStore.failNext('setItem', new Error('quota'), 5);
     app.store.dispatch(addAttachmentRequest({ isImage: true, file: PHOTO, geoMark: FIX }));
     await waiting();
@@ -496,7 +496,7 @@ describe('adding and deleting in offline mode', () => {
 
     const queued = await repo.getUserActionsStorage<{ name: string; fileName: string }>();
     expect(queued.map(({ name }) => name)).toEqual(['addAttachment']);
-    const stored = (await repo.getAttachmentsStorage<AttachmentRecord[]>(files().issueId))!;
+    const stored = (await repo.read('attachments', files().issueId)) as AttachmentRecord[];
     expect(stored.map(({ Name }) => Name)).toEqual([queued[0].fileName]);
     expect(app.store.getState().attachments.attachments.map(({ Name }) => Name)).toEqual([queued[0].fileName]);
     expect(app.count(ADD_ATTACHMENT_FAILURE)).toBe(0);
@@ -509,20 +509,20 @@ describe('deleting a file online', () => {
   it('deletes the user’s own file, removes its path and keeps the others in order, on the device too', async () => {
     const list = await serverList();
     const { app, repo } = await openIssue({ attachments: list });
-    await repo.setFileStorage(files().aacId, '/Download/Голосовое сообщение.aac');
-    await repo.setAttachmentsStorage(files().issueId, list);
+    await repo.write('files', files().aacId, '/Download/Голосовое сообщение.aac');
+    await repo.write('attachments', files().issueId, list);
     app.store.dispatch(deleteAttachmentRequest({ id: files().aacId, index: 1, name: 'Голосовое сообщение.aac' }));
     await until(() => app.count(DELETE_ATTACHMENT_SUCCESS) === 1, 'the deletion');
     // the snapshot after the change has the list at hand: it asks for nothing
     await until(() => app.count(SNAPSHOT_ENDED) === 1, 'the snapshot after the change');
-    expect(ids((await repo.getAttachmentsStorage(files().issueId)) ?? [])).toEqual([
+    expect(ids(((await repo.read('attachments', files().issueId)) ?? []) as AttachmentRecord[])).toEqual([
       files().pdfId,
       files().pngId,
       files().jpgId,
     ]);
 
     expect(ids(app.store.getState().attachments.attachments)).toEqual([files().pdfId, files().pngId, files().jpgId]);
-    expect(await repo.getFileStorage(files().aacId)).toBeNull();
+    expect(await repo.read('files', files().aacId)).toBeNull();
     const log = await server.control.log();
     expect(log.map(({ method, path }) => `${method} ${path}`)).toEqual([
       `DELETE /api/IssueCardFiles/?hubClientId=0&id=${files().aacId}`,

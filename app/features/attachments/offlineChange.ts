@@ -53,19 +53,19 @@ function* isOpenIssue(issueId: number): SagaIterator<boolean> {
 
 function* storedFiles(issueId: number): SagaIterator<AttachmentRecord[] | null> {
   const repo = yield* authRepository();
-  return (yield call([repo, repo.getAttachmentsStorage], issueId)) as AttachmentRecord[] | null;
+  return (yield call([repo, repo.read], 'attachments', issueId)) as AttachmentRecord[] | null;
 }
 
 function* storeFiles(issueId: number, list: readonly AttachmentRecord[]): SagaIterator {
   const repo = yield* authRepository();
-  yield call([repo, repo.setAttachmentsStorage], issueId, list);
+  yield call([repo, repo.write], 'attachments', issueId, list);
 }
 
 function* applyAddedFile(record: AddAttachmentAction, localId: number): SagaIterator {
   const repo = yield* authRepository();
   const path = record.image ?? record.record;
   const entry: AttachmentRecord = { Id: localId, Name: record.fileName, Geolocation: null, CreationDate: null };
-  if (path !== null) yield call([repo, repo.setFileStorage], localId, path);
+  if (path !== null) yield call([repo, repo.write], 'files', localId, path);
   // an issue whose files were never stored starts its list with this one
   const stored = (yield* storedFiles(record.id)) ?? [];
   const list = [entry, ...stored.filter((file) => file.Id !== localId)];
@@ -88,7 +88,7 @@ function* applyDeletedFile(issueId: number, fileId: number): SagaIterator {
       stored.filter((file) => file.Id !== fileId),
     );
   }
-  yield call([repo, repo.deleteFileStorage], fileId);
+  yield call([repo, repo.remove], 'files', fileId);
   // the list shown is its issue's, or emptied when its screen closed: either way it loses the file
   if (yield* isOpenIssue(issueId)) yield put(deleteAttachmentSuccess(fileId));
 }
@@ -166,7 +166,7 @@ export const addAttachmentChange: ChangeKind<'addAttachment'> = {
     const attachmentId = createdAttachmentId(reply);
     if (path === null || attachmentId === undefined) return;
     const repo = yield* authRepository();
-    yield call([repo, repo.setFileStorage], attachmentId, path);
+    yield call([repo, repo.write], 'files', attachmentId, path);
   },
   errorTitle: () => 'Не удалось добавить файл',
 };

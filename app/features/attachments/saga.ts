@@ -111,7 +111,7 @@ function* saveFile({ payload: { id, name } }: ReturnType<typeof getFileAttachmen
     const { url, token } = yield* session();
     const { platform, repo } = yield* services();
     // a file uploaded from this device already has its copy, which the save brings up to date
-    const ownCopy = (yield call([repo, repo.getFileStorage], id)) as string | null;
+    const ownCopy = (yield call([repo, repo.read], 'files', id)) as string | null;
     const result: DownloadResult | null = yield call(
       attachmentsManager.getFileAttachment,
       platform.download,
@@ -127,7 +127,7 @@ function* saveFile({ payload: { id, name } }: ReturnType<typeof getFileAttachmen
       return;
     }
     yield put(getFileAttachmentSuccess(result));
-    yield call([repo, repo.setFileStorage], id, result.data);
+    yield call([repo, repo.write], 'files', id, result.data);
     // the list reloads and shows the local copy
     yield put(getAttachmentsRequest());
   } catch (failure) {
@@ -194,7 +194,7 @@ function* loadAudio({ payload: { id, name } }: ReturnType<typeof loadAudioAttach
       yield* reportError(FILE_MISSING_TEXT);
       return;
     }
-    yield call([repo, repo.setFileStorage], id, result.data);
+    yield call([repo, repo.write], 'files', id, result.data);
     yield put(loadAudioAttachmentSuccess({ id, path: result.data }));
   } catch (failure) {
     progress.put('end');
@@ -265,7 +265,7 @@ function* addOnline({ isImage, file, geoMark, issueId: heldFor }: AddAttachmentP
   const copyPath = joinPath(platform.files.downloadsDirectory, name);
   const copied: boolean = yield call(keepLocalCopy, platform, location, copyPath);
   const attachmentId = firstRecordId(body);
-  if (copied && attachmentId !== undefined) yield call([repo, repo.setFileStorage], attachmentId, copyPath);
+  if (copied && attachmentId !== undefined) yield call([repo, repo.write], 'files', attachmentId, copyPath);
   // no success action: the reload publishes the list and ends the loading state; another issue
   // open by now keeps its own list
   const open = ((yield select(getCurrentIssueId)) as number | undefined) === issueId;
@@ -371,7 +371,7 @@ function* deleteOnline(id: number, heldFor: number | undefined): SagaIterator {
     return;
   }
   yield put(deleteAttachmentSuccess(id));
-  yield call([repo, repo.deleteFileStorage], id);
+  yield call([repo, repo.remove], 'files', id);
   const issueId = heldFor ?? ((yield select(getCurrentIssueId)) as number | undefined);
   if (issueId === undefined) return;
   yield* dropStoredAttachment(issueId, id);

@@ -75,8 +75,8 @@ describe('signing in', () => {
     const token = app.store.getState().auth.token!;
     expect(token).toEqual(expect.any(String));
     expect(app.nth(REQUEST_SIGNIN_SUCCESS)?.payload).toEqual({ token, url: server.url });
-    expect(await app.store.authRepository.getToken()).toBe(token);
-    expect(await app.store.authRepository.getUrl()).toBe(server.url);
+    expect(await app.store.authRepository.read('token')).toBe(token);
+    expect(await app.store.authRepository.read('url')).toBe(server.url);
     expect(app.store.getState().auth.isLoading).toBe(false);
 
     const starts = app.platform.navigation.calls.filter((call) => call.op === 'startSingleScreenApp');
@@ -122,8 +122,8 @@ describe('signing in', () => {
     expect(app.errors()).toEqual(['Неверный url/логин/пароль']);
     expect(app.store.getState().error.error).toBe('');
     expect(app.store.getState().auth).toMatchObject({ isLoading: false, token: null, url: null });
-    expect(await app.store.authRepository.getToken()).toBeNull();
-    expect(await app.store.authRepository.getUrl()).toBeNull();
+    expect(await app.store.authRepository.read('token')).toBeNull();
+    expect(await app.store.authRepository.read('url')).toBeNull();
     expect(app.platform.navigation.front()?.screenId).toBe(screens.LOGIN_SCREEN);
     expect(app.count(GET_PROFILE_REQUEST)).toBe(0);
     expect(JSON.stringify(app.nth(HANDLE_SIGNIN_ERROR)?.payload)).not.toContain(password);
@@ -142,7 +142,7 @@ describe('signing in', () => {
     expect(app.errors()).toEqual([texts.NO_INTERNET]);
     expect(app.store.getState().auth.isLoading).toBe(false);
     expect(requested).toEqual([]);
-    expect(await app.store.authRepository.getToken()).toBeNull();
+    expect(await app.store.authRepository.read('token')).toBeNull();
   });
 
   const host = () => server.url.slice('https://'.length);
@@ -154,7 +154,7 @@ describe('signing in', () => {
     app.store.dispatch(requestSignin({ url: typed(), name: USER, password: PASSWORD }));
     await until(() => app.count(AUTHORIZE) === 1, 'AUTHORIZE');
     expect(requested[0]).toBe(`${formed()}/api/token`);
-    expect(await app.store.authRepository.getUrl()).toBe(formed());
+    expect(await app.store.authRepository.read('url')).toBe(formed());
   });
 
   it.each([
@@ -166,7 +166,7 @@ describe('signing in', () => {
     await until(() => app.count(HANDLE_SIGNIN_ERROR) === 1, 'HANDLE_SIGNIN_ERROR');
     expect(requested).toEqual([`https://${typed()}/api/token`]);
     expect(app.errors()).toEqual(['Неверный url/логин/пароль']);
-    expect(await app.store.authRepository.getUrl()).toBeNull();
+    expect(await app.store.authRepository.read('url')).toBeNull();
   });
 });
 
@@ -177,9 +177,9 @@ async function storedSignIn(
 ) {
   const seed = appOf(server, { platform: { keyValueStore } });
   const token = await server.control.signIn(USER);
-  await seed.store.authRepository.setToken(token);
-  await seed.store.authRepository.setUrl(server.url);
-  if (isOffline) await seed.store.authRepository.setIsOfflineStorage(isOffline);
+  await seed.store.authRepository.write('token', token);
+  await seed.store.authRepository.write('url', server.url);
+  if (isOffline) await seed.store.authRepository.write('isOffline', isOffline);
   await seed.store.authRepository.setUserActionsStorage(queue);
   return { token, secureStore: seed.platform.secureStore };
 }
@@ -221,7 +221,7 @@ describe('the session check at start-up', () => {
       expect(app.store.getState().offline.isOffline).toBe(isOffline);
       expect(app.store.getState().auth).toMatchObject({ token, url: server.url });
       await settle();
-      expect(await app.store.authRepository.getIsOfflineStorage()).toBe(storedAfter);
+      expect(await app.store.authRepository.read('isOffline')).toBe(storedAfter);
       expect(await app.store.authRepository.getUserActionsStorage()).toEqual(queue);
 
       await vi.advanceTimersByTimeAsync(499);
@@ -319,7 +319,7 @@ describe('signing out', () => {
         notifications: { notifications: ['НОВЫЕ', { Id: 5, AlertTitle: 'Новая задача' }] },
       },
     });
-    await app.store.authRepository.setIssuesListStorage([{ Id: 101 }]);
+    await app.store.authRepository.write('issuesList', [{ Id: 101 }]);
     app.platform.push.setSubscription(true);
     return Object.assign(app, { keyValueStore });
   }
@@ -336,11 +336,11 @@ describe('signing out', () => {
     expect(notifications.notifications).toEqual([]);
     expect(offline.isOffline).toBe(true);
     const repository = app.store.authRepository;
-    expect(await repository.getToken()).toBeNull();
-    expect(await repository.getUrl()).toBeNull();
-    expect(await repository.getIsOfflineStorage()).toBe('false');
+    expect(await repository.read('token')).toBeNull();
+    expect(await repository.read('url')).toBeNull();
+    expect(await repository.read('isOffline')).toBe('false');
     expect(await repository.getUserActionsStorage()).toEqual(QUEUED);
-    expect(await repository.getIssuesListStorage()).toEqual([{ Id: 101 }]);
+    expect(await repository.read('issuesList')).toEqual([{ Id: 101 }]);
     expect(app.platform.push.subscriptionEnabled).toBe(false);
     expect(app.platform.navigation.app()).toMatchObject({ stack: [{ screenId: screens.LOGIN_SCREEN }], drawer: null });
   });
@@ -352,8 +352,8 @@ describe('signing out', () => {
     app.store.dispatch(signout());
     await settle();
     expect(app.store.getState().notifications.notifications).toEqual([]);
-    expect(await app.store.authRepository.getToken()).not.toBeNull();
-    expect(await app.store.authRepository.getUrl()).toBe(server.url);
+    expect(await app.store.authRepository.read('token')).not.toBeNull();
+    expect(await app.store.authRepository.read('url')).toBe(server.url);
     expect(app.platform.push.subscriptionEnabled).toBe(true);
     expect(app.platform.navigation.app()).toBeNull();
   });
@@ -377,7 +377,7 @@ describe('signing in against a server that never answers', () => {
     expect(app.nth(HANDLE_SIGNIN_ERROR)?.payload).toMatchObject({ name: 'ApiFailure', kind: 'noAnswer' });
     expect(app.errors()).toEqual(['Нет ответа от сервера']);
     expect(app.store.getState().auth.isLoading).toBe(false);
-    expect(await app.store.authRepository.getToken()).toBeNull();
+    expect(await app.store.authRepository.read('token')).toBeNull();
   });
 
   it('is given up at once by "ОТМЕНА": the request is aborted, nothing is said or stored', async () => {
@@ -389,6 +389,6 @@ describe('signing in against a server that never answers', () => {
     // a cancel is no failure of the sign-in
     expect(app.count(HANDLE_SIGNIN_ERROR)).toBe(0);
     expect(app.errors()).toEqual([]);
-    expect(await app.store.authRepository.getToken()).toBeNull();
+    expect(await app.store.authRepository.read('token')).toBeNull();
   });
 });

@@ -23,9 +23,9 @@ beforeAll(async () => {
 async function device(values: Record<string, string>) {
   const keyValueStore = createMemoryKeyValueStore();
   const seed = track(createSessionApp(server, { platform: { keyValueStore } }));
-  await seed.store.authRepository.setToken(await server.control.signIn('ivanov'));
-  await seed.store.authRepository.setUrl(server.url);
-  await seed.store.authRepository.setIsOfflineStorage('true');
+  await seed.store.authRepository.write('token', await server.control.signIn('ivanov'));
+  await seed.store.authRepository.write('url', server.url);
+  await seed.store.authRepository.write('isOffline', 'true');
   await keyValueStore.setItems(Object.entries(values));
   return { keyValueStore, secureStore: seed.platform.secureStore };
 }
@@ -103,8 +103,8 @@ describe('a start on broken device data', () => {
       ]);
       expect(await setAside(app)).toEqual([['Kelvana/userActions', queueText]]);
       // the copies that could not be read are written anew online
-      expect((await app.store.authRepository.getSettingStorage())?.UserInfo).toMatchObject({ Login: 'ivanov' });
-      expect(await app.store.authRepository.getProfileStorage()).toMatchObject({ Id: expect.any(Number) });
+      expect((await app.store.authRepository.read('settings'))?.UserInfo).toMatchObject({ Login: 'ivanov' });
+      expect(await app.store.authRepository.read('profile')).toMatchObject({ Id: expect.any(Number) });
     },
   );
 
@@ -160,9 +160,9 @@ describe('a start on broken device data', () => {
     ]);
     expect(app.platform.alert.shown.filter((shown) => shown.title === QUEUE_DAMAGED_TITLE)).toEqual([]);
     const repo = app.store.authRepository;
-    expect(await repo.getSynchronizationErrorsStorage(first)).toEqual([kept]);
+    expect(await repo.read('synchronizationErrors', first)).toEqual([kept]);
     expect(await app.platform.keyValueStore.getItem(`Kelvana/synchronizationErrors/id=${second}`)).toBeNull();
-    expect(await repo.getIssuesWithSynchronizeErrorsStorage()).toEqual([first]);
+    expect(await repo.read('issuesWithSynchronizeErrors')).toEqual([first]);
     expect(app.store.getState().offline.issuesWithSynchronizeErrors).toEqual([first]);
     expect((await setAside(app)).sort()).toEqual(
       [
@@ -183,7 +183,7 @@ describe('a start on broken device data', () => {
     );
     await startToMainScreen(again);
     expect(again.platform.alert.shown.filter((shown) => shown.title === ERRORS_DAMAGED_TITLE)).toEqual([]);
-    expect(await again.store.authRepository.getSynchronizationErrorsStorage(first)).toEqual([kept]);
+    expect(await again.store.authRepository.read('synchronizationErrors', first)).toEqual([kept]);
     expect(await setAside(again)).toHaveLength(2);
   });
 });

@@ -27,12 +27,12 @@ export const CHECK_FAILED_TEXT = 'Не удалось прочитать дан�
  */
 function* readStoredToken(repository: AuthRepository): SagaIterator<string | null> {
   try {
-    const token: string | null = yield call([repository, repository.getToken]);
+    const token: string | null = yield call([repository, repository.read], 'token');
     return token;
   } catch (failure) {
     if (!isSecureStoreFailure(failure)) throw failure;
     devLog('the stored token cannot be decrypted; it is removed and the user signs in again', failure.message);
-    yield call([repository, repository.clearToken]);
+    yield call([repository, repository.remove], 'token');
     return null;
   }
 }
@@ -43,7 +43,7 @@ function* readStoredToken(repository: AuthRepository): SagaIterator<string | nul
  */
 function* storeOfflineFlag(repository: AuthRepository, isOffline: 'true' | 'false'): SagaIterator {
   try {
-    yield call([repository, repository.setIsOfflineStorage], isOffline);
+    yield call([repository, repository.write], 'isOffline', isOffline);
   } catch (failure) {
     yield* writeFailedGoingOn(failure, 'the offline flag');
   }
@@ -55,9 +55,9 @@ export function* checkAuth(): SagaIterator {
     const repository: AuthRepository = yield getContext('authRepository');
     // the six reads, in this order
     const token: string | null = yield call(readStoredToken, repository);
-    const url: string | null = yield call([repository, repository.getUrl]);
+    const url: string | null = yield call([repository, repository.read], 'url');
     const navigator: NavigatorHandle | null = yield select(getNavigator);
-    const storedIsOffline: string | null = yield call([repository, repository.getIsOfflineStorage]);
+    const storedIsOffline: string | null = yield call([repository, repository.read], 'isOffline');
     const isConnected: boolean = yield select(getIsConnected);
     // a queue that cannot be read whole would stop every start here: it is mended, and the user told
     const queue: readonly unknown[] = yield call(recoverStoredQueue);

@@ -61,7 +61,7 @@ async function offlineSession(services: ReturnType<typeof device>, login: string
     profile: { settings, profile: { Id: USER_PROFILE_ID } },
     issues: { userFilters: [FILTER], currentUserFilter: FILTER },
   });
-  await app.store.authRepository.setSettingsStorage(settings);
+  await app.store.authRepository.write('settings', settings);
   return app;
 }
 
@@ -103,11 +103,11 @@ describe('signing in on a device holding another user’s queued changes', () =>
     expect(ivanovs.count(AUTHORIZE)).toBe(0);
     expect(ivanovs.errors()).toEqual([IVANOVS_CHANGES_WAIT]);
     expect(ivanovs.store.getState().auth).toMatchObject({ token: null, isLoading: false });
-    expect(await repository.getToken()).toBeNull();
-    expect(await repository.getUrl()).toBeNull();
+    expect(await repository.read('token')).toBeNull();
+    expect(await repository.read('url')).toBeNull();
     expect(await repository.getUserActionsStorage()).toEqual([confirmation()]);
-    expect(await repository.getUserActionsOwnerStorage()).toEqual(owner);
-    expect(await repository.getIsOfflineStorage()).toBe('true');
+    expect(await repository.read('userActionsOwner')).toEqual(owner);
+    expect(await repository.read('isOffline')).toBe('true');
     expect(ivanovs.platform.navigation.front()?.screenId).toBe(screens.LOGIN_SCREEN);
     // the server is asked whom it signed in, as the owner was recorded under that name
     expect((await server.control.log()).map(({ path }) => path)).toEqual(['/api/token', '/api/commoninfo/Settings']);
@@ -156,7 +156,7 @@ describe('signing in on a device holding another user’s queued changes', () =>
     const queue = queued ? [confirmation()] : [];
     const owner = recorded();
     await seed.store.authRepository.setUserActionsStorage(queue);
-    if (owner) await seed.store.authRepository.setUserActionsOwnerStorage(owner);
+    if (owner) await seed.store.authRepository.write('userActionsOwner', owner);
     const app = await onLoginScreen(services);
 
     signIn(app, name, typed());
@@ -164,9 +164,9 @@ describe('signing in on a device holding another user’s queued changes', () =>
 
     expect(app.count(AUTHORIZE)).toBe(allowed ? 1 : 0);
     expect(app.errors()).toEqual(allowed ? [] : [IVANOVS_CHANGES_WAIT]);
-    expect(await app.store.authRepository.getUrl()).toBe(allowed ? serverAddress(typed()) : null);
+    expect(await app.store.authRepository.read('url')).toBe(allowed ? serverAddress(typed()) : null);
     expect(await app.store.authRepository.getUserActionsStorage()).toEqual(queue);
-    expect(await app.store.authRepository.getUserActionsOwnerStorage()).toEqual(owner);
+    expect(await app.store.authRepository.read('userActionsOwner')).toEqual(owner);
   });
 });
 
@@ -200,7 +200,7 @@ describe('a queue recorded under the login as the server writes it', () => {
     const seed = appOn(services);
     await seed.store.authRepository.setUserActionsStorage([confirmation()]);
     const recorded = serverLogin.replace('petrova', 'ivanov');
-    await seed.store.authRepository.setUserActionsOwnerStorage({ url: server.url, login: recorded });
+    await seed.store.authRepository.write('userActionsOwner', { url: server.url, login: recorded });
     await serverNames(typed, serverLogin);
     const app = await onLoginScreen(services);
 
@@ -215,7 +215,7 @@ describe('a queue recorded under the login as the server writes it', () => {
             `На устройстве есть неотправленные изменения пользователя «${recorded}». Войдите под этим пользователем, чтобы отправить их.`,
           ],
     );
-    expect(await app.store.authRepository.getToken()).toEqual(allowed ? expect.any(String) : null);
+    expect(await app.store.authRepository.read('token')).toEqual(allowed ? expect.any(String) : null);
     expect(await app.store.authRepository.getUserActionsStorage()).toEqual([confirmation()]);
   });
 });
@@ -255,7 +255,7 @@ describe('a sign-in whose owner check cannot be made after the token came', () =
     const { services, failQueueReads } = deviceWithQueue();
     const seed = appOn(services);
     await seed.store.authRepository.setUserActionsStorage([confirmation()]);
-    await seed.store.authRepository.setUserActionsOwnerStorage({ url: server.url, login: 'CORP\\ivanov' });
+    await seed.store.authRepository.write('userActionsOwner', { url: server.url, login: 'CORP\\ivanov' });
     const app = await onLoginScreen(services);
     if (fault) await server.control.fault(fault);
     else failQueueReads();
@@ -269,13 +269,13 @@ describe('a sign-in whose owner check cannot be made after the token came', () =
     ]);
     expect(app.store.getState().auth).toMatchObject({ token: null, isLoading: false });
     expect(app.platform.navigation.front()?.screenId).toBe(screens.LOGIN_SCREEN);
-    expect(await app.store.authRepository.getToken()).toBeNull();
+    expect(await app.store.authRepository.read('token')).toBeNull();
   });
   it('is given up by "ОТМЕНА" while the server is asked whom it signed in: nothing is said or stored', async () => {
     const { services } = deviceWithQueue();
     const seed = appOn(services);
     await seed.store.authRepository.setUserActionsStorage([confirmation()]);
-    await seed.store.authRepository.setUserActionsOwnerStorage({ url: server.url, login: 'CORP\\ivanov' });
+    await seed.store.authRepository.write('userActionsOwner', { url: server.url, login: 'CORP\\ivanov' });
     const app = await onLoginScreen(services);
     await server.control.fault({ path: '/api/commoninfo/Settings', kind: 'hang' });
 
@@ -291,7 +291,7 @@ describe('a sign-in whose owner check cannot be made after the token came', () =
 
     expect(signInEnded(app)).toBe(0);
     expect(app.errors()).toEqual([]);
-    expect(await app.store.authRepository.getToken()).toBeNull();
+    expect(await app.store.authRepository.read('token')).toBeNull();
   });
 });
 
@@ -320,10 +320,10 @@ describe('a session of one user while another user’s tab fills the queue', () 
     expect(petrovasTab.errors()).toEqual([IVANOVS_CHANGES_WAIT]);
     expect(await changesReceived()).toEqual([]);
     const repository = petrovasTab.store.authRepository;
-    expect(await repository.getToken()).toBeNull();
-    expect(await repository.getIsOfflineStorage()).toBe('true');
+    expect(await repository.read('token')).toBeNull();
+    expect(await repository.read('isOffline')).toBe('true');
     expect(await repository.getUserActionsStorage()).toEqual([confirmation()]);
-    expect(await repository.getUserActionsOwnerStorage()).toEqual({ url: server.url, login: 'ivanov' });
+    expect(await repository.read('userActionsOwner')).toEqual({ url: server.url, login: 'ivanov' });
   });
 });
 
@@ -341,6 +341,6 @@ describe('a queue whose owner record cannot be read', () => {
     expect(app.count(SYNCHRONIZE_SUCCESS)).toBe(1);
     expect(app.errors()).toEqual([UNREADABLE_OWNER_TEXT]);
     expect(await changesReceived()).toContain('POST /api/IssueCardConfirmation');
-    expect(await app.store.authRepository.isUserActionsOwnerUnreadable()).toBe(false);
+    expect(await app.store.authRepository.isUnreadable('userActionsOwner')).toBe(false);
   });
 });

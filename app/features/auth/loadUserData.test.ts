@@ -85,7 +85,7 @@ async function onWelcomeScreen({
     platform: linkedIssue === undefined ? {} : { linking: createMemoryLinking(linkedIssue) },
   });
   track(app);
-  await app.store.authRepository.setToken(token);
+  await app.store.authRepository.write('token', token);
   const { navigation, push } = app.platform;
   app.start();
   const splash = navigation.handleOf(screens.SPLASH_SCREEN)!;
@@ -283,10 +283,10 @@ describe('the session start in offline mode', () => {
   it('reads the snapshot in four steps of 0.25 and sends no request', async () => {
     const { app, progress, front, sessionTypes } = await onWelcomeScreen({ offline: true, connected: false });
     const repository = app.store.authRepository;
-    await repository.setIssuesListStorage(stored);
-    await repository.setTotalIssuesStorage(57);
-    await repository.setCurrentUserFilterStorage(storedFilter);
-    await repository.setIssuesWithSynchronizeErrorsStorage([102]);
+    await repository.write('issuesList', stored);
+    await repository.write('totalIssues', 57);
+    await repository.write('currentUserFilter', storedFilter);
+    await repository.write('issuesWithSynchronizeErrors', [102]);
     app.store.dispatch(loadUserDataRequest());
     await until(() => app.count(LOAD_USER_DATA_SUCCESS) === 1, 'the stored data');
 
@@ -362,7 +362,7 @@ describe('a failing session start', () => {
       expect(app.count(LOAD_USER_DATA_FAILURE)).toBe(0);
       expect(front()).toBe(screens.MAIN_SCENE);
       expect(app.store.getState().offline.isOffline).toBe(true);
-      expect(await app.store.authRepository.getIsOfflineStorage()).toBe('true');
+      expect(await app.store.authRepository.read('isOffline')).toBe('true');
       await vi.advanceTimersByTimeAsync(2000);
       expect(app.errors()).toEqual([SERVER_UNAVAILABLE_OFFLINE_TEXT]);
       // nothing more is asked once the start went offline

@@ -200,7 +200,7 @@ function* loadFromServer(repository: AuthRepository): SagaIterator {
     // them dispatches anything later (the user filters' own load would)
     yield cancel([filtersTask, pageTask, subFiltersTask, assigneesTask, alertsTask]);
   }
-  const withErrors = (yield call([repository, repository.getIssuesWithSynchronizeErrorsStorage])) as number[];
+  const withErrors = (yield call([repository, repository.read], 'issuesWithSynchronizeErrors')) as number[];
   yield put(setIssuesWithSynchronizeErrors(yield* issuesWithOwnErrors(withErrors)));
   yield put(loadUserDataSuccess());
   yield* startMainScreen();
@@ -213,16 +213,16 @@ function* loadFromServer(repository: AuthRepository): SagaIterator {
  * and the total 0: the issues list must always hold a list and a number.
  */
 function* loadFromDevice(repository: AuthRepository): SagaIterator {
-  const issues = (yield call([repository, repository.getIssuesListStorage])) as IssueListItem[] | null;
+  const issues = (yield call([repository, repository.read], 'issuesList')) as IssueListItem[] | null;
   yield put(getAllIssuesSuccess(issues ?? []));
   yield put(increaseProgress(OFFLINE_PROGRESS_STEP));
-  const total = (yield call([repository, repository.getTotalIssuesStorage])) as number | null;
+  const total = (yield call([repository, repository.read], 'totalIssues')) as number | null;
   yield put(setTotalIssues(total ?? 0));
   yield put(increaseProgress(OFFLINE_PROGRESS_STEP));
-  const userFilter = (yield call([repository, repository.getCurrentUserFilterStorage])) as UserFilter | null;
+  const userFilter = (yield call([repository, repository.read], 'currentUserFilter')) as UserFilter | null;
   yield put(toggleSelectedUserFilters(userFilter));
   yield put(increaseProgress(OFFLINE_PROGRESS_STEP));
-  const withErrors = (yield call([repository, repository.getIssuesWithSynchronizeErrorsStorage])) as number[];
+  const withErrors = (yield call([repository, repository.read], 'issuesWithSynchronizeErrors')) as number[];
   yield put(setIssuesWithSynchronizeErrors(yield* issuesWithOwnErrors(withErrors)));
   yield put(increaseProgress(OFFLINE_PROGRESS_STEP));
   yield put(loadUserDataSuccess());

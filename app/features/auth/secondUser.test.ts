@@ -113,7 +113,7 @@ describe('a second user signing in on a phone that holds the first user’s data
       // no welcome screen, nor any other screen of a session, after the sign-in
       expect(app.shown.slice(shownBefore)).not.toContain(screens.WELCOME_SCREEN);
       expect(await serverDataKeys(phone)).toEqual([]);
-      expect(await app.store.authRepository.getStoredDataOwnerStorage()).toEqual({ url: server.url, login: 'petrova' });
+      expect(await app.store.authRepository.read('storedDataOwner')).toEqual({ url: server.url, login: 'petrova' });
       await app.close();
 
       // the sign-in stays stored: with the server answering again, her next start is hers alone
@@ -123,7 +123,7 @@ describe('a second user signing in on a phone that holds the first user’s data
       expect(next.store.getState().profile.profile.FullName).not.toBe(ivanov.fullName);
       // an offline change of hers now carries her name
       await next.store.run(appendToQueue, { name: 'confirmIssue', id: 1 }).toPromise();
-      expect(await next.store.authRepository.getUserActionsOwnerStorage()).toEqual({
+      expect(await next.store.authRepository.read('userActionsOwner')).toEqual({
         url: server.url,
         login: 'petrova',
       });

@@ -58,17 +58,14 @@ function* ownerBesidesServerLogin(owner: UserActionsOwner, url: string, token: s
  * changes with its login. A queue that is stored belongs to the user now let in (the check before
  * this one turns anyone else away), and the snapshot its changes were applied to stays with it.
  */
-export function claimStoredData(
-  repository: Pick<AuthRepository, 'getUserActionsStorage' | 'getStoredDataOwnerStorage' | 'setStoredDataOwnerStorage'>,
-  locks: Locks,
-  user: UserActionsOwner,
-): Promise<void> {
+export function claimStoredData(repository: AuthRepository, locks: Locks, user: UserActionsOwner): Promise<void> {
   // under the queue's lock: an offline change of another tab cannot come in between the look and the write
   return locks.withLock(StorageKeys.userActions, async () => {
     const queued = (await repository.getUserActionsStorage()).length > 0;
-    const recorded = await repository.getStoredDataOwnerStorage();
+    const recorded = await repository.read('storedDataOwner');
     const theirs = queued || (recorded !== null && !isAnotherUser(recorded, user));
-    await repository.setStoredDataOwnerStorage(user, { clear: !theirs });
+    if (theirs) await repository.write('storedDataOwner', user);
+    else await repository.handOverServerData(user);
   });
 }
 
@@ -163,10 +160,10 @@ export function* signin(action: ReturnType<typeof requestSignin>): SagaIterator 
     }
     try {
       // no token is stored while the device's data changes hands: a start cut short in between signs in again
-      yield call([repository, repository.clearToken]);
+      yield call([repository, repository.remove], 'token');
       yield call(claimStoredData, repository, platform.locks, { url, login: name.trim() });
-      yield call([repository, repository.setToken], token);
-      yield call([repository, repository.setUrl], url);
+      yield call([repository, repository.write], 'token', token);
+      yield call([repository, repository.write], 'url', url);
     } catch (failure) {
       // the server accepted the user: what failed is the device, and the user is told so
       yield put(handleSigninError(failure));

@@ -26,13 +26,13 @@ export function* signout(action: ReturnType<typeof signoutAction>, sessionToken:
   const platform: Platform = yield getContext('platform');
   yield put(clearNotifications());
   if (!action.payload?.endedElsewhere && (yield call(isStoredSession, repository, sessionToken))) {
-    yield call([repository, repository.clearToken]);
-    yield call([repository, repository.clearUrl]);
+    yield call([repository, repository.remove], 'token');
+    yield call([repository, repository.remove], 'url');
     platform.tabs.post({ kind: 'signout' });
     // decided here, in step with the rest: a flag written from outside could be undone by the reset
     try {
-      if (action.payload?.keepOffline) yield call([repository, repository.setIsOfflineStorage], 'true');
-      else yield call([repository, repository.resetIsOfflineStorage]);
+      if (action.payload?.keepOffline) yield call([repository, repository.write], 'isOffline', 'true');
+      else yield call([repository, repository.write], 'isOffline', 'false');
     } catch (failure) {
       // a full device still signs the user out: the token and the address are gone already
       devLog('the offline flag could not be written at the sign-out', failure);
@@ -49,7 +49,7 @@ export function* signout(action: ReturnType<typeof signoutAction>, sessionToken:
 async function isStoredSession(repository: AuthRepository, sessionToken: string | null): Promise<boolean> {
   if (sessionToken === null) return true;
   try {
-    return (await repository.getToken()) === sessionToken;
+    return (await repository.read('token')) === sessionToken;
   } catch {
     // one that cannot be read is removed as before
     return true;

@@ -32,12 +32,12 @@ async function sessionWith(queue: readonly UserAction[]) {
     }),
   );
   const repository = app.store.authRepository;
-  await repository.setToken(token);
-  await repository.setUrl(server.url);
+  await repository.write('token', token);
+  await repository.write('url', server.url);
   if (queue.length > 0) {
     await repository.setUserActionsStorage(queue);
-    await repository.setUserActionsOwnerStorage({ url: server.url, login: USER });
-    await repository.setIsOfflineStorage('true');
+    await repository.write('userActionsOwner', { url: server.url, login: USER });
+    await repository.write('isOffline', 'true');
   }
   return { app, keyValueStore, secureStore };
 }
@@ -70,7 +70,7 @@ describe('the sign-out from the drawer', () => {
     app.platform.alert.pressButton(STAY_SIGNED_IN);
     await settle();
     expect(app.count(SIGNOUT)).toBe(0);
-    expect(await app.store.authRepository.getToken()).not.toBeNull();
+    expect(await app.store.authRepository.read('token')).not.toBeNull();
   });
 
   it('signing out anyway keeps the queue and the offline flag, so the owner’s next sign-in starts offline', async () => {

@@ -68,7 +68,7 @@ export function* requestSignout(): SagaIterator {
   let owner: string | null = null;
   try {
     owner =
-      ((yield call([repository, repository.getUserActionsOwnerStorage])) as { login: string } | null)?.login ?? null;
+      ((yield call([repository, repository.read], 'userActionsOwner')) as { login: string } | null)?.login ?? null;
   } catch (failure) {
     devLog('the owner of the queue could not be read', failure);
   }

@@ -48,8 +48,8 @@ const onMainScreen = (app: SessionApp) =>
 async function phoneAfterAnOnlineStart(): Promise<Device> {
   const phone = device();
   const repository = track(createSessionApp(server, { platform: phone })).store.authRepository;
-  await repository.setToken(await server.control.signIn(USER));
-  await repository.setUrl(server.url);
+  await repository.write('token', await server.control.signIn(USER));
+  await repository.write('url', server.url);
   const first = startOn(phone);
   await runUntil(() => onMainScreen(first) && first.count(SAVE_DATA_TO_STORE_SUCCESS) === 1, 'the first online start');
   await first.close();
@@ -143,8 +143,8 @@ describe('a start with a stored sign-in when the server cannot be reached', () =
   it('without anything of an earlier start on the device stays on the login screen, says why and keeps the sign-in', async () => {
     const phone = device();
     const repository = track(createSessionApp(server, { platform: phone })).store.authRepository;
-    await repository.setToken(await server.control.signIn(USER));
-    await repository.setUrl(server.url);
+    await repository.write('token', await server.control.signIn(USER));
+    await repository.write('url', server.url);
     await server.control.fault({ path: '/api/', kind: 'drop', times: 'always' });
 
     const cut = startOn(phone);

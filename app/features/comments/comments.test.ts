@@ -174,7 +174,7 @@ describe('adding a comment online', () => {
     expect(top?.Comments.map((reply) => reply.CommentText)).toContain(data.CommentText);
     expect(app.store.getState().comments.isLoading).toBe(false);
     // the device copy of the issue holds the tree the reload brought
-    expect(await app.store.authRepository.getCommentsStorage(tree.issueId)).toEqual(
+    expect(await app.store.authRepository.read('comments', tree.issueId)).toEqual(
       app.store.getState().comments.comments,
     );
   });
@@ -257,7 +257,7 @@ describe('adding a comment in offline mode', () => {
     await until(() => app.store.getState().offline.issuesWithQueuedChanges.length === 1, 'the mark');
     expect(app.store.getState().offline.issuesWithQueuedChanges).toEqual([tree.issueId]);
     expect(await repo.getUserActionsStorage()).toEqual([{ name: 'addComment', commentData: data }]);
-    expect(await repo.getCommentsStorage(tree.issueId)).toEqual(after);
+    expect(await repo.read('comments', tree.issueId)).toEqual(after);
     expect(app.store.getState().comments.isLoading).toBe(false);
     expect(await requests()).toEqual([]);
   });

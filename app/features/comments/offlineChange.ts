@@ -42,11 +42,11 @@ function* applyComment(issueId: number, comment: CommentRecord, parentId: number
     const tree = (yield select(getComments)) as readonly CommentRecord[];
     const shown = withComment(tree, comment, parentId);
     yield put(getCommentsSuccess(shown));
-    yield call([repo, repo.setCommentsStorage], issueId, shown);
+    yield call([repo, repo.write], 'comments', issueId, shown);
     return;
   }
-  const stored = (yield call([repo, repo.getCommentsStorage], issueId)) as CommentRecord[] | null;
-  yield call([repo, repo.setCommentsStorage], issueId, withComment(stored ?? [], comment, parentId));
+  const stored = (yield call([repo, repo.read], 'comments', issueId)) as CommentRecord[] | null;
+  yield call([repo, repo.write], 'comments', issueId, withComment(stored ?? [], comment, parentId));
 }
 
 const commentKey = (issueId: number, parentId: unknown, text: unknown) =>

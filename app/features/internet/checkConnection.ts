@@ -57,7 +57,7 @@ export function* checkStableConnection(answers: Channel<AnyAction>): SagaIterato
     // no offer over a run, a repeat or a revoke, here or in another tab: after it, look again
     yield* untilNoSynchronization();
     const repo = yield* contextT('authRepository');
-    const token = yield* callT([repo, repo.getToken]);
+    const token = yield* callT(() => repo.read('token'));
     // signed out, or synchronised by other means while the check was waiting
     if (!(yield* selectT(getIsOffline)) || !token) return;
     const queue = yield* callT(readUserActions, repo);

@@ -43,7 +43,7 @@ describe('two tabs of one phone', () => {
   it('offers nothing while another tab synchronises, and offers once it has ended with work left', async () => {
     const device = phone();
     const waiting = await workflow.syncApp({ queue: [confirm(issues[1])], platform: device.tab() });
-    await waiting.store.authRepository.setToken(waiting.token);
+    await waiting.store.authRepository.write('token', waiting.token);
     // the other tab: it holds the synchronisation lock and says so, as a run does
     const other = device.hub.tab();
     const release = await acquireLock(device.shared.locks, SYNCHRONIZATION_LOCK);
@@ -73,7 +73,7 @@ describe('two tabs of one phone', () => {
     const other = device.hub.tab();
     const release = toldOfStart ? null : await acquireLock(device.shared.locks, SYNCHRONIZATION_LOCK);
     const waiting = await workflow.syncApp({ queue: [confirm(issues[1])], platform: device.tab() });
-    await waiting.store.authRepository.setToken(waiting.token);
+    await waiting.store.authRepository.write('token', waiting.token);
     const releaseRun = release ?? (await acquireLock(device.shared.locks, SYNCHRONIZATION_LOCK));
     if (toldOfStart) other.post({ kind: 'synchronization', running: true });
     await until(() => waiting.store.getState().internet.synchronizingElsewhere === true, 'the run shown');

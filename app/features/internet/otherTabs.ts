@@ -20,7 +20,7 @@ import { setSynchronizingElsewhere } from './types';
 function* followTheDevice(): SagaIterator {
   if (!(yield* selectT(getToken))) return;
   const repo = yield* contextT('authRepository');
-  const storedOffline = yield* callT([repo, repo.getIsOfflineStorage]);
+  const storedOffline = yield* callT(() => repo.read('isOffline'));
   // the queue's module comes with the later workflows, which the first message may come before
   const { readUserActions } = yield* callT(() => import('../offline/queue'));
   const queue = yield* callT(readUserActions, repo);
@@ -56,7 +56,7 @@ function* followSignout(): SagaIterator {
   const repo = yield* contextT('authRepository');
   let stored: string | null;
   try {
-    stored = yield* callT([repo, repo.getToken]);
+    stored = yield* callT(() => repo.read('token'));
   } catch (failure) {
     // a token that can no longer be decrypted is gone; a device that cannot be read proves nothing
     if (!isSecureStoreFailure(failure)) throw failure;

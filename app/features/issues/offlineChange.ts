@@ -60,12 +60,12 @@ function* applyToCard(issueId: number, change: AnyAction): SagaIterator {
   if (((yield select(getCurrentIssue)) as CurrentIssue).Id === issueId) {
     yield put(change);
     const card = (yield select(getCurrentIssue)) as CurrentIssue;
-    yield call([repo, repo.setCurrentIssueStorage], issueId, card);
+    yield call([repo, repo.write], 'currentIssue', issueId, card);
     return;
   }
-  const stored = (yield call([repo, repo.getCurrentIssueStorage], issueId)) as CurrentIssue | null;
+  const stored = (yield call([repo, repo.read], 'currentIssue', issueId)) as CurrentIssue | null;
   // an issue never opened on this device has no card to show the change on
-  if (stored) yield call([repo, repo.setCurrentIssueStorage], issueId, cardFields.currentIssue(stored, change));
+  if (stored) yield call([repo, repo.write], 'currentIssue', issueId, cardFields.currentIssue(stored, change));
 }
 
 /** A field's `Data` of a card as the server sends it (a list of fields) or as stored (by name). */
@@ -136,7 +136,7 @@ export const changeIssueStatusChange: ChangeKind<'changeIssueStatus'> = {
   arrived: async (session, record) => {
     const { api, url, token, repo } = session;
     const state = cardData(await issueCard(session, record.issueId), 'IssueState')?.Value;
-    const known = ((await repo.getTransitionsWithReasonsStorage(record.issueId)) ?? []) as { Id: number }[];
+    const known = ((await repo.read('transitionsWithReasons', record.issueId)) ?? []) as { Id: number }[];
     const name = (known.find((transition) => transition.Id === record.transitionId) as { Name?: unknown })?.Name;
     if (typeof name === 'string' && name !== '' && state === name) return arrival({});
     const offered: unknown = await getTransitionsWithReasons(api, url, token, record.issueId);

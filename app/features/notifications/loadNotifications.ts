@@ -51,7 +51,7 @@ export function buildDisplayList(
 
 /** The list last saved on the device, or the four section texts when none is. */
 function* storedDisplayList(repository: AuthRepository): SagaIterator<readonly NotificationEntry[]> {
-  const stored = yield* callT([repository, repository.getNotificationsStorage]);
+  const stored = yield* callT(() => repository.read('notifications'));
   if (stored === null) return EMPTY_NOTIFICATIONS;
   if (!Array.isArray(stored)) throw new StoredNotificationsFailure('the stored notification list is not a list');
   return stored as NotificationEntry[];

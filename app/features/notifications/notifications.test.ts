@@ -10,7 +10,7 @@ import {
   SAVE_DATA_NOTIFICATIONS_SUCCESS,
   SNAPSHOT_ENDED,
 } from '../offline/types';
-import { fieldRecord, type IssueCard } from '../issues/card/model';
+import { fieldRecord } from '../issues/card/model';
 import { cardFixture } from '../../../test/issueWorkflow';
 import { hasMoreHistory } from '../../screens/notifications/notificationRules';
 import {
@@ -197,7 +197,7 @@ describe('loading the list online', () => {
     expect(hasMoreHistory(slice(app).notifications.length, 3, slice(app).totalNotifications)).toBe(false);
     // the device keeps what the screen holds: offline it shows every page, the new alerts first
     await until(() => app.count(SAVE_DATA_NOTIFICATIONS_SUCCESS) === 3, 'the last snapshot');
-    expect(await app.store.authRepository.getNotificationsStorage()).toEqual(slice(app).notifications);
+    expect(await app.store.authRepository.read('notifications')).toEqual(slice(app).notifications);
     // the three new ones and the 22 others of the history, each once
     const every = alerts(slice(app).notifications).map((alert) => alert.Id);
     expect(every).toHaveLength(25);
@@ -232,7 +232,7 @@ describe('loading the list without the server', () => {
     ['online without connection, a stored list', { connected: false }, stored, stored, true],
   ])('%s shows what the device holds, quietly', async (_case, mode, saved, expected, entersOffline) => {
     const app = await signedIn(WITH_THREE_NEW, mode);
-    if (saved) await app.store.authRepository.setNotificationsStorage(saved);
+    if (saved) await app.store.authRepository.write('notifications', saved);
     await loadList(app);
 
     expect(slice(app).notifications).toEqual(expected);
@@ -317,7 +317,7 @@ describe('confirming the issue of an alert', () => {
     const issueId = server.seedInfo.scenarios.unconfirmedIssueId;
     const other = alertAbout(issueId + 1, 9002);
     const app = await signedIn(WITH_THREE_NEW, { offline, notifications: [texts.NEW, alertAbout(issueId), other] });
-    await app.store.authRepository.setCurrentIssueStorage(issueId, cardFixture(issueId));
+    await app.store.authRepository.write('currentIssue', issueId, cardFixture(issueId));
     app.store.dispatch(markNotificationAsViewedRequest({ id: issueId, notificationId: 9001 }));
     expect(slice(app).isLoadingMarkNotificationAsViewed).toBe(9001);
     await until(() => app.count(MARK_NOTIFICATION_AS_VIEWED_SUCCESS) === 1, 'the confirmation');
@@ -336,7 +336,7 @@ describe('confirming the issue of an alert', () => {
       ['POST', CONFIRM, JSON.stringify({ IssueId: issueId })],
       ...(offline ? [] : [['GET', `/api/issues/?key=${issueId}`, null]]),
     ]);
-    const stored = await app.store.authRepository.getCurrentIssueStorage<IssueCard>(issueId);
+    const stored = await app.store.authRepository.read('currentIssue', issueId);
     expect(fieldRecord(stored?.Fields.Confirmed?.Data)?.Value).toBe('True');
     if (offline) expect(stored?.Fields.Summary).toEqual(cardFixture(issueId).Fields.Summary);
     else expect(stored?.Fields.Summary).not.toEqual(cardFixture(issueId).Fields.Summary);

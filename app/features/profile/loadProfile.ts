@@ -54,8 +54,8 @@ export function* loadProfileFromServer(repository: AuthRepository): SagaIterator
   const profile = yield* callT(profileManager.getProfile, api, url, token, userId ?? '');
   yield put(getProfileSuccess(profile));
   try {
-    yield call([repository, repository.setSettingsStorage], settings);
-    yield call([repository, repository.setProfileStorage], profile);
+    yield call([repository, repository.write], 'settings', settings);
+    yield call([repository, repository.write], 'profile', profile);
   } catch (failure) {
     // the session has what it needs, even on a device that refuses the write (full, say): only an
     // offline start later finds an older copy
@@ -84,13 +84,13 @@ function* readStored<T>(read: () => Promise<T | null>, what: string): SagaIterat
 }
 
 function* storedSettings(repository: AuthRepository): SagaIterator<Settings | null> {
-  return yield* callT(readStored, () => repository.getSettingStorage<Settings>(), 'settings');
+  return yield* callT(readStored, () => repository.read('settings') as Promise<Settings | null>, 'settings');
 }
 
 function* loadFromDevice(repository: AuthRepository, settings?: Settings | null): SagaIterator {
   const stored = settings === undefined ? yield* callT(storedSettings, repository) : settings;
   yield put(getSettingsSuccess(stored as Settings));
-  const profile = yield* callT(readStored, () => repository.getProfileStorage<Profile>(), 'profile');
+  const profile = yield* callT(readStored, () => repository.read('profile'), 'profile');
   yield put(getProfileSuccess(profile as Profile));
   yield* showWelcome();
 }

@@ -34,7 +34,7 @@ async function onSplashScreen({ connected = true, offline = false } = {}) {
       splashChecksSession: false,
     }),
   );
-  await app.store.authRepository.setToken(token);
+  await app.store.authRepository.write('token', token);
   const { navigation } = app.platform;
   app.start();
   app.store.dispatch(setNavigator(navigation.handleOf(screens.SPLASH_SCREEN)!));
@@ -63,8 +63,8 @@ describe('loading the profile online', () => {
     expect(getSystemId(app.store.getState())).toBe(server.seedInfo.systemId);
     expect(profile).toMatchObject({ Id: user.id, FullName: user.fullName });
     expect(progress).toEqual([0, 0.5, 1]);
-    expect(await app.store.authRepository.getSettingStorage()).toEqual(settings);
-    expect(await app.store.authRepository.getProfileStorage()).toEqual(profile);
+    expect(await app.store.authRepository.read('settings')).toEqual(settings);
+    expect(await app.store.authRepository.read('profile')).toEqual(profile);
 
     const requests = (await server.control.log()).map(({ method, path, headers, body }) => ({
       method,
@@ -103,7 +103,7 @@ describe('loading the profile online', () => {
     expect(app.indexOf(SIGNOUT)).toBe(app.indexOf(GET_PROFILE_FAILURE) + 1);
     expect(app.store.getState().profile.profile).toEqual({});
     await until(() => app.platform.navigation.front()?.screenId === screens.LOGIN_SCREEN, 'the login screen');
-    expect(await app.store.authRepository.getToken()).toBeNull();
+    expect(await app.store.authRepository.read('token')).toBeNull();
     await vi.advanceTimersByTimeAsync(499);
     expect(app.errors()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -117,8 +117,8 @@ describe('loading the profile without the server', () => {
     const { app, progress, front } = await onSplashScreen({ connected: false, offline: true });
     const settings = { SystemId: 'system', UserInfo: { UserId: 'user', Login: USER } };
     const profile = { Id: 57, FullName: 'Иванов Сергей' };
-    await app.store.authRepository.setSettingsStorage(settings);
-    await app.store.authRepository.setProfileStorage(profile);
+    await app.store.authRepository.write('settings', settings);
+    await app.store.authRepository.write('profile', profile);
     app.store.dispatch(getProfileRequest());
     await until(() => app.count(GET_PROFILE_SUCCESS) === 1, 'the stored profile');
 

@@ -156,8 +156,8 @@ describe('UpdateOffer', () => {
       },
     });
     closing.push(app);
-    await app.store.authRepository.setToken('token');
-    await app.store.authRepository.setSynchronizationErrorsStorage(7, [refused]);
+    await app.store.authRepository.write('token', 'token');
+    await app.store.authRepository.write('synchronizationErrors', 7, [refused]);
     const updates = createMemoryShellUpdates();
     render(
       <Provider store={app.store}>
@@ -194,7 +194,7 @@ describe('UpdateOffer', () => {
       preloadedState: { auth: { url: 'https://kelvana.test', token: 'token' }, internet: { isConnected: true } },
     });
     closing.push(app);
-    await app.store.authRepository.setToken('token');
+    await app.store.authRepository.write('token', 'token');
     const updates = createMemoryShellUpdates();
     updates.set('ready');
     render(

@@ -176,7 +176,7 @@ describe('in offline mode', () => {
       { name: 'confirmIssue', id: ID },
       { name: 'confirmIssue', id: ID },
     ]);
-    expect(await repo.getCurrentIssueStorage(ID)).toEqual(app.store.getState().issues.currentIssue);
+    expect(await repo.read('currentIssue', ID)).toEqual(app.store.getState().issues.currentIssue);
     expect(app.store.getState().issues.isLoadingCurrentIssue).toBe(false);
     expect(await server.control.log()).toEqual([]);
   });
@@ -204,7 +204,7 @@ describe('in offline mode', () => {
     expect(field(app, 'Geolocation')).toEqual({ Value: null, ExtValue: fix });
     const repo = app.store.authRepository;
     expect(await repo.getUserActionsStorage()).toEqual([{ name: 'geoMark', id: ID, geoMark: fix }]);
-    expect(await repo.getCurrentIssueStorage(ID)).toEqual(app.store.getState().issues.currentIssue);
+    expect(await repo.read('currentIssue', ID)).toEqual(app.store.getState().issues.currentIssue);
     expect(app.store.getState().issues.isLoadingCurrentIssue).toBe(false);
     expect(await server.control.log()).toEqual([]);
   });
@@ -218,7 +218,7 @@ describe('in offline mode', () => {
 
     expect(app.errors()).toEqual([STORAGE_FAILURE_TEXT]);
     expect(field(app, 'Confirmed')?.Value).toBe('False');
-    expect(await app.store.authRepository.getCurrentIssueStorage(ID)).toBeNull();
+    expect(await app.store.authRepository.read('currentIssue', ID)).toBeNull();
   });
 });
 

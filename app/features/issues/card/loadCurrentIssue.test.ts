@@ -34,7 +34,7 @@ describe('opening an issue online', () => {
     const { issueId, pngId } = server.seedInfo.scenarios.attachments;
     const app = await issueApp();
     const repo = app.store.authRepository;
-    await repo.setFileStorage(pngId, '/Downloads/photo.png');
+    await repo.write('files', pngId, '/Downloads/photo.png');
     const storedErrors = [
       {
         id: 1,
@@ -44,7 +44,7 @@ describe('opening an issue online', () => {
         action: { name: 'confirmIssue', id: issueId },
       },
     ];
-    await repo.setSynchronizationErrorsStorage(issueId, storedErrors);
+    await repo.write('synchronizationErrors', issueId, storedErrors);
     app.openIssueScreen(issueId);
     app.store.dispatch(getCurrentIssueRequest(issueId));
     await until(() => app.count(SET_SYNCHRONIZE_ERRORS) === 1, 'the card load');
@@ -153,11 +153,11 @@ describe('opening an issue from the snapshot', () => {
 
   async function storeSnapshot(app: IssueApp, skip?: 'card' | 'comments' | 'attachments' | 'transitions') {
     const repo = app.store.authRepository;
-    if (skip !== 'card') await repo.setCurrentIssueStorage(ID, cardFixture(ID));
-    if (skip !== 'comments') await repo.setCommentsStorage(ID, []);
-    if (skip !== 'attachments') await repo.setAttachmentsStorage(ID, [LOCAL_FILE]);
-    if (skip !== 'transitions') await repo.setTransitionsWithReasonsStorage(ID, TRANSITIONS);
-    await repo.setFileStorage(LOCAL_FILE.Id, '/Downloads/17.png');
+    if (skip !== 'card') await repo.write('currentIssue', ID, cardFixture(ID));
+    if (skip !== 'comments') await repo.write('comments', ID, []);
+    if (skip !== 'attachments') await repo.write('attachments', ID, [LOCAL_FILE]);
+    if (skip !== 'transitions') await repo.write('transitionsWithReasons', ID, TRANSITIONS);
+    await repo.write('files', LOCAL_FILE.Id, '/Downloads/17.png');
   }
 
   it.each([

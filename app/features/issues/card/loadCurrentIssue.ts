@@ -48,7 +48,7 @@ function* loadFromServer(id: number): SagaIterator {
     const withPaths = (yield call(setPathFileToAttachments, repo, attachments)) as WithPath[];
     const history = (yield call(getIssueHistory, api, url, token, card.Id)) as IssueHistoryAnswer;
     // another user's errors stay on the device for them, unseen here
-    const errors = yield* ownErrors((yield call([repo, repo.getSynchronizationErrorsStorage], id)) as Stored[]);
+    const errors = yield* ownErrors((yield call([repo, repo.read], 'synchronizationErrors', id)) as Stored[]);
 
     // what the screen shows now is the issue's offline copy as well
     yield* keepAnswers(card.Id, sentAt, { card, transitions, comments, attachments });
@@ -77,10 +77,10 @@ interface Snapshot {
 function* readSnapshot(id: number): SagaIterator<Snapshot | null> {
   const repo = yield* authRepository();
   try {
-    const card = (yield call([repo, repo.getCurrentIssueStorage], id)) as IssueCard | null;
-    const comments = (yield call([repo, repo.getCommentsStorage], id)) as CommentRecord[] | null;
-    const attachments = (yield call([repo, repo.getAttachmentsStorage], id)) as AttachmentRecord[] | null;
-    const transitions = (yield call([repo, repo.getTransitionsWithReasonsStorage], id)) as Transition[] | null;
+    const card = (yield call([repo, repo.read], 'currentIssue', id)) as IssueCard | null;
+    const comments = (yield call([repo, repo.read], 'comments', id)) as CommentRecord[] | null;
+    const attachments = (yield call([repo, repo.read], 'attachments', id)) as AttachmentRecord[] | null;
+    const transitions = (yield call([repo, repo.read], 'transitionsWithReasons', id)) as Transition[] | null;
     if (card === null || comments === null || attachments === null || transitions === null) return null;
     const withPaths = (yield call(setPathFileToAttachments, repo, attachments)) as WithPath[];
     return { card, comments, attachments: withPaths, transitions };

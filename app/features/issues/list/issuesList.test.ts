@@ -94,7 +94,7 @@ describe('the first page online', () => {
     expect(page.length).toBeLessThanOrEqual(20);
     expect(app.nth(SAVE_DATA_TO_STORE_REQUEST)!.payload).toEqual(page);
     expect(app.store.getState().issues).toMatchObject({ allIssues: page, totalIssues: total, isLoadingIssues: false });
-    expect(await app.store.authRepository.getTotalIssuesStorage()).toBe(total);
+    expect(await app.store.authRepository.read('totalIssues')).toBe(total);
   });
 
   it('when a second request arrives, drops the first load: one page shown, the second one', async () => {
@@ -139,7 +139,7 @@ describe('the first page online', () => {
     const held = heldEntries(3);
     const stored = [{ Id: 7, FullKey: 'exp-7' }];
     const app = await listApp({ preloadedState: { issues: { allIssues: held, totalIssues: 3 } } });
-    await app.store.authRepository.setIssuesListStorage(stored);
+    await app.store.authRepository.write('issuesList', stored);
     app.store.dispatch(getAllIssuesRequest());
     await untilReceived(server, '/api/issueslist');
     await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
@@ -162,7 +162,7 @@ describe('the first page online', () => {
     await server.control.fault(fault);
     const stored = [{ Id: 7, FullKey: 'exp-7' }];
     const app = await listApp({ preloadedState: { issues: { allIssues: heldEntries(3), totalIssues: 3 } } });
-    await app.store.authRepository.setIssuesListStorage(stored);
+    await app.store.authRepository.write('issuesList', stored);
     app.store.dispatch(getAllIssuesRequest());
     await untilReceived(server, '/api/issueslist');
     if (fault.kind === 'status') await until(() => app.count(GET_ALL_ISSUES_FAILURE) === 1, 'the failure');
@@ -179,7 +179,7 @@ describe('the first page online', () => {
 
   it('going offline after it loaded keeps the list it loaded', async () => {
     const app = await listApp({ preloadedState: { issues: { currentUserFilter: allIssues } } });
-    await app.store.authRepository.setIssuesListStorage([{ Id: 7, FullKey: 'exp-7' }]);
+    await app.store.authRepository.write('issuesList', [{ Id: 7, FullKey: 'exp-7' } as IssueListItem]);
     app.store.dispatch(getAllIssuesRequest());
     await until(() => app.count(GET_ALL_ISSUES_SUCCESS) === 1, 'the page');
     const page = issues(app);
@@ -201,7 +201,7 @@ describe('the first page without the server', () => {
         issues: { searchString: 'x', currentUserFilter: myIssues, sortDirection: 'asc', totalIssues: 9 },
       },
     });
-    await app.store.authRepository.setIssuesListStorage(stored);
+    await app.store.authRepository.write('issuesList', stored);
     app.store.dispatch(getAllIssuesRequest());
     await until(() => app.count(GET_ALL_ISSUES_SUCCESS) === 1, 'the stored list');
     expect(app.store.getState().issues).toMatchObject({ allIssues: stored, totalIssues: 9, isLoadingIssues: false });
@@ -252,7 +252,7 @@ describe('the next page', () => {
     expect(issues(app)).toHaveLength(60);
     expect(app.store.getState().issues.totalIssues).toBe(app.nth(SET_TOTAL_ISSUES, 1)!.payload);
     // only a first page stores its total
-    expect(await app.store.authRepository.getTotalIssuesStorage()).toBeNull();
+    expect(await app.store.authRepository.read('totalIssues')).toBeNull();
   });
 
   it('without a connection says so, ends loading, runs the callback and goes offline 1000 ms later', async () => {
@@ -308,7 +308,7 @@ describe('the issues with synchronisation errors', () => {
         },
       },
     });
-    await app.store.authRepository.setIssuesWithSynchronizeErrorsStorage(issueIds);
+    await app.store.authRepository.write('issuesWithSynchronizeErrors', issueIds);
     return app;
   };
 
@@ -330,7 +330,7 @@ describe('the issues with synchronisation errors', () => {
       SET_TOTAL_ISSUES,
     ]);
     expect(app.nth(SET_ISSUES_WITH_SYNCHRONIZE_ERRORS)!.payload).toEqual([12, 3]);
-    expect(await app.store.authRepository.getIssuesWithSynchronizeErrorsStorage()).toEqual([12, 3]);
+    expect(await app.store.authRepository.read('issuesWithSynchronizeErrors')).toEqual([12, 3]);
     expect(
       issues(app)
         .map((issue) => issue.Id)
@@ -346,7 +346,7 @@ describe('the issues with synchronisation errors', () => {
     await until(() => app.count(SET_TOTAL_ISSUES) === 1, 'the list');
     expect(issues(app)).toHaveLength(20);
     expect(app.nth(SET_TOTAL_ISSUES)!.payload).toBe(25);
-    expect(await app.store.authRepository.getIssuesWithSynchronizeErrorsStorage()).toEqual(issueIds);
+    expect(await app.store.authRepository.read('issuesWithSynchronizeErrors')).toEqual(issueIds);
   });
 
   it('after a failed request empties the list and leaves the stored identifiers', async () => {
@@ -355,7 +355,7 @@ describe('the issues with synchronisation errors', () => {
     app.store.dispatch(getIssuesWithSynchronizeErrorsRequest());
     await until(() => app.count(GET_ISSUES_WITH_SYNCHRONIZE_ERRORS_FAILURE) === 1, 'the failure');
     expect(app.store.getState().issues).toMatchObject({ allIssues: [], isLoadingIssues: false });
-    expect(await app.store.authRepository.getIssuesWithSynchronizeErrorsStorage()).toEqual([12, 999999]);
+    expect(await app.store.authRepository.read('issuesWithSynchronizeErrors')).toEqual([12, 999999]);
     expect(app.count(SET_ISSUES_WITH_SYNCHRONIZE_ERRORS)).toBe(0);
   });
 

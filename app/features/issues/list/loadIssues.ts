@@ -116,7 +116,7 @@ export function* loadFirstPage(): SagaIterator {
   try {
     if ((yield select(getIsOffline)) as boolean) {
       const repository = (yield getContext('authRepository')) as AuthRepository;
-      const stored = (yield call([repository, repository.getIssuesListStorage])) as IssueListItem[] | null;
+      const stored = (yield call([repository, repository.read], 'issuesList')) as IssueListItem[] | null;
       // without a stored list the loading state still has to end: the list stays as it is
       if (stored) yield put(getAllIssuesSuccess(stored));
       else yield* keepHeldList();
@@ -143,7 +143,7 @@ export function* loadFirstPage(): SagaIterator {
 function* storeTotal(total: number): SagaIterator {
   const repository = (yield getContext('authRepository')) as AuthRepository;
   try {
-    yield call([repository, repository.setTotalIssuesStorage], total);
+    yield call([repository, repository.write], 'totalIssues', total);
   } catch (error) {
     devLog('the total of issues could not be stored', error);
   }

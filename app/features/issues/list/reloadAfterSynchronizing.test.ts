@@ -60,7 +60,7 @@ describe('the list shown after a synchronisation', () => {
     const revoked = issues[0];
     const others = othersLeft.map((index) => issues[index]);
     const app = await workflow.syncApp({ offline: false, currentIssueId: revoked });
-    await app.store.authRepository.setIssuesWithSynchronizeErrorsStorage([revoked, ...others]);
+    await app.store.authRepository.write('issuesWithSynchronizeErrors', [revoked, ...others]);
     app.store.dispatch(setIssuesWithSynchronizeErrors([revoked, ...others]));
     app.store.dispatch(getIssuesWithSynchronizeErrorsRequest());
     await until(() => app.count(GET_ISSUES_WITH_SYNCHRONIZE_ERRORS_SUCCESS) === 1, 'the issues with errors');

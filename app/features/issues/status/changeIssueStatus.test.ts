@@ -168,9 +168,9 @@ describe('changing the status in offline mode', () => {
     expect(statusName(app)).toBe('В работе');
     expect(isLoading(app)).toBe(false);
 
-    await repo.setCommentsStorage(ID, []);
-    await repo.setAttachmentsStorage(ID, []);
-    await repo.setTransitionsWithReasonsStorage(ID, []);
+    await repo.write('comments', ID, []);
+    await repo.write('attachments', ID, []);
+    await repo.write('transitionsWithReasons', ID, []);
     app.store.dispatch(getCurrentIssueSuccess(cardFixture(ID)));
     app.store.dispatch(getCurrentIssueRequest(ID));
     await until(() => app.count(GET_CURRENT_ISSUE_SUCCESS) === 2, 'the card opened again');
