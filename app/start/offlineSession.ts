@@ -1,6 +1,12 @@
 import { restoreUserFilters } from '../features/auth/restoreUserFilters';
-import { isSessionEnded } from '../features/auth/sessionGuard';
-import { LOAD_USER_DATA_REQUEST, LOAD_USER_DATA_SUCCESS, SIGNOUT, signout } from '../features/auth/types';
+import { isSessionEnded, runSession } from '../features/auth/sessionGuard';
+import {
+  LOAD_USER_DATA_REQUEST,
+  LOAD_USER_DATA_SUCCESS,
+  SIGNOUT,
+  sessionEndedElsewhere,
+  signout,
+} from '../features/auth/types';
 import { commentAuthor } from '../features/comments/localComment';
 import { reportError } from '../features/error/saga';
 import { GET_ALL_ISSUES_SUCCESS } from '../features/issues/list/types';
@@ -13,6 +19,8 @@ export const offlineSession: OfflineSession = {
   report: reportError,
   signOutKeepingQueue: () => signout({ keepOffline: true }),
   isSessionEnded,
+  holdSession: runSession,
+  sessionEndedHere: () => sessionEndedElsewhere(),
   restoreUserFilters,
   openIssueId: getCurrentIssueId,
   author: (state) => commentAuthor(getProfile(state as Parameters<typeof getProfile>[0])),

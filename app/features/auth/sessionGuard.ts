@@ -2,6 +2,7 @@ import { CANCEL } from 'redux-saga';
 import type { ApiClient } from '../../api/apiClient';
 import { ApiFailure } from '../../api/failure';
 import { isSecureStoreFailure } from '../../platform/secureStore/types';
+import type { TabChannel } from '../../platform/tabs/types';
 import type { Upload } from '../../platform/upload/types';
 
 /*
@@ -81,3 +82,75 @@ export function guardedUpload(upload: Upload, session: SessionCheck): Upload {
     },
   };
 }
+
+/**
+ * The session of one run that sends a long row of requests while holding the synchronisation lock
+ * (the replay of the queue): the stored token is looked up once, at its start, and not before
+ * every request: its first request looks, as every request elsewhere does. From then on its requests go while no other tab has said it signed out and the
+ * looks at the device the run makes meanwhile (`lookAgain`, one with each record, while the
+ * request of the next is on its way) still found the stored sign-in it started with. A tab that
+ * hears no message still stops at the latest with the record after the one on its way when the
+ * sign-in went.
+ */
+export interface RunSession {
+  /** `api` and `upload` whose requests go only while the run's session holds. */
+  api: ApiClient;
+  upload: Upload;
+  /** Whether the run's session is over (another tab signed out, or the device's sign-in changed). */
+  readonly over: boolean;
+  /**
+   * Looks at the device again, as a request would (see checkSession), while the run's next request
+   * is on its way: a token no longer the stored one ends the session, and the next request stays.
+   */
+  lookAgain(): Promise<void>;
+  /** Stops listening to the other tabs. */
+  close(): void;
+}
+
+export interface RunSessionOptions {
+  /** The token the run's requests carry. */
+  token: string;
+  /** Tells whether the stored token is still the run's, as SessionCheck does for every request. */
+  session: Pick<SessionCheck, 'storedToken'>;
+  /** The other tabs: a sign-out there is heard at once. */
+  tabs: TabChannel;
+}
+
+/** The session of a run; its first request is checked against the device as any request is. */
+export function runSession(api: ApiClient, upload: Upload, options: RunSessionOptions): RunSession {
+  let over = false;
+  let lookedOnce = false;
+  const unsubscribe = options.tabs.subscribe((message) => {
+    if (message.kind === 'signout') over = true;
+  });
+  const session: SessionCheck = { storedToken: options.session.storedToken, ended: () => (over = true) };
+  const onDevice = guardedApi(api, session);
+  const uploadOnDevice = guardedUpload(upload, session);
+  /** Whether this request is the run's first: it looks at the device before it goes. */
+  const first = () => !lookedOnce && (lookedOnce = true);
+  return {
+    api: <T>(url: string, request: Parameters<ApiClient>[1]): Promise<T> => {
+      if (over) return Promise.reject(new SessionEndedFailure());
+      return first() ? onDevice<T>(url, request) : api<T>(url, request);
+    },
+    upload: {
+      async upload(request) {
+        if (over) throw new SessionEndedFailure();
+        return first() ? uploadOnDevice.upload(request) : upload.upload(request);
+      },
+    },
+    get over() {
+      return over;
+    },
+    async lookAgain() {
+      try {
+        await checkSession(session, bearer(options.token));
+      } catch {
+        // held back: the session is over (see `ended`)
+      }
+    },
+    close: unsubscribe,
+  };
+}
+
+const bearer = (token: string): Record<string, string> => ({ Authorization: `Bearer ${token}` });

@@ -2,6 +2,9 @@ import type { SagaIterator } from 'redux-saga';
 import { put, select } from 'redux-saga/effects';
 import { contextT, type Step } from '../../core/effects';
 import type { AnyAction } from '../../core/redux';
+import type { ApiClient } from '../../api/apiClient';
+import type { TabChannel } from '../../platform/tabs/types';
+import type { Upload } from '../../platform/upload/types';
 
 /*
  * What the engine asks of the session it works for: the rest of the client hands it, so that the
@@ -15,7 +18,34 @@ export interface Author {
   FirstName: string;
 }
 
+/**
+ * The session of one run that sends a long row of requests: checked by the run itself (against
+ * the device with its first request, then through `lookAgain` and the other tabs' sign-out message)
+ * rather than before each request.
+ */
+export interface HeldSession {
+  /** `api` and `upload` whose requests go only while the run's session holds. */
+  api: ApiClient;
+  upload: Upload;
+  /** Looks at the stored sign-in again, while the run's next request is on its way. */
+  lookAgain(): Promise<void>;
+  /** Stops listening to the other tabs. */
+  close(): void;
+}
+
+export interface HeldSessionOptions {
+  /** The token the run's requests carry. */
+  token: string;
+  /** The token stored on the device now. */
+  session: { storedToken(): Promise<string | null> };
+  tabs: TabChannel;
+}
+
 export interface OfflineSession {
+  /** The session of a run of many requests over `api` and `upload`, which go unchecked (see HeldSession). */
+  holdSession(api: ApiClient, upload: Upload, options: HeldSessionOptions): HeldSession;
+  /** The session ended on this device while a run held it: ends it in this tab too, saying why. */
+  sessionEndedHere(): AnyAction;
   /** Tells the user `text`, as every workflow reports one. */
   report(text: string): SagaIterator;
   /** Signs out with the queue kept: the next sign-in starts offline and offers it. */

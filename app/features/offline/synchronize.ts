@@ -28,7 +28,7 @@ import { isUserAction, keepReplayed, synchronizationErrorTitle, userActionIssueI
 import { malformedIssueId, malformedReason, malformedTitle, MALFORMED_WITHOUT_ISSUE_TEXT } from './malformedRecord';
 import { withRecordedError, type SynchronizationError } from './synchronizationError';
 import { issuesWithOwnErrors, ownerOfRecordedErrors } from './ownErrors';
-import { endSessionKeepingQueue, isSessionEnded, reportError, restoreUserFilters } from './session';
+import { endSessionKeepingQueue, isSessionEnded, offlineSession, reportError, restoreUserFilters } from './session';
 import { withSynchronizationLock } from './synchronizeLock';
 import {
   endsSession,
@@ -214,9 +214,12 @@ function* signOutKeepingQueue(reason: string): SagaIterator {
  */
 function* halt(failure: ApiFailure, haltsInARow = 1): SagaIterator {
   yield put(synchronizeFailure(failure));
-  // signed out in another tab: this record and the rest stay queued, and the tab that held the
-  // request back ends the session here and says why (see sessionGuard)
-  if (yield* isSessionEnded(failure)) return;
+  // signed out in another tab: this record and the rest stay queued, and the session ends here
+  // too, saying why (the run's own check of the session held the request back, see holdSession)
+  if (yield* isSessionEnded(failure)) {
+    yield put((yield* offlineSession()).sessionEndedHere());
+    return;
+  }
   if (endsSession(failure)) {
     yield* signOutKeepingQueue(SIGNIN_AGAIN_TEXT);
     return;
@@ -404,8 +407,12 @@ function* startTakeOut(
     else note = isRecord(left[0], next) ? noteOf(first, isRecord(left[1], then) ? second : null) : null;
     return note;
   };
-  const outcome = updateUserActionsNoting(repo, locks, (stored) => withoutReplayed(stored, action), noteAfter).then(
-    (queue) => {
+  // the look at the stored sign-in goes with the write, while the next record's request is on its way
+  const outcome = Promise.all([
+    updateUserActionsNoting(repo, locks, (stored) => withoutReplayed(stored, action), noteAfter),
+    session.held?.lookAgain(),
+  ]).then(
+    ([queue]) => {
       noteWritten(session, note);
       return { queue };
     },
@@ -571,8 +578,9 @@ function* replayPass(
 function* runHoldingLock(unremoved: Unremoved, halts: Halts): SagaIterator {
   // true while the filters load, when every queued change has been sent
   let restoring = false;
+  let session: ReplaySession | undefined;
   try {
-    const session = yield* replaySession();
+    session = yield* replaySession(true);
     if ((yield* takeOutUnremoved(unremoved)) === 'halted') return;
     let queue = (yield* readQueue()) as UserAction[];
     yield put(allowSynchronizing(false));
@@ -614,6 +622,8 @@ function* runHoldingLock(unremoved: Unremoved, halts: Halts): SagaIterator {
       yield* reportError(syncFiltersNotLoadedText(failureText(failure)));
       yield put(allowSynchronizing(true));
     }
+  } finally {
+    session?.held?.close();
   }
 }
 

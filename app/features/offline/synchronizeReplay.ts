@@ -16,7 +16,7 @@ import type { AuthRepository } from '../../storage/authRepository';
 import type { UserActionInFlight } from '../../storage/schemas';
 import { getToken, getUrl } from '../auth/selectors';
 import { changeKind, isUserAction, userActionIssueId, type Counted, type RecordOf } from './changeKinds';
-import { offlineSession } from './session';
+import { offlineSession, type HeldSession } from './session';
 import { reasonFromServerMessage } from './synchronizationError';
 import type { UserAction, UserActionName } from './userActions';
 
@@ -43,6 +43,8 @@ export interface ReplaySession {
   deviceNote?: UserActionInFlight | null;
   /** The entries of the note as an earlier run left it, not yet looked for: their records may have arrived. */
   earlier?: InFlightEntry[];
+  /** A run's own check of the session, for its row of requests (see runSession); absent for a repeat. */
+  held?: HeldSession;
 }
 
 /** One record's entry of the in-flight note: the record, and what its check counts from. */
@@ -61,16 +63,31 @@ export function noteOf(first: InFlightEntry | null, next: InFlightEntry | null =
   return next ? { ...first, next } : first;
 }
 
-export function* replaySession(): SagaIterator<ReplaySession> {
-  const api = (yield getContext('api')) as ApiClient;
+/**
+ * `ownCheck`: the requests are checked by the session of the run (see runSession), which the
+ * caller closes, rather than each against the device before it goes.
+ */
+export function* replaySession(ownCheck = false): SagaIterator<ReplaySession> {
   const platform = (yield getContext('platform')) as Platform;
   const repo = (yield getContext('authRepository')) as AuthRepository;
   const url = (yield select(getUrl)) as string;
   const token = (yield select(getToken)) as string;
   const author = (yield* offlineSession()).author(yield select());
+  let api = (yield getContext('api')) as ApiClient;
+  let upload = (yield getContext('upload')) as Upload;
+  let held: HeldSession | undefined;
+  if (ownCheck) {
+    held = (yield* offlineSession()).holdSession((yield getContext('signinApi')) as ApiClient, platform.upload, {
+      token,
+      session: { storedToken: () => repo.getToken() },
+      tabs: platform.tabs,
+    });
+    ({ api, upload } = held);
+  }
   return {
     api,
-    upload: (yield getContext('upload')) as Upload,
+    upload,
+    held,
     location: platform.location,
     url,
     token,
