@@ -51,16 +51,21 @@ export interface AuthRepository extends StoredValues, QueueStorage, SetAsideStor
  */
 export interface QueueStorage {
   /**
-   * Stores the queue. Handed back the records read, minus some at the front, it only notes that
-   * those are used up: taking records out one by one costs one small write each. `inFlight`, when
-   * given, is the note of the record in flight written in the same write (null removes it).
+   * Stores `queue` as the whole queue (see userActionsStorage's `replace`). `inFlight`, when given,
+   * is the note of the record in flight written in the same write (null removes it).
    */
   setUserActionsStorage(queue: readonly unknown[], inFlight?: UserActionInFlight | null): Promise<void>;
+  /** Takes the `count` oldest records out of the queue, one small write each time; `inFlight` as above. */
+  takeFrontOfUserActionsStorage(count: number, inFlight?: UserActionInFlight | null): Promise<void>;
   /**
    * Stores the queue as an offline change writes it: with the offline flag "true" and, when `owner`
-   * is given, the queue's owner (null: none recorded), all in one write of the store.
+   * is given, the queue's owner (null: none recorded), all in one write of the store. `added`: the
+   * change adds these records after the stored ones; `replaced`: it stores this queue whole.
    */
-  setUserActionsOfOfflineChangeStorage(queue: readonly unknown[], owner?: UserActionsOwner | null): Promise<void>;
+  setUserActionsOfOfflineChangeStorage(
+    change: { added: readonly unknown[] } | { replaced: readonly unknown[] },
+    owner?: UserActionsOwner | null,
+  ): Promise<void>;
   /**
    * The queue, oldest first; [] when nothing (or the empty text) is stored. Its records are frozen.
    * With `isRecord`, a stored record that is not one fails the read (checked once per stored list).
@@ -296,13 +301,17 @@ export function createAuthRepository({ keyValueStore, secureStore }: AuthReposit
       ]);
     },
 
-    setUserActionsStorage: async (queue, inFlight) => userActions.write(queue, inFlightEntries(inFlight)),
-    async setUserActionsOfOfflineChangeStorage(queue, owner) {
+    setUserActionsStorage: async (queue, inFlight) => userActions.replace(queue, inFlightEntries(inFlight)),
+    takeFrontOfUserActionsStorage: async (count, inFlight) =>
+      userActions.takeFront(count, inFlightEntries(inFlight)),
+    async setUserActionsOfOfflineChangeStorage(change, owner) {
       const alongside: [string, string | null][] = [[StorageKeys.isOffline, 'true']];
       const ownerKey = StorageKeys.userActionsOwner;
       if (owner !== undefined)
         alongside.push([ownerKey, owner === null ? null : storedText('userActionsOwner', owner)]);
-      return userActions.write(queue, alongside);
+      return 'added' in change
+        ? userActions.append(change.added, alongside)
+        : userActions.replace(change.replaced, alongside);
     },
     getUserActionsStorage: (isRecord) => userActions.read(isRecord),
     async getUserActionsAndOwnerStorage<T>() {

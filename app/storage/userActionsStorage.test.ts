@@ -49,8 +49,14 @@ const range = (from: number, to: number) => Array.from({ length: to - from + 1 }
 
 type Queue = ReturnType<typeof createUserActionsStorage>;
 const ids = async (queue: Queue) => (await queue.read<Rec>()).map(({ id }) => id);
-const append = async (queue: Queue, id: number) => queue.write([...(await queue.read()), record(id)]);
-const takeFront = async (queue: Queue) => queue.write((await queue.read()).slice(1));
+const append = async (queue: Queue, id: number) => {
+  await queue.read();
+  await queue.append([record(id)]);
+};
+const takeFront = async (queue: Queue) => {
+  await queue.read();
+  await queue.takeFront(1);
+};
 
 let databases = 0;
 
@@ -61,10 +67,10 @@ describe.each([
   it('takes records off the front with a small write each, and a restart reads what is left', async () => {
     const { store, writes, reads } = countingStore(create());
     const queue = createUserActionsStorage(store);
-    await queue.write(records(5));
+    await queue.replace(records(5));
     for (let left = 4; left >= 2; left -= 1) {
-      const stored = await queue.read<unknown>();
-      await queue.write(stored.slice(1));
+      await queue.read<unknown>();
+      await queue.takeFront(1);
       expect(await queue.read()).toEqual(records(5).slice(5 - left));
     }
     expect(writes).toEqual([ALL, PROGRESS, PROGRESS, PROGRESS]);
@@ -79,7 +85,7 @@ describe.each([
     const { store, writes } = countingStore(create());
     const queue = createUserActionsStorage(store);
     const mine = records(3);
-    await queue.write(mine);
+    await queue.replace(mine);
     mine.pop(); // the list given is the caller's; its records are the queue's
     expect(() => {
       mine[0].id = 100;
@@ -88,13 +94,17 @@ describe.each([
     expect(stored.map(({ id }) => id)).toEqual([1, 2, 3]);
     expect(Object.isFrozen(stored[0])).toBe(true);
 
-    await queue.write([stored[0], stored[2]]); // a record out of the middle
-    await queue.write([...(await queue.read()), { name: 'confirmIssue', id: 9 }]); // an append
-    // the front taken off, but the rest handed back as new objects
-    await queue.write((await queue.read<object>()).slice(1).map((record) => ({ ...record })));
-    const left = [records(3)[2], { name: 'confirmIssue', id: 9 }];
+    await queue.replace([stored[0], stored[2]]); // a record out of the middle
+    for (const id of [9, 10]) {
+      await queue.read();
+      await queue.append([record(id)]);
+    }
+    // records taken off the front into the tail
+    await queue.read();
+    await queue.takeFront(3);
+    const left = [record(10)];
     expect(await queue.read()).toEqual(left);
-    expect(writes).toEqual([ALL, ALL, TAIL, ALL]);
+    expect(writes).toEqual([ALL, ALL, TAIL, TAIL, ALL]);
     expect(await createUserActionsStorage(store).read()).toEqual(left);
   });
 
@@ -102,7 +112,7 @@ describe.each([
     const store = create();
     const mine = createUserActionsStorage(store);
     const other = createUserActionsStorage(store);
-    await mine.write(records(3));
+    await mine.replace(records(3));
     await append(other, 4);
     // each tab sees what the other added to the tail, and adds after it
     await append(mine, 5);
@@ -125,9 +135,9 @@ describe.each([
   it('clears the list, its note and its tail together', async () => {
     const store = create();
     const queue = createUserActionsStorage(store);
-    await queue.write(records(2));
+    await queue.replace(records(2));
     await append(queue, 3);
-    await queue.write((await queue.read()).slice(1));
+    await takeFront(queue);
     expect((await store.keys()).sort()).toEqual([LIST, PROGRESS, TAIL]);
     await queue.clear();
     expect(await store.keys()).toEqual([]);
@@ -139,11 +149,29 @@ describe.each<[string, Record<string, string>, number[]]>([
   ['an empty store', {}, []],
   ['a list stored with no note', { [LIST]: JSON.stringify(records(2)) }, [1, 2]],
 ])('the stored queue after a crash between any two writes, from %s', (_from, initial, first) => {
-  type Change = (queue: readonly Rec[]) => readonly Rec[];
-  const add =
-    (id: number): Change =>
-    (queue) => [...queue, record(id)];
-  const takeOne: Change = (queue) => queue.slice(1);
+  /** What a change makes of the queue, and the change as a tab makes it: after a read, under the queue's lock. */
+  interface Change {
+    model: (queue: readonly Rec[]) => readonly Rec[];
+    make: (queue: Queue) => Promise<void>;
+  }
+  const add = (id: number): Change => ({
+    model: (queue) => [...queue, record(id)],
+    make: async (queue) => {
+      await queue.read();
+      await queue.append([record(id)]);
+    },
+  });
+  const takeOne: Change = {
+    model: (queue) => queue.slice(1),
+    make: async (queue) => {
+      await queue.read();
+      await queue.takeFront(1);
+    },
+  };
+  const without20: Change = {
+    model: (queue) => queue.filter(({ id }) => id !== 20),
+    make: async (queue) => queue.replace((await queue.read<Rec>()).filter(({ id }) => id !== 20)),
+  };
   // one tab's changes: records added at the end, into the tail and past its bound; taken off the
   // front within the list and into the tail; one out of the middle; the last ones out
   const changes: Change[] = [
@@ -154,13 +182,13 @@ describe.each<[string, Record<string, string>, number[]]>([
     takeOne,
     ...range(12, 12 + TAIL_RECORDS).map(add),
     takeOne,
-    (queue) => queue.filter(({ id }) => id !== 20),
+    without20,
     add(100),
     takeOne,
     ...range(1, TAIL_RECORDS).map(() => takeOne),
   ];
   const expected: Rec[][] = [first.map(record)];
-  for (const change of changes) expected.push([...change(expected[expected.length - 1])]);
+  for (const change of changes) expected.push([...change.model(expected[expected.length - 1])]);
 
   it('is read whole and in order after each write, also by a client that keeps no tail, and a restart goes on from there', async () => {
     for (let crash = 0; crash <= changes.length; crash += 1) {
@@ -169,14 +197,14 @@ describe.each<[string, Record<string, string>, number[]]>([
       const before = createUserActionsStorage(store);
       for (const change of changes.slice(0, crash)) {
         const written = writes.length;
-        await before.write(change(await before.read<Rec>()));
+        await change.make(before);
         // every change is a single write of the store, all or nothing
         expect(writes.length).toBe(written + 1);
       }
       if (crash < changes.length) {
         // the next write refused, as a crash before its transaction commits
         inner.failNext('setItem');
-        await expect(before.write(changes[crash](await before.read<Rec>()))).rejects.toThrow();
+        await expect(changes[crash].make(before)).rejects.toThrow();
       }
       const restarted = createUserActionsStorage(store);
       expect(await restarted.read()).toEqual(expected[crash]);
@@ -186,7 +214,7 @@ describe.each<[string, Record<string, string>, number[]]>([
       const front = list.slice(note.done);
       expect(expected[crash].slice(0, front.length)).toEqual(front);
 
-      for (const change of changes.slice(crash)) await restarted.write(change(await restarted.read<Rec>()));
+      for (const change of changes.slice(crash)) await change.make(restarted);
       expect(await createUserActionsStorage(store).read()).toEqual(expected[changes.length]);
     }
   });
@@ -195,19 +223,19 @@ describe.each<[string, Record<string, string>, number[]]>([
 describe('the stored queue, kept whole through failures and odd stored values', () => {
   async function queueOfThreeWithOneDone(store: MemoryKeyValueStore) {
     const queue = createUserActionsStorage(store);
-    await queue.write(records(3));
-    await queue.write((await queue.read()).slice(1));
+    await queue.replace(records(3));
+    await takeFront(queue);
     return queue;
   }
 
   it.each([
-    ['a front removal', (stored: unknown[]) => stored.slice(1)],
-    ['an append', (stored: unknown[]) => [...stored, { name: 'confirmIssue', id: 9 }]],
+    ['a front removal', (queue: Queue) => takeFront(queue)],
+    ['an append', (queue: Queue) => append(queue, 9)],
   ])('a refused write of %s changes nothing', async (_change, change) => {
     const store = createMemoryKeyValueStore();
     const queue = await queueOfThreeWithOneDone(store);
     store.failNext('setItem', quotaExceededError());
-    await expect(queue.write(change(await queue.read()))).rejects.toMatchObject({ name: 'QuotaExceededError' });
+    await expect(change(queue)).rejects.toMatchObject({ name: 'QuotaExceededError' });
     expect(await queue.read()).toEqual(records(3).slice(1));
     expect(await createUserActionsStorage(store).read()).toEqual(records(3).slice(1));
   });
@@ -217,7 +245,7 @@ describe('the stored queue, kept whole through failures and odd stored values', 
     const queue = createUserActionsStorage(store);
     const stored = await queue.read();
     expect(stored).toEqual(records(3));
-    await queue.write(stored.slice(1));
+    await queue.takeFront(1);
     expect(JSON.parse((await store.getItem(LIST)) ?? 'null')).toEqual(records(3).slice(1));
     expect(await createUserActionsStorage(store).read()).toEqual(records(3).slice(1));
   });
@@ -343,7 +371,7 @@ describe('the stored queue, kept whole through failures and odd stored values', 
   it('sets a broken queue aside in the same write that first replaces it, also without a recovery', async () => {
     const store = createMemoryKeyValueStore({ [LIST]: cut });
     const queue = createUserActionsStorage(store);
-    await queue.write([...(await queue.read()), { name: 'confirmIssue', id: 9 }]);
+    await append(queue, 9);
     const keys = await store.keys();
     expect(keys.filter((key) => key.startsWith('Kelvana/setAside/'))).toHaveLength(1);
     expect((await queue.read()).map((record) => (record as { id: number }).id)).toEqual([1, 2, 3, 9]);

@@ -26,8 +26,9 @@ import { StorageFailure, jsonText } from './types';
  * list has not been rewritten, by this tab or any other, and it is not read and parsed again. The
  * tail, small, is read with the note each time and parsed again only when its text changed (another
  * tab added to it). Records handed out come from that copy, and records written become part of it:
- * both are frozen. A list handed back whose records are the same objects, minus some at the front
- * or plus some at the end, is recognised as such.
+ * both are frozen. The caller says what it changes (`append`, `takeFront`, `replace`); a change
+ * the small writes cannot make (the copy is no longer what is stored, the tail is full, the
+ * records to take out are in the tail) writes the queue as a new list.
  *
  * Like the rest of the repository, a change is a read and a write serialised by the caller (under
  * the queue's lock); a read alone is consistent at any time.
@@ -40,8 +41,16 @@ export interface UserActionsStorage {
     keys: readonly string[],
     isRecord?: (value: unknown) => value is T,
   ): Promise<{ queue: T[]; texts: (string | null)[] }>;
-  /** `alongside`: other keys written in the same write of the store, all or none (a null value removes its key). */
-  write(queue: readonly unknown[], alongside?: readonly Entry[]): Promise<void>;
+  /**
+   * Adds `records` after the last one stored: one small write of the tail while it has room.
+   * `alongside`, here and below: other keys written in the same write of the store, all or none
+   * (a null value removes its key).
+   */
+  append(records: readonly unknown[], alongside?: readonly Entry[]): Promise<void>;
+  /** Takes the `count` oldest records out: one small write of the note while they are of the stored list. */
+  takeFront(count: number, alongside?: readonly Entry[]): Promise<void>;
+  /** Stores `queue` as the whole queue, a new list in place of what is stored (any other change). */
+  replace(queue: readonly unknown[], alongside?: readonly Entry[]): Promise<void>;
   clear(alongside?: readonly Entry[]): Promise<void>;
   /**
    * Reads the queue, mending a stored queue that cannot be read whole (see `QueueDamage`): the
@@ -189,17 +198,6 @@ function lengthOf(copy: Copy): number {
   return copy.list.length - copy.done + copy.tail.length;
 }
 
-/** Whether `queue[at..]`, `count` records, are those of the copy's queue from `from` on, the same objects. */
-function sameRecords(queue: readonly unknown[], at: number, copy: Copy, from: number, count: number): boolean {
-  const left = copy.list.length - copy.done;
-  for (let i = 0; i < count; i += 1) {
-    const index = from + i;
-    const record = index < left ? copy.list[copy.done + index] : copy.tail[index - left];
-    if (queue[at + i] !== record) return false;
-  }
-  return true;
-}
-
 /** Whether every record passes the check; a failing one fails the read. */
 function checkAll<T>(records: readonly unknown[], isRecord: (value: unknown) => value is T): void {
   if (!records.every(isRecord)) throw new StorageFailure(LIST, 'unexpectedValue');
@@ -288,7 +286,7 @@ export function createUserActionsStorage(keyValueStore: KeyValueStore): UserActi
    * Notes the records of the list before `done` as used up, if the stored queue is still the copy;
    * `noteFresh`: the read just before this change saw the note, so it is not asked for again.
    */
-  async function takeFront(
+  async function takeFrontOf(
     copy: Copy,
     done: number,
     noteFresh: boolean,
@@ -340,30 +338,33 @@ export function createUserActionsStorage(keyValueStore: KeyValueStore): UserActi
     return (damage?.texts ?? []).map(([key, text]) => [setAsideKey(key, now), text]);
   }
 
-  async function write(queue: readonly unknown[], alongside: readonly Entry[] = []): Promise<void> {
+  /** The stored queue: the copy when the read just before saw it is still stored, else read again. */
+  async function current(fresh: boolean): Promise<unknown[]> {
+    if (fresh && cached) return queueOf(cached);
+    const read = await stored();
+    return read.copy ? queueOf(read.copy) : [...read.records];
+  }
+
+  async function append(records: readonly unknown[], alongside: readonly Entry[] = []): Promise<void> {
     const fresh = noteJustRead;
     noteJustRead = false;
     const copy = cached;
-    if (copy && queue.length > 0) {
-      const length = lengthOf(copy);
-      if (queue.length < length) {
-        const taken = length - queue.length;
-        if (
-          sameRecords(queue, 0, copy, taken, queue.length) &&
-          (await takeFront(copy, copy.done + taken, fresh, alongside))
-        ) {
-          return;
-        }
-      } else if (
-        // records added to an empty queue are as small a write as a tail, and keep the list whole
-        length > 0 &&
-        queue.length > length &&
-        sameRecords(queue, 0, copy, 0, length) &&
-        (await addToTail(copy, queue.slice(length), fresh, alongside))
-      ) {
-        return;
-      }
-    }
+    // records added to an empty queue are as small a write as a tail, and keep the list whole
+    if (copy && lengthOf(copy) > 0 && (await addToTail(copy, [...records], fresh, alongside))) return;
+    await replace([...(await current(fresh && copy === cached)), ...records], alongside);
+  }
+
+  async function takeFront(count: number, alongside: readonly Entry[] = []): Promise<void> {
+    const fresh = noteJustRead;
+    noteJustRead = false;
+    const copy = cached;
+    if (copy && count <= copy.list.length - copy.done && (await takeFrontOf(copy, copy.done + count, fresh, alongside)))
+      return;
+    await replace((await current(fresh && copy === cached)).slice(count), alongside);
+  }
+
+  async function replace(queue: readonly unknown[], alongside: readonly Entry[] = []): Promise<void> {
+    noteJustRead = false;
     const text = jsonText(LIST, queue);
     const version = newVersion();
     cached = null;
@@ -412,7 +413,11 @@ export function createUserActionsStorage(keyValueStore: KeyValueStore): UserActi
 
     readWith,
 
-    write,
+    append,
+
+    takeFront,
+
+    replace,
 
     async clear(alongside = []) {
       cached = null;
@@ -425,7 +430,7 @@ export function createUserActionsStorage(keyValueStore: KeyValueStore): UserActi
       if (!read.copy) {
         const queue = [...read.records];
         const found = read.damage;
-        await write(queue);
+        await replace(queue);
         return { queue, damage: found };
       }
       return { queue: queueOf(read.copy), damage: null };

@@ -12,7 +12,7 @@ import {
   type SignedInUser,
   type UserActionsOwner,
 } from '../../storage/userActionsOwner';
-import { withUserAction } from './changeKinds';
+import { changeKind } from './changeKinds';
 import { signedInUser } from './ownErrors';
 import type { UserAction } from './userActions';
 
@@ -56,6 +56,7 @@ export type QueueRepository = Pick<
   | 'getUserActionsStorage'
   | 'getUserActionsAndOwnerStorage'
   | 'setUserActionsStorage'
+  | 'takeFrontOfUserActionsStorage'
   | 'setUserActionsOfOfflineChangeStorage'
   | 'clearUserActionsStorage'
   | 'setIsOfflineStorage'
@@ -90,27 +91,38 @@ export function updateUserActions(
 }
 
 export type NotingQueueRepository = QueueRepository &
-  Pick<AuthRepository, 'setUserActionInFlightStorage' | 'clearUserActionInFlightStorage'>;
+  Pick<
+    AuthRepository,
+    'takeFrontOfUserActionsStorage' | 'setUserActionInFlightStorage' | 'clearUserActionInFlightStorage'
+  >;
 
 /**
- * `updateUserActions` that writes the note of the record in flight in the same write of the store
- * as the queue: `noteAfter` gives it from the queue as it is stored afterwards (null removes it).
- * A queue left as it was is not written; the note is then written alone.
+ * Takes the record at the place `at` finds (-1: none) out of "Kelvana/userActions", under its lock,
+ * and writes the note of the record in flight in the same write of the store: `noteAfter` gives it
+ * from the queue as it is stored afterwards (null removes it). The oldest record goes with a small
+ * write (see userActionsStorage's `takeFront`); with none to take out, the note is written alone.
+ * Resolves with the queue as stored afterwards.
  */
-export function updateUserActionsNoting(
+export function takeOutOfUserActions(
   repo: NotingQueueRepository,
   locks: Locks,
-  change: ListChange<UserAction>,
+  at: (queue: readonly UserAction[]) => number,
   noteAfter: (queue: readonly UserAction[]) => UserActionInFlight | null,
 ): Promise<UserAction[]> {
   return locks.withLock(StorageKeys.userActions, async () => {
     const before = await readUserActions(repo);
-    const after = change(before);
-    const note = noteAfter(after ?? []);
-    if (after === null) await repo.clearUserActionsStorage(note);
-    else if (after !== before) await repo.setUserActionsStorage(after, note);
-    else await (note ? repo.setUserActionInFlightStorage(note) : repo.clearUserActionInFlightStorage());
-    return after === null ? [] : [...after];
+    const index = at(before);
+    if (index < 0) {
+      const note = noteAfter(before);
+      await (note ? repo.setUserActionInFlightStorage(note) : repo.clearUserActionInFlightStorage());
+      return before;
+    }
+    const after = [...before.slice(0, index), ...before.slice(index + 1)];
+    const note = noteAfter(after);
+    if (after.length === 0) await repo.clearUserActionsStorage(note);
+    else if (index === 0) await repo.takeFrontOfUserActionsStorage(1, note);
+    else await repo.setUserActionsStorage(after, note);
+    return after;
   });
 }
 
@@ -126,26 +138,10 @@ export function updateUserActionsNoting(
  * owned by another user takes no change of `user`: it would be replayed as the owner's. The queue
  * and its owner are read together, in one read of the store.
  */
-function queueOfOfflineChange(repo: QueueRepository, user: SignedInUser): StoredList<UserAction> {
-  const queue = storedQueue(repo);
-  let wasEmpty = false;
-  return {
-    ...queue,
-    read: async () => {
-      // as readUserActions: a record that is not whole stays queued, for the run to check
-      const { queue: before, owner } = await repo.getUserActionsAndOwnerStorage<UserAction>();
-      wasEmpty = before.length === 0;
-      if (!wasEmpty && owner && isAnotherUser(owner, user)) throw new ForeignQueueFailure(owner);
-      return before;
-    },
-    write: (actions) => repo.setUserActionsOfOfflineChangeStorage(actions, wasEmpty ? ownerOf(user) : undefined),
-  };
-}
-
 /**
- * Queues one offline change of `user`, the signed-in user (a status change replaces the issue's
- * earlier one in its place). Fails with ForeignQueueFailure, queueing nothing, when the stored
- * queue belongs to another user.
+ * Queues one offline change of `user`, the signed-in user: after the others, or where its kind
+ * places it (a status change replaces the issue's earlier one in its place). Fails with
+ * ForeignQueueFailure, queueing nothing, when the stored queue belongs to another user.
  */
 export function appendUserAction(
   repo: QueueRepository,
@@ -153,9 +149,19 @@ export function appendUserAction(
   action: UserAction,
   user: SignedInUser,
 ): Promise<UserAction[]> {
-  return updateList(locks, StorageKeys.userActions, queueOfOfflineChange(repo, user), (queue) =>
-    withUserAction(queue, action),
-  );
+  return locks.withLock(StorageKeys.userActions, async () => {
+    // as readUserActions: a record that is not whole stays queued, for the run to check
+    const { queue: before, owner } = await repo.getUserActionsAndOwnerStorage<UserAction>();
+    const wasEmpty = before.length === 0;
+    if (!wasEmpty && owner && isAnotherUser(owner, user)) throw new ForeignQueueFailure(owner);
+    const enqueue = changeKind(action).enqueue;
+    const after = enqueue ? enqueue(before, action) : [...before, action];
+    await repo.setUserActionsOfOfflineChangeStorage(
+      enqueue ? { replaced: after } : { added: [action] },
+      wasEmpty ? ownerOf(user) : undefined,
+    );
+    return [...after];
+  });
 }
 
 /**
@@ -264,13 +270,13 @@ export function* updateQueue(change: ListChange<UserAction>): SagaIterator<UserA
   return (yield call(updateUserActions, repo, locks, change)) as UserAction[];
 }
 
-/** `updateQueue` writing the in-flight note with the queue (see `updateUserActionsNoting`). */
-export function* updateQueueNoting(
-  change: ListChange<UserAction>,
+/** `takeOutOfUserActions` over the Store's own repository and locks. */
+export function* takeOutOfQueue(
+  at: (queue: readonly UserAction[]) => number,
   noteAfter: (queue: readonly UserAction[]) => UserActionInFlight | null,
 ): SagaIterator<UserAction[]> {
   const { repo, locks } = yield* storageServices();
-  return (yield call(updateUserActionsNoting, repo, locks, change, noteAfter)) as UserAction[];
+  return (yield call(takeOutOfUserActions, repo, locks, at, noteAfter)) as UserAction[];
 }
 
 export function* leaveOfflineStorageIfNothingQueued(): SagaIterator<UserAction[]> {

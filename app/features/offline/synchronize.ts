@@ -19,9 +19,9 @@ import {
   UNREADABLE_OWNER_TEXT,
   updateIssuesWithSynchronizeErrorsList,
   storageServices,
+  takeOutOfQueue,
+  takeOutOfUserActions,
   updateQueue,
-  updateQueueNoting,
-  updateUserActionsNoting,
   updateSynchronizationErrorsList,
 } from './queue';
 import { isUserAction, keepReplayed, synchronizationErrorTitle, userActionIssueId } from './changeKinds';
@@ -141,15 +141,22 @@ export interface Halts {
 // a record is known by its content: the queue holds no ids, and a queued record is replaced, never edited
 const recordKey = (action: UserAction): string => JSON.stringify(action);
 
+/**
+ * Where the first record equal to `replayed` is in the queue; -1 when it is gone or was replaced
+ * meanwhile (a newer status change of the issue takes the old one's place): nothing to take out.
+ * Most often the first.
+ */
+export function replayedAt(queue: readonly UserAction[], replayed: UserAction): number {
+  const key = recordKey(replayed);
+  return queue.findIndex((queued) => recordKey(queued) === key);
+}
+
 /** The queue without the first record equal to `replayed`; null, which removes the key, when none is left. */
 export function withoutReplayed(queue: readonly UserAction[], replayed: UserAction): readonly UserAction[] | null {
-  const key = recordKey(replayed);
-  const index = queue.findIndex((queued) => recordKey(queued) === key);
-  // gone or replaced meanwhile (a newer status change of the issue takes the old one's place): nothing to take out
+  const index = replayedAt(queue, replayed);
   if (index < 0) return queue.length === 0 ? null : queue;
   if (queue.length === 1) return null;
-  // most often the first: the rest is then the same records, which the store notes cheaply
-  return index === 0 ? queue.slice(1) : [...queue.slice(0, index), ...queue.slice(index + 1)];
+  return [...queue.slice(0, index), ...queue.slice(index + 1)];
 }
 
 /** The records one pass replays: those stored when it began, counted, since two may be equal. */
@@ -409,7 +416,7 @@ function* startTakeOut(
   };
   // the look at the stored sign-in goes with the write, while the next record's request is on its way
   const outcome = Promise.all([
-    updateUserActionsNoting(repo, locks, (stored) => withoutReplayed(stored, action), noteAfter),
+    takeOutOfUserActions(repo, locks, (stored) => replayedAt(stored, action), noteAfter),
     session.held?.lookAgain(),
   ]).then(
     ([queue]) => {
@@ -533,8 +540,8 @@ function* takeOutUnremoved(unremoved: Unremoved): SagaIterator<'done' | 'halted'
   while (unremoved.length > 0) {
     const [action] = unremoved;
     try {
-      yield* updateQueueNoting(
-        (stored) => withoutReplayed(stored, action),
+      yield* takeOutOfQueue(
+        (stored) => replayedAt(stored, action),
         () => null,
       );
     } catch (failure) {
