@@ -58,6 +58,16 @@ export interface QueueStorage {
   /** Takes the `count` oldest records out of the queue, one small write each time; `inFlight` as above. */
   takeFrontOfUserActionsStorage(count: number, inFlight?: UserActionInFlight | null): Promise<void>;
   /**
+   * Takes out the record `at` finds in the queue as stored (-1: none), with the note of the record
+   * in flight `inFlight` gives for the queue left, and reads the texts of `keys` with them: most
+   * often all in one transaction of the store (see userActionsStorage's `takeOut`).
+   */
+  takeOutOfUserActionsStorage<T>(
+    at: (queue: readonly T[]) => number,
+    inFlight: (left: readonly T[]) => UserActionInFlight | null,
+    keys?: readonly string[],
+  ): Promise<{ queue: T[]; texts: (string | null)[] }>;
+  /**
    * Stores the queue as an offline change writes it: with the offline flag "true" and, when `owner`
    * is given, the queue's owner (null: none recorded), all in one write of the store. `added`: the
    * change adds these records after the stored ones; `replaced`: it stores this queue whole.
@@ -304,6 +314,19 @@ export function createAuthRepository({ keyValueStore, secureStore }: AuthReposit
     setUserActionsStorage: async (queue, inFlight) => userActions.replace(queue, inFlightEntries(inFlight)),
     takeFrontOfUserActionsStorage: async (count, inFlight) =>
       userActions.takeFront(count, inFlightEntries(inFlight)),
+    async takeOutOfUserActionsStorage<T>(
+      at: (queue: readonly T[]) => number,
+      inFlight: (left: readonly T[]) => UserActionInFlight | null,
+      keys: readonly string[] = [],
+    ) {
+      // the caller names the type of the records it queued
+      const taken = await userActions.takeOut(
+        (queue) => at(queue as T[]),
+        (left) => inFlightEntries(inFlight(left as T[])),
+        keys,
+      );
+      return { queue: taken.queue as T[], texts: taken.texts };
+    },
     async setUserActionsOfOfflineChangeStorage(change, owner) {
       const alongside: [string, string | null][] = [[StorageKeys.isOffline, 'true']];
       const ownerKey = StorageKeys.userActionsOwner;

@@ -132,6 +132,36 @@ describe.each([
     expect(await ids(createUserActionsStorage(store))).toEqual(range(4, last + 1));
   });
 
+  it('takes out the record found, whatever another tab changed since this one last read the queue', async () => {
+    const store = create();
+    const mine = createUserActionsStorage(store);
+    const other = createUserActionsStorage(store);
+    await store.setItem('Kelvana/token', 'текст входа');
+    await mine.replace(records(4));
+    await mine.read();
+    const first = (id: number) => (queue: readonly unknown[]) => queue.findIndex((r) => (r as Rec).id === id);
+    const note = (left: readonly unknown[]) => [['note', String(left.length)]] as const;
+    // the front, then a record in the middle, with the note and another key read in the same step
+    expect(await mine.takeOut(first(1), note, ['Kelvana/token'])).toEqual({
+      queue: records(4).slice(1),
+      texts: ['текст входа'],
+    });
+    expect((await mine.takeOut(first(3), note)).queue).toEqual([record(2), record(4)]);
+    expect(await store.getItem('note')).toBe('2');
+    // the other tab adds one and rewrites the list: this tab's copy is no longer what is stored
+    await append(other, 5);
+    await other.read();
+    await other.replace([record(4), record(2), record(5)]);
+    expect((await mine.takeOut(first(2), note)).queue).toEqual([record(4), record(5)]);
+    // none found: the note alone
+    expect((await mine.takeOut(first(9), () => [['note', 'none']])).queue).toEqual([record(4), record(5)]);
+    expect(await store.getItem('note')).toBe('none');
+    expect(await ids(createUserActionsStorage(store))).toEqual([4, 5]);
+    await mine.takeOut(first(4), note);
+    expect((await mine.takeOut(first(5), note)).queue).toEqual([]);
+    expect((await store.keys()).sort()).toEqual(['Kelvana/token', 'note']);
+  });
+
   it('clears the list, its note and its tail together', async () => {
     const store = create();
     const queue = createUserActionsStorage(store);

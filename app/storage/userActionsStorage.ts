@@ -53,6 +53,17 @@ export interface UserActionsStorage {
   replace(queue: readonly unknown[], alongside?: readonly Entry[]): Promise<void>;
   clear(alongside?: readonly Entry[]): Promise<void>;
   /**
+   * Takes one record out, the one `at` finds in the queue as stored (-1: none), and writes the
+   * entries `alongside` gives for the queue left; the texts of `keys` are read with the queue.
+   * While the stored queue is still the one this tab last read (most often), all of it is one
+   * transaction of the store; otherwise a read and a write, which the caller serialises.
+   */
+  takeOut(
+    at: (queue: readonly unknown[]) => number,
+    alongside: (left: readonly unknown[]) => readonly Entry[],
+    keys?: readonly string[],
+  ): Promise<{ queue: unknown[]; texts: (string | null)[] }>;
+  /**
    * Reads the queue, mending a stored queue that cannot be read whole (see `QueueDamage`): the
    * stored texts are set aside and the readable records stored as the queue, in one write. Like
    * every change, called under the queue's lock.
@@ -363,6 +374,109 @@ export function createUserActionsStorage(keyValueStore: KeyValueStore): UserActi
     await replace((await current(fresh && copy === cached)).slice(count), alongside);
   }
 
+  async function clear(alongside: readonly Entry[] = []): Promise<void> {
+    noteJustRead = false;
+    cached = null;
+    await keyValueStore.setItems([...setAside(), [LIST, null], [PROGRESS, null], [TAIL, null], ...alongside]);
+    damage = null;
+  }
+
+  /** The new list of a queue written anew, with its note and no tail, and the copy it makes. */
+  function newList(queue: readonly unknown[]): { entries: Entry[]; copy: Copy } {
+    const version = newVersion();
+    return {
+      entries: [
+        [LIST, jsonText(LIST, queue)],
+        [PROGRESS, JSON.stringify({ version, done: 0 })],
+        [TAIL, null],
+      ],
+      // the records given are kept as the stored list and frozen; most were read from it and are already
+      copy: {
+        version,
+        list: freezeRecords([...queue]),
+        done: 0,
+        tail: [],
+        tailText: null,
+        listChecked: false,
+        tailChecked: true,
+      },
+    };
+  }
+
+  type TakenOut = { queue: unknown[]; texts: (string | null)[]; done: number } | { copy: Copy | null };
+
+  /** The take-out in one transaction, over the copy; null when the stored queue is no longer the copy. */
+  async function takeOutOfCopy(
+    copy: Copy,
+    at: (queue: readonly unknown[]) => number,
+    alongside: (left: readonly unknown[]) => readonly Entry[],
+    keys: readonly string[],
+  ): Promise<{ queue: unknown[]; texts: (string | null)[] } | null> {
+    const made = await keyValueStore.update<(TakenOut & { queue: unknown[]; texts: (string | null)[] }) | null>(
+      [PROGRESS, TAIL, ...keys],
+      ([progressText, tailText, ...texts]) => {
+        const progress = parseProgress(progressText);
+        if (
+          progress === 'broken' ||
+          progress?.version !== copy.version ||
+          progress.done > copy.list.length ||
+          !followTail(copy, tailText)
+        ) {
+          return { entries: [], result: null };
+        }
+        copy.done = progress.done;
+        const queue = queueOf(copy);
+        const index = at(queue);
+        const left = index < 0 ? queue : [...queue.slice(0, index), ...queue.slice(index + 1)];
+        const extra = alongside(left);
+        if (index < 0) return { entries: extra, result: { queue: left, texts, done: copy.done } };
+        if (left.length === 0) {
+          return {
+            entries: [[LIST, null], [PROGRESS, null], [TAIL, null], ...extra],
+            result: { queue: left, texts, copy: null },
+          };
+        }
+        if (index === 0 && copy.done < copy.list.length) {
+          const done = copy.done + 1;
+          return {
+            entries: [[PROGRESS, JSON.stringify({ version: copy.version, done })], ...extra],
+            result: { queue: left, texts, done },
+          };
+        }
+        const written = newList(left);
+        return { entries: [...written.entries, ...extra], result: { queue: left, texts, copy: written.copy } };
+      },
+    );
+    if (made === null) return null;
+    if ('done' in made) copy.done = made.done;
+    else cached = made.copy;
+    return { queue: made.queue, texts: made.texts };
+  }
+
+  async function takeOut(
+    at: (queue: readonly unknown[]) => number,
+    alongside: (left: readonly unknown[]) => readonly Entry[],
+    keys: readonly string[] = [],
+  ): Promise<{ queue: unknown[]; texts: (string | null)[] }> {
+    noteJustRead = false;
+    const copy = cached;
+    if (copy && copy.version !== null) {
+      const made = await takeOutOfCopy(copy, at, alongside, keys);
+      if (made) return made;
+    }
+    const read = await stored(keys);
+    const queue = read.copy ? queueOf(read.copy) : [...read.records];
+    const index = at(queue);
+    const left = index < 0 ? queue : [...queue.slice(0, index), ...queue.slice(index + 1)];
+    const extra = alongside(left);
+    if (index < 0) {
+      if (extra.length > 0) await keyValueStore.setItems(extra);
+    } else if (left.length === 0) await clear(extra);
+    else if (index === 0) await takeFront(1, extra);
+    else await replace(left, extra);
+    return { queue: left, texts: read.texts };
+  }
+
   async function replace(queue: readonly unknown[], alongside: readonly Entry[] = []): Promise<void> {
     noteJustRead = false;
     const text = jsonText(LIST, queue);
@@ -419,11 +533,9 @@ export function createUserActionsStorage(keyValueStore: KeyValueStore): UserActi
 
     replace,
 
-    async clear(alongside = []) {
-      cached = null;
-      await keyValueStore.setItems([...setAside(), [LIST, null], [PROGRESS, null], [TAIL, null], ...alongside]);
-      damage = null;
-    },
+    clear,
+
+    takeOut,
 
     async recover() {
       const read = await stored();

@@ -87,8 +87,8 @@ export function guardedUpload(upload: Upload, session: SessionCheck): Upload {
  * The session of one run that sends a long row of requests while holding the synchronisation lock
  * (the replay of the queue): the stored token is looked up once, at its start, and not before
  * every request: its first request looks, as every request elsewhere does. From then on its requests go while no other tab has said it signed out and the
- * looks at the device the run makes meanwhile (`lookAgain`, one with each record, while the
- * request of the next is on its way) still found the stored sign-in it started with. A tab that
+ * reads of the device the run makes meanwhile (`seen`, one with each record's take-out, while
+ * the request of the next is on its way) still found the stored sign-in it started with. A tab that
  * hears no message still stops at the latest with the record after the one on its way when the
  * sign-in went.
  */
@@ -99,10 +99,11 @@ export interface RunSession {
   /** Whether the run's session is over (another tab signed out, or the device's sign-in changed). */
   readonly over: boolean;
   /**
-   * Looks at the device again, as a request would (see checkSession), while the run's next request
-   * is on its way: a token no longer the stored one ends the session, and the next request stays.
+   * The stored sign-in as a read of the device the run made found it (the stored token's text): its
+   * first text is checked as a request checks the token (see checkSession), and any other after it,
+   * or none, ends the session.
    */
-  lookAgain(): Promise<void>;
+  seen(storedText: string | null): void;
   /** Stops listening to the other tabs. */
   close(): void;
 }
@@ -120,6 +121,7 @@ export interface RunSessionOptions {
 export function runSession(api: ApiClient, upload: Upload, options: RunSessionOptions): RunSession {
   let over = false;
   let lookedOnce = false;
+  let firstText: string | null | undefined;
   const unsubscribe = options.tabs.subscribe((message) => {
     if (message.kind === 'signout') over = true;
   });
@@ -142,12 +144,13 @@ export function runSession(api: ApiClient, upload: Upload, options: RunSessionOp
     get over() {
       return over;
     },
-    async lookAgain() {
-      try {
-        await checkSession(session, bearer(options.token));
-      } catch {
+    seen(storedText) {
+      if (storedText === null) over = true;
+      if (firstText === undefined) {
+        firstText = storedText;
         // held back: the session is over (see `ended`)
-      }
+        checkSession(session, bearer(options.token)).catch(() => {});
+      } else if (storedText !== firstText) over = true;
     },
     close: unsubscribe,
   };

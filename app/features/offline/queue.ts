@@ -90,54 +90,25 @@ export function updateUserActions(
   return updateList(locks, StorageKeys.userActions, storedQueue(repo), change);
 }
 
-export type NotingQueueRepository = QueueRepository &
-  Pick<
-    AuthRepository,
-    'takeFrontOfUserActionsStorage' | 'setUserActionInFlightStorage' | 'clearUserActionInFlightStorage'
-  >;
+export type NotingQueueRepository = QueueRepository & Pick<AuthRepository, 'takeOutOfUserActionsStorage'>;
 
 /**
  * Takes the record at the place `at` finds (-1: none) out of "Kelvana/userActions", under its lock,
  * and writes the note of the record in flight in the same write of the store: `noteAfter` gives it
- * from the queue as it is stored afterwards (null removes it). The oldest record goes with a small
- * write (see userActionsStorage's `takeFront`); with none to take out, the note is written alone.
- * Resolves with the queue as stored afterwards.
+ * from the queue as it is stored afterwards (null removes it). The texts of `keys` are read with the
+ * queue. Most often one transaction of the store (see userActionsStorage's `takeOut`). Resolves
+ * with the queue as stored afterwards and those texts.
  */
 export function takeOutOfUserActions(
   repo: NotingQueueRepository,
   locks: Locks,
   at: (queue: readonly UserAction[]) => number,
   noteAfter: (queue: readonly UserAction[]) => UserActionInFlight | null,
-): Promise<UserAction[]> {
-  return locks.withLock(StorageKeys.userActions, async () => {
-    const before = await readUserActions(repo);
-    const index = at(before);
-    if (index < 0) {
-      const note = noteAfter(before);
-      await (note ? repo.setUserActionInFlightStorage(note) : repo.clearUserActionInFlightStorage());
-      return before;
-    }
-    const after = [...before.slice(0, index), ...before.slice(index + 1)];
-    const note = noteAfter(after);
-    if (after.length === 0) await repo.clearUserActionsStorage(note);
-    else if (index === 0) await repo.takeFrontOfUserActionsStorage(1, note);
-    else await repo.setUserActionsStorage(after, note);
-    return after;
-  });
+  keys: readonly string[] = [],
+): Promise<{ queue: UserAction[]; texts: (string | null)[] }> {
+  return locks.withLock(StorageKeys.userActions, () => repo.takeOutOfUserActionsStorage(at, noteAfter, keys));
 }
 
-/**
- * The queue as an offline change of `user` writes it: with the stored offline flag "true", in the
- * same write of the store. Another tab, or a run that has just ended, may have left offline mode
- * meanwhile; queued work must still make the next start offline, where it is offered, and a write
- * that fails leaves neither the change queued nor the flag changed.
- *
- * A queue that goes from empty to non-empty gets `user` as its owner, in that same write, so that
- * no queue is ever stored without its owner. An owner left from an earlier queue is replaced; while
- * the user is not fully known, removed. A queue that is already there keeps its owner, and one
- * owned by another user takes no change of `user`: it would be replayed as the owner's. The queue
- * and its owner are read together, in one read of the store.
- */
 /**
  * Queues one offline change of `user`, the signed-in user: after the others, or where its kind
  * places it (a status change replaces the issue's earlier one in its place). Fails with
@@ -276,7 +247,7 @@ export function* takeOutOfQueue(
   noteAfter: (queue: readonly UserAction[]) => UserActionInFlight | null,
 ): SagaIterator<UserAction[]> {
   const { repo, locks } = yield* storageServices();
-  return (yield call(takeOutOfUserActions, repo, locks, at, noteAfter)) as UserAction[];
+  return ((yield call(takeOutOfUserActions, repo, locks, at, noteAfter)) as { queue: UserAction[] }).queue;
 }
 
 export function* leaveOfflineStorageIfNothingQueued(): SagaIterator<UserAction[]> {

@@ -414,13 +414,13 @@ function* startTakeOut(
     else note = isRecord(left[0], next) ? noteOf(first, isRecord(left[1], then) ? second : null) : null;
     return note;
   };
-  // the look at the stored sign-in goes with the write, while the next record's request is on its way
-  const outcome = Promise.all([
-    takeOutOfUserActions(repo, locks, (stored) => replayedAt(stored, action), noteAfter),
-    session.held?.lookAgain(),
+  // the stored sign-in is read with the queue, in the same transaction, while the next record's request is on its way
+  const outcome = takeOutOfUserActions(repo, locks, (stored) => replayedAt(stored, action), noteAfter, [
+    StorageKeys.token,
   ]).then(
-    ([queue]) => {
+    ({ queue, texts }) => {
       noteWritten(session, note);
+      session.held?.seen(texts[0]);
       return { queue };
     },
     (failure: unknown) => ({ failure }),

@@ -41,6 +41,48 @@ describe.each([
   });
 });
 
+describe.each([
+  ['web (IndexedDB)', freshWebStore],
+  ['memory', () => createMemoryKeyValueStore()],
+])('%s key-value store, an update', (_name, create: () => KeyValueStore) => {
+  it('reads and writes as one: updates started together each see the one before', async () => {
+    const store = create();
+    await store.setItem('count', '0');
+    const bump = () =>
+      store.update(['count', 'absent'], ([count, absent]) => ({
+        entries: [['count', String(Number(count) + 1)]],
+        result: { count, absent },
+      }));
+    const seen = await Promise.all([bump(), bump(), bump()]);
+    expect(seen.map(({ count }) => count).sort()).toEqual(['0', '1', '2']);
+    expect(seen.every(({ absent }) => absent === null)).toBe(true);
+    expect(await store.getItem('count')).toBe('3');
+  });
+
+  it('writes nothing when its change throws, and fails with that error', async () => {
+    const store = create();
+    await store.setItems([
+      ['a', '1'],
+      ['b', '2'],
+    ]);
+    const refused = new Error('no such change');
+    await expect(
+      store.update(['a'], () => {
+        throw refused;
+      }),
+    ).rejects.toBe(refused);
+    await store.update(['a', 'b'], ([a]) => ({
+      entries: [
+        ['b', null],
+        ['c', a],
+      ],
+      result: null,
+    }));
+    expect((await store.keys()).sort()).toEqual(['a', 'c']);
+    expect(await store.getItems(['a', 'b', 'c'])).toEqual(['1', null, '1']);
+  });
+});
+
 describe('web key-value store', () => {
   it('keeps values across a reload (a new store over the same database)', async () => {
     const dbName = `kv-test-reload-${(databases += 1)}`;

@@ -23,7 +23,9 @@ export function createMemoryKeyValueStore(initial: Record<string, string> = {}):
     return action();
   }
 
-  return {
+  // the updates one after the other, each reading only once the one before has written
+  let updating: Promise<unknown> = Promise.resolve();
+  const store: MemoryKeyValueStore = {
     getItem: (key) => run('getItem', () => values.get(key) ?? null),
     setItem: (key, value) =>
       run('setItem', () => {
@@ -42,9 +44,23 @@ export function createMemoryKeyValueStore(initial: Record<string, string> = {}):
           else values.set(key, value);
         }
       }),
+    update<R>(
+      keys: readonly string[],
+      change: (values: (string | null)[]) => { entries: readonly (readonly [string, string | null])[]; result: R },
+    ) {
+      const done = updating.then(async () => {
+        const { entries, result } = change(await store.getItems(keys));
+        // through the store's own write, so that a failure asked for (or put in its place by a test) fails it
+        if (entries.length > 0) await store.setItems(entries);
+        return result;
+      });
+      updating = done.catch(() => {});
+      return done;
+    },
     keys: async () => [...values.keys()],
     failNext(operation, error = new Error(`${operation} failed`), times = 1) {
       for (let i = 0; i < times; i += 1) failures[operation].push(error);
     },
-  } satisfies MemoryKeyValueStore;
+  };
+  return store;
 }

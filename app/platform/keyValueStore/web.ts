@@ -36,6 +36,43 @@ export function createWebKeyValueStore({
         }
         return promisifyRequest(objectStore.transaction);
       }),
+    update: (keys, change) =>
+      store(
+        'readwrite',
+        (objectStore) =>
+          new Promise((resolve, reject) => {
+            const transaction = objectStore.transaction;
+            const values: (string | null)[] = [];
+            let result: unknown;
+            let failure: { error: unknown } | null = null;
+            let left = keys.length;
+            // once every value is in, in the same transaction: its writes follow the reads at once
+            const write = () => {
+              try {
+                const made = change(values);
+                result = made.result;
+                for (const [key, value] of made.entries) {
+                  if (value === null) objectStore.delete(key);
+                  else objectStore.put(value, key);
+                }
+              } catch (error) {
+                failure = { error };
+                transaction.abort();
+              }
+            };
+            keys.forEach((key, index) => {
+              const request = objectStore.get(key);
+              request.onsuccess = () => {
+                values[index] = (request.result as string | undefined) ?? null;
+                left -= 1;
+                if (left === 0) write();
+              };
+            });
+            if (keys.length === 0) write();
+            transaction.oncomplete = () => resolve(result as never);
+            transaction.onabort = () => reject(failure ? failure.error : transaction.error);
+          }),
+      ),
     keys: () => keys<string>(store),
   } satisfies KeyValueStore;
 }
