@@ -499,7 +499,10 @@ describe('values by key', () => {
     ['Kelvana/issuesWithSynchronizeErrors', (r) => r.write('issuesWithSynchronizeErrors', ['12'] as never)],
     // a number the JSON text has not (it would read back as null)
     ['Kelvana/totalIssues', (r) => r.write('totalIssues', Number.NaN)],
-    ['Kelvana/userActionsOwner', (r) => r.setUserActionsOfOfflineChangeStorage([], { url: 'https://host' } as never)],
+    [
+      'Kelvana/userActionsOwner',
+      (r) => r.setUserActionsOfOfflineChangeStorage({ replaced: [] }, { url: 'https://host' } as never),
+    ],
   ])('refuses a value its schema refuses under %s, and stores nothing', async (key, write) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { keyValueStore, repository } = setup({ [key]: 'as it was' });
