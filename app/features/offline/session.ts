@@ -20,15 +20,15 @@ export interface Author {
 
 /**
  * The session of one run that sends a long row of requests: checked by the run itself (against
- * the device with its first request, then through `lookAgain` and the other tabs' sign-out message)
+ * the device with its first request, then through `seen` and the other tabs' sign-out message)
  * rather than before each request.
  */
 export interface HeldSession {
   /** `api` and `upload` whose requests go only while the run's session holds. */
   api: ApiClient;
   upload: Upload;
-  /** Looks at the stored sign-in again, while the run's next request is on its way. */
-  lookAgain(): Promise<void>;
+  /** The stored sign-in (the stored token's text) as a read of the device the run made found it. */
+  seen(storedText: string | null): void;
   /** Stops listening to the other tabs. */
   close(): void;
 }
