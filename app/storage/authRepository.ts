@@ -312,8 +312,7 @@ export function createAuthRepository({ keyValueStore, secureStore }: AuthReposit
     },
 
     setUserActionsStorage: async (queue, inFlight) => userActions.replace(queue, inFlightEntries(inFlight)),
-    takeFrontOfUserActionsStorage: async (count, inFlight) =>
-      userActions.takeFront(count, inFlightEntries(inFlight)),
+    takeFrontOfUserActionsStorage: async (count, inFlight) => userActions.takeFront(count, inFlightEntries(inFlight)),
     async takeOutOfUserActionsStorage<T>(
       at: (queue: readonly T[]) => number,
       inFlight: (left: readonly T[]) => UserActionInFlight | null,
