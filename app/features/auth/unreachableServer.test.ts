@@ -87,7 +87,8 @@ describe('a start with a stored sign-in when the server cannot be reached', () =
 
       const cut = startOn(phone);
       if (fault.kind === 'hang') {
-        await runUntil(() => requestsUnderway() === 1, 'the settings request');
+        // the profile of the user the device holds the settings of goes out beside the settings
+        await runUntil(() => requestsUnderway() === 2, 'the settings and profile requests');
         await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS - 1);
         expect(cut.count(GET_PROFILE_FAILURE)).toBe(0);
         await vi.advanceTimersByTimeAsync(1);

@@ -1,9 +1,9 @@
 import type { SagaIterator } from 'redux-saga';
-import { call, delay, put, spawn } from 'redux-saga/effects';
+import { call, cancel, delay, put, spawn } from 'redux-saga/effects';
 import { failureText, isSessionRefused } from '../../api/failure';
 import { AppConstants } from '../../core/constants';
 import { devLog } from '../../core/devLog';
-import { callT, contextT, selectT } from '../../core/effects';
+import { callT, contextT, forkT, joinT, selectT, type Step, type TaskOf } from '../../core/effects';
 import { openScene } from '../../core/navigation';
 import type { AuthRepository } from '../../storage/authRepository';
 import { isStorageFailure } from '../../storage/types';
@@ -39,6 +39,36 @@ function* showWelcome(): SagaIterator {
   yield put(resetProgress());
 }
 
+type Settled<T> = { value: T } | { failure: unknown };
+
+/** A request made now, its answer or failure taken later with `answerOf`; cancelled with the task. */
+function* besides<T>(request: () => Promise<T>): Step<TaskOf<Settled<T>>> {
+  return yield* forkT(function* settled(): Step<Settled<T>> {
+    try {
+      return { value: yield* callT(request) };
+    } catch (failure) {
+      return { failure };
+    }
+  });
+}
+
+function* answerOf<T>(task: TaskOf<Settled<T>>): Step<T> {
+  const outcome = yield* joinT(task);
+  if ('failure' in outcome) throw outcome.failure;
+  return outcome.value;
+}
+
+/** The user id of the settings the device holds, or null when it holds none it can read. */
+function* storedUserId(repository: AuthRepository): Step<string | null> {
+  try {
+    const stored = yield* callT(() => repository.getSettingStorage<Settings>());
+    const id = stored?.UserInfo?.UserId;
+    return typeof id === 'string' && id !== '' ? id : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The settings and the profile from the server, into the Store and onto the device. Also what
  * rebuilds them when the stored copies could not be read in a session started offline.
@@ -47,11 +77,29 @@ export function* loadProfileFromServer(repository: AuthRepository): SagaIterator
   const url = yield* selectT(getSessionUrl);
   const token = yield* selectT(getSessionToken);
   const api = yield* contextT('api');
-  const settings = yield* callT(profileManager.getSettings, api, url, token);
+  const settingsTask = yield* besides(() => profileManager.getSettings(api, url, token));
+  // The profile is asked for with the user id of the settings. The device's copy of the settings
+  // names the same user (another user's sign-in removes it), so the profile goes out beside the
+  // settings, not a round trip after them; should the settings name another user, their profile
+  // is asked for once the settings are in, as without a copy.
+  const storedId = yield* storedUserId(repository);
+  const early = storedId === null ? null : yield* besides(() => profileManager.getProfile(api, url, token, storedId));
+  let settings: Settings;
+  try {
+    settings = yield* answerOf(settingsTask);
+  } catch (failure) {
+    if (early) yield cancel(early);
+    throw failure;
+  }
   yield put(getSettingsSuccess(settings));
   const userId = yield* selectT(getProfileId);
-  // settings without the user's id ask for the profile at the bare address, as they always did
-  const profile = yield* callT(profileManager.getProfile, api, url, token, userId ?? '');
+  let profile: Profile;
+  if (early && userId === storedId) profile = yield* answerOf(early);
+  else {
+    if (early) yield cancel(early);
+    // settings without the user's id ask for the profile at the bare address, as they always did
+    profile = yield* callT(profileManager.getProfile, api, url, token, userId ?? '');
+  }
   yield put(getProfileSuccess(profile));
   try {
     yield call([repository, repository.write], 'settings', settings);

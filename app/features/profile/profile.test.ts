@@ -112,6 +112,46 @@ describe('loading the profile online', () => {
   });
 });
 
+describe('the profile beside the settings', () => {
+  const user = () => server.seedInfo.users.find((candidate) => candidate.userName === USER)!;
+  const profilePath = (userId: string) => `/api/IssueCardUsers/GetExtendedUserInfo/${userId}`;
+
+  it('goes out before the settings answer when the device holds the settings of the same user', async () => {
+    const { app } = await onSplashScreen();
+    await app.store.authRepository.setSettingsStorage({ SystemId: 'system', UserInfo: { UserId: user().userId } });
+    await server.control.fault({ path: '/api/commoninfo/Settings', kind: 'hang' });
+    try {
+      app.store.dispatch(getProfileRequest());
+      let paths: string[] = [];
+      const asked = async () => {
+        paths = (await server.control.log()).map(({ path }) => path);
+        return paths.includes(profilePath(user().userId));
+      };
+      const deadline = performance.now() + 10_000;
+      while (!(await asked()) && performance.now() < deadline) await settle();
+      expect(paths).toEqual(['/api/commoninfo/Settings', profilePath(user().userId)]);
+      expect(app.count(GET_SETTINGS_SUCCESS)).toBe(0);
+    } finally {
+      await server.control.clearFaults();
+    }
+  });
+
+  it("when the settings name another user than the device's copy, asks for theirs once the settings are in", async () => {
+    const { app, progress } = await onSplashScreen();
+    await app.store.authRepository.setSettingsStorage({ SystemId: 'system', UserInfo: { UserId: 'someone-else' } });
+    app.store.dispatch(getProfileRequest());
+    await until(() => app.count(GET_PROFILE_SUCCESS) === 1, 'the profile');
+    await settle();
+
+    expect(app.count(GET_PROFILE_FAILURE)).toBe(0);
+    expect(app.store.getState().profile.profile).toMatchObject({ Id: user().id, FullName: user().fullName });
+    expect(progress).toEqual([0, 0.5, 1]);
+    const paths = (await server.control.log()).map(({ path }) => path);
+    expect(paths.at(-1)).toBe(profilePath(user().userId));
+    expect(paths.filter((path) => path === profilePath(user().userId))).toHaveLength(1);
+  });
+});
+
 describe('loading the profile without the server', () => {
   it('in offline mode reads both records from the device and sends no request', async () => {
     const { app, progress, front } = await onSplashScreen({ connected: false, offline: true });
