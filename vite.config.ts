@@ -47,8 +47,24 @@ export default defineConfig({
       // The common screen elements and the pictures only define things (a style sheet made at the
       // top of a module is data): one the first screen does not use is left out of its script, and
       // the rich text parser with it, instead of running there because the shared index names it.
+      output: {
+        codeSplitting: {
+          groups: [
+            // the workflow runner comes with the workflows, after the first screen; shared by their
+            // scripts, it would otherwise join the entry, which every script imports
+            {
+              name: 'workflowRunner',
+              // their own modules only: what they import of ours stays where the others need it
+              includeDependenciesRecursively: false,
+              test: /\/node_modules\/(@redux-saga|redux-saga)\/|\/app\/core\/(redux\/saga|effects)\.ts$/,
+            },
+          ],
+        },
+      },
       treeshake: {
-        moduleSideEffects: (id: string) => !/\/app\/(components|assets|features|api|utils|storage)\//.test(id),
+        moduleSideEffects: (id: string) =>
+          !/\/app\/(components|assets|features|api|utils|storage|core\/redux)\//.test(id) &&
+          !id.endsWith('/app/core/effects.ts'),
       },
     },
   },

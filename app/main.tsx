@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
 import { AppConstants } from './core/constants';
 import { PlatformContext } from './core/platformContext';
-import type { AppStore } from './start/store';
+import type { StartStore } from './core/rootState';
 import { getUrl } from './features/auth/selectors';
 import { createWebShellUpdates } from './platform/appShell/updates';
 import { afterPageLoad, installAppShell } from './platform/appShell/web';
@@ -30,7 +30,7 @@ async function start(container: HTMLElement): Promise<void> {
   };
   // The platform comes first and the Store is built over it; the services that need the
   // signed-in session read it from the Store only when they run.
-  let store: AppStore | null = null;
+  let store: StartStore | null = null;
   const { createWebPlatform } = await parts.platform;
   const platform = createWebPlatform({
     serverAddress: () => (store ? (getUrl(store.getState()) ?? null) : null),

@@ -24,12 +24,9 @@ export interface RootState {
 /** A state to start a Store from (tests, previews): any slice, each in part. */
 export type PreloadedState = { [Slice in keyof RootState]?: Partial<RootState[Slice]> };
 
-export interface AppStore extends Store<RootState, AnyAction> {
+/** The Store as the process start makes it: the screens read it at once, its workflows come later. */
+export interface StartStore extends Store<RootState, AnyAction> {
   readonly platform: Platform;
-  /** The device storage this Store's workflows use; tests read stored keys through it. */
-  readonly authRepository: AuthRepository;
-  /** Runs one more workflow in this store's runner, with the same context; it sees every action. */
-  run<Args extends unknown[]>(saga: (...args: Args) => SagaIterator, ...args: Args): Task;
   /**
    * Loads and starts the rest of the workflows (once); resolves when they run. A load that fails
    * is tried again until it succeeds; with `needed`, the user is told while it fails.
@@ -37,4 +34,11 @@ export interface AppStore extends Store<RootState, AnyAction> {
   startLateWorkflows(needed?: boolean): Promise<void>;
   /** Cancels every workflow and with it every handler; resolves once all have stopped. */
   close(): Promise<void>;
+}
+
+export interface AppStore extends StartStore {
+  /** The device storage this Store's workflows use; tests read stored keys through it. */
+  readonly authRepository: AuthRepository;
+  /** Runs one more workflow in this store's runner, with the same context; it sees every action. */
+  run<Args extends unknown[]>(saga: (...args: Args) => SagaIterator, ...args: Args): Task;
 }

@@ -10,10 +10,11 @@ import { createMemoryPlatform } from '../../test/memoryPlatform';
 import { usePlatform } from '../core/platformContext';
 import { REGISTERED_SCREENS } from './screens';
 import { startKelvana } from './start';
-import type { AppStore, RootState } from './store';
+import type { StartStore } from '../core/rootState';
+import type { RootState } from './store';
 
 const { screens } = AppConstants;
-let store: AppStore;
+let store: StartStore;
 afterEach(() => store.close());
 
 function LoginProbe({ navigator, values }: ScreenProps) {

@@ -4,7 +4,7 @@ import { Text, View } from 'react-native';
 import type { NavigationFacility, ScreenComponent, ScreenProps } from '../platform/navigation/types';
 import { AppConstants } from '../core/constants';
 import { PlatformContext } from '../core/platformContext';
-import type { AppStore } from './store';
+import type { StartStore } from '../core/rootState';
 
 const { screens } = AppConstants;
 
@@ -30,7 +30,7 @@ export type ScreenComponents = Partial<Record<RegisteredScreenId, ScreenComponen
  */
 export function registerScreens(
   facility: NavigationFacility,
-  store: AppStore,
+  store: StartStore,
   components: ScreenComponents = {},
 ): void {
   for (const screenId of REGISTERED_SCREENS) {
@@ -38,7 +38,7 @@ export function registerScreens(
   }
 }
 
-function withStore(Screen: ScreenComponent, store: AppStore): ScreenComponent {
+function withStore(Screen: ScreenComponent, store: StartStore): ScreenComponent {
   function RegisteredScreen(props: ScreenProps) {
     return (
       <Provider store={store}>

@@ -1,5 +1,5 @@
-import { applyMiddleware, combineReducers, legacy_createStore, type Middleware, type Reducer, type Store } from 'redux';
-import createSagaMiddleware, {
+import type { Store } from 'redux';
+import {
   buffers,
   runSaga,
   stdChannel,
@@ -9,50 +9,22 @@ import createSagaMiddleware, {
   type Task,
 } from 'redux-saga';
 import { actionChannel, all, call, fork, put, take } from 'redux-saga/effects';
-import attachments from '../features/attachments/reducer';
-import auth from '../features/auth/reducer';
 import { authStartSaga } from '../features/auth/startSaga';
-import comments from '../features/comments/reducer';
-import error from '../features/error/reducer';
 import { errorSaga } from '../features/error/saga';
-import internet from '../features/internet/reducer';
 import { followOtherTabs } from '../features/internet/otherTabs';
-import issues from '../features/issues/reducer';
-import navigator from '../features/navigator/reducer';
 import { navigatorSaga } from '../features/navigator/saga';
-import notifications from '../features/notifications/reducer';
 import { registerChangeKinds, type ChangeKindTable } from '../features/offline/changeKinds';
-import offline from '../features/offline/reducer';
 import type { OfflineSession } from '../features/offline/session';
-import profile from '../features/profile/reducer';
 import type { SessionCheck } from '../features/auth/sessionGuard';
 import { sessionEndedElsewhere } from '../features/auth/types';
 import type { Platform } from '../platform/types';
-import { AppConstants } from '../core/constants';
-import { devLog } from '../core/devLog';
-import form from '../core/form';
 import type { AnyAction } from '../core/redux';
 import type { AppStore, PreloadedState, RootState } from '../core/rootState';
+import { askedScript, createLoadNotice, type LoadNotice } from './askedScript';
+import { createBaseStore, type BaseStore } from './baseStore';
 import { createSagaContext, type ServerClients } from './services';
 
-const { texts } = AppConstants;
-
-/** Every slice of the state; checked against the state each feature registers (../core/rootState). */
-const slices = {
-  auth,
-  form,
-  error,
-  issues,
-  profile,
-  offline,
-  internet,
-  comments,
-  navigator,
-  attachments,
-  notifications,
-} satisfies { [Slice in keyof RootState]: Reducer<RootState[Slice], AnyAction> };
-
-export const rootReducer: Reducer<RootState, AnyAction> = combineReducers(slices);
+export { rootReducer } from './rootReducer';
 
 export type { AppStore, PreloadedState, RootState } from '../core/rootState';
 
@@ -92,12 +64,7 @@ export type LateWorkflowsSource =
       neededOn?: readonly string[];
     };
 
-/** How long a failed load of the rest of the workflows waits before it tries again. */
-export const LATE_RETRY_MS = 3000;
-
-/** What the user reads while a workflow a press or the start needs cannot be loaded. */
-export const LATE_LOAD_FAILED_TEXT =
-  'Не удалось загрузить часть приложения. Проверьте подключение к сети: загрузка повторится автоматически.';
+export { LATE_LOAD_FAILED_TEXT, LATE_RETRY_MS } from './askedScript';
 
 function* lateRoot(sagas: readonly (() => SagaIterator)[]): SagaIterator {
   yield all(sagas.map((saga) => fork(saga)));
@@ -130,24 +97,24 @@ export function createStagedStore(
   { platform, preloadedState }: CreateAppStoreOptions,
   late: LateWorkflowsSource,
 ): AppStore {
-  const context = createSagaContext(platform);
-  const sagaMiddleware = createSagaMiddleware({ context });
-  let startLate: (needed: boolean) => Promise<void> = () => Promise.resolve();
-  const neededOn = late.neededOn ?? [];
-  // a press or a stored sign-in found cannot wait for an idle moment
-  const startsLate: Middleware = () => (next) => (action) => {
-    if (neededOn.includes((action as AnyAction).type)) void startLate(true);
-    return next(action);
-  };
-  // only these two: no checks that would reject the navigator handle in state, no batching of
-  // notices (every dispatch tells the subscribers before the next one is applied), and the state,
-  // which holds the typed password and the token, is not handed to browser extensions
-  const store = legacy_createStore(
-    rootReducer,
-    preloadedState as Parameters<typeof rootReducer>[0],
-    applyMiddleware(startsLate, sagaMiddleware),
-  );
+  return attachWorkflows(createBaseStore(preloadedState), platform, late);
+}
 
+/**
+ * The workflow runners over a Store that ran without them until now: the first workflows start at
+ * once and take every action dispatched so far, once and in order, then each later one as it is
+ * dispatched; the rest, from `late`, when they are loaded.
+ */
+export function attachWorkflows(
+  store: BaseStore,
+  platform: Platform,
+  late: LateWorkflowsSource,
+  notice: LoadNotice = createLoadNotice(platform.alert),
+): AppStore {
+  const context = createSagaContext(platform);
+  const channel = stdChannel<AnyAction>();
+  const runner = { channel, dispatch: store.dispatch, getState: store.getState, context };
+  const neededOn = late.neededOn ?? [];
   const lateChannel = stdChannel<AnyAction>();
   let lateTask: Task | null = null;
   let closed = false;
@@ -163,76 +130,41 @@ export function createStagedStore(
       }),
       { offlineSession: module.offlineSession },
     );
-    lateTask = runSaga(
-      { channel: lateChannel, dispatch: store.dispatch, getState: store.getState, context },
-      lateRoot,
-      module.lateSagas,
-    );
+    lateTask = runSaga({ ...runner, channel: lateChannel }, lateRoot, module.lateSagas);
   };
   let lateStarted: () => void = () => {};
   if (late.loaded) run(late.loaded);
-  const firstTask = sagaMiddleware.run(
+  const firstTask = runSaga(
+    runner,
     firstRoot,
     lateChannel,
     lateTask ? null : new Promise<void>((resolve) => (lateStarted = resolve)),
   );
-
-  let starting: Promise<void> | null = lateTask ? Promise.resolve() : null;
-  let failed = false;
-  let wanted = false;
-  let told = false;
-  let retry: ReturnType<typeof setTimeout> | undefined;
-  let attempt = () => {};
-  /** Once per start: a press or the start waits for the script, and it could not be had. */
-  const tell = () => {
-    if (told || !wanted || !failed || closed) return;
-    told = true;
-    platform.alert.show({ title: texts.ERROR, message: LATE_LOAD_FAILED_TEXT, buttons: [{ text: 'OK' }] });
-  };
-  startLate = (needed) => {
-    if (needed && !wanted) {
-      wanted = true;
-      tell();
-      // a quiet retry waiting for its time is made at once instead
-      if (retry !== undefined) {
-        clearTimeout(retry);
-        retry = undefined;
-        attempt();
-      }
-    }
-    starting ??= new Promise<void>((resolve) => {
-      attempt = () => {
-        if (closed || !late.load) return resolve();
-        late.load().then(
-          (module) => {
-            run(module);
-            lateStarted();
-            resolve();
-          },
-          (failure: unknown) => {
-            // offline with a lost cache, or the network went: asked for again until it comes
-            devLog('the rest of the workflows could not be loaded', failure);
-            failed = true;
-            tell();
-            retry = setTimeout(() => {
-              retry = undefined;
-              attempt();
-            }, LATE_RETRY_MS);
-          },
-        );
-      };
-      attempt();
-    });
-    return starting;
-  };
+  const lateScript = late.load
+    ? askedScript(
+        late.load,
+        (module) => {
+          run(module);
+          lateStarted();
+        },
+        notice,
+      )
+    : null;
+  const startLate = (needed: boolean) => (lateTask || !lateScript ? Promise.resolve() : lateScript.start(needed));
+  // as the runner's middleware: each action once the reducers have applied it; a press or a
+  // stored sign-in found cannot wait for an idle moment
+  store.handOn((action) => {
+    if (neededOn.includes(action.type)) void startLate(true);
+    channel.put(action);
+  });
   const extras: Pick<AppStore, 'platform' | 'authRepository' | 'run' | 'startLateWorkflows' | 'close'> = {
     platform,
     authRepository: context.authRepository,
-    run: (saga, ...args) => sagaMiddleware.run(saga, ...args),
+    run: (saga, ...args) => runSaga(runner, saga, ...args),
     startLateWorkflows: (needed = false) => startLate(needed),
     async close() {
       closed = true;
-      clearTimeout(retry);
+      lateScript?.close();
       firstTask.cancel();
       lateTask?.cancel();
       await Promise.all([firstTask, lateTask].map((task) => task?.toPromise()));

@@ -14,7 +14,8 @@ import { recoverStoredQueue } from '../offline/recoverQueue';
 import { recoverStoredSynchronizationErrors } from '../offline/recoverSynchronizationErrors';
 import { deviceFull, setIsOffline } from '../offline/types';
 import { getProfileRequest } from '../profile/types';
-import { handleSigninError, requestSigninSuccess } from './types';
+import { openedLoginFirst } from './firstLook';
+import { handleSigninError, requestSigninSuccess, type checkAuth as checkAuthAction } from './types';
 
 const { screens } = AppConstants;
 
@@ -49,8 +50,13 @@ function* storeOfflineFlag(repository: AuthRepository, isOffline: 'true' | 'fals
   }
 }
 
-/** The start-up check of a stored sign-in, asked for by every splash screen. */
-export function* checkAuth(): SagaIterator {
+/**
+ * The start-up check of a stored sign-in, asked for by every splash screen. At the start its
+ * first look may have shown the login screen already (./firstLook): that screen stays, and the
+ * check makes its reads and mends the stored lists, then ends.
+ */
+export function* checkAuth(action: ReturnType<typeof checkAuthAction>): SagaIterator {
+  const openedFirst: boolean = yield call(openedLoginFirst, action);
   try {
     const repository: AuthRepository = yield getContext('authRepository');
     // the six reads, in this order
@@ -64,6 +70,7 @@ export function* checkAuth(): SagaIterator {
     // so are refused changes kept as synchronisation errors
     yield call(recoverStoredSynchronizationErrors);
 
+    if (openedFirst) return;
     if (!token || !url) {
       yield call(openScene, navigator as NavigatorHandle, screens.LOGIN_SCREEN);
       return;
@@ -88,7 +95,7 @@ export function* checkAuth(): SagaIterator {
     // the splash screen shows no alert: the login screen does, and signing in starts the check again
     const navigator: NavigatorHandle | null = yield select(getNavigator);
     if (navigator) {
-      yield call(openScene, navigator, screens.LOGIN_SCREEN);
+      if (!openedFirst) yield call(openScene, navigator, screens.LOGIN_SCREEN);
       yield delay(500);
     }
     yield* reportError(CHECK_FAILED_TEXT);
