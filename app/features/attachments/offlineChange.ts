@@ -4,10 +4,9 @@ import { deleteAttachment, getAttachments, uploadAttachment } from '../../api/is
 import type { PositionFix } from '../../platform/location/types';
 import type { AuthRepository } from '../../storage/authRepository';
 import { setPathFileToAttachments } from '../../utils/attachments';
-import { oneMore, type ChangeKind, type Counted } from '../offline/changeKinds';
+import { oneMore, type ChangeKind, type ChangeSession, type Counted } from '../offline/changeKinds';
 import { brokenFixReason, geoMarkOfFix, isPositionFixRecord } from '../offline/positionFix';
 import { arrival, isAnswerRecord, isId, isObject, isText } from '../offline/recordChecks';
-import type { ReplaySession } from '../offline/synchronizeReplay';
 import { getCurrentIssueId } from '../issues/selectors';
 import { generatedFileType } from './fileNames';
 import { deleteAttachmentSuccess, getAttachmentsSuccess, type AttachmentRecord } from './types';
@@ -101,7 +100,7 @@ export function createdAttachmentId(reply: unknown): number | undefined {
   return typeof id === 'number' ? id : undefined;
 }
 
-async function serverFiles({ api, url, token }: ReplaySession, issueId: number): Promise<Record<string, unknown>[]> {
+async function serverFiles({ api, url, token }: ChangeSession, issueId: number): Promise<Record<string, unknown>[]> {
   const list: unknown = await getAttachments(api, url, token, issueId);
   return Array.isArray(list) ? list.filter(isObject) : [];
 }
@@ -121,7 +120,7 @@ const countedFiles: Counted<'addAttachment'> = {
   },
 };
 
-async function filesNamed(session: ReplaySession, record: AddAttachmentAction) {
+async function filesNamed(session: ChangeSession, record: AddAttachmentAction) {
   return (await serverFiles(session, record.id)).filter((file) => file.Name === record.fileName);
 }
 

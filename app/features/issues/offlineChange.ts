@@ -11,11 +11,10 @@ import { devLog } from '../../core/devLog';
 import type { AnyAction } from '../../core/redux';
 import type { PositionFix } from '../../platform/location/types';
 import type { AuthRepository } from '../../storage/authRepository';
-import type { ChangeKind } from '../offline/changeKinds';
+import type { ChangeKind, ChangeSession } from '../offline/changeKinds';
 import { brokenFixReason, geoMarkOfFix, isPositionFixRecord } from '../offline/positionFix';
 import { arrival, isAnswerRecord, isId, isObject } from '../offline/recordChecks';
 import { getIsOffline } from '../../session';
-import type { ReplaySession } from '../offline/synchronizeReplay';
 import { cardFields } from './card/fields';
 import type { CurrentIssue } from './card/model';
 import { setConfirmIssue, setGeoMarkToStore, setIssueStatusName } from './card/types';
@@ -80,7 +79,7 @@ function cardData(card: unknown, name: string): Record<string, unknown> | undefi
   return isObject(field) && isObject(field.Data) ? field.Data : undefined;
 }
 
-const issueCard = ({ api, url, token }: ReplaySession, id: number) => getIssueCard(api, url, token, id);
+const issueCard = ({ api, url, token }: ChangeSession, id: number) => getIssueCard(api, url, token, id);
 
 /** A status change that may have reached the server, whose arrival the server's reads cannot show. */
 export const STATUS_UNKNOWN_REASON =

@@ -1,6 +1,10 @@
 import type { SagaIterator } from 'redux-saga';
+import type { ApiClient } from '../../api/apiClient';
+import type { LocationService } from '../../platform/location/types';
+import type { Upload } from '../../platform/upload/types';
+import type { AuthRepository } from '../../storage/authRepository';
 import { isObject, isText } from './recordChecks';
-import type { ReplaySession } from './synchronizeReplay';
+import type { Author } from './session';
 import type { OfflineChanges, UserAction, UserActionName } from './userActions';
 
 /*
@@ -12,6 +16,18 @@ import type { OfflineChanges, UserAction, UserActionName } from './userActions';
  * (see ./README.md).
  */
 
+/** What a kind's replay reads, once per run: the server's clients, the session and the device. */
+export interface ChangeSession {
+  api: ApiClient;
+  upload: Upload;
+  location: Pick<LocationService, 'reverseGeocode'>;
+  url: string;
+  token: string;
+  repo: AuthRepository;
+  /** The signed-in user as the server names a comment's author; absent when the profile is not known. */
+  author?: Author;
+}
+
 export type RecordOf<N extends UserActionName> = Extract<UserAction, { name: N }>;
 
 /** What a change shows beyond its record: what the screen knows and the server needs not. */
@@ -22,7 +38,7 @@ export interface Counted<N extends UserActionName> {
   /** What the record's count goes by: its issue and what makes two of them equal. */
   key(record: RecordOf<N>): string;
   /** Every count of the record's issue, by key, as the server holds it now. */
-  readAll(session: ReplaySession, record: RecordOf<N>): Promise<Map<string, number>>;
+  readAll(session: ChangeSession, record: RecordOf<N>): Promise<Map<string, number>>;
 }
 
 /** A record found on the server: `reply` stands for the answer its send would have had. */
@@ -57,7 +73,7 @@ export interface ChangeKind<N extends UserActionName> {
    * crash, or got no answer) did arrive, asked through the server's reads: the reply to take as the
    * server's answer when it did, null when it did not. `before` is what `countBefore` counted.
    */
-  arrived(session: ReplaySession, record: RecordOf<N>, before: number | undefined): Promise<Arrival | null>;
+  arrived(session: ChangeSession, record: RecordOf<N>, before: number | undefined): Promise<Arrival | null>;
   /**
    * What `arrived` counts on the server, known just before the send; only kinds whose check counts
    * have it. A run reads an issue's counts once, before its first record of the kind, and counts on
@@ -68,9 +84,9 @@ export interface ChangeKind<N extends UserActionName> {
    * A look at the server before the send: an arrival when there is nothing left to send; throws
    * the refusal to record when the record must not be sent.
    */
-  beforeSend?(session: ReplaySession, record: RecordOf<N>): Promise<Arrival | null>;
+  beforeSend?(session: ChangeSession, record: RecordOf<N>): Promise<Arrival | null>;
   /** Sends the record; completes with the server's reply. */
-  send(session: ReplaySession, record: RecordOf<N>): Promise<unknown>;
+  send(session: ChangeSession, record: RecordOf<N>): Promise<unknown>;
   /**
    * Whether a reply without `Message` is, by its shape, the answer of a server that took the record.
    * Anything else (`true`, null, an empty record or body) is left to `arrived`: the shape of an
@@ -145,7 +161,7 @@ export function synchronizationErrorTitle(action: UserAction): string {
 /** For a kind's `arrived`: the server holds one more of the record's count than `before`, the count before the send. */
 export async function oneMore<N extends UserActionName>(
   counted: Counted<N>,
-  session: ReplaySession,
+  session: ChangeSession,
   record: RecordOf<N>,
   before: number | undefined,
 ): Promise<boolean> {

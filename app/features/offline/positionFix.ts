@@ -5,7 +5,7 @@ import type { GeoMarkRecord } from '../../api/geoMark';
 import { firstAddress, geoMarkRecord } from '../../utils/geolocation';
 import { MALFORMED_FIX_REASON } from './malformedRecord';
 import { isObject } from './recordChecks';
-import type { ReplaySession } from './synchronizeReplay';
+import type { ChangeSession } from './changeKinds';
 
 // For the kinds whose records carry a position fix as the location service delivered it.
 
@@ -32,7 +32,7 @@ export function brokenFixReason(record: Readonly<Record<string, unknown>>): stri
  * the fix's own. An address that cannot be found is sent empty rather than failing the action, as
  * an online geomark does.
  */
-export async function geoMarkOfFix(location: ReplaySession['location'], fix: PositionFix): Promise<GeoMarkRecord> {
+export async function geoMarkOfFix(location: ChangeSession['location'], fix: PositionFix): Promise<GeoMarkRecord> {
   let description = '';
   try {
     description = firstAddress(await location.reverseGeocode(fix.coords));
