@@ -3,8 +3,7 @@ import { call, getContext, put, select } from 'redux-saga/effects';
 import type { ApiClient } from '../../api/apiClient';
 import { ApiEndpoints, endpointUrl } from '../../api/endpoints';
 import { jsonHeaders } from '../../api/headers';
-import { getToken, getUrl } from '../auth/selectors';
-import { getLogin } from '../profile/selectors';
+import { getLogin, getToken, getUrl } from '../../session';
 import { logErrorFailure, logErrorSuccess, type logErrorRequest } from './types';
 
 const HIDDEN_TOKEN = '***';

@@ -2,8 +2,7 @@ import type { SagaIterator } from 'redux-saga';
 import { call, getContext, select } from 'redux-saga/effects';
 import type { AuthRepository } from '../../storage/authRepository';
 import { isAnotherUser, ownerOf, type SignedInUser, type UserActionsOwner } from '../../storage/userActionsOwner';
-import { getUrl } from '../auth/selectors';
-import { getLogin } from '../profile/selectors';
+import { getLogin, getUrl } from '../../session';
 
 /**
  * The synchronisation errors are what is left of a user's queue: refused changes of its owner,

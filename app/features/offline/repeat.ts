@@ -4,7 +4,7 @@ import { AppConstants } from '../../core/constants';
 import { devLog } from '../../core/devLog';
 import type { AuthRepository } from '../../storage/authRepository';
 import { openIssueId, reportError } from './session';
-import { getIsConnected } from '../internet/selectors';
+import { getIsConnected } from '../../session';
 import { updateIssuesWithSynchronizeErrorsList, updateSynchronizationErrorsList } from './queue';
 import type { SynchronizationError } from './synchronizationError';
 import { issuesWithOwnErrors, ownErrors } from './ownErrors';

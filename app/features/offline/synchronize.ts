@@ -9,7 +9,7 @@ import { StorageKeys } from '../../storage/keys';
 import type { UserActionInFlight } from '../../storage/schemas';
 import { isQuotaExceeded } from '../../storage/storageFailureText';
 import { foreignQueueText } from '../../storage/userActionsOwner';
-import { getIsConnected } from '../internet/selectors';
+import { getIsConnected } from '../../session';
 import { getIssueCard as requestIssueCard } from '../../api/issueRequests';
 import {
   foreignQueueOwnerOfSession,

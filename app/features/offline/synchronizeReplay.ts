@@ -14,7 +14,7 @@ import type { Platform } from '../../platform/types';
 import type { Upload } from '../../platform/upload/types';
 import type { AuthRepository } from '../../storage/authRepository';
 import type { UserActionInFlight } from '../../storage/schemas';
-import { getToken, getUrl } from '../auth/selectors';
+import { getToken, getUrl } from '../../session';
 import { changeKind, isUserAction, userActionIssueId, type Counted, type RecordOf } from './changeKinds';
 import { offlineSession, type HeldSession } from './session';
 import { reasonFromServerMessage } from './synchronizationError';
