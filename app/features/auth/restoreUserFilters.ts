@@ -23,7 +23,7 @@ export function* restoreUserFilters(): SagaIterator {
   if (filters.length === 0) filters = (yield call(loadUserFilters)) as UserFilter[];
   const current = (yield select(getCurrentUserFilter)) as Partial<UserFilter>;
   if (current.Id !== undefined) return;
-  const stored = (yield call([repo, repo.getCurrentUserFilterStorage])) as UserFilter | null;
+  const stored = (yield call([repo, repo.read], 'currentUserFilter')) as UserFilter | null;
   const match = stored ? filters.find((filter) => filter.Id === stored.Id) : undefined;
   if (match) yield put(toggleSelectedUserFilters(match));
 }

@@ -194,10 +194,10 @@ describe('the issue snapshot', () => {
       await until(() => app.count(SAVE_DATA_TO_STORE_SUCCESS) === 1, 'the snapshot', 30_000);
       const repo = app.store.authRepository;
       const reads: Record<Part, (id: number) => Promise<unknown>> = {
-        currentIssue: (id) => repo.getCurrentIssueStorage(id),
-        comments: (id) => repo.getCommentsStorage(id),
-        attachments: (id) => repo.getAttachmentsStorage(id),
-        transitionsWithReasons: (id) => repo.getTransitionsWithReasonsStorage(id),
+        currentIssue: (id) => repo.read('currentIssue', id),
+        comments: (id) => repo.read('comments', id),
+        attachments: (id) => repo.read('attachments', id),
+        transitionsWithReasons: (id) => repo.read('transitionsWithReasons', id),
       };
       let checked = 0;
       for (const id of ids) {
@@ -209,8 +209,8 @@ describe('the issue snapshot', () => {
         }
       }
       expect(checked).toBeGreaterThan(ids.length * 2);
-      expect(await repo.getIssuesListStorage()).toEqual(ids.map(entry));
-      expect(await repo.getCurrentUserFilterStorage()).toEqual(MY_ISSUES);
+      expect(await repo.read('issuesList')).toEqual(ids.map(entry));
+      expect(await repo.read('currentUserFilter')).toEqual(MY_ISSUES);
     },
   );
 
@@ -254,6 +254,37 @@ describe('the issue snapshot', () => {
     expect(app.count(SAVE_DATA_TO_STORE_FAILURE)).toBe(0);
   });
 
+  it('keeps no answer in a shape its key does not hold, keeping the copy stored before, and goes on with the rest', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { app, keyValueStore } = await snapshotApp();
+    const before = [
+      {
+        Id: 1,
+        CommentText: 'Раньше',
+        Author: { FirstName: 'И', LastName: 'И' },
+        Created: '',
+        IsFinal: false,
+        Comments: [],
+      },
+    ];
+    await keyValueStore.setItem(StorageKeys.comments(B), JSON.stringify(before));
+    await server.control.fault({
+      kind: 'status',
+      status: 200,
+      body: [{ Id: 'не число' }],
+      path: `/api/commentsBlock/?key=${B}`,
+    });
+    app.store.dispatch(saveDataToStroreRequest([entry(A), entry(B), entry(C)]));
+    await until(() => app.count(SAVE_DATA_TO_STORE_SUCCESS) === 1, 'the snapshot');
+
+    expect(await requestedPaths()).toEqual([...partPaths(A), ...partPaths(B), ...partPaths(C)]);
+    expect(await storedKeys(keyValueStore)).toEqual(
+      [StorageKeys.currentUserFilter, StorageKeys.issuesList, ...[A, B, C].flatMap((id) => partKeys(id))].sort(),
+    );
+    expect(await stored(keyValueStore, StorageKeys.comments(B))).toEqual(before);
+    expect(app.count(SAVE_DATA_TO_STORE_FAILURE)).toBe(0);
+  });
+
   it('stops before the room left is no more than queued changes need, keeping what it stored, and says the device is full', async () => {
     const keyValueStore = createMemoryKeyValueStore();
     // the device has room for the queue and half an issue beyond it; two bytes a character
@@ -294,7 +325,7 @@ describe('the issue snapshot', () => {
       if (url.endsWith(`/api/issues/?key=${B}`)) {
         // the connection went while the card was on its way; the user then confirmed the issue offline
         later.app?.store.dispatch(setIsOffline(true));
-        await later.app?.store.authRepository.setCurrentIssueStorage(B, offlineCard);
+        await later.app?.store.authRepository.write('currentIssue', B, offlineCard);
       }
       return response;
     };
@@ -597,7 +628,7 @@ describe('a snapshot run as the Store registers it', () => {
     await vi.advanceTimersByTimeAsync(SNAPSHOT_FAILURE_DELAY_MS);
     // the card was asked for before the sign-out; its reply is not stored and nothing follows it
     expect(await requestedPaths()).toEqual([partPaths(B)[0]]);
-    expect(await app.store.authRepository.getCurrentIssueStorage(B)).toBeNull();
+    expect(await app.store.authRepository.read('currentIssue', B)).toBeNull();
     expect(outcomes(app, SAVE_DATA_TO_STORE_SUCCESS, SAVE_DATA_TO_STORE_FAILURE)).toEqual([]);
   });
 });

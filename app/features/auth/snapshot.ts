@@ -18,6 +18,7 @@ import { isApiFailure } from '../../api/failure';
 import { devLog } from '../../core/devLog';
 import type { AuthRepository } from '../../storage/authRepository';
 import { ISSUE_PARTS, type FreshCopies, type IssuePart } from '../../storage/freshCopies';
+import { isStorageFailure } from '../../storage/types';
 import { normalizeData } from '../../utils/normalizeData';
 import { getToken, getUrl } from './selectors';
 import { SIGNOUT } from './types';
@@ -30,6 +31,7 @@ import { getCurrentIssue, getTransitionsWithReasons } from '../issues/card/manag
 import { getCurrentUserFilter, getIsLoadingCurrentIssue } from '../issues/selectors';
 import { getNotifications } from '../notifications/selectors';
 import { isAlertRecord } from '../notifications/types';
+import type { IssueListItem } from '../issues/list/types';
 import { roomBeyondQueue } from '../offline/deviceRoom';
 import { freshCopies, PART_STORE } from '../offline/freshCopy';
 import { getIsOffline } from '../offline/selectors';
@@ -170,6 +172,9 @@ function* saveIssue(
     yield* startWrite(session, () =>
       PART_STORE[part](repo, id, value).catch((failure: unknown) => {
         fresh.unclaim(id, part, sentAt);
+        // an answer in a shape the device copy cannot hold is not kept (the next snapshot asks
+        // again); the other parts and issues still are
+        if (isStorageFailure(failure) && failure.kind === 'refusedBySchema') return;
         throw failure;
       }),
     );
@@ -219,8 +224,10 @@ export function* saveDataToStore(action: ReturnType<typeof saveDataToStroreReque
     fresh.lastPage = ids;
     const userFilter = (yield select(getCurrentUserFilter)) as { Id?: unknown } | undefined;
     // none selected is an empty record in the Store, and null on the device
-    yield call([repo, repo.setCurrentUserFilterStorage], userFilter?.Id === undefined ? null : userFilter);
-    yield* startWrite(session, () => repo.setIssuesListStorage(entries));
+    yield call([repo, repo.write], 'currentUserFilter', userFilter?.Id === undefined ? null : userFilter);
+    // every entry has its numeric Id by now (issueIdOf)
+    const list = entries as readonly IssueListItem[];
+    yield* startWrite(session, () => repo.write('issuesList', list));
     for (const id of ids) {
       if (!(yield* saveIssue(session, id, true, since))) break;
     }
@@ -260,7 +267,7 @@ export function* saveDataNotifications(
       return;
     }
     const shown = ((yield select(getNotifications)) as readonly unknown[] | undefined) ?? [];
-    yield call([repo, repo.setNotificationsStorage], shown.length > 0 ? shown : action.payload);
+    yield call([repo, repo.write], 'notifications', shown.length > 0 ? shown : action.payload);
     const ids = new Set<number>();
     for (const entry of [...shown, ...action.payload]) {
       const id = alertIssueId(entry);

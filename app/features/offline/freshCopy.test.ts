@@ -5,7 +5,7 @@ import { cardFixture, requests, setUpIssueWorkflow, type IssueApp } from '../../
 import { settle, until } from '../../../test/sessionApp';
 import { attachmentsManager } from '../attachments/manager';
 import { commentsManager } from '../comments/manager';
-import { addCommentRequest, GET_COMMENTS_SUCCESS, getCommentsRequest } from '../comments/types';
+import { addCommentRequest, GET_COMMENTS_SUCCESS, getCommentsRequest, type CommentRecord } from '../comments/types';
 import { setIsConnected } from '../internet/types';
 import { getCurrentIssue as requestCard, getTransitionsWithReasons } from '../issues/card/manager';
 import {
@@ -54,10 +54,10 @@ async function serverParts(app: IssueApp, id: number) {
 async function storedParts(app: IssueApp, id: number) {
   const repo = app.store.authRepository;
   return {
-    card: await repo.getCurrentIssueStorage(id),
-    comments: await repo.getCommentsStorage(id),
-    attachments: await repo.getAttachmentsStorage(id),
-    transitions: await repo.getTransitionsWithReasonsStorage(id),
+    card: await repo.read('currentIssue', id),
+    comments: await repo.read('comments', id),
+    attachments: await repo.read('attachments', id),
+    transitions: await repo.read('transitionsWithReasons', id),
   };
 }
 
@@ -65,7 +65,7 @@ async function storedParts(app: IssueApp, id: number) {
 const confirmedOf = (card: unknown) => fieldRecord((card as IssueCard | null)?.Fields?.Confirmed?.Data)?.Value;
 
 const confirmedValue = async (app: IssueApp, id: number) =>
-  confirmedOf(await app.store.authRepository.getCurrentIssueStorage(id));
+  confirmedOf(await app.store.authRepository.read('currentIssue', id));
 
 const paths = async () => (await requests(server)).map(({ method, path }) => `${method} ${path}`);
 
@@ -117,7 +117,7 @@ describe('the device copy of an issue worked on online', () => {
       }),
     );
     await until(() => app.count(SNAPSHOT_ENDED) === 1, 'the snapshot after the change');
-    const stored = JSON.stringify(await app.store.authRepository.getCommentsStorage(id));
+    const stored = JSON.stringify(await app.store.authRepository.read('comments', id));
     expect(stored).toContain(text);
     expect(await paths()).toEqual(['POST /api/commentsBlock/AddComment', `GET /api/commentsBlock/?key=${id}`]);
   });
@@ -167,12 +167,12 @@ describe('the device copy of an issue worked on online', () => {
     const id = scenarios.commentTree.issueId;
     const app = await issueApp({ offline: true, connected: true, currentIssue: cardFixture(id) });
     // the copy as it stands offline: an empty tree, where the server holds comments
-    const working: unknown[] = [];
-    await app.store.authRepository.setCommentsStorage(id, working);
+    const working: CommentRecord[] = [];
+    await app.store.authRepository.write('comments', id, working);
     app.store.dispatch(getCommentsRequest());
     await until(() => app.count(GET_COMMENTS_SUCCESS) === 1, 'the tree from the server');
     await settle();
-    expect(await app.store.authRepository.getCommentsStorage(id)).toEqual(working);
+    expect(await app.store.authRepository.read('comments', id)).toEqual(working);
     expect(app.store.getState().comments.comments).not.toEqual(working);
   });
 });

@@ -4,6 +4,7 @@ import { devLog } from '../../core/devLog';
 import type { AnyAction } from '../../core/redux';
 import type { AuthRepository } from '../../storage/authRepository';
 import { ISSUE_PARTS, type FreshCopies, type IssuePart } from '../../storage/freshCopies';
+import type { WriteValue } from '../../storage/storedValues';
 import { getIsOffline } from './selectors';
 import { snapshotRefreshRequest, type SnapshotRefresh } from './types';
 
@@ -11,15 +12,19 @@ import { snapshotRefreshRequest, type SnapshotRefresh } from './types';
 // received goes into its copy as it arrives, and a change the user made online marks what it made
 // out of date, for the snapshot to fetch again unless a load brings it first.
 
-/** How one stored part of an issue is written to the device. */
+/**
+ * How one stored part of an issue is written to the device: the answer as it arrived, which the
+ * write checks against the part's schema (an answer it refuses fails the write, nothing stored).
+ */
 export const PART_STORE: Readonly<
   Record<IssuePart, (repo: AuthRepository, id: number, value: unknown) => Promise<void>>
 > = {
-  card: (repo, id, card) => repo.setCurrentIssueStorage(id, card),
-  comments: (repo, id, tree) => repo.setCommentsStorage(id, tree),
+  card: (repo, id, card) => repo.write('currentIssue', id, card as WriteValue<'currentIssue'>),
+  comments: (repo, id, tree) => repo.write('comments', id, tree as WriteValue<'comments'>),
   // as the server sends it: local paths are looked up when the list is shown
-  attachments: (repo, id, list) => repo.setAttachmentsStorage(id, list),
-  transitions: (repo, id, transitions) => repo.setTransitionsWithReasonsStorage(id, transitions),
+  attachments: (repo, id, list) => repo.write('attachments', id, list as WriteValue<'attachments'>),
+  transitions: (repo, id, transitions) =>
+    repo.write('transitionsWithReasons', id, transitions as WriteValue<'transitionsWithReasons'>),
 };
 
 /** What an online load of one issue received, by part: the card normalised, the lists as the server sent them. */
@@ -89,10 +94,10 @@ export function* dropStoredAttachment(issueId: number, attachmentId: number): Sa
   if ((yield select(getIsOffline)) as boolean) return;
   const repo = (yield getContext('authRepository')) as AuthRepository;
   try {
-    const list = (yield call([repo, repo.getAttachmentsStorage], issueId)) as unknown[] | null;
+    const list = (yield call([repo, repo.read], 'attachments', issueId)) as unknown[] | null;
     if (!Array.isArray(list)) return;
     const kept = list.filter((record) => (record as { Id?: unknown } | null)?.Id !== attachmentId);
-    if (kept.length < list.length) yield call([repo, repo.setAttachmentsStorage], issueId, kept);
+    if (kept.length < list.length) yield call([repo, repo.write], 'attachments', issueId, kept);
   } catch (failure) {
     devLog('a deleted file could not be taken out of the device copy of its issue', failure);
   }

@@ -35,7 +35,7 @@ describe('entering offline mode', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(app.types()).toEqual([OFFLINE_MODE_REQUEST, OFFLINE_MODE_SUCCESS]);
     expect(getIsOffline(app.store.getState())).toBe(true);
-    expect(await app.store.authRepository.getIsOfflineStorage()).toBe('true');
+    expect(await app.store.authRepository.read('isOffline')).toBe('true');
   });
 
   it('when already offline writes "true" again and changes nothing else', async () => {
@@ -45,7 +45,7 @@ describe('entering offline mode', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(app.types()).toEqual([OFFLINE_MODE_REQUEST, OFFLINE_MODE_SUCCESS]);
     expect(app.store.getState()).toEqual(before);
-    expect(await app.store.authRepository.getIsOfflineStorage()).toBe('true');
+    expect(await app.store.authRepository.read('isOffline')).toBe('true');
   });
 
   it('reports a flag that cannot be written 1000 ms later and stays online', async () => {
@@ -64,7 +64,7 @@ describe('entering offline mode', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(shown).toEqual([{ text: SET_OFFLINE_FAILURE, at: 1000 }]);
     expect(getError(app.store.getState())).toBe('');
-    expect(await app.store.authRepository.getIsOfflineStorage()).toBeNull();
+    expect(await app.store.authRepository.read('isOffline')).toBeNull();
   });
 
   it('on a device too full for the flag goes offline all the same, and the device is said to be full', async () => {

@@ -17,7 +17,7 @@ export const OFFLINE_FAILURE_REPORT_DELAY_MS = 1000;
 export function* enterOfflineMode(): SagaIterator {
   const repo = (yield getContext('authRepository')) as AuthRepository;
   try {
-    yield call([repo, repo.setIsOfflineStorage], 'true');
+    yield call([repo, repo.write], 'isOffline', 'true');
   } catch (error) {
     if (isQuotaExceeded(error)) {
       // a full device keeps the user working offline from what it holds: only a restart would

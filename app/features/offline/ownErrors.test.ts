@@ -12,7 +12,6 @@ import { LOAD_USER_DATA_SUCCESS, loadUserDataRequest, requestSignin, signout } f
 import { getCurrentIssueRequest } from '../issues/card/types';
 import { isErrorOf } from './ownErrors';
 import { appendToQueue } from './queue';
-import type { SynchronizationError } from './synchronizationError';
 import {
   REPEAT_SYNCHRONIZE_ACTIONS_FAILURE,
   REPEAT_SYNCHRONIZE_ACTIONS_SUCCESS,
@@ -107,7 +106,7 @@ describe('synchronisation errors on a phone another user signs in to', () => {
   it('are the queue owner’s alone: never shown to, repeated or dropped by anyone else, and back for the owner', async () => {
     const app = startOnNewPhone();
     const repository = app.store.authRepository;
-    const storedErrors = () => repository.getSynchronizationErrorsStorage<SynchronizationError>(issueId);
+    const storedErrors = () => repository.read('synchronizationErrors', issueId);
     await server.control.fault({
       kind: 'refusal',
       path: CONFIRMATION_PATH,
@@ -131,7 +130,7 @@ describe('synchronisation errors on a phone another user signs in to', () => {
     await pressed(app, 'revoke');
     expect(await confirmationsSent()).toEqual([]);
     expect(await storedErrors()).toEqual([ivanovs]);
-    expect(await repository.getIssuesWithSynchronizeErrorsStorage()).toEqual([issueId]);
+    expect(await repository.read('issuesWithSynchronizeErrors')).toEqual([issueId]);
 
     // her own refused change is hers: shown to her, and her repeat sends it alone, with her token
     await refusedConfirmation(app);
@@ -160,7 +159,7 @@ describe('synchronisation errors on a phone another user signs in to', () => {
       loggedBearer(ivanovsToken),
     ]);
     expect(await storedErrors()).toEqual([expect.objectContaining({ owner: { url: server.url, login: 'petrova' } })]);
-    expect(await repository.getIssuesWithSynchronizeErrorsStorage()).toEqual([issueId]);
+    expect(await repository.read('issuesWithSynchronizeErrors')).toEqual([issueId]);
     expect(app.store.getState().offline).toMatchObject({ synchronizeErrors: [], issuesWithSynchronizeErrors: [] });
     await signOut(app);
 
@@ -170,7 +169,7 @@ describe('synchronisation errors on a phone another user signs in to', () => {
     expect(await openIssue(app)).toHaveLength(1);
     expect(await pressed(app, 'revoke')).toBe(true);
     expect(await storedErrors()).toEqual([]);
-    expect(await repository.getIssuesWithSynchronizeErrorsStorage()).toEqual([]);
+    expect(await repository.read('issuesWithSynchronizeErrors')).toEqual([]);
     expect(app.store.getState().offline.issuesWithSynchronizeErrors).toEqual([]);
   });
 });

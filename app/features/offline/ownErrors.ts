@@ -48,7 +48,7 @@ export function* issuesWithOwnErrors(issueIds: readonly number[]): SagaIterator<
   const own = (yield call(async () => {
     const kept: number[] = [];
     for (const issueId of issueIds) {
-      const errors = await repo.getSynchronizationErrorsStorage(issueId);
+      const errors = await repo.read('synchronizationErrors', issueId);
       if (errors.length === 0 || errors.some((error) => isErrorOf(error, user))) kept.push(issueId);
     }
     return kept;
@@ -62,7 +62,7 @@ export function* issuesWithOwnErrors(issueIds: readonly number[]): SagaIterator<
  */
 export function* ownerOfRecordedErrors(): SagaIterator<UserActionsOwner | null> {
   const repo = (yield getContext('authRepository')) as AuthRepository;
-  const recorded = (yield call([repo, repo.getUserActionsOwnerStorage])) as UserActionsOwner | null;
+  const recorded = (yield call([repo, repo.read], 'userActionsOwner')) as UserActionsOwner | null;
   const user = yield* signedInUser();
   if (recorded && !isAnotherUser(recorded, user)) return recorded;
   return ownerOf(user) ?? recorded;

@@ -51,7 +51,7 @@ function sessionOn(
 }
 
 const append = (app: TestApp, action: UserAction) => app.store.run(appendToQueue, action).toPromise();
-const storedOwner = (app: TestApp) => app.store.authRepository.getUserActionsOwnerStorage();
+const storedOwner = (app: TestApp) => app.store.authRepository.read('userActionsOwner');
 
 describe('the owner of the queue', () => {
   it('is written by the offline change that makes the queue non-empty and kept by later ones', async () => {

@@ -24,31 +24,20 @@ export function errorsDamageText(damage: ErrorsDamage): string {
   ].join(' ');
 }
 
-type ErrorsRepository = Pick<
-  AuthRepository,
-  | 'getIssuesWithStoredSynchronizationErrorsKeys'
-  | 'recoverSynchronizationErrorsStorage'
-  | 'getSynchronizationErrorsStorage'
-  | 'setSynchronizationErrorsStorage'
-  | 'removeSynchronizationErrorsStorage'
-  | 'getIssuesWithSynchronizeErrorsStorage'
-  | 'setIssuesWithSynchronizeErrorsStorage'
->;
-
 /**
  * Mends every issue's stored errors that cannot be read whole, each under its list's lock (see
- * `AuthRepository.recoverSynchronizationErrorsStorage`). An issue left with none is taken out of the
+ * `StoredValues.recover`). An issue left with none is taken out of the
  * list of issues with errors. A list the device refuses to mend stays as it is (each read keeps what
  * it can) and is tried again at the next start. Resolves with what was mended; null when nothing was.
  */
-export async function recoverSynchronizationErrors(repo: ErrorsRepository, locks: Locks): Promise<ErrorsDamage | null> {
+export async function recoverSynchronizationErrors(repo: AuthRepository, locks: Locks): Promise<ErrorsDamage | null> {
   let mendedLists = 0;
   let kept = 0;
   const emptied: number[] = [];
-  for (const issueId of await repo.getIssuesWithStoredSynchronizationErrorsKeys()) {
+  for (const issueId of await repo.storedIds('synchronizationErrors')) {
     try {
       const mended = await locks.withLock(StorageKeys.synchronizationErrors(issueId), () =>
-        repo.recoverSynchronizationErrorsStorage(issueId),
+        repo.recover('synchronizationErrors', issueId),
       );
       if (!mended) continue;
       mendedLists += 1;

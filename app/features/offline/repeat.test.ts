@@ -50,13 +50,12 @@ async function withErrors(
 ): Promise<{ app: SignedInApp; errors: SynchronizationError[] }> {
   const app = await workflow.syncApp({ offline: false, currentIssueId: id, ...options });
   const errors = await build(app);
-  await app.store.authRepository.setSynchronizationErrorsStorage(id, errors);
-  await app.store.authRepository.setIssuesWithSynchronizeErrorsStorage([otherIssueId, id]);
+  await app.store.authRepository.write('synchronizationErrors', id, errors);
+  await app.store.authRepository.write('issuesWithSynchronizeErrors', [otherIssueId, id]);
   return { app, errors };
 }
 
-const storedErrors = (app: SignedInApp, id: number) =>
-  app.store.authRepository.getSynchronizationErrorsStorage<SynchronizationError>(id);
+const storedErrors = (app: SignedInApp, id: number) => app.store.authRepository.read('synchronizationErrors', id);
 
 describe('repeating the open issue’s errors', () => {
   it('a second press while the first repeat waits for the server sends nothing twice', async () => {
@@ -70,7 +69,7 @@ describe('repeating the open issue’s errors', () => {
     const sent = (await server.control.log()).filter(({ path }) => path === '/api/commentsBlock/AddComment');
     expect(sent).toHaveLength(1);
     expect(await storedErrors(app, issueId)).toEqual([]);
-    expect(await app.store.authRepository.getIssuesWithSynchronizeErrorsStorage()).toEqual([otherIssueId]);
+    expect(await app.store.authRepository.read('issuesWithSynchronizeErrors')).toEqual([otherIssueId]);
   });
 
   it('keeps an upload answered with Message with its id, date and title and the new reason, and keeps the dialog open', async () => {
@@ -92,7 +91,7 @@ describe('repeating the open issue’s errors', () => {
     expect(app.nth(REPEAT_SYNCHRONIZE_ACTIONS_FAILURE)?.payload).toBeUndefined();
     expect(app.store.getState().offline.isRepeatSynchronizeErrors).toBe(false);
     expect(close).not.toHaveBeenCalled();
-    expect(await app.store.authRepository.getIssuesWithSynchronizeErrorsStorage()).toEqual([otherIssueId, issueId]);
+    expect(await app.store.authRepository.read('issuesWithSynchronizeErrors')).toEqual([otherIssueId, issueId]);
     // no check whether the issue is still there, no report (the list shown, and with it the snapshot, is loaded again)
     const sent = (await server.control.log()).filter(
       ({ method, path }) => method !== 'GET' && path !== '/api/issueslist',
@@ -150,7 +149,7 @@ describe('repeating the open issue’s errors', () => {
     expect(close).toHaveBeenCalledTimes(1);
     const keys = await storedKeys(app);
     expect(keys).not.toContain(StorageKeys.synchronizationErrors(attachments.issueId));
-    expect(await app.store.authRepository.getIssuesWithSynchronizeErrorsStorage()).toEqual([otherIssueId]);
+    expect(await app.store.authRepository.read('issuesWithSynchronizeErrors')).toEqual([otherIssueId]);
     expect(app.store.getState().offline).toMatchObject({
       synchronizeErrors: [],
       issuesWithSynchronizeErrors: [otherIssueId],
@@ -211,7 +210,7 @@ describe('revoking the open issue’s errors', () => {
 
     expect(close).toHaveBeenCalledTimes(1);
     expect(await storedKeys(app)).not.toContain(StorageKeys.synchronizationErrors(issueId));
-    expect(await app.store.authRepository.getIssuesWithSynchronizeErrorsStorage()).toEqual([otherIssueId]);
+    expect(await app.store.authRepository.read('issuesWithSynchronizeErrors')).toEqual([otherIssueId]);
     expect(app.store.getState().offline).toMatchObject({
       synchronizeErrors: [],
       issuesWithSynchronizeErrors: [otherIssueId],

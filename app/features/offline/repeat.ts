@@ -69,7 +69,7 @@ export function* unlistOwnErrors(issueId: number, stored: readonly Synchronizati
 function* repeatErrors(issueId: number, operation: CompletionOperation | undefined): SagaIterator {
   const repo = (yield getContext('authRepository')) as AuthRepository;
   const session = yield* replaySession();
-  let stored = (yield call([repo, repo.getSynchronizationErrorsStorage], issueId)) as SynchronizationError[];
+  let stored = (yield call([repo, repo.read], 'synchronizationErrors', issueId)) as SynchronizationError[];
   const errors = yield* ownErrors(stored);
   for (const error of errors) {
     // a record that is not whole cannot be sent: it stays, with why, until the user drops it
