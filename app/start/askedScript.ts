@@ -1,5 +1,6 @@
 import { AppConstants } from '../core/constants';
 import { devLog } from '../core/devLog';
+import { loadUntilIn, RETRY_MS, type Attempts } from '../core/later';
 import type { AlertDialog } from '../platform/alert/types';
 
 // A script of the client asked for once it is wanted: quietly once the first screen is drawn,
@@ -7,7 +8,7 @@ import type { AlertDialog } from '../platform/alert/types';
 // succeeds; the user is told when something waits for it meanwhile.
 
 /** How long a failed load waits before it tries again. */
-export const LATE_RETRY_MS = 3000;
+export const LATE_RETRY_MS = RETRY_MS;
 
 /** What the user reads while a workflow a press or the start needs cannot be loaded. */
 export const LATE_LOAD_FAILED_TEXT =
@@ -42,8 +43,8 @@ export function askedScript<T>(load: () => Promise<T>, onLoaded: (module: T) => 
   let failed = false;
   let wanted = false;
   let closed = false;
-  let retry: ReturnType<typeof setTimeout> | undefined;
-  let attempt = () => {};
+  let attempts: Attempts | null = null;
+  let endStart = () => {};
   /** A press or the start waits for the script, and it could not be had. */
   const tell = () => {
     if (wanted && failed && !closed) notice.tell();
@@ -54,39 +55,31 @@ export function askedScript<T>(load: () => Promise<T>, onLoaded: (module: T) => 
         wanted = true;
         tell();
         // a quiet retry waiting for its time is made at once instead
-        if (retry !== undefined) {
-          clearTimeout(retry);
-          retry = undefined;
-          attempt();
-        }
+        attempts?.now();
       }
       starting ??= new Promise<void>((resolve) => {
-        attempt = () => {
-          if (closed) return resolve();
-          load().then(
-            (module) => {
-              if (!closed) onLoaded(module);
-              resolve();
-            },
-            (failure: unknown) => {
-              // offline with a lost cache, or the network went: asked for again until it comes
-              devLog('a script of the client could not be loaded', failure);
-              failed = true;
-              tell();
-              retry = setTimeout(() => {
-                retry = undefined;
-                attempt();
-              }, LATE_RETRY_MS);
-            },
-          );
-        };
-        attempt();
+        if (closed) return resolve();
+        endStart = resolve;
+        attempts = loadUntilIn(
+          load,
+          (module) => {
+            onLoaded(module);
+            resolve();
+          },
+          (failure) => {
+            // offline with a lost cache, or the network went: asked for again until it comes
+            devLog('a script of the client could not be loaded', failure);
+            failed = true;
+            tell();
+          },
+        );
       });
       return starting;
     },
     close() {
       closed = true;
-      clearTimeout(retry);
+      attempts?.stop();
+      endStart();
     },
   };
 }

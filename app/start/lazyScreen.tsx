@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { afterDrawnWhenIdle, RETRY_MS } from '../core/later';
+import { afterDrawnWhenIdle, laterPart, loadUntilIn } from '../core/later';
 import type { NavigatorHandle, ScreenComponent, ScreenProps } from '../platform/navigation/types';
 
 // Screens shown only after the sign-in come in a script of their own, so that the first screen
@@ -59,26 +59,12 @@ export function lazyScreens<K extends string>(
   load: () => Promise<Record<K, ScreenComponent>>,
   keys: readonly K[],
 ): LazyScreens<K> {
-  let loaded: Record<K, ScreenComponent> | null = null;
-  let loading: Promise<void> | null = null;
-
-  function preload(): Promise<void> {
-    loading ??= load().then(
-      (components) => {
-        loaded = components;
-      },
-      (failure: unknown) => {
-        // a later screen asks again (the network may be back, or the worker has the file)
-        loading = null;
-        throw failure;
-      },
-    );
-    return loading;
-  }
+  const part = laterPart(load);
+  const preload = (): Promise<void> => part.load().then(() => undefined);
 
   function screenFor(key: K): ScreenComponent {
     function LazyScreen(props: ScreenProps) {
-      const [Screen, setScreen] = useState<ScreenComponent | null>(() => loaded?.[key] ?? null);
+      const [Screen, setScreen] = useState<ScreenComponent | null>(() => part.loaded?.[key] ?? null);
       // decided once, at mount: a screen that was ready from the start gets its handle as it is
       const [lateHandle] = useState(() => (Screen ? null : props.navigator));
       const shown = useRef(false);
@@ -98,20 +84,9 @@ export function lazyScreens<K extends string>(
       }, [lateHandle]);
       useEffect(() => {
         if (Screen) return;
-        let mounted = true;
-        let retry: ReturnType<typeof setTimeout> | undefined;
-        const attempt = (): void => {
-          void preload().then(
-            () => mounted && setScreen(() => loaded![key]),
-            // the first visit lost its network before the script came: ask again while shown
-            () => mounted && (retry = setTimeout(attempt, RETRY_MS)),
-          );
-        };
-        attempt();
-        return () => {
-          mounted = false;
-          clearTimeout(retry);
-        };
+        // the first visit lost its network before the script came: asked for again while shown
+        const attempts = loadUntilIn(part.load, (screens) => setScreen(() => screens[key]));
+        return () => attempts.stop();
       }, [Screen]);
       const [handle] = useState(() => (lateHandle ? replayingHandle(lateHandle, () => shown.current) : null));
       if (!Screen) return null;

@@ -2,6 +2,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExterna
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton } from '../../components/Icon';
 import { AppConstants } from '../../core/constants';
+import { laterPart, loadUntilIn } from '../../core/later';
 import type { DrawerLayer } from './drawer';
 import { createHistoryBridge, type BrowserHistory } from './history';
 import { PHONE_COLUMN_MAX_WIDTH } from './layout';
@@ -25,36 +26,17 @@ const { colors } = AppConstants;
 
 const SNACKBAR_MS = { short: 1500, long: 2750 } as const;
 
-/** How long a drawer whose script could not be had waits before it asks again. */
-const DRAWER_RETRY_MS = 3000;
-
 // The drawer with its swipe gesture comes in a script of its own, asked for once an application
 // with a drawer is shown: the screens before the sign-in have none. Until it is in, the root
 // screen stands alone; an open asked for meanwhile shows the drawer open when it arrives.
-let loadedDrawer: typeof DrawerLayer | null = null;
+const drawerPart = laterPart(() => import('./drawer').then((module) => module.DrawerLayer));
 
 function useDrawerLayer(): typeof DrawerLayer | null {
-  const [layer, setLayer] = useState(() => loadedDrawer);
+  const [layer, setLayer] = useState(() => drawerPart.loaded);
   useEffect(() => {
     if (layer) return;
-    let ended = false;
-    let retry: ReturnType<typeof setTimeout> | undefined;
-    const load = () => {
-      import('./drawer').then(
-        (module) => {
-          loadedDrawer = module.DrawerLayer;
-          if (!ended) setLayer(() => module.DrawerLayer);
-        },
-        () => {
-          if (!ended) retry = setTimeout(load, DRAWER_RETRY_MS);
-        },
-      );
-    };
-    load();
-    return () => {
-      ended = true;
-      clearTimeout(retry);
-    };
+    const attempts = loadUntilIn(drawerPart.load, (loaded) => setLayer(() => loaded));
+    return () => attempts.stop();
   }, [layer]);
   return layer;
 }

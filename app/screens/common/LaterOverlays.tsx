@@ -7,7 +7,7 @@ import type {
   PushPermissionCardProps,
 } from '../../components/PushNotice';
 import { loadIconDrawings } from '../../components/laterIconDrawings';
-import { afterDrawnWhenIdle, RETRY_MS } from '../../core/later';
+import { afterDrawnWhenIdle, laterPart, loadUntilIn, type Attempts } from '../../core/later';
 import type { AlertQueue } from '../../platform/alert/queue';
 import type { ShellUpdates } from '../../platform/appShell/updates';
 import { HostContext } from '../../platform/navigation/hostContext';
@@ -29,35 +29,22 @@ interface Overlays {
   PushPermissionCard: typeof PushPermissionCard;
 }
 
-let loaded: Overlays | null = null;
-let loading: Promise<Overlays> | null = null;
-
-/** Asks for the overlays' script once; after a failure the next call asks again. */
-function loadOverlays(): Promise<Overlays> {
-  loading ??= Promise.all([
+/** The overlays' script, asked for once at a time; after a failure the next call asks again. */
+const overlaysPart = laterPart(() =>
+  Promise.all([
     import('../../components/AlertDialogHost'),
     import('./UpdateOffer'),
     // from its own file: the shared index would bring every common element, the rich text parser too
     import('../../components/PushNotice'),
     // the notices' bell
     loadIconDrawings(),
-  ]).then(
-    ([dialogs, offer, push]) => {
-      loaded = {
-        AlertDialogHost: dialogs.AlertDialogHost,
-        UpdateOffer: offer.UpdateOffer,
-        PushNotice: push.PushNotice,
-        PushPermissionCard: push.PushPermissionCard,
-      };
-      return loaded;
-    },
-    (failure: unknown) => {
-      loading = null;
-      throw failure;
-    },
-  );
-  return loading;
-}
+  ]).then(([dialogs, offer, push]): Overlays => ({
+    AlertDialogHost: dialogs.AlertDialogHost,
+    UpdateOffer: offer.UpdateOffer,
+    PushNotice: push.PushNotice,
+    PushPermissionCard: push.PushPermissionCard,
+  })),
+);
 
 export interface LaterOverlaysProps {
   alerts: AlertQueue;
@@ -82,43 +69,29 @@ function pastStart(model: NavigationModel | undefined, startScreen: ScreenId): b
 
 /** The push notice, the update offer and the dialog host, in that order: mount it inside `NavigationHost`. */
 export function LaterOverlays({ alerts, push, updates, startScreen, preload }: LaterOverlaysProps) {
-  const [overlays, setOverlays] = useState<Overlays | null>(loaded);
+  const [overlays, setOverlays] = useState<Overlays | null>(overlaysPart.loaded);
   const model = useContext(HostContext)?.model;
   const wanted = useSyncExternalStore(model?.subscribe ?? noSubscription, () => pastStart(model, startScreen));
 
   useEffect(() => {
     if (overlays) return;
-    let ended = false;
-    let started = false;
-    let retry: ReturnType<typeof setTimeout> | undefined;
-    const load = () => {
-      loadOverlays().then(
-        (ready) => {
-          if (!ended) setOverlays(ready);
-        },
-        () => {
-          // the network went on the first visit: a waiting dialog still has to be shown
-          if (!ended) retry = setTimeout(load, RETRY_MS);
-        },
-      );
-    };
+    // the network went on the first visit: a waiting dialog still has to be shown
+    let attempts: Attempts | null = null;
     const start = () => {
-      if (started) return;
-      started = true;
-      load();
+      if (attempts) return;
+      attempts = loadUntilIn(overlaysPart.load, setOverlays);
       preload?.();
     };
-    if (loading) start();
+    if (overlaysPart.asked) start();
     const cancelIdle = wanted ? afterDrawnWhenIdle(start) : () => {};
     const unsubscribe = alerts.subscribe((pending) => {
       if (pending.length > 0) start();
     });
     if (alerts.pending().length > 0) start();
     return () => {
-      ended = true;
+      attempts?.stop();
       cancelIdle();
       unsubscribe();
-      clearTimeout(retry);
     };
   }, [alerts, overlays, wanted, preload]);
 
