@@ -12,6 +12,8 @@ const typedEffectsFolders = [
   'app/features/internet/**/*.ts',
   'app/features/navigator/**/*.ts',
   'app/features/error/**/*.ts',
+  'app/features/issues/card/**/*.ts',
+  'app/features/issues/status/**/*.ts',
 ];
 
 export default defineConfig(

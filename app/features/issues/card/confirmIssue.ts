@@ -1,13 +1,14 @@
 import type { SagaIterator } from 'redux-saga';
 import { readReply } from '../../../api/reply';
-import { call, put, select } from 'redux-saga/effects';
+import { put } from 'redux-saga/effects';
+import { callT, selectT } from '../../../core/effects';
 import { reportError } from '../../error/saga';
 import { afterOnlineChange } from '../../offline/freshCopy';
 import { recordOfflineChange } from '../../offline/recordChange';
 import { confirmIssue as sendConfirmation } from './manager';
 import type { IssueOfAction } from './model';
 import { confirmIssueFailure, confirmIssueSuccess, getCurrentIssueRequest } from './types';
-import { getCurrentIssueId } from '../selectors';
+import { getCurrentIssueId, getOpenIssueId } from '../selectors';
 import { refuseWithoutConnection, serverSession } from './steps';
 import { reach } from '../../../session/reach';
 
@@ -21,7 +22,7 @@ function* confirmOffline(id: number): SagaIterator {
 function* confirmOnline(id: number): SagaIterator {
   try {
     const { api, url, token } = yield* serverSession();
-    const answer: unknown = yield call(sendConfirmation, api, url, token, id);
+    const answer = yield* callT(sendConfirmation, api, url, token, id);
     const reply = readReply(answer);
     if (reply.kind === 'refused') {
       // a refusal with a success status ("Задача уже подтверждена.") is not a confirmation
@@ -31,7 +32,7 @@ function* confirmOnline(id: number): SagaIterator {
     }
     yield put(confirmIssueSuccess(answer));
     // the reload brings the new "Confirmed" value with its date, unless another issue is open by now
-    const open = (yield select(getCurrentIssueId)) === id;
+    const open = (yield* selectT(getCurrentIssueId)) === id;
     yield* afterOnlineChange(
       id,
       ['card', 'transitions'],
@@ -44,7 +45,7 @@ function* confirmOnline(id: number): SagaIterator {
 
 /** CONFIRM_ISSUE_REQUEST: confirms its issue (a held confirmation carries it), else the open issue. */
 export function* confirmCurrentIssue(action: { payload?: IssueOfAction }): SagaIterator {
-  const id = action.payload?.issueId ?? ((yield select(getCurrentIssueId)) as number);
+  const id = action.payload?.issueId ?? (yield* selectT(getOpenIssueId));
   const where = yield* reach();
   if (where === 'offline') yield* confirmOffline(id);
   else if (where === 'disconnected') yield* refuseWithoutConnection(confirmIssueFailure());

@@ -1,9 +1,9 @@
 import type { SagaIterator } from 'redux-saga';
-import { call, delay, put } from 'redux-saga/effects';
+import { delay, put } from 'redux-saga/effects';
 import { failureText } from '../../../api/failure';
 import { AppConstants } from '../../../core/constants';
 import { devLog } from '../../../core/devLog';
-import type { StoredSynchronizationError } from '../../../storage/schemas';
+import { callT } from '../../../core/effects';
 import { setPathFileToAttachments } from '../../../utils/attachments';
 import { normalizeData } from '../../../utils/normalizeData';
 import { switchToOfflineMode } from '../../offline/switchToOfflineMode';
@@ -22,12 +22,11 @@ import {
   getIssueHistorySuccess,
   getTransitionsWithReasonsSuccess,
 } from './types';
-import type { IssueCard, IssueHistoryAnswer, ServerIssueCard, Transition } from './model';
+import type { IssueCard, Transition } from './model';
 import { authRepository, dismissAllModals, serverSession } from './steps';
 import { reach } from '../../../session/reach';
 
 type WithPath = AttachmentRecord & { path: string | null };
-type Stored = StoredSynchronizationError;
 
 /**
  * Everything the issue screen shows, one request after the other; nothing is published before the
@@ -40,15 +39,15 @@ function* loadFromServer(id: number): SagaIterator {
     const { api, url, token } = yield* serverSession();
     const repo = yield* authRepository();
     const sentAt = yield* requestMark();
-    const serverCard = (yield call(getCurrentIssue, api, url, token, id)) as ServerIssueCard;
+    const serverCard = yield* callT(getCurrentIssue, api, url, token, id);
     const card = normalizeData(serverCard);
-    const transitions = (yield call(getTransitionsWithReasons, api, url, token, card.Id)) as Transition[];
-    const comments = (yield call(commentsManager.getComments, api, url, token, card.Id)) as CommentRecord[];
-    const attachments = (yield call(attachmentsManager.getAttachments, api, url, token, card.Id)) as AttachmentRecord[];
-    const withPaths = (yield call(setPathFileToAttachments, repo, attachments)) as WithPath[];
-    const history = (yield call(getIssueHistory, api, url, token, card.Id)) as IssueHistoryAnswer;
+    const transitions = yield* callT(getTransitionsWithReasons, api, url, token, card.Id);
+    const comments = yield* callT(commentsManager.getComments, api, url, token, card.Id);
+    const attachments = yield* callT(attachmentsManager.getAttachments, api, url, token, card.Id);
+    const withPaths = yield* callT(setPathFileToAttachments, repo, attachments);
+    const history = yield* callT(getIssueHistory, api, url, token, card.Id);
     // another user's errors stay on the device for them, unseen here
-    const errors = yield* ownErrors((yield call([repo, repo.read], 'synchronizationErrors', id)) as Stored[]);
+    const errors = yield* ownErrors(yield* callT(() => repo.read('synchronizationErrors', id)));
 
     // what the screen shows now is the issue's offline copy as well
     yield* keepAnswers(card.Id, sentAt, { card, transitions, comments, attachments });
@@ -77,12 +76,16 @@ interface Snapshot {
 function* readSnapshot(id: number): SagaIterator<Snapshot | null> {
   const repo = yield* authRepository();
   try {
-    const card = (yield call([repo, repo.read], 'currentIssue', id)) as IssueCard | null;
-    const comments = (yield call([repo, repo.read], 'comments', id)) as CommentRecord[] | null;
-    const attachments = (yield call([repo, repo.read], 'attachments', id)) as AttachmentRecord[] | null;
-    const transitions = (yield call([repo, repo.read], 'transitionsWithReasons', id)) as Transition[] | null;
+    const storedCard = yield* callT(() => repo.read('currentIssue', id));
+    const comments = yield* callT(() => repo.read('comments', id));
+    const storedAttachments = yield* callT(() => repo.read('attachments', id));
+    // the stored checks are looser than the screens' types: these are the card and the files this
+    // client stored from the server, read as such
+    const card = storedCard as IssueCard | null;
+    const attachments = storedAttachments as AttachmentRecord[] | null;
+    const transitions = yield* callT(() => repo.read('transitionsWithReasons', id));
     if (card === null || comments === null || attachments === null || transitions === null) return null;
-    const withPaths = (yield call(setPathFileToAttachments, repo, attachments)) as WithPath[];
+    const withPaths = yield* callT(setPathFileToAttachments, repo, attachments);
     return { card, comments, attachments: withPaths, transitions };
   } catch (failure) {
     // a stored part that cannot be read is as missing to the user as one never stored

@@ -1,11 +1,11 @@
 import dayjs from 'dayjs';
 import type { SagaIterator } from 'redux-saga';
-import { call, getContext, put, select } from 'redux-saga/effects';
+import { put } from 'redux-saga/effects';
 import { failureText } from '../../../api/failure';
 import { readReply } from '../../../api/reply';
 import { devLog } from '../../../core/devLog';
-import type { GeocodedAddress, PositionFix } from '../../../platform/location/types';
-import type { Platform } from '../../../platform/types';
+import { callT, contextT, selectT } from '../../../core/effects';
+import type { PositionFix } from '../../../platform/location/types';
 import { firstAddress, geoMarkRecord } from '../../../utils/geolocation';
 import type { GeoMarkRecord } from '../../../api/geoMark';
 import { reportError } from '../../error/saga';
@@ -13,7 +13,7 @@ import { afterOnlineChange } from '../../offline/freshCopy';
 import { recordOfflineChange } from '../../offline/recordChange';
 import { setGeoMark as sendGeoMark } from './manager';
 import { getCurrentIssueRequest, setGeoMarkFailure, setGeoMarkSuccess } from './types';
-import { getCurrentIssueId } from '../selectors';
+import { getCurrentIssueId, getOpenIssueId } from '../selectors';
 import { isPositionFix, type GeoMark, type SetGeoMarkPayload } from './model';
 import { refuseWithoutConnection, serverSession } from './steps';
 import { reach } from '../../../session/reach';
@@ -33,10 +33,10 @@ function positionFix(geoMark: GeoMark): PositionFix {
 /** The online form; a fix made offline gets its address looked up now. */
 function* onlineGeoMark(geoMark: GeoMark): SagaIterator<GeoMarkRecord> {
   if (!isPositionFix(geoMark)) return geoMark;
-  const { location } = (yield getContext('platform')) as Platform;
+  const { location } = yield* contextT('platform');
   let description = '';
   try {
-    description = firstAddress((yield call([location, location.reverseGeocode], geoMark.coords)) as GeocodedAddress[]);
+    description = firstAddress(yield* callT([location, location.reverseGeocode], geoMark.coords));
   } catch (failure) {
     devLog('the address lookup failed', failure);
   }
@@ -60,7 +60,7 @@ function* setOnline(id: number, geoMark: GeoMark): SagaIterator {
   try {
     const record = yield* onlineGeoMark(geoMark);
     const { api, url, token } = yield* serverSession();
-    const answer: unknown = yield call(sendGeoMark, api, url, token, id, record);
+    const answer = yield* callT(sendGeoMark, api, url, token, id, record);
     const reply = readReply(answer);
     if (reply.kind === 'refused') {
       yield* reportError(reply.message);
@@ -70,7 +70,7 @@ function* setOnline(id: number, geoMark: GeoMark): SagaIterator {
     yield put(setGeoMarkSuccess(answer));
     // the reload ends the loading state and shows the geomark as the server keeps it; another
     // issue open by now keeps its own card, and the loading state ends here
-    const open = (yield select(getCurrentIssueId)) === id;
+    const open = (yield* selectT(getCurrentIssueId)) === id;
     if (!open) yield put(setGeoMarkFailure());
     yield* afterOnlineChange(id, ['card'], open ? { action: getCurrentIssueRequest(id), loads: 'card' } : undefined);
   } catch (failure) {
@@ -81,7 +81,7 @@ function* setOnline(id: number, geoMark: GeoMark): SagaIterator {
 
 /** SET_GEOMARK_REQUEST: attaches a position to its issue (a held geomark carries it), else the open issue. */
 export function* setCurrentIssueGeoMark(action: { payload: SetGeoMarkPayload }): SagaIterator {
-  const id = action.payload.issueId ?? ((yield select(getCurrentIssueId)) as number);
+  const id = action.payload.issueId ?? (yield* selectT(getOpenIssueId));
   const where = yield* reach();
   if (where === 'offline') yield* setOffline(id, action.payload.geoMark);
   else if (where === 'disconnected') yield* refuseWithoutConnection(setGeoMarkFailure());

@@ -1,12 +1,12 @@
 import type { SagaIterator } from 'redux-saga';
-import { call, getContext, put, select } from 'redux-saga/effects';
+import { call, put } from 'redux-saga/effects';
 import type { ApiClient } from '../../../api/apiClient';
 import { AppConstants } from '../../../core/constants';
+import { contextT, selectT } from '../../../core/effects';
 import type { AnyAction } from '../../../core/redux';
-import type { NavigatorHandle } from '../../../platform/navigation/types';
 import type { AuthRepository } from '../../../storage/authRepository';
 import { switchToOfflineMode } from '../../offline/switchToOfflineMode';
-import { getToken, getUrl } from '../../../session';
+import { getSessionToken, getSessionUrl } from '../../../session';
 import { reportError } from '../../error/saga';
 import { getNavigator } from '../../navigator/selectors';
 
@@ -19,14 +19,14 @@ export interface ServerSession {
 }
 
 export function* serverSession(): SagaIterator<ServerSession> {
-  const api = (yield getContext('api')) as ApiClient;
-  const url = (yield select(getUrl)) as string;
-  const token = (yield select(getToken)) as string;
+  const api = yield* contextT('api');
+  const url = yield* selectT(getSessionUrl);
+  const token = yield* selectT(getSessionToken);
   return { api, url, token };
 }
 
 export function* authRepository(): SagaIterator<AuthRepository> {
-  return (yield getContext('authRepository')) as AuthRepository;
+  return yield* contextT('authRepository');
 }
 
 /**
@@ -41,6 +41,6 @@ export function* refuseWithoutConnection(failure: AnyAction): SagaIterator {
 
 /** Closes the issue screen and every other modal screen over the main screen. */
 export function* dismissAllModals(): SagaIterator {
-  const navigator = (yield select(getNavigator)) as NavigatorHandle | null;
+  const navigator = yield* selectT(getNavigator);
   if (navigator) yield call([navigator, navigator.dismissAllModals]);
 }

@@ -1,8 +1,9 @@
 import type { SagaIterator } from 'redux-saga';
-import { call, delay, put, select } from 'redux-saga/effects';
+import { delay, put } from 'redux-saga/effects';
 import { serverMessage } from '../../../api/failure';
 import { readReply } from '../../../api/reply';
 import { devLog } from '../../../core/devLog';
+import { callT, selectT } from '../../../core/effects';
 import { reportError } from '../../error/saga';
 import { afterOnlineChange } from '../../offline/freshCopy';
 import { recordOfflineChange } from '../../offline/recordChange';
@@ -11,7 +12,7 @@ import { refuseWithoutConnection, serverSession } from '../card/steps';
 import { reach } from '../../../session/reach';
 import { changeIssueStatus as sendStatusChange } from '../card/manager';
 import { changeIssueStatusFailure, changeIssueStatusSuccess, getCurrentIssueRequest } from '../card/types';
-import { getCurrentIssueId } from '../selectors';
+import { getCurrentIssueId, getOpenIssueId } from '../selectors';
 
 /** The server's refusal to close an issue before a final comment is written. */
 export const FINAL_COMMENT_REQUIRED = 'Необходимо добавить финальный комментарий перед закрытием задачи.';
@@ -54,7 +55,7 @@ function* changeOnline(issueId: number, { transitionId, reasonId, callback }: Ch
   let answer: unknown;
   try {
     const { api, url, token } = yield* serverSession();
-    answer = yield call(sendStatusChange, api, url, token, issueId, transitionId, reasonId);
+    answer = yield* callT(sendStatusChange, api, url, token, issueId, transitionId, reasonId);
   } catch (failure) {
     yield* refused(failure, callback);
     return;
@@ -68,7 +69,7 @@ function* changeOnline(issueId: number, { transitionId, reasonId, callback }: Ch
   yield put(changeIssueStatusSuccess(answer));
   // the reload brings the new status, the transitions now offered and the history, unless another
   // issue is open by now
-  const open = (yield select(getCurrentIssueId)) === issueId;
+  const open = (yield* selectT(getCurrentIssueId)) === issueId;
   yield* afterOnlineChange(
     issueId,
     ['card', 'transitions'],
@@ -78,7 +79,7 @@ function* changeOnline(issueId: number, { transitionId, reasonId, callback }: Ch
 
 /** CHANGE_ISSUE_STATUS_REQUEST: moves its issue (else the open one) along a transition with a reason. */
 export function* changeCurrentIssueStatus(action: { payload: ChangeIssueStatusPayload }): SagaIterator {
-  const issueId = action.payload.issueId ?? ((yield select(getCurrentIssueId)) as number);
+  const issueId = action.payload.issueId ?? (yield* selectT(getOpenIssueId));
   const where = yield* reach();
   if (where === 'offline') yield* changeOffline(issueId, action.payload);
   else if (where === 'disconnected') yield* refuseWithoutConnection(changeIssueStatusFailure());
