@@ -14,6 +14,7 @@ const typedEffectsFolders = [
   'app/features/error/**/*.ts',
   'app/features/issues/card/**/*.ts',
   'app/features/issues/status/**/*.ts',
+  'app/features/attachments/**/*.ts',
 ];
 
 export default defineConfig(

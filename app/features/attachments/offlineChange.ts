@@ -1,6 +1,7 @@
 import type { SagaIterator } from 'redux-saga';
-import { call, delay, getContext, put, select } from 'redux-saga/effects';
+import { call, delay, put } from 'redux-saga/effects';
 import { deleteAttachment, getAttachments, uploadAttachment } from '../../api/issueRequests';
+import { callT, contextT, selectT } from '../../core/effects';
 import type { PositionFix } from '../../platform/location/types';
 import type { AuthRepository } from '../../storage/authRepository';
 import { setPathFileToAttachments } from '../../utils/attachments';
@@ -43,16 +44,18 @@ declare module '../offline/userActions' {
 }
 
 function* authRepository(): SagaIterator<AuthRepository> {
-  return (yield getContext('authRepository')) as AuthRepository;
+  return yield* contextT('authRepository');
 }
 
 function* isOpenIssue(issueId: number): SagaIterator<boolean> {
-  return (yield select(getCurrentIssueId)) === issueId;
+  return (yield* selectT(getCurrentIssueId)) === issueId;
 }
 
 function* storedFiles(issueId: number): SagaIterator<AttachmentRecord[] | null> {
   const repo = yield* authRepository();
-  return (yield call([repo, repo.read], 'attachments', issueId)) as AttachmentRecord[] | null;
+  const stored = yield* callT(() => repo.read('attachments', issueId));
+  // the stored check is looser than the list's type: these are the files this client stored
+  return stored as AttachmentRecord[] | null;
 }
 
 function* storeFiles(issueId: number, list: readonly AttachmentRecord[]): SagaIterator {
@@ -70,7 +73,7 @@ function* applyAddedFile(record: AddAttachmentAction, localId: number): SagaIter
   const list = [entry, ...stored.filter((file) => file.Id !== localId)];
   yield* storeFiles(record.id, list);
   if (!(yield* isOpenIssue(record.id))) return;
-  const withPaths = (yield call(setPathFileToAttachments, repo, list)) as AttachmentRecord[];
+  const withPaths = yield* callT(setPathFileToAttachments, repo, list);
   // the empty list first makes every element showing the list draw it anew
   yield put(getAttachmentsSuccess([]));
   yield delay(100);

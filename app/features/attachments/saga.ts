@@ -1,23 +1,21 @@
 import type { SagaIterator } from 'redux-saga';
 import { channel, type Channel } from 'redux-saga';
-import { all, call, delay, fork, getContext, put, select, take, takeEvery } from 'redux-saga/effects';
-import type { ApiClient } from '../../api/apiClient';
+import { all, call, delay, fork, put, takeEvery } from 'redux-saga/effects';
 import { isApiFailure, isNoAnswer, serverMessage } from '../../api/failure';
 import { readReply } from '../../api/reply';
 import { AppConstants } from '../../core/constants';
 import { devLog } from '../../core/devLog';
+import { callT, contextT, selectT, takeT } from '../../core/effects';
 import { takeEach, takeInOrder, takeLatest } from '../../core/redux';
-import type { DownloadResult } from '../../platform/download/types';
 import { joinPath } from '../../platform/files/paths';
 import type { Platform } from '../../platform/types';
-import type { Upload } from '../../platform/upload/types';
 import type { AuthRepository } from '../../storage/authRepository';
 import { isQuotaExceeded, storageFailureText } from '../../storage/storageFailureText';
 import { getCorrectFileUri, setPathFileToAttachments } from '../../utils/attachments';
 import { switchToOfflineMode } from '../offline/switchToOfflineMode';
-import { getIsConnected, getIsOffline, getToken, getUrl } from '../../session';
+import { getIsConnected, getIsOffline, getSessionUrl, getSessionToken } from '../../session';
 import { reportError } from '../error/saga';
-import { getCurrentIssueId } from '../issues/selectors';
+import { getCurrentIssueId, getOpenIssueId } from '../issues/selectors';
 import { afterOnlineChange, dropStoredAttachment, keepAnswers, requestMark } from '../offline/freshCopy';
 import { recordOfflineChange } from '../offline/recordChange';
 import { generatedBaseNumber, generatedFileName } from './fileNames';
@@ -42,7 +40,6 @@ import {
   loadAudioAttachmentProgress,
   loadAudioAttachmentSuccess,
   type AddAttachmentPayload,
-  type AttachmentRecord,
   type addAttachmentRequest,
   type deleteAttachmentRequest,
   type getFileAttachmentRequest,
@@ -55,17 +52,15 @@ export const FILE_MISSING_TEXT = 'Файл отсутствует';
 export const AUDIO_NOT_ON_DEVICE_TEXT =
   'Запись не сохранена на телефоне. Прослушать её можно, когда появится интернет соединение.';
 
-type WithPath = AttachmentRecord & { path: string | null };
-
 function* services(): SagaIterator<{ platform: Platform; repo: AuthRepository }> {
-  const platform = (yield getContext('platform')) as Platform;
-  const repo = (yield getContext('authRepository')) as AuthRepository;
+  const platform = yield* contextT('platform');
+  const repo = yield* contextT('authRepository');
   return { platform, repo };
 }
 
 function* session(): SagaIterator<{ url: string; token: string }> {
-  const url = (yield select(getUrl)) as string;
-  const token = (yield select(getToken)) as string;
+  const url = yield* selectT(getSessionUrl);
+  const token = yield* selectT(getSessionToken);
   return { url, token };
 }
 
@@ -79,7 +74,7 @@ function* noConnection(failure: () => { type: string }): SagaIterator {
 
 function* reloadAttachments(): SagaIterator {
   try {
-    const isConnected: boolean = yield select(getIsConnected);
+    const isConnected = yield* selectT(getIsConnected);
     if (!isConnected) {
       yield* reportError(texts.NO_INTERNET);
       yield put(getAttachmentsFailure());
@@ -87,13 +82,13 @@ function* reloadAttachments(): SagaIterator {
       return;
     }
     const { url, token } = yield* session();
-    const issueId: number = yield select(getCurrentIssueId);
+    const issueId = yield* selectT(getOpenIssueId);
     const { repo } = yield* services();
-    const api: ApiClient = yield getContext('api');
+    const api = yield* contextT('api');
     const sentAt: number = yield* requestMark();
-    const list: AttachmentRecord[] = yield call(attachmentsManager.getAttachments, api, url, token, issueId);
+    const list = yield* callT(attachmentsManager.getAttachments, api, url, token, issueId);
     yield* keepAnswers(issueId, sentAt, { attachments: list });
-    const withPaths: WithPath[] = yield call(setPathFileToAttachments, repo, list);
+    const withPaths = yield* callT(setPathFileToAttachments, repo, list);
     yield delay(1000);
     yield put(getAttachmentsSuccess(withPaths));
   } catch (failure) {
@@ -103,7 +98,7 @@ function* reloadAttachments(): SagaIterator {
 
 function* saveFile({ payload: { id, name } }: ReturnType<typeof getFileAttachmentRequest>): SagaIterator {
   try {
-    const isConnected: boolean = yield select(getIsConnected);
+    const isConnected = yield* selectT(getIsConnected);
     if (!isConnected) {
       yield* noConnection(getFileAttachmentFailure);
       return;
@@ -111,16 +106,8 @@ function* saveFile({ payload: { id, name } }: ReturnType<typeof getFileAttachmen
     const { url, token } = yield* session();
     const { platform, repo } = yield* services();
     // a file uploaded from this device already has its copy, which the save brings up to date
-    const ownCopy = (yield call([repo, repo.read], 'files', id)) as string | null;
-    const result: DownloadResult | null = yield call(
-      attachmentsManager.getFileAttachment,
-      platform.download,
-      url,
-      token,
-      id,
-      name,
-      ownCopy,
-    );
+    const ownCopy = yield* callT(() => repo.read('files', id));
+    const result = yield* callT(attachmentsManager.getFileAttachment, platform.download, url, token, id, name, ownCopy);
     if (!result) {
       yield put(getFileAttachmentFailure());
       yield* reportError(FILE_MISSING_TEXT);
@@ -141,7 +128,7 @@ type Progress = { received: number; total: number | null } | 'end';
 
 function* publishProgress(id: number, progress: Channel<Progress>): SagaIterator {
   for (;;) {
-    const next: Progress = yield take(progress);
+    const next = yield* takeT(progress);
     if (next === 'end') return;
     yield put(loadAudioAttachmentProgress({ id, ...next }));
   }
@@ -156,13 +143,13 @@ function* publishProgress(id: number, progress: Channel<Progress>): SagaIterator
 function* loadAudio({ payload: { id, name } }: ReturnType<typeof loadAudioAttachmentRequest>): SagaIterator {
   const progress = channel<Progress>();
   try {
-    const isOffline: boolean = yield select(getIsOffline);
+    const isOffline = yield* selectT(getIsOffline);
     if (isOffline) {
       yield put(loadAudioAttachmentFailure({ id }));
       yield* reportError(AUDIO_NOT_ON_DEVICE_TEXT);
       return;
     }
-    const isConnected: boolean = yield select(getIsConnected);
+    const isConnected = yield* selectT(getIsConnected);
     if (!isConnected) {
       yield* noConnection(() => loadAudioAttachmentFailure({ id }));
       return;
@@ -178,16 +165,10 @@ function* loadAudio({ payload: { id, name } }: ReturnType<typeof loadAudioAttach
       shown = step;
       progress.put({ received, total });
     };
-    const result: DownloadResult | null = yield call(
-      attachmentsManager.getFileAttachment,
-      platform.download,
-      url,
-      token,
-      id,
-      name,
-      null,
-      { handOver: false, onProgress },
-    );
+    const result = yield* callT(attachmentsManager.getFileAttachment, platform.download, url, token, id, name, null, {
+      handOver: false,
+      onProgress,
+    });
     progress.put('end');
     if (!result) {
       yield put(loadAudioAttachmentFailure({ id }));
@@ -232,7 +213,7 @@ function firstRecordId(body: unknown): number | undefined {
 }
 
 function* addOnline({ isImage, file, geoMark, issueId: heldFor }: AddAttachmentPayload): SagaIterator {
-  const isConnected: boolean = yield select(getIsConnected);
+  const isConnected = yield* selectT(getIsConnected);
   if (!isConnected) {
     // the file is dropped: the user adds it again in offline mode
     yield* noConnection(addAttachmentFailure);
@@ -242,12 +223,12 @@ function* addOnline({ isImage, file, geoMark, issueId: heldFor }: AddAttachmentP
   const photoPath = isImage ? location : null;
   const recordPath = isImage ? null : location;
   const { url, token } = yield* session();
-  const issueId = heldFor ?? ((yield select(getCurrentIssueId)) as number);
+  const issueId = heldFor ?? (yield* selectT(getOpenIssueId));
   const { platform, repo } = yield* services();
   const name = generatedFileName(generatedBaseNumber(), isImage, location);
-  const body: unknown = yield call(
+  const body = yield* callT(
     attachmentsManager.addAttachment,
-    (yield getContext('upload')) as Upload,
+    yield* contextT('upload'),
     url,
     token,
     issueId,
@@ -263,12 +244,12 @@ function* addOnline({ isImage, file, geoMark, issueId: heldFor }: AddAttachmentP
     return;
   }
   const copyPath = joinPath(platform.files.downloadsDirectory, name);
-  const copied: boolean = yield call(keepLocalCopy, platform, location, copyPath);
+  const copied = yield* callT(keepLocalCopy, platform, location, copyPath);
   const attachmentId = firstRecordId(body);
   if (copied && attachmentId !== undefined) yield call([repo, repo.write], 'files', attachmentId, copyPath);
   // no success action: the reload publishes the list and ends the loading state; another issue
   // open by now keeps its own list
-  const open = ((yield select(getCurrentIssueId)) as number | undefined) === issueId;
+  const open = (yield* selectT(getCurrentIssueId)) === issueId;
   if (!open) yield put(attachmentsChangeElsewhere());
   yield* afterOnlineChange(
     issueId,
@@ -279,7 +260,7 @@ function* addOnline({ isImage, file, geoMark, issueId: heldFor }: AddAttachmentP
 
 /** The list the request showed loading belongs to another issue by now: it ends as it was. */
 function* endedElsewhere(issueId: number): SagaIterator {
-  if (((yield select(getCurrentIssueId)) as number | undefined) !== issueId) yield put(attachmentsChangeElsewhere());
+  if ((yield* selectT(getCurrentIssueId)) !== issueId) yield put(attachmentsChangeElsewhere());
 }
 
 /**
@@ -291,7 +272,7 @@ function* endedElsewhere(issueId: number): SagaIterator {
 function* addOffline({ isImage, file, geoMark, issueId: heldFor }: AddAttachmentPayload): SagaIterator {
   const location = getCorrectFileUri(file);
   const { platform } = yield* services();
-  const issueId = heldFor ?? ((yield select(getCurrentIssueId)) as number);
+  const issueId = heldFor ?? (yield* selectT(getOpenIssueId));
   const base = generatedBaseNumber();
   const name = generatedFileName(base, isImage, location);
   const copyPath = joinPath(platform.files.downloadsDirectory, name);
@@ -343,7 +324,7 @@ function addFailureText(failure: unknown): string | undefined {
 
 function* addAttachment({ payload }: ReturnType<typeof addAttachmentRequest>): SagaIterator {
   try {
-    const isOffline: boolean = yield select(getIsOffline);
+    const isOffline = yield* selectT(getIsOffline);
     if (isOffline) yield* addOffline(payload);
     else yield* addOnline(payload);
   } catch (failure) {
@@ -354,15 +335,15 @@ function* addAttachment({ payload }: ReturnType<typeof addAttachmentRequest>): S
 }
 
 function* deleteOnline(id: number, heldFor: number | undefined): SagaIterator {
-  const isConnected: boolean = yield select(getIsConnected);
+  const isConnected = yield* selectT(getIsConnected);
   if (!isConnected) {
     yield* noConnection(deleteAttachmentFailure);
     return;
   }
   const { url, token } = yield* session();
   const { repo } = yield* services();
-  const api: ApiClient = yield getContext('api');
-  const body: unknown = yield call(attachmentsManager.deleteAttachment, api, url, token, id);
+  const api = yield* contextT('api');
+  const body = yield* callT(attachmentsManager.deleteAttachment, api, url, token, id);
   const reply = readReply(body);
   if (reply.kind === 'refused') {
     yield put(deleteAttachmentFailure(reply.message));
@@ -372,7 +353,7 @@ function* deleteOnline(id: number, heldFor: number | undefined): SagaIterator {
   }
   yield put(deleteAttachmentSuccess(id));
   yield call([repo, repo.remove], 'files', id);
-  const issueId = heldFor ?? ((yield select(getCurrentIssueId)) as number | undefined);
+  const issueId = heldFor ?? (yield* selectT(getCurrentIssueId));
   if (issueId === undefined) return;
   yield* dropStoredAttachment(issueId, id);
   yield* afterOnlineChange(issueId, []);
@@ -383,7 +364,7 @@ function* deleteOnline(id: number, heldFor: number | undefined): SagaIterator {
  * the server (negative Id), then takes the file out of its issue's stored list and the list shown.
  */
 function* deleteOffline(id: number, name: string, heldFor: number | undefined): SagaIterator {
-  const issueId = heldFor ?? ((yield select(getCurrentIssueId)) as number);
+  const issueId = heldFor ?? (yield* selectT(getOpenIssueId));
   const outcome = yield* recordOfflineChange({ name: 'deleteAttachment', id, issueId, attachmentName: name });
   if (!outcome.queued) {
     yield put(deleteAttachmentFailure(outcome.failure));
@@ -396,7 +377,7 @@ function* deleteAttachment({
   payload: { id, name, issueId },
 }: ReturnType<typeof deleteAttachmentRequest>): SagaIterator {
   try {
-    const isOffline: boolean = yield select(getIsOffline);
+    const isOffline = yield* selectT(getIsOffline);
     if (isOffline) yield* deleteOffline(id, name, issueId);
     else yield* deleteOnline(id, issueId);
   } catch (failure) {
