@@ -15,6 +15,7 @@ const typedEffectsFolders = [
   'app/features/issues/card/**/*.ts',
   'app/features/issues/status/**/*.ts',
   'app/features/attachments/**/*.ts',
+  'app/features/comments/**/*.ts',
 ];
 
 export default defineConfig(

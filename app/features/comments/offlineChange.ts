@@ -1,7 +1,7 @@
 import type { SagaIterator } from 'redux-saga';
-import { call, getContext, put, select } from 'redux-saga/effects';
+import { call, put } from 'redux-saga/effects';
 import { addComment, getComments as requestComments } from '../../api/issueRequests';
-import type { AuthRepository } from '../../storage/authRepository';
+import { callT, contextT, selectT } from '../../core/effects';
 import { oneMore, type ChangeKind, type Counted } from '../offline/changeKinds';
 import { arrival, isAnswerRecord, isId, isObject, isText } from '../offline/recordChecks';
 import type { CommentData } from '../offline/userActions';
@@ -37,15 +37,15 @@ function isCommentData(value: unknown): boolean {
 
 /** The comment in the issue's tree: the Store's while the issue is the open one, and the device copy's. */
 function* applyComment(issueId: number, comment: CommentRecord, parentId: number | null | undefined): SagaIterator {
-  const repo = (yield getContext('authRepository')) as AuthRepository;
-  if ((yield select(getCurrentIssueId)) === issueId) {
-    const tree = (yield select(getComments)) as readonly CommentRecord[];
+  const repo = yield* contextT('authRepository');
+  if ((yield* selectT(getCurrentIssueId)) === issueId) {
+    const tree = yield* selectT(getComments);
     const shown = withComment(tree, comment, parentId);
     yield put(getCommentsSuccess(shown));
     yield call([repo, repo.write], 'comments', issueId, shown);
     return;
   }
-  const stored = (yield call([repo, repo.read], 'comments', issueId)) as CommentRecord[] | null;
+  const stored = yield* callT(() => repo.read('comments', issueId));
   yield call([repo, repo.write], 'comments', issueId, withComment(stored ?? [], comment, parentId));
 }
 

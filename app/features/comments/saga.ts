@@ -1,19 +1,18 @@
 import type { SagaIterator } from 'redux-saga';
-import { all, call, getContext, put, select } from 'redux-saga/effects';
-import type { ApiClient } from '../../api/apiClient';
+import { all, call, put } from 'redux-saga/effects';
 import { readReply } from '../../api/reply';
 import { AppConstants } from '../../core/constants';
 import { devLog } from '../../core/devLog';
+import { callT, contextT, selectT } from '../../core/effects';
 import { takeInOrder, takeLatest } from '../../core/redux';
 import { switchToOfflineMode } from '../offline/switchToOfflineMode';
-import { getIsConnected, getIsOffline, getToken, getUrl } from '../../session';
+import { getIsConnected, getIsOffline, getSessionToken, getSessionUrl } from '../../session';
 import { reportError } from '../error/saga';
-import { getCurrentIssueId } from '../issues/selectors';
+import { getOpenIssueId } from '../issues/selectors';
 import { keepAnswers, markChanged, requestMark } from '../offline/freshCopy';
 import { snapshotRefreshRequest } from '../offline/types';
 import { recordOfflineChange } from '../offline/recordChange';
 import { getProfile } from '../profile/selectors';
-import type { Profile } from '../profile/types';
 import { localComment } from './localComment';
 import { commentsManager } from './manager';
 import {
@@ -25,7 +24,6 @@ import {
   getCommentsRequest,
   getCommentsSuccess,
   type AddCommentPayload,
-  type CommentRecord,
   type addCommentRequest,
 } from './types';
 
@@ -34,18 +32,18 @@ const { texts } = AppConstants;
 /** Reloads the open issue's tree from the server, in offline mode as well when there is a network. */
 function* reloadComments(): SagaIterator {
   try {
-    const isConnected: boolean = yield select(getIsConnected);
+    const isConnected = yield* selectT(getIsConnected);
     if (!isConnected) {
       yield* reportError(texts.NO_INTERNET);
       yield put(getCommentsFailure());
       return;
     }
-    const url: string = yield select(getUrl);
-    const token: string = yield select(getToken);
-    const issueId: number = yield select(getCurrentIssueId);
-    const api: ApiClient = yield getContext('api');
+    const url = yield* selectT(getSessionUrl);
+    const token = yield* selectT(getSessionToken);
+    const issueId = yield* selectT(getOpenIssueId);
+    const api = yield* contextT('api');
     const sentAt: number = yield* requestMark();
-    const comments: CommentRecord[] = yield call(commentsManager.getComments, api, url, token, issueId);
+    const comments = yield* callT(commentsManager.getComments, api, url, token, issueId);
     yield* keepAnswers(issueId, sentAt, { comments });
     yield put(getCommentsSuccess(comments));
   } catch {
@@ -54,7 +52,7 @@ function* reloadComments(): SagaIterator {
 }
 
 function* addOnline({ commentData, callback }: AddCommentPayload): SagaIterator {
-  const isConnected: boolean = yield select(getIsConnected);
+  const isConnected = yield* selectT(getIsConnected);
   if (!isConnected) {
     // the comment is dropped: the user writes it again in offline mode
     yield* reportError(texts.NO_INTERNET);
@@ -62,10 +60,10 @@ function* addOnline({ commentData, callback }: AddCommentPayload): SagaIterator 
     yield* switchToOfflineMode();
     return;
   }
-  const url: string = yield select(getUrl);
-  const token: string = yield select(getToken);
-  const api: ApiClient = yield getContext('api');
-  const body: unknown = yield call(commentsManager.addComment, api, url, token, commentData);
+  const url = yield* selectT(getSessionUrl);
+  const token = yield* selectT(getSessionToken);
+  const api = yield* contextT('api');
+  const body = yield* callT(commentsManager.addComment, api, url, token, commentData);
   const reply = readReply(body);
   if (reply.kind === 'refused') {
     yield* reportError(reply.message);
@@ -91,7 +89,7 @@ function runFollowUp(callback: () => void): void {
 
 /** Queues the comment and shows it at once in its issue's tree, which is stored for the issue. */
 function* addOffline({ commentData, onQueued }: AddCommentPayload): SagaIterator {
-  const profile: Profile | undefined = yield select(getProfile);
+  const profile = yield* selectT(getProfile);
   const comment = localComment(commentData, profile);
   const outcome = yield* recordOfflineChange({ name: 'addComment', commentData }, { comment });
   // the composer closes only once the comment is queued: one it could not keep stays there, typed
@@ -110,7 +108,7 @@ function runOutcome(onQueued: AddCommentPayload['onQueued'], queued: boolean): v
 
 function* addComment({ payload }: ReturnType<typeof addCommentRequest>): SagaIterator {
   try {
-    const isOffline: boolean = yield select(getIsOffline);
+    const isOffline = yield* selectT(getIsOffline);
     if (isOffline) yield* addOffline(payload);
     else yield* addOnline(payload);
   } catch (failure) {
