@@ -1,5 +1,5 @@
 import { channel, runSaga, stdChannel, type SagaIterator } from 'redux-saga';
-import { call, delay, put, select, take } from 'redux-saga/effects';
+import { all, call, delay, put, race, select, take } from 'redux-saga/effects';
 import { describe, expect, it } from 'vitest';
 import { allT, callT, contextT, forkT, joinT, raceT, selectT, takeT } from './effects';
 import { defineActions, payload, type AnyAction } from './redux';
@@ -119,13 +119,17 @@ describe('typed effects in a real runner', () => {
       const count = yield* selectT(getCount);
       const action = yield* takeT(probe.first);
       const sum = yield* callT(add, count, action.payload);
-      yield put(probe.second(String(sum)));
+      const won = yield* raceT({ taken: takeT([probe.second, probe.other]), waited: delay(5) });
+      const both = yield* allT([selectT(getCount), callT(add, 1, 2)]);
+      yield put(probe.second(String([sum, won.waited, ...both])));
     }
     const steps = typed();
     expect(steps.next().value).toEqual(select(getCount));
     expect(steps.next(7).value).toEqual(take(probe.FIRST));
     expect(steps.next(probe.first(3)).value).toEqual(call(add, 7, 3));
-    expect(steps.next(10).value).toEqual(put(probe.second('10')));
+    expect(steps.next(10).value).toEqual(race({ taken: take([probe.SECOND, probe.OTHER]), waited: delay(5) }));
+    expect(steps.next({ waited: true }).value).toEqual(all([select(getCount), call(add, 1, 2)]));
+    expect(steps.next([7, 3]).value).toEqual(put(probe.second('10,true,7,3')));
     expect(steps.next().done).toBe(true);
   });
 });

@@ -14,14 +14,17 @@ import {
 import type { AnyAction } from './redux/actions';
 
 // Effects whose result a workflow uses, typed. The runner answers a plain `yield effect` with the
-// effect's result, but TypeScript types it as `any`; each function here yields one effect and
-// returns its result as the type the effect promises, so a workflow writes
-// `const url = yield* selectT(getUrl)` and the compiler checks what it does with `url`. Stepping
-// through a workflow by hand still sees the same effects: `yield*` passes each one on as it is.
+// effect's result, but TypeScript types it as `any`; each function here makes one effect and hands
+// it to the runner through `yield*`, returning its result as the type the effect promises, so a
+// workflow writes `const url = yield* selectT(getSessionUrl)` and the compiler checks what it does
+// with `url`. The runner, and a test stepping a workflow by hand, see the very effect a plain
+// `yield` would give them; `raceT` and `allT` hand on their members' effects as they are too.
 // Effects whose result is not used (put, delay, a call for its work alone) stay plain.
 
-/** A step of a workflow that yields effects and ends with R; `yield*` it to have R. */
-export type Step<R> = Generator<StrictEffect, R, unknown>;
+/** One effect for the runner, and its result; `yield*` it to have R. */
+export interface Step<R> extends Iterator<StrictEffect, R, unknown> {
+  [Symbol.iterator](): Step<R>;
+}
 
 /** The result of yielding one of these steps (or a plain call effect) in `raceT` / `allT`. */
 export type Outcome<E> = E extends Step<infer R> ? R : E extends CallEffect<infer R> ? R : unknown;
@@ -42,10 +45,43 @@ export interface SagaContextEntries {}
 /** An action creator of `defineActions`: it makes actions of its `type`. */
 type Creator = ((...payload: never[]) => AnyAction) & { readonly type: string };
 
-/** The runner answers the effect it is handed with the effect's result. */
-function* answer<R>(effect: StrictEffect): Step<R> {
-  const result: unknown = yield effect;
-  return result as R;
+/**
+ * Yields its effect once; what the runner sends back is the effect's result. A failure of the
+ * effect is thrown at the workflow's `yield*`, and a cancelled workflow ends here too.
+ */
+class Answer<R> implements Step<R> {
+  private asked = false;
+
+  constructor(readonly effect: StrictEffect) {}
+
+  next(result?: unknown): IteratorResult<StrictEffect, R> {
+    if (this.asked) return { done: true, value: result as R };
+    this.asked = true;
+    return { done: false, value: this.effect };
+  }
+
+  return(value?: R): IteratorResult<StrictEffect, R> {
+    this.asked = true;
+    return { done: true, value: value as R };
+  }
+
+  throw(failure: unknown): IteratorResult<StrictEffect, R> {
+    this.asked = true;
+    throw failure;
+  }
+
+  [Symbol.iterator](): Step<R> {
+    return this;
+  }
+}
+
+function answer<R>(effect: StrictEffect): Step<R> {
+  return new Answer<R>(effect);
+}
+
+/** A member of a race or of `all` as the runner takes it: a step's own effect, anything else as it is. */
+function plain(member: Step<unknown> | Effect): Effect {
+  return member instanceof Answer ? member.effect : (member as Effect);
 }
 
 export function callT<Args extends unknown[], R>(fn: (...args: Args) => R, ...args: Args): Step<Result<R>>;
@@ -91,14 +127,16 @@ export function takeT(
 export function raceT<M extends Record<string, Step<unknown> | Effect>>(
   effects: M,
 ): Step<{ [K in keyof M]?: Outcome<M[K]> }> {
-  return answer(raceEffect(effects as Record<string, Effect>));
+  const members: Record<string, Effect> = {};
+  for (const [key, member] of Object.entries(effects)) members[key] = plain(member);
+  return answer(raceEffect(members));
 }
 
 /** All of these side by side, each result in its place; the first failure cancels the rest. */
 export function allT<const L extends readonly (Step<unknown> | Effect)[]>(
   effects: L,
 ): Step<{ -readonly [K in keyof L]: Outcome<L[K]> }> {
-  return answer(allEffect(effects as readonly Effect[] as Effect[]));
+  return answer(allEffect(effects.map(plain)));
 }
 
 export function forkT<Args extends unknown[], R>(fn: (...args: Args) => R, ...args: Args): Step<TaskOf<Result<R>>> {
