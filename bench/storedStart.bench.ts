@@ -20,7 +20,8 @@ import {
 // bench/bareStart in the same round, first side alternating. Each start is a phone that signed in
 // once (shell and snapshot in place). The time is cut into what it waits for, from the page's
 // own record of its requests (resource timing): the scripts and the start-up check up to the
-// first request, the settings and the profile (the profile needs the user id of the settings),
+// first request, the settings and the profile (together, the profile asked for with the user id of
+// the device's copy of the settings),
 // the splash screen's first paint, the wait between them and the user data, the user-data requests, and the main screen's drawing
 // after the last answer.
 
@@ -49,7 +50,7 @@ interface StoredStart {
   splash: number;
   /** The first paint to the settings request going out: the check of the stored sign-in, its wait, the later workflows. */
   beforeSettings: number;
-  /** The settings and then the profile, from the first going out to the second's answer. */
+  /** The settings and the profile, from the first going out to the later answer. */
   profile: number;
   /** The profile's answer to the first user-data request: storing them, the wait before the welcome screen, its drawing. */
   toUserData: number;
@@ -115,8 +116,8 @@ async function storedStart(browser: Browser, server: ReferenceServer, rate: numb
       ms,
       splash,
       beforeSettings: settings.start - splash,
-      profile: profile.end - settings.start,
-      toUserData: firstOut - profile.end,
+      profile: Math.max(settings.end, profile.end) - settings.start,
+      toUserData: firstOut - Math.max(settings.end, profile.end),
       userData: lastIn - firstOut,
       userDataInSeries: longestChain(userData),
       toList: ms - lastIn,
@@ -164,9 +165,9 @@ function rows(starts: StoredStart[], bare: number[], ratio: number): BenchRow[] 
       'the six reads of the stored sign-in, the queue looked over, its 500 ms wait before the profile load, the later workflows',
     ),
     part(
-      '  settings, then profile',
+      '  settings and profile',
       (s) => s.profile,
-      'in series: the profile is asked for with the user id the settings give',
+      'together when the device holds a copy of the settings (the profile is asked for with its user id), else one after the other',
     ),
     part(
       '  profile in to the first user-data request',
