@@ -205,7 +205,8 @@ export default async function bench(): Promise<BenchResult> {
       chrome.process.kill();
       await exited;
     }
-    rmSync(chrome.profile, { recursive: true, force: true });
+    // the browser's helper processes may still be writing its profile for a moment
+    rmSync(chrome.profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
     await server.close();
   }
 }
