@@ -68,20 +68,18 @@ async function timedRun(page: Page, queue: readonly unknown[]): Promise<{ ms: nu
   const offered = offer(page, UNSYNCHRONIZED_CHANGES);
   await offered.waitFor({ timeout: 60_000 });
   const yes = offered.getByRole('button', { name: 'Да' });
-  await page.evaluate((source) => {
-    const banner = new RegExp(source);
+  // as a string: the bench's compiler would name the page's functions with a helper the page has not
+  await page.evaluate(`(() => {
+    const banner = new RegExp(${JSON.stringify(BANNER.source)});
     const shown = () => {
       const found = document.evaluate(
         "//*[text()='Офф-лайн режим' or text()='Синхронизация...']",
-        document.body,
-        null,
-        XPathResult.FIRST_ORDERED_NODE_TYPE,
-        null,
+        document.body, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null,
       ).singleNodeValue;
       return found !== null && banner.test(found.textContent ?? '');
     };
-    const timing = new Promise<{ ms: number; endedAt: number }>((resolve) => {
-      let pressedAt: number | null = null;
+    globalThis.replayTiming = new Promise((resolve) => {
+      let pressedAt = null;
       document.addEventListener('pointerdown', () => (pressedAt ??= performance.now()), { capture: true, once: true });
       const observer = new MutationObserver(() => {
         if (pressedAt === null || shown()) return;
@@ -90,8 +88,7 @@ async function timedRun(page: Page, queue: readonly unknown[]): Promise<{ ms: nu
       });
       observer.observe(document.body, { childList: true, subtree: true, characterData: true });
     });
-    Object.assign(globalThis, { replayTiming: timing });
-  }, BANNER.source);
+  })()`);
   await yes.click();
   return page.evaluate(
     () => (globalThis as unknown as { replayTiming: Promise<{ ms: number; endedAt: number }> }).replayTiming,
@@ -117,16 +114,16 @@ function bareRequests(
 
 /** The same requests one after the other from the page, each reply read and parsed. */
 function bareLoop(page: Page, requests: BareRequest[]): Promise<number> {
-  return page.evaluate(async (list) => {
+  return page.evaluate(`(async (list) => {
     const started = performance.now();
     for (const { method, url, headers, body } of list) {
       const response = await fetch(url, { method, headers, body });
       const text = await response.text();
-      if (!response.ok) throw new Error(`the bare loop got ${response.status} for ${url}`);
+      if (!response.ok) throw new Error('the bare loop got ' + response.status + ' for ' + url);
       if (text) JSON.parse(text);
     }
     return performance.now() - started;
-  }, requests);
+  })(${JSON.stringify(requests)})`) as Promise<number>;
 }
 
 export default async function bench(): Promise<BenchResult[]> {

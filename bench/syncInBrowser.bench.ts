@@ -9,7 +9,8 @@ import type { BenchResult, BenchRow } from './run';
 import type { BareRequest } from './syncPage/main';
 import { builtBenchPage, CPU_RATES, median, sideBySide, throttleCpu } from './client';
 
-// The synchronisation replay of N queued actions and the snapshot of a first page, run by the
+// The synchronisation replay of N queued actions (the write that takes each record out overlapped
+// with the next record's request, and in series: ended before it goes) and the snapshot of a first page, run by the
 // client's own Store in Chromium at a Pixel 7 phone context (IndexedDB, Web Locks, fetch and the
 // server's address lookup: bench/syncPage), at 1× and 4× CPU, each beside a bare loop from the
 // same page of exactly the requests the client sent (taken from the server's log of its first
@@ -35,7 +36,7 @@ function bareRequests(server: ReferenceServer, log: readonly LoggedRequest[], to
 }
 
 interface SyncBench {
-  replay(queue: unknown[], state: PreloadedState): Promise<number>;
+  replay(queue: unknown[], state: PreloadedState, inSeries?: boolean): Promise<number>;
   snapshot(page: unknown[], state: PreloadedState): Promise<number>;
   bare(requests: BareRequest[]): Promise<number>;
 }
@@ -123,6 +124,11 @@ export default async function bench(): Promise<BenchResult[]> {
           ...rowsOf(
             `synchronisation run, ${size} queued actions`,
             await compare(server, token, page, size, () => call(page, 'replay', queue, offlineState)),
+          ),
+          // the same run with each record's take-out ended before the next request goes
+          ...rowsOf(
+            `synchronisation run in series, ${size} queued actions`,
+            await compare(server, token, page, size, () => call(page, 'replay', queue, offlineState, true)),
           ),
         );
       }

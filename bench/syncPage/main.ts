@@ -11,6 +11,7 @@ import {
   saveDataToStroreRequest,
   synchronizeRequest,
 } from '../../app/features/offline/types';
+import { replayForm } from '../../app/features/offline/synchronize';
 import type { UserAction } from '../../app/features/offline/userActions';
 import { createWebPlatform } from '../../app/platform/web';
 
@@ -53,8 +54,9 @@ async function runTo(store: AppStore, start: AnyAction, success: string, failure
   return elapsed;
 }
 
-/** The synchronisation of `queue`, stored first as the client stores it. */
-async function replay(queue: UserAction[], preloadedState: PreloadedState): Promise<number> {
+/** The synchronisation of `queue`, stored first as the client stores it; `inSeries`: each take-out ends before the next request. */
+async function replay(queue: UserAction[], preloadedState: PreloadedState, inSeries = false): Promise<number> {
+  replayForm.overlapped = !inSeries;
   const store = newStore(preloadedState);
   await signedInOnDevice(store, preloadedState);
   await store.authRepository.setUserActionsStorage(queue);

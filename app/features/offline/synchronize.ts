@@ -129,6 +129,12 @@ export function syncFiltersNotLoadedText(reason: string): string {
 type Step = 'done' | 'halted';
 
 /**
+ * Whether the write that takes a replayed record out goes while the next record's request is on
+ * its way (the default), or ends before it goes: the benchmarks measure both forms.
+ */
+export const replayForm = { overlapped: true };
+
+/**
  * The record the last runs halted at, and how many runs in a row did: kept on the device, so that
  * a reload or another tab counts on; `last` holds it when the device could not be read or written.
  * A record the server never answers would otherwise stop every run for good, and every record
@@ -483,9 +489,18 @@ function* replayOne(
   action: UserAction,
   unremoved: Unremoved,
   halts: Halts,
-  queue: readonly UserAction[],
-  previous: TakingOut | null,
+  stored: readonly UserAction[],
+  overlapped: TakingOut | null,
 ): SagaIterator<Replayed | 'halted'> {
+  let queue = stored;
+  let previous = overlapped;
+  if (previous && !replayForm.overlapped) {
+    // in series: the take-out of the record before ends before this one's request goes
+    const left = yield* tookOut(previous, unremoved);
+    if (left === 'halted') return 'halted';
+    queue = left ?? queue;
+    previous = null;
+  }
   if (!isUserAction(action)) {
     const left = yield* tookOut(previous, unremoved);
     if (left === 'halted') return 'halted';
