@@ -12,8 +12,7 @@ const typedEffectsFolders = [
   'app/features/internet/**/*.ts',
   'app/features/navigator/**/*.ts',
   'app/features/error/**/*.ts',
-  'app/features/issues/card/**/*.ts',
-  'app/features/issues/status/**/*.ts',
+  'app/features/issues/**/*.ts',
   'app/features/attachments/**/*.ts',
   'app/features/comments/**/*.ts',
 ];

@@ -1,5 +1,5 @@
 import type { SagaIterator } from 'redux-saga';
-import { call, getContext, put, select } from 'redux-saga/effects';
+import { call, put } from 'redux-saga/effects';
 import {
   changeIssueStatus,
   confirmIssue,
@@ -8,9 +8,9 @@ import {
   setGeoMark,
 } from '../../api/issueRequests';
 import { devLog } from '../../core/devLog';
+import { callT, contextT, selectT } from '../../core/effects';
 import type { AnyAction } from '../../core/redux';
 import type { PositionFix } from '../../platform/location/types';
-import type { AuthRepository } from '../../storage/authRepository';
 import type { ChangeKind, ChangeSession } from '../offline/changeKinds';
 import { brokenFixReason, geoMarkOfFix, isPositionFixRecord } from '../offline/positionFix';
 import { arrival, isAnswerRecord, isId, isObject } from '../offline/recordChecks';
@@ -55,14 +55,15 @@ declare module '../offline/userActions' {
  * stored as shown; another issue's stored card gets the same change.
  */
 function* applyToCard(issueId: number, change: AnyAction): SagaIterator {
-  const repo = (yield getContext('authRepository')) as AuthRepository;
-  if (((yield select(getCurrentIssue)) as CurrentIssue).Id === issueId) {
+  const repo = yield* contextT('authRepository');
+  if ((yield* selectT(getCurrentIssue)).Id === issueId) {
     yield put(change);
-    const card = (yield select(getCurrentIssue)) as CurrentIssue;
+    const card = yield* selectT(getCurrentIssue);
     yield call([repo, repo.write], 'currentIssue', issueId, card);
     return;
   }
-  const stored = (yield call([repo, repo.read], 'currentIssue', issueId)) as CurrentIssue | null;
+  // the stored check is looser than the card's type: this is the card this client stored
+  const stored = (yield* callT(() => repo.read('currentIssue', issueId))) as CurrentIssue | null;
   // an issue never opened on this device has no card to show the change on
   if (stored) yield call([repo, repo.write], 'currentIssue', issueId, cardFields.currentIssue(stored, change));
 }
@@ -157,7 +158,7 @@ export const changeIssueStatusChange: ChangeKind<'changeIssueStatus'> = {
  * answer may overwrite then, shows it confirmed, so that offline it is not offered a second time.
  */
 export function* showConfirmedInWorkingCopy(issueId: number): SagaIterator {
-  if (!((yield select(getIsOffline)) as boolean)) return;
+  if (!(yield* selectT(getIsOffline))) return;
   try {
     yield* confirmIssueChange.apply({ name: 'confirmIssue', id: issueId }, undefined);
   } catch (failure) {

@@ -1,13 +1,13 @@
 import type { SagaIterator } from 'redux-saga';
-import { call, delay, getContext, put, select } from 'redux-saga/effects';
+import { delay, put } from 'redux-saga/effects';
 import type { ApiClient } from '../../../api/apiClient';
 import { AppConstants } from '../../../core/constants';
+import { callT, contextT, selectT } from '../../../core/effects';
 import { switchToOfflineMode } from '../../offline/switchToOfflineMode';
 import { normalizeStatuses } from '../../../utils/statuses';
-import { getIsConnected, getToken, getUrl } from '../../../session';
+import { getIsConnected, getSessionToken, getSessionUrl } from '../../../session';
 import { reportError } from '../../error/saga';
 import { getProfile } from '../../profile/selectors';
-import type { Profile } from '../../profile/types';
 import { builtInUserFilters } from './filterRules';
 import {
   getFiltersArea,
@@ -17,7 +17,6 @@ import {
   getFiltersUsers,
   getUserFilters,
   type FilterUsersType,
-  type ServerStatusGroup,
 } from './manager';
 import { OFFLINE_SWITCH_DELAY_MS, runScreenCallback } from './loadIssues';
 import {
@@ -28,10 +27,8 @@ import {
   getMoreFiltersRequest,
   getMoreFiltersSuccess,
   getUserFiltersSuccess,
-  type FilterItem,
   type FilterItemData,
   type UserFilter,
-  type UserFiltersPage,
 } from './types';
 import { getFilters } from '../selectors';
 
@@ -44,9 +41,9 @@ const USER_CATEGORIES: ReadonlyMap<string, FilterUsersType> = new Map([
 ]);
 
 function* readServer(): SagaIterator<{ api: ApiClient; url: string; token: string }> {
-  const api = (yield getContext('api')) as ApiClient;
-  const url = (yield select(getUrl)) as string;
-  const token = (yield select(getToken)) as string;
+  const api = yield* contextT('api');
+  const url = yield* selectT(getSessionUrl);
+  const token = yield* selectT(getSessionToken);
   return { api, url, token };
 }
 
@@ -55,12 +52,12 @@ function* readServer(): SagaIterator<{ api: ApiClient; url: string; token: strin
  * many there are, then for all of them. Dispatches the list and completes with it.
  */
 export function* loadUserFilters(): SagaIterator<UserFilter[]> {
-  const profile = (yield select(getProfile)) as Profile | undefined;
+  const profile = yield* selectT(getProfile);
   if (typeof profile?.Id !== 'number') throw new Error('the profile holds no Id for "Мои задачи"');
   const builtIn = builtInUserFilters(profile.Id);
   const { api, url, token } = yield* readServer();
-  const first = (yield call(getUserFilters, api, url, token, 1)) as UserFiltersPage;
-  const all = (yield call(getUserFilters, api, url, token, first.Total)) as UserFiltersPage;
+  const first = yield* callT(getUserFilters, api, url, token, 1);
+  const all = yield* callT(getUserFilters, api, url, token, first.Total);
   const filters = [...builtIn, ...all.Data];
   yield put(getUserFiltersSuccess(filters));
   return filters;
@@ -71,20 +68,20 @@ function* requestCategory(name: string): SagaIterator<FilterItemData[] | null> {
   const { api, url, token } = yield* readServer();
   const userType = USER_CATEGORIES.get(name);
   if (userType) {
-    const held = (yield select(getFilters)) as readonly FilterItem[];
-    return (yield call(getFiltersUsers, api, url, token, held.length, userType)) as FilterItemData[];
+    const held = yield* selectT(getFilters);
+    return yield* callT(getFiltersUsers, api, url, token, held.length, userType);
   }
   switch (name) {
     case texts.AREA:
-      return (yield call(getFiltersArea, api, url, token)) as FilterItemData[];
+      return yield* callT(getFiltersArea, api, url, token);
     case texts.STATUS: {
-      const { Statuses } = (yield call(getFiltersStatuses, api, url, token)) as { Statuses: ServerStatusGroup[] };
+      const { Statuses } = yield* callT(getFiltersStatuses, api, url, token);
       return normalizeStatuses(Statuses);
     }
     case texts.CHANNEL:
-      return (yield call(getFiltersChannels, api, url, token)) as FilterItemData[];
+      return yield* callT(getFiltersChannels, api, url, token);
     case texts.PROJECT:
-      return (yield call(getFiltersProjects, api, url, token)) as FilterItemData[];
+      return yield* callT(getFiltersProjects, api, url, token);
     default:
       return null;
   }
@@ -94,7 +91,7 @@ function* requestCategory(name: string): SagaIterator<FilterItemData[] | null> {
 export function* loadFilterItems(action: ReturnType<typeof getFiltersRequest>): SagaIterator {
   const { name, callback, noInternet } = action.payload;
   try {
-    if (!((yield select(getIsConnected)) as boolean)) {
+    if (!(yield* selectT(getIsConnected))) {
       yield* runScreenCallback(noInternet);
       yield put(getFiltersFailure());
       yield delay(OFFLINE_SWITCH_DELAY_MS);
@@ -118,7 +115,7 @@ export function* loadFilterItems(action: ReturnType<typeof getFiltersRequest>): 
 export function* loadMoreFilterItems(action: ReturnType<typeof getMoreFiltersRequest>): SagaIterator {
   const { name, callback } = action.payload;
   try {
-    if (!((yield select(getIsConnected)) as boolean)) {
+    if (!(yield* selectT(getIsConnected))) {
       yield* runScreenCallback(callback);
       yield delay(OFFLINE_SWITCH_DELAY_MS);
       yield* reportError(texts.NO_INTERNET);
@@ -129,8 +126,8 @@ export function* loadMoreFilterItems(action: ReturnType<typeof getMoreFiltersReq
     const userType = USER_CATEGORIES.get(name);
     if (!userType) return;
     const { api, url, token } = yield* readServer();
-    const held = (yield select(getFilters)) as readonly FilterItem[];
-    const users = (yield call(getFiltersUsers, api, url, token, held.length, userType)) as FilterItemData[];
+    const held = yield* selectT(getFilters);
+    const users = yield* callT(getFiltersUsers, api, url, token, held.length, userType);
     yield put(getMoreFiltersSuccess(users));
   } catch (failure) {
     yield put(getMoreFiltersFailure(failure));

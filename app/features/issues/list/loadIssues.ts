@@ -1,11 +1,11 @@
 import type { SagaIterator } from 'redux-saga';
-import { call, delay, getContext, put, select } from 'redux-saga/effects';
+import { call, delay, put } from 'redux-saga/effects';
 import type { ApiClient } from '../../../api/apiClient';
 import { AppConstants } from '../../../core/constants';
 import { devLog } from '../../../core/devLog';
-import type { AuthRepository } from '../../../storage/authRepository';
+import { callT, contextT, selectT } from '../../../core/effects';
 import { switchToOfflineMode } from '../../offline/switchToOfflineMode';
-import { getIsConnected, getIsOffline, getToken, getUrl } from '../../../session';
+import { getIsConnected, getIsOffline, getSessionUrl, getSessionToken } from '../../../session';
 import { reportError } from '../../error/saga';
 import { updateIssuesWithSynchronizeErrorsList } from '../../offline/queue';
 import { getIssuesWithSynchronizeErrors } from '../../offline/selectors';
@@ -23,12 +23,9 @@ import {
   getMoreIssuesSuccess,
   setTotalIssues,
   type Criterion,
-  type IssueListItem,
   type IssuesPage,
   type ScreenCallback,
   type SortDirection,
-  type SortFieldText,
-  type UserFilter,
 } from './types';
 import {
   getCurrentCriterias,
@@ -57,23 +54,23 @@ interface ListQuery {
 }
 
 function* readSession(): SagaIterator<Session> {
-  const api = (yield getContext('api')) as ApiClient;
-  const url = (yield select(getUrl)) as string;
-  const token = (yield select(getToken)) as string;
+  const api = yield* contextT('api');
+  const url = yield* selectT(getSessionUrl);
+  const token = yield* selectT(getSessionToken);
   return { api, url, token };
 }
 
 function* readSort(): SagaIterator<Pick<ListQuery, 'sortField' | 'direction'>> {
-  const sortField = serverSortField((yield select(getCurrentSortField)) as SortFieldText);
-  const direction = (yield select(getSortDirection)) as SortDirection;
+  const sortField = serverSortField(yield* selectT(getCurrentSortField));
+  const direction = yield* selectT(getSortDirection);
   return { sortField, direction };
 }
 
 /** The list screen's current search, saved filter, chosen criteria and sort. */
 function* readQuery(): SagaIterator<ListQuery> {
-  const searchText = (yield select(getSearchString)) as string;
-  const userFilter = (yield select(getCurrentUserFilter)) as Partial<UserFilter> | undefined;
-  const criterias = (yield select(getCurrentCriterias)) as readonly Criterion[];
+  const searchText = yield* selectT(getSearchString);
+  const userFilter = yield* selectT(getCurrentUserFilter);
+  const criterias = yield* selectT(getCurrentCriterias);
   const sort = yield* readSort();
   return { searchText, filterJson: userFilter?.FilterJSON, criterias, ...sort };
 }
@@ -81,18 +78,7 @@ function* readQuery(): SagaIterator<ListQuery> {
 function* requestPage(session: Session, skip: number, query: ListQuery): SagaIterator<IssuesPage> {
   const { api, url, token } = session;
   const { searchText, filterJson, criterias, sortField, direction } = query;
-  return (yield call(
-    getAllIssues,
-    api,
-    url,
-    token,
-    skip,
-    searchText,
-    filterJson,
-    criterias,
-    sortField,
-    direction,
-  )) as IssuesPage;
+  return yield* callT(getAllIssues, api, url, token, skip, searchText, filterJson, criterias, sortField, direction);
 }
 
 /** Runs a screen's callback; a failing one must not stop the workflow that was told to run it. */
@@ -107,22 +93,22 @@ export function* runScreenCallback(callback: ScreenCallback | undefined): SagaIt
 
 /** Ends the loading state with the list the screen shows already. */
 function* keepHeldList(): SagaIterator {
-  const held = (yield select(getIssues)) as readonly IssueListItem[];
+  const held = yield* selectT(getIssues);
   yield put(getAllIssuesSuccess(held));
 }
 
 /** The first page: from the snapshot in offline mode, else from the server; no connection goes offline silently. */
 export function* loadFirstPage(): SagaIterator {
   try {
-    if ((yield select(getIsOffline)) as boolean) {
-      const repository = (yield getContext('authRepository')) as AuthRepository;
-      const stored = (yield call([repository, repository.read], 'issuesList')) as IssueListItem[] | null;
+    if (yield* selectT(getIsOffline)) {
+      const repository = yield* contextT('authRepository');
+      const stored = yield* callT(() => repository.read('issuesList'));
       // without a stored list the loading state still has to end: the list stays as it is
       if (stored) yield put(getAllIssuesSuccess(stored));
       else yield* keepHeldList();
       return;
     }
-    if (!((yield select(getIsConnected)) as boolean)) {
+    if (!(yield* selectT(getIsConnected))) {
       yield* switchToOfflineMode();
       yield* keepHeldList();
       return;
@@ -141,7 +127,7 @@ export function* loadFirstPage(): SagaIterator {
 
 // The page has been shown already: a total that cannot be stored only leaves the offline start an older count.
 function* storeTotal(total: number): SagaIterator {
-  const repository = (yield getContext('authRepository')) as AuthRepository;
+  const repository = yield* contextT('authRepository');
   try {
     yield call([repository, repository.write], 'totalIssues', total);
   } catch (error) {
@@ -152,12 +138,12 @@ function* storeTotal(total: number): SagaIterator {
 /** The next page, skipping every entry held (duplicates included); no connection is reported, then goes offline. */
 export function* loadNextPage(action: ReturnType<typeof getMoreIssuesRequest>): SagaIterator {
   try {
-    if ((yield select(getIsOffline)) as boolean) {
+    if (yield* selectT(getIsOffline)) {
       // no page is offered offline; the footer's loading state still has to end
       yield put(getMoreIssuesFailure());
       return;
     }
-    if (!((yield select(getIsConnected)) as boolean)) {
+    if (!(yield* selectT(getIsConnected))) {
       yield* reportError(AppConstants.texts.NO_INTERNET);
       yield put(getMoreIssuesFailure());
       yield* runScreenCallback(action.payload);
@@ -166,7 +152,7 @@ export function* loadNextPage(action: ReturnType<typeof getMoreIssuesRequest>): 
       return;
     }
     const session = yield* readSession();
-    const held = (yield select(getIssues)) as readonly IssueListItem[];
+    const held = yield* selectT(getIssues);
     const query = yield* readQuery();
     const { Data, Total } = yield* requestPage(session, held.length, query);
     yield put(getMoreIssuesSuccess(Data));
@@ -197,14 +183,14 @@ export function keptSynchronizeErrorIds(
 /** The issues that failed to synchronise, shown in place of the list. */
 export function* loadIssuesWithSynchronizeErrors(): SagaIterator {
   try {
-    if (!((yield select(getIsConnected)) as boolean)) {
+    if (!(yield* selectT(getIsConnected))) {
       yield* switchToOfflineMode();
       yield* keepHeldList();
       return;
     }
     const session = yield* readSession();
     const sort = yield* readSort();
-    const issueIds = (yield select(getIssuesWithSynchronizeErrors)) as readonly number[];
+    const issueIds = yield* selectT(getIssuesWithSynchronizeErrors);
     const reply = yield* requestPage(session, 0, {
       searchText: '',
       filterJson: undefined,

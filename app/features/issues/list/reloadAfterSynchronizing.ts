@@ -1,6 +1,6 @@
 import type { SagaIterator } from 'redux-saga';
-import { put, select, take } from 'redux-saga/effects';
-import type { AnyAction } from '../../../core/redux';
+import { put } from 'redux-saga/effects';
+import { selectT, takeT } from '../../../core/effects';
 import { getIsConnected, getIsOffline } from '../../../session';
 import { getIssuesWithSynchronizeErrors } from '../../offline/selectors';
 import {
@@ -34,18 +34,18 @@ const SYNCHRONIZATION_ENDS = [
 export function* reloadShownListAfterSynchronizing(): SagaIterator {
   let showsErrors = false;
   for (;;) {
-    const { type } = (yield take([
+    const { type } = yield* takeT([
       GET_ALL_ISSUES_REQUEST,
       GET_ISSUES_WITH_SYNCHRONIZE_ERRORS_REQUEST,
       ...SYNCHRONIZATION_ENDS,
-    ])) as AnyAction;
+    ]);
     if (type === GET_ALL_ISSUES_REQUEST || type === GET_ISSUES_WITH_SYNCHRONIZE_ERRORS_REQUEST) {
       showsErrors = type === GET_ISSUES_WITH_SYNCHRONIZE_ERRORS_REQUEST;
       continue;
     }
     // online without a network a reload could only report the missing connection once more
-    if (!((yield select(getIsOffline)) as boolean) && !((yield select(getIsConnected)) as boolean)) continue;
-    const withErrors = (yield select(getIssuesWithSynchronizeErrors)) as readonly number[];
+    if (!(yield* selectT(getIsOffline)) && !(yield* selectT(getIsConnected))) continue;
+    const withErrors = yield* selectT(getIssuesWithSynchronizeErrors);
     showsErrors &&= withErrors.length > 0;
     yield put(showsErrors ? getIssuesWithSynchronizeErrorsRequest() : getAllIssuesRequest());
   }

@@ -1,6 +1,6 @@
 import type { SagaIterator } from 'redux-saga';
-import { put, take } from 'redux-saga/effects';
-import type { AnyAction } from '../../../core/redux';
+import { put } from 'redux-saga/effects';
+import { takeT } from '../../../core/effects';
 import { LOAD_USER_DATA_REQUEST } from '../../auth/types';
 import { OFFLINE_MODE_SUCCESS } from '../../offline/types';
 import {
@@ -25,13 +25,7 @@ const LOADED: readonly string[] = [GET_ALL_ISSUES_SUCCESS, GET_ISSUES_WITH_SYNCH
 export function* showStoredListWhenOffline(): SagaIterator {
   let unsettled = false;
   for (;;) {
-    const { type } = (yield take([
-      ...UNDER_WAY,
-      ...FAILED,
-      ...LOADED,
-      OFFLINE_MODE_SUCCESS,
-      LOAD_USER_DATA_REQUEST,
-    ])) as AnyAction;
+    const { type } = yield* takeT([...UNDER_WAY, ...FAILED, ...LOADED, OFFLINE_MODE_SUCCESS, LOAD_USER_DATA_REQUEST]);
     // a session start loads the list itself, from the server or from the device
     if (type === LOAD_USER_DATA_REQUEST) {
       unsettled = false;
