@@ -15,6 +15,7 @@ const typedEffectsFolders = [
   'app/features/issues/**/*.ts',
   'app/features/attachments/**/*.ts',
   'app/features/comments/**/*.ts',
+  'app/core/**/*.ts',
 ];
 
 export default defineConfig(

@@ -1,16 +1,8 @@
 import type { SagaIterator } from 'redux-saga';
 import { buffers, channel } from 'redux-saga';
-import {
-  actionChannel,
-  call,
-  fork,
-  put,
-  select,
-  take,
-  takeEvery as takeEveryEffect,
-  takeLatest as takeLatestEffect,
-} from 'redux-saga/effects';
+import { call, fork, put, takeEvery as takeEveryEffect, takeLatest as takeLatestEffect } from 'redux-saga/effects';
 import { devLog } from '../devLog';
+import { actionChannelT, selectT, takeT } from '../effects';
 import { holdChange } from '../heldChanges';
 import type { AnyAction } from './actions';
 
@@ -67,17 +59,13 @@ const sessionOf = (state: unknown): unknown =>
 export function takeInOrder<A extends AnyAction>(type: A['type'], handler: (action: A) => SagaIterator) {
   const run = guard(handler);
   return fork(function* inOrder(): SagaIterator {
-    const arrived = yield actionChannel(type, buffers.expanding<A>(4));
+    const arrived = yield* actionChannelT(type, buffers.expanding<A>(4));
     const turns = channel<{ action: A; session: unknown; release: () => void }>(buffers.expanding(4));
     yield fork(function* worker(): SagaIterator {
       for (;;) {
-        const { action, session, release } = (yield take(turns)) as {
-          action: A;
-          session: unknown;
-          release: () => void;
-        };
+        const { action, session, release } = yield* takeT(turns);
         try {
-          if ((yield select(sessionOf)) !== session) {
+          if ((yield* selectT(sessionOf)) !== session) {
             devLog(`a ${action.type} made before the sign-out was dropped`);
             continue;
           }
@@ -90,9 +78,9 @@ export function takeInOrder<A extends AnyAction>(type: A['type'], handler: (acti
     // only takes and stamps, never waits on anything else: the stamp is the session at dispatch
     try {
       for (;;) {
-        const action = (yield take(arrived)) as A;
+        const action = yield* takeT(arrived);
         const release = holdChange();
-        const session: unknown = yield select(sessionOf);
+        const session = yield* selectT(sessionOf);
         yield put(turns, { action, session, release });
       }
     } finally {
