@@ -16,6 +16,7 @@ const typedEffectsFolders = [
   'app/features/attachments/**/*.ts',
   'app/features/comments/**/*.ts',
   'app/core/**/*.ts',
+  'app/start/**/*.{ts,tsx}',
 ];
 
 export default defineConfig(

@@ -1,14 +1,7 @@
 import type { Store } from 'redux';
-import {
-  buffers,
-  runSaga,
-  stdChannel,
-  type Channel,
-  type MulticastChannel,
-  type SagaIterator,
-  type Task,
-} from 'redux-saga';
-import { actionChannel, all, call, fork, put, take } from 'redux-saga/effects';
+import { buffers, runSaga, stdChannel, type MulticastChannel, type SagaIterator, type Task } from 'redux-saga';
+import { all, call, fork, put } from 'redux-saga/effects';
+import { actionChannelT, takeT } from '../core/effects';
 import { authStartSaga } from '../features/auth/startSaga';
 import { errorSaga } from '../features/error/saga';
 import { followOtherTabs } from '../features/internet/otherTabs';
@@ -79,11 +72,11 @@ function* lateRoot(sagas: readonly (() => SagaIterator)[]): SagaIterator {
  * single runner; no handler sees an action twice.
  */
 function* firstRoot(lateChannel: MulticastChannel<AnyAction>, lateStarted: Promise<void> | null): SagaIterator {
-  const kept = (yield actionChannel('*', buffers.expanding<AnyAction>(16))) as Channel<AnyAction>;
+  const kept = yield* actionChannelT('*', buffers.expanding<AnyAction>(16));
   yield all(firstSagas.map((saga) => fork(saga)));
   if (lateStarted) yield call(() => lateStarted);
   for (;;) {
-    const action = (yield take(kept)) as AnyAction;
+    const action = yield* takeT(kept);
     yield put(lateChannel, action);
   }
 }
