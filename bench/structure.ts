@@ -373,6 +373,11 @@ export default async function structureBench(): Promise<BenchResult> {
 }
 
 function printAll(): void {
+  // read through `head` and the like: a closed pipe ends the listing
+  process.stdout.on('error', (error: NodeJS.ErrnoException) => {
+    if (error.code !== 'EPIPE') throw error;
+    process.exit(0);
+  });
   const structure = measureStructure();
   for (const row of rows(structure))
     console.log(`${row.label}: ${row.value} ${row.unit}${row.note ? `  (${row.note})` : ''}`);

@@ -11,7 +11,7 @@ import {
 import { bytesToBase64 } from '../app/platform/files/base64';
 import type { PositionFix } from '../app/platform/location/types';
 import { StorageKeys } from '../app/storage/keys';
-import { normalizeData } from '../app/utils/normalizeData';
+import { normalizeData } from '../app/features/issues/card/normalizeData';
 import type { IssueCard, ServerIssueCard } from '../app/features/issues/card/model';
 import type { UserFilter } from '../app/features/issues/list/types';
 import type { SynchronizationError } from '../app/features/offline/synchronizationError';

@@ -20,7 +20,7 @@ import {
 import { rowTexts } from '../screens/issues/rowTexts';
 import { findSearchHit } from '../screens/issues/searchHit';
 import { cardInputs, confirmLabel } from '../screens/notifications/notificationRules';
-import { normalizeData } from '../utils/normalizeData';
+import { normalizeData } from '../features/issues/card/normalizeData';
 import { createAuthRepository } from './authRepository';
 
 // The device copy of what any server may send: records built from the tables of what the server

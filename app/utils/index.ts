@@ -1,4 +1,3 @@
 export * from './geolocation';
 export * from './attachments';
 export * from './statuses';
-export * from './normalizeData';

@@ -8,7 +8,7 @@ import { setPathFileToAttachments } from '../../utils/attachments';
 import { oneMore, type ChangeKind, type ChangeSession, type Counted } from '../offline/changeKinds';
 import { brokenFixReason, geoMarkOfFix, isPositionFixRecord } from '../offline/positionFix';
 import { arrival, isAnswerRecord, isId, isObject, isText } from '../offline/recordChecks';
-import { getCurrentIssueId } from '../issues/selectors';
+import { getCurrentIssueId } from '../../session';
 import { generatedFileType } from './fileNames';
 import { deleteAttachmentSuccess, getAttachmentsSuccess, type AttachmentRecord } from './types';
 

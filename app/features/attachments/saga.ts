@@ -13,9 +13,15 @@ import type { AuthRepository } from '../../storage/authRepository';
 import { isQuotaExceeded, storageFailureText } from '../../storage/storageFailureText';
 import { getCorrectFileUri, setPathFileToAttachments } from '../../utils/attachments';
 import { switchToOfflineMode } from '../offline/switchToOfflineMode';
-import { getIsConnected, getIsOffline, getSessionUrl, getSessionToken } from '../../session';
+import {
+  getCurrentIssueId,
+  getIsConnected,
+  getIsOffline,
+  getOpenIssueId,
+  getSessionToken,
+  getSessionUrl,
+} from '../../session';
 import { reportError } from '../error/saga';
-import { getCurrentIssueId, getOpenIssueId } from '../issues/selectors';
 import { afterOnlineChange, dropStoredAttachment, keepAnswers, requestMark } from '../offline/freshCopy';
 import { recordOfflineChange } from '../offline/recordChange';
 import { generatedBaseNumber, generatedFileName } from './fileNames';

@@ -9,7 +9,7 @@ import {
 } from '../../platform/keyValueStore/memory';
 import type { HttpFetch } from '../../platform/http/types';
 import { StorageKeys } from '../../storage/keys';
-import { normalizeData } from '../../utils/normalizeData';
+import { normalizeData } from '../issues/card/normalizeData';
 import { SHAPES, seedInfo, type FaultSpec } from '../../../test/referenceServer';
 import { settle, until, untilOwnWait, type SessionApp } from '../../../test/sessionApp';
 import { setUpWorkflowServer } from '../../../test/signedInApp';

@@ -19,10 +19,10 @@ import { devLog } from '../../core/devLog';
 import type { AuthRepository } from '../../storage/authRepository';
 import { ISSUE_PARTS, type FreshCopies, type IssuePart } from '../../storage/freshCopies';
 import { isStorageFailure } from '../../storage/types';
-import { normalizeData } from '../../utils/normalizeData';
+import { normalizeData } from '../issues/card/normalizeData';
 import { getToken, getUrl } from './selectors';
 import { SIGNOUT } from './types';
-import { getIsConnected } from '../internet/selectors';
+import { getIsConnected, getIsOffline } from '../../session';
 import { attachmentsManager } from '../attachments/manager';
 import { getIsLoading as getIsLoadingAttachments } from '../attachments/selectors';
 import { commentsManager } from '../comments/manager';
@@ -34,7 +34,6 @@ import { isAlertRecord } from '../notifications/types';
 import type { IssueListItem } from '../issues/list/types';
 import { roomBeyondQueue } from '../offline/deviceRoom';
 import { freshCopies, PART_STORE } from '../offline/freshCopy';
-import { getIsOffline } from '../offline/selectors';
 import {
   deviceFull,
   SAVE_DATA_NOTIFICATIONS_REQUEST,

@@ -5,7 +5,7 @@ import { callT, contextT, selectT } from '../../core/effects';
 import { oneMore, type ChangeKind, type Counted } from '../offline/changeKinds';
 import { arrival, isAnswerRecord, isId, isObject, isText } from '../offline/recordChecks';
 import type { CommentData } from '../offline/userActions';
-import { getCurrentIssueId } from '../issues/selectors';
+import { getCurrentIssueId } from '../../session';
 import { withComment } from './localComment';
 import { getComments } from './selectors';
 import { getCommentsSuccess, type CommentRecord } from './types';

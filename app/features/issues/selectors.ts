@@ -23,10 +23,5 @@ export const getCurrentCriterias = select('issues', 'currentCriterias');
 export const getTransitionsWithReasons = select('issues', 'transitionsWithReasons');
 export const getCurrentSortField = select('issues', 'currentSortField');
 export const getSortDirection = select('issues', 'sortDirection');
-export const getCurrentIssueId = select('issues', 'currentIssue', 'Id');
 
-/**
- * The open issue's Id, as a change made on its screen reads it: such a change is made only with
- * an issue open (one held behind an undo notice carries its own issue instead).
- */
-export const getOpenIssueId = getCurrentIssueId as (state: { issues: IssuesState }) => number;
+export { getCurrentIssueId, getOpenIssueId } from '../../session';

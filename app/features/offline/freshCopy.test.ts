@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createApiClient } from '../../api/apiClient';
-import { normalizeData } from '../../utils/normalizeData';
+import { normalizeData } from '../issues/card/normalizeData';
 import { cardFixture, requests, setUpIssueWorkflow, type IssueApp } from '../../../test/issueWorkflow';
 import { settle, until } from '../../../test/sessionApp';
 import { attachmentsManager } from '../attachments/manager';

@@ -5,7 +5,7 @@ import { AppConstants } from '../../../core/constants';
 import { devLog } from '../../../core/devLog';
 import { callT } from '../../../core/effects';
 import { setPathFileToAttachments } from '../../../utils/attachments';
-import { normalizeData } from '../../../utils/normalizeData';
+import { normalizeData } from './normalizeData';
 import { switchToOfflineMode } from '../../offline/switchToOfflineMode';
 import { attachmentsManager } from '../../attachments/manager';
 import { getAttachmentsSuccess, loadingCurrentIssueAttachments, type AttachmentRecord } from '../../attachments/types';

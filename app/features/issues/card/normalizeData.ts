@@ -1,4 +1,4 @@
-import type { IssueCard, ServerIssueCard } from '../features/issues/card/model';
+import type { IssueCard, ServerIssueCard } from './model';
 
 /**
  * The card as the client keeps it: fields and field access become maps by `Name` (a later entry

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { ServerIssueCard } from '../features/issues/card/model';
+import type { ServerIssueCard } from './model';
 import { normalizeData } from './normalizeData';
-import { fieldRecord } from '../features/issues/card/model';
+import { fieldRecord } from './model';
 
 const schema = { Type: 'String' };
 
