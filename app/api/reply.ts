@@ -20,10 +20,9 @@ const anyBody = (_body: unknown): _body is unknown => true;
  * The reading of a successful reply `body`. A `Message` that is no text or empty refuses nothing.
  * With `isValue`, a body that is no refusal and fails it is `notApi`; without, every such body is `ok`.
  */
-export function readReply<T = unknown>(
-  body: unknown,
-  isValue: (body: unknown) => body is T = anyBody as (body: unknown) => body is T,
-): Reply<T> {
+export function readReply<T = unknown>(body: unknown, isValue?: (body: unknown) => body is T): Reply<T>;
+export function readReply(body: unknown, isValue: (body: unknown) => boolean): Reply;
+export function readReply(body: unknown, isValue: (body: unknown) => boolean = anyBody): Reply {
   const message = bodyMessage(body);
   if (message) return { kind: 'refused', message };
   return isValue(body) ? { kind: 'ok', value: body } : { kind: 'notApi', body };

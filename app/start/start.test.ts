@@ -57,8 +57,8 @@ describe('the start before the workflows are loaded', () => {
   it('with a stored sign-in asks for the workflows at once, and the session check goes on past the splash screen', async () => {
     const platform = createMemoryPlatform();
     const repository = createAuthRepository(platform);
-    await repository.setToken('stored-token');
-    await repository.setUrl('https://tracker.example');
+    await repository.write('token', 'stored-token');
+    await repository.write('url', 'https://tracker.example');
     store = startKelvana(platform);
     splashShown(platform, false);
 
@@ -71,8 +71,8 @@ describe('the start before the workflows are loaded', () => {
   it('with a token the browser can no longer decrypt removes it and shows the login screen', async () => {
     const platform = createMemoryPlatform();
     const repository = createAuthRepository(platform);
-    await repository.setToken('lost-key');
-    await repository.setUrl('https://tracker.example');
+    await repository.write('token', 'lost-key');
+    await repository.write('url', 'https://tracker.example');
     const { getItem } = platform.secureStore;
     platform.secureStore.getItem = (key) =>
       key === StorageKeys.token ? Promise.reject(new SecureStoreFailure(key)) : getItem(key);
@@ -82,6 +82,6 @@ describe('the start before the workflows are loaded', () => {
     await until(() => platform.navigation.front()?.screenId === screens.LOGIN_SCREEN, 'the login screen');
     expect(workflowsRun()).toBe(false);
     platform.secureStore.getItem = getItem;
-    expect(await repository.getToken()).toBeNull();
+    expect(await repository.read('token')).toBeNull();
   });
 });

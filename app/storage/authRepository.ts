@@ -19,7 +19,6 @@ import {
 import { StorageFailure, jsonText } from './types';
 import { createUserActionsStorage, type RecoveredQueue } from './userActionsStorage';
 import type { UserActionsOwner } from './userActionsOwner';
-import { legacyAccessors, type LegacyAccessors } from './legacyAccessors';
 
 /**
  * Every value the client keeps on the device. The module catches nothing and locks nothing: a
@@ -35,7 +34,7 @@ import { legacyAccessors, type LegacyAccessors } from './legacyAccessors';
  * a key of its own before anything replaces it (see salvage); the list of issues with errors is
  * read again from the errors stored.
  */
-export interface AuthRepository extends StoredValues, QueueStorage, SetAsideStorage, LegacyAccessors {
+export interface AuthRepository extends StoredValues, QueueStorage, SetAsideStorage {
   /**
    * Records `owner` as the one whose server data the device holds, removing the server data
    * stored so far (settings, profile, lists, every issue's snapshot, the paths of downloaded
@@ -301,7 +300,7 @@ export function createAuthRepository({ keyValueStore, secureStore }: AuthReposit
     },
   };
 
-  const repository: Omit<AuthRepository, keyof LegacyAccessors> = {
+  return {
     ...values,
     async handOverServerData(owner) {
       const removed = await serverDataKeys();
@@ -360,5 +359,4 @@ export function createAuthRepository({ keyValueStore, secureStore }: AuthReposit
         keys.filter((key) => key.startsWith(StorageKeys.setAsidePrefix)).map((key): [string, null] => [key, null]),
       ),
   };
-  return { ...repository, ...legacyAccessors(repository) };
 }

@@ -8,14 +8,14 @@ describe('the stored sign-in read before the repository is in', () => {
     const platform = createMemoryPlatform();
     const repository = createAuthRepository(platform);
     const stored = storedSignIn(platform);
-    expect([await stored.getToken(), await stored.getUrl()]).toEqual([null, null]);
+    expect([await stored.read('token'), await stored.read('url')]).toEqual([null, null]);
 
-    await repository.setToken('token-1');
-    await repository.setUrl('https://tracker.example/');
-    expect([await stored.getToken(), await stored.getUrl()]).toEqual(['token-1', 'https://tracker.example/']);
+    await repository.write('token', 'token-1');
+    await repository.write('url', 'https://tracker.example/');
+    expect([await stored.read('token'), await stored.read('url')]).toEqual(['token-1', 'https://tracker.example/']);
 
-    await stored.clearToken();
-    expect(await repository.getToken()).toBeNull();
-    expect(await repository.getUrl()).toBe('https://tracker.example/');
+    await stored.remove('token');
+    expect(await repository.read('token')).toBeNull();
+    expect(await repository.read('url')).toBe('https://tracker.example/');
   });
 });

@@ -4,20 +4,18 @@ import { StorageKeys } from './keys';
 
 /**
  * The stored sign-in's token and server address, read and cleared as the repository keeps them
- * (its `getToken`, `clearToken` and `getUrl`): for the start's first look, which runs before the
- * repository's script is in.
+ * (its `read('token')`, `remove('token')` and `read('url')`, with no check but the secure store's
+ * own): for the start's first look, which runs before the repository's script and its schemas are in.
  */
 export interface StoredSignIn {
-  getToken(): Promise<string | null>;
-  clearToken(): Promise<void>;
-  getUrl(): Promise<string | null>;
+  read(key: 'token' | 'url'): Promise<string | null>;
+  remove(key: 'token'): Promise<void>;
 }
 
 export function storedSignIn(stores: { keyValueStore: KeyValueStore; secureStore: SecureStore }): StoredSignIn {
   const { keyValueStore, secureStore } = stores;
   return {
-    getToken: () => secureStore.getItem(StorageKeys.token),
-    clearToken: () => secureStore.removeItem(StorageKeys.token),
-    getUrl: () => keyValueStore.getItem(StorageKeys.url),
+    read: (key) => (key === 'token' ? secureStore.getItem(StorageKeys.token) : keyValueStore.getItem(StorageKeys.url)),
+    remove: () => secureStore.removeItem(StorageKeys.token),
   };
 }

@@ -41,15 +41,15 @@ export function lookFirst(
     try {
       let token: string | null;
       try {
-        token = await stored.getToken();
+        token = await stored.read('token');
       } catch (failure) {
         if (!isSecureStoreFailure(failure)) throw failure;
         // as the session check does: a token the browser can no longer decrypt is removed, read as none
         devLog('the stored token cannot be decrypted; it is removed and the user signs in again', failure.message);
-        await stored.clearToken();
+        await stored.remove('token');
         token = null;
       }
-      const url = token ? await stored.getUrl() : null;
+      const url = token ? await stored.read('url') : null;
       if (!isLatest()) return 'superseded';
       if (token && url) return 'signed-in';
       const handle = navigator();

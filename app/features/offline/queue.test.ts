@@ -224,7 +224,7 @@ describe('the synchronisation-error lists', () => {
     const add = (id: number) =>
       updateIssuesWithSynchronizeErrors(repo, locks, (ids) => (ids.includes(id) ? ids : [...ids, id]));
     await Promise.all([add(5), add(6), add(5)]);
-    expect(await repo.getIssuesWithSynchronizeErrorsStorage()).toEqual([5, 6]);
+    expect(await repo.read('issuesWithSynchronizeErrors')).toEqual([5, 6]);
   });
 
   it("removes an issue's errors when the change gives none back", async () => {

@@ -2,7 +2,8 @@ import type { SagaIterator } from 'redux-saga';
 import { call, getContext } from 'redux-saga/effects';
 import type { Locks } from '../../platform/locks/types';
 import type { Platform } from '../../platform/types';
-import type { AuthRepository } from '../../storage/authRepository';
+import type { AuthRepository, QueueStorage } from '../../storage/authRepository';
+import type { StoredValues, WriteValue } from '../../storage/storedValues';
 import { StorageKeys } from '../../storage/keys';
 import type { UserActionInFlight } from '../../storage/schemas';
 import {
@@ -51,23 +52,13 @@ async function updateList<T>(locks: Locks, key: string, list: StoredList<T>, cha
   });
 }
 
-export type QueueRepository = Pick<
-  AuthRepository,
-  | 'getUserActionsStorage'
-  | 'getUserActionsAndOwnerStorage'
-  | 'setUserActionsStorage'
-  | 'takeFrontOfUserActionsStorage'
-  | 'setUserActionsOfOfflineChangeStorage'
-  | 'clearUserActionsStorage'
-  | 'setIsOfflineStorage'
-  | 'getIsOfflineStorage'
-  | 'getUserActionsOwnerStorage'
-  | 'setUserActionsOwnerStorage'
-  | 'clearUserActionsOwnerStorage'
->;
+/** The queue's own writes, and the values by key stored beside it (the offline flag, the owner). */
+type QueueRepository = QueueStorage & StoredValues;
+
+type StoredError = WriteValue<'synchronizationErrors'>[number];
 
 /** The stored queue, oldest first. */
-export async function readUserActions(repo: Pick<AuthRepository, 'getUserActionsStorage'>): Promise<UserAction[]> {
+export async function readUserActions(repo: QueueStorage): Promise<UserAction[]> {
   // a record that is not whole stays queued, so that nothing is dropped unseen and the queue keeps
   // taking changes: the run checks each record with its kind's check before it sends it
   return repo.getUserActionsStorage<UserAction>();
@@ -90,8 +81,6 @@ export function updateUserActions(
   return updateList(locks, StorageKeys.userActions, storedQueue(repo), change);
 }
 
-export type NotingQueueRepository = QueueRepository & Pick<AuthRepository, 'takeOutOfUserActionsStorage'>;
-
 /**
  * Takes the record at the place `at` finds (-1: none) out of "Kelvana/userActions", under its lock,
  * and writes the note of the record in flight in the same write of the store: `noteAfter` gives it
@@ -100,7 +89,7 @@ export type NotingQueueRepository = QueueRepository & Pick<AuthRepository, 'take
  * with the queue as stored afterwards and those texts.
  */
 export function takeOutOfUserActions(
-  repo: NotingQueueRepository,
+  repo: QueueStorage,
   locks: Locks,
   at: (queue: readonly UserAction[]) => number,
   noteAfter: (queue: readonly UserAction[]) => UserActionInFlight | null,
@@ -141,14 +130,14 @@ export function appendUserAction(
  * and its owner are looked at as one.
  */
 export function foreignQueueOwner(
-  repo: Pick<AuthRepository, 'getUserActionsStorage' | 'getUserActionsOwnerStorage'>,
+  repo: QueueRepository,
   locks: Locks,
   user: SignedInUser,
 ): Promise<UserActionsOwner | null> {
   return locks.withLock(StorageKeys.userActions, async () => {
     const queue = await readUserActions(repo);
     if (queue.length === 0) return null;
-    const owner = await repo.getUserActionsOwnerStorage();
+    const owner = await repo.read('userActionsOwner');
     return owner && isAnotherUser(owner, user) ? owner : null;
   });
 }
@@ -161,23 +150,14 @@ export function foreignQueueOwner(
 export function leaveOfflineIfNothingQueued(repo: QueueRepository, locks: Locks): Promise<UserAction[]> {
   return locks.withLock(StorageKeys.userActions, async () => {
     const queue = await readUserActions(repo);
-    if (queue.length === 0) await repo.setIsOfflineStorage('false');
+    if (queue.length === 0) await repo.write('isOffline', 'false');
     return queue;
   });
 }
 
-export type SynchronizationErrorsRepository = Pick<
-  AuthRepository,
-  | 'getSynchronizationErrorsStorage'
-  | 'setSynchronizationErrorsStorage'
-  | 'removeSynchronizationErrorsStorage'
-  | 'getIssuesWithSynchronizeErrorsStorage'
-  | 'setIssuesWithSynchronizeErrorsStorage'
->;
-
 /** The serialised read-modify-write of one issue's "Kelvana/synchronizationErrors/id=" list (null removes it). */
-export function updateSynchronizationErrors<E>(
-  repo: SynchronizationErrorsRepository,
+export function updateSynchronizationErrors<E extends StoredError>(
+  repo: StoredValues,
   locks: Locks,
   issueId: number,
   change: ListChange<E>,
@@ -186,9 +166,10 @@ export function updateSynchronizationErrors<E>(
     locks,
     StorageKeys.synchronizationErrors(issueId),
     {
-      read: () => repo.getSynchronizationErrorsStorage<E>(issueId),
-      write: (errors) => repo.setSynchronizationErrorsStorage(issueId, errors),
-      remove: () => repo.removeSynchronizationErrorsStorage(issueId),
+      // the records have the shape of the list's schema; the caller names the type of what it stored
+      read: () => repo.read('synchronizationErrors', issueId) as Promise<E[]>,
+      write: (errors) => repo.write('synchronizationErrors', issueId, errors),
+      remove: () => repo.remove('synchronizationErrors', issueId),
     },
     change,
   );
@@ -196,7 +177,7 @@ export function updateSynchronizationErrors<E>(
 
 /** The serialised read-modify-write of "Kelvana/issuesWithSynchronizeErrors"; the list is shortened, never removed. */
 export function updateIssuesWithSynchronizeErrors(
-  repo: SynchronizationErrorsRepository,
+  repo: StoredValues,
   locks: Locks,
   change: (issueIds: readonly number[]) => readonly number[],
 ): Promise<number[]> {
@@ -204,8 +185,8 @@ export function updateIssuesWithSynchronizeErrors(
     locks,
     StorageKeys.issuesWithSynchronizeErrors,
     {
-      read: () => repo.getIssuesWithSynchronizeErrorsStorage(),
-      write: (issueIds) => repo.setIssuesWithSynchronizeErrorsStorage(issueIds),
+      read: () => repo.read('issuesWithSynchronizeErrors'),
+      write: (issueIds) => repo.write('issuesWithSynchronizeErrors', issueIds),
     },
     change,
   );
@@ -267,7 +248,10 @@ export function* foreignQueueOwnerOfSession(): SagaIterator<UserActionsOwner | n
   return (yield call(foreignQueueOwner, repo, locks, user)) as UserActionsOwner | null;
 }
 
-export function* updateSynchronizationErrorsList<E>(issueId: number, change: ListChange<E>): SagaIterator<E[]> {
+export function* updateSynchronizationErrorsList<E extends StoredError>(
+  issueId: number,
+  change: ListChange<E>,
+): SagaIterator<E[]> {
   const { repo, locks } = yield* storageServices();
   const update = (): Promise<E[]> => updateSynchronizationErrors(repo, locks, issueId, change);
   return (yield call(update)) as E[];
@@ -294,9 +278,9 @@ export function* mendUnreadableQueueOwner(): SagaIterator<boolean> {
   const user = yield* signedInUser();
   return (yield call(() =>
     locks.withLock(StorageKeys.userActions, async () => {
-      if (!(await repo.isUserActionsOwnerUnreadable())) return false;
+      if (!(await repo.isUnreadable('userActionsOwner'))) return false;
       const owner = ownerOf(user);
-      await (owner ? repo.setUserActionsOwnerStorage(owner) : repo.clearUserActionsOwnerStorage());
+      await (owner ? repo.write('userActionsOwner', owner) : repo.remove('userActionsOwner'));
       return true;
     }),
   )) as boolean;

@@ -37,19 +37,20 @@ const { server, issues, syncApp } = setUpSyncWorkflow(2);
 const PHOTO = '/Documents/photo.png';
 
 const file = (Id: number, Name: string): AttachmentRecord => ({ Id, Name, Geolocation: null, CreationDate: null });
-const names = (list: readonly AttachmentRecord[] | null | undefined) => (list ?? []).map(({ Name }) => Name);
+const names = (list: readonly Pick<AttachmentRecord, 'Name'>[] | null | undefined) =>
+  (list ?? []).map(({ Name }) => Name);
 
 /** Offline with issue `open` in the Store; every issue's card is stored as the snapshot left it. */
 async function appWithOpen(open: number, options: { keyValueStore?: KeyValueStore } = {}): Promise<SignedInApp> {
   const app = await syncApp({ currentIssueId: open, platform: options.keyValueStore ? options : undefined });
-  for (const id of issues) await app.store.authRepository.setCurrentIssueStorage(id, cardFixture(id));
+  for (const id of issues) await app.store.authRepository.write('currentIssue', id, cardFixture(id));
   await app.platform.files.writeBase64(PHOTO, bytesToBase64(PNG_BYTES), 'image/png');
   await server.control.clearLog();
   return app;
 }
 
 const storedCard = async (app: SignedInApp, id: number) =>
-  (await app.store.authRepository.getCurrentIssueStorage<CurrentIssue>(id))!;
+  (await app.store.authRepository.read('currentIssue', id)) as CurrentIssue;
 const fieldData = (card: CurrentIssue, name: string) => card.Fields?.[name]?.Data;
 
 describe('a change held behind its notice that runs once another issue is open', () => {
@@ -99,7 +100,7 @@ describe('a change held behind its notice that runs once another issue is open',
     const app = await appWithOpen(open);
     const shownList = [file(70, 'План.pdf')];
     app.store.dispatch(getAttachmentsSuccess(shownList));
-    await app.store.authRepository.setAttachmentsStorage(own, [file(5, 'Акт.pdf')]);
+    await app.store.authRepository.write('attachments', own, [file(5, 'Акт.pdf')]);
 
     app.store.dispatch(
       addAttachmentRequest({ isImage: true, file: PHOTO, geoMark: fixAt(1715940000000), issueId: own }),
@@ -109,7 +110,7 @@ describe('a change held behind its notice that runs once another issue is open',
 
     const [queued] = await storedQueue(app);
     expect(queued).toMatchObject({ name: 'addAttachment', id: own });
-    const stored = await app.store.authRepository.getAttachmentsStorage<AttachmentRecord[]>(own);
+    const stored = await app.store.authRepository.read('attachments', own);
     expect(names(stored)).toEqual([(queued as { fileName: string }).fileName, 'Акт.pdf']);
     expect(app.store.getState().attachments.attachments).toEqual(shownList);
     expect(app.count(GET_ATTACHMENTS_SUCCESS)).toBe(1);
@@ -123,8 +124,8 @@ describe('a file change the queue does not take', () => {
     const [own] = issues;
     const app = await appWithOpen(own);
     await app.store.authRepository.setUserActionsStorage([confirm(own)]);
-    await app.store.authRepository.setUserActionsOwnerStorage({ url: server.url, login: 'petrova' });
-    await app.store.authRepository.setAttachmentsStorage(own, [file(5, 'Акт.pdf'), file(-12, '12.png')]);
+    await app.store.authRepository.write('userActionsOwner', { url: server.url, login: 'petrova' });
+    await app.store.authRepository.write('attachments', own, [file(5, 'Акт.pdf'), file(-12, '12.png')]);
     app.store.dispatch(getAttachmentsSuccess([file(5, 'Акт.pdf'), file(-12, '12.png')]));
     return app;
   }
@@ -154,7 +155,7 @@ describe('a file change the queue does not take', () => {
 
     expect(app.errors()).toEqual([expect.stringContaining('«petrova»')]);
     expect(names(app.store.getState().attachments.attachments)).toEqual(['Акт.pdf', '12.png']);
-    expect(names(await app.store.authRepository.getAttachmentsStorage(issues[0]))).toEqual(['Акт.pdf', '12.png']);
+    expect(names(await app.store.authRepository.read('attachments', issues[0]))).toEqual(['Акт.pdf', '12.png']);
     expect(await storedQueue(app)).toEqual([confirm(issues[0])]);
     expect(await app.platform.files.list('/Download')).toEqual([]);
   });
@@ -164,7 +165,7 @@ describe('a deletion whose notice ends after the issue screen closed', () => {
   it('takes the file out of its issue’s stored list and keeps the others, the local one too', async () => {
     const [own] = issues;
     const app = await appWithOpen(own);
-    await app.store.authRepository.setAttachmentsStorage(own, [
+    await app.store.authRepository.write('attachments', own, [
       file(1, 'Схема.png'),
       file(2, 'Акт.pdf'),
       file(-3, '3.png'),
@@ -175,7 +176,7 @@ describe('a deletion whose notice ends after the issue screen closed', () => {
     app.store.dispatch(deleteAttachmentRequest({ id: 1, index: 0, name: 'Схема.png', issueId: own }));
     await until(() => app.count(DELETE_ATTACHMENT_SUCCESS) === 1, 'the deletion');
 
-    expect(names(await app.store.authRepository.getAttachmentsStorage(own))).toEqual(['Акт.pdf', '3.png']);
+    expect(names(await app.store.authRepository.read('attachments', own))).toEqual(['Акт.pdf', '3.png']);
     expect(await storedQueue(app)).toEqual([
       { name: 'deleteAttachment', id: 1, issueId: own, attachmentName: 'Схема.png' },
     ]);

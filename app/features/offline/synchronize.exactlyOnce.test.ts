@@ -15,7 +15,6 @@ import { SHAPES, type ReferenceServer } from '../../../test/referenceServer';
 import { createMemoryKeyValueStore, quotaExceededError } from '../../platform/keyValueStore/memory';
 import { StorageKeys } from '../../storage/keys';
 import { STATUS_UNKNOWN_REASON } from '../issues/offlineChange';
-import type { SynchronizationError } from './synchronizationError';
 import { SYNCHRONIZE_SUCCESS } from './types';
 import type { UserAction } from './userActions';
 
@@ -62,7 +61,8 @@ const commentCount = async (issueId: number, text: string) => {
 };
 /** The device's copy of the transitions the issue offers now, as the snapshot keeps it. */
 const keepTransitions = async (app: SignedInApp, issueId: number) =>
-  app.store.authRepository.setTransitionsWithReasonsStorage(
+  app.store.authRepository.write(
+    'transitionsWithReasons',
     issueId,
     await serverJson(server, `/api/IssueCardStates/GetTransitionsWithReasons?issueKey=${issueId}`),
   );
@@ -141,7 +141,7 @@ async function runCutAtTheRecord(record: (app: SignedInApp) => Promise<UserActio
   await synchronizeAndWait(next, 'the run after the restart');
   expect(next.count(SYNCHRONIZE_SUCCESS)).toBe(1);
   expect(await storedQueue(next)).toEqual([]);
-  expect(await next.store.authRepository.getIssuesWithSynchronizeErrorsStorage()).toEqual([]);
+  expect(await next.store.authRepository.read('issuesWithSynchronizeErrors')).toEqual([]);
   return { action, next };
 }
 
@@ -165,7 +165,7 @@ describe.each(SHAPES)('against %s replies, a change whose answer was lost', (sha
     const photo = kinds.find(({ kind }) => kind === 'a photo')!;
     const { action, next } = await runCutAtTheRecord(photo.record, 'applyThenDrop');
     const made = (await files(issues[0])).find(({ Name }) => Name === '1715940000123.png')!;
-    expect(await next.store.authRepository.getFileStorage(made.Id)).toBe(
+    expect(await next.store.authRepository.read('files', made.Id)).toBe(
       action.name === 'addAttachment' && action.image,
     );
   });
@@ -240,7 +240,7 @@ describe('a status change whose answer was lost and whose transition is no longe
     const next = await sameDevice(first);
     await synchronizeAndWait(next, 'the run after the restart');
     expect(await log('PUT', '/api/IssueCardStates')).toHaveLength(2);
-    const errors = await next.store.authRepository.getSynchronizationErrorsStorage<SynchronizationError>(issueId);
+    const errors = await next.store.authRepository.read('synchronizationErrors', issueId);
     expect(errors.map(({ title, reason, action: kept }) => ({ title, reason, kept }))).toEqual([
       { title: 'Не удалось изменить статус задачи', reason: STATUS_UNKNOWN_REASON, kept: action },
     ]);
@@ -346,7 +346,7 @@ describe('a queued deletion', () => {
 
     expect(await log('DELETE', '/api/IssueCardFiles')).toEqual([]);
     expect((await files(issueId)).some(({ Id }) => Id === ownAttachmentId)).toBe(true);
-    const [error] = await app.store.authRepository.getSynchronizationErrorsStorage(issueId);
+    const [error] = await app.store.authRepository.read('synchronizationErrors', issueId);
     expect(error).toMatchObject({
       title: 'Не удалось удалить файл Старый акт.pdf',
       reason: 'Файл на сервере изменился: удалён не был.',

@@ -17,7 +17,6 @@ import {
 } from '../../../test/syncApp';
 import { quotaExceededError, type MemoryKeyValueStore } from '../../platform/keyValueStore/memory';
 import { MALFORMED_FIX_REASON, MALFORMED_REASON, MALFORMED_WITHOUT_ISSUE_TEXT } from './malformedRecord';
-import type { SynchronizationError } from './synchronizationError';
 import { SYNC_DEVICE_FULL_TEXT } from './synchronize';
 import { SYNCHRONIZE_FAILURE, SYNCHRONIZE_SUCCESS, synchronizeRequest } from './types';
 import type { UserAction } from './userActions';
@@ -147,7 +146,8 @@ describe('each fault × each change kind, then a clean run', () => {
       const applied = carriedOut.length;
       const issueId =
         'id' in record && record.name !== 'deleteAttachment' ? record.id : (record as { issueId: number }).issueId;
-      const errors = await app.store.authRepository.getSynchronizationErrorsStorage<SynchronizationError>(
+      const errors = await app.store.authRepository.read(
+        'synchronizationErrors',
         record.name === 'addComment' ? record.commentData.IssueKey : issueId,
       );
       const shown = errors.filter((error) => JSON.stringify(error.action) === JSON.stringify(record)).length;
@@ -204,7 +204,7 @@ describe('a queue holding a record that is not whole', () => {
       '/api/commentsBlock/AddComment',
       '/api/IssueCardConfirmation',
     ]);
-    const errors = await app.store.authRepository.getSynchronizationErrorsStorage<SynchronizationError>(issues[3]);
+    const errors = await app.store.authRepository.read('synchronizationErrors', issues[3]);
     expect(errors.map(({ title, reason, action }) => ({ title, reason, action }))).toEqual([
       { title: 'Не удалось задать геометку', reason: MALFORMED_FIX_REASON, action: broken[1] },
       { title: 'Не удалось отправить изменение', reason: MALFORMED_REASON, action: broken[2] },
@@ -249,7 +249,7 @@ describe('a device too full to record a refusal', () => {
 
     await synchronizeAndWait(app, 'the run with room again');
     expect(app.count(SYNCHRONIZE_SUCCESS)).toBe(1);
-    const errors = await app.store.authRepository.getSynchronizationErrorsStorage<SynchronizationError>(issues[0]);
+    const errors = await app.store.authRepository.read('synchronizationErrors', issues[0]);
     expect(errors.map(({ action, reason }) => ({ action, reason }))).toEqual([{ action: refused, reason: 'Нельзя.' }]);
     expect(await storedQueue(app)).toEqual([]);
   });

@@ -131,7 +131,7 @@ describe('a key-value store that fails during a run', () => {
       ]);
       expect(await storedQueue(app)).toEqual(queue);
       expect(app.store.getState().offline.isOffline).toBe(true);
-      expect(await app.store.authRepository.getIsOfflineStorage()).toBe('true');
+      expect(await app.store.authRepository.read('isOffline')).toBe('true');
       const comments = (await server.control.log()).filter(({ path }) => path.endsWith('/AddComment'));
       expect(comments).toHaveLength(sent);
 
@@ -204,7 +204,7 @@ describe('an offline change the key-value store refuses to write', () => {
       const keyValueStore = createMemoryKeyValueStore();
       const queued = [comment(issueId(), 'уже в очереди')];
       const app = await syncApp({ queue: queued, currentIssueId: issueId(), platform: { keyValueStore } });
-      await app.store.authRepository.setAttachmentsStorage(issueId(), []);
+      await app.store.authRepository.write('attachments', issueId(), []);
       await app.platform.files.writeBase64(PHOTO, bytesToBase64(PNG_BYTES), 'image/png');
       const error = makeError();
       keyValueStore.failNext('setItem', error, 10);

@@ -4,7 +4,6 @@ import { runUntil, settle, until } from '../../../test/sessionApp';
 import type { SignedInApp } from '../../../test/signedInApp';
 import { SIGNOUT } from '../auth/types';
 import { SIGNIN_AGAIN_TEXT, syncFiltersNotLoadedText, syncHaltedText } from './synchronize';
-import type { SynchronizationError } from './synchronizationError';
 import {
   comment,
   confirm,
@@ -32,7 +31,7 @@ const { server, issues } = workflow;
 const syncApp = (queue: readonly UserAction[]) => workflow.syncApp({ queue });
 
 const storedErrors = (app: SignedInApp, issueId: number) =>
-  app.store.authRepository.getSynchronizationErrorsStorage<SynchronizationError>(issueId);
+  app.store.authRepository.read('synchronizationErrors', issueId);
 
 /** The changes the server took in (not dropped, not turned away for the token), as method, path and body. */
 const answered = async () =>
@@ -76,7 +75,7 @@ describe('refusals during a run', () => {
     expect(await storedQueue(app)).toEqual([]);
     expect(app.store.getState().offline.isOffline).toBe(false);
     const withErrors = [x, y, attachments.issueId];
-    expect(await app.store.authRepository.getIssuesWithSynchronizeErrorsStorage()).toEqual(withErrors);
+    expect(await app.store.authRepository.read('issuesWithSynchronizeErrors')).toEqual(withErrors);
     expect(app.store.getState().offline.issuesWithSynchronizeErrors).toEqual(withErrors);
 
     const recorded = async (issueId: number) =>
@@ -137,8 +136,8 @@ describe('a run that meets a failure that may pass', () => {
 
     expect(app.count(SIGNOUT)).toBe(1);
     expect(app.errors()).toEqual([]);
-    expect(await app.store.authRepository.getToken()).toBeNull();
-    expect(await app.store.authRepository.getIsOfflineStorage()).toBe('true');
+    expect(await app.store.authRepository.read('token')).toBeNull();
+    expect(await app.store.authRepository.read('isOffline')).toBe('true');
     expect(await storedQueue(app)).toEqual(queue);
   });
 
@@ -234,7 +233,7 @@ describe('a run that meets a failure that may pass', () => {
     expect((await storedKeys(app)).filter((key) => key.includes('ynchroniz'))).toEqual([]);
     expect(app.count(LOG_ERROR_REQUEST)).toBe(0);
     // also after the sign-out, so that the next sign-in starts offline and offers the queue
-    expect(await app.store.authRepository.getIsOfflineStorage()).toBe('true');
+    expect(await app.store.authRepository.read('isOffline')).toBe('true');
     expect(app.count(SIGNOUT)).toBe(signedOut ? 1 : 0);
     // with the session still there, the banner offers to go online again
     expect(app.store.getState().offline.allowSynchronizing).toBe(!signedOut);
@@ -314,7 +313,7 @@ describe('a run that meets a failure that may pass', () => {
     await synchronizeAndWait(later);
     expect(later.count(SYNCHRONIZE_SUCCESS)).toBe(1);
     expect(later.store.getState().offline.isOffline).toBe(false);
-    expect(await later.store.authRepository.getIsOfflineStorage()).toBe('false');
+    expect(await later.store.authRepository.read('isOffline')).toBe('false');
   });
 });
 
@@ -367,7 +366,7 @@ describe('a record the server never answers', () => {
     await synchronizeAndWait(app, 'the run that sends it');
     // the same change made again, and stopped again: the first stop of a new count
     await app.store.authRepository.setUserActionsStorage([once]);
-    await app.store.authRepository.setIsOfflineStorage('true');
+    await app.store.authRepository.write('isOffline', 'true');
     await server.control.fault({ kind: 'status', path: '/api/IssueCardConfirmation', status: 503 });
     await synchronizeAndWait(app, 'the run that halts at the new one');
     await vi.advanceTimersByTimeAsync(500);

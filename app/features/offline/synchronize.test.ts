@@ -114,7 +114,7 @@ describe.each(SHAPES)('a synchronisation run against %s replies', (shapes) => {
     expect(await sentKeys()).toEqual(queue.map(actionKey));
     expect(await queueKeyIsStored(app)).toBe(false);
     expect(app.store.getState().offline.isOffline).toBe(false);
-    expect(await app.store.authRepository.getIsOfflineStorage()).toBe('false');
+    expect(await app.store.authRepository.read('isOffline')).toBe('false');
     const keys = await storedKeys(app);
     expect(keys.filter((key) => key.startsWith('Kelvana/synchronizationErrors/'))).toEqual([]);
     // every uploaded photo keeps its local copy, under the Id the server gave it
@@ -147,7 +147,7 @@ describe.each(SHAPES)('a synchronisation run against %s replies', (shapes) => {
   it('restores the filters of a client that started offline and selects the stored one', async () => {
     const mine: UserFilter = { Id: -1, Title: 'Мои задачи', FilterJSON: '{}' };
     const app = await syncApp({ userFilters: [], currentUserFilter: {} });
-    await app.store.authRepository.setCurrentUserFilterStorage(mine);
+    await app.store.authRepository.write('currentUserFilter', mine);
     await synchronizeAndWait(app);
 
     const loaded = app.nth(GET_USER_FILTERS_SUCCESS)?.payload as UserFilter[];
@@ -217,7 +217,7 @@ describe.each(SHAPES)('a synchronisation run against %s replies', (shapes) => {
 
     expect((await sentKeys()).filter((key) => key.startsWith('comment'))).toEqual([first, later].map(actionKey));
     expect(await queueKeyIsStored(app)).toBe(false);
-    expect(await app.store.authRepository.getIsOfflineStorage()).toBe('false');
+    expect(await app.store.authRepository.read('isOffline')).toBe('false');
   });
 
   it('replays once when two tabs of one device both start a run', async () => {

@@ -326,14 +326,14 @@ function* haltedAgain(halts: Halts, action: UserAction): SagaIterator<number> {
   const repo = yield* authRepository();
   const record = recordKey(action);
   try {
-    halts.last = (yield call([repo, repo.getUserActionHaltsStorage])) as Halts['last'];
+    halts.last = (yield call([repo, repo.read], 'userActionHalts')) as Halts['last'];
   } catch (failure) {
     devLog('the count of halts could not be read; the one of this session counts', failure);
   }
   const runs = halts.last?.record === record ? halts.last.runs + 1 : 1;
   halts.last = { record, runs };
   try {
-    yield call([repo, repo.setUserActionHaltsStorage], halts.last);
+    yield call([repo, repo.write], 'userActionHalts', halts.last);
   } catch (failure) {
     devLog('the count of halts could not be written', failure);
   }
@@ -345,8 +345,7 @@ function* haltsEnded(halts: Halts): SagaIterator {
   halts.last = null;
   const repo = yield* authRepository();
   try {
-    if ((yield call([repo, repo.getUserActionHaltsStorage])) !== null)
-      yield call([repo, repo.setUserActionHaltsStorage], null);
+    if ((yield call([repo, repo.read], 'userActionHalts')) !== null) yield call([repo, repo.remove], 'userActionHalts');
   } catch (failure) {
     devLog('the count of halts could not be removed', failure);
   }

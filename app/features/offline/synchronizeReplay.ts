@@ -1,14 +1,8 @@
 import type { SagaIterator } from 'redux-saga';
 import { getContext, select } from 'redux-saga/effects';
 import type { ApiClient } from '../../api/apiClient';
-import {
-  ApiFailure,
-  NOT_API_MESSAGE,
-  bodyMessage,
-  isSessionRefused,
-  isTemporaryFailure,
-  serverMessage,
-} from '../../api/failure';
+import { readReply } from '../../api/reply';
+import { ApiFailure, NOT_API_MESSAGE, isSessionRefused, isTemporaryFailure, serverMessage } from '../../api/failure';
 import type { LocationService } from '../../platform/location/types';
 import type { Platform } from '../../platform/types';
 import type { Upload } from '../../platform/upload/types';
@@ -79,7 +73,7 @@ export function* replaySession(ownCheck = false): SagaIterator<ReplaySession> {
   if (ownCheck) {
     held = (yield* offlineSession()).holdSession((yield getContext('signinApi')) as ApiClient, platform.upload, {
       token,
-      session: { storedToken: () => repo.getToken() },
+      session: { storedToken: () => repo.read('token') },
       tabs: platform.tabs,
     });
     ({ api, upload } = held);
@@ -127,10 +121,12 @@ export class ReplayDeviceFailure extends Error {
   }
 }
 
-type InFlightNotes = Pick<
-  AuthRepository,
-  'getUserActionInFlightStorage' | 'setUserActionInFlightStorage' | 'clearUserActionInFlightStorage'
->;
+/** The repository's steps on the note of the record in flight, each failing as the device's failure. */
+interface InFlightNotes {
+  read(key: 'userActionInFlight'): Promise<UserActionInFlight | null>;
+  write(key: 'userActionInFlight', note: UserActionInFlight): Promise<void>;
+  remove(key: 'userActionInFlight'): Promise<void>;
+}
 
 function onDevice(repo: AuthRepository): InFlightNotes {
   const wrap =
@@ -143,9 +139,9 @@ function onDevice(repo: AuthRepository): InFlightNotes {
       }
     };
   return {
-    getUserActionInFlightStorage: wrap(() => repo.getUserActionInFlightStorage()),
-    setUserActionInFlightStorage: wrap((note) => repo.setUserActionInFlightStorage(note)),
-    clearUserActionInFlightStorage: wrap(() => repo.clearUserActionInFlightStorage()),
+    read: wrap((key: 'userActionInFlight') => repo.read(key)),
+    write: wrap((key: 'userActionInFlight', note: UserActionInFlight) => repo.write(key, note)),
+    remove: wrap((key: 'userActionInFlight') => repo.remove(key)),
   };
 }
 
@@ -224,7 +220,7 @@ export async function trimNote(session: ReplaySession, action: UserAction): Prom
   if (entries.length < 2) return;
   const own = entries.find((entry) => sameRecord(entry.record, action));
   const note = noteKeepingEarlier(session, own ? [own] : []);
-  await (note ? session.repo.setUserActionInFlightStorage(note) : session.repo.clearUserActionInFlightStorage());
+  await (note ? session.repo.write('userActionInFlight', note) : session.repo.remove('userActionInFlight'));
   noteWritten(session, note);
 }
 
@@ -271,14 +267,14 @@ export async function replayUserAction(
   const repo = onDevice(session.repo);
   if (session.deviceNote === undefined) {
     await settled();
-    session.deviceNote = await repo.getUserActionInFlightStorage();
+    session.deviceNote = await repo.read('userActionInFlight');
     session.earlier = noteEntries(session.deviceNote);
   }
   const clearNote = async () => {
     await settled();
     const kept = noteKeepingEarlier(session, []);
-    if (kept) await repo.setUserActionInFlightStorage(kept);
-    else if (session.deviceNote !== null) await repo.clearUserActionInFlightStorage();
+    if (kept) await repo.write('userActionInFlight', kept);
+    else if (session.deviceNote !== null) await repo.remove('userActionInFlight');
     noteWritten(session, kept);
   };
   const earlierAt = (session.earlier ?? []).findIndex((entry) => sameRecord(entry.record, action));
@@ -311,23 +307,23 @@ export async function replayUserAction(
     await settled();
     if (!noted(session, entry)) {
       const note = noteKeepingEarlier(session, [entry]);
-      await repo.setUserActionInFlightStorage(note!);
+      await repo.write('userActionInFlight', note!);
       noteWritten(session, note);
     }
   }
   // a failed send leaves the note: what got no answer is looked for before it goes again
   const sent = await kind.send(session, action);
-  const refusal = bodyMessage(sent);
+  const read = readReply(sent, (body) => kind.isReply(body));
   let reply = sent;
-  if (!refusal && !kind.isReply(sent)) {
+  if (read.kind === 'notApi') {
     // a reply in a shape this kind does not read: the server's reads tell whether it took the change;
     // until they say so the note stays
     const found = await kind.arrived(session, action, before);
     if (!found) throw noValidAnswer();
     reply = found.reply;
   }
-  if (refusal || !noteGoesWithRecord) await clearNote();
-  if (refusal) throw new ServerRefusal(refusal, sent);
+  if (read.kind === 'refused' || !noteGoesWithRecord) await clearNote();
+  if (read.kind === 'refused') throw new ServerRefusal(read.message, sent);
   // the server holds one more now, which the next equal record counts from
   if (kind.counted && before !== undefined) session.counts.set(kind.counted.key(action), before + 1);
   return reply;

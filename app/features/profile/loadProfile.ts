@@ -61,7 +61,7 @@ function* answerOf<T>(task: TaskOf<Settled<T>>): Step<T> {
 /** The user id of the settings the device holds, or null when it holds none it can read. */
 function* storedUserId(repository: AuthRepository): Step<string | null> {
   try {
-    const stored = yield* callT(() => repository.getSettingStorage<Settings>());
+    const stored = yield* callT(() => repository.read('settings'));
     const id = stored?.UserInfo?.UserId;
     return typeof id === 'string' && id !== '' ? id : null;
   } catch {

@@ -14,6 +14,7 @@ import {
   GET_SETTINGS_SUCCESS,
   RESET_PROGRESS,
   getProfileRequest,
+  type Settings,
 } from './types';
 import { loggedBearer } from '../../../test/referenceServer';
 
@@ -118,7 +119,10 @@ describe('the profile beside the settings', () => {
 
   it('goes out before the settings answer when the device holds the settings of the same user', async () => {
     const { app } = await onSplashScreen();
-    await app.store.authRepository.setSettingsStorage({ SystemId: 'system', UserInfo: { UserId: user().userId } });
+    await app.store.authRepository.write('settings', {
+      SystemId: 'system',
+      UserInfo: { UserId: user().userId },
+    } as Settings);
     await server.control.fault({ path: '/api/commoninfo/Settings', kind: 'hang' });
     try {
       app.store.dispatch(getProfileRequest());
@@ -138,7 +142,10 @@ describe('the profile beside the settings', () => {
 
   it("when the settings name another user than the device's copy, asks for theirs once the settings are in", async () => {
     const { app, progress } = await onSplashScreen();
-    await app.store.authRepository.setSettingsStorage({ SystemId: 'system', UserInfo: { UserId: 'someone-else' } });
+    await app.store.authRepository.write('settings', {
+      SystemId: 'system',
+      UserInfo: { UserId: 'someone-else' },
+    } as Settings);
     app.store.dispatch(getProfileRequest());
     await until(() => app.count(GET_PROFILE_SUCCESS) === 1, 'the profile');
     await settle();
