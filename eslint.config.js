@@ -17,6 +17,7 @@ const typedEffectsFolders = [
   'app/features/comments/**/*.ts',
   'app/core/**/*.ts',
   'app/start/**/*.{ts,tsx}',
+  'app/features/auth/**/*.ts',
 ];
 
 export default defineConfig(

@@ -1,7 +1,7 @@
-import { channel, runSaga, stdChannel, type SagaIterator } from 'redux-saga';
+import { buffers, channel, runSaga, stdChannel, type SagaIterator } from 'redux-saga';
 import { all, call, delay, put, race, select, take } from 'redux-saga/effects';
 import { describe, expect, it } from 'vitest';
-import { allT, callT, contextT, forkT, joinT, raceT, selectT, takeT } from './effects';
+import { actionChannelT, allT, callT, contextT, forkT, joinT, raceT, selectT, takeT } from './effects';
 import { defineActions, payload, type AnyAction } from './redux';
 
 const probe = defineActions('issues', { FIRST: payload<number>(), SECOND: payload<string>(), OTHER: payload() });
@@ -78,6 +78,20 @@ describe('typed effects in a real runner', () => {
     dispatch(probe.other());
     values.put('from the channel');
     await expect(result()).resolves.toEqual([probe.first(1), probe.second('taken'), probe.other(), 'from the channel']);
+  });
+
+  it('an action channel keeps the actions of its creators from its opening on, to be taken in turn', async () => {
+    const { dispatch, result } = run(function* (): SagaIterator {
+      const kept = yield* actionChannelT([probe.first, probe.second], buffers.expanding(2));
+      yield* takeT(probe.other);
+      const first = yield* takeT(kept);
+      const second = yield* takeT(kept);
+      return [first, second];
+    });
+    dispatch(probe.first(1));
+    dispatch(probe.other());
+    dispatch(probe.second('kept'));
+    await expect(result()).resolves.toEqual([probe.first(1), probe.second('kept')]);
   });
 
   it('race: the first to end is under its key, the others are cancelled', async () => {

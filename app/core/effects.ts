@@ -1,5 +1,5 @@
-import type { Channel, Task, TakeableChannel } from 'redux-saga';
-import type { ActionPattern, CallEffect, Effect, StrictEffect } from 'redux-saga/effects';
+import type { Buffer, Channel, Task, TakeableChannel } from 'redux-saga';
+import type { CallEffect, Effect, StrictEffect } from 'redux-saga/effects';
 import {
   actionChannel as actionChannelEffect,
   all as allEffect,
@@ -148,10 +148,22 @@ export function joinT<R>(task: TaskOf<R>): Step<R> {
   return answer(joinEffect(task));
 }
 
-/** A channel that keeps the actions of the pattern from now on, to be taken one by one. */
-export function actionChannelT<A extends AnyAction>(
-  pattern: ActionPattern<A>,
-  buffer?: Parameters<typeof actionChannelEffect>[1],
-): Step<Channel<A>> {
-  return answer(actionChannelEffect(pattern, buffer));
+/**
+ * A channel that keeps, from now on, the actions made by these creators (typed by them), or the
+ * actions of the type that its buffer is made for, to be taken one by one.
+ */
+export function actionChannelT<C extends Creator>(
+  pattern: C | readonly C[],
+  buffer?: Buffer<ReturnType<C>>,
+): Step<Channel<ReturnType<C>>>;
+export function actionChannelT<A extends AnyAction>(pattern: A['type'] | '*', buffer: Buffer<A>): Step<Channel<A>>;
+export function actionChannelT(
+  pattern: Creator | string | readonly Creator[],
+  buffer?: Buffer<AnyAction>,
+): Step<Channel<AnyAction>> {
+  const typeOf = (one: Creator | string) => (typeof one === 'string' ? one : one.type);
+  const types = Array.isArray(pattern)
+    ? (pattern as readonly Creator[]).map(typeOf)
+    : typeOf(pattern as Creator | string);
+  return answer(actionChannelEffect(types, buffer));
 }

@@ -1,7 +1,8 @@
 import type { SagaIterator } from 'redux-saga';
-import { call, delay, getContext, put, select } from 'redux-saga/effects';
+import { call, delay, put } from 'redux-saga/effects';
 import { AppConstants } from '../../core/constants';
 import { devLog } from '../../core/devLog';
+import { callT, contextT, selectT } from '../../core/effects';
 import { openScene } from '../../core/navigation';
 import type { NavigatorHandle } from '../../platform/navigation/types';
 import { isSecureStoreFailure } from '../../platform/secureStore/types';
@@ -28,7 +29,7 @@ export const CHECK_FAILED_TEXT = 'Не удалось прочитать дан�
  */
 function* readStoredToken(repository: AuthRepository): SagaIterator<string | null> {
   try {
-    const token: string | null = yield call([repository, repository.read], 'token');
+    const token = yield* callT(() => repository.read('token'));
     return token;
   } catch (failure) {
     if (!isSecureStoreFailure(failure)) throw failure;
@@ -56,17 +57,17 @@ function* storeOfflineFlag(repository: AuthRepository, isOffline: 'true' | 'fals
  * check makes its reads and mends the stored lists, then ends.
  */
 export function* checkAuth(action: ReturnType<typeof checkAuthAction>): SagaIterator {
-  const openedFirst: boolean = yield call(openedLoginFirst, action);
+  const openedFirst = yield* callT(openedLoginFirst, action);
   try {
-    const repository: AuthRepository = yield getContext('authRepository');
+    const repository = yield* contextT('authRepository');
     // the six reads, in this order
-    const token: string | null = yield call(readStoredToken, repository);
-    const url: string | null = yield call([repository, repository.read], 'url');
-    const navigator: NavigatorHandle | null = yield select(getNavigator);
-    const storedIsOffline: string | null = yield call([repository, repository.read], 'isOffline');
-    const isConnected: boolean = yield select(getIsConnected);
+    const token = yield* callT(readStoredToken, repository);
+    const url = yield* callT(() => repository.read('url'));
+    const navigator = yield* selectT(getNavigator);
+    const storedIsOffline = yield* callT(() => repository.read('isOffline'));
+    const isConnected = yield* selectT(getIsConnected);
     // a queue that cannot be read whole would stop every start here: it is mended, and the user told
-    const queue: readonly unknown[] = yield call(recoverStoredQueue);
+    const queue = yield* callT(recoverStoredQueue);
     // so are refused changes kept as synchronisation errors
     yield call(recoverStoredSynchronizationErrors);
 
@@ -86,14 +87,14 @@ export function* checkAuth(action: ReturnType<typeof checkAuthAction>): SagaIter
       yield put(setIsOffline(storedIsOffline === 'true'));
     }
     // a device out of room says so at the start, before a change of the user is refused for it
-    if (!((yield call(roomBeyondQueue)) as boolean)) yield put(deviceFull());
+    if (!(yield* callT(roomBeyondQueue))) yield put(deviceFull());
     yield put(requestSigninSuccess({ token, url }));
     yield delay(500);
     yield put(getProfileRequest());
   } catch (failure) {
     yield put(handleSigninError(failure));
     // the splash screen shows no alert: the login screen does, and signing in starts the check again
-    const navigator: NavigatorHandle | null = yield select(getNavigator);
+    const navigator = yield* selectT(getNavigator);
     if (navigator) {
       if (!openedFirst) yield call(openScene, navigator, screens.LOGIN_SCREEN);
       yield delay(500);

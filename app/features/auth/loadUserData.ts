@@ -1,10 +1,9 @@
-import { channel, type Channel, type SagaIterator, type Task } from 'redux-saga';
-import { call, cancel, delay, fork, getContext, join, put, race, select, spawn, take } from 'redux-saga/effects';
-import type { ApiClient } from '../../api/apiClient';
+import { channel, type Channel, type SagaIterator } from 'redux-saga';
+import { call, cancel, delay, put, spawn, take } from 'redux-saga/effects';
 import { AppConstants } from '../../core/constants';
+import { callT, contextT, forkT, joinT, raceT, selectT, takeT, type Step, type TaskOf } from '../../core/effects';
 import { openScene, startSingleAppWithDrawer } from '../../core/navigation';
 import type { NavigatorHandle } from '../../platform/navigation/types';
-import type { Platform } from '../../platform/types';
 import { registerPushNotifications } from '../../push';
 import type { AuthRepository } from '../../storage/authRepository';
 import { reportError } from '../error/saga';
@@ -18,15 +17,12 @@ import {
   setTotalIssues,
   toggleSelectedSubFilter,
   toggleSelectedUserFilters,
-  type Criterion,
-  type IssueListItem,
   type IssuesPage,
-  type SortDirection,
   type SubFilter,
   type UserFilter,
 } from '../issues/list/types';
 import { getCurrentCriterias, getSearchString, getSortDirection } from '../issues/selectors';
-import { getNavigator } from '../navigator/selectors';
+import { getNavigator, getShownNavigator } from '../navigator/selectors';
 import { SET_NAVIGATOR } from '../navigator/types';
 import { notificationsManager, type AlertHistoryReply } from '../notifications/manager';
 import { getTotalNewNotificationsSuccess } from '../notifications/types';
@@ -34,10 +30,9 @@ import { enterOfflineMode } from '../offline/offlineMode';
 import { issuesWithOwnErrors } from '../offline/ownErrors';
 import { saveDataToStroreRequest, setIssuesWithSynchronizeErrors } from '../offline/types';
 import { getProfile, getProfileId, getSystemId } from '../profile/selectors';
-import type { Profile } from '../profile/types';
 import { builtInUserFilters } from '../issues/list/filterRules';
 import { isOfflineStartReason, SERVER_UNAVAILABLE_OFFLINE_TEXT } from './serverUnavailable';
-import { getToken, getUrl } from './selectors';
+import { getSessionUrl, getSessionToken } from './selectors';
 import {
   LOAD_USER_DATA_REQUEST,
   SIGNOUT,
@@ -64,7 +59,7 @@ const SETTLE_MS = 1000;
 /** The handle of the main screen started after `before`, once that screen has handed it in. */
 function* mainScreenHandle(before: NavigatorHandle | null): SagaIterator<NavigatorHandle> {
   for (;;) {
-    const handle = (yield select(getNavigator)) as NavigatorHandle | null;
+    const handle = yield* selectT(getNavigator);
     if (handle && handle !== before && handle.screenId === screens.MAIN_SCENE) return handle;
     yield take(SET_NAVIGATOR);
   }
@@ -82,11 +77,9 @@ function* openIssuesFromPush(requests: Channel<number>, before: NavigatorHandle 
   const ended = take([LOAD_USER_DATA_REQUEST, SIGNOUT]);
   try {
     for (;;) {
-      const { issueId } = (yield race({ issueId: take(requests), ended })) as { issueId?: number };
+      const { issueId } = yield* raceT({ issueId: takeT(requests), ended });
       if (issueId === undefined) return;
-      const { navigator } = (yield race({ navigator: call(mainScreenHandle, before), ended })) as {
-        navigator?: NavigatorHandle;
-      };
+      const { navigator } = yield* raceT({ navigator: call(mainScreenHandle, before), ended });
       if (!navigator) return;
       navigator.showModal(screens.ISSUE_SCREEN, { id: issueId, allowNavigateToCurrentIssue: () => {} });
     }
@@ -97,8 +90,8 @@ function* openIssuesFromPush(requests: Channel<number>, before: NavigatorHandle 
 
 /** The main screen with the drawer (and the issue of the address over it), then the push registration, then the bar back to 0. */
 function* startMainScreen(): SagaIterator {
-  const platform = (yield getContext('platform')) as Platform;
-  const before = (yield select(getNavigator)) as NavigatorHandle | null;
+  const platform = yield* contextT('platform');
+  const before = yield* selectT(getNavigator);
   yield call(startSingleAppWithDrawer, platform.navigation);
   const requests = channel<number>();
   yield spawn(openIssuesFromPush, requests, before);
@@ -107,10 +100,11 @@ function* startMainScreen(): SagaIterator {
   const linked = platform.linking.takeLinkedIssue();
   if (linked !== null) requests.put(linked);
   yield delay(SETTLE_MS);
-  const userId = (yield select(getProfileId)) as string;
-  const systemId = (yield select(getSystemId)) as string;
+  const userId = yield* selectT(getProfileId);
+  const systemId = yield* selectT(getSystemId);
   try {
-    yield call(registerPushNotifications, userId, systemId, (issueId: number) => requests.put(issueId));
+    // the tags are the settings' ids as text
+    yield call(registerPushNotifications, String(userId), String(systemId), (issueId: number) => requests.put(issueId));
   } catch (failure) {
     requests.close();
     throw failure;
@@ -119,22 +113,25 @@ function* startMainScreen(): SagaIterator {
   yield put(resetProgress());
 }
 
+/** How a request of the start ended: its answer, or its failure. */
+type Settled<T> = { value: T } | { failure: unknown };
+
 /** A request of the start, made now beside the others; `answerOf` takes its answer or its failure. */
 function* besides<Args extends unknown[], T>(
   request: (...args: Args) => Promise<T> | SagaIterator<T>,
   ...args: Args
-): SagaIterator<Task> {
-  return (yield fork(function* settled(): SagaIterator {
+): SagaIterator<TaskOf<Settled<T>>> {
+  return yield* forkT(function* settled(): Step<Settled<T>> {
     try {
-      return { value: (yield call(request, ...args)) as T };
+      return { value: yield* callT(request, ...args) };
     } catch (failure) {
       return { failure };
     }
-  })) as Task;
+  });
 }
 
-function* answerOf<T>(task: Task): SagaIterator<T> {
-  const outcome = (yield join(task)) as { value: T } | { failure: unknown };
+function* answerOf<T>(task: TaskOf<Settled<T>>): SagaIterator<T> {
+  const outcome = yield* joinT(task);
   if ('failure' in outcome) throw outcome.failure;
   return outcome.value;
 }
@@ -146,15 +143,15 @@ function* answerOf<T>(task: Task): SagaIterator<T> {
  * each. Only the user filters are two requests one after the other: the first tells how many.
  */
 function* loadFromServer(repository: AuthRepository): SagaIterator {
-  const api = (yield getContext('api')) as ApiClient;
-  const url = (yield select(getUrl)) as string;
-  const token = (yield select(getToken)) as string;
-  const profile = (yield select(getProfile)) as Profile | undefined;
+  const api = yield* contextT('api');
+  const url = yield* selectT(getSessionUrl);
+  const token = yield* selectT(getSessionToken);
+  const profile = yield* selectT(getProfile);
   if (typeof profile?.Id !== 'number') throw new Error('the profile holds no Id for "Мои задачи"');
   const [myIssuesFilter] = builtInUserFilters(profile.Id);
-  const searchText = (yield select(getSearchString)) as string;
-  const criterias = (yield select(getCurrentCriterias)) as readonly Criterion[];
-  const direction = (yield select(getSortDirection)) as SortDirection;
+  const searchText = yield* selectT(getSearchString);
+  const criterias = yield* selectT(getCurrentCriterias);
+  const direction = yield* selectT(getSortDirection);
   const filtersTask = yield* besides(loadUserFilters);
   const pageTask = yield* besides(
     getAllIssues,
@@ -200,7 +197,7 @@ function* loadFromServer(repository: AuthRepository): SagaIterator {
     // them dispatches anything later (the user filters' own load would)
     yield cancel([filtersTask, pageTask, subFiltersTask, assigneesTask, alertsTask]);
   }
-  const withErrors = (yield call([repository, repository.read], 'issuesWithSynchronizeErrors')) as number[];
+  const withErrors = yield* callT(() => repository.read('issuesWithSynchronizeErrors'));
   yield put(setIssuesWithSynchronizeErrors(yield* issuesWithOwnErrors(withErrors)));
   yield put(loadUserDataSuccess());
   yield* startMainScreen();
@@ -213,16 +210,16 @@ function* loadFromServer(repository: AuthRepository): SagaIterator {
  * and the total 0: the issues list must always hold a list and a number.
  */
 function* loadFromDevice(repository: AuthRepository): SagaIterator {
-  const issues = (yield call([repository, repository.read], 'issuesList')) as IssueListItem[] | null;
+  const issues = yield* callT(() => repository.read('issuesList'));
   yield put(getAllIssuesSuccess(issues ?? []));
   yield put(increaseProgress(OFFLINE_PROGRESS_STEP));
-  const total = (yield call([repository, repository.read], 'totalIssues')) as number | null;
+  const total = yield* callT(() => repository.read('totalIssues'));
   yield put(setTotalIssues(total ?? 0));
   yield put(increaseProgress(OFFLINE_PROGRESS_STEP));
-  const userFilter = (yield call([repository, repository.read], 'currentUserFilter')) as UserFilter | null;
+  const userFilter = yield* callT(() => repository.read('currentUserFilter'));
   yield put(toggleSelectedUserFilters(userFilter));
   yield put(increaseProgress(OFFLINE_PROGRESS_STEP));
-  const withErrors = (yield call([repository, repository.read], 'issuesWithSynchronizeErrors')) as number[];
+  const withErrors = yield* callT(() => repository.read('issuesWithSynchronizeErrors'));
   yield put(setIssuesWithSynchronizeErrors(yield* issuesWithOwnErrors(withErrors)));
   yield put(increaseProgress(OFFLINE_PROGRESS_STEP));
   yield put(loadUserDataSuccess());
@@ -231,7 +228,7 @@ function* loadFromDevice(repository: AuthRepository): SagaIterator {
 
 /** Online mode without a network: back to the login screen, where the alert can show. */
 function* refuseWithoutConnection(): SagaIterator {
-  const navigator = (yield select(getNavigator)) as NavigatorHandle;
+  const navigator = yield* selectT(getShownNavigator);
   yield call(openScene, navigator, screens.LOGIN_SCREEN);
   yield delay(SETTLE_MS);
   yield* reportError(texts.NO_INTERNET);
@@ -244,7 +241,7 @@ function* refuseWithoutConnection(): SagaIterator {
  */
 function* continueOffline(repository: AuthRepository): SagaIterator {
   yield* enterOfflineMode();
-  if (!((yield select(getIsOffline)) as boolean)) return false;
+  if (!(yield* selectT(getIsOffline))) return false;
   yield put(resetProgress());
   yield* loadFromDevice(repository);
   yield* reportError(SERVER_UNAVAILABLE_OFFLINE_TEXT);
@@ -259,13 +256,13 @@ function* continueOffline(repository: AuthRepository): SagaIterator {
  */
 export function* loadUserData(): SagaIterator {
   try {
-    const repository = (yield getContext('authRepository')) as AuthRepository;
-    const isOffline = (yield select(getIsOffline)) as boolean;
+    const repository = yield* contextT('authRepository');
+    const isOffline = yield* selectT(getIsOffline);
     if (isOffline) {
       yield* loadFromDevice(repository);
       return;
     }
-    const isConnected = (yield select(getIsConnected)) as boolean;
+    const isConnected = yield* selectT(getIsConnected);
     if (!isConnected) {
       yield* refuseWithoutConnection();
       return;
@@ -274,11 +271,11 @@ export function* loadUserData(): SagaIterator {
       yield* loadFromServer(repository);
     } catch (failure) {
       if (!isOfflineStartReason(failure)) throw failure;
-      if (!((yield call(continueOffline, repository)) as boolean)) throw failure;
+      if (!(yield* callT(continueOffline, repository))) throw failure;
     }
   } catch (failure) {
     // the newest handle: the splash screen's before the main screen started, the main screen's after
-    const navigator = (yield select(getNavigator)) as NavigatorHandle;
+    const navigator = yield* selectT(getShownNavigator);
     yield put(loadUserDataFailure(failure));
     yield call(openScene, navigator, screens.LOGIN_SCREEN);
     yield put(resetProgress());

@@ -1,12 +1,11 @@
 import type { SagaIterator } from 'redux-saga';
-import { call, getContext, put, select } from 'redux-saga/effects';
-import type { AuthRepository } from '../../storage/authRepository';
+import { put } from 'redux-saga/effects';
+import { callT, contextT, selectT } from '../../core/effects';
 import { loadUserFilters } from '../issues/list/loadFilters';
-import { toggleSelectedUserFilters, type UserFilter } from '../issues/list/types';
+import { toggleSelectedUserFilters } from '../issues/list/types';
 import { getCurrentUserFilter, getUserFilters } from '../issues/selectors';
 import { loadProfileFromServer } from '../profile/loadProfile';
 import { getProfile } from '../profile/selectors';
-import type { Profile } from '../profile/types';
 
 /**
  * After a synchronisation has sent every queued change, before the client goes online. The filters
@@ -15,15 +14,15 @@ import type { Profile } from '../profile/types';
  * be read, it is loaded again now. A failure is the run's.
  */
 export function* restoreUserFilters(): SagaIterator {
-  const repo = (yield getContext('authRepository')) as AuthRepository;
-  if (((yield select(getProfile)) as Partial<Profile> | null)?.Id === undefined) {
+  const repo = yield* contextT('authRepository');
+  if ((yield* selectT(getProfile))?.Id === undefined) {
     yield* loadProfileFromServer(repo);
   }
-  let filters = (yield select(getUserFilters)) as readonly UserFilter[];
-  if (filters.length === 0) filters = (yield call(loadUserFilters)) as UserFilter[];
-  const current = (yield select(getCurrentUserFilter)) as Partial<UserFilter>;
+  let filters = yield* selectT(getUserFilters);
+  if (filters.length === 0) filters = yield* callT(loadUserFilters);
+  const current = yield* selectT(getCurrentUserFilter);
   if (current.Id !== undefined) return;
-  const stored = (yield call([repo, repo.read], 'currentUserFilter')) as UserFilter | null;
+  const stored = yield* callT(() => repo.read('currentUserFilter'));
   const match = stored ? filters.find((filter) => filter.Id === stored.Id) : undefined;
   if (match) yield put(toggleSelectedUserFilters(match));
 }

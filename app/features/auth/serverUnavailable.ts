@@ -1,6 +1,7 @@
 import type { SagaIterator } from 'redux-saga';
-import { delay, take } from 'redux-saga/effects';
+import { delay } from 'redux-saga/effects';
 import { isApiFailure, isSessionRefused } from '../../api/failure';
+import { takeT } from '../../core/effects';
 import { reportError } from '../error/saga';
 import { LOAD_USER_DATA_FAILURE, LOAD_USER_DATA_SUCCESS } from './types';
 
@@ -25,7 +26,7 @@ export function isOfflineStartReason(failure: unknown): boolean {
  * start that does not reach the main screen says nothing of the kind.
  */
 export function* reportOfflineStartOnMainScreen(): SagaIterator {
-  const { type } = (yield take([LOAD_USER_DATA_SUCCESS, LOAD_USER_DATA_FAILURE])) as { type: string };
+  const { type } = yield* takeT([LOAD_USER_DATA_SUCCESS, LOAD_USER_DATA_FAILURE]);
   if (type !== LOAD_USER_DATA_SUCCESS) return;
   yield delay(MAIN_SCREEN_SETTLE_MS);
   yield* reportError(SERVER_UNAVAILABLE_OFFLINE_TEXT);

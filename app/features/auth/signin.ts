@@ -1,11 +1,10 @@
 import type { SagaIterator } from 'redux-saga';
-import { call, delay, getContext, put, race, select, take } from 'redux-saga/effects';
-import type { ApiClient, PostForm } from '../../api/apiClient';
+import { call, delay, put } from 'redux-saga/effects';
 import { NO_RESPONSE_MESSAGE, failureText, isApiFailure, isNoAnswer } from '../../api/failure';
 import { AppConstants } from '../../core/constants';
+import { callT, contextT, raceT, selectT, takeT } from '../../core/effects';
 import { startSingleApp } from '../../core/navigation';
 import { isTimeLimitExceeded } from '../../platform/http/timeLimit';
-import type { Platform } from '../../platform/types';
 import type { Locks } from '../../platform/locks/types';
 import type { AuthRepository } from '../../storage/authRepository';
 import { StorageKeys } from '../../storage/keys';
@@ -15,7 +14,6 @@ import { reportError } from '../error/saga';
 import { getIsConnected } from '../../session';
 import { foreignQueueOwner } from '../offline/queue';
 import { profileManager } from '../profile/manager';
-import type { Settings } from '../profile/types';
 import { authManager } from './manager';
 import { getIsLoading } from './selectors';
 import { CANCEL_SIGNIN, authorize, handleSigninError, requestSignin, requestSigninSuccess } from './types';
@@ -45,8 +43,8 @@ export function serverAddress(typed: string): string {
  */
 function* ownerBesidesServerLogin(owner: UserActionsOwner, url: string, token: string): SagaIterator {
   // the new token is not stored yet: the requests that go only with the stored one would not go
-  const api: ApiClient = yield getContext('signinApi');
-  const settings: Settings = yield call(profileManager.getSettings, api, url, token);
+  const api = yield* contextT('signinApi');
+  const settings = yield* callT(profileManager.getSettings, api, url, token);
   const login = settings?.UserInfo?.Login;
   return typeof login === 'string' && !isAnotherUser(owner, { url, login }) ? null : owner;
 }
@@ -98,16 +96,16 @@ export const DEVICE_READ_FAILED_TEXT = 'Не удалось прочитать �
  * someone else. A failure after the token came is an `OwnerCheckFailure`.
  */
 function* acceptedUser(url: string, name: string, password: string, signal: AbortSignal): SagaIterator {
-  const postForm: PostForm = yield getContext('postForm');
-  const token: string = yield call(authManager.signin, postForm, url, name, password, signal);
+  const postForm = yield* contextT('postForm');
+  const token = yield* callT(authManager.signin, postForm, url, name, password, signal);
   try {
-    const repository: AuthRepository = yield getContext('authRepository');
-    const platform: Platform = yield getContext('platform');
-    let owner: UserActionsOwner | null = yield call(foreignQueueOwner, repository, platform.locks, {
+    const repository = yield* contextT('authRepository');
+    const platform = yield* contextT('platform');
+    let owner = yield* callT(foreignQueueOwner, repository, platform.locks, {
       url,
       login: name,
     });
-    if (owner && isSameServer(owner.url, url)) owner = yield call(ownerBesidesServerLogin, owner, url, token);
+    if (owner && isSameServer(owner.url, url)) owner = yield* callT(ownerBesidesServerLogin, owner, url, token);
     return { token, owner };
   } catch (failure) {
     throw new OwnerCheckFailure(failure);
@@ -128,10 +126,10 @@ function* acceptedUser(url: string, name: string, password: string, signal: Abor
  */
 export function* signin(action: ReturnType<typeof requestSignin>): SagaIterator {
   // the loading state is on from the request until its end or its cancel, which may have come first
-  if (!((yield select(getIsLoading)) as boolean)) return;
-  const isConnected: boolean = yield select(getIsConnected);
+  if (!(yield* selectT(getIsLoading))) return;
+  const isConnected = yield* selectT(getIsConnected);
   if (!isConnected) {
-    const { cancelled } = (yield race({ wait: delay(500), cancelled: take(CANCEL_SIGNIN) })) as { cancelled?: unknown };
+    const { cancelled } = yield* raceT({ wait: delay(500), cancelled: takeT(CANCEL_SIGNIN) });
     if (cancelled) return;
     yield put(handleSigninError());
     yield* reportError(texts.NO_INTERNET);
@@ -142,17 +140,17 @@ export function* signin(action: ReturnType<typeof requestSignin>): SagaIterator 
     const url = serverAddress(typed);
     // the wait for the server can be given up, and then the request is aborted
     const giveUp = new AbortController();
-    const { accepted } = (yield race({
+    const { accepted } = yield* raceT({
       accepted: call(acceptedUser, url, name, password, giveUp.signal),
-      cancelled: take(CANCEL_SIGNIN),
-    })) as { accepted?: { token: string; owner: UserActionsOwner | null } };
+      cancelled: takeT(CANCEL_SIGNIN),
+    });
     if (accepted === undefined) {
       giveUp.abort();
       return;
     }
     const { token, owner } = accepted;
-    const repository: AuthRepository = yield getContext('authRepository');
-    const platform: Platform = yield getContext('platform');
+    const repository = yield* contextT('authRepository');
+    const platform = yield* contextT('platform');
     if (owner) {
       yield put(handleSigninError());
       yield* reportError(foreignQueueText(owner.login));

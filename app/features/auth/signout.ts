@@ -1,9 +1,9 @@
 import type { SagaIterator } from 'redux-saga';
-import { call, getContext, put } from 'redux-saga/effects';
+import { call, put } from 'redux-saga/effects';
 import { AppConstants } from '../../core/constants';
 import { devLog } from '../../core/devLog';
+import { callT, contextT } from '../../core/effects';
 import { startSingleApp } from '../../core/navigation';
-import type { Platform } from '../../platform/types';
 import { unregisterDevice } from '../../push';
 import type { AuthRepository } from '../../storage/authRepository';
 import { clearNotifications } from '../notifications/types';
@@ -22,10 +22,10 @@ const { screens } = AppConstants;
  * are told, and end their session too.
  */
 export function* signout(action: ReturnType<typeof signoutAction>, sessionToken: string | null = null): SagaIterator {
-  const repository: AuthRepository = yield getContext('authRepository');
-  const platform: Platform = yield getContext('platform');
+  const repository = yield* contextT('authRepository');
+  const platform = yield* contextT('platform');
   yield put(clearNotifications());
-  if (!action.payload?.endedElsewhere && (yield call(isStoredSession, repository, sessionToken))) {
+  if (!action.payload?.endedElsewhere && (yield* callT(isStoredSession, repository, sessionToken))) {
     yield call([repository, repository.remove], 'token');
     yield call([repository, repository.remove], 'url');
     platform.tabs.post({ kind: 'signout' });

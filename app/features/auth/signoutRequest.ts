@@ -1,9 +1,8 @@
 import type { SagaIterator } from 'redux-saga';
-import { call, getContext, put, select } from 'redux-saga/effects';
+import { put } from 'redux-saga/effects';
 import { devLog } from '../../core/devLog';
+import { callT, contextT, selectT } from '../../core/effects';
 import type { AlertDialog } from '../../platform/alert/types';
-import type { Platform } from '../../platform/types';
-import type { AuthRepository } from '../../storage/authRepository';
 import { readUserActions } from '../offline/queue';
 import { getLogin } from '../../session';
 import { signout } from './types';
@@ -53,10 +52,10 @@ function ask(alert: AlertDialog, message: string): Promise<boolean> {
  * read counts as queued work: nothing is thrown away on a guess.
  */
 export function* requestSignout(): SagaIterator {
-  const repository = (yield getContext('authRepository')) as AuthRepository;
+  const repository = yield* contextT('authRepository');
   let count: number | null;
   try {
-    count = ((yield call(readUserActions, repository)) as unknown[]).length;
+    count = (yield* callT(readUserActions, repository)).length;
   } catch (failure) {
     devLog('the queue could not be read before the sign-out', failure);
     count = null;
@@ -67,13 +66,12 @@ export function* requestSignout(): SagaIterator {
   }
   let owner: string | null = null;
   try {
-    owner =
-      ((yield call([repository, repository.read], 'userActionsOwner')) as { login: string } | null)?.login ?? null;
+    owner = (yield* callT(() => repository.read('userActionsOwner')))?.login ?? null;
   } catch (failure) {
     devLog('the owner of the queue could not be read', failure);
   }
-  owner ??= ((yield select(getLogin)) as string | undefined) ?? null;
-  const platform = (yield getContext('platform')) as Platform;
-  const confirmed = (yield call(ask, platform.alert, signoutQuestion(count, owner))) as boolean;
+  owner ??= (yield* selectT(getLogin)) ?? null;
+  const platform = yield* contextT('platform');
+  const confirmed = yield* callT(ask, platform.alert, signoutQuestion(count, owner));
   if (confirmed) yield put(signout({ keepOffline: true }));
 }

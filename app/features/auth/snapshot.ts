@@ -1,17 +1,6 @@
 import { buffers, type SagaIterator } from 'redux-saga';
-import {
-  actionChannel,
-  all,
-  call,
-  delay,
-  fork,
-  getContext,
-  put,
-  race,
-  select,
-  take,
-  takeEvery,
-} from 'redux-saga/effects';
+import { all, call, delay, fork, put, race, take, takeEvery } from 'redux-saga/effects';
+import { actionChannelT, callT, contextT, selectT, takeT } from '../../core/effects';
 import { takeLatest } from '../../core/redux';
 import { inBackground, type ApiClient } from '../../api/apiClient';
 import { isApiFailure } from '../../api/failure';
@@ -20,7 +9,7 @@ import type { AuthRepository } from '../../storage/authRepository';
 import { ISSUE_PARTS, type FreshCopies, type IssuePart } from '../../storage/freshCopies';
 import { isStorageFailure } from '../../storage/types';
 import { normalizeData } from '../issues/card/normalizeData';
-import { getToken, getUrl } from './selectors';
+import { getSessionToken, getSessionUrl } from './selectors';
 import { SIGNOUT } from './types';
 import { getIsConnected, getIsOffline } from '../../session';
 import { attachmentsManager } from '../attachments/manager';
@@ -80,10 +69,10 @@ interface SnapshotSession {
 
 function* snapshotSession(): SagaIterator<SnapshotSession> {
   // the snapshot runs behind the screens: its requests go after whatever one of them asks for
-  const api = inBackground((yield getContext('api')) as ApiClient);
-  const repo = (yield getContext('authRepository')) as AuthRepository;
-  const url = (yield select(getUrl)) as string;
-  const token = (yield select(getToken)) as string;
+  const api = inBackground(yield* contextT('api'));
+  const repo = yield* contextT('authRepository');
+  const url = yield* selectT(getSessionUrl);
+  const token = yield* selectT(getSessionToken);
   const fresh = yield* freshCopies();
   return { api, url, token, repo, fresh, writing: null };
 }
@@ -118,7 +107,7 @@ function* failureAfterWrites(session: SnapshotSession, failure: unknown): SagaIt
 }
 
 function* isOfflineMode(): SagaIterator<boolean> {
-  return (yield select(getIsOffline)) as boolean;
+  return yield* selectT(getIsOffline);
 }
 
 /**
@@ -127,7 +116,7 @@ function* isOfflineMode(): SagaIterator<boolean> {
  */
 function* mayFetch(readsConnection: boolean): SagaIterator<boolean> {
   if (yield* isOfflineMode()) return false;
-  return readsConnection ? ((yield select(getIsConnected)) as boolean) : true;
+  return readsConnection ? yield* selectT(getIsConnected) : true;
 }
 
 /**
@@ -164,7 +153,7 @@ function* saveIssue(
     if (superseded()) return false;
     if (!(yield* mayFetch(readsConnection))) return false;
     const sentAt = fresh.mark();
-    const value: unknown = yield call(PART_FETCH[part], api, url, token, id);
+    const value = yield* callT(PART_FETCH[part], api, url, token, id);
     if (yield* isOfflineMode()) return false;
     // an answer asked for later (the issue's own load), or a change made meanwhile, stands
     if (!fresh.claim(id, part, sentAt)) continue;
@@ -221,7 +210,7 @@ export function* saveDataToStore(action: ReturnType<typeof saveDataToStroreReque
     }
     const ids = entries.map(issueIdOf);
     fresh.lastPage = ids;
-    const userFilter = (yield select(getCurrentUserFilter)) as { Id?: unknown } | undefined;
+    const userFilter = yield* selectT(getCurrentUserFilter);
     // none selected is an empty record in the Store, and null on the device
     yield call([repo, repo.write], 'currentUserFilter', userFilter?.Id === undefined ? null : userFilter);
     // every entry has its numeric Id by now (issueIdOf)
@@ -256,7 +245,7 @@ export function* saveDataNotifications(
   action: ReturnType<typeof saveDataNotificationsRequest>,
   superseded: () => boolean = () => false,
 ): SagaIterator {
-  if (!((yield select(getIsConnected)) as boolean)) return;
+  if (!(yield* selectT(getIsConnected))) return;
   const session = yield* snapshotSession();
   const { repo, fresh } = session;
   const since = fresh.since('notifications');
@@ -265,7 +254,7 @@ export function* saveDataNotifications(
       yield put(saveDataNotificationsSuccess());
       return;
     }
-    const shown = ((yield select(getNotifications)) as readonly unknown[] | undefined) ?? [];
+    const shown = (yield* selectT(getNotifications)) ?? [];
     yield call([repo, repo.write], 'notifications', shown.length > 0 ? shown : action.payload);
     const ids = new Set<number>();
     for (const entry of [...shown, ...action.payload]) {
@@ -304,7 +293,7 @@ function loading(state: RootLike, load: NonNullable<SnapshotRefresh['after']>): 
  */
 export function* refreshSnapshot(action: ReturnType<typeof snapshotRefreshRequest>): SagaIterator {
   const { after } = action.payload;
-  while (after && loading((yield select()) as RootLike, after)) yield take('*');
+  while (after && loading(yield* selectT((state: RootLike) => state), after)) yield take('*');
   if (!(yield* mayFetch(true))) return;
   const session = yield* snapshotSession();
   const { fresh } = session;
@@ -350,9 +339,9 @@ export function snapshotRun<A extends { type: string }, More extends unknown[]>(
 function* notificationSnapshots(): SagaIterator {
   let requested = 0;
   yield takeEvery(SAVE_DATA_NOTIFICATIONS_REQUEST, () => void (requested += 1));
-  const requests = yield actionChannel(SAVE_DATA_NOTIFICATIONS_REQUEST, buffers.sliding(1));
+  const requests = yield* actionChannelT(saveDataNotificationsRequest, buffers.sliding(1));
   for (;;) {
-    const action = (yield take(requests)) as Parameters<typeof saveDataNotifications>[0];
+    const action = yield* takeT(requests);
     const seen = requested;
     // a newer request ends this run at its next step; the run for it goes on from there
     yield call(snapshotRun(saveDataNotifications), action, () => requested !== seen);
