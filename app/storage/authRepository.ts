@@ -65,6 +65,7 @@ export interface QueueStorage {
     at: (queue: readonly T[]) => number,
     inFlight: (left: readonly T[]) => UserActionInFlight | null,
     keys?: readonly string[],
+    serialise?: <R>(step: () => Promise<R>) => Promise<R>,
   ): Promise<{ queue: T[]; texts: (string | null)[] }>;
   /**
    * Stores the queue as an offline change writes it: with the offline flag "true" and, when `owner`
@@ -316,12 +317,14 @@ export function createAuthRepository({ keyValueStore, secureStore }: AuthReposit
       at: (queue: readonly T[]) => number,
       inFlight: (left: readonly T[]) => UserActionInFlight | null,
       keys: readonly string[] = [],
+      serialise?: <R>(step: () => Promise<R>) => Promise<R>,
     ) {
       // the caller names the type of the records it queued
       const taken = await userActions.takeOut(
         (queue) => at(queue as T[]),
         (left) => inFlightEntries(inFlight(left as T[])),
         keys,
+        serialise,
       );
       return { queue: taken.queue as T[], texts: taken.texts };
     },

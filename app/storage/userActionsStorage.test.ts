@@ -36,6 +36,14 @@ function countingStore(inner: KeyValueStore = createMemoryKeyValueStore()) {
       writes.push(entries.map(([key]) => key).join('+'));
       return inner.setItems(entries);
     },
+    // a write made only if the note is still as read: one write, its own read not counted
+    update(keys, change) {
+      return inner.update(keys, (values) => {
+        const made = change(values);
+        if (made.entries.length > 0) writes.push(made.entries.map(([key]) => key).join('+'));
+        return made;
+      });
+    },
   };
   return { store, writes, reads };
 }
@@ -160,6 +168,27 @@ describe.each([
     await mine.takeOut(first(4), note);
     expect((await mine.takeOut(first(5), note)).queue).toEqual([]);
     expect((await store.keys()).sort()).toEqual(['Kelvana/token', 'note']);
+  });
+
+  it('lets no change read before a take-out write over it: the change fails unwritten, and made anew it keeps both', async () => {
+    const store = create();
+    const replay = createUserActionsStorage(store);
+    const offline = createUserActionsStorage(store);
+    const front = (queue: readonly unknown[]) => (queue.length > 0 ? 0 : -1);
+    await replay.replace(records(3));
+    await replay.read();
+    for (const [change, expected] of [
+      [(queue: Queue) => queue.append([record(9)]), [2, 3, 9]],
+      [(queue: Queue) => queue.replace([record(8)]), [8]],
+    ] as const) {
+      // the offline change reads, the replay takes a record out, then the change writes
+      await offline.read();
+      await replay.takeOut(front, () => []);
+      await expect(change(offline)).rejects.toMatchObject({ name: 'QueueChangedMeanwhile' });
+      await offline.read();
+      await change(offline);
+      expect(await ids(createUserActionsStorage(store))).toEqual(expected);
+    }
   });
 
   it('clears the list, its note and its tail together', async () => {

@@ -56,12 +56,15 @@ export interface UserActionsStorage {
    * Takes one record out, the one `at` finds in the queue as stored (-1: none), and writes the
    * entries `alongside` gives for the queue left; the texts of `keys` are read with the queue.
    * While the stored queue is still the one this tab last read (most often), all of it is one
-   * transaction of the store; otherwise a read and a write, which the caller serialises.
+   * transaction of the store, which needs no lock: every other change of the queue writes only if
+   * the queue is still as it read it (see QueueChangedMeanwhile). Otherwise it is a read and a
+   * write, run through `serialise` (under the queue's lock).
    */
   takeOut(
     at: (queue: readonly unknown[]) => number,
     alongside: (left: readonly unknown[]) => readonly Entry[],
     keys?: readonly string[],
+    serialise?: <T>(step: () => Promise<T>) => Promise<T>,
   ): Promise<{ queue: unknown[]; texts: (string | null)[] }>;
   /**
    * Reads the queue, mending a stored queue that cannot be read whole (see `QueueDamage`): the
@@ -94,6 +97,32 @@ export interface RecoveredQueue {
 }
 
 type Entry = readonly [key: string, value: string | null];
+
+/**
+ * A change of the queue found it changed since it was read (the replay took a record out
+ * meanwhile, which it does without the queue's lock): nothing was written; read it again and
+ * make the change anew.
+ */
+export class QueueChangedMeanwhile extends Error {
+  override readonly name = 'QueueChangedMeanwhile';
+  constructor() {
+    super('the stored queue changed since it was read');
+  }
+}
+
+export function isQueueChangedMeanwhile(value: unknown): value is QueueChangedMeanwhile {
+  return value instanceof QueueChangedMeanwhile;
+}
+
+type Seen = { progress: string | null; tail: string | null };
+
+/** The note and tail texts after `entries` are written over `before`; null when not known. */
+function seenAfter(before: Seen | null, entries: readonly Entry[]): Seen | null {
+  const progress = entries.find(([key]) => key === PROGRESS);
+  const tail = entries.find(([key]) => key === TAIL);
+  if (before === null && (progress === undefined || tail === undefined)) return null;
+  return { progress: progress ? progress[1] : before!.progress, tail: tail ? tail[1] : before!.tail };
+}
 
 const LIST = StorageKeys.userActions;
 const PROGRESS = StorageKeys.userActionsProgress;
@@ -222,6 +251,32 @@ export function createUserActionsStorage(keyValueStore: KeyValueStore): UserActi
   let noteJustRead = false;
   // what the last read of a broken queue found: the next write sets its texts aside
   let damage: QueueDamage | null = null;
+  // the note and the tail as this tab last read or wrote them: a write goes only while they are
+  // still so (see `write`)
+  let seen: Seen | null = null;
+
+  /**
+   * Writes `entries` if the note and the tail are still as this tab last saw them, in one
+   * transaction; else writes nothing and fails with QueueChangedMeanwhile. With nothing seen yet
+   * (a queue stored without a read before), it writes.
+   */
+  async function write(entries: readonly Entry[]): Promise<void> {
+    const expected = seen;
+    if (expected === null) await keyValueStore.setItems(entries);
+    else {
+      const wrote = await keyValueStore.update([PROGRESS, TAIL], ([progress, tail]) =>
+        progress === expected.progress && tail === expected.tail
+          ? { entries, result: true }
+          : { entries: [], result: false },
+      );
+      if (!wrote) {
+        cached = null;
+        seen = null;
+        throw new QueueChangedMeanwhile();
+      }
+    }
+    seen = seenAfter(expected, entries);
+  }
 
   /** Takes a changed tail text into the copy; false when it cannot follow the copy's list. */
   function followTail(copy: Copy, tailText: string | null): boolean {
@@ -242,6 +297,7 @@ export function createUserActionsStorage(keyValueStore: KeyValueStore): UserActi
     const copy = cached;
     if (copy && copy.version !== null) {
       const [progressText, tailText, ...texts] = await keyValueStore.getItems([PROGRESS, TAIL, ...others]);
+      seen = { progress: progressText, tail: tailText };
       const progress = parseProgress(progressText);
       if (
         progress !== 'broken' &&
@@ -262,6 +318,7 @@ export function createUserActionsStorage(keyValueStore: KeyValueStore): UserActi
       TAIL,
       ...others,
     ]);
+    seen = { progress: progressText, tail: tailText };
     const read = readStored(listText, progressText, tailText);
     if (!read.whole) {
       damage = read.damage;
@@ -285,12 +342,13 @@ export function createUserActionsStorage(keyValueStore: KeyValueStore): UserActi
   async function unchanged(copy: Copy): Promise<boolean> {
     const [progressText, tailText] = await keyValueStore.getItems([PROGRESS, TAIL]);
     const progress = parseProgress(progressText);
-    return (
+    const same =
       progress !== 'broken' &&
       progress?.version === copy.version &&
       progress.done === copy.done &&
-      tailText === copy.tailText
-    );
+      tailText === copy.tailText;
+    if (same) seen = { progress: progressText, tail: tailText };
+    return same;
   }
 
   /**
@@ -306,9 +364,7 @@ export function createUserActionsStorage(keyValueStore: KeyValueStore): UserActi
     if (copy.version === null || done > copy.list.length) return false;
     if (!noteFresh && !(await unchanged(copy))) return false;
     const note = JSON.stringify({ version: copy.version, done });
-    await (alongside.length === 0
-      ? keyValueStore.setItem(PROGRESS, note)
-      : keyValueStore.setItems([[PROGRESS, note], ...alongside]));
+    await write([[PROGRESS, note], ...alongside]);
     copy.done = done;
     return true;
   }
@@ -332,9 +388,7 @@ export function createUserActionsStorage(keyValueStore: KeyValueStore): UserActi
     } else if (!noteFresh && !(await unchanged(copy))) return false;
     const text = jsonText(TAIL, { version, records: tail });
     if (text.length > TAIL_TEXT) return false;
-    await (entries.length === 0
-      ? keyValueStore.setItem(TAIL, text)
-      : keyValueStore.setItems([...entries, [TAIL, text]]));
+    await write([...entries, [TAIL, text]]);
     freezeRecords(added);
     copy.version = version;
     copy.tail = tail;
@@ -377,7 +431,7 @@ export function createUserActionsStorage(keyValueStore: KeyValueStore): UserActi
   async function clear(alongside: readonly Entry[] = []): Promise<void> {
     noteJustRead = false;
     cached = null;
-    await keyValueStore.setItems([...setAside(), [LIST, null], [PROGRESS, null], [TAIL, null], ...alongside]);
+    await write([...setAside(), [LIST, null], [PROGRESS, null], [TAIL, null], ...alongside]);
     damage = null;
   }
 
@@ -412,9 +466,12 @@ export function createUserActionsStorage(keyValueStore: KeyValueStore): UserActi
     alongside: (left: readonly unknown[]) => readonly Entry[],
     keys: readonly string[],
   ): Promise<{ queue: unknown[]; texts: (string | null)[] } | null> {
+    let read: Seen | null = null;
+    let written: readonly Entry[] = [];
     const made = await keyValueStore.update<(TakenOut & { queue: unknown[]; texts: (string | null)[] }) | null>(
       [PROGRESS, TAIL, ...keys],
       ([progressText, tailText, ...texts]) => {
+        read = { progress: progressText, tail: tailText };
         const progress = parseProgress(progressText);
         if (
           progress === 'broken' ||
@@ -429,25 +486,25 @@ export function createUserActionsStorage(keyValueStore: KeyValueStore): UserActi
         const index = at(queue);
         const left = index < 0 ? queue : [...queue.slice(0, index), ...queue.slice(index + 1)];
         const extra = alongside(left);
-        if (index < 0) return { entries: extra, result: { queue: left, texts, done: copy.done } };
-        if (left.length === 0) {
-          return {
-            entries: [[LIST, null], [PROGRESS, null], [TAIL, null], ...extra],
-            result: { queue: left, texts, copy: null },
-          };
-        }
-        if (index === 0 && copy.done < copy.list.length) {
+        if (index < 0) written = extra;
+        else if (left.length === 0) written = [[LIST, null], [PROGRESS, null], [TAIL, null], ...extra];
+        else if (index === 0 && copy.done < copy.list.length) {
           const done = copy.done + 1;
-          return {
-            entries: [[PROGRESS, JSON.stringify({ version: copy.version, done })], ...extra],
-            result: { queue: left, texts, done },
-          };
+          written = [[PROGRESS, JSON.stringify({ version: copy.version, done })], ...extra];
+          return { entries: written, result: { queue: left, texts, done } };
+        } else {
+          const anew = newList(left);
+          written = [...anew.entries, ...extra];
+          return { entries: written, result: { queue: left, texts, copy: anew.copy } };
         }
-        const written = newList(left);
-        return { entries: [...written.entries, ...extra], result: { queue: left, texts, copy: written.copy } };
+        return {
+          entries: written,
+          result: index < 0 ? { queue: left, texts, done: copy.done } : { queue: left, texts, copy: null },
+        };
       },
     );
     if (made === null) return null;
+    seen = seenAfter(read, written);
     if ('done' in made) copy.done = made.done;
     else cached = made.copy;
     return { queue: made.queue, texts: made.texts };
@@ -457,6 +514,7 @@ export function createUserActionsStorage(keyValueStore: KeyValueStore): UserActi
     at: (queue: readonly unknown[]) => number,
     alongside: (left: readonly unknown[]) => readonly Entry[],
     keys: readonly string[] = [],
+    serialise: <T>(step: () => Promise<T>) => Promise<T> = (step) => step(),
   ): Promise<{ queue: unknown[]; texts: (string | null)[] }> {
     noteJustRead = false;
     const copy = cached;
@@ -464,17 +522,19 @@ export function createUserActionsStorage(keyValueStore: KeyValueStore): UserActi
       const made = await takeOutOfCopy(copy, at, alongside, keys);
       if (made) return made;
     }
-    const read = await stored(keys);
-    const queue = read.copy ? queueOf(read.copy) : [...read.records];
-    const index = at(queue);
-    const left = index < 0 ? queue : [...queue.slice(0, index), ...queue.slice(index + 1)];
-    const extra = alongside(left);
-    if (index < 0) {
-      if (extra.length > 0) await keyValueStore.setItems(extra);
-    } else if (left.length === 0) await clear(extra);
-    else if (index === 0) await takeFront(1, extra);
-    else await replace(left, extra);
-    return { queue: left, texts: read.texts };
+    return serialise(async () => {
+      const read = await stored(keys);
+      const queue = read.copy ? queueOf(read.copy) : [...read.records];
+      const index = at(queue);
+      const left = index < 0 ? queue : [...queue.slice(0, index), ...queue.slice(index + 1)];
+      const extra = alongside(left);
+      if (index < 0) {
+        if (extra.length > 0) await keyValueStore.setItems(extra);
+      } else if (left.length === 0) await clear(extra);
+      else if (index === 0) await takeFront(1, extra);
+      else await replace(left, extra);
+      return { queue: left, texts: read.texts };
+    });
   }
 
   async function replace(queue: readonly unknown[], alongside: readonly Entry[] = []): Promise<void> {
@@ -482,7 +542,7 @@ export function createUserActionsStorage(keyValueStore: KeyValueStore): UserActi
     const text = jsonText(LIST, queue);
     const version = newVersion();
     cached = null;
-    await keyValueStore.setItems([
+    await write([
       ...setAside(),
       [LIST, text],
       [PROGRESS, JSON.stringify({ version, done: 0 })],

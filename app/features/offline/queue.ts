@@ -5,6 +5,7 @@ import type { Platform } from '../../platform/types';
 import type { AuthRepository, QueueStorage } from '../../storage/authRepository';
 import type { StoredValues, WriteValue } from '../../storage/storedValues';
 import { StorageKeys } from '../../storage/keys';
+import { isQueueChangedMeanwhile } from '../../storage/userActionsStorage';
 import type { UserActionInFlight } from '../../storage/schemas';
 import {
   ForeignQueueFailure,
@@ -38,18 +39,34 @@ interface StoredList<T> {
   remove?(): Promise<void>;
 }
 
-async function updateList<T>(locks: Locks, key: string, list: StoredList<T>, change: ListChange<T>): Promise<T[]> {
-  return locks.withLock(key, async () => {
-    const before = await list.read();
-    const after = change(before);
-    if (after === null) {
-      if (!list.remove) throw new Error(`the list "${key}" is shortened, never removed`);
-      await list.remove();
-      return [];
+/** The queue's changes made again, read anew, when the replay took a record out meanwhile. */
+const CHANGE_ATTEMPTS = 5;
+
+/** Runs `change` again while it finds the queue changed since its read (see QueueChangedMeanwhile). */
+async function madeAnewWhileChanged<T>(change: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await change();
+    } catch (failure) {
+      if (!isQueueChangedMeanwhile(failure) || attempt >= CHANGE_ATTEMPTS) throw failure;
     }
-    if (after !== before) await list.write(after);
-    return [...after];
-  });
+  }
+}
+
+async function updateList<T>(locks: Locks, key: string, list: StoredList<T>, change: ListChange<T>): Promise<T[]> {
+  return locks.withLock(key, () => madeAnewWhileChanged(() => changeList(key, list, change)));
+}
+
+async function changeList<T>(key: string, list: StoredList<T>, change: ListChange<T>): Promise<T[]> {
+  const before = await list.read();
+  const after = change(before);
+  if (after === null) {
+    if (!list.remove) throw new Error(`the list "${key}" is shortened, never removed`);
+    await list.remove();
+    return [];
+  }
+  if (after !== before) await list.write(after);
+  return [...after];
 }
 
 /** The queue's own writes, and the values by key stored beside it (the offline flag, the owner). */
@@ -95,7 +112,9 @@ export function takeOutOfUserActions(
   noteAfter: (queue: readonly UserAction[]) => UserActionInFlight | null,
   keys: readonly string[] = [],
 ): Promise<{ queue: UserAction[]; texts: (string | null)[] }> {
-  return locks.withLock(StorageKeys.userActions, () => repo.takeOutOfUserActionsStorage(at, noteAfter, keys));
+  // no lock while the queue is as this tab last read it: the take-out is then one transaction,
+  // and every other change of the queue writes only if nothing changed since its read
+  return repo.takeOutOfUserActionsStorage(at, noteAfter, keys, (step) => locks.withLock(StorageKeys.userActions, step));
 }
 
 /**
@@ -109,19 +128,21 @@ export function appendUserAction(
   action: UserAction,
   user: SignedInUser,
 ): Promise<UserAction[]> {
-  return locks.withLock(StorageKeys.userActions, async () => {
-    // as readUserActions: a record that is not whole stays queued, for the run to check
-    const { queue: before, owner } = await repo.getUserActionsAndOwnerStorage<UserAction>();
-    const wasEmpty = before.length === 0;
-    if (!wasEmpty && owner && isAnotherUser(owner, user)) throw new ForeignQueueFailure(owner);
-    const enqueue = changeKind(action).enqueue;
-    const after = enqueue ? enqueue(before, action) : [...before, action];
-    await repo.setUserActionsOfOfflineChangeStorage(
-      enqueue ? { replaced: after } : { added: [action] },
-      wasEmpty ? ownerOf(user) : undefined,
-    );
-    return [...after];
-  });
+  return locks.withLock(StorageKeys.userActions, () =>
+    madeAnewWhileChanged(async () => {
+      // as readUserActions: a record that is not whole stays queued, for the run to check
+      const { queue: before, owner } = await repo.getUserActionsAndOwnerStorage<UserAction>();
+      const wasEmpty = before.length === 0;
+      if (!wasEmpty && owner && isAnotherUser(owner, user)) throw new ForeignQueueFailure(owner);
+      const enqueue = changeKind(action).enqueue;
+      const after = enqueue ? enqueue(before, action) : [...before, action];
+      await repo.setUserActionsOfOfflineChangeStorage(
+        enqueue ? { replaced: after } : { added: [action] },
+        wasEmpty ? ownerOf(user) : undefined,
+      );
+      return [...after];
+    }),
+  );
 }
 
 /**

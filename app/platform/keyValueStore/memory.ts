@@ -1,4 +1,4 @@
-import type { KeyValueOperation, KeyValueStore } from './types';
+import type { KeyValueOperation, KeyValueStore, KeyValueUpdate } from './types';
 
 export interface MemoryKeyValueStore extends KeyValueStore {
   /** Makes the next `times` calls of `operation` fail with `error` instead of touching the map. */
@@ -44,14 +44,13 @@ export function createMemoryKeyValueStore(initial: Record<string, string> = {}):
           else values.set(key, value);
         }
       }),
-    update<R>(
-      keys: readonly string[],
-      change: (values: (string | null)[]) => { entries: readonly (readonly [string, string | null])[]; result: R },
-    ) {
+    // one update at a time; the write goes through the store it is called on (a test's wrapper too,
+    // whose failures and logs it meets), the read is the map's own
+    update<R>(this: KeyValueStore, keys: readonly string[], change: (values: (string | null)[]) => KeyValueUpdate<R>) {
       const done = updating.then(async () => {
-        const { entries, result } = change(await store.getItems(keys));
-        // through the store's own write, so that a failure asked for (or put in its place by a test) fails it
-        if (entries.length > 0) await store.setItems(entries);
+        await Promise.resolve();
+        const { entries, result } = change(keys.map((key) => values.get(key) ?? null));
+        if (entries.length > 0) await this.setItems(entries);
         return result;
       });
       updating = done.catch(() => {});
