@@ -5,7 +5,7 @@ import { callT, contextT, forkT, selectT, takeT } from '../../core/effects';
 import { isSecureStoreFailure } from '../../platform/secureStore/types';
 import type { TabMessage } from '../../platform/tabs/types';
 import { getIsOffline, getToken } from '../../session';
-import { SESSION_ENDED_ELSEWHERE, signout } from '../auth/types';
+import { SESSION_ENDED_ELSEWHERE, signout } from '../../session/events';
 import { reportError } from '../error/saga';
 import { getAllIssuesRequest } from '../issues/list/types';
 import { SYNCHRONIZATION_LOCK } from '../offline/synchronizeLock';

@@ -9,7 +9,7 @@ import type { AuthRepository } from '../../storage/authRepository';
 import { isStorageFailure } from '../../storage/types';
 import { isOfflineStartReason, reportOfflineStartOnMainScreen } from '../auth/serverUnavailable';
 import { getIsConnected, getIsOffline, getSessionToken, getSessionUrl } from '../../session';
-import { signout } from '../auth/types';
+import { signout } from '../../session/events';
 import { reportError } from '../error/saga';
 import { getShownNavigator } from '../navigator/selectors';
 import { writeFailedGoingOn } from '../offline/deviceRoom';

@@ -1,5 +1,5 @@
 import { constant, createReducer, createSliceReducer, takePayload, type Handler } from '../../core/redux';
-import { REQUEST_SIGNIN } from '../auth/types';
+import { REQUEST_SIGNIN } from '../../session/events';
 import {
   GET_PROFILE_FAILURE,
   GET_PROFILE_SUCCESS,

@@ -1,7 +1,7 @@
 import type { SagaIterator } from 'redux-saga';
 import { put } from 'redux-saga/effects';
 import { takeT } from '../../../core/effects';
-import { LOAD_USER_DATA_REQUEST } from '../../auth/types';
+import { LOAD_USER_DATA_REQUEST } from '../../../session/events';
 import { OFFLINE_MODE_SUCCESS } from '../../offline/types';
 import {
   GET_ALL_ISSUES_FAILURE,
