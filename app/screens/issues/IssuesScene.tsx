@@ -122,6 +122,7 @@ export function IssuesScene({ navigator, shown }: IssuesSceneProps) {
   const [searchPreview, setSearchPreview] = useState(false);
   const [noticeShown, setNoticeShown] = useState(false);
   const [navigationAllowed, setNavigationAllowed] = useState(true);
+  const [scrolled, setScrolled] = useState(false);
   const dropdown = useErrorAlert(cleanListError);
 
   const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -292,10 +293,13 @@ export function IssuesScene({ navigator, shown }: IssuesSceneProps) {
                 ListFooterComponent={isLoadingMoreIssues ? <Loader size={40} padding={10} /> : null}
                 ListEmptyComponent={rowsPending ? null : <EmptyMessage message={texts.NO_RESULTS} padding={20} />}
                 initialNumToRender={15}
-                // Beyond the first screen the list adds rows a few at a time, each batch drawn in a
-                // task of its own: a phone spends about 6 ms on a row, so ten at once (the list's
-                // default) held it for 60 ms and more after a long list was drawn
-                maxToRenderPerBatch={4}
+                // Until the user scrolls, the list fills its window below the screen by itself, a
+                // few rows at a time, each batch drawn in a task of its own: a phone spends about
+                // 6 ms on a row, and ten at once (the list's default) held it for 60 ms and more
+                // after a long list was drawn, where a first tap would wait. Scrolling, the rows
+                // are wanted at once, and fewer larger batches cost less: the default then.
+                maxToRenderPerBatch={scrolled ? undefined : 4}
+                onScroll={scrolled ? undefined : () => setScrolled(true)}
                 windowSize={9}
                 style={[styles.list, listOverscroll]}
               />
