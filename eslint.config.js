@@ -18,6 +18,7 @@ const typedEffectsFolders = [
   'app/core/**/*.ts',
   'app/start/**/*.{ts,tsx}',
   'app/features/auth/**/*.ts',
+  'app/features/offline/**/*.ts',
 ];
 
 export default defineConfig(

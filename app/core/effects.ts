@@ -9,6 +9,7 @@ import {
   join as joinEffect,
   race as raceEffect,
   select as selectEffect,
+  spawn as spawnEffect,
   take as takeEffect,
 } from 'redux-saga/effects';
 import type { AnyAction } from './redux/actions';
@@ -101,6 +102,11 @@ export function selectT<S, Args extends unknown[], R>(
   return answer(selectEffect(selector, ...args));
 }
 
+/** The whole state, for a reader that takes it as it comes (a function of `unknown`). */
+export function stateT(): Step<unknown> {
+  return answer(selectEffect());
+}
+
 /** The context entry of that name (`platform`, `api`, `authRepository`, …). */
 export function contextT<K extends keyof SagaContextEntries & string>(name: K): Step<SagaContextEntries[K]> {
   return answer(getContextEffect(name));
@@ -141,6 +147,11 @@ export function allT<const L extends readonly (Step<unknown> | Effect)[]>(
 
 export function forkT<Args extends unknown[], R>(fn: (...args: Args) => R, ...args: Args): Step<TaskOf<Result<R>>> {
   return answer((forkEffect as (fn: unknown, ...args: unknown[]) => StrictEffect)(fn, ...args));
+}
+
+/** A detached task: it runs to its end whatever becomes of the workflow that spawned it. */
+export function spawnT<Args extends unknown[], R>(fn: (...args: Args) => R, ...args: Args): Step<TaskOf<Result<R>>> {
+  return answer((spawnEffect as (fn: unknown, ...args: unknown[]) => StrictEffect)(fn, ...args));
 }
 
 /** What the forked workflow ended with; its failure is thrown here. */

@@ -1,7 +1,7 @@
 import type { SagaIterator } from 'redux-saga';
-import { call, delay, fork, getContext, put, take } from 'redux-saga/effects';
+import { delay, fork, put } from 'redux-saga/effects';
 import { devLog } from '../../core/devLog';
-import type { Platform } from '../../platform/types';
+import { callT, contextT, takeT } from '../../core/effects';
 import { isQuotaExceeded } from '../../storage/storageFailureText';
 import { offlineSession, reportError } from './session';
 import { DEVICE_FULL, deviceFull } from './types';
@@ -24,8 +24,8 @@ const MAIN_SCREEN_SETTLE_MS = 1000;
 
 /** Whether the device still has more room than the user's own work needs; true when it does not say. */
 export function* roomBeyondQueue(): SagaIterator<boolean> {
-  const platform = (yield getContext('platform')) as Platform;
-  const free = (yield call([platform.storageRoom, platform.storageRoom.free])) as number | null;
+  const platform = yield* contextT('platform');
+  const free = yield* callT([platform.storageRoom, platform.storageRoom.free]);
   return free === null || free > QUEUE_ROOM_BYTES;
 }
 
@@ -49,9 +49,7 @@ export function* deviceFullNotice(): SagaIterator {
   let waiting = false;
   const { sessionStarting, sessionStarted, signedOut } = (yield* offlineSession()).actions;
   for (;;) {
-    const { type } = (yield take([DEVICE_FULL, sessionStarting, sessionStarted, signedOut])) as {
-      type: string;
-    };
+    const { type } = yield* takeT([DEVICE_FULL, sessionStarting, sessionStarted, signedOut]);
     if (type === sessionStarting || type === signedOut) {
       onMainScreen = false;
       told = false;

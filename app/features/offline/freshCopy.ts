@@ -1,6 +1,7 @@
 import type { SagaIterator } from 'redux-saga';
-import { call, getContext, put, select, spawn } from 'redux-saga/effects';
+import { call, put, spawn } from 'redux-saga/effects';
 import { devLog } from '../../core/devLog';
+import { callT, contextT, selectT } from '../../core/effects';
 import type { AnyAction } from '../../core/redux';
 import type { AuthRepository } from '../../storage/authRepository';
 import { ISSUE_PARTS, type FreshCopies, type IssuePart } from '../../storage/freshCopies';
@@ -31,7 +32,7 @@ export const PART_STORE: Readonly<
 export type IssueAnswers = Partial<Record<IssuePart, unknown>>;
 
 export function* freshCopies(): SagaIterator<FreshCopies> {
-  return (yield getContext('freshCopies')) as FreshCopies;
+  return yield* contextT('freshCopies');
 }
 
 /** Taken just before an online load sends its first request; its answers are written with it. */
@@ -41,11 +42,11 @@ export function* requestMark(): SagaIterator<number> {
 
 function* writeAnswers(issueId: number, sentAt: number, parts: readonly IssuePart[], answers: IssueAnswers) {
   const fresh = yield* freshCopies();
-  const repo = (yield getContext('authRepository')) as AuthRepository;
+  const repo = yield* contextT('authRepository');
   for (const [index, part] of parts.entries()) {
     try {
       // in offline mode the device copy is the working copy the queued changes were applied to
-      if ((yield select(getIsOffline)) as boolean) throw new Error('offline mode began');
+      if (yield* selectT(getIsOffline)) throw new Error('offline mode began');
       yield call(PART_STORE[part], repo, issueId, answers[part]);
     } catch (failure) {
       for (const left of parts.slice(index)) fresh.unclaim(issueId, left, sentAt);
@@ -63,7 +64,7 @@ function* writeAnswers(issueId: number, sentAt: number, parts: readonly IssuePar
  * them short.
  */
 export function* keepAnswers(issueId: number, sentAt: number, answers: IssueAnswers): SagaIterator {
-  if ((yield select(getIsOffline)) as boolean) return;
+  if (yield* selectT(getIsOffline)) return;
   const fresh = yield* freshCopies();
   const parts = ISSUE_PARTS.filter((part) => part in answers && fresh.claim(issueId, part, sentAt));
   if (parts.length > 0) yield spawn(writeAnswers, issueId, sentAt, parts, answers);
@@ -91,10 +92,10 @@ export function* afterOnlineChange(
 
 /** A file deleted on the server leaves the stored list of its issue at once: the answer is at hand. */
 export function* dropStoredAttachment(issueId: number, attachmentId: number): SagaIterator {
-  if ((yield select(getIsOffline)) as boolean) return;
-  const repo = (yield getContext('authRepository')) as AuthRepository;
+  if (yield* selectT(getIsOffline)) return;
+  const repo = yield* contextT('authRepository');
   try {
-    const list = (yield call([repo, repo.read], 'attachments', issueId)) as unknown[] | null;
+    const list = yield* callT(() => repo.read('attachments', issueId));
     if (!Array.isArray(list)) return;
     const kept = list.filter((record) => (record as { Id?: unknown } | null)?.Id !== attachmentId);
     if (kept.length < list.length) yield call([repo, repo.write], 'attachments', issueId, kept);

@@ -1,9 +1,9 @@
 import type { SagaIterator } from 'redux-saga';
-import { call, getContext, put, select } from 'redux-saga/effects';
+import { put } from 'redux-saga/effects';
 import type { ApiClient } from '../../api/apiClient';
 import { ApiEndpoints, endpointUrl } from '../../api/endpoints';
 import { jsonHeaders } from '../../api/headers';
-import { getLogin, getToken, getUrl } from '../../session';
+import { getLogin, getSessionUrl, getSessionToken } from '../../session';
 import { logErrorFailure, logErrorSuccess, type logErrorRequest } from './types';
 
 const HIDDEN_TOKEN = '***';
@@ -44,14 +44,15 @@ export function logError(api: ApiClient, url: string, token: string, login: stri
 /** LOG_ERROR_REQUEST: reports the value; nothing is shown to the user either way. */
 export function* sendErrorReport({ payload }: ReturnType<typeof logErrorRequest>): SagaIterator {
   try {
-    const api = (yield getContext('api')) as ApiClient;
-    const url = (yield select(getUrl)) as string;
-    const token = (yield select(getToken)) as string;
+    const api = yield* contextT('api');
+    const url = yield* selectT(getSessionUrl);
+    const token = yield* selectT(getSessionToken);
     // the settings may not have been loaded yet; the report still says when and what
-    const login = ((yield select(getLogin)) as string | undefined) ?? '';
-    const reply: unknown = yield call(logError, api, url, token, login, payload);
+    const login = (yield* selectT(getLogin)) ?? '';
+    const reply = yield* callT(logError, api, url, token, login, payload);
     yield put(logErrorSuccess(reply));
   } catch (failure) {
     yield put(logErrorFailure(failure));
   }
 }
+import { callT, contextT, selectT } from '../../core/effects';

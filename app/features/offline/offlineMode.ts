@@ -1,7 +1,7 @@
 import type { SagaIterator } from 'redux-saga';
-import { call, delay, getContext, put } from 'redux-saga/effects';
+import { call, delay, put } from 'redux-saga/effects';
 import { AppConstants } from '../../core/constants';
-import type { AuthRepository } from '../../storage/authRepository';
+import { contextT } from '../../core/effects';
 import { reportError } from './session';
 import { isQuotaExceeded } from '../../storage/storageFailureText';
 import { writeFailedGoingOn } from './deviceRoom';
@@ -15,7 +15,7 @@ export const OFFLINE_FAILURE_REPORT_DELAY_MS = 1000;
  * The snapshot is not looked at here; a feature that lacks offline data finds that out itself.
  */
 export function* enterOfflineMode(): SagaIterator {
-  const repo = (yield getContext('authRepository')) as AuthRepository;
+  const repo = yield* contextT('authRepository');
   try {
     yield call([repo, repo.write], 'isOffline', 'true');
   } catch (error) {

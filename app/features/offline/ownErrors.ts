@@ -1,6 +1,5 @@
 import type { SagaIterator } from 'redux-saga';
-import { call, getContext, select } from 'redux-saga/effects';
-import type { AuthRepository } from '../../storage/authRepository';
+import { callT, contextT, selectT } from '../../core/effects';
 import { isAnotherUser, ownerOf, type SignedInUser, type UserActionsOwner } from '../../storage/userActionsOwner';
 import { getLogin, getUrl } from '../../session';
 
@@ -16,8 +15,8 @@ import { getLogin, getUrl } from '../../session';
 
 /** The signed-in user as the Store knows them: the session's address and the login of the settings. */
 export function* signedInUser(): SagaIterator<SignedInUser> {
-  const url = (yield select(getUrl)) as string | null;
-  const login = (yield select(getLogin)) as string | undefined;
+  const url = yield* selectT(getUrl);
+  const login = yield* selectT(getLogin);
   return { url, login };
 }
 
@@ -43,16 +42,16 @@ export function* ownErrors<E extends { owner?: UserActionsOwner }>(errors: reado
  * list keeps every owner's issues.
  */
 export function* issuesWithOwnErrors(issueIds: readonly number[]): SagaIterator<number[]> {
-  const repo = (yield getContext('authRepository')) as AuthRepository;
+  const repo = yield* contextT('authRepository');
   const user = yield* signedInUser();
-  const own = (yield call(async () => {
+  const own = yield* callT(async () => {
     const kept: number[] = [];
     for (const issueId of issueIds) {
       const errors = await repo.read('synchronizationErrors', issueId);
       if (errors.length === 0 || errors.some((error) => isErrorOf(error, user))) kept.push(issueId);
     }
     return kept;
-  })) as number[];
+  });
   return own;
 }
 
@@ -61,8 +60,8 @@ export function* issuesWithOwnErrors(issueIds: readonly number[]): SagaIterator<
  * queue that is the signed-in user's), else the signed-in user; null when neither is known.
  */
 export function* ownerOfRecordedErrors(): SagaIterator<UserActionsOwner | null> {
-  const repo = (yield getContext('authRepository')) as AuthRepository;
-  const recorded = (yield call([repo, repo.read], 'userActionsOwner')) as UserActionsOwner | null;
+  const repo = yield* contextT('authRepository');
+  const recorded = yield* callT(() => repo.read('userActionsOwner'));
   const user = yield* signedInUser();
   if (recorded && !isAnotherUser(recorded, user)) return recorded;
   return ownerOf(user) ?? recorded;

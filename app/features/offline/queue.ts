@@ -1,7 +1,6 @@
 import type { SagaIterator } from 'redux-saga';
-import { call, getContext } from 'redux-saga/effects';
+import { callT, contextT } from '../../core/effects';
 import type { Locks } from '../../platform/locks/types';
-import type { Platform } from '../../platform/types';
 import type { AuthRepository, QueueStorage } from '../../storage/authRepository';
 import type { StoredValues, WriteValue } from '../../storage/storedValues';
 import { StorageKeys } from '../../storage/keys';
@@ -217,8 +216,8 @@ export function updateIssuesWithSynchronizeErrors(
 // `const queue: UserAction[] = yield call(appendToQueue, record)`.
 
 export function* storageServices(): SagaIterator<{ repo: AuthRepository; locks: Locks }> {
-  const repo = (yield getContext('authRepository')) as AuthRepository;
-  const platform = (yield getContext('platform')) as Platform;
+  const repo = yield* contextT('authRepository');
+  const platform = yield* contextT('platform');
   return { repo, locks: platform.locks };
 }
 
@@ -227,20 +226,20 @@ export { signedInUser };
 export function* appendToQueue(action: UserAction): SagaIterator<UserAction[]> {
   const { repo, locks } = yield* storageServices();
   const user = yield* signedInUser();
-  const queue = (yield call(appendUserAction, repo, locks, action, user)) as UserAction[];
+  const queue = yield* callT(appendUserAction, repo, locks, action, user);
   yield* tellOtherTabs();
   return queue;
 }
 
 /** The other tabs look at the stored queue again (a tab online learns that work waits). */
 function* tellOtherTabs(): SagaIterator {
-  const platform = (yield getContext('platform')) as Platform;
+  const platform = yield* contextT('platform');
   platform.tabs.post({ kind: 'queue' });
 }
 
 export function* updateQueue(change: ListChange<UserAction>): SagaIterator<UserAction[]> {
   const { repo, locks } = yield* storageServices();
-  return (yield call(updateUserActions, repo, locks, change)) as UserAction[];
+  return yield* callT(updateUserActions, repo, locks, change);
 }
 
 /** `takeOutOfUserActions` over the Store's own repository and locks. */
@@ -249,24 +248,24 @@ export function* takeOutOfQueue(
   noteAfter: (queue: readonly UserAction[]) => UserActionInFlight | null,
 ): SagaIterator<UserAction[]> {
   const { repo, locks } = yield* storageServices();
-  return ((yield call(takeOutOfUserActions, repo, locks, at, noteAfter)) as { queue: UserAction[] }).queue;
+  return (yield* callT(takeOutOfUserActions, repo, locks, at, noteAfter)).queue;
 }
 
 export function* leaveOfflineStorageIfNothingQueued(): SagaIterator<UserAction[]> {
   const { repo, locks } = yield* storageServices();
-  return (yield call(leaveOfflineIfNothingQueued, repo, locks)) as UserAction[];
+  return yield* callT(leaveOfflineIfNothingQueued, repo, locks);
 }
 
 export function* readQueue(): SagaIterator<UserAction[]> {
   const { repo } = yield* storageServices();
-  return (yield call(readUserActions, repo)) as UserAction[];
+  return yield* callT(readUserActions, repo);
 }
 
 /** The owner of the stored queue when it is not the signed-in user (see `foreignQueueOwner`). */
 export function* foreignQueueOwnerOfSession(): SagaIterator<UserActionsOwner | null> {
   const { repo, locks } = yield* storageServices();
   const user = yield* signedInUser();
-  return (yield call(foreignQueueOwner, repo, locks, user)) as UserActionsOwner | null;
+  return yield* callT(foreignQueueOwner, repo, locks, user);
 }
 
 export function* updateSynchronizationErrorsList<E extends StoredError>(
@@ -275,14 +274,14 @@ export function* updateSynchronizationErrorsList<E extends StoredError>(
 ): SagaIterator<E[]> {
   const { repo, locks } = yield* storageServices();
   const update = (): Promise<E[]> => updateSynchronizationErrors(repo, locks, issueId, change);
-  return (yield call(update)) as E[];
+  return yield* callT(update);
 }
 
 export function* updateIssuesWithSynchronizeErrorsList(
   change: (issueIds: readonly number[]) => readonly number[],
 ): SagaIterator<number[]> {
   const { repo, locks } = yield* storageServices();
-  return (yield call(updateIssuesWithSynchronizeErrors, repo, locks, change)) as number[];
+  return yield* callT(updateIssuesWithSynchronizeErrors, repo, locks, change);
 }
 
 export const UNREADABLE_OWNER_TEXT =
@@ -297,12 +296,12 @@ export const UNREADABLE_OWNER_TEXT =
 export function* mendUnreadableQueueOwner(): SagaIterator<boolean> {
   const { repo, locks } = yield* storageServices();
   const user = yield* signedInUser();
-  return (yield call(() =>
+  return yield* callT(() =>
     locks.withLock(StorageKeys.userActions, async () => {
       if (!(await repo.isUnreadable('userActionsOwner'))) return false;
       const owner = ownerOf(user);
       await (owner ? repo.write('userActionsOwner', owner) : repo.remove('userActionsOwner'));
       return true;
     }),
-  )) as boolean;
+  );
 }

@@ -1,7 +1,7 @@
 import type { SagaIterator } from 'redux-saga';
-import { call, getContext, put, select } from 'redux-saga/effects';
+import { put } from 'redux-saga/effects';
 import { devLog } from '../../core/devLog';
-import type { AuthRepository } from '../../storage/authRepository';
+import { callT, contextT, selectT } from '../../core/effects';
 import { changeKind } from './changeKinds';
 import { readUserActions } from './queue';
 import { getIssuesWithQueuedChanges } from './selectors';
@@ -20,10 +20,10 @@ export function queuedIssueIds(queue: readonly UserAction[]): number[] {
  */
 export function* refreshIssuesWithQueuedChanges(): SagaIterator {
   try {
-    const repo = (yield getContext('authRepository')) as AuthRepository;
-    const queue = (yield call(readUserActions, repo)) as UserAction[];
+    const repo = yield* contextT('authRepository');
+    const queue = yield* callT(readUserActions, repo);
     const ids = queuedIssueIds(queue);
-    const shown = (yield select(getIssuesWithQueuedChanges)) as readonly number[];
+    const shown = yield* selectT(getIssuesWithQueuedChanges);
     if (ids.length !== shown.length || ids.some((id, index) => id !== shown[index])) {
       yield put(setIssuesWithQueuedChanges(ids));
     }

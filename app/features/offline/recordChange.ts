@@ -1,6 +1,7 @@
-import type { SagaIterator, Task } from 'redux-saga';
-import { call, join, spawn } from 'redux-saga/effects';
+import type { SagaIterator } from 'redux-saga';
+import { call, spawn } from 'redux-saga/effects';
 import { devLog } from '../../core/devLog';
+import { joinT, spawnT } from '../../core/effects';
 import { storageFailureText } from '../../storage/storageFailureText';
 import { reportError } from './session';
 import { changeKind, type ChangeDetails, type RecordOf } from './changeKinds';
@@ -39,8 +40,8 @@ export function* recordOfflineChange<N extends UserActionName>(
   // detached: a handler stopped mid-way (changes run in order and are not cancelled by a newer
   // one, but the Store can close) must not leave a change queued but never shown, so the step
   // runs to its end whatever becomes of the branch waiting on it
-  const task = (yield spawn(recordWhole<N>, record, detail as ChangeDetails[N])) as Task;
-  return (yield join(task)) as RecordOutcome;
+  const task = yield* spawnT(recordWhole<N>, record, detail as ChangeDetails[N]);
+  return yield* joinT(task);
 }
 
 function* recordWhole<N extends UserActionName>(

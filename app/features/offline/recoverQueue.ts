@@ -1,8 +1,7 @@
 import type { SagaIterator } from 'redux-saga';
-import { call, getContext } from 'redux-saga/effects';
+import { callT, contextT } from '../../core/effects';
 import type { AlertDialog } from '../../platform/alert/types';
 import type { Locks } from '../../platform/locks/types';
-import type { Platform } from '../../platform/types';
 import type { AuthRepository } from '../../storage/authRepository';
 import { StorageKeys } from '../../storage/keys';
 import type { QueueDamage, RecoveredQueue } from '../../storage/userActionsStorage';
@@ -42,9 +41,9 @@ export function recoverUserActions(
  * dialog that shows over whatever screen follows.
  */
 export function* recoverStoredQueue(): SagaIterator<readonly unknown[]> {
-  const repo = (yield getContext('authRepository')) as AuthRepository;
-  const platform = (yield getContext('platform')) as Platform;
-  const { queue, damage } = (yield call(recoverUserActions, repo, platform.locks)) as RecoveredQueue;
+  const repo = yield* contextT('authRepository');
+  const platform = yield* contextT('platform');
+  const { queue, damage } = yield* callT(recoverUserActions, repo, platform.locks);
   // a tail left beside another list is only taken into the queue: nothing was lost or may repeat
   if (damage && (damage.unreadable || damage.mayBeSent)) showQueueDamage(platform.alert, damage);
   return queue;

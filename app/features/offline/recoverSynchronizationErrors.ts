@@ -1,8 +1,7 @@
 import type { SagaIterator } from 'redux-saga';
-import { call, getContext } from 'redux-saga/effects';
 import { devLog } from '../../core/devLog';
+import { callT, contextT } from '../../core/effects';
 import type { Locks } from '../../platform/locks/types';
-import type { Platform } from '../../platform/types';
 import type { AuthRepository } from '../../storage/authRepository';
 import { StorageKeys } from '../../storage/keys';
 
@@ -69,11 +68,11 @@ export async function recoverSynchronizationErrors(repo: AuthRepository, locks: 
  * follows. A device that cannot even list its keys leaves everything as it is; the start goes on.
  */
 export function* recoverStoredSynchronizationErrors(): SagaIterator {
-  const repo = (yield getContext('authRepository')) as AuthRepository;
-  const platform = (yield getContext('platform')) as Platform;
+  const repo = yield* contextT('authRepository');
+  const platform = yield* contextT('platform');
   let damage: ErrorsDamage | null;
   try {
-    damage = (yield call(recoverSynchronizationErrors, repo, platform.locks)) as ErrorsDamage | null;
+    damage = yield* callT(recoverSynchronizationErrors, repo, platform.locks);
   } catch (failure) {
     devLog('the stored synchronisation errors could not be looked at', failure);
     return;

@@ -1,8 +1,8 @@
 import type { SagaIterator } from 'redux-saga';
-import { call, getContext, put, select } from 'redux-saga/effects';
+import { put } from 'redux-saga/effects';
 import { AppConstants } from '../../core/constants';
 import { devLog } from '../../core/devLog';
-import type { AuthRepository } from '../../storage/authRepository';
+import { callT, contextT, selectT } from '../../core/effects';
 import { openIssueId, reportError } from './session';
 import { getIsConnected } from '../../session';
 import { updateIssuesWithSynchronizeErrorsList, updateSynchronizationErrorsList } from './queue';
@@ -67,9 +67,12 @@ export function* unlistOwnErrors(issueId: number, stored: readonly Synchronizati
  * answered with `Message` has failed.
  */
 function* repeatErrors(issueId: number, operation: CompletionOperation | undefined): SagaIterator {
-  const repo = (yield getContext('authRepository')) as AuthRepository;
+  const repo = yield* contextT('authRepository');
   const session = yield* replaySession();
-  let stored = (yield call([repo, repo.read], 'synchronizationErrors', issueId)) as SynchronizationError[];
+  const read = yield* callT(() => repo.read('synchronizationErrors', issueId));
+  // the error helpers take the stored list as errors of whole records (see
+  // updateSynchronizationErrorsList); a record among them that is not whole is found below
+  let stored = read as readonly unknown[] as SynchronizationError[];
   const errors = yield* ownErrors(stored);
   for (const error of errors) {
     // a record that is not whole cannot be sent: it stays, with why, until the user drops it
@@ -79,7 +82,7 @@ function* repeatErrors(issueId: number, operation: CompletionOperation | undefin
     }
     let reply: unknown;
     try {
-      reply = yield call(replayUserAction, session, error.action);
+      reply = yield* callT(replayUserAction, session, error.action);
     } catch (failure) {
       if (failure instanceof ReplayDeviceFailure) throw failure.cause;
       stored = yield* updateSynchronizationErrorsList(issueId, withNewReason(error.id, refusalReason(failure)));
@@ -106,7 +109,7 @@ export function* repeatSynchronizeActions({
   payload,
 }: ReturnType<typeof repeatSynchronizeActionsRequest>): SagaIterator {
   try {
-    if (!((yield select(getIsConnected)) as boolean)) {
+    if (!(yield* selectT(getIsConnected))) {
       yield* reportError(AppConstants.texts.NO_INTERNET);
       yield put(repeatSynchronizeActionsFailure());
       return;

@@ -1,6 +1,6 @@
 import type { SagaIterator } from 'redux-saga';
-import { all, fork, getContext, takeEvery, takeLatest as takeLatestOf } from 'redux-saga/effects';
-import type { FreshCopies } from '../../storage/freshCopies';
+import { all, fork, takeEvery, takeLatest as takeLatestOf } from 'redux-saga/effects';
+import { contextT } from '../../core/effects';
 import { refreshIssuesWithQueuedChanges } from './queuedIssues';
 import { takeInOrder, takeLatest } from '../../core/redux';
 import { deviceFullNotice } from './deviceRoom';
@@ -23,7 +23,7 @@ import {
 
 /** A sign-out: what the session knew about the device copies is the next user's no longer. */
 function* forgetFreshCopies(): SagaIterator {
-  ((yield getContext('freshCopies')) as FreshCopies).clear();
+  (yield* contextT('freshCopies')).clear();
 }
 
 export function* offlineSaga(): SagaIterator {

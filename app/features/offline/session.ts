@@ -1,6 +1,6 @@
 import type { SagaIterator } from 'redux-saga';
-import { put, select } from 'redux-saga/effects';
-import { contextT, type Step } from '../../core/effects';
+import { put } from 'redux-saga/effects';
+import { contextT, stateT, type Step } from '../../core/effects';
 import type { AnyAction } from '../../core/redux';
 import type { ApiClient } from '../../api/apiClient';
 import type { TabChannel } from '../../platform/tabs/types';
@@ -105,5 +105,5 @@ export function* isSessionEnded(failure: unknown): SagaIterator<boolean> {
 /** The Id of the issue open on screen (see OfflineSession.openIssueId). */
 export function* openIssueId(): SagaIterator<number | undefined> {
   const session = yield* offlineSession();
-  return session.openIssueId(yield select());
+  return session.openIssueId(yield* stateT());
 }

@@ -1,8 +1,9 @@
-import { buffers, type Channel, type SagaIterator } from 'redux-saga';
-import { actionChannel, call, delay, getContext, put, select, take } from 'redux-saga/effects';
+import { buffers, type SagaIterator } from 'redux-saga';
+import { call, delay, put, take } from 'redux-saga/effects';
 import { failureText, isApiFailure, type ApiFailure } from '../../api/failure';
 import { AppConstants } from '../../core/constants';
 import { devLog } from '../../core/devLog';
+import { actionChannelT, callT, contextT, selectT } from '../../core/effects';
 import type { AnyAction } from '../../core/redux';
 import type { AuthRepository } from '../../storage/authRepository';
 import { StorageKeys } from '../../storage/keys';
@@ -208,7 +209,7 @@ class PassRecords {
 }
 
 function* authRepository(): SagaIterator<AuthRepository> {
-  return (yield getContext('authRepository')) as AuthRepository;
+  return yield* contextT('authRepository');
 }
 
 /**
@@ -302,7 +303,7 @@ function* recordRefusal(session: ReplaySession, action: UserAction, failure: unk
   const issueId = userActionIssueId(action);
   let reachable = true;
   try {
-    const card: unknown = yield call(requestIssueCard, session.api, session.url, session.token, issueId);
+    const card = yield* callT(requestIssueCard, session.api, session.url, session.token, issueId);
     if (!isServerCard(card)) throw noValidAnswer();
   } catch (cardFailure) {
     if (isTransientFailure(cardFailure)) {
@@ -326,7 +327,7 @@ function* haltedAgain(halts: Halts, action: UserAction): SagaIterator<number> {
   const repo = yield* authRepository();
   const record = recordKey(action);
   try {
-    halts.last = (yield call([repo, repo.read], 'userActionHalts')) as Halts['last'];
+    halts.last = yield* callT(() => repo.read('userActionHalts'));
   } catch (failure) {
     devLog('the count of halts could not be read; the one of this session counts', failure);
   }
@@ -345,7 +346,7 @@ function* haltsEnded(halts: Halts): SagaIterator {
   halts.last = null;
   const repo = yield* authRepository();
   try {
-    if ((yield call([repo, repo.read], 'userActionHalts')) !== null) yield call([repo, repo.remove], 'userActionHalts');
+    if ((yield* callT(() => repo.read('userActionHalts'))) !== null) yield call([repo, repo.remove], 'userActionHalts');
   } catch (failure) {
     devLog('the count of halts could not be removed', failure);
   }
@@ -445,7 +446,7 @@ function* tookOut(
   answered?: UserAction,
 ): SagaIterator<UserAction[] | null | 'halted'> {
   if (!takingOut) return null;
-  const outcome = (yield call(() => takingOut.outcome)) as Awaited<TakingOut['outcome']>;
+  const outcome = yield* callT(() => takingOut.outcome);
   if ('failure' in outcome) {
     unremoved.push(takingOut.action);
     if (answered) unremoved.push(answered);
@@ -514,7 +515,7 @@ function* replayOne(
   };
   let reply: unknown;
   try {
-    reply = yield call(replayUserAction, session, action, { noteGoesWithRecord: true, settled });
+    reply = yield* callT(replayUserAction, session, action, { noteGoesWithRecord: true, settled });
   } catch (failure) {
     const left = yield* tookOut(previous, unremoved);
     if (left === 'halted') return 'halted';
@@ -650,7 +651,7 @@ function* runHoldingLock(unremoved: Unremoved, halts: Halts): SagaIterator {
 
 /** One synchronisation run (SYNCHRONIZE_REQUEST); `unremoved` and `halts` live as long as the workflow. */
 export function* synchronize(unremoved: Unremoved = [], halts: Halts = { last: null }): SagaIterator {
-  if (!((yield select(getIsConnected)) as boolean)) {
+  if (!(yield* selectT(getIsConnected))) {
     yield* reportError(texts.NO_INTERNET);
     yield put(synchronizeFailure());
     return;
@@ -665,7 +666,7 @@ export function* synchronize(unremoved: Unremoved = [], halts: Halts = { last: n
  * the run under way replays everything queued.
  */
 export function* synchronizationWorkflow(): SagaIterator {
-  const requests = (yield actionChannel(SYNCHRONIZE_REQUEST, buffers.none<AnyAction>())) as Channel<AnyAction>;
+  const requests = yield* actionChannelT(SYNCHRONIZE_REQUEST, buffers.none<AnyAction>());
   const unremoved: Unremoved = [];
   const halts: Halts = { last: null };
   for (;;) {

@@ -1,8 +1,7 @@
 import { CANCEL, type SagaIterator } from 'redux-saga';
-import { call, getContext } from 'redux-saga/effects';
 import { AppConstants } from '../../core/constants';
+import { callT, contextT } from '../../core/effects';
 import type { Locks } from '../../platform/locks/types';
-import type { Platform } from '../../platform/types';
 
 /**
  * Held for the whole of a synchronisation run, a repeat and a revoke. In the browser the lock
@@ -41,8 +40,8 @@ export function acquireLock(locks: Locks, name: string): Promise<Release> {
 
 /** Runs `steps` holding the synchronisation lock; it is let go however they end. */
 export function* withSynchronizationLock<T>(steps: () => SagaIterator<T>): SagaIterator<T> {
-  const platform = (yield getContext('platform')) as Platform;
-  const release = (yield call(acquireLock, platform.locks, SYNCHRONIZATION_LOCK)) as Release;
+  const platform = yield* contextT('platform');
+  const release = yield* callT(acquireLock, platform.locks, SYNCHRONIZATION_LOCK);
   // the other tabs show the run too and offer none meanwhile; they learn of its end from the lock,
   // which goes with this tab should it die first (the closing message is for locks of one page)
   platform.tabs.post({ kind: 'synchronization', running: true });

@@ -1,14 +1,13 @@
 import type { SagaIterator } from 'redux-saga';
-import { getContext, select } from 'redux-saga/effects';
 import type { ApiClient } from '../../api/apiClient';
 import { readReply } from '../../api/reply';
 import { ApiFailure, NOT_API_MESSAGE, isSessionRefused, isTemporaryFailure, serverMessage } from '../../api/failure';
+import { contextT, selectT, stateT } from '../../core/effects';
 import type { LocationService } from '../../platform/location/types';
-import type { Platform } from '../../platform/types';
 import type { Upload } from '../../platform/upload/types';
 import type { AuthRepository } from '../../storage/authRepository';
 import type { UserActionInFlight } from '../../storage/schemas';
-import { getToken, getUrl } from '../../session';
+import { getSessionUrl, getSessionToken } from '../../session';
 import { changeKind, isUserAction, userActionIssueId, type Counted, type RecordOf } from './changeKinds';
 import { offlineSession, type HeldSession } from './session';
 import { reasonFromServerMessage } from './synchronizationError';
@@ -62,16 +61,16 @@ export function noteOf(first: InFlightEntry | null, next: InFlightEntry | null =
  * caller closes, rather than each against the device before it goes.
  */
 export function* replaySession(ownCheck = false): SagaIterator<ReplaySession> {
-  const platform = (yield getContext('platform')) as Platform;
-  const repo = (yield getContext('authRepository')) as AuthRepository;
-  const url = (yield select(getUrl)) as string;
-  const token = (yield select(getToken)) as string;
-  const author = (yield* offlineSession()).author(yield select());
-  let api = (yield getContext('api')) as ApiClient;
-  let upload = (yield getContext('upload')) as Upload;
+  const platform = yield* contextT('platform');
+  const repo = yield* contextT('authRepository');
+  const url = yield* selectT(getSessionUrl);
+  const token = yield* selectT(getSessionToken);
+  const author = (yield* offlineSession()).author(yield* stateT());
+  let api = yield* contextT('api');
+  let upload = yield* contextT('upload');
   let held: HeldSession | undefined;
   if (ownCheck) {
-    held = (yield* offlineSession()).holdSession((yield getContext('signinApi')) as ApiClient, platform.upload, {
+    held = (yield* offlineSession()).holdSession(yield* contextT('signinApi'), platform.upload, {
       token,
       session: { storedToken: () => repo.read('token') },
       tabs: platform.tabs,
