@@ -4,23 +4,6 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import { defineConfig } from 'eslint/config';
 
-// the folders whose workflows take every effect's result typed (see the rule below)
-const typedEffectsFolders = [
-  'app/push/**/*.ts',
-  'app/features/notifications/**/*.ts',
-  'app/features/profile/**/*.ts',
-  'app/features/internet/**/*.ts',
-  'app/features/navigator/**/*.ts',
-  'app/features/error/**/*.ts',
-  'app/features/issues/**/*.ts',
-  'app/features/attachments/**/*.ts',
-  'app/features/comments/**/*.ts',
-  'app/core/**/*.ts',
-  'app/start/**/*.{ts,tsx}',
-  'app/features/auth/**/*.ts',
-  'app/features/offline/**/*.ts',
-];
-
 export default defineConfig(
   {
     ignores: [
@@ -70,7 +53,7 @@ export default defineConfig(
   {
     // a plain `yield` hands back `any`: a workflow that uses an effect's result takes it typed,
     // `yield* callT(…)`, `yield* selectT(…)` and the others of app/core/effects.ts
-    files: typedEffectsFolders,
+    files: ['app/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-syntax': [
