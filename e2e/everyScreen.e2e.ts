@@ -53,19 +53,20 @@ describe('every screen at 100 % and 200 % text', () => {
   }
 
   /**
-   * Opens an issue of the list, paging down to it when it is further down. The list may be read
-   * again meanwhile (a change made online refreshes it), taking the row away: then it looks again.
+   * Opens an issue of the list, looking down the list for it. The list may be read again meanwhile
+   * (a change made online refreshes it), taking the row away: then it is looked for again.
    */
   async function openListed(page: Page, id: number): Promise<void> {
     const fullKey = await fullKeyOf(server(), id);
     const row = page.getByRole('button', { name: new RegExp(`^${fullKey}\\b`) });
-    for (let attempt = 1; ; attempt += 1) {
-      await scrollToRow(page.getByLabel('Список задач'), row);
+    for (;;) {
+      // the row as drawn now: a click fails at once when it is taken away, and waits while it is there
+      const drawn = await scrollToRow(page.getByLabel('Список задач'), row);
       try {
-        await row.click({ timeout: 5000 });
+        await drawn.click({ timeout: 0 });
         break;
       } catch (error) {
-        if (attempt >= 4) throw error;
+        if (await drawn.evaluate((element) => element.isConnected)) throw error;
       }
     }
     const shown = fullKey.split('-').slice(0, 2).join('-').toUpperCase();

@@ -1,4 +1,4 @@
-import type { Locator, Page } from 'playwright-core';
+import type { ElementHandle, Locator, Page } from 'playwright-core';
 
 // What a finger and a zoomed page need from a screen, measured in the page itself.
 
@@ -337,15 +337,79 @@ export async function layoutSettled(page: Page): Promise<void> {
   }
 }
 
-/** Scrolls `list` down page by page until `row` is drawn in it, then brings the row into view. */
-export async function scrollToRow(list: Locator, row: Locator, pages = 8): Promise<void> {
-  for (let page = 0; (await row.count()) === 0; page += 1) {
-    if (page >= pages) throw new Error('the row is not in the list');
-    await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
-    // the next page comes from the server: wait for it, or scroll again
-    await row.waitFor({ state: 'attached', timeout: 3000 }).catch(() => undefined);
+/** Where the list looks before it is read: where it is, a screen further down, or at its top. */
+type Look = 'here' | 'down' | 'top';
+
+/**
+ * Moves the issues list as `look` says and waits until the screen it shows is drawn: rows one after
+ * another from its top edge to its bottom edge, or down to the list's last row. Says `'last'` when
+ * that last row is on the screen, `'gone'` when the list was taken off the page meanwhile (it is
+ * read again). Waits on the page's own changes (no timer: a held clock does not stop it).
+ */
+function showScreen(list: HTMLElement, look: Look): Promise<'drawn' | 'last' | 'gone'> {
+  return new Promise((resolve) => {
+    const before = list.scrollTop;
+    if (look === 'top') list.scrollTop = 0;
+    if (look === 'down') list.scrollTop = before + list.clientHeight;
+    // at the foot of what is drawn so far a step does not move: the list's next rows must come first
+    const stuck = look === 'down' && list.scrollTop === before;
+    const height = list.scrollHeight;
+    const shown = (): 'drawn' | 'last' | 'gone' | null => {
+      if (!list.isConnected) return 'gone';
+      const box = list.getBoundingClientRect();
+      const rows = Array.from(list.querySelectorAll('[role="listitem"]'), (item) => ({
+        box: item.getBoundingClientRect(),
+        at: Number(item.getAttribute('aria-posinset')),
+        of: Number(item.getAttribute('aria-setsize')),
+      }))
+        .filter((row) => row.box.bottom > box.top && row.box.top < box.bottom)
+        .sort((a, b) => a.at - b.at);
+      const first = rows[0];
+      const last = rows[rows.length - 1];
+      if (!first || !last) return null;
+      // a row not drawn yet leaves a gap in the numbers, or blank space at an edge
+      if (rows.some((row, index) => row.at !== first.at + index)) return null;
+      if (first.at > 1 && first.box.top > box.top + 1) return null;
+      if (last.at === last.of) return 'last';
+      if (last.box.bottom < box.bottom - 1) return null;
+      return stuck && list.scrollHeight === height ? null : 'drawn';
+    };
+    const observer = new MutationObserver(() => {
+      const now = shown();
+      if (now === null) return;
+      observer.disconnect();
+      resolve(now);
+    });
+    observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+    const now = shown();
+    if (now !== null) {
+      observer.disconnect();
+      resolve(now);
+    }
+  });
+}
+
+/**
+ * Finds `row` in the issues list, brings it into the middle of the list and hands it back. The
+ * list draws only the rows around what it shows, adding them a few at a time, and asks the server
+ * for its next page near its end: so it is looked through from its top a screen at a time, each
+ * screen once it is drawn, and no row is jumped over. A list read again meanwhile comes back at its
+ * top: the look goes on from there.
+ */
+export async function scrollToRow(list: Locator, row: Locator): Promise<ElementHandle> {
+  let look: Look = 'top';
+  let shown: 'drawn' | 'last' | 'gone' | null = null;
+  for (;;) {
+    const [found] = await row.elementHandles();
+    if (found) {
+      // into the middle of the list, clear of its end (where reaching it asks for the next page)
+      await found.evaluate((element) => (element as Element).scrollIntoView({ block: 'center' }));
+      await layoutSettled(list.page());
+      return found;
+    }
+    if (shown === 'last') throw new Error('the row is not in the list');
+    // the list's next rows may be on their way from a loaded server: no time limit but the test's
+    shown = await list.evaluate(showScreen, look, { timeout: 0 });
+    look = shown === 'gone' ? 'here' : 'down';
   }
-  // into the middle of the list, clear of its end (where reaching it asks for the next page)
-  await row.evaluate((element) => element.scrollIntoView({ block: 'center' }));
-  await layoutSettled(list.page());
 }
