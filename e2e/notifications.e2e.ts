@@ -13,6 +13,7 @@ import { signIn } from './support/signIn';
 
 const HISTORY = '/api/Alert/GetAllHistoryItems';
 const CONFIRM = '/api/IssueCardConfirmation';
+const TRANSITIONS = '/api/IssueCardStates/GetTransitionsWithReasons?issueKey=';
 
 interface Alert {
   Id: number;
@@ -133,16 +134,33 @@ describe('the notifications scene', () => {
         { timeout: 30_000, interval: 200 },
       )
       .toBeGreaterThanOrEqual(7);
-    // the device holds the list and every issue it mentions
+    // the device holds the list with the last page asked, and every issue it mentions, each read
+    // to its last part (the transitions; the list's own snapshot may have stored those already,
+    // so the device alone does not tell that this snapshot is over)
     const issueIds = async () => {
       const stored = ((await readFromDevice(page, 'Kelvana/notifications')) as Alert[] | null) ?? [];
       return [...new Set(stored.flatMap((entry) => (entry?.Issue?.Id ? [entry.Issue.Id] : [])))];
     };
+    const lastPageKept = async () => {
+      const asked = await received(server(), 'POST', HISTORY);
+      if (asked.some((entry) => entry.status === undefined)) return false;
+      const stored = ((await readFromDevice(page, 'Kelvana/notifications')) as Alert[] | null) ?? [];
+      // older alerts came after the last one the list held when it asked
+      return stored.at(-1)?.Id !== bodyOf(asked.at(-1)!).LastEntryId;
+    };
+    const transitionsRead = async () =>
+      new Set(
+        (await server().control.log())
+          .filter((entry) => entry.status !== undefined && entry.path.startsWith(TRANSITIONS))
+          .map((entry) => Number(entry.path.slice(TRANSITIONS.length))),
+      );
     const deadline = Date.now() + 30_000;
     for (;;) {
       const ids = await issueIds();
       const kept = await Promise.all(ids.map((id) => readFromDevice(page, `Kelvana/transitionsWithReasons/id=${id}`)));
-      if (ids.length > 20 && kept.every((value) => value !== null)) break;
+      const read = await transitionsRead();
+      const done = ids.length > 20 && kept.every((value) => value !== null) && ids.every((id) => read.has(id));
+      if (done && (await lastPageKept())) break;
       if (Date.now() > deadline) throw new Error('the notification snapshot never held every issue');
       await new Promise((resolve) => setTimeout(resolve, 200));
     }
