@@ -1,4 +1,14 @@
-import { Agent, FormData as UndiciFormData, fetch as undiciFetch, type RequestInit as UndiciRequestInit } from 'undici';
+import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
+import { Readable } from 'node:stream';
+import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
+import {
+  Agent,
+  FormData as UndiciFormData,
+  Request as UndiciRequest,
+  Response as UndiciResponse,
+  fetch as undiciFetch,
+  type RequestInit as UndiciRequestInit,
+} from 'undici';
 
 /** The `fetch` shape the client's HTTP layer takes (app/platform/http). */
 export type TrustingFetch = (input: string, init?: RequestInit) => Promise<Response>;
@@ -35,4 +45,51 @@ export function createTrustingFetch(ca: string): TrustingFetch {
   // undici's Request and Response are its own copies of the DOM classes: they behave the same, but
   // `instanceof Response` against the global class is false
   return trusting as unknown as TrustingFetch;
+}
+
+/** Statuses whose answer has no body (a Response refuses one for them). */
+const NO_BODY = new Set([101, 204, 205, 304]);
+
+/**
+ * The same trust over kept-alive connections, for a workflow test that sends hundreds of requests:
+ * a new TLS handshake for each costs several times the request itself. It goes through Node's
+ * own HTTPS client, whose waits run on Node's internal timers: a test that fakes setTimeout or
+ * setImmediate neither stalls it nor finds its timers among the system's (undici's client keeps
+ * its kept-alive time on the global timers). The body is sent whole once it is written out, so a
+ * test that needs an upload cut midway takes `createTrustingFetch`.
+ */
+export function createKeptAliveFetch(ca: string): TrustingFetch {
+  // idle connections close here before the server's own idle limit (5 s) closes them, so no
+  // request goes out on a connection the server is closing
+  const agent = new HttpsAgent({ ca, keepAlive: true, timeout: 2000 });
+  const kept = async (input: string, init?: RequestInit): Promise<UndiciResponse> => {
+    const request = new UndiciRequest(input, {
+      ...(init as UndiciRequestInit | undefined),
+      body: toUndiciBody(init?.body),
+    });
+    const signal = init?.signal ?? undefined;
+    signal?.throwIfAborted();
+    const body = request.body ? Buffer.from(await request.arrayBuffer()) : null;
+    const headers: Record<string, string> = {};
+    request.headers.forEach((value, name) => (headers[name] = value));
+    if (body) headers['content-length'] = String(body.length);
+    return new Promise<UndiciResponse>((resolve, reject) => {
+      const outgoing = httpsRequest(input, { method: request.method, headers, agent, signal });
+      outgoing.on('error', (failure) => reject(signal?.aborted ? signal.reason : failure));
+      outgoing.on('response', (incoming) => {
+        const answerHeaders: [string, string][] = [];
+        for (const [name, value] of Object.entries(incoming.headers)) {
+          for (const one of Array.isArray(value) ? value : value === undefined ? [] : [value])
+            answerHeaders.push([name, one]);
+        }
+        const status = incoming.statusCode ?? 0;
+        const stream = NO_BODY.has(status) || request.method === 'HEAD' ? null : Readable.toWeb(incoming);
+        if (!stream) incoming.resume();
+        const answer = stream as NodeReadableStream<Uint8Array> | null;
+        resolve(new UndiciResponse(answer, { status, statusText: incoming.statusMessage, headers: answerHeaders }));
+      });
+      outgoing.end(body ?? undefined);
+    });
+  };
+  return kept as unknown as TrustingFetch;
 }

@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { createKeptAliveFetch } from '../../../test/http';
 import { loggedBearer } from '../../../test/referenceServer';
 import { createSessionApp, runUntil, until, type SessionApp } from '../../../test/sessionApp';
 import { setUpWorkflowServer } from '../../../test/signedInApp';
@@ -38,7 +39,13 @@ beforeAll(async () => {
 /** One phone's storage and locks, and a start of the client on it that asks for the user's data as the real one does. */
 function startOnNewPhone(): SessionApp {
   const keyValueStore = createMemoryKeyValueStore();
-  const platform = { keyValueStore, secureStore: createMemorySecureStore(keyValueStore), locks: createMemoryLocks() };
+  const platform = {
+    keyValueStore,
+    secureStore: createMemorySecureStore(keyValueStore),
+    locks: createMemoryLocks(),
+    // each of the four starts stores its list's snapshot: some 80 requests
+    http: createKeptAliveFetch(server.ca),
+  };
   const app = track(createSessionApp(server, { platform }));
   app.platform.navigation.onScreenShown((screen) => {
     if (screen.screenId === screens.WELCOME_SCREEN) app.store.dispatch(loadUserDataRequest());
