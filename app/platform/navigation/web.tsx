@@ -2,7 +2,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExterna
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton } from '../../components/Icon';
 import { AppConstants } from '../../core/constants';
-import { laterPart, loadUntilIn } from '../../core/later';
+import { loadUntilIn } from '../../core/later';
 import type { DrawerLayer } from './drawer';
 import { createHistoryBridge, type BrowserHistory } from './history';
 import { PHONE_COLUMN_MAX_WIDTH } from './layout';
@@ -29,13 +29,19 @@ const SNACKBAR_MS = { short: 1500, long: 2750 } as const;
 // The drawer with its swipe gesture comes in a script of its own, asked for once an application
 // with a drawer is shown: the screens before the sign-in have none. Until it is in, the root
 // screen stands alone; an open asked for meanwhile shows the drawer open when it arrives.
-const drawerPart = laterPart(() => import('./drawer').then((module) => module.DrawerLayer));
+let loadedDrawer: typeof DrawerLayer | null = null;
 
 function useDrawerLayer(): typeof DrawerLayer | null {
-  const [layer, setLayer] = useState(() => drawerPart.loaded);
+  const [layer, setLayer] = useState(() => loadedDrawer);
   useEffect(() => {
     if (layer) return;
-    const attempts = loadUntilIn(drawerPart.load, (loaded) => setLayer(() => loaded));
+    const attempts = loadUntilIn(
+      () => import('./drawer'),
+      (module) => {
+        loadedDrawer = module.DrawerLayer;
+        setLayer(() => module.DrawerLayer);
+      },
+    );
     return () => attempts.stop();
   }, [layer]);
   return layer;
