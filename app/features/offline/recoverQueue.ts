@@ -2,7 +2,7 @@ import type { SagaIterator } from 'redux-saga';
 import { callT, contextT } from '../../core/effects';
 import type { AlertDialog } from '../../platform/alert/types';
 import type { Locks } from '../../platform/locks/types';
-import type { AuthRepository } from '../../storage/authRepository';
+import type { QueueStorage } from '../../storage/authRepository';
 import { StorageKeys } from '../../storage/keys';
 import type { QueueDamage, RecoveredQueue } from '../../storage/userActionsStorage';
 
@@ -27,11 +27,8 @@ export function queueDamageText(damage: QueueDamage): string {
   return parts.join(' ');
 }
 
-/** Reads the queue under its lock, mending it when broken (see `AuthRepository.recoverUserActionsStorage`). */
-export function recoverUserActions(
-  repo: Pick<AuthRepository, 'recoverUserActionsStorage'>,
-  locks: Locks,
-): Promise<RecoveredQueue> {
+/** Reads the queue under its lock, mending it when broken (see `QueueStorage.recoverUserActionsStorage`). */
+export function recoverUserActions(repo: QueueStorage, locks: Locks): Promise<RecoveredQueue> {
   return locks.withLock(StorageKeys.userActions, () => repo.recoverUserActionsStorage());
 }
 
