@@ -12,9 +12,10 @@ import { getPushSession } from './session';
 import { LaterOverlays } from './screens/common/LaterOverlays';
 
 // The start comes in parts, asked for together and run one after the other with the browser free
-// in between: the platform, the Store with its workflows and the screens. One script run as a
-// whole would hold a phone's main thread for half a second or more. The dialogs, the push notice
-// and the update offer come once the first screen is drawn (see LaterOverlays).
+// in between: the platform, the Store (its workflows come later, see start/start.ts) and the
+// screens. One script run as a whole would hold a phone's main thread for half a second or more.
+// The dialogs, the push notice and the update offer come once the first screen is drawn (see
+// LaterOverlays).
 
 /** Lets the browser draw and take input before the next part runs. */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -42,10 +43,13 @@ async function start(container: HTMLElement): Promise<void> {
         : null,
   });
   await nextTask();
+  // the Store before the screens: it reads the stored sign-in meanwhile
+  const { beginKelvana } = await parts.store;
+  const startWith = beginKelvana(platform);
+  await nextTask();
   const { screenComponents } = await parts.screens;
   await nextTask();
-  const { startKelvana } = await parts.store;
-  store = startKelvana(platform, screenComponents);
+  store = startWith(screenComponents);
   await nextTask();
   const { NavigationHost } = platform.navigation;
   const root = createRoot(container);

@@ -1,7 +1,7 @@
 import type { AlertDialog } from './alert/types';
 import { createWebAudioPlayer, createWebAudioRecorder } from './audio/web';
 import { createWebDownloadManager } from './download/web';
-import type { FileStore } from './files/types';
+import { createWebFileStore } from './files/web';
 import type { HttpFetch } from './http/types';
 import { createWebLocation, type GeocoderAddress } from './location/web';
 import { createWebPermissions } from './permissions/web';
@@ -11,24 +11,25 @@ import type { Platform } from './types';
 import { createUpload } from './upload/upload';
 
 // The browser services that no screen before the sign-in uses, in a script of their own (see
-// ./web.ts): the position and the address lookup, the permissions, the file downloads and
-// uploads, the camera and the photo library, the microphone and the player, and the push channel.
+// ./web.ts): the files kept on the device, the position and the address lookup, the
+// permissions, the file downloads and uploads, the camera and the photo library, the microphone and the player, and the push channel.
 
 export type LateWebServices = Pick<
   Platform,
-  'location' | 'permissions' | 'download' | 'upload' | 'photoPicker' | 'audioRecorder' | 'audioPlayer'
+  'files' | 'location' | 'permissions' | 'download' | 'upload' | 'photoPicker' | 'audioRecorder' | 'audioPlayer'
 > & { push: WebPushService };
 
 export function createLateWebServices(services: {
   http: HttpFetch;
-  files: FileStore;
   alert: AlertDialog;
   geocoderAddress: GeocoderAddress;
   pushSession: () => PushSession | null;
 }): LateWebServices {
-  const { http, files, alert, geocoderAddress, pushSession } = services;
+  const { http, alert, geocoderAddress, pushSession } = services;
+  const files = createWebFileStore();
   const permissions = createWebPermissions();
   return {
+    files,
     location: createWebLocation({ http, geocoderAddress }),
     permissions,
     download: createWebDownloadManager({ http, files }),

@@ -3,7 +3,8 @@ import type { AlertQueue } from './alert/queue';
 import { browserRecordingFormat } from './audio/formats';
 import { createWebClipboard } from './clipboard/web';
 import { createWebConnectivity } from './connectivity/web';
-import { createWebFileStore } from './files/web';
+import { DOCUMENTS_DIRECTORY, DOWNLOADS_DIRECTORY } from './files/paths';
+import type { FileStore } from './files/types';
 import type { HttpFetch } from './http/types';
 import { createWebTabChannel } from './tabs/web';
 import { createWebKeyValueStore } from './keyValueStore/web';
@@ -40,7 +41,7 @@ export interface WebPlatform extends Platform {
   alert: AlertQueue;
   push: WebPushService;
   /**
-   * Asks for the script of the services no screen before the sign-in uses (location,
+   * Asks for the script of the services no screen before the sign-in uses (files, location,
    * permissions, downloads, uploads, photos, audio, push), which otherwise comes with their first use.
    */
   preloadLateServices(): void;
@@ -51,7 +52,6 @@ export function createWebPlatform({ serverAddress, pushSession, screenAddress }:
   // called bare: `fetch` taken off the window and called as another object's method throws
   const http: HttpFetch = (input, init) => fetch(input, init);
   const keyValueStore = createWebKeyValueStore();
-  const files = createWebFileStore();
   const alert = createWebAlert();
   let late: Promise<LateWebServices> | null = null;
   const lateServices = () =>
@@ -59,7 +59,6 @@ export function createWebPlatform({ serverAddress, pushSession, screenAddress }:
       ({ createLateWebServices }) =>
         createLateWebServices({
           http,
-          files,
           alert,
           geocoderAddress: () => {
             const address = serverAddress();
@@ -115,7 +114,25 @@ export function createWebPlatform({ serverAddress, pushSession, screenAddress }:
       requestPermission: 'answers',
       close: 'waits',
     }),
-    files,
+    // the directories are known at once; the files themselves are read and written by the screens
+    // and workflows after the sign-in
+    files: {
+      downloadsDirectory: DOWNLOADS_DIRECTORY,
+      documentsDirectory: DOCUMENTS_DIRECTORY,
+      ...loadedOnUse<Omit<FileStore, 'downloadsDirectory' | 'documentsDirectory'>>(
+        () => lateServices().then((services) => services.files),
+        {
+          readBase64: 'answers',
+          writeBase64: 'answers',
+          readBlob: 'answers',
+          writeBlob: 'answers',
+          move: 'answers',
+          exists: 'answers',
+          remove: 'answers',
+          list: 'answers',
+        },
+      ),
+    },
     download: loadedOnUse(() => lateServices().then((services) => services.download), { download: 'answers' }),
     upload: loadedOnUse(() => lateServices().then((services) => services.upload), { upload: 'answers' }),
     photoPicker: loadedOnUse(() => lateServices().then((services) => services.photoPicker), {

@@ -54,15 +54,16 @@ describe('the start before the workflows are loaded', () => {
     expect(loginOpenings(platform)).toBe(1);
   });
 
-  it('with a stored sign-in asks for the workflows at once, and the session check goes on past the splash screen', async () => {
+  it('with a stored sign-in asks for the workflows before the splash screen asks for the check, which then goes on past it', async () => {
     const platform = createMemoryPlatform();
     const repository = createAuthRepository(platform);
     await repository.write('token', 'stored-token');
     await repository.write('url', 'https://tracker.example');
     store = startKelvana(platform);
+    await until(workflowsRun, 'the workflows');
     splashShown(platform, false);
 
-    await until(() => workflowsRun() && store.getState().auth.token === 'stored-token', 'the stored sign-in restored');
+    await until(() => store.getState().auth.token === 'stored-token', 'the stored sign-in restored');
     expect(store.getState().auth.url).toBe('https://tracker.example');
     expect(store.getState().offline.isOffline).toBe(true);
     expect(loginOpenings(platform)).toBe(0);

@@ -1,4 +1,4 @@
-import { lookFirst } from '../features/auth/firstLook';
+import { lookFirst, lookForSignIn } from '../features/auth/firstLook';
 import { CHECK_AUTH, REQUEST_SIGNIN, REQUEST_SIGNIN_SUCCESS } from '../features/auth/types';
 import { getNavigator } from '../features/navigator/selectors';
 import type { Platform } from '../platform/types';
@@ -23,16 +23,33 @@ const NEEDED_ON: readonly string[] = [REQUEST_SIGNIN, REQUEST_SIGNIN_SUCCESS];
  * and in order.
  */
 export function startKelvana(platform: Platform, components: ScreenComponents = {}): StartStore {
+  return beginKelvana(platform)(components);
+}
+
+/**
+ * The start in two steps: the Store at once, which begins to read the stored sign-in (so that a
+ * sign-in found asks for the workflows while the screens' script still loads), then, given the
+ * screens, their registration and the splash screen.
+ */
+export function beginKelvana(platform: Platform): (components?: ScreenComponents) => StartStore {
   const notice = createLoadNotice(platform.alert);
   const stored = storedSignIn(platform);
   let workflows: AppStore | null = null;
   let checks = 0;
+  // read at once: a sign-in found asks for the workflows before the splash screen asks for the check
+  let found: ReturnType<typeof lookForSignIn> | null = lookForSignIn(stored);
+  void found.then((signIn) => {
+    if (signIn !== 'none') void startWorkflows(true);
+  });
   const store = createBaseStore(undefined, (action) => {
     if (action.type === CHECK_AUTH) {
       const check = (checks += 1);
       if (workflows) return;
+      // the first check takes what was read at the start; a later one reads again
+      const look = found ?? lookForSignIn(stored);
+      found = null;
       void lookFirst(action, {
-        stored,
+        found: look,
         navigator: () => getNavigator(store.getState()) ?? null,
         isLatest: () => check === checks,
       }).then((outcome) => {
@@ -63,9 +80,11 @@ export function startKelvana(platform: Platform, components: ScreenComponents = 
       await workflows?.close();
     },
   });
-  // what a reload into a new build kept of the typed texts goes from the device at every start
-  takeKeptDraftsAtStart(platform.drafts);
-  registerScreens(platform.navigation, start, components);
-  startApplication(platform.navigation);
-  return start;
+  return (components = {}) => {
+    // what a reload into a new build kept of the typed texts goes from the device at every start
+    takeKeptDraftsAtStart(platform.drafts);
+    registerScreens(platform.navigation, start, components);
+    startApplication(platform.navigation);
+    return start;
+  };
 }
