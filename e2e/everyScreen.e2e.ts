@@ -8,7 +8,7 @@ import { fillLogin } from './support/signIn';
 import {
   layoutFaults,
   layoutSettled,
-  scrollToRow,
+  pressRow,
   smallTargets,
   ZOOMED_PHONE,
   type LayoutFaults,
@@ -59,16 +59,7 @@ describe('every screen at 100 % and 200 % text', () => {
   async function openListed(page: Page, id: number): Promise<void> {
     const fullKey = await fullKeyOf(server(), id);
     const row = page.getByRole('button', { name: new RegExp(`^${fullKey}\\b`) });
-    for (;;) {
-      // the row as drawn now: a click fails at once when it is taken away, and waits while it is there
-      const drawn = await scrollToRow(page.getByLabel('Список задач'), row);
-      try {
-        await drawn.click({ timeout: 0 });
-        break;
-      } catch (error) {
-        if (await drawn.evaluate((element) => element.isConnected)) throw error;
-      }
-    }
+    await pressRow(page.getByLabel('Список задач'), row);
     const shown = fullKey.split('-').slice(0, 2).join('-').toUpperCase();
     await page.getByRole('button', { name: `Скопировать ID задачи ${shown}` }).waitFor();
     await page.getByRole('progressbar', { name: 'Загрузка' }).waitFor({ state: 'detached' });

@@ -16,7 +16,7 @@ import {
   waitForRequests,
 } from './support/journey';
 import { signIn } from './support/signIn';
-import { ZOOMED_PHONE } from './support/usability';
+import { scrollToRow, ZOOMED_PHONE } from './support/usability';
 
 // The issue screen in the browser against the reference server: details, the undo notices on a
 // controlled clock, the geomark, status changes with their dialogs, comments, the synchronisation
@@ -90,8 +90,7 @@ describe('the issue screen', () => {
     await page.getByRole('button', { name: 'Назад' }).click();
     const tree = await issueInfo(scenarios().commentTree.issueId);
     const treeRow = page.getByRole('button', { name: new RegExp(`^${tree.fullKey}\\b`) });
-    await page.getByLabel('Список задач').evaluate((list) => (list.scrollTop = list.scrollHeight));
-    await treeRow.waitFor();
+    await scrollToRow(page.getByLabel('Список задач'), treeRow);
     await openIssue(page, scenarios().commentTree.issueId);
     await page.getByRole('tab', { name: 'Комментарии' }).click();
     await page.getByText('ИТОГОВЫЙ ОТЧЕТ').waitFor();

@@ -23,6 +23,7 @@ import {
   type QueuedAction,
 } from './support/journey';
 import { signIn } from './support/signIn';
+import { pressRow } from './support/usability';
 
 // A day in the field: work online, the network drops, and the work goes on offline with every
 // change shown at once and queued; the network comes back, the client offers to synchronise after
@@ -258,16 +259,9 @@ async function changeStatus(page: Page, from: string, transition: string, reason
   await page.getByRole('button', { name: transition, exact: true }).waitFor();
 }
 
-/** Opens the issue with attachments, paging down the list to it. */
+/** Opens the issue with attachments, looking down the list for it. */
 async function openAttachmentsIssue(page: Page): Promise<void> {
   const row = page.getByRole('button', { name: /Трещина в стеклопакете, кабинет 610/ }).first();
-  const list = page.getByLabel('Список задач');
-  const rows = list.getByRole('button');
-  while ((await row.count()) === 0) {
-    const shown = await rows.count();
-    await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
-    await expect.poll(() => rows.count(), { message: 'the next page of the list' }).toBeGreaterThan(shown);
-  }
-  await row.click();
+  await pressRow(page.getByLabel('Список задач'), row);
   await page.getByRole('tab', { name: 'Подробности' }).waitFor();
 }

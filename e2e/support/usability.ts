@@ -413,3 +413,20 @@ export async function scrollToRow(list: Locator, row: Locator): Promise<ElementH
     look = shown === 'gone' ? 'here' : 'down';
   }
 }
+
+/**
+ * Presses `row` of the issues list, looked for as `scrollToRow` does. The row pressed is the one
+ * drawn: when the list takes it away (it reads itself again) the press fails at once and the row
+ * is looked for again; while it is there the press waits for it to take presses.
+ */
+export async function pressRow(list: Locator, row: Locator): Promise<void> {
+  for (;;) {
+    const drawn = await scrollToRow(list, row);
+    try {
+      await drawn.click({ timeout: 0 });
+      return;
+    } catch (error) {
+      if (await drawn.evaluate((element) => element.isConnected)) throw error;
+    }
+  }
+}
