@@ -38,8 +38,9 @@ export interface AuthRepository extends StoredValues, QueueStorage, SetAsideStor
   /**
    * Records `owner` as the one whose server data the device holds, removing the server data
    * stored so far (settings, profile, lists, every issue's snapshot, the paths of downloaded
-   * server files) in the same write of the store: it belongs to someone else. The queue, its notes
-   * and the synchronisation errors stay. (`write('storedDataOwner', …)` records an owner alone.)
+   * server files) and the values set aside from the device data of that user (see
+   * `SetAsideStorage`) in the same write of the store: they belong to someone else. The queue, its
+   * notes and the synchronisation errors stay. (`write('storedDataOwner', …)` records an owner alone.)
    */
   handOverServerData(owner: UserActionsOwner): Promise<void>;
 }
@@ -93,7 +94,11 @@ export interface QueueStorage {
   recoverUserActionsStorage(): Promise<RecoveredQueue>;
 }
 
-/** Values that could not be used as their key's text, each under a key of its own (see salvage). */
+/**
+ * Values that could not be used as their key's text, each under a key of its own (see salvage).
+ * They are copies of the device data of the user whose data the device holds (`storedDataOwner`):
+ * theirs alone to see, and removed with the rest of it when someone else signs in.
+ */
 export interface SetAsideStorage {
   /** Keeps a value of `key` that cannot be used as its text; never removed but by the person. */
   setAsideStorage(key: string, text: string): Promise<void>;
@@ -304,7 +309,11 @@ export function createAuthRepository({ keyValueStore, secureStore }: AuthReposit
   return {
     ...values,
     async handOverServerData(owner) {
-      const removed = await serverDataKeys();
+      const stored = await keyValueStore.keys();
+      const removed = [
+        ...(await serverDataKeys()),
+        ...stored.filter((key) => key.startsWith(StorageKeys.setAsidePrefix)),
+      ];
       await keyValueStore.setItems([
         ...removed.map((key): [string, null] => [key, null]),
         [StorageKeys.storedDataOwner, storedText('storedDataOwner', owner)],

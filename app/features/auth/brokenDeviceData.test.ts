@@ -5,7 +5,8 @@ import { AppConstants } from '../../core/constants';
 import { createMemoryConnectivity } from '../../platform/connectivity/memory';
 import { createMemoryKeyValueStore } from '../../platform/keyValueStore/memory';
 import { askForSynchronize } from '../internet/types';
-import { loadUserDataRequest } from './types';
+import { LOAD_USER_DATA_SUCCESS, loadUserDataRequest, requestSignin, signout } from './types';
+import { loadSetAsideRequest, LOAD_SET_ASIDE_SUCCESS } from '../profile/types';
 import { QUEUE_DAMAGED_TITLE } from '../offline/recoverQueue';
 import { ERRORS_DAMAGED_TITLE } from '../offline/recoverSynchronizationErrors';
 import { changeRequests, comment, confirm, openUnconfirmedIssues } from '../../../test/syncApp';
@@ -185,5 +186,107 @@ describe('a start on broken device data', () => {
     expect(again.platform.alert.shown.filter((shown) => shown.title === ERRORS_DAMAGED_TITLE)).toEqual([]);
     expect(await again.store.authRepository.read('synchronizationErrors', first)).toEqual([kept]);
     expect(await setAside(again)).toHaveLength(2);
+  });
+});
+
+describe('damaged synchronisation errors and the copies set aside, on a phone of two users', () => {
+  const owner = (login: string) => ({ url: server.url, login });
+  const error = (issueId: number, login: string) => ({
+    id: 1715940000000,
+    date: '2024-05-17T10:00:00.000Z',
+    title: 'Не удалось подтвердить',
+    reason: 'Задача уже подтверждена.',
+    action: confirm(issueId),
+    owner: owner(login),
+  });
+  const readText = (first: number, logins: string[]) =>
+    `[${logins.map((login) => JSON.stringify({ ...error(first, login), id: error(first, login).id + logins.indexOf(login) })).join(',')},{"id":1,"tit`;
+  const HEAD =
+    'Часть ошибок синхронизации на устройстве не удалось прочитать. Она не удалена: её копия сохранена на устройстве отдельно. ';
+
+  it.each<[string, string[], boolean, string]>([
+    [
+      'ivanov’s own',
+      ['ivanov'],
+      true,
+      'Прочитанные ошибки сохранены (1): их можно повторить или отменить на экране задачи.',
+    ],
+    [
+      'another user’s',
+      ['petrova'],
+      true,
+      'Прочитанные ошибки сохранены (1): это ошибки изменений другого пользователя, они остаются на устройстве для него.',
+    ],
+    [
+      'his and another user’s',
+      ['ivanov', 'petrova'],
+      true,
+      'Прочитанные ошибки сохранены (2). Ваши (1) можно повторить или отменить на экране задачи; остальные — ошибки изменений другого пользователя, они остаются на устройстве для него.',
+    ],
+    [
+      'kept while nobody is signed in',
+      ['ivanov'],
+      false,
+      'Прочитанные ошибки сохранены (1): повторить или отменить их на экране задачи можно будет после входа того пользователя, чьи это изменения.',
+    ],
+  ])('the start notice says what the user can do with %s', async (_case, logins, signedIn, text) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const [first] = issueIds as [number];
+    const services = await device({
+      [`Kelvana/synchronizationErrors/id=${first}`]: readText(first, logins),
+      'Kelvana/issuesWithSynchronizeErrors': JSON.stringify([first]),
+      'Kelvana/storedDataOwner': JSON.stringify(owner('ivanov')),
+    });
+    if (!signedIn) await services.keyValueStore.setItems([['Kelvana/url', null]]);
+    const app = track(
+      createSessionApp(server, { platform: { ...services, connectivity: createMemoryConnectivity(false) } }),
+    );
+    app.start();
+    await until(() => app.platform.alert.shown.some((shown) => shown.title === ERRORS_DAMAGED_TITLE), 'the notice');
+    const notices = app.platform.alert.shown.filter((shown) => shown.title === ERRORS_DAMAGED_TITLE);
+    expect(notices.map(({ message }) => message)).toEqual([HEAD + text]);
+  });
+
+  it('are the copies of the user whose data the device holds: shown to him, and gone when another user signs in', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const [first] = issueIds as [number];
+    const broken = readText(first, ['ivanov']);
+    const services = await device({
+      [`Kelvana/synchronizationErrors/id=${first}`]: broken,
+      'Kelvana/issuesWithSynchronizeErrors': JSON.stringify([first]),
+      'Kelvana/storedDataOwner': JSON.stringify(owner('ivanov')),
+    });
+    const app = track(createSessionApp(server, { platform: services }));
+    await startToMainScreen(app);
+    const setAsideShown = async () => {
+      const before = app.count(LOAD_SET_ASIDE_SUCCESS);
+      app.store.dispatch(loadSetAsideRequest());
+      await until(() => app.count(LOAD_SET_ASIDE_SUCCESS) > before, 'the values set aside');
+      return app.store.getState().profile.setAside.map(({ from, text }) => [from, text]);
+    };
+    await until(() => typeof app.store.getState().profile.settings?.UserInfo?.Login === 'string', 'the login');
+    expect(await setAsideShown()).toEqual([[`Kelvana/synchronizationErrors/id=${first}`, broken]]);
+
+    // a session whose user is not the one whose data the device holds sees none of it
+    await app.store.authRepository.write('storedDataOwner', owner('petrova'));
+    expect(await setAsideShown()).toEqual([]);
+    await app.store.authRepository.write('storedDataOwner', owner('ivanov'));
+
+    app.store.dispatch(signout());
+    await runUntil(
+      () =>
+        app.platform.navigation.front()?.screenId === screens.LOGIN_SCREEN && app.store.getState().auth.token === null,
+      'the sign-out',
+    );
+    const started = app.count(LOAD_USER_DATA_SUCCESS);
+    app.store.dispatch(requestSignin({ url: server.url, name: 'petrova', password: server.demoPassword }));
+    await runUntil(() => app.platform.navigation.front()?.screenId === screens.WELCOME_SCREEN, 'petrova’s start');
+    expect(await setAside(app)).toEqual([]);
+    app.store.dispatch(loadUserDataRequest());
+    await runUntil(() => app.count(LOAD_USER_DATA_SUCCESS) > started, 'petrova’s data');
+    await until(() => app.store.getState().profile.settings?.UserInfo?.Login === 'petrova', 'her login');
+    expect(await setAsideShown()).toEqual([]);
+    // his errors stay on the device for him
+    expect(await app.store.authRepository.read('synchronizationErrors', first)).toHaveLength(1);
   });
 });
