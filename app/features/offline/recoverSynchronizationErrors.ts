@@ -47,13 +47,15 @@ export function errorsDamageText({ kept, own }: ErrorsDamage): string {
  * `StoredValues.recover`). An issue left with none is taken out of the
  * list of issues with errors. A list the device refuses to mend stays as it is (each read keeps what
  * it can) and is tried again at the next start. Resolves with what was mended, counting the records
- * kept that are `user`'s (null: nobody signed in); null when nothing was mended.
+ * kept that are the signed-in user's (`signedIn`; null: nobody); null when nothing was mended.
  */
 export async function recoverSynchronizationErrors(
   repo: AuthRepository,
   locks: Locks,
-  user: SignedInUser | null,
+  signedIn: () => Promise<SignedInUser | null>,
 ): Promise<ErrorsDamage | null> {
+  // looked up only once a list was mended: a start on sound data reads nothing more
+  let user: SignedInUser | null | undefined;
   let mendedLists = 0;
   let kept = 0;
   let own = 0;
@@ -66,9 +68,14 @@ export async function recoverSynchronizationErrors(
       if (!mended) continue;
       mendedLists += 1;
       kept += mended.kept;
-      if (mended.kept === 0) emptied.push(issueId);
-      else if (user)
-        own += (await repo.read('synchronizationErrors', issueId)).filter((error) => isErrorOf(error, user)).length;
+      if (mended.kept === 0) {
+        emptied.push(issueId);
+        continue;
+      }
+      if (user === undefined) user = await signedIn();
+      const theirs = user;
+      if (theirs)
+        own += (await repo.read('synchronizationErrors', issueId)).filter((error) => isErrorOf(error, theirs)).length;
     } catch (failure) {
       devLog(`the stored synchronisation errors of issue ${String(issueId)} could not be mended`, failure);
     }
@@ -86,7 +93,9 @@ export async function recoverSynchronizationErrors(
       devLog('the list of issues with synchronisation errors could not be shortened', failure);
     }
   }
-  return mendedLists === 0 ? null : { kept, own: user ? own : null };
+  if (mendedLists === 0) return null;
+  if (user === undefined) user = await signedIn();
+  return { kept, own: user ? own : null };
 }
 
 /**
@@ -110,8 +119,7 @@ export function* recoverStoredSynchronizationErrors(): SagaIterator {
   const platform = yield* contextT('platform');
   let damage: ErrorsDamage | null;
   try {
-    const user = yield* callT(storedUser, repo);
-    damage = yield* callT(recoverSynchronizationErrors, repo, platform.locks, user);
+    damage = yield* callT(recoverSynchronizationErrors, repo, platform.locks, () => storedUser(repo));
   } catch (failure) {
     devLog('the stored synchronisation errors could not be looked at', failure);
     return;
