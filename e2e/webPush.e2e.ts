@@ -209,6 +209,57 @@ describe('Web Push on the phone', () => {
     await issueShown(page, issueId());
   });
 
+  it('choosing a notification of the issue already open shows that screen with its card loaded again, not a second one over it', async () => {
+    const { page, context } = await grantedPhone();
+    await noteNotificationsAskedOfWorker(page);
+    await page.reload();
+    await signIn(page, server);
+    const asked = async (count: number) => {
+      const deadline = Date.now() + 15_000;
+      for (;;) {
+        const list = await page.evaluate(
+          () => (window as unknown as { askedOfWorker: { data: unknown }[] }).askedOfWorker,
+        );
+        if (list.length >= count) return list;
+        if (Date.now() > deadline) throw new Error(`the page showed ${list.length} notifications, not ${count}`);
+        await page.waitForTimeout(100);
+      }
+    };
+    const alert = (id: string) => ({
+      id,
+      title: 'Новый комментарий',
+      message: 'Проверьте',
+      data: { IssueId: issueId() },
+    });
+    const cardLoads = async () =>
+      (await server.control.log()).filter((entry) => entry.path === `/api/issues/?key=${issueId()}`).length;
+    const issueScreens = page.locator('[aria-label^="Скопировать ID задачи"]');
+
+    const streamDeadline = Date.now() + 15_000;
+    while ((await server.control.push(userId(), alert('same-issue-1'))) === 0) {
+      if (Date.now() > streamDeadline) throw new Error('the client never listened on the event stream');
+      await page.waitForTimeout(100);
+    }
+    await chooseInWorker(context, (await asked(1))[0].data);
+    await issueShown(page, issueId());
+    const loadsBefore = await cardLoads();
+
+    await server.control.push(userId(), alert('same-issue-2'));
+    await chooseInWorker(context, (await asked(2))[1].data);
+    const deadline = Date.now() + 15_000;
+    while ((await cardLoads()) === loadsBefore) {
+      if (Date.now() > deadline) throw new Error('the open issue was not loaded again');
+      await page.waitForTimeout(100);
+    }
+    await issueShown(page, issueId());
+    expect(await issueScreens.count()).toBe(1);
+    await screenshot(page, 'push-issue-already-open');
+    // back leads to the list, not to another copy of the issue
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await page.waitForFunction(() => !document.querySelector('[aria-label^="Скопировать ID задачи"]'));
+    expect(await page.getByRole('button', { name: 'Назад' }).count()).toBe(0);
+  });
+
   describe('the question on notifications', () => {
     /** A phone whose user has not yet answered the question (the other journeys start answered). */
     const freshPhone = (context = {}) =>

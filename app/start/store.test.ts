@@ -61,7 +61,11 @@ describe('the Store', () => {
       'attachments',
       'notifications',
     ]);
-    expect(store.getState().navigator).toEqual({ navigator: null, currentScene: screens.ISSUES_SCREEN });
+    expect(store.getState().navigator).toEqual({
+      navigator: null,
+      currentScene: screens.ISSUES_SCREEN,
+      openIssues: [],
+    });
   });
 
   it('keeps a navigator handle in state without complaint: no checking middleware runs', () => {
@@ -88,7 +92,11 @@ describe('the Store', () => {
       platform: createMemoryPlatform(),
       preloadedState: { navigator: { currentScene: screens.SETTINGS_SCREEN } },
     });
-    expect(store.getState().navigator).toEqual({ navigator: null, currentScene: screens.SETTINGS_SCREEN });
+    expect(store.getState().navigator).toEqual({
+      navigator: null,
+      currentScene: screens.SETTINGS_SCREEN,
+      openIssues: [],
+    });
   });
 
   it('changes no slice and starts nothing on an action nobody handles', () => {

@@ -16,7 +16,8 @@ import {
   type UserFilter,
 } from '../issues/list/types';
 import { createMemoryLinking } from '../../platform/linking/memory';
-import { setNavigator } from '../navigator/types';
+import { issueScreenShown, setNavigator } from '../navigator/types';
+import { GET_CURRENT_ISSUE_REQUEST } from '../issues/card/types';
 import { GET_TOTAL_NEW_NOTIFICATIONS_SUCCESS } from '../notifications/types';
 import { SAVE_DATA_TO_STORE_REQUEST, SET_ISSUES_WITH_SYNCHRONIZE_ERRORS } from '../offline/types';
 import { LOAD_USER_DATA_FAILED_TEXT } from './loadUserData';
@@ -240,6 +241,43 @@ describe('the session start online', () => {
     const shown = app.platform.navigation.front();
     expect(shown?.screenId).toBe(screens.ISSUE_SCREEN);
     expect(shown?.values).toMatchObject({ id: 42, allowNavigateToCurrentIssue: expect.any(Function) });
+  });
+
+  it('opening the issue already on top loads its card again instead of a second screen; the same issue under another opens on top once', async () => {
+    const first = server.seedInfo.scenarios.unconfirmedIssueId;
+    const other = server.seedInfo.scenarios.attachments.issueId;
+    const { app } = await onWelcomeScreen();
+    app.store.dispatch(loadUserDataRequest());
+    await until(() => app.count(LOAD_USER_DATA_SUCCESS) === 1, 'the user data');
+    const { navigation, push } = app.platform;
+    app.store.dispatch(setNavigator(navigation.handleOf(screens.MAIN_SCENE)!));
+    await vi.advanceTimersByTimeAsync(2000);
+    const shownIds = () =>
+      navigation.calls.flatMap((call) =>
+        call.op === 'showModal' ? [(call.args[1] as { id: number } | undefined)?.id] : [],
+      );
+    const open = async (issueId: number) => {
+      const before = shownIds().length;
+      push.simulateOpened({
+        notification: { title: 'Kelvana', body: 'Изменена задача', additionalData: { IssueId: issueId } },
+        isAppInFront: true,
+      });
+      await settle();
+      // a new issue screen says so as it appears
+      if (shownIds().length > before) app.store.dispatch(issueScreenShown(issueId));
+    };
+
+    await open(first);
+    const loads = app.count(GET_CURRENT_ISSUE_REQUEST);
+    await open(first);
+    expect(shownIds()).toEqual([first]);
+    expect(app.count(GET_CURRENT_ISSUE_REQUEST)).toBe(loads + 1);
+    await until(() => app.store.getState().issues.currentIssue.Id === first, 'the card loaded again');
+
+    await open(other);
+    await open(first);
+    await open(first);
+    expect(shownIds()).toEqual([first, other, first]);
   });
 
   it('opens the issue whose address the client was opened at over the list, once, as soon as the main screen hands in its handle', async () => {

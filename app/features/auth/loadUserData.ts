@@ -21,8 +21,9 @@ import {
   type SubFilter,
   type UserFilter,
 } from '../issues/list/types';
+import { getCurrentIssueRequest } from '../issues/card/types';
 import { getCurrentCriterias, getSearchString, getSortDirection } from '../issues/selectors';
-import { getNavigator, getShownNavigator } from '../navigator/selectors';
+import { getNavigator, getShownNavigator, getTopIssueId } from '../navigator/selectors';
 import { SET_NAVIGATOR } from '../navigator/types';
 import { notificationsManager, type AlertHistoryReply } from '../notifications/manager';
 import { getTotalNewNotificationsSuccess } from '../notifications/types';
@@ -81,7 +82,11 @@ function* openIssuesFromPush(requests: Channel<number>, before: NavigatorHandle 
       if (issueId === undefined) return;
       const { navigator } = yield* raceT({ navigator: call(mainScreenHandle, before), ended });
       if (!navigator) return;
-      navigator.showModal(screens.ISSUE_SCREEN, { id: issueId, allowNavigateToCurrentIssue: () => {} });
+      // the issue already on top is not shown a second time over itself: its card is loaded again,
+      // as a new screen would load it. The same issue under another one opens on top once: going
+      // back to it would close the screens above it and whatever was being done in them.
+      if ((yield* selectT(getTopIssueId)) === issueId) yield put(getCurrentIssueRequest(issueId));
+      else navigator.showModal(screens.ISSUE_SCREEN, { id: issueId, allowNavigateToCurrentIssue: () => {} });
     }
   } finally {
     requests.close();

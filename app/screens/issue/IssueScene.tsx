@@ -8,6 +8,7 @@ import { usePlatform } from '../../core/platformContext';
 import type { RootState } from '../../core/rootState';
 import { getAttachments, getAttachmentsSuccess } from '../../features/attachments';
 import { getCommentsSuccess } from '../../features/comments';
+import { issueScreenGone, issueScreenShown } from '../../features/navigator';
 import { getCurrentIssue, getCurrentIssueRequest, getIsLoadingCurrentIssue } from '../../features/issues';
 import { getIsOffline } from '../../features/offline/selectors';
 import { setSynchronizeErrors } from '../../features/offline/types';
@@ -73,8 +74,10 @@ export function IssueScene({ navigator, values }: ScreenProps) {
     // an action still held for the issue shown before acts on the open issue: it must not wait for this one
     held.runHeldForOtherIssues(id);
     dispatch(getCurrentIssueRequest(id));
+    dispatch(issueScreenShown(id));
     navigator.setDrawerEnabled(false);
     return () => {
+      dispatch(issueScreenGone(id));
       navigator.setDrawerEnabled(true);
       dispatch(getCommentsSuccess([]));
       dispatch(getAttachmentsSuccess([]));
