@@ -42,6 +42,14 @@ async function loadedByLogin(url: string, browser: Parameters<typeof freshPhone>
 const sizeOf = (dir: string, paths: readonly string[]) =>
   paths.reduce((sum, path) => sum + gzipBytes(join(dir, path)), 0);
 
+/** Each script with its size, the largest first ("/assets/index-….js 75.4"). */
+const bySize = (dir: string, paths: readonly string[]) =>
+  paths
+    .map((path) => ({ path, bytes: gzipBytes(join(dir, path)) }))
+    .sort((a, b) => b.bytes - a.bytes)
+    .map(({ path, bytes }) => `${path} ${kB(bytes)}`)
+    .join(', ');
+
 export default async function bench(): Promise<BenchResult> {
   const split = builtClient('split');
   const oneScript = builtClient('one-script');
@@ -56,7 +64,7 @@ export default async function bench(): Promise<BenchResult> {
         label: 'script the login screen loads',
         value: kB(firstBytes),
         unit: 'kB',
-        note: `goal ≤ ${GOAL_KB} kB: ${kB(firstBytes) <= GOAL_KB ? 'met' : 'NOT met'}; ${first.scripts.join(', ')}`,
+        note: `goal ≤ ${GOAL_KB} kB: ${kB(firstBytes) <= GOAL_KB ? 'met' : 'NOT met'}; ${bySize(split, first.scripts)}`,
       },
       {
         label: 'script loaded after it (screens after the sign-in)',
