@@ -12,6 +12,7 @@ import {
   waitForAnswered,
   waitForDevice,
   waitForRequests,
+  holdToRecord,
 } from './support/journey';
 import { cameraPhoto, deviceFile, deviceFiles, PHOTO_PLACE } from './support/photos';
 import { signIn } from './support/signIn';
@@ -208,11 +209,7 @@ describe('the attachments tab', () => {
     await expect(sheet.getByRole('button', { name: 'ДОБАВИТЬ' }).getAttribute('aria-disabled')).resolves.toBe('true');
     await screenshot(page, 'attachments-recorder');
 
-    const record = sheet.getByRole('button', { name: 'Удерживайте, чтобы записать' });
-    await record.hover();
-    await page.mouse.down();
-    await new Promise((resolve) => setTimeout(resolve, 2000));
-    await page.mouse.up();
+    await holdToRecord(page, sheet, 2);
     const play = sheet.getByRole('button', { name: 'Воспроизвести запись' });
     await play.waitFor();
     await sheet.getByRole('button', { name: 'ДОБАВИТЬ', disabled: false }).waitFor();
@@ -255,20 +252,26 @@ describe('the attachments tab', () => {
     const page = await onAttachmentsTab();
     await server().control.clearLog();
     const sheet = page.getByRole('dialog', { name: 'Запись голосового сообщения' });
-    const recordFor = async (ms: number) => {
+    const open = async () => {
       await page.getByRole('button', { name: 'Записать голосовое сообщение' }).click();
-      await sheet.getByRole('button', { name: 'Удерживайте, чтобы записать' }).hover();
-      await page.mouse.down();
-      await new Promise((resolve) => setTimeout(resolve, ms));
-      await page.mouse.up();
+      await sheet.getByText('Нажмите и говорите').waitFor();
+    };
+    const add = async () => {
       await sheet.getByRole('button', { name: 'ДОБАВИТЬ', disabled: false }).click();
       await sheet.waitFor({ state: 'detached' });
     };
 
-    await recordFor(2500);
-    // the first notice waits while the second message is recorded
+    await open();
+    await holdToRecord(page, sheet, 4);
+    await add();
+    // the first notice waits while the second message is recorded: the page's time runs only
+    // while the button is held, for the recorder's timer
     await holdClock(page);
-    await recordFor(800);
+    await open();
+    await page.clock.resume();
+    await holdToRecord(page, sheet, 1);
+    await holdClock(page);
+    await add();
     await page.clock.runFor(5000);
     const [first, second] = await waitForAnswered(server(), 'POST', upload, 2);
     const sizes = [uploaded(first!).file.size, uploaded(second!).file.size];

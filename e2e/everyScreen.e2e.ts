@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { serverApi } from './support/app';
 import { screenshot } from './support/browser';
 import { e2eFixture } from './support/fixture';
-import { fullKeyOf, holdClock, notice, waitForDevice } from './support/journey';
+import { fullKeyOf, holdClock, holdToRecord, notice, waitForDevice } from './support/journey';
 import { fillLogin } from './support/signIn';
 import {
   layoutFaults,
@@ -292,10 +292,7 @@ describe('every screen at 100 % and 200 % text', () => {
       const recorder = dialog('Запись голосового сообщения');
       await recorder.getByText('Нажмите и говорите').waitFor();
       await look('recorder');
-      await recorder.getByRole('button', { name: 'Удерживайте, чтобы записать' }).hover();
-      await page.mouse.down();
-      await new Promise((resolve) => setTimeout(resolve, 1200));
-      await page.mouse.up();
+      await holdToRecord(page, recorder, 1);
       await recorder.getByRole('button', { name: 'Воспроизвести запись' }).waitFor();
       await look('recorder-recorded');
       await recorder.getByRole('button', { name: 'Закрыть запись' }).click();

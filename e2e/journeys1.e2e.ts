@@ -9,6 +9,7 @@ import {
   bodyOf,
   fullKeyOf,
   holdClock,
+  holdToRecord,
   notice,
   offer,
   openIssue,
@@ -73,11 +74,7 @@ describe.each(SHAPES)('journey: offline work and the way back online (%s replies
 
     await page.getByRole('button', { name: 'Записать голосовое сообщение' }).click();
     const sheet = page.getByRole('dialog', { name: 'Запись голосового сообщения' });
-    await sheet.getByRole('button', { name: 'Удерживайте, чтобы записать' }).hover();
-    await page.mouse.down();
-    // the fake microphone records in real time
-    await new Promise((resolve) => setTimeout(resolve, 1500));
-    await page.mouse.up();
+    await holdToRecord(page, sheet, 1);
     await sheet.getByRole('button', { name: 'ДОБАВИТЬ', disabled: false }).click();
     await notice(page, 'Файл добавлен').waitFor();
     await holdClock(page);

@@ -254,3 +254,28 @@ export async function attachPhoto(page: Page, opener: Locator, fileName: string)
   await page.clock.runFor(5000);
   await page.clock.resume();
 }
+
+/** The seconds the recorder sheet's timer shows of the recording under way; null while it records nothing. */
+async function recordingSeconds(sheet: Locator): Promise<number | null> {
+  const timer = sheet.getByRole('timer');
+  if ((await timer.count()) === 0) return null;
+  const match = /(\d+):(\d\d)$/.exec((await timer.getAttribute('aria-label')) ?? '');
+  return match ? Number(match[1]) * 60 + Number(match[2]) : null;
+}
+
+/**
+ * Holds the record button of the recorder sheet until its timer shows `seconds` of recording
+ * (the fake microphone records in real time), then lets go. The page's clock must be running.
+ */
+export async function holdToRecord(page: Page, sheet: Locator, seconds: number): Promise<void> {
+  await sheet.getByRole('button', { name: 'Удерживайте, чтобы записать' }).hover();
+  await page.mouse.down();
+  const deadline = Date.now() + 30_000 + seconds * 1000;
+  for (;;) {
+    const shown = await recordingSeconds(sheet);
+    if (shown !== null && shown >= seconds) break;
+    if (Date.now() > deadline) throw new Error(`the recorder never showed ${String(seconds)} s of recording`);
+    await page.waitForTimeout(100);
+  }
+  await page.mouse.up();
+}
