@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -12,6 +12,8 @@ const events: string[] = [];
 let navigation: WebNavigation | null = null;
 
 afterEach(() => {
+  // the host goes first: a screen's effect still due runs as it unmounts and must not reach the next test
+  cleanup();
   navigation?.dispose();
   navigation = null;
   handles.clear();
@@ -228,9 +230,9 @@ describe('the navigation host', () => {
     expect(screen.queryByLabelText('Меню')).toBeNull();
     act(() => handles.get('Root')!.openDrawer({ animated: false }));
 
-    await screen.findByLabelText('Меню');
+    // the drawer screen appears from an effect React runs in a task after the drawer is drawn
+    await waitFor(() => expect(events).toContain('appear Drawer'));
     expect(drawerHidden()).toBe(false);
-    expect(events).toContain('appear Drawer');
   });
 
   it('tells a screen it appears only after it mounted, and when it is covered and uncovered', () => {
