@@ -7,14 +7,11 @@ export { openedIssueId, startPushRegistration, type OpenIssue } from './registra
 
 /**
  * Registers for push notifications with the user's and the installation's ids as tags; an opened
- * notification naming an issue runs `openIssue` with its id. Completes at once.
+ * notification naming an issue runs `openIssue` with its id. Completes at once. A missing id
+ * registers nothing (see `startPushRegistration`).
  * Workflows run it as `yield call(registerPushNotifications, userId, systemId, openIssue)`.
  */
-export function* registerPushNotifications(
-  userId: string | number,
-  systemId: string | number,
-  openIssue: OpenIssue,
-): SagaIterator {
+export function* registerPushNotifications(userId: unknown, systemId: unknown, openIssue: OpenIssue): SagaIterator {
   const platform = yield* contextT('platform');
   startPushRegistration(platform.push, userId, systemId, openIssue);
 }

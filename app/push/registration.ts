@@ -33,20 +33,39 @@ async function sendTags(push: PushService, tags: PushTags, log: PushLog): Promis
   }
 }
 
+/** An id as the text of its tag, or null for none: missing, empty, or neither a text nor a number. */
+export function tagValue(id: unknown): string | null {
+  if (typeof id === 'string') return id.trim() === '' ? null : id;
+  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
+  return null;
+}
+
 /**
  * Registers the device for push notifications addressed to the user of this installation, in
  * the order the device library needs. Returns at once; the tags follow in the background as soon
- * as the service reports a registration.
+ * as the service reports a registration. Without both ids there is nobody to address the device
+ * to: it is not registered, and the subscription is off, so tags an earlier session left with the
+ * service (another user's) bring nothing to it either.
  */
 export function startPushRegistration(
   push: PushService,
-  userId: string | number,
-  systemId: string | number,
+  userId: unknown,
+  systemId: unknown,
   openIssue: OpenIssue,
   appId: string = PUSH_APP_ID,
   log: PushLog = devLog,
 ): void {
-  const tags: PushTags = { UserId: String(userId), SystemId: String(systemId) };
+  const UserId = tagValue(userId);
+  const SystemId = tagValue(systemId);
+  if (UserId === null || SystemId === null) {
+    log('no push registration: the settings name no user or no installation', {
+      UserId: UserId !== null,
+      SystemId: SystemId !== null,
+    });
+    push.setSubscription(false);
+    return;
+  }
+  const tags: PushTags = { UserId, SystemId };
   push.setLogLevel(7, 0);
   push.setRequiresPrivacyConsent(false);
   push.init(appId, { autoPrompt: true });

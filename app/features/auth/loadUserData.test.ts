@@ -17,6 +17,7 @@ import {
 } from '../issues/list/types';
 import { createMemoryLinking } from '../../platform/linking/memory';
 import { issueScreenShown, setNavigator } from '../navigator/types';
+import type { Settings } from '../profile/types';
 import { GET_CURRENT_ISSUE_REQUEST } from '../issues/card/types';
 import { GET_TOTAL_NEW_NOTIFICATIONS_SUCCESS } from '../notifications/types';
 import { SAVE_DATA_TO_STORE_REQUEST, SET_ISSUES_WITH_SYNCHRONIZE_ERRORS } from '../offline/types';
@@ -59,6 +60,8 @@ interface WelcomeOptions {
   issues?: PreloadedState['issues'];
   /** The issue whose address the client was opened at. */
   linkedIssue?: number;
+  /** The settings the profile load brought, in place of the server's own for the user. */
+  settings?: (account: { userId: string }) => Settings;
 }
 
 /** A signed-in app whose profile is loaded and whose splash stack shows the welcome screen. */
@@ -68,6 +71,7 @@ async function onWelcomeScreen({
   offline = false,
   issues,
   linkedIssue,
+  settings = (account) => ({ SystemId: server.seedInfo.systemId, UserInfo: { UserId: account.userId, Login: user } }),
 }: WelcomeOptions = {}) {
   const account = server.seedInfo.users.find((candidate) => candidate.userName === user)!;
   const token = await server.control.signIn(user);
@@ -77,7 +81,7 @@ async function onWelcomeScreen({
       internet: { isConnected: connected },
       offline: { isOffline: offline },
       profile: {
-        settings: { SystemId: server.seedInfo.systemId, UserInfo: { UserId: account.userId, Login: user } },
+        settings: settings(account),
         profile: { Id: account.id, FullName: account.fullName },
       },
       ...(issues ? { issues } : {}),
@@ -311,6 +315,27 @@ describe('the session start online', () => {
     expect(app.platform.push.calls.filter((call) => call.op === 'init')).toHaveLength(1);
     expect(app.count(RESET_PROGRESS)).toBe(1);
     expect(app.count(SAVE_DATA_TO_STORE_REQUEST)).toBe(1);
+  });
+});
+
+describe('the session start with settings that lack an id', () => {
+  it.each([
+    ['the installation', (account: { userId: string }) => ({ UserInfo: { UserId: account.userId, Login: 'ivanov' } })],
+    ['the user', () => ({ SystemId: server.seedInfo.systemId, UserInfo: { Login: 'ivanov' } })],
+  ])('without %s sends no tag and leaves push off, and the main screen works on', async (_what, settings) => {
+    const { app, front } = await onWelcomeScreen({ settings });
+    app.store.dispatch(loadUserDataRequest());
+    await until(() => app.count(LOAD_USER_DATA_SUCCESS) === 1, 'the user data');
+    await vi.advanceTimersByTimeAsync(2000);
+    await settle();
+
+    expect(app.count(RESET_PROGRESS)).toBe(1);
+    expect(app.count(LOAD_USER_DATA_FAILURE)).toBe(0);
+    expect(front()).toBe(screens.MAIN_SCENE);
+    const { calls, tags } = app.platform.push;
+    expect(calls.filter((call) => call.op === 'sendTags')).toEqual([]);
+    expect(tags).toEqual({});
+    expect(calls.some((call) => call.op === 'setSubscription' && call.args[0])).toBe(false);
   });
 });
 

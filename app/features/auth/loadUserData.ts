@@ -108,8 +108,8 @@ function* startMainScreen(): SagaIterator {
   const userId = yield* selectT(getProfileId);
   const systemId = yield* selectT(getSystemId);
   try {
-    // the tags are the settings' ids as text
-    yield call(registerPushNotifications, String(userId), String(systemId), (issueId: number) => requests.put(issueId));
+    // the tags are the settings' ids as text; settings without one register nothing
+    yield call(registerPushNotifications, userId, systemId, (issueId: number) => requests.put(issueId));
   } catch (failure) {
     requests.close();
     throw failure;

@@ -1,6 +1,6 @@
 import type { SagaIterator } from 'redux-saga';
 import { call, cancel, delay, put, spawn } from 'redux-saga/effects';
-import { failureText, isSessionRefused } from '../../api/failure';
+import { ApiFailure, failureText, isSessionRefused, NOT_API_MESSAGE } from '../../api/failure';
 import { AppConstants } from '../../core/constants';
 import { devLog } from '../../core/devLog';
 import { callT, contextT, forkT, joinT, selectT, type Step, type TaskOf } from '../../core/effects';
@@ -15,7 +15,6 @@ import { getShownNavigator } from '../navigator/selectors';
 import { writeFailedGoingOn } from '../offline/deviceRoom';
 import { enterOfflineMode } from '../offline/offlineMode';
 import { profileManager } from './manager';
-import { getProfileId } from './selectors';
 import {
   getProfileFailure,
   getProfileSuccess,
@@ -41,6 +40,13 @@ function* showWelcome(): SagaIterator {
 
 type Settled<T> = { value: T } | { failure: unknown };
 
+/** The user id of settings as sent in the profile's address, or null when they name none. */
+function idText(id: unknown): string | null {
+  if (typeof id === 'string') return id.trim() === '' ? null : id;
+  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
+  return null;
+}
+
 /** A request made now, its answer or failure taken later with `answerOf`; cancelled with the task. */
 function* besides<T>(request: () => Promise<T>): Step<TaskOf<Settled<T>>> {
   return yield* forkT(function* settled(): Step<Settled<T>> {
@@ -62,8 +68,7 @@ function* answerOf<T>(task: TaskOf<Settled<T>>): Step<T> {
 function* storedUserId(repository: AuthRepository): Step<string | null> {
   try {
     const stored = yield* callT(() => repository.read('settings'));
-    const id = stored?.UserInfo?.UserId;
-    return typeof id === 'string' && id !== '' ? id : null;
+    return idText(stored?.UserInfo?.UserId);
   } catch {
     return null;
   }
@@ -85,20 +90,24 @@ export function* loadProfileFromServer(repository: AuthRepository): SagaIterator
   const storedId = yield* storedUserId(repository);
   const early = storedId === null ? null : yield* besides(() => profileManager.getProfile(api, url, token, storedId));
   let settings: Settings;
+  let userId: string;
   try {
     settings = yield* answerOf(settingsTask);
+    // settings that name no user are no answer of the issue server: there is no profile to ask
+    // for and nobody to work as, so the start goes on as after any reply that is not the API's
+    const named = idText(settings?.UserInfo?.UserId);
+    if (named === null) throw new ApiFailure(NOT_API_MESSAGE, undefined, { kind: 'notApi' });
+    userId = named;
   } catch (failure) {
     if (early) yield cancel(early);
     throw failure;
   }
   yield put(getSettingsSuccess(settings));
-  const userId = yield* selectT(getProfileId);
   let profile: Profile;
   if (early && userId === storedId) profile = yield* answerOf(early);
   else {
     if (early) yield cancel(early);
-    // settings without the user's id ask for the profile at the bare address, as they always did
-    profile = yield* callT(profileManager.getProfile, api, url, token, userId ?? '');
+    profile = yield* callT(profileManager.getProfile, api, url, token, userId);
   }
   yield put(getProfileSuccess(profile));
   try {

@@ -17,6 +17,7 @@ import {
   type Settings,
 } from './types';
 import { loggedBearer } from '../../../test/referenceServer';
+import { NOT_API_MESSAGE } from '../../api/failure';
 
 const { screens, texts } = AppConstants;
 const USER = 'ivanov';
@@ -111,6 +112,37 @@ describe('loading the profile online', () => {
     expect(app.errors()).toEqual(['В доступе отказано']);
     expect(app.store.getState().error.error).toBe('');
   });
+});
+
+describe('settings that name no user', () => {
+  it.each([
+    ['no UserInfo', { SystemId: 'system' }],
+    ['UserInfo without UserId', { SystemId: 'system', UserInfo: { Login: USER } }],
+    ['an empty UserId', { SystemId: 'system', UserInfo: { UserId: '', Login: USER } }],
+  ])(
+    'with %s ask for no profile: the login screen says the answer is not understood, still signed in',
+    async (_case, body) => {
+      const { app, token, front } = await onSplashScreen();
+      await server.control.fault({ path: '/api/commoninfo/Settings', kind: 'status', status: 200, body });
+      try {
+        app.store.dispatch(getProfileRequest());
+        await until(() => front() === screens.LOGIN_SCREEN, 'the login screen');
+        await vi.advanceTimersByTimeAsync(1000);
+
+        expect(app.errors()).toEqual([NOT_API_MESSAGE]);
+        expect((await server.control.log()).map(({ method, path }) => `${method} ${path}`)).toEqual([
+          'GET /api/commoninfo/Settings',
+        ]);
+        expect(app.count(GET_SETTINGS_SUCCESS)).toBe(0);
+        expect(app.count(GET_PROFILE_SUCCESS)).toBe(0);
+        expect(app.count(SIGNOUT)).toBe(0);
+        expect(await app.store.authRepository.read('token')).toBe(token);
+        expect(await app.store.authRepository.read('settings')).toBeNull();
+      } finally {
+        await server.control.clearFaults();
+      }
+    },
+  );
 });
 
 describe('the profile beside the settings', () => {
