@@ -47,11 +47,32 @@ describe('the client without network', () => {
   const assetScripts = (dir: string) => readdirSync(join(dir, 'assets')).map((name) => `/assets/${name}`);
   const versionOf = (dir: string) => /version:["'`]([0-9a-f]{16})/.exec(readFileSync(join(dir, 'sw.js'), 'utf8'))?.[1];
 
+  /** Waits until the registration's active worker is the one that was waiting, none waiting now. */
+  async function newBuildTookOver(context: BrowserContext): Promise<void> {
+    // a blank page: no page of the client, so it holds no build
+    const blank = await context.newPage();
+    const cdp = await context.newCDPSession(blank);
+    const statuses = new Map<string, string>();
+    const tookOver = new Promise<void>((resolve) => {
+      cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+        for (const version of versions) statuses.set(version.versionId, version.status);
+        const all = [...statuses.values()];
+        if (all.includes('activated') && !all.some((status) => status !== 'activated' && status !== 'redundant'))
+          resolve();
+      });
+    });
+    await cdp.send('ServiceWorker.enable');
+    await tookOver;
+    await blank.close();
+  }
+
   /** The code and title of each issue the list draws, top first, once it draws the first page's 20. */
   async function listedIssues(page: Page): Promise<string[]> {
     const list = page.getByLabel('Список задач');
-    // the rows after the first screen come a few at a time
-    await expect.poll(() => list.getByRole('button').count()).toBe(20);
+    // the rows after the first screen come a few at a time, each batch in a task of its own: the
+    // twentieth is waited for with no time limit of its own (a busy machine draws them slowly)
+    await list.getByRole('button').nth(19).waitFor({ timeout: 0 });
+    await expect(list.getByRole('button').count()).resolves.toBe(20);
     return (await list.getByRole('button').allInnerTexts()).map((text) => text.split('\n').slice(0, 2).join(' '));
   }
 
@@ -251,6 +272,9 @@ describe('the client without network', () => {
       expect(scriptsOf(during.responses).length).toBeGreaterThan(0);
       expect(scriptsOf(during.responses).filter((path) => !scriptsA.includes(path))).toEqual([]);
       await during.page.close();
+      // the browser hands the new build over once it has noted that no page of the old one is left,
+      // some time after the page closed: the next start comes after that
+      await newBuildTookOver(context);
 
       // the next start is the new build alone, and the old one's files are gone from the device
       const next = await open(context);

@@ -106,6 +106,26 @@ describe('Web Push on the phone', () => {
   }
 
   /**
+   * Waits until the worker lists no window of the application. The browser takes a closed page off
+   * its worker's list some time after the page closed; a push that still finds it there goes to the
+   * page in place of a notification, as it does to an open application.
+   */
+  async function noWindowOfTheApp(context: BrowserContext): Promise<void> {
+    for (;;) {
+      const windows = await worker(context).evaluate(async () => {
+        const scope = self as unknown as {
+          registration: ServiceWorkerRegistration;
+          clients: { matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<{ url: string }[]> };
+        };
+        const own = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
+        return own.filter((client) => client.url.startsWith(scope.registration.scope)).length;
+      });
+      if (windows === 0) return;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+
+  /**
    * Runs the worker's `notificationclick` for a notification with this data. A click made by the
    * test carries no user activation, so the browser would refuse the worker a new window: the
    * window it asks for is noted instead, for the test to open.
@@ -142,6 +162,7 @@ describe('Web Push on the phone', () => {
     const other = await context.newPage();
     await other.goto('about:blank');
     await page.close();
+    await noWindowOfTheApp(context);
     const cdp = await context.newCDPSession(other);
 
     const payload = {
