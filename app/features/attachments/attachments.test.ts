@@ -354,6 +354,22 @@ describe('adding a file online', () => {
     expect(app.store.getState().attachments.isLoading).toBe(false);
   });
 
+  it('uploads a photo the browser could not draw (HEIC) as it was picked, under its own name and type', async () => {
+    const { app, files: store } = await openIssue();
+    // the start of a HEIC file, which no decoder here draws: the picker kept it as it came
+    const heic = Uint8Array.from([0, 0, 0, 24, 0x66, 0x74, 0x79, 0x70, 0x68, 0x65, 0x69, 0x63, 0, 0, 0, 0]);
+    await store.writeBase64('/Documents/Kelvana-photo-1.heic', bytesToBase64(heic), 'image/heic');
+    const geoMark = geoMarkRecord(FIX.coords, 'Москва, Ленинградский проспект, 39');
+    app.store.dispatch(addAttachmentRequest({ isImage: true, file: '/Documents/Kelvana-photo-1.heic', geoMark }));
+    await until(() => app.count(GET_ATTACHMENTS_REQUEST) === 1, 'the reload');
+
+    const [upload] = await server.control.log();
+    const name = upload!.parts?.[0]?.fileName ?? '';
+    expect(name).toMatch(/^\d+\.heic$/);
+    expect(upload!.parts?.[0]).toEqual({ name: 'file', fileName: name, contentType: 'image/heic', size: heic.length });
+    expect(await store.readBase64(`/Download/${name}`)).toBe(bytesToBase64(heic));
+  });
+
   it.each([
     ['a refusal with Message', { kind: 'refusal', message: 'Недопустимый тип файла.' }, 'Недопустимый тип файла.'],
     [

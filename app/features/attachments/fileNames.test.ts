@@ -15,6 +15,9 @@ describe('the generated name of an added file', () => {
 describe('the name and type of an added file', () => {
   it.each([
     [true, '/Documents/Kelvana-photo-1.jpg', '17.png', 'image/png'],
+    // kept as taken where the browser cannot draw it
+    [true, '/Documents/Kelvana-photo-1.heic', '17.heic', 'image/heic'],
+    [true, '/Documents/Kelvana-photo-1.HEIF', '17.heif', 'image/heif'],
     [false, '/Documents/Kelvana-record.aac', '17.aac', 'audio/aac'],
     [false, '/Documents/Kelvana-record.webm', '17.webm', 'audio/webm'],
     [false, '/Documents/Kelvana-record.m4a', '17.m4a', 'audio/mp4'],

@@ -118,6 +118,24 @@ describe('the browser photo picker', () => {
     expect(await files.list('/Documents')).toEqual(['Kelvana-photo-1000000.jpg', 'Kelvana-photo-1000000.png']);
   });
 
+  it('keeps a HEIC photo this browser cannot draw as it came, under its own ending and type', async () => {
+    // the real shrinking: no decoder here draws the file
+    const { alert, files, clicked, picker } = setup();
+    const picked = picker.showImagePicker({ ...OPTIONS, maxWidth: 1600, maxHeight: 1600, quality: 0.8 });
+    alert.pressButton('Выбрать из библиотеки');
+    await flush();
+    const heic = Uint8Array.from([0, 0, 0, 24, 0x66, 0x74, 0x79, 0x70, 0x68, 0x65, 0x69, 0x63, 0, 0, 0, 0]);
+    choose(clicked[0]!, new File([heic], 'IMG_0002.HEIC', { type: 'image/heic' }));
+    expect(await picked).toEqual({
+      uri: '/Documents/Kelvana-photo-1000000.heic',
+      fileName: 'IMG_0002.HEIC',
+      type: 'image/heic',
+    });
+    expect(new Uint8Array(await (await files.readBlob('/Documents/Kelvana-photo-1000000.heic')).arrayBuffer())).toEqual(
+      heic,
+    );
+  });
+
   it('removes photos picked long ago, and keeps recent ones and other files', async () => {
     const now = 10 * PICKED_PHOTO_LIFETIME_MS;
     const { files, clicked, picker } = setup(now);
