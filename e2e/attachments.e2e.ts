@@ -16,7 +16,7 @@ import {
 } from './support/journey';
 import { cameraPhoto, deviceFile, deviceFiles, PHOTO_PLACE } from './support/photos';
 import { signIn } from './support/signIn';
-import { ZOOMED_PHONE } from './support/usability';
+import { pressRow, ZOOMED_PHONE } from './support/usability';
 import { readJpegFacts } from '../test/exifFixture';
 
 // The attachments tab in the browser against the reference server: a photo from the camera tab
@@ -50,13 +50,7 @@ describe('the attachments tab', () => {
   /** Opens the attachments issue from the list, paging down to it, on its attachments tab. */
   async function openAttachments(page: Page): Promise<void> {
     const row = page.getByRole('button', { name: /Трещина в стеклопакете, кабинет 610/ }).first();
-    const list = page.getByLabel('Список задач');
-    for (let pages = 0; (await row.count()) === 0; pages += 1) {
-      if (pages > 5) throw new Error('the attachments issue is not in the list');
-      await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
-      await page.waitForTimeout(300);
-    }
-    await row.click();
+    await pressRow(page.getByLabel('Список задач'), row);
     await page.getByRole('tab', { name: 'Вложения' }).click();
     await page.getByText('Голосовое сообщение.aac').waitFor();
   }
