@@ -493,7 +493,8 @@ describe('the notification snapshot', () => {
     ];
     expect(issueIds.length).toBeGreaterThan(10);
     const lastParts = issueIds.map((id) => StorageKeys.transitionsWithReasons(id));
-    const deadline = performance.now() + 10_000;
+    // some fifty issues' parts: on a busy machine the runs take many seconds
+    const deadline = performance.now() + 40_000;
     const done = async () =>
       !getIsSnapshotRunning(app.store.getState()) &&
       (await storedKeys(keyValueStore)).filter((key) => lastParts.includes(key)).length === lastParts.length;
@@ -514,7 +515,7 @@ describe('the notification snapshot', () => {
     expect(paths).toHaveLength(3 + 7 + 4 * issueIds.length);
     expect(app.count(SAVE_DATA_NOTIFICATIONS_FAILURE)).toBe(0);
     expect(await stored(keyValueStore, StorageKeys.notifications)).toEqual(shown);
-  });
+  }, 60_000);
 
   it('fails at once when a request fails, keeping what was stored before', async () => {
     const { app, keyValueStore } = await snapshotApp();

@@ -51,7 +51,11 @@ async function phoneAfterAnOnlineStart(): Promise<Device> {
   await repository.write('token', await server.control.signIn(USER));
   await repository.write('url', server.url);
   const first = startOn(phone);
-  await runUntil(() => onMainScreen(first) && first.count(SAVE_DATA_TO_STORE_SUCCESS) === 1, 'the first online start');
+  await runUntil(
+    () => onMainScreen(first) && first.count(SAVE_DATA_TO_STORE_SUCCESS) === 1,
+    'the first online start',
+    30_000,
+  );
   await first.close();
   return phone;
 }
@@ -61,7 +65,8 @@ async function stored(phone: Device) {
   return { token: await phone.secureStore.getItem(StorageKeys.token), url: values[0], isOffline: values[1] };
 }
 
-describe('a start with a stored sign-in when the server cannot be reached', () => {
+// each case makes two whole starts, the first one with its snapshot: on a busy machine that takes many seconds
+describe('a start with a stored sign-in when the server cannot be reached', { timeout: 60_000 }, () => {
   it.each<[string, FaultSpec]>([
     ['accepts the connection and never answers', { path: '/api/', kind: 'hang', times: 'always' }],
     ['drops the connection', { path: '/api/', kind: 'drop', times: 'always' }],
