@@ -1,6 +1,7 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { IconButton } from '../../components/Icon';
+import { mdiArrowLeft, mdiMenu } from '@mdi/js';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Path, Svg } from '../../assets/svg';
 import { AppConstants } from '../../core/constants';
 import { loadUntilIn } from '../../core/later';
 import type { DrawerLayer } from './drawer';
@@ -427,14 +428,39 @@ const ScreenFrame = memo(function ScreenFrame({
 function TitleBar({ title, onBack, onMenu }: { title: string; onBack?: () => void; onMenu?: () => void }) {
   return (
     <View style={styles.titleBar} accessibilityRole="header">
-      {onBack ? <IconButton name="back" accessibilityLabel="Назад" color={colors.WHITE} onPress={onBack} /> : null}
-      {onMenu ? (
-        <IconButton name="menu" accessibilityLabel="Открыть меню" color={colors.WHITE} onPress={onMenu} />
-      ) : null}
+      {onBack ? <TitleBarButton drawing={mdiArrowLeft} accessibilityLabel="Назад" onPress={onBack} /> : null}
+      {onMenu ? <TitleBarButton drawing={mdiMenu} accessibilityLabel="Открыть меню" onPress={onMenu} /> : null}
       <Text style={styles.title} numberOfLines={1}>
         {title}
       </Text>
     </View>
+  );
+}
+
+/** The title bar's back or menu button: a white 24 px icon in a 48 px target, named for screen readers. */
+function TitleBarButton({
+  drawing,
+  accessibilityLabel,
+  onPress,
+}: {
+  drawing: string;
+  accessibilityLabel: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ disabled: false }}
+      onPress={onPress}
+      style={({ pressed }) => [styles.titleBarButton, { opacity: pressed ? 0.6 : 1 }]}
+    >
+      <View style={styles.titleBarIcon} aria-hidden>
+        <Svg width={24} height={24} viewBox="0 0 24 24">
+          <Path d={drawing} fill={colors.WHITE} />
+        </Svg>
+      </View>
+    </Pressable>
   );
 }
 
@@ -476,6 +502,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     backgroundColor: colors.LIGHT_BLUE,
   },
+  // the browser ignores a touch slop: the button itself is the 48 px a finger needs
+  titleBarButton: { alignItems: 'center', justifyContent: 'center', padding: 4, minWidth: 48, minHeight: 48 },
+  titleBarIcon: { width: 24, height: 24 },
   title: { flex: 1, marginHorizontal: 12, color: colors.WHITE, fontSize: 20, fontWeight: '500' },
   snackbar: {
     position: 'absolute',
