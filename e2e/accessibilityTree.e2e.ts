@@ -36,7 +36,9 @@ describe('the accessibility tree', () => {
     const { page } = await openPhone();
     await signIn(page, server());
     const rows = page.getByRole('listitem');
-    await rows.first().waitFor();
+    // the rows beyond the first screen come a few at a time until the first page's 20 are drawn:
+    // counted before then, the list would count more rows behind the sheet than in front of it
+    await rows.nth(19).waitFor({ timeout: 0 });
 
     const list = await readable(page);
     expect(named(list, 'list')).toContain('Список задач');
