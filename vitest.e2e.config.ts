@@ -11,5 +11,8 @@ export default defineConfig({
     pool: 'forks',
     fileParallelism: true,
     maxWorkers: 4,
+    // a poll waits on the page as long as Playwright's own waits do: a busy machine takes more than
+    // the one second it gives by default to draw a list or take a page's next step
+    expect: { poll: { timeout: 30_000 } },
   },
 });
