@@ -99,11 +99,17 @@ const writeFails = (page: Page, length: number) =>
 
 /**
  * Fills the device to the brim again: the store gives back room of its own accord (it compacts
- * its files), so each start is made on a device that refuses a write of one character.
+ * its files), so each start is made on a device that refuses a write of one character. The store
+ * may compact between the last refused piece and the probe (a busy machine makes that likelier),
+ * so the device is filled again until the probe itself is refused.
  */
 async function deviceFull(page: Page): Promise<void> {
-  await fillDevice(page);
-  await expect(writeFails(page, 1)).resolves.toBe('QuotaExceededError');
+  await expect
+    .poll(async () => {
+      await fillDevice(page);
+      return writeFails(page, 1);
+    })
+    .toBe('QuotaExceededError');
 }
 
 const issueRows = (page: Page) => page.getByLabel('Список задач').getByRole('button');
@@ -136,7 +142,8 @@ describe('a phone whose storage is full', () => {
     await expect(page.getByText('Не удалось прочитать данные входа', { exact: false }).count()).resolves.toBe(0);
     await expect(page.getByRole('button', { name: 'АВТОРИЗОВАТЬСЯ' }).count()).resolves.toBe(0);
     await expect(banner(page, 'Офф-лайн режим').count()).resolves.toBe(0);
-  });
+    // two fills of the device and two starts: a busy machine takes half a minute over them
+  }, 120_000);
 
   it('stops the offline copy, keeping what it has, while the room left still holds a long queue of changes', async () => {
     const { page } = await openPhone({ beforeGoto: (opened) => quotaBeforeFirstVisit(opened, origin()) });
