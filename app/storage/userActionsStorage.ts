@@ -444,7 +444,7 @@ export function createUserActionsStorage(keyValueStore: KeyValueStore): UserActi
         [PROGRESS, JSON.stringify({ version, done: 0 })],
         [TAIL, null],
       ],
-      // the records given are kept as the stored list and frozen; most were read from it and are already
+      // the records given are kept as the stored list, frozen
       copy: {
         version,
         list: freezeRecords([...queue]),
@@ -539,27 +539,11 @@ export function createUserActionsStorage(keyValueStore: KeyValueStore): UserActi
 
   async function replace(queue: readonly unknown[], alongside: readonly Entry[] = []): Promise<void> {
     noteJustRead = false;
-    const text = jsonText(LIST, queue);
-    const version = newVersion();
+    const written = newList(queue);
     cached = null;
-    await write([
-      ...setAside(),
-      [LIST, text],
-      [PROGRESS, JSON.stringify({ version, done: 0 })],
-      [TAIL, null],
-      ...alongside,
-    ]);
+    await write([...setAside(), ...written.entries, ...alongside]);
     damage = null;
-    // the records given are kept as the stored list and frozen; most were read from it and are already
-    cached = {
-      version,
-      list: freezeRecords([...queue]),
-      done: 0,
-      tail: [],
-      tailText: null,
-      listChecked: false,
-      tailChecked: true,
-    };
+    cached = written.copy;
   }
 
   async function readWith<T>(keys: readonly string[], isRecord?: (value: unknown) => value is T) {
